@@ -1,0 +1,3 @@
+// Public door of the document core.
+export * from './records';
+export * from './slots';
