@@ -1,0 +1,4 @@
+// Page entry.
+import { connectServedPage } from './shell';
+
+connectServedPage(window);

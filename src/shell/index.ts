@@ -1,0 +1,2 @@
+// Public door of the page shell.
+export * from './pwa';
