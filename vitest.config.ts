@@ -14,6 +14,7 @@ export default defineConfig({
         },
       },
       {
+        optimizeDeps: { include: ['wabt'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
