@@ -1,0 +1,521 @@
+// Paint stacks become CSS here and nowhere else: the fill's one `background` value, the stroke
+// as an outline or as a masked `::after` ring, the layers-tree dot and the page's colour list.
+// Borders are never used: they would move children and change hug sizes and padding, while an
+// outline or a ring leaves layout alone. Every value that enters CSS stays inside its
+// declaration: colours must be colours, addresses are quoted and escaped.
+
+import { caps } from '../core';
+import type { NodeRecord } from '../core';
+import { isColorText } from './color';
+import { imgIsMissingSlot, imgResolveAssetSlot, imgResolvePreviewSlot } from './imageSlots';
+import type { ImgIsMissing, ImgResolveAsset } from './imageSlots';
+import { radiusCorners } from './layoutProps';
+import { isPaintRecord, paintIsGradient, paintTokenOptionsSlot, PAINT_IMAGE_SCALING_DEFAULT } from './paintModel';
+import type { ImagePaint, Paint, PaintBox, PaintOptions, SolidPaint } from './paintModel';
+import { paintBoxFor, paintColorCss, paintUsable, paintVisibleList } from './paintQuery';
+import { registerProp } from './registry';
+import type { PropCssContext } from './registry';
+import { cssNumberText } from './typography';
+
+type Rec = Record<string, unknown>;
+type NodeLike = Partial<NodeRecord> | null | undefined;
+
+const EPS = 0.000001;
+
+/** Keeps the padding band of the ring: the content box excluded from the whole pseudo-element. */
+export const PAINT_RING_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)';
+
+const CHECKERBOARD = 'repeating-conic-gradient(#dedee5 0% 25%, #fff 0% 50%) 0 0 / 16px 16px';
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function styleOf(node: NodeLike): Rec | undefined {
+  return node && isPaintRecord(node.style) ? node.style : undefined;
+}
+
+function defaultOptions(node: NodeLike, options: PaintOptions | null | undefined): PaintOptions | undefined {
+  if (options) return options;
+  if (!node) return undefined;
+  try {
+    return paintTokenOptionsSlot.get()(node as NodeRecord) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Number texts
+
+/** `value` rounded to `digits` decimals, halves toward positive infinity, in shortest form. */
+export function paintN(value: number, digits: number): string {
+  const scale = 10 ** digits;
+  const rounded = Math.floor(value * scale + 0.5) / scale;
+  // A broken number must stay visible as such, so the gradient falls back to a flat layer.
+  return Number.isFinite(rounded) ? cssNumberText(rounded) : String(rounded);
+}
+
+/** A CSS angle in degrees, reduced into [0, 360) and printed to hundredths. */
+export function paintDeg(radians: number): string {
+  const degrees = (radians * 180) / Math.PI;
+  const text = paintN(((degrees % 360) + 360) % 360, 2);
+  return text === '360' ? '0' : text;
+}
+
+// A token colour resolved for export reads "var(--name)"; token names are letters, digits, "_" and "-".
+const TOKEN_VAR = /^var\(--[\p{L}\p{N}_-]+\)$/u;
+
+/**
+ * A colour as it may enter CSS: a colour by grammar (or an exported token variable). Anything
+ * else could end the declaration or fetch an address, so it is drawn as transparent instead.
+ */
+export function paintSafeColor(color: unknown): string {
+  if (typeof color === 'string' && (isColorText(color) || TOKEN_VAR.test(color))) return color;
+  return 'transparent';
+}
+
+function stopColor(color: unknown, opacity: unknown): string {
+  return paintSafeColor(paintColorCss(paintSafeColor(color), opacity as number));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Gradients
+
+interface StopLike { pos: number; color: unknown }
+
+function stopsOf(paint: Rec): StopLike[] {
+  return Array.isArray(paint.stops) ? (paint.stops.filter(isPaintRecord) as unknown as StopLike[]) : [];
+}
+
+export function paintStopList(paint: Paint | Rec, percentOf: (pos: number) => number): string {
+  const p = paint as Rec;
+  return stopsOf(p)
+    .map((s) => stopColor(s.color, p.opacity) + ' ' + paintN(percentOf(s.pos), 3) + '%')
+    .join(', ');
+}
+
+/** One colour across the whole box: the last stop's colour. */
+export function paintFlatLayer(paint: Paint | Rec): string {
+  const p = paint as Rec;
+  const stops = stopsOf(p);
+  const c = stopColor(stops[stops.length - 1]?.color, p.opacity);
+  return `linear-gradient(${c}, ${c})`;
+}
+
+type Pair = [number, number];
+
+function handlesOf(paint: Rec): [Pair, Pair, Pair] {
+  const h = Array.isArray(paint.handles) ? paint.handles : [];
+  const pair = (i: number): Pair => {
+    const v = h[i];
+    return Array.isArray(v) ? [Number(v[0]), Number(v[1])] : [NaN, NaN];
+  };
+  return [pair(0), pair(1), pair(2)];
+}
+
+function linearLayers(paint: Rec, w: number, h: number): string[] | undefined {
+  const [p1, p2] = handlesOf(paint);
+  const sx = p1[0] * w;
+  const sy = p1[1] * h;
+  const dx = p2[0] * w - sx;
+  const dy = p2[1] * h - sy;
+  if (Math.hypot(dx, dy) < EPS) return undefined;
+  const theta = Math.atan2(dx, -dy);
+  const ux = Math.sin(theta);
+  const uy = -Math.cos(theta);
+  const length = Math.abs(w * ux) + Math.abs(h * uy);
+  if (!(length > EPS)) return undefined;
+  const cx = w / 2;
+  const cy = h / 2;
+  const percent = (pos: number) => (((sx + pos * dx - cx) * ux + (sy + pos * dy - cy) * uy) / length + 0.5) * 100;
+  return [`linear-gradient(${paintDeg(theta)}deg, ${paintStopList(paint, percent)})`];
+}
+
+function centreText(p1: Pair): string {
+  return `${paintN(p1[0] * 100, 3)}% ${paintN(p1[1] * 100, 3)}%`;
+}
+
+const hundred = (pos: number) => pos * 100;
+
+function radialLayers(paint: Rec, w: number, h: number): string[] | undefined {
+  const [p1, p2, p3] = handlesOf(paint);
+  const rx = Math.abs(p3[0] - p1[0]);
+  const ry = Math.abs(p2[1] - p1[1]);
+  if (rx * w < EPS || ry * h < EPS) return undefined;
+  return [
+    `radial-gradient(${paintN(rx * 100, 3)}% ${paintN(ry * 100, 3)}% at ${centreText(p1)}, ${paintStopList(paint, hundred)})`,
+  ];
+}
+
+function angularLayers(paint: Rec, w: number, h: number): string[] | undefined {
+  const [p1, p2] = handlesOf(paint);
+  const dx = (p2[0] - p1[0]) * w;
+  const dy = (p2[1] - p1[1]) * h;
+  if (Math.hypot(dx, dy) < EPS) return undefined;
+  return [`conic-gradient(from ${paintDeg(Math.atan2(dx, -dy))}deg at ${centreText(p1)}, ${paintStopList(paint, hundred)})`];
+}
+
+// Quarter tiles, top-left first; each reaches 1 px past the centre so no seam shows on a
+// fractional pixel.
+const DIAMOND_TILES: readonly [number, number][] = [[-1, -1], [1, -1], [-1, 1], [1, 1]];
+
+function diamondLayers(paint: Rec, w: number, h: number): string[] | undefined {
+  const [p1, p2, p3] = handlesOf(paint);
+  const cx = p1[0] * w;
+  const cy = p1[1] * h;
+  const a = Math.abs(p3[0] - p1[0]) * w;
+  const b = Math.abs(p2[1] - p1[1]) * h;
+  if (a < EPS || b < EPS) return undefined;
+  const side = (a * b) / Math.sqrt(a * a + b * b);
+  const layers: string[] = [];
+  for (const [sx, sy] of DIAMOND_TILES) {
+    const qw = sx < 0 ? cx : w - cx;
+    const qh = sy < 0 ? cy : h - cy;
+    if (!(qw > EPS) || !(qh > EPS)) continue;
+    const theta = Math.atan2(sx * b, -sy * a);
+    const sin = Math.abs(Math.sin(theta));
+    const cos = Math.abs(Math.cos(theta));
+    const length = (qw + 1) * sin + (qh + 1) * cos;
+    if (!(length > EPS)) continue;
+    const lead = sin + cos;
+    const stops = paintStopList(paint, (pos) => ((pos * side + lead) / length) * 100);
+    layers.push(
+      `linear-gradient(${paintDeg(theta)}deg, ${stops}) ${sx < 0 ? '0%' : '100%'} ${sy < 0 ? '0%' : '100%'}` +
+        ` / calc(${paintN((qw / w) * 100, 3)}% + 1px) calc(${paintN((qh / h) * 100, 3)}% + 1px) no-repeat`,
+    );
+  }
+  return layers.length > 0 ? layers : undefined;
+}
+
+/** The CSS layers of one gradient paint in a box: one layer, or up to four diamond tiles. */
+export function paintGradientLayers(paint: Paint | Rec, box: Partial<PaintBox> | null | undefined): string[] {
+  const p = paint as Rec;
+  const w = Number(box?.w);
+  const h = Number(box?.h);
+  const flat = [paintFlatLayer(p)];
+  if (!(w > 0) || !(h > 0)) return flat;
+  let layers: string[] | undefined;
+  switch (p.type) {
+    case 'linear': layers = linearLayers(p, w, h); break;
+    case 'radial': layers = radialLayers(p, w, h); break;
+    case 'angular': layers = angularLayers(p, w, h); break;
+    case 'diamond': layers = diamondLayers(p, w, h); break;
+  }
+  if (!layers || layers.some((l) => l.includes('NaN') || l.includes('Infinity'))) return flat;
+  return layers;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+/** A CSS string of an address: quotes, backslashes and line breaks cannot end it. */
+function cssUrl(address: string): string {
+  return 'url("' + address.replace(/["\\\n\r]/g, (c) => '\\' + c) + '")';
+}
+
+interface ResolvedAddress { address: string; turned: boolean }
+
+function resolveAddress(paint: ImagePaint, resolveAsset: ImgResolveAsset | null | undefined): ResolvedAddress {
+  if (typeof resolveAsset !== 'function') return { address: '', turned: false };
+  let answer: unknown;
+  try {
+    answer = resolveAsset(paint);
+  } catch {
+    answer = undefined;
+  }
+  if (typeof answer === 'string') return { address: answer, turned: false };
+  if (isPaintRecord(answer)) {
+    const address = typeof answer.address === 'string' ? answer.address : '';
+    const rotation = Number(answer.rotation);
+    return { address, turned: Number.isFinite(rotation) && Math.abs(rotation % 180) === 90 };
+  }
+  return { address: '', turned: false };
+}
+
+const r4 = (v: number): string => paintN(v, 4);
+
+function imageLayer(
+  paint: ImagePaint,
+  resolveAsset: ImgResolveAsset | null | undefined,
+  isMissing: ImgIsMissing | null | undefined,
+): string | undefined {
+  if (typeof paint.assetRef !== 'string' || paint.assetRef === '') return undefined;
+  const { address, turned } = resolveAddress(paint, resolveAsset);
+  const mode = paint.scaleMode ?? 'fill';
+  if (address === '') {
+    let missing: boolean | undefined;
+    if (typeof isMissing === 'function') {
+      try {
+        missing = isMissing(paint);
+      } catch {
+        missing = undefined;
+      }
+    }
+    // Known not missing: still loading, so nothing is drawn until it arrives.
+    if (missing === false) return undefined;
+    return CHECKERBOARD;
+  }
+  let picture = cssUrl(address);
+  if (finite(paint.opacity) && paint.opacity < 1) {
+    picture = `-webkit-cross-fade(${picture}, linear-gradient(transparent, transparent), ${cssNumberText(1 - paint.opacity)})`;
+  }
+  if (mode === 'fit') return picture + ' center / contain no-repeat';
+  if (mode === 'tile') {
+    const factor = finite(paint.scalingFactor) ? paint.scalingFactor : PAINT_IMAGE_SCALING_DEFAULT;
+    const meta: Rec = isPaintRecord(paint.meta) ? paint.meta : {};
+    let w = Number(meta.width);
+    let h = Number(meta.height);
+    if (turned) [w, h] = [h, w];
+    // Without a natural size there is nothing to tile by; the picture covers the box instead.
+    if (Number.isFinite(w * factor) && Number.isFinite(h * factor)) {
+      return `${picture} 0 0 / ${r4(w * factor)}px ${r4(h * factor)}px repeat`;
+    }
+  }
+  if (mode === 'crop' && isPaintRecord(paint.crop)) {
+    const { x, y, w, h } = paint.crop as unknown as Record<string, number>;
+    const pos = (offset: number, share: number) => (share >= 1 ? 0 : (offset / (1 - share)) * 100);
+    const parts = [pos(x, w), pos(y, h), 100 / w, 100 / h];
+    if (parts.every(Number.isFinite)) {
+      return `${picture} ${r4(parts[0]!)}% ${r4(parts[1]!)}% / ${r4(parts[2]!)}% ${r4(parts[3]!)}% no-repeat`;
+    }
+  }
+  return picture + ' center / cover no-repeat';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Background value
+
+function solidLayer(paint: SolidPaint): string {
+  const c = paintSafeColor(paint.color);
+  return `linear-gradient(${c}, ${c})`;
+}
+
+/**
+ * The `background` of a stack in a box: a lone solid is its colour alone; otherwise one or
+ * more layers per visible paint, the top paint first. Paints bound to an unresolved token are
+ * dropped.
+ */
+export function paintBackgroundCss(
+  stack: unknown,
+  box: Partial<PaintBox> | null | undefined,
+  resolveAsset?: ImgResolveAsset | null,
+  isMissing?: ImgIsMissing | null,
+): string {
+  const visible = paintVisibleList(stack, {});
+  if (visible.length === 0) return '';
+  const only = visible[0]!;
+  if (visible.length === 1 && only.type === 'solid') return paintSafeColor(only.color);
+  const layers: string[] = [];
+  for (const paint of visible) {
+    if (paint.type === 'solid') layers.push(solidLayer(paint));
+    else if (paint.type === 'image') {
+      const layer = imageLayer(paint, resolveAsset, isMissing);
+      if (layer !== undefined) layers.push(layer);
+    } else if (paintIsGradient(paint.type)) layers.push(...paintGradientLayers(paint, box));
+  }
+  return layers.join(', ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fill
+
+export interface PaintFillDeclarations { background: string }
+
+function hasTokenSolid(stack: unknown): boolean {
+  return paintVisibleList(stack).some((p) => p.type === 'solid' && paintUsable.tokenRef(p.color));
+}
+
+function fillDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintFillDeclarations {
+  const opts = defaultOptions(node, options);
+  if (caps(node)?.fillField === 'color') return { background: 'transparent' };
+  let stack = styleOf(node)?.fill;
+  if (!Array.isArray(stack) || stack.length === 0) return { background: '' };
+  if (hasTokenSolid(stack)) stack = paintVisibleList(stack, opts ?? {});
+  let resolveAsset: ImgResolveAsset | undefined;
+  let isMissing: ImgIsMissing | undefined;
+  if (typeof opts?.resolveAsset !== 'function' && !opts?.export) {
+    resolveAsset = imgResolveAssetSlot.get();
+    isMissing = imgIsMissingSlot.get();
+  } else if (typeof opts.resolveAsset === 'function') {
+    resolveAsset = opts.resolveAsset as ImgResolveAsset;
+  }
+  return { background: paintBackgroundCss(stack, paintBoxFor(node, stack, opts), resolveAsset, isMissing) };
+}
+
+/** The fill of a node as its one `background` declaration; text colour belongs to typography. */
+export const paintFillDeclarations = Object.assign(fillDeclarations, {
+  imgResolveAsset: imgResolveAssetSlot,
+  imgIsMissing: imgIsMissingSlot,
+  imgResolvePreview: imgResolvePreviewSlot,
+});
+
+// ---------------------------------------------------------------------------------------------
+// Stroke
+
+/** The ring pseudo-element's declarations, in the order they are written. */
+export interface PaintRingDeclarations {
+  content: string;
+  position: string;
+  inset: string;
+  padding: string;
+  'border-radius': string;
+  'pointer-events': string;
+  background: string;
+  mask: string;
+  'mask-composite': string;
+}
+
+export interface PaintStrokeDeclarations {
+  outline: string;
+  'outline-offset': string;
+  after?: PaintRingDeclarations;
+}
+
+const NO_STROKE: PaintStrokeDeclarations = Object.freeze({ outline: '', 'outline-offset': '' });
+
+function strokeWidthOf(style: Rec | undefined): number {
+  const raw = style?.strokeWidth;
+  const width = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(width) && width > 0 ? width : 0;
+}
+
+function extensionOf(style: Rec | undefined, width: number): number {
+  if (style?.strokeAlign === 'outside') return width;
+  if (style?.strokeAlign === 'center') return width / 2;
+  return 0;
+}
+
+const pxText = (n: number): string => cssNumberText(n) + 'px';
+
+function ringRadius(node: NodeRecord, style: Rec | undefined, e: number, opts: PaintOptions | undefined): string {
+  if (e === 0) return 'inherit';
+  const stored = style?.borderRadius;
+  if (paintUsable.tokenRef(stored) && typeof opts?.length === 'function') {
+    const corner = opts.length(stored, e);
+    return [corner, corner, corner, corner].join(' ');
+  }
+  return radiusCorners(node).map((r) => pxText(r + e)).join(' ');
+}
+
+function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintStrokeDeclarations {
+  const opts = defaultOptions(node, options);
+  const style = styleOf(node);
+  const stack = style?.stroke;
+  const width = strokeWidthOf(style);
+  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return { ...NO_STROKE };
+  const visible = paintVisibleList(stack, opts ?? {});
+  if (visible.length === 0) return { ...NO_STROKE };
+  const e = extensionOf(style, width);
+  const only = visible[0]!;
+  if (visible.length === 1 && only.type === 'solid') {
+    return { outline: `${pxText(width)} solid ${paintSafeColor(only.color)}`, 'outline-offset': pxText(e - width) };
+  }
+  const base = paintBoxFor(node, stack, opts);
+  const box = { w: base.w + 2 * e, h: base.h + 2 * e };
+  return {
+    outline: '',
+    'outline-offset': '',
+    after: {
+      content: '""',
+      position: 'absolute',
+      inset: e !== 0 ? `-${cssNumberText(e)}px` : '0',
+      padding: pxText(width),
+      'border-radius': ringRadius(node, style, e, opts),
+      'pointer-events': 'none',
+      background: paintBackgroundCss(visible, box),
+      mask: PAINT_RING_MASK,
+      'mask-composite': 'exclude',
+    },
+  };
+}
+
+/** The stroke as an outline (one visible solid) or as the declarations of its `::after` ring. */
+export const paintStrokeDeclarations = strokeDeclarations;
+
+/** True when the node's stroke is drawn by the ring pseudo-element. */
+export function paintHasRing(node: NodeRecord, options?: PaintOptions | null): boolean {
+  if (caps(node)?.stroke !== true) return false;
+  const style = styleOf(node);
+  const stack = style?.stroke;
+  if (!Array.isArray(stack) || stack.length === 0 || strokeWidthOf(style) === 0) return false;
+  const visible = paintVisibleList(stack, defaultOptions(node, options) ?? {});
+  return visible.length > 1 || (visible.length === 1 && visible[0]!.type !== 'solid');
+}
+
+/** The text of a ring rule, or the empty text without a ring. */
+export function paintAfterBlock(selector: string, after: PaintRingDeclarations | Readonly<Record<string, string>> | null | undefined): string {
+  if (!after) return '';
+  const lines = Object.entries(after).map(([property, value]) => `  ${property}: ${value};`);
+  return `${selector} {\n${lines.join('\n')}\n}`;
+}
+
+// Class names come from layer names reduced to these characters; anything else would be
+// spliced into a selector, so it gets no rule.
+const CLASS_NAME = /^-?[A-Za-z_][A-Za-z0-9_-]*$/;
+
+/** The ring rules of a node for the export, written right after its class rule. */
+export function paintExportAfter(
+  node: NodeRecord,
+  _parentNode: NodeRecord | null | undefined,
+  className: string,
+  options?: PaintOptions | null,
+): string[] {
+  if (caps(node)?.stroke !== true || !CLASS_NAME.test(String(className))) return [];
+  const opts = defaultOptions(node, options);
+  if (!paintHasRing(node, opts)) return [];
+  const after = paintStrokeDeclarations(node, opts).after;
+  return after ? [paintAfterBlock(`.${className}::after`, after)] : [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Previews and page colours
+
+function previewCss(node: NodeLike, options?: PaintOptions | null): string {
+  if (!node || caps(node)?.fillContribution !== true) return '';
+  const opts = defaultOptions(node, options) ?? {};
+  return paintFillDeclarations(node as NodeRecord, { ...opts, resolveAsset: imgResolvePreviewSlot.get() }).background;
+}
+
+/**
+ * The `background` of the node's tree dot and of paint swatches (a node carrying the one
+ * paint to show); turned pictures show unturned, a picture not yet ready as the checkerboard.
+ */
+export const paintPreviewCss = Object.assign(previewCss, { tokenOptions: paintTokenOptionsSlot });
+
+/** The colours of the node's visible fill and stroke paints, in stack order; duplicates stay. */
+export function paintNodeColors(node: NodeRecord, options?: PaintOptions | null): string[] {
+  const opts = defaultOptions(node, options);
+  const style = styleOf(node);
+  const colors: string[] = [];
+  const keys = strokeWidthOf(style) > 0 ? (['fill', 'stroke'] as const) : (['fill'] as const);
+  for (const key of keys) {
+    const stack = style?.[key];
+    if (!Array.isArray(stack)) continue;
+    for (const paint of stack as unknown[]) {
+      if (!isPaintRecord(paint) || paint.visible === false) continue;
+      if (paint.type === 'solid') {
+        const color = typeof opts?.color === 'function' ? opts.color(paint.color) : paint.color;
+        if (typeof color === 'string' && color !== '') colors.push(color);
+      } else if (Array.isArray(paint.stops)) {
+        for (const stop of paint.stops as unknown[]) {
+          if (isPaintRecord(stop) && typeof stop.color === 'string') colors.push(stop.color);
+        }
+      }
+    }
+  }
+  return colors;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Contribution
+
+registerProp({
+  id: 'fill',
+  since: 22,
+  fields: { style: ['fill'] },
+  appliesTo: (node: NodeRecord) => caps(node)?.fillContribution === true,
+  css: (node: NodeRecord, context: PropCssContext) => ({
+    background: paintFillDeclarations(node, context?.options).background,
+  }),
+  panel: { shown: ['background'], hidden: [], panelOnly: [] },
+});
+
