@@ -1,0 +1,118 @@
+// Raising a stored document of any older schema to the current one. Pure: the input is never
+// changed, and the answer is a deep copy.
+
+import { caps, SOLE_ARTBOARD_ID } from './kinds';
+import { paintHooks, recordHooks } from './hooks';
+import type { DocumentRecord, NodeRecord } from './records';
+import { readSchemaVersion, rootRecord, ROOT_ID, SCHEMA_VERSION, unsupportedDocument } from './schema';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Rec =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Digits, optional decimals, then directly "px" or "%" (blanks around allowed, kept as stored).
+const STRICT_LINE_HEIGHT = /^\d+(?:\.\d+)?(?:px|%)$/;
+
+/** The nodes of every tombstone in `removedSources`; the migration treats them like document nodes. */
+function tombstoneNodes(document: Rec): unknown[] {
+  const sources = document.removedSources;
+  if (!isRecord(sources)) return [];
+  const nodes: unknown[] = [];
+  for (const tombstone of Object.values(sources)) {
+    if (isRecord(tombstone) && Array.isArray(tombstone.nodes)) nodes.push(...tombstone.nodes);
+  }
+  return nodes;
+}
+
+function everyNode(document: Rec): NodeRecord[] {
+  const nodes = (document.nodes as unknown[]).concat(tombstoneNodes(document));
+  return nodes.filter(isRecord) as unknown as NodeRecord[];
+}
+
+interface SchemaAct {
+  /** Applies when the found version is in range. */
+  applies(found: number): boolean;
+  run(document: Rec): void;
+}
+
+const ACTS: readonly SchemaAct[] = [
+  // 2: the document root; schema 1 had one board "frame" and no root.
+  {
+    applies: (found) => found === 1,
+    run(document) {
+      const nodes = document.nodes as unknown[];
+      for (const node of nodes) {
+        if (isRecord(node) && node.id === SOLE_ARTBOARD_ID) node.parentId = ROOT_ID;
+      }
+      nodes.unshift(rootRecord());
+      document.rootId = ROOT_ID;
+    },
+  },
+  // 3: board backgrounds; the old board was white.
+  {
+    applies: (found) => found <= 2,
+    run(document) {
+      for (const node of document.nodes as unknown[]) {
+        if (!isRecord(node) || node.id !== SOLE_ARTBOARD_ID) continue;
+        if (node.style === undefined || node.style === null) node.style = {};
+        if (isRecord(node.style) && !Object.hasOwn(node.style, 'background')) node.style.background = '#ffffff';
+      }
+    },
+  },
+  // 9: fill and stroke as paint stacks, built from the legacy colour texts.
+  {
+    applies: (found) => found <= 8,
+    run(document) {
+      const normalize = paintHooks.normalizeNode.get();
+      for (const node of everyNode(document)) normalize(node);
+    },
+  },
+  // 11: an inside stroke of an old flow drew over the content.
+  {
+    applies: (found) => found <= 10,
+    run(document) {
+      for (const node of everyNode(document)) {
+        if (isRecord(node.layout) && node.layout.mode === 'flow') node.layout.strokesIncludedInLayout = false;
+      }
+    },
+  },
+  // 18: line heights read strictly.
+  {
+    applies: (found) => found <= 17,
+    run(document) {
+      for (const node of everyNode(document)) {
+        if (!caps(node)?.text || !isRecord(node.style) || !Object.hasOwn(node.style, 'lineHeight')) continue;
+        const value = node.style.lineHeight;
+        if (typeof value !== 'string' || !STRICT_LINE_HEIGHT.test(value.trim())) delete node.style.lineHeight;
+      }
+    },
+  },
+];
+
+function checkRecords(document: Rec, options: { schemaAllowsVector: boolean; schemaAllowsTokens: boolean; tokensOnly?: boolean }): void {
+  const assertNodeRecord = recordHooks.assertNodeRecord.get();
+  for (const node of (document.nodes as unknown[]).concat(tombstoneNodes(document))) assertNodeRecord(node, options);
+}
+
+/** The document raised to the current schema, as a new record; throws on refusal. */
+export function migrateDocument(document: unknown): DocumentRecord {
+  let copy: unknown;
+  try {
+    copy = document === undefined ? undefined : JSON.parse(JSON.stringify(document));
+  } catch {
+    throw unsupportedDocument();
+  }
+  if (!isRecord(copy) || !Array.isArray(copy.nodes)) throw unsupportedDocument();
+  const found = readSchemaVersion(copy.version);
+  const schema = { schemaAllowsVector: found >= 21, schemaAllowsTokens: found >= 24 };
+
+  // Token references are looked for in the input as given, before an act rewrites a legacy
+  // field that might hold one.
+  checkRecords(document as Rec, { ...schema, tokensOnly: true });
+  for (const act of ACTS) if (act.applies(found)) act.run(copy);
+  checkRecords(copy, schema);
+
+  copy.version = SCHEMA_VERSION;
+  return copy as DocumentRecord;
+}

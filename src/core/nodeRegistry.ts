@@ -1,0 +1,94 @@
+// The node records of one model, keyed by id. Its three writes (`set`, `delete`, `clear`) are
+// the only doors to the set of nodes, and each keeps the owner's child index right; reads are
+// the map's own.
+//
+// A record object may be shared with another model (a draft built from the live model keeps the
+// records it never touches). The registry therefore knows which records it owns: a record it
+// does not own is copied before the model writes to it, so a write never reaches the other model.
+
+import type { ChildIndex } from './childIndex';
+import { paintHooks } from './hooks';
+import type { NodeRecord } from './records';
+
+/** Where a registry finds its owner's child index. */
+export const CHILD_INDEX: unique symbol = Symbol('childIndex');
+/** Internal door: the record of an id, copied first when another model may hold it too. */
+export const WRITABLE: unique symbol = Symbol('writable');
+/** Internal door: the record held now, for reading only; a commit draft hands out no copy here. */
+export const PEEK: unique symbol = Symbol('peek');
+
+export interface RegistryOwner {
+  readonly [CHILD_INDEX]: ChildIndex;
+}
+
+export interface RegistryOptions {
+  /** The records come from another model and stay shared until written; their paints are canonical already. */
+  shared?: boolean;
+}
+
+interface TouchedProbe {
+  registry?: (registry: ZTNodeRegistry) => void;
+}
+
+export class ZTNodeRegistry extends Map<string, NodeRecord> {
+  readonly owner: RegistryOwner;
+  readonly #owned = new WeakSet<object>();
+  /** Grows with every write through the three doors; what a reader learnt stays true while it holds. */
+  writes = 0;
+
+  constructor(owner: RegistryOwner, pairs: Iterable<readonly [string, NodeRecord]> = [], options: RegistryOptions = {}) {
+    super();
+    this.owner = owner;
+    const normalize = paintHooks.normalizeNode.get();
+    for (const [id, record] of pairs) {
+      if (!options.shared) {
+        normalize(record);
+        this.#owned.add(record);
+      }
+      super.set(id, record);
+    }
+    const probe = (globalThis as { __ztTouched?: TouchedProbe }).__ztTouched;
+    if (probe && typeof probe.registry === 'function') probe.registry(this);
+  }
+
+  override set(id: string, record: NodeRecord): this {
+    const index = this.owner?.[CHILD_INDEX];
+    // Map's own constructor calls set before the owner exists; that never happens here.
+    if (!index) return super.set(id, record);
+    this.writes += 1;
+    if (super.has(id)) index.remove(id);
+    paintHooks.normalizeNode.get()(record);
+    this.#owned.add(record);
+    super.set(id, record);
+    index.insert(id, record);
+    return this;
+  }
+
+  override delete(id: string): boolean {
+    if (!super.has(id)) return false;
+    this.writes += 1;
+    this.owner[CHILD_INDEX].remove(id);
+    return super.delete(id);
+  }
+
+  override clear(): void {
+    this.writes += 1;
+    super.clear();
+    this.owner[CHILD_INDEX].clear();
+  }
+
+  [PEEK](id: string): NodeRecord | undefined {
+    return super.get(id);
+  }
+
+  /** The stored record, replaced first by a private deep copy when this registry does not own it. */
+  [WRITABLE](id: string): NodeRecord | undefined {
+    const record = super.get(id);
+    if (!record || this.#owned.has(record)) return record;
+    const copy = JSON.parse(JSON.stringify(record)) as NodeRecord;
+    this.#owned.add(copy);
+    // Same id, parent and order: the index needs no change.
+    super.set(id, copy);
+    return copy;
+  }
+}

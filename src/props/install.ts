@@ -1,0 +1,22 @@
+// Plugs the paint normalisation and edits and the node write check into the document core,
+// which loads first and reaches them only through its slots.
+
+import { paintHooks, recordHooks } from '../core';
+import type { NodeRecord } from '../core';
+import { assertNodeRecord } from './gate';
+import {
+  paintClear,
+  paintLegacyColor,
+  paintNormalizeNode,
+  paintSetTopSolid,
+  paintSolidStack,
+  paintTopSolidColor,
+} from './paint';
+
+paintHooks.normalizeNode.set((node: NodeRecord) => paintNormalizeNode(node));
+paintHooks.solidStack.set((color) => paintSolidStack(color));
+paintHooks.legacyColor.set((raw) => paintLegacyColor(raw));
+paintHooks.topSolidColor.set((node, key) => paintTopSolidColor(node, key));
+paintHooks.setTopSolid.set((target, key, color) => paintSetTopSolid(target, key, color));
+paintHooks.clear.set((target, key) => paintClear(target, key));
+recordHooks.assertNodeRecord.set((node, options) => assertNodeRecord(node, options));

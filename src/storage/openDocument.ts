@@ -1,0 +1,105 @@
+// The document entry: the only place where a stored document is raised to the current schema and
+// given its defaults. Drafts of the commit pipeline never pass here, so a default never rides
+// along with an unrelated edit.
+
+import {
+  backfillSizing, caps, defaultSizing, defineSlot, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode,
+  normalizeRotationNode, ROOT_ID, tokenHooks, type DocumentRecord, type NodeRecord, type Size, type ZTDocumentModel,
+} from '../core';
+import { normalizeTextRuns } from '../props';
+
+/**
+ * The content size of a text node, measured in the page's layout engine. Filled by the text
+ * subsystem; while empty, texts keep their stored size.
+ */
+export const openDocumentMeasureSlot = defineSlot<(node: NodeRecord) => Size | null | undefined>(
+  'openDocumentMeasure',
+  () => undefined,
+);
+
+const STORED_TYPES: ReadonlySet<string> = new Set(['doc', 'frame', 'box', 'text', 'vector']);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Token metadata normalised first, then the token list against it. Throws on invalid input. */
+export function tokenState(tokens?: unknown, tokenMeta?: unknown): { tokens: unknown[]; tokenMeta: unknown } {
+  const meta = tokenHooks.normalizeTokenMeta.get()(tokenMeta ?? null) ?? null;
+  return { tokens: tokenHooks.normalizeTokens.get()(tokens ?? [], meta), tokenMeta: meta };
+}
+
+// A record without one of the five stored types has no kind, so nothing could draw, size or
+// check it; the root alone is of type "doc", so there is one root.
+function assertStoredTypes(document: DocumentRecord): void {
+  const nodes: unknown[] = [...document.nodes];
+  const sources = document.removedSources;
+  if (isRecord(sources)) {
+    for (const tombstone of Object.values(sources)) {
+      if (isRecord(tombstone) && Array.isArray(tombstone.nodes)) nodes.push(...tombstone.nodes);
+    }
+  }
+  for (const node of nodes) {
+    if (!isRecord(node)) continue;
+    const type = node.type;
+    const rootType = node.id === ROOT_ID;
+    if (typeof type !== 'string' || !STORED_TYPES.has(type) || (type === 'doc') !== rootType) {
+      throw new TypeError(`unsupported node type ${String(type)} for ${String(node.id)}`);
+    }
+  }
+}
+
+function hugAxes(node: NodeRecord): { w: boolean; h: boolean } {
+  const sizing = node.sizing ?? defaultSizing(node);
+  return { w: sizing.w === 'hug', h: sizing.h === 'hug' };
+}
+
+function completeRecord(model: ZTDocumentModel, id: string): void {
+  const node = model.node(id)!;
+  if (kindOf(node) === 'artboard' && Object.hasOwn(node, 'theme')) {
+    const theme = tokenHooks.normalizeTokenTheme.get()(node.theme);
+    if (theme === 'default') delete node.theme;
+    else node.theme = theme;
+  }
+  normalizePanel1bNode(node);
+
+  const runs = normalizeTextRuns(node);
+  if (runs !== node) {
+    Object.assign(node, runs);
+    if (!Object.hasOwn(runs, 'runs')) delete node.runs;
+  }
+
+  if (caps(node)?.text && Array.isArray(node.runs) && node.runs.length > 0) {
+    const hug = hugAxes(node);
+    if (hug.w || hug.h) {
+      const measured = openDocumentMeasureSlot.get()(node);
+      if (measured) {
+        const size = { ...(node.size ?? { width: measured.width, height: measured.height }) };
+        if (hug.w) size.width = measured.width;
+        if (hug.h) size.height = measured.height;
+        node.size = size;
+      }
+    }
+  }
+
+  const parent = typeof node.parentId === 'string' ? model.nodes.get(node.parentId) : undefined;
+  normalizeRotationNode(node, parent);
+}
+
+/**
+ * A new model for a stored document: tokens normalised, the document migrated, the model built,
+ * sizing backfilled and every record completed; `revision` comes from the stored wrapper.
+ * Throws whatever a step refuses; touches no editor state.
+ */
+export function openDocument(document: unknown, revision: unknown = 0, tokens?: unknown, tokenMeta?: unknown): ZTDocumentModel {
+  const state = tokenState(tokens, tokenMeta);
+  const migrated = migrateDocument(document);
+  assertStoredTypes(migrated);
+  // The migrated record is a private copy: the model takes its nodes over without copying again.
+  const model = modelFromRecord(migrated, state.tokens, state.tokenMeta, false);
+  backfillSizing(model);
+  for (const id of Array.from(model.nodes.keys())) completeRecord(model, id);
+  model.revision = typeof revision === 'number' && Number.isFinite(revision) ? revision : 0;
+  return model;
+}
+
+openDocument.tokenState = tokenState;

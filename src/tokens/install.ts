@@ -1,0 +1,13 @@
+// Plugs the token core into the document model, which loads first and reaches it only through
+// its slots.
+
+import { tokenHooks } from '../core';
+import { normalizeTokens } from './list';
+import { normalizeTokenMeta } from './meta';
+import { resolveTokenFrom } from './resolve';
+import { normalizeTokenTheme } from './theme';
+
+tokenHooks.normalizeTokenTheme.set(normalizeTokenTheme);
+tokenHooks.normalizeTokenMeta.set(normalizeTokenMeta);
+tokenHooks.normalizeTokens.set(normalizeTokens);
+tokenHooks.resolveTokenFrom.set((model, token, theme) => resolveTokenFrom(model, token, theme));
