@@ -2,7 +2,7 @@
 // whatever features a node combines.
 import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../core';
-import { composePropCss, composePropPanel, PROP_CONTRIBUTIONS } from './index';
+import { composePropCss, composePropPanel, paintStrokeDeclarations, PROP_CONTRIBUTIONS } from './index';
 
 const gradient = {
   id: 'p2',
@@ -102,5 +102,67 @@ describe('composing every contribution', () => {
     expect(ids).toEqual(expect.arrayContaining([
       'blur', 'fill', 'flow-limits', 'grid', 'group', 'opacity', 'panel-1v', 'radius', 'ratio', 'rotation', 'shadow', 'stroke',
     ]));
+  });
+});
+
+// Stored documents come from disk and other windows, so any field may hold anything. Drawing must
+// still succeed, and no stored text may leave the declaration it is written into.
+describe('malformed records (seeded)', () => {
+  let seed = 20240611;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const TEXTS = [
+    '', ' ', '#fff', '#FF000080', '12px', 'auto', '0.05em', '150%', 'italic', 'underline', 'center', 'bottom',
+    'multiply', 'rgb(1,2,3)', 'url(//host/x.png)', 'red; background: url(//host/x)', '}body{color:red',
+  ];
+  const KEYS = [
+    'id', 'type', 'color', 'stops', 'handles', 'pos', 'opacity', 'visible', 'fill', 'stroke', 'strokeWidth',
+    'strokeAlign', 'borderRadius', 'boxShadow', 'blur', 'inset', 'x', 'y', 'spread', 'hidden', 'lineHeight',
+    'letterSpacing', 'fontSize', 'fontWeight', 'fontStyle', 'textDecoration', 'textTransform', 'textAlign',
+    'textAlignVertical', 'lineClamp', 'assetRef', 'meta', 'scaleMode', 'crop', 'mode', 'group', 'svgIcon', 'blend',
+  ];
+  const junk = (depth = 0): unknown => {
+    const r = next();
+    if (depth > 3 || r < 0.35) return pick<unknown>([null, undefined, 0, -1, 1.5, NaN, Infinity, true, { tokenId: 't' }, ...TEXTS]);
+    if (r < 0.6) return Array.from({ length: Math.floor(next() * 4) }, () => junk(depth + 1));
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < 6; i++) record[pick(KEYS)] = junk(depth + 1);
+    return record;
+  };
+  // Plausible paints and effects carrying hostile texts reach the compilers' deeper paths.
+  const paint = (): unknown => ({
+    id: pick(['p1', 'p2']), type: pick(['solid', 'linear', 'radial', 'angular', 'diamond', 'image']), color: pick(TEXTS),
+    stops: [{ id: 's1', pos: 0, color: pick(TEXTS) }, { id: 's2', pos: 1, color: pick(TEXTS) }],
+    handles: [[0.5, 0], [0.5, 1], [1, 0.5]], ...(next() < 0.3 ? { opacity: 0.5 } : {}),
+  });
+  const style = (): unknown => {
+    const base = junk();
+    if (typeof base !== 'object' || base === null || Array.isArray(base) || next() < 0.3) return base;
+    return {
+      ...base, fill: [paint(), paint()].slice(0, 1 + Math.floor(next() * 2)), stroke: [paint()], strokeWidth: pick([0, 2]),
+      boxShadow: [{ x: 1, y: 2, blur: 3, spread: 0, color: pick(TEXTS), inset: next() < 0.5 }],
+      color: pick(TEXTS), fontFamily: pick(TEXTS), lineHeight: pick(TEXTS), letterSpacing: pick(TEXTS),
+    };
+  };
+  const ESCAPES = /[;{}]|url\(/i;
+
+  test('composing CSS never throws, and every value is text that stays inside its declaration', () => {
+    for (let i = 0; i < 3000; i++) {
+      const node = {
+        id: `n${i}`, type: pick(['frame', 'box', 'text', 'vector']), parentId: pick(['doc', 'board']), text: 'abc',
+        style: style(), layout: junk(), size: junk(), sizing: junk(), rotation: junk(), runs: [{ from: 0, to: 2, style: style() }],
+      } as unknown as NodeRecord;
+      const css = composePropCss(node);
+      for (const [property, value] of Object.entries(css)) {
+        expect(typeof value, property).toBe('string');
+        // A family is written as a quoted CSS string, where these characters are inert.
+        if (property !== 'font-family') expect(value, `${property} of ${JSON.stringify(node)}`).not.toMatch(ESCAPES);
+      }
+      const ring = paintStrokeDeclarations(node).after ?? {};
+      for (const value of Object.values(ring)) expect(value).not.toMatch(ESCAPES);
+    }
   });
 });

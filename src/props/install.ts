@@ -1,9 +1,12 @@
-// Plugs the paint normalisation and edits and the node write check into the document core,
+// Plugs the paint normalisation and edits, the node write check, class names and run
+// normalisation into the document core,
 // which loads first and reaches them only through its slots.
 
-import { paintHooks, recordHooks } from '../core';
+import { paintHooks, propsSlots, recordHooks } from '../core';
 import type { NodeRecord } from '../core';
 import { assertNodeRecord } from './gate';
+import { classNamesFor } from './classNames';
+import { normalizeTextRuns } from './textRuns';
 import {
   paintClear,
   paintLegacyColor,
@@ -20,3 +23,5 @@ paintHooks.topSolidColor.set((node, key) => paintTopSolidColor(node, key));
 paintHooks.setTopSolid.set((target, key, color) => paintSetTopSolid(target, key, color));
 paintHooks.clear.set((target, key) => paintClear(target, key));
 recordHooks.assertNodeRecord.set((node, options) => assertNodeRecord(node, options));
+propsSlots.classNamesFor.set((nodes, roots) => classNamesFor(nodes as never, roots));
+propsSlots.normalizeTextRuns.set((node) => normalizeTextRuns(node));

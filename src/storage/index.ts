@@ -1,0 +1,6 @@
+// Public door of storage and projects.
+export * from './openDocument';
+export * from './projectHooks';
+export * from './browserCopies';
+export * from './storageNote';
+import './install';
