@@ -1,0 +1,86 @@
+// The folder export runs after every pause of editing: median time of one `exportArtifact` on
+// documents of 1,000, 10,000 and 50,000 nodes. The budget is 1,000 nodes under 62.5 ms; the
+// target is 10,000 nodes under that same time, growing linearly.
+
+import '../src/props';
+import '../src/tokens';
+import { state, ZTDocumentModel } from '../src/core';
+// The export alone: the canvas door also loads the editor's style sheets, which plain Node cannot.
+import { exportArtifact } from '../src/render/export';
+import { nodeCssBinding } from '../src/render/nodeCss';
+import { benchDocument } from '../src/render/exportFixtures';
+
+const BUDGET_MS = 62.5;
+const SIZES = [1_000, 10_000, 50_000];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Time spent in the node CSS during one export: the part of the cost that is the canvas's own. */
+function nodeCssShare(): number {
+  const inner = nodeCssBinding.get();
+  let spent = 0;
+  nodeCssBinding.set((node, parent, options) => {
+    const start = performance.now();
+    try {
+      return inner(node, parent, options);
+    } finally {
+      spent += performance.now() - start;
+    }
+  });
+  try {
+    exportArtifact();
+  } finally {
+    nodeCssBinding.set(inner);
+  }
+  return spent;
+}
+
+interface Row {
+  nodes: number;
+  medianMs: number;
+  perNodeUs: number;
+  serializeMs: number;
+  nodeCssMs: number;
+  htmlKb: number;
+  cssKb: number;
+}
+
+const rows: Row[] = [];
+for (const size of SIZES) {
+  const record = benchDocument(size);
+  state.M = ZTDocumentModel.fromSerialized(record);
+  const runs = size >= 50_000 ? 7 : 15;
+  let last = exportArtifact()!;
+  for (let i = 0; i < 4; i += 1) exportArtifact();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    last = exportArtifact()!;
+    times.push(performance.now() - start);
+  }
+  const ms = median(times);
+  const serializeTimes: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const start = performance.now();
+    state.M.serialize();
+    serializeTimes.push(performance.now() - start);
+  }
+  const cssTimes = [nodeCssShare(), nodeCssShare(), nodeCssShare()];
+  rows.push({
+    nodes: record.nodes.length - 1,
+    medianMs: Number(ms.toFixed(2)),
+    perNodeUs: Number(((ms * 1000) / (record.nodes.length - 1)).toFixed(2)),
+    serializeMs: Number(median(serializeTimes).toFixed(2)),
+    nodeCssMs: Number(median(cssTimes).toFixed(2)),
+    htmlKb: Math.round(last.html.length / 1024),
+    cssKb: Math.round(last.css.length / 1024),
+  });
+}
+
+console.table(rows);
+const tenK = rows.find((row) => row.nodes >= 10_000 && row.nodes < 50_000);
+console.log(`budget ${BUDGET_MS} ms: 1,000 nodes ${rows[0]!.medianMs} ms, 10,000 nodes ${tenK?.medianMs} ms`);

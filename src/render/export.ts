@@ -1,0 +1,142 @@
+// The HTML/CSS export of documents without components: one serialised snapshot becomes a page
+// whose elements carry one class each and a style sheet of one rule per element. Declarations
+// come only from the canvas's node CSS in export mode, so the page lays out as the canvas does.
+
+import { boardIds, caps, defaultSizing, hasAbsoluteFlowChild, holExportOrigin } from '../core';
+import type { NodeRecord } from '../core';
+import { classNamesFor, paintExportAfter } from '../props';
+import type { ClassNameNode } from '../props';
+import { componentExportArtifact } from './exportComponent';
+import {
+  exportChildLists, exportModel, exportNodeTheme, exportRunRule, exportShownIds, exportThemeOptions,
+  exportTokenVariables, hasComponentNodes, isRecord, recordMap,
+} from './exportCommon';
+import type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
+import { textExportBaseline, textExportFonts } from './exportFonts';
+import { imgExportAssetsSlot } from './exportSlots';
+import { exportDeclarations, exportPageText, exportRuleText } from './exportText';
+import type { ExportElementLine } from './exportText';
+import type { CssOptions } from './nodeCss';
+import { layerExport } from './layerExport';
+
+export type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
+
+function textHugs(node: NodeRecord): boolean {
+  const fallback = defaultSizing(node);
+  const sizing = isRecord(node.sizing) ? node.sizing : undefined;
+  return (sizing?.w ?? fallback.w) === 'hug' || (sizing?.h ?? fallback.h) === 'hug';
+}
+
+function positionOf(record: NodeRecord): { x: number; y: number } {
+  const pos = isRecord(record.position) ? record.position : undefined;
+  const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { x: num(pos?.x), y: num(pos?.y) };
+}
+
+/**
+ * The export of the live document. With `requireBoard` and no board there is nothing to write;
+ * a document with components takes the component way.
+ */
+export function exportArtifact(options: ExportOptions = {}): ExportArtifact | null {
+  const model = exportModel();
+  if (options?.requireBoard === true && boardIds().length === 0) return null;
+  if (hasComponentNodes(model)) return componentExportArtifact();
+
+  const snapshot = model.serialize();
+  const rootId = typeof snapshot.rootId === 'string' ? snapshot.rootId : 'doc';
+  const nodeById = recordMap(snapshot.nodes);
+  const shownIds = exportShownIds(nodeById, (record) => record.hidden === true);
+  const shown = snapshot.nodes.filter((node) => shownIds.has(node.id));
+  const kids = exportChildLists(shown);
+  const roots = kids.get(rootId) ?? [];
+  const rootIds = new Set(roots.map((r) => r.id));
+
+  const named = shown.filter((node) => node.id !== rootId) as unknown as ClassNameNode[];
+  const naming = classNamesFor(named, roots.map((r) => r.id));
+  const fonts = textExportFonts(snapshot.nodes);
+  const origin = roots.length > 0 ? holExportOrigin(roots) : undefined;
+
+  const used = new Set<string>();
+  const themes = new Set<string>();
+  const themeOptions = exportThemeOptions(model, used);
+  const elements: ExportElementLine[] = [];
+  const blocks: string[] = [];
+  const walked: NodeRecord[] = [];
+  const hugRows: ExportTextHugRow[] = [];
+  const siblingOptions = new Map<string, CssOptions>();
+
+  const stack: { node: NodeRecord; depth: number }[] = [];
+  for (let i = roots.length - 1; i >= 0; i -= 1) stack.push({ node: roots[i]!, depth: 1 });
+  while (stack.length > 0) {
+    const { node, depth } = stack.pop()!;
+    const className = naming.map[node.id];
+    if (className === undefined) continue;
+    walked.push(node);
+    const isRoot = rootIds.has(node.id);
+    const abilities = caps(node);
+    const parent = isRoot ? null : nodeById.get(node.parentId as string) ?? null;
+    const children = kids.get(node.id) ?? [];
+    const theme = exportNodeTheme(model, node);
+    const runClasses = naming.runs?.[node.id];
+
+    let dataTheme: string | undefined;
+    if (isRoot && abilities?.artboard && theme !== 'default') {
+      dataTheme = theme;
+      themes.add(theme);
+    }
+    elements.push({
+      depth,
+      tag: abilities?.exportTag ?? 'div',
+      classes: [className],
+      theme: dataTheme,
+      inner: layerExport.inner(node, runClasses),
+      hasChildren: children.length > 0,
+    });
+
+    const parentKey = isRoot ? rootId : (node.parentId as string);
+    const ownOptions = (!isRoot && abilities?.frameNode) || (isRoot && origin);
+    let cssOptions = ownOptions ? undefined : siblingOptions.get(parentKey);
+    if (!cssOptions) {
+      // Siblings share a theme and a count, so the leaves of one parent share one options record;
+      // the theme's options are its prototype, not copied, since copies were a measurable cost.
+      cssOptions = Object.assign(Object.create(themeOptions(theme)) as CssOptions, {
+        nodeById,
+        siblingCount: (kids.get(parentKey) ?? []).length,
+      });
+      if (!isRoot && abilities?.frameNode) cssOptions.hasAbsoluteFlowChild = hasAbsoluteFlowChild(node.id);
+      else if (isRoot && origin) {
+        const at = positionOf(node);
+        cssOptions.boardPlacement = { left: at.x - origin.x, top: at.y - origin.y };
+      } else siblingOptions.set(parentKey, cssOptions);
+    }
+    let block = exportRuleText(`.${className}`, exportDeclarations(layerExport.css(node, parent, cssOptions)));
+    for (const ring of paintExportAfter(node, parent, className, cssOptions)) block += `\n${ring}`;
+    if (runClasses) {
+      for (const [styleKey, runClass] of Object.entries(runClasses)) block += `\n\n${exportRunRule(node, runClass, styleKey)}`;
+    }
+    blocks.push(block);
+
+    if (abilities?.text && textHugs(node)) {
+      hugRows.push({ id: node.id, name: node.name, className, reason: 'text-hug-exported-as-px' });
+    }
+    for (let i = children.length - 1; i >= 0; i -= 1) stack.push({ node: children[i]!, depth: depth + 1 });
+  }
+
+  const html = exportPageText(elements);
+  // Asked last: the page has collected the active themes and the rules the used tokens.
+  const variables = exportTokenVariables(model, used, themes);
+  const css =
+    (variables ? `${variables}\n\n` : '') +
+    textExportBaseline() +
+    fonts.css +
+    blocks.join('\n\n') +
+    '\n';
+  const report: ExportReportRow[] = [...naming.report.map((row) => ({ ...row })), ...fonts.report, ...hugRows];
+  return {
+    html,
+    css,
+    report,
+    assets: imgExportAssetsSlot.get()(walked),
+    classNames: naming.map,
+  };
+}
