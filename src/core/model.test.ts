@@ -171,6 +171,12 @@ describe('reads', () => {
     },
   );
 
+  test('a stored theme the token layer refuses draws with the default theme', () => {
+    const hostile = model([board('b3', { theme: 'x" onload="alert(1)' }), box('z', 'b3')]);
+    expect(hostile.nodeTheme(hostile.node('z'))).toBe('default');
+    expect(hostile.nodeTheme(hostile.node('b3'))).toBe('default');
+  });
+
   test('nodeTheme of a record outside the registry is "default"', () => {
     expect(m.nodeTheme({ id: 'other', type: 'frame', parentId: 'doc', theme: 'dark' } as NodeRecord)).toBe('default');
   });

@@ -158,7 +158,13 @@ export class ZTDocumentModel {
     if (board === undefined) return 'default';
     const boardRecord = board === record.id ? record : this.nodes[PEEK](board);
     if (!boardRecord || boardRecord.theme === undefined || boardRecord.theme === null) return 'default';
-    return tokenHooks.normalizeTokenTheme.get()(boardRecord.theme);
+    try {
+      return tokenHooks.normalizeTokenTheme.get()(boardRecord.theme);
+    } catch {
+      // A stored theme the token layer refuses would otherwise stop every render and
+      // export of the board; it draws with the default theme instead.
+      return 'default';
+    }
   }
 
   resolveToken(ref: unknown, theme: string = 'default'): TokenResolutionLike {
