@@ -64,6 +64,10 @@ function randomEdit(seed: number): Mutation {
             if (random() < 0.3) node.flipY = true;
             if (random() < 0.5) node.sizing = { w: 'fill', h: 'fixed' };
           }
+        } else if (roll < 0.75) {
+          // Reads the registry in its own order, as commands that take the first match do.
+          const first = Array.from(d.nodes.keys()).find((x) => read(x)?.type === 'box');
+          if (first) d.rename(first, `first${k}`);
         } else if (roll < 0.78) {
           const text = ids.find((x) => read(x)?.type === 'text');
           if (text) {
@@ -170,6 +174,11 @@ function untidyDocument(): ZTDocumentModel {
   model.nodes.set('a', { ...model.nodes.get('a')!, rotation: 400 });
   model.nodes.set('r2', { ...model.nodes.get('r2')!, order: 7, rotation: 30, sizing: { w: 'fill', h: 'fixed' } });
   model.nodes.set('c', { ...model.nodes.get('c')!, flipX: true, flipY: true });
+  // Flow children still holding the positions they had before their parent started placing them.
+  model.nodes.set('r1', { ...model.nodes.get('r1')!, position: { x: 7, y: 7 } });
+  for (let k = 3; k <= 8; k++) {
+    model.nodes.set(`r${k}`, { id: `r${k}`, type: 'box', name: `R${k}`, parentId: 'row', order: k - 1, position: { x: k, y: k }, size: { width: 10, height: 10 } });
+  }
   return model;
 }
 
@@ -193,10 +202,12 @@ describe('the draft diff gives what serialising both documents whole gives', () 
       else if (roll < 0.2 && live.nodes.size > 1) {
         // A write behind the commit's back: the next draft must notice it.
         const id = pick(random, Array.from(live.nodes.keys()).filter((x) => x !== 'doc').sort());
-        live.nodes.set(id, { ...live.nodes.get(id)!, order: 9, rotation: 200 });
+        live.nodes.set(id, { ...live.nodes.get(id)!, order: 9, rotation: 200, position: { x: 9, y: 9 } });
       }
       live.assertAdjacencyConsistent();
       for (const [id, record] of live.nodes) expect(record.id, `step ${step} roll ${roll}`).toBe(id);
+      // What the component system reads as the document before the edit is the live text.
+      expect(Array.from(new CommitDraft(live).beforeView().nodes.values()), `step ${step}`).toEqual(live.serialize().nodes);
     }
   });
 });
@@ -245,7 +256,7 @@ describe('a draft over the live model', () => {
       edit(copy);
       expect(JSON.stringify(draft.serialize())).toBe(JSON.stringify(copy.serialize()));
       draft.assertAdjacencyConsistent();
-      expect(Array.from(draft.nodes.keys()).sort()).toEqual(Array.from(copy.nodes.keys()).sort());
+      expect(Array.from(draft.nodes.keys())).toEqual(Array.from(copy.nodes.keys()));
       expect(draft.nodes.size).toBe(copy.nodes.size);
     }
     expect(documentText(live)).toBe(before);

@@ -183,6 +183,14 @@ describe('commitDraft', () => {
     expect(projectChanges).toHaveBeenCalledTimes(wrapped ? 1 : 0);
   });
 
+  test('an installed audit hook hears of every full commit with the fallback log', () => {
+    const audit = vi.fn();
+    (globalThis as { __ztComponentAudit?: unknown }).__ztComponentAudit = audit;
+    commitDraft('rename', 'test', rename('a', 'x'));
+    commitDraft('rename', 'test', rename('a', 'x'));
+    expect(audit.mock.calls).toEqual([[[]], [[]]]);
+  });
+
   test('origins of live component sources reach the component context in canvas coordinates', () => {
     useDocument(markComponent);
     live.scale = 2;
@@ -223,6 +231,34 @@ describe('commitDraft', () => {
     expect(live.node('r1')!.size).toEqual({ width: 77, height: 40 });
   });
 
+  test.each([
+    ['a width fill without a stored size', { w: 'fill', h: 'hug' }, undefined, '{"width":77}'],
+    ['both axes filling, height stored first', { w: 'fill', h: 'fill' }, { height: 5, width: 6 }, '{"height":33,"width":77}'],
+    ['a height fill', { w: 'fixed', h: 'fill' }, { width: 6, height: 5 }, '{"width":6,"height":33}'],
+  ] as const)('a turned flow child with %s takes its laid-out size on the filled axes only', (_, sizing, size, stored) => {
+    useDocument((doc) => {
+      const r1 = doc.nodes.find((n) => n.id === 'r1')!;
+      if (size) r1.size = { ...size };
+      else delete r1.size;
+    });
+    state.els.set('r1', { offsetWidth: 77.4, offsetHeight: 32.6 } as unknown as HTMLElement);
+    commitDraft('rotate', 'test', (d) => {
+      const r1 = d.node('r1')!;
+      r1.rotation = 30;
+      r1.sizing = { ...sizing };
+    });
+    expect(JSON.stringify(live.node('r1')!.size)).toBe(stored);
+    expect(live.node('r1')!.sizing).toEqual({ w: 'fixed', h: sizing.h === 'hug' ? 'hug' : 'fixed' });
+  });
+
+  test('a new turned fill child of a flow is not measured', () => {
+    state.els.set('r9', { offsetWidth: 77, offsetHeight: 33 } as unknown as HTMLElement);
+    commitDraft('create', 'test', (d) => {
+      d.nodes.set('r9', { id: 'r9', type: 'box', name: 'New', parentId: 'row', order: 2, rotation: 30, size: { width: 5, height: 5 }, sizing: { w: 'fill', h: 'fixed' } });
+    });
+    expect(live.node('r9')!.size).toEqual({ width: 5, height: 5 });
+  });
+
   test('a frame leaving flow turns token gaps into numbers and gives its children their positions back', () => {
     useDocument((doc) => {
       doc.nodes.find((n) => n.id === 'row')!.layout = { mode: 'flow', direction: 'row', gap: { tokenId: 'gap' }, rowGap: { tokenId: 'gap' }, align: 'flex-start' };
@@ -234,6 +270,14 @@ describe('commitDraft', () => {
     expect(live.node('row')!.layout).toMatchObject({ mode: 'free', gap: 0, rowGap: 0 });
     const changed = zentrovaHistory.peek()!.changes.map((c) => c.nodeId);
     expect(changed).toEqual(['r1', 'row']);
+  });
+
+  test('a position a flow child kept from before is not brought back when its parent leaves flow', () => {
+    live.nodes.set('r1', { ...live.nodes.get('r1')!, position: { x: 7, y: 7 } });
+    commitDraft('layout', 'test', (d) => {
+      d.node('row')!.layout = { mode: 'free' };
+    });
+    expect(zentrovaHistory.peek()!.changes.map((c) => c.nodeId)).toEqual(['row']);
   });
 
   test('a frame entering flow drops the positions of its children in the same transaction', () => {

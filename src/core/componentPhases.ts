@@ -65,7 +65,11 @@ export const noComponentPhases: ComponentPhases = Object.freeze({
   removedSources: () => {},
   deriveDraft: () => {},
   settleGroups: () => {},
-  auditDraft: () => {},
+  // Without a component system nothing falls back to an override, so the log is empty; the hook
+  // still hears of every full commit.
+  auditDraft: (audit: unknown) => {
+    if (typeof audit === 'function') audit([]);
+  },
   endDraft: () => {},
   projectChanges: (project: (transaction: Transaction, direction: TransactionDirection) => unknown, transaction: Transaction) => {
     project(transaction, 'forward');

@@ -11,6 +11,7 @@
 //   scan the first time a model is committed to and afterwards by every applied transaction.
 
 import { parentKeyOf, type ParentKey } from './childIndex';
+import { compareIds } from './collate';
 import type { BeforeView } from './componentPhases';
 import { forkChildIndex, DraftRegistry } from './draftModel';
 import { paintHooks, recordHooks } from './hooks';
@@ -142,6 +143,29 @@ function ordersDense(model: ZTDocumentModel, key: ParentKey): boolean {
 
 const renumbered = (key: ParentKey): key is string => key !== null && key !== '';
 
+/**
+ * The ids in the order `serialize` writes them (root, then by parent, order and id): a model
+ * read back from that text iterates its records so, and a mutation that takes the first match
+ * must find the same one in a draft.
+ */
+function serialOrder(model: ZTDocumentModel): string[] {
+  const index = model[CHILD_INDEX];
+  const ids: string[] = [];
+  if (model.nodes.has(ROOT_ID)) ids.push(ROOT_ID);
+  for (const id of index.list(null) ?? []) if (id !== ROOT_ID) ids.push(id);
+  const keys = index.keys().filter((key): key is string => key !== null).sort(compareIds);
+  for (const key of keys) for (const id of index.list(key)!) ids.push(id);
+  if (ids.length === model.nodes.size) return ids;
+  const compare = index.compare;
+  const parentText = (id: string): string => String(model.nodes.get(id)!.parentId);
+  return Array.from(model.nodes.keys()).sort((a, b) => {
+    if (a === ROOT_ID || b === ROOT_ID) return a === ROOT_ID ? -1 : 1;
+    const pa = parentText(a);
+    const pb = parentText(b);
+    return pa === pb ? compare(a, b) : compareIds(pa, pb);
+  });
+}
+
 // --- the draft -------------------------------------------------------------------------------
 
 export interface DraftDiffRequest {
@@ -195,7 +219,7 @@ export class CommitDraft {
     // A record handed out by the draft starts as its serialised form, as if the draft had been
     // read back from the live model's text.
     const copy = (record: NodeRecord): NodeRecord => JSON.parse(sharedText(record, this.#liveParentFlows(record))) as NodeRecord;
-    const registry = new DraftRegistry(draft, base, copy);
+    const registry = new DraftRegistry(draft, base, copy, () => serialOrder(live));
     Object.defineProperty(draft, CHILD_INDEX, {
       value: forkChildIndex(live[CHILD_INDEX], base, (id) => registry.peek(id)),
       configurable: true,
@@ -257,7 +281,7 @@ export class CommitDraft {
       parsed.set(id, record);
       return record;
     };
-    return { node, nodes: new BeforeRecords(live, node), childrenOf: (id) => live.childrenOf(id) };
+    return { node, nodes: new BeforeRecords(live, node, () => serialOrder(live)), childrenOf: (id) => live.childrenOf(id) };
   }
 
   /** Normalises the runs of every text record the edit made or changed. */
@@ -296,10 +320,11 @@ export class CommitDraft {
         const fill = record.sizing?.w === 'fill' || record.sizing?.h === 'fill';
         const size = fill ? layoutSize(id) : undefined;
         if (size) {
-          const stored = { width: record.size?.width ?? 0, height: record.size?.height ?? 0 };
+          // Only the filled axes change: the other keeps its value (or its absence) and its place.
+          const stored: Rec = isRecord(record.size) ? { ...record.size } : {};
           if (record.sizing?.w === 'fill') stored.width = size.width;
           if (record.sizing?.h === 'fill') stored.height = size.height;
-          record.size = stored;
+          record.size = stored as unknown as NodeRecord['size'];
         }
       }
       normalizeRotationNode(record, parent);
@@ -330,7 +355,10 @@ export class CommitDraft {
     const record = this.#registry.peek(id);
     if (!record) return undefined;
     const flows = this.#draftParentFlows(record);
-    return this.#registry.owns(id) ? ownText(record, flows) : sharedText(record, flows);
+    if (this.#registry.owns(id)) return ownText(record, flows);
+    // An untouched record stands in the draft as it was read from the live text: a position its
+    // flowing parent dropped there stays dropped when the parent stops flowing.
+    return sharedText(record, flows || this.#liveParentFlows(record));
   }
 
   #beforeText(id: string): string | undefined {
@@ -407,14 +435,24 @@ function textDiffers(before: NodeRecord, after: NodeRecord): boolean {
   );
 }
 
-/** The before records by id, each read back from its serialised text when first asked for. */
+/**
+ * The before records by id, each read back from its serialised text when first asked for, and
+ * iterated in the order of that text.
+ */
 class BeforeRecords implements ReadonlyMap<string, NodeRecord> {
   readonly #live: ZTDocumentModel;
   readonly #node: (id: string) => NodeRecord | undefined;
+  readonly #order: () => string[];
+  #ordered: string[] | null = null;
 
-  constructor(live: ZTDocumentModel, node: (id: string) => NodeRecord | undefined) {
+  constructor(live: ZTDocumentModel, node: (id: string) => NodeRecord | undefined, order: () => string[]) {
     this.#live = live;
     this.#node = node;
+    this.#order = order;
+  }
+
+  #ids(): string[] {
+    return (this.#ordered ??= this.#order());
   }
 
   get size(): number {
@@ -427,13 +465,13 @@ class BeforeRecords implements ReadonlyMap<string, NodeRecord> {
     return this.#live.nodes.has(id);
   }
   keys(): MapIterator<string> {
-    return this.#live.nodes.keys();
+    return this.#ids()[Symbol.iterator]();
   }
   *entries(): MapIterator<[string, NodeRecord]> {
-    for (const id of this.#live.nodes.keys()) yield [id, this.#node(id)!];
+    for (const id of this.#ids()) yield [id, this.#node(id)!];
   }
   *values(): MapIterator<NodeRecord> {
-    for (const id of this.#live.nodes.keys()) yield this.#node(id)!;
+    for (const id of this.#ids()) yield this.#node(id)!;
   }
   [Symbol.iterator](): MapIterator<[string, NodeRecord]> {
     return this.entries();

@@ -17,12 +17,14 @@ const mapClear = Map.prototype.clear;
 
 /**
  * A registry over the live one. Its own map holds only the records the draft owns: copies of
- * live records it handed out, and records written into it. Iteration keeps the live order, with
- * records added by the draft after them, as a copied map would.
+ * live records it handed out, and records written into it. Iteration gives the live ids in the
+ * given order, then records added by the draft, as a map filled from a copy would.
  */
 export class DraftRegistry extends ZTNodeRegistry {
   readonly #base: ReadonlyMap<string, NodeRecord>;
   readonly #copy: (record: NodeRecord) => NodeRecord;
+  readonly #order: () => Iterable<string>;
+  #ordered: readonly string[] | null = null;
   /** Live ids the draft no longer shows in their live place (deleted, or re-added at the end). */
   readonly #gone = new Set<string>();
   /** Ids the draft added, iterated after the live ones. */
@@ -30,10 +32,20 @@ export class DraftRegistry extends ZTNodeRegistry {
   /** Every id the draft copied, wrote or deleted. */
   readonly touched = new Set<string>();
 
-  constructor(owner: RegistryOwner, base: ReadonlyMap<string, NodeRecord>, copy: (record: NodeRecord) => NodeRecord) {
+  /**
+   * `order` lists the live ids in the order a registry read back from the live model's text
+   * would hold them; it is asked once, the first time the draft is iterated.
+   */
+  constructor(
+    owner: RegistryOwner,
+    base: ReadonlyMap<string, NodeRecord>,
+    copy: (record: NodeRecord) => NodeRecord,
+    order: () => Iterable<string> = () => base.keys(),
+  ) {
     super(owner);
     this.#base = base;
     this.#copy = copy;
+    this.#order = order;
   }
 
   /** The record the draft holds now, without copying it; a shared record must not be written. */
@@ -107,7 +119,8 @@ export class DraftRegistry extends ZTNodeRegistry {
   }
 
   override *keys(): MapIterator<string> {
-    for (const id of this.#base.keys()) if (!this.#gone.has(id)) yield id;
+    this.#ordered ??= Array.from(this.#order());
+    for (const id of this.#ordered) if (!this.#gone.has(id)) yield id;
     yield* this.#tail;
   }
 

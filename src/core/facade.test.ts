@@ -277,3 +277,69 @@ describe('the node facade', () => {
     expect((live.node('t') as NodeRecord).text).toBe('a');
   });
 });
+
+describe('override marks of every facade member on instance records', () => {
+  const instances = () => model([
+    { id: 'b', type: 'frame', parentId: 'doc', layout: { mode: 'free' } },
+    { id: 'sf', type: 'frame', parentId: 'b', component: true, layout: { mode: 'flow', gap: 4 } },
+    { id: 'sb', type: 'box', parentId: 'sf', style: { fill: fill('#000000') } },
+    { id: 'st', type: 'text', parentId: 'sf', text: 'a' },
+    { id: 'if', type: 'frame', parentId: 'b', src: 'sf', instanceRoot: true, layout: { mode: 'flow', gap: 4 } },
+    { id: 'ib', type: 'box', parentId: 'if', src: 'sb', style: { fill: fill('#000000') } },
+    { id: 'it', type: 'text', parentId: 'if', src: 'st', text: 'a' },
+  ]);
+
+  test.each<[string, string, unknown, string[]]>([
+    ['if', 'name', 'Копия', ['name']],
+    ['if', 'sizingW', 'hug', ['sizing.w']],
+    ['if', 'sizingH', 'fill', ['sizing.h']],
+    ['ib', 'bg', '#ff0000', ['style.fill']],
+    ['ib', 'bg', '', ['style.fill']],
+    ['it', 'text', 'b', ['text']],
+    ['it', 'fontSize', 20, ['style.fontSize']],
+    ['it', 'fontWeight', 700, ['style.fontWeight']],
+    ['it', 'color', '#ff0000', ['style.color']],
+    ['it', 'whiteSpace', 'normal', ['style.whiteSpace']],
+    ['if', 'dir', 'column', ['layout.direction']],
+    ['if', 'gap', 8, ['layout.gap']],
+    ['if', 'pad', { t: 1 }, ['layout.padding']],
+    ['if', 'align', 'center', ['layout.align']],
+    ['if', 'mode', 'grid', ['layout.mode']],
+    ['if', 'paddingTrimmed', true, ['layout.paddingTrimmed']],
+    ['if', 'x', 5, []],
+    ['if', 'y', 5, []],
+    ['if', 'w', 5, []],
+    ['if', 'h', 5, []],
+    ['if', 'expanded', true, []],
+    ['if', 'kids', ['ib'], []],
+  ])('%s.%s = %j marks %j before it writes', (id, member, value, paths) => {
+    const m = instances();
+    const before = JSON.stringify(m.node(id));
+    const document = JSON.stringify(m.serialize());
+    const marks: Array<{ path: string; seen: string }> = [];
+    markOverrideSlot.set((markedId, path) => {
+      expect(markedId).toBe(id);
+      marks.push({ path, seen: JSON.stringify(m.nodes.get(markedId)) });
+    });
+    (m.facade(id) as unknown as Rec)[member] = value;
+    // The paint door marks its stack too; one path per member is what the table promises.
+    expect([...new Set(marks.map((mark) => mark.path))]).toEqual(paths);
+    if (marks.length > 0) expect(marks[0]!.seen).toBe(before);
+    expect(JSON.stringify(m.serialize())).not.toBe(document);
+  });
+});
+
+describe('facade gap reads', () => {
+  const tokens = [{ id: 'gap', name: 'gap', type: 'Число', cssName: 'gap', value: 6 }];
+  test.each<[string, unknown, unknown]>([
+    ['"auto" stays "auto"', 'auto', 'auto'],
+    ['a number is itself', 7, 7],
+    ['a bound gap is its number', { tokenId: 'gap' }, 6],
+    ['an unknown token reads 0', { tokenId: 'ghost' }, 0],
+    ['no gap reads 0', undefined, 0],
+    ['a text reads 0', '12', 0],
+  ])('%s', (_name, gap, expected) => {
+    const m = model([{ id: 'b', type: 'frame', parentId: 'doc', layout: { mode: 'flow', gap } }], tokens);
+    expect(m.facade('b')!.gap).toBe(expected);
+  });
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CommitDraft } from './draft';
 import { resetEditor } from './editor.fixture';
 import { ZTDocumentModel } from './model';
 import {
@@ -360,4 +361,23 @@ test('class names come from the property layer over every node, rooted at the ro
   expect(calls).toEqual([[12, ['b1', 'b2', 'free', 'grp']]]);
   expect(classNameFor('a')).toBe('a-class');
   expect(classNameFor('f')).toBe('');
+});
+
+test('asked inside a commit, the predicates copy no record of the draft', () => {
+  const live = state.M;
+  const draft = new CommitDraft(live);
+  state.M = draft.model;
+  try {
+    state.selIds = new Set(['a', 'abs']);
+    const answers = [
+      boardOf('a'), boardOf('inflow'), holScopeFor('gk'), holSelectionScope('abs'), selectionDomain('b1'), boardActiveId(),
+      itemExists('a'), itemExists('nope'), isAbsoluteFlowChild('abs'), hasAbsoluteFlowChild('g'), groupFreePlaced('a'),
+      groupOrigin('a'), boardOrigin('b1'), selectionPath('abs', 'b1'), deepMarqueeIds('b1'), projectedKidIds(),
+      boardRemovalRefusal(['b1', 'b2']), boardIds(), boardDefaultScope(),
+    ];
+    expect(answers.slice(0, 8)).toEqual(['b1', 'b1', 'doc', 'g', 'doc', 'b1', true, false]);
+    expect(Array.from(draft.touched())).toEqual([]);
+  } finally {
+    state.M = live;
+  }
 });

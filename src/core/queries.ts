@@ -7,6 +7,7 @@ import { clone } from './clone';
 import type { NodeFacade } from './facade';
 import { paintHooks } from './hooks';
 import { caps } from './kinds';
+import { PEEK } from './nodeRegistry';
 import { isFlowLayout } from './normalize';
 import type { NodeRecord, Point } from './records';
 import { ROOT_ID } from './schema';
@@ -30,8 +31,12 @@ export function r1(v: number): number {
 
 const M = () => state.M;
 
+// Predicates read through the peek door: inside a commit a draft copies a record the first time
+// it is handed out for writing, and a question about a node must not make it look edited.
+const read = (id: string): NodeRecord | undefined => M().nodes[PEEK](id);
+
 function facadeWhen(id: string, ability: 'kid' | 'nestedContainer' | 'item' | 'frameNode'): NodeFacade | null {
-  const record = M().node(id);
+  const record = read(id);
   if (!record || !caps(record)?.[ability]) return null;
   return M().facade(id) ?? null;
 }
@@ -42,13 +47,13 @@ export const kid = (id: string): NodeFacade | null => facadeWhen(id, 'kid');
 export const container = (id: string): NodeFacade | null => facadeWhen(id, 'nestedContainer');
 /** The facade of any selectable node. */
 export const item = (id: string): NodeFacade | null => facadeWhen(id, 'item');
-export const itemExists = (id: string): boolean => item(id) !== null;
+export const itemExists = (id: string): boolean => caps(read(id))?.item === true;
 /** The facade of a board or nested frame. */
 export const layoutOwner = (id: string): NodeFacade | null => facadeWhen(id, 'frameNode');
 
 /** The facade of the node's parent when that is a nested frame; empty under boards and the root. */
 export function parentOf(id: string): NodeFacade | null {
-  const parentId = M().node(id)?.parentId;
+  const parentId = read(id)?.parentId;
   return typeof parentId === 'string' ? container(parentId) : null;
 }
 
@@ -65,20 +70,20 @@ function absoluteInFlow(record: NodeRecord | undefined, parent: NodeRecord | und
 }
 
 export function isAbsoluteFlowChild(id: string): boolean {
-  const record = M().node(id);
+  const record = read(id);
   const parentId = record?.parentId;
-  return absoluteInFlow(record, typeof parentId === 'string' ? M().node(parentId) : undefined);
+  return absoluteInFlow(record, typeof parentId === 'string' ? read(parentId) : undefined);
 }
 
 export function hasAbsoluteFlowChild(id: string): boolean {
-  const parent = M().node(id);
+  const parent = read(id);
   if (!parent || !isFlowLayout(parent.layout)) return false;
-  return M().childrenOf(id).some((child) => absoluteInFlow(M().node(child), parent));
+  return M().childrenOf(id).some((child) => absoluteInFlow(read(child), parent));
 }
 
 // --- boards and scopes -----------------------------------------------------------------------
 
-const isBoardId = (id: string | null | undefined): boolean => !!id && caps(M().node(id))?.artboard === true;
+const isBoardId = (id: string | null | undefined): boolean => !!id && caps(read(id))?.artboard === true;
 
 /** The boards in paint order: the last is drawn on top. */
 export const boardIds = (): string[] => M().childrenOf(ROOT_ID).filter((id) => isBoardId(id));
@@ -94,7 +99,7 @@ export function documentNodes(): NodeRecord[] {
 
 export function boardOf(id: string | null | undefined): string | null {
   if (id == null) return null;
-  const node = projectedNode(id);
+  const node = projectedRead(id);
   if (!node) return null;
   const parentId = node.parentId;
   const candidate = typeof parentId === 'string' && parentId !== ROOT_ID ? M().artboardOf(parentId) : node.id;
@@ -102,7 +107,7 @@ export function boardOf(id: string | null | undefined): string | null {
 }
 
 export function boardOrigin(boardId: string | null | undefined): Point {
-  const position = boardId ? M().node(boardId)?.position : undefined;
+  const position = boardId ? read(boardId)?.position : undefined;
   return { x: position?.x ?? 0, y: position?.y ?? 0 };
 }
 
@@ -137,7 +142,7 @@ export function boardRemovalRefusal(ids: Iterable<string>): boolean {
 export const holScopeFor = (id: string): string => boardOf(id) ?? ROOT_ID;
 
 export function holSelectionScope(id: string): string {
-  const parentId = projectedNode(id)?.parentId;
+  const parentId = projectedRead(id)?.parentId;
   return typeof parentId === 'string' && parentId !== '' ? parentId : holScopeFor(id);
 }
 
@@ -154,7 +159,7 @@ export function holCanvasNode(record: NodeRecord | null | undefined): boolean {
   if (!record.src) return false;
   if (record.instanceRoot === true) return true;
   const parentId = record.parentId;
-  const parent = typeof parentId === 'string' ? M().node(parentId) : undefined;
+  const parent = typeof parentId === 'string' ? read(parentId) : undefined;
   return !parent?.src;
 }
 
@@ -172,11 +177,11 @@ export function holExportOrigin(roots: readonly NodeRecord[]): Point | null {
 
 /** The node is placed by its parent's coordinates, not by a flow. */
 export function groupFreePlaced(id: string): boolean {
-  const record = M().node(id);
+  const record = read(id);
   const abilities = caps(record);
   if (!record || !abilities || abilities.artboard || abilities.documentRoot) return false;
   const parentId = record.parentId;
-  const parent = typeof parentId === 'string' ? M().node(parentId) : undefined;
+  const parent = typeof parentId === 'string' ? read(parentId) : undefined;
   const parentCaps = caps(parent);
   if (!parent || !parentCaps) return false;
   if (parentCaps.documentRoot) return true;
@@ -187,8 +192,8 @@ export function groupFreePlaced(id: string): boolean {
 
 /** The origin of the parent's coordinates in board coordinates. */
 export function groupOrigin(id: string): Point {
-  const parentId = M().node(id)?.parentId;
-  const parent = typeof parentId === 'string' ? M().node(parentId) : undefined;
+  const parentId = read(id)?.parentId;
+  const parent = typeof parentId === 'string' ? read(parentId) : undefined;
   const parentCaps = caps(parent);
   if (!parent || !parentCaps || parentCaps.artboard || parentCaps.documentRoot) return { x: 0, y: 0 };
   const b = box(parent.id);
@@ -204,7 +209,7 @@ export function selectionPath(targetId: string, scopeId: string = state.selectio
   let id: string | null | undefined = targetId;
   let steps = M().nodes.size + 1;
   while (id != null && steps-- > 0) {
-    const record = projectedNode(id);
+    const record = projectedRead(id);
     if (!record) return [];
     path.push(id);
     const parentId: unknown = record.parentId;
@@ -230,7 +235,7 @@ export function descendantsOf(scopeId: string): string[] {
 /** The candidates of a deep marquee: leaves and empty nested frames. */
 export function deepMarqueeIds(scopeId: string): string[] {
   return descendantsOf(scopeId).filter(
-    (id) => !caps(M().node(id))?.nestedContainer || M().childrenOf(id).length === 0,
+    (id) => !caps(read(id))?.nestedContainer || M().childrenOf(id).length === 0,
   );
 }
 
@@ -255,9 +260,18 @@ export function projectedNode(id: string): NodeRecord | undefined {
   return M().node(id);
 }
 
+/** `projectedNode` for reading only. */
+function projectedRead(id: string): NodeRecord | undefined {
+  const peer = sessionPeer(id);
+  if (peer) return peer;
+  const fresh = sessionNewNode();
+  if (fresh && fresh.id === id) return fresh;
+  return read(id);
+}
+
 export function projectedKidIds(): string[] {
   const out: string[] = [];
-  for (const [id, record] of M().nodes) if (caps(record)?.kid) out.push(id);
+  for (const id of M().nodes.keys()) if (caps(read(id))?.kid) out.push(id);
   const fresh = sessionNewNode();
   if (fresh) out.push(fresh.id);
   return out;
@@ -304,7 +318,7 @@ export function narrowFillSnapshot(record: NodeRecord): NodeRecord {
   const copy = clone(record);
   paintHooks.normalizeNode.get()(copy);
   const parentId = copy.parentId;
-  const parent = typeof parentId === 'string' ? M().node(parentId) : undefined;
+  const parent = typeof parentId === 'string' ? read(parentId) : undefined;
   const absolute = isRecord(copy.style) && copy.style.position === 'absolute';
   if (!absolute && isFlowLayout(parent?.layout)) delete copy.position;
   return copy;

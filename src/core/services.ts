@@ -6,6 +6,7 @@
 // count their calls.
 
 import { caps } from './kinds';
+import { PEEK } from './nodeRegistry';
 import type { NodeRecord } from './records';
 import { defineSlot } from './slots';
 import { state } from './state';
@@ -55,7 +56,8 @@ export const gesture: { drag: DragState | null; pending: unknown } = { drag: nul
 const copyBox = (b: Box | undefined): Box | undefined => (b ? { x: b.x, y: b.y, w: b.w, h: b.h } : undefined);
 
 function defaultElementFor(id: string): Element | undefined {
-  const record = state.M?.node(id);
+  // Read without the write door: asked inside a commit, a draft must not copy the record.
+  const record = state.M?.nodes[PEEK](id);
   if (!record) return undefined;
   const kind = caps(record);
   if (kind?.documentRoot) return state.page.world ?? undefined;

@@ -2,6 +2,7 @@
 // the overlay, the hidden CSS text, the mode chip and the zoom label, bound as the editor's page
 // elements; loaders that make a legacy scene or a list of records the live document.
 
+import './overlay.css';
 import { bindPageElements, createDocumentModel, gesture, refreshClassNames, state, ZTDocumentModel } from '../core';
 import type { LegacyScene, NodeRecord } from '../core';
 

@@ -3,6 +3,7 @@
 // page elements, plus loaders that make a scene or a record list the live document.
 
 import '../props';
+import './overlay.css';
 import { bindPageElements, refreshClassNames, state, ZTDocumentModel } from '../core';
 import type { LegacyScene, NodeRecord } from '../core';
 import { forgetRotationMargins } from './rotationMargins';

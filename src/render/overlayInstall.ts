@@ -1,0 +1,14 @@
+// Fills the core's canvas readers with the measured ones of the canvas, so selection addressing,
+// content sizes and previews read the layout engine instead of their model-only defaults.
+
+import { canvasReaders, canvasSlots } from '../core';
+import { flowInset } from '../props';
+import { computeLayoutRect, computeWorldCorners, computeWorldMatrix } from './overlayServices';
+import { canvasAvailable, hasWorldRotation } from './view';
+
+canvasSlots.nodeWorldMatrix.set((id) => computeWorldMatrix(id) ?? undefined);
+canvasReaders.worldCorners.set(computeWorldCorners);
+canvasReaders.layoutRect.set(computeLayoutRect);
+canvasReaders.canvasAvailable.set(canvasAvailable);
+canvasReaders.hasWorldRotation.set(hasWorldRotation);
+canvasReaders.flowInset.set((node, padding) => flowInset(node, padding));
