@@ -1,1 +1,22 @@
 // Public door of the node properties.
+export * from './color';
+export * from './paint';
+export * from './registry';
+import './schemaMarks';
+export * from './flowInset';
+export * from './vector-path';
+export * from './vector';
+export { assertNodeRecord } from './gate';
+export type { NodeCheckOptions } from './gate';
+export * from './typography';
+export * from './textRuns';
+export * from './textMarkup';
+export * from './classNames';
+export * from './imageSlots';
+export * from './pickerSlots';
+export * from './layoutProps';
+export * from './paintCss';
+export * from './appearance';
+import './install';
+export * from './selectionColors';
+export * from './vectorAdapters';
