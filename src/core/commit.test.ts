@@ -301,6 +301,20 @@ describe('commitDraft', () => {
     expect(live.node('a')!.rotation).toBe(40);
   });
 
+  test('when a commit fails before it reaches the live model, the next commit still tidies what it would have', () => {
+    useDocument((doc) => {
+      doc.nodes.find((n) => n.id === 'a')!.rotation = 400;
+    });
+    ZTDocumentModel.tokenUiHooks.beforeModelChange = () => {
+      throw new Error('tokens window broke');
+    };
+    expect(() => commitDraft('rename', 'test', rename('c', 'One'))).toThrow('tokens window broke');
+    expect(live.node('a')!.rotation).toBe(400);
+    delete ZTDocumentModel.tokenUiHooks.beforeModelChange;
+    commitDraft('rename', 'test', rename('c', 'Two'));
+    expect(live.node('a')!.rotation).toBe(40);
+  });
+
   test('a child order left with gaps by an edit is closed by the next commit', () => {
     commitDraft('create', 'test', (d) => {
       d.nodes.set('n1', { id: 'n1', type: 'box', name: 'New', parentId: 'f', order: 10, position: { x: 0, y: 0 } });

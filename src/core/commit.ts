@@ -226,11 +226,15 @@ export function commitDraft(
       textSelection: options.textSelection ?? null,
     });
     probe.changes(transaction.changes.length);
-    draft.settle();
-    if (transaction.changes.length === 0) return false;
+    if (transaction.changes.length === 0) {
+      draft.settle();
+      return false;
+    }
 
     probe.phase('commitSetup');
     const ok = commitTransaction(transaction, chooseProjector(project, options, phases));
+    // Only once the tidying this draft did is in the live model may later drafts skip it.
+    draft.settle();
     const forward = transaction.selection.forward;
     if (ok && forward.length === 1 && ANCHORING_EDITS.has(name)) state.treeSelectionAnchorId = forward[0]!;
     return ok;

@@ -35,7 +35,7 @@ export type NarrowCascadeResult = { changes: Map<string, NarrowCascadeChange> } 
 export interface ComponentPhases {
   /** The open scrub preview session, or nothing. */
   previewSession(): unknown;
-  /** Previews a mutation on instances without committing; answers what `commitDraft` returns. */
+  /** Previews a mutation on instances during a scrub; nothing is committed. */
   previewDraft(mutate: (draft: unknown) => unknown): boolean;
   beginDraft(name: string, removalOrigins: Map<string, Point2>): void;
   validate(before: BeforeView): boolean;
