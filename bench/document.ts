@@ -66,7 +66,7 @@ function time(runs: number, prepare: () => unknown, work: (input: never) => unkn
   return Math.min(...samples);
 }
 
-interface Row { size: number; parseCopy: number; open: number; serialize: number; fromSerialized: number; removeAll: number }
+interface Row { size: number; parseCopy: number; open: number; serialize: number; fromSerialized: number; removeAll: number; removeEach: number }
 
 const rows: Row[] = [];
 for (const size of SIZES) {
@@ -76,6 +76,7 @@ for (const size of SIZES) {
   for (let i = 0; i < 3; i++) {
     const warm = ZTDocumentModel.fromSerialized(openDocument(JSON.parse(text)).serialize());
     warm.removeMany(warm.childrenOf('doc'));
+    ZTDocumentModel.fromSerialized(warm.serialize()).removeMany(JSON.parse(text).nodes.map((node: NodeRecord) => node.id));
   }
 
   const parseCopy = time(runs, () => text, (t: string) => JSON.parse(JSON.stringify(JSON.parse(t))));
@@ -86,20 +87,24 @@ for (const size of SIZES) {
   const fromSerialized = time(runs, () => record, (r: DocumentRecord) => ZTDocumentModel.fromSerialized(r));
   const removeAll = time(runs, () => ZTDocumentModel.fromSerialized(record), (m: ZTDocumentModel) =>
     m.removeMany(m.childrenOf('doc')));
-  rows.push({ size, parseCopy, open, serialize, fromSerialized, removeAll });
+  // A select-all delete that lists every id, in serial order; each distinct parent is still
+  // renumbered once, however many of its children are listed.
+  const everyId = record.nodes.map((node) => node.id).filter((id) => id !== 'doc');
+  const removeEach = time(runs, () => ZTDocumentModel.fromSerialized(record), (m: ZTDocumentModel) => m.removeMany(everyId));
+  rows.push({ size, parseCopy, open, serialize, fromSerialized, removeAll, removeEach });
 }
 
 const cell = (text: string): string => text.padStart(16);
 const ms = (value: number): string => cell(value.toFixed(2));
-console.log(['nodes', 'parse+copy', 'openDocument', 'serialize', 'fromSerialized', 'removeMany', 'open/parse'].map(cell).join(''));
+console.log(['nodes', 'parse+copy', 'openDocument', 'serialize', 'fromSerialized', 'removeMany', 'removeMany(all)', 'open/parse'].map(cell).join(''));
 for (const row of rows) {
   console.log([
     cell(String(row.size)), ms(row.parseCopy), ms(row.open), ms(row.serialize), ms(row.fromSerialized), ms(row.removeAll),
-    cell((row.open / row.parseCopy).toFixed(2)),
+    ms(row.removeEach), cell((row.open / row.parseCopy).toFixed(2)),
   ].join(''));
 }
 console.log('growth per 10x nodes (time ratio, 1k -> 10k):');
 const [small, mid, large] = rows as [Row, Row, Row];
-for (const key of ['parseCopy', 'open', 'serialize', 'fromSerialized', 'removeAll'] as const) {
+for (const key of ['parseCopy', 'open', 'serialize', 'fromSerialized', 'removeAll', 'removeEach'] as const) {
   console.log(`  ${key.padEnd(16)} ${(mid[key] / small[key]).toFixed(2)}x   (10k -> 50k, per 5x: ${(large[key] / mid[key]).toFixed(2)}x)`);
 }

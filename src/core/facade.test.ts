@@ -122,6 +122,15 @@ describe('addLegacyContainer', () => {
     expect(m.node('wrap')).not.toHaveProperty('position');
   });
 
+  test('orders are dense under the new frame and the parent it emptied, unknown ids skipped', () => {
+    const m = scene();
+    m.addLegacyContainer(entry({ kids: ['ghost', 'b', 'a'] }), 'frame', 0);
+    expect(m.childrenOf('wrap')).toEqual(['b', 'a']);
+    expect(m.childrenOf('wrap').map((id) => m.node(id)!.order)).toEqual([0, 1]);
+    expect(m.childrenOf('frame')).toEqual(['wrap', 'c']);
+    expect(m.childrenOf('frame').map((id) => m.node(id)!.order)).toEqual([0, 1]);
+  });
+
   test('wrapping an ancestor of the new frame is refused', () => {
     const m = scene();
     m.addLegacyContainer(entry({ kids: ['a'] }));

@@ -3,6 +3,7 @@
 // facade through which gesture and layout code reads and writes x, y, w, h, sizing modes and
 // layout settings of one live record.
 
+import { clone } from './clone';
 import { paintHooks } from './hooks';
 import { caps, SOLE_ARTBOARD_ID } from './kinds';
 import { markOverride } from './override';
@@ -16,7 +17,6 @@ type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const copyDeep = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 const ZERO_PADDING = (): PaddingSides => ({ t: 0, r: 0, b: 0, l: 0 });
 
@@ -97,7 +97,7 @@ export const COMPONENT_FACADE_PATHS: Readonly<Record<string, readonly string[]>>
 // --- the legacy scene ----------------------------------------------------------------------
 
 function sizingCopy(record: NodeRecord, sizing: unknown): NodeRecord {
-  if (sizing !== undefined) record.sizing = copyDeep(sizing) as SizingRecord;
+  if (sizing !== undefined) record.sizing = clone(sizing) as SizingRecord;
   return withSizing(record);
 }
 
@@ -123,7 +123,7 @@ export function legacySceneRecords(
     mode: scene.mode === 'flex' ? 'flow' : 'free',
     direction: scene.dir ?? 'row',
     gap: scene.gap ?? 0,
-    padding: copyDeep(scene.pad ?? ZERO_PADDING()),
+    padding: clone(scene.pad ?? ZERO_PADDING()),
     align: scene.align ?? 'flex-start',
     paddingTrimmed: scene.paddingTrimmed === true,
   };
@@ -152,7 +152,7 @@ export function legacySceneRecords(
       mode: flow ? 'flow' : 'free',
       direction: entry.dir ?? 'row',
       gap: entry.gap ?? 0,
-      padding: copyDeep(entry.pad ?? ZERO_PADDING()),
+      padding: clone(entry.pad ?? ZERO_PADDING()),
       align: entry.align ?? 'flex-start',
       paddingTrimmed: entry.paddingTrimmed === true,
       expanded: entry.expanded === true,
@@ -196,7 +196,7 @@ export function legacyContainerRecord(entry: LegacyContainerEntry, parentId: str
     mode: entry.mode === 'free' ? 'free' : 'flow',
     direction: entry.dir,
     gap: entry.gap,
-    padding: copyDeep(entry.pad),
+    padding: clone(entry.pad),
     align: entry.align,
     paddingTrimmed: entry.paddingTrimmed === true,
     expanded: entry.expanded === true,
@@ -213,7 +213,7 @@ export function legacyContainerRecord(entry: LegacyContainerEntry, parentId: str
     size: { width: entry.w as number, height: entry.h as number },
   };
   if (!parentFlows) record.position = { x: entry.x ?? 0, y: entry.y ?? 0 };
-  if (entry.sizing !== undefined) record.sizing = copyDeep(entry.sizing);
+  if (entry.sizing !== undefined) record.sizing = clone(entry.sizing);
   return record;
 }
 
@@ -476,7 +476,7 @@ const layoutMembers: PropertyDescriptorMap = {
         const sides: Rec = { t: current.t, r: current.r, b: current.b, l: current.l };
         const given = isRecord(value) && !isTokenRef(value) ? value : paddingSides(value);
         for (const side of ['t', 'r', 'b', 'l']) {
-          if (Object.hasOwn(given, side)) sides[side] = copyDeep((given as Rec)[side]);
+          if (Object.hasOwn(given, side)) sides[side] = clone((given as Rec)[side]);
         }
         layout.padding = sides;
       });

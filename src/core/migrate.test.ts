@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import '../props';
 import { migrateDocument } from './migrate';
 import { createEmptyDocument, SCHEMA_VERSION, ZTDocumentTooNew } from './schema';
+import type { DocumentRecord } from './records';
 import v01 from './fixtures/schema-v01.json';
 import v02 from './fixtures/schema-v02.json';
 import v09 from './fixtures/schema-v09.json';
@@ -134,5 +135,29 @@ describe('refusals and version reading', () => {
     expect(result.first).toEqual({ deep: [1, { a: 2 }] });
     expect(result.last).toBe('x');
     expect(result.first).not.toBe(document.first);
+  });
+});
+
+describe('each data-changing act runs exactly on its range of found versions', () => {
+  const root = createEmptyDocument().nodes[0]!;
+  type Doc = { version: number; nodes: Array<Record<string, unknown>> };
+  const byId = (document: { nodes: unknown[] }, id: string) =>
+    document.nodes.find((node) => (node as { id: string }).id === id) as Record<string, unknown> & { style?: Record<string, unknown> };
+
+  // [act, versions it runs on, versions it leaves alone, a stored document, whether the act left its mark]
+  test.each<[string, number[], number[], (version: number) => Doc, (out: DocumentRecord) => boolean]>([
+    ['the root record', [1], [1.5, 2], (version) => ({ version, nodes: [{ id: 'frame', type: 'frame' }] }),
+      (out) => (out.nodes[0] as { id: string }).id === 'doc' && byId(out, 'frame').parentId === 'doc'],
+    ['the white board', [1, 2], [2.5, 3], (version) => ({ version, nodes: [root, { id: 'frame', type: 'frame', parentId: 'doc' }] }),
+      (out) => JSON.stringify(byId(out, 'frame').style ?? {}).includes('#ffffff')],
+    ['paint stacks from colour texts', [8], [8.5, 9], (version) => ({ version, nodes: [root, { id: 'x', type: 'box', parentId: 'doc', style: { background: '#ff0000' } }] }),
+      (out) => Array.isArray(byId(out, 'x').style!.fill) && !('background' in byId(out, 'x').style!)],
+    ['the stroke flag of old flows', [10], [10.5, 11], (version) => ({ version, nodes: [root, { id: 'f', type: 'frame', parentId: 'doc', layout: { mode: 'flow' } }] }),
+      (out) => (byId(out, 'f').layout as Record<string, unknown>).strokesIncludedInLayout === false],
+    ['the strict line height', [17], [17.5, 18], (version) => ({ version, nodes: [root, { id: 't', type: 'text', parentId: 'doc', text: 'a', style: { lineHeight: '1.5' } }] }),
+      (out) => !('lineHeight' in byId(out, 't').style!)],
+  ])('%s', (_act, runs, skips, stored, marked) => {
+    for (const version of runs) expect(marked(migrateDocument(stored(version))), `version ${version}`).toBe(true);
+    for (const version of skips) expect(marked(migrateDocument(stored(version))), `version ${version}`).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 // counter. The structural operations are what drafts are edited with; they throw on misuse and
 // leave the refusal to the commit pipeline.
 
+import { clone } from './clone';
 import { createChildIndex, parentKeyOf, type ChildIndex, type ParentKey } from './childIndex';
 import { compareIds } from './collate';
 import { facadeOf, kidFacades, legacyContainerRecord, legacySceneRecords, type LegacyContainerEntry, type LegacyScene, type NodeFacade } from './facade';
@@ -21,7 +22,6 @@ type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const copyDeep = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 const isAbsolute = (record: NodeRecord | undefined): boolean =>
   isRecord(record?.style) && record!.style!.position === 'absolute';
@@ -121,7 +121,7 @@ export class ZTDocumentModel {
     this.panY = view.panY ?? 0;
     this.nextContainer = view.nextContainer ?? 1;
     this.revision = view.revision ?? 0;
-    this.docExtras = isRecord(view.docExtras) ? copyDeep(view.docExtras) : {};
+    this.docExtras = isRecord(view.docExtras) ? clone(view.docExtras) : {};
   }
 
   get tokenUiHooks(): TokenUiHooks {
@@ -359,9 +359,12 @@ export class ZTDocumentModel {
 
   /** Removes nodes with their subtrees; each distinct parent is renumbered once. */
   removeMany(ids: Iterable<string>): void {
+    const list = [...ids];
+    // Without its root a document can never be opened again.
+    if (list.includes(ROOT_ID)) throw new RangeError('invalid remove: the document root stays');
     const parents = new Set<string>();
     this[CHILD_INDEX].batchRemovals(() => {
-      for (const id of ids) {
+      for (const id of list) {
         const parent = this.nodes[PEEK](id)?.parentId;
         if (typeof parent === 'string' && parent !== '' && id !== ROOT_ID) parents.add(parent);
         this.#removeSubtree(id);
@@ -574,14 +577,14 @@ export class ZTDocumentModel {
     const nodes: NodeRecord[] = [];
     for (const id of this.#serialOrder()) {
       const record = this.nodes[PEEK](id)!;
-      const copy = copyDeep(record);
+      const copy = clone(record);
       normalize(copy);
       const parent = typeof record.parentId === 'string' ? this.nodes[PEEK](record.parentId) : undefined;
       if (id !== ROOT_ID && !isAbsolute(record) && isFlowLayout(parent?.layout)) delete copy.position;
       nodes.push(copy);
     }
     return {
-      ...copyDeep(this.docExtras),
+      ...clone(this.docExtras),
       version: SCHEMA_VERSION,
       rootId: ROOT_ID,
       nextContainer: this.nextContainer,
@@ -658,10 +661,8 @@ export function modelFromRecord(record: unknown, tokens: unknown[] = [], tokenMe
   }
   assertAcyclic(byId);
 
-  const extras: Rec = {};
-  for (const key of Object.keys(record)) {
-    if (!DOCUMENT_KEYS.has(key)) extras[key] = record[key];
-  }
+  // Built by definition, not assignment, so a key such as "__proto__" stays an ordinary key.
+  const extras: Rec = Object.fromEntries(Object.keys(record).filter((key) => !DOCUMENT_KEYS.has(key)).map((key) => [key, record[key]]));
   const next = record.nextContainer;
   const revision = record.revision;
   const model = new ZTDocumentModel(byId, {

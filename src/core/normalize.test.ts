@@ -198,7 +198,7 @@ describe('normalizePanel1bNode', () => {
     ['flow keys with invalid values go', {
       layout: { mode: 'free', justify: 'space', autoSpacing: 'x', wrap: 1, stacking: 'last', clip: 'yes', strokesIncludedInLayout: true },
     }, { layout: { mode: 'free' } }],
-    ['a stroke-layout flag of 0 or "false" goes like any value but false', { layout: { mode: 'free', strokesIncludedInLayout: 0 } }, { layout: { mode: 'free' } }],
+    ['a stroke-layout flag of 0 goes: only false is kept', { layout: { mode: 'free', strokesIncludedInLayout: 0 } }, { layout: { mode: 'free' } }],
     ['flow keys with valid values stay', {
       layout: { mode: 'free', justify: 'center', autoSpacing: 'evenly', wrap: true, stacking: 'first', clip: true, strokesIncludedInLayout: false },
     }, { layout: { mode: 'free', justify: 'center', autoSpacing: 'evenly', wrap: true, stacking: 'first', clip: true, strokesIncludedInLayout: false } }],
