@@ -8,6 +8,8 @@ import { boardDefaultScope } from './queries';
 import type { DocumentRecord, NodeRecord } from './records';
 import { canvasSlots, gesture, geometryTable, layoutSlots, panelSlots, propsSlots, renderSlots, resetServiceCalls, storageSlots, textSlots } from './services';
 import { state } from './state';
+export { seededRandom as seeded } from '../../test/support/seeded';
+import { seededRandom as seeded } from '../../test/support/seeded';
 
 const slotGroups = [canvasSlots, panelSlots, textSlots, storageSlots, layoutSlots, renderSlots, propsSlots, historySteps] as const;
 
@@ -65,18 +67,6 @@ export function sampleDocument(): DocumentRecord {
       { id: 'r2', type: 'box', name: 'Two', parentId: 'row', order: 1, size: { width: 40, height: 40 }, style: solid('p1', '#0000ff'), sizing: { w: 'fixed', h: 'fixed' } },
       { id: 'c', type: 'box', name: 'Card', parentId: 'b2', order: 0, position: { x: 20, y: 20 }, size: { width: 100, height: 80 }, sizing: { w: 'fixed', h: 'fixed' } },
     ],
-  };
-}
-
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -3,20 +3,10 @@ import '../props';
 import { compareIds } from './collate';
 import { ZTDocumentModel } from './model';
 import type { NodeRecord } from './records';
+import { seededRandom as mulberry32 } from '../../test/support/seeded';
 
 // The serial order and the child lists checked against a sort written out here, not against the
 // model's own index, so a drift of the index and a wrong serial order cannot agree with each other.
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Ids whose order depends on the collation (case, accents, punctuation, digits, Cyrillic).
 const IDS = ['a', 'A', 'b', 'B', 'a-1', 'a_1', 'x', 'X', 'ж', 'Ж', 'n1', 'n10', 'n2', 'é', 'e', '_q', '-q', 'Z', 'frame', 'Frame'];

@@ -2,17 +2,7 @@ import { expect, test } from 'vitest';
 import '../props';
 import { ZTDocumentModel } from './model';
 import type { NodeRecord } from './records';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as mulberry32 } from '../../test/support/seeded';
 
 // Ids that collide under case folding and punctuation, so ties in `order` exercise the collation.
 const IDS = ['a', 'A', 'b', 'B', 'a-1', 'a_1', 'x', 'X', 'ж', 'Ж', 'n1', 'n10', 'n2', 'é', 'e'];

@@ -4,23 +4,12 @@ import {
   rotationMargin, rotationOccupiesFlow, withSizing,
 } from './normalize';
 import type { NodeRecord } from './records';
+import { seededRandom as mulberry32 } from '../../test/support/seeded';
 
 const rec = (over: Record<string, unknown>): NodeRecord => ({ id: 'n', type: 'box', parentId: 'f', ...over }) as NodeRecord;
 const flowParent = rec({ id: 'f', type: 'frame', parentId: 'b', layout: { mode: 'flow' } });
 const gridParent = rec({ id: 'f', type: 'frame', parentId: 'b', layout: { mode: 'grid' } });
 const freeParent = rec({ id: 'f', type: 'frame', parentId: 'b', layout: { mode: 'free' } });
-
-// A small deterministic generator for the randomized checks.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('sizing defaults', () => {
   test.each<[string, Record<string, unknown>, unknown]>([

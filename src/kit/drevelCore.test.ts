@@ -3,6 +3,7 @@ import { OrvalisDrevelCore } from './index';
 import { createDrevelCoreBridge, type DrevelCoreApi } from './drevelCoreBridge';
 import type { CoreOperand, CoreResult, CoreStrokeStyle } from './drevelCoreResult';
 import { brokenCoreWat, probeCoreWat, watBase64 } from './fixtures/drevelTestCores';
+import { seededRandom as mulberry32 } from '../../test/support/seeded';
 
 let PROBE = '';
 let ZERO_ALLOC = '';
@@ -61,17 +62,6 @@ function trackInstances() {
     made,
     refuse(on: boolean) { refusing = on; },
     exports: (i: number) => made[i].exports as Record<string, () => number> & { memory: WebAssembly.Memory },
-  };
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

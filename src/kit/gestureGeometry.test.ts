@@ -1,16 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { OrvalisGestureGeometry as GG, type GeoQuad } from './gestureGeometry';
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as rng } from '../../test/support/seeded';
 
 // A square of side 10√2 turned by 45° about (0, 0): tips at (±10, 0) and (0, ±10);
 // its axis-aligned box is [−10, 10]².

@@ -9,23 +9,12 @@ import {
   type HistorySkip,
   type HistorySnapshot,
 } from './history';
+import { seededRandom as rng } from '../../test/support/seeded';
 
 const { createHistory } = OrvalisHistory;
 // Destructuring would widen the markers to plain symbols.
 const SKIP: HistorySkip = OrvalisHistory.SKIP;
 const DROP: HistoryDrop = OrvalisHistory.DROP;
-
-// Small deterministic generator so failures reproduce.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------------------------------------------------------------------------
 // Randomized check against a plain reference model of the same operations.

@@ -1,16 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { OrvalisViewMath as VM } from './viewMath';
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as rng } from '../../test/support/seeded';
 
 const LIMITS = { min: 0.2, max: 4 };
 

@@ -3,19 +3,9 @@ import { assertNodeRecord } from './gate';
 import type { NodeCheckOptions } from './gate';
 import { ZTInvalidPaint } from './paint';
 import { ZTInvalidVector } from './vector';
+import { seededRandom as rng } from '../../test/support/seeded';
 
 type Rec = Record<string, unknown>;
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const text = (style: Rec = {}, over: Rec = {}): Rec => ({ id: 't1', type: 'text', parentId: 'b1', text: 'Аб', style, ...over });
 const box = (style: Rec = {}): Rec => ({ id: 'x1', type: 'box', parentId: 'b1', style });

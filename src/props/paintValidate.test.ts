@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ZTInvalidPaint } from './paintModel';
 import { paintNormalizeNode } from './paintNormalize';
 import { paintAssertValid, paintNodeProblem, paintStackProblem } from './paintValidate';
+import { seededRandom as rng } from '../../test/support/seeded';
 
 const HASH = 'sha256:' + 'ab'.repeat(32);
 const solid = (over: object = {}) => ({ id: 'p1', type: 'solid', color: '#fff', ...over });
@@ -148,16 +149,6 @@ describe('paintNodeProblem and paintAssertValid', () => {
 
 // Seeded generator of paint-like values: mostly sound paints with a few random mutations, so
 // both the shallow and the deep checks are reached.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ODD_VALUES: unknown[] = [
   undefined, null, true, false, 0, -0, 1, 1.5, -3, 0.0005, 0.12345, NaN, Infinity, '', ' ', 'x', 'p1', 's1',

@@ -3,6 +3,7 @@ import {
   TEXT_RUN_FIELDS, normalizeTextRuns, textRunEqual, textRunStyleKey, textRunValue,
   textRunValueValid, type TextRun,
 } from './textRuns';
+import { seededRandom as mulberry32 } from '../../test/support/seeded';
 
 type Rec = Record<string, unknown>;
 
@@ -204,17 +205,6 @@ describe('normalizeTextRuns', () => {
 
 // ---------------------------------------------------------------------------------------------
 // Seeded fuzz against a per-character model of the same rules.
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VALUE_POOL: Record<string, unknown[]> = {
   color: ['#fff', '#FFFFFF', '#ff0000', '#FF0000FF', '#1c1c1c', 'red', '#12345678'],

@@ -1,17 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { isPathDataText, pathSegments, scaleArc, scalePath } from './vector-path';
-
-// Small deterministic generator so failures reproduce.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as rng } from '../../test/support/seeded';
 
 describe('scalePath', () => {
   test.each([

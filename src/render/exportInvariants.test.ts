@@ -11,6 +11,7 @@ import { exportArtifact } from './index';
 import { assertNodeRecord } from '../props';
 import { benchDocument, board, exportDoc, fidelityDocument, rect, solid, text } from './exportFixtures';
 import type { FixtureNode } from './exportFixtures';
+import { seededRandom as rng } from '../../test/support/seeded';
 
 const FIXTURES = join(__dirname, 'fixtures');
 
@@ -37,17 +38,6 @@ describe('the measured documents', () => {
     }
   });
 });
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NAMES = ['Card', 'card', '', '42', 'Кнопка', 'Кнопка', '  ', 'Hero image', '-x-', 'é'];
 const LAYOUTS = [{ mode: 'free' }, { mode: 'flow', direction: 'row', gap: 8 }, { mode: 'flow', direction: 'column', wrap: true }, {
