@@ -3,7 +3,7 @@ import './projectionStats.fixture';
 import './index';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  commitDraft, commitSelection, gesture, redo, renderSlots, seedScene210, state, undo, zentrovaHistory,
+  commitDraft, commitSelection, gesture, panelSlots, redo, renderSlots, seedScene210, state, undo, zentrovaHistory,
 } from '../core';
 import type { NodeRecord, Transaction, TransactionDirection, ZTDocumentModel } from '../core';
 import { mountCanvas, useRecords, useScene } from './canvas.fixture';
@@ -248,6 +248,26 @@ describe('selection changes', () => {
   });
 });
 
+describe('the layers tree and the fill swap', () => {
+  const installedTree = panelSlots.renderTree.get();
+  afterEach(() => panelSlots.renderTree.set(installedTree));
+
+  test.each([
+    ['repaints its dots in place', true, 'fill'],
+    // Built for another selection or scope: its dots cannot be trusted.
+    ['declines', false, 'full:fill-selection'],
+  ])('when the tree %s, a fill change projects as %s', (_name, repaints, expected) => {
+    const asked: string[][] = [];
+    panelSlots.renderTree.set(Object.assign(() => {}, {
+      projectFill: (ids: readonly string[]) => { asked.push([...ids]); return repaints; },
+    }));
+    show(scene());
+    expectProjected(committed('fill-color', (d) => { styleOf(d, 'r').fill = [solidPaint('#123456')]; }), expected, 'commit');
+    expect(asked).toEqual([['r']]);
+    expectFullRenderAgrees('after the commit');
+  });
+});
+
 describe('projector switch', () => {
   test('mode "full" renders every commit and counts switch-full; undo still takes its plan', () => {
     show(scene());
@@ -264,12 +284,33 @@ describe('projector switch', () => {
 describe('flow release', () => {
   const release = (parentId: string) => (tx: Transaction, direction: TransactionDirection) => projectFlowRelease(tx, direction, parentId);
 
-  test('a reorder released into its flow moves elements, CSS blocks and rows only', () => {
-    show(scene());
+  const withFlow = (patch: (f: NodeRecord) => Partial<NodeRecord>, sizes: Record<string, number> = {}) =>
+    (records: NodeRecord[]) => records.map((r) => {
+      if (r.id === 'f') return { ...r, ...patch(r) };
+      if (r.id in sizes) return { ...r, size: { width: sizes[r.id]!, height: r.size!.height } };
+      return r;
+    });
+  test.each([
+    ['its flow', withFlow(() => ({})), true],
+    // The z-index of each child follows its order here.
+    ['a flow stacked first to last', withFlow((f) => ({ layout: { ...(f.layout as Rec), stacking: 'first' } })), false],
+    // 100 | 60 60 becomes 60 | 100 | 60: the frame grows a line, and its gradient follows the box.
+    ['a wrapping flow painted with a gradient', withFlow((f) => ({
+      size: { width: 130, height: 40 }, sizing: { w: 'fixed', h: 'hug' }, layout: { ...(f.layout as Rec), wrap: true },
+      style: { fill: [linearPaint()] as never },
+    }), { f3: 60 }), false],
+  ])('a reorder released into %s moves elements, CSS blocks and rows only', (_name, arrange, keepsBlocks) => {
+    show(arrange(scene()));
+    cssPlainText();
+    const block = state.page.cssEl!.querySelector('[data-rule="f1"]');
+    expect(block).not.toBeNull();
     steps = [];
-    commitDraft('flow-release', 'test', (d) => d.reorder('f1', 2), release('f'));
+    commitDraft('flow-release', 'test', (d) => d.reorder('f1', 1), release('f'));
     expect(steps).toEqual(['project:order']);
-    expect([...state.containerEls.get('f')!.children].map((c) => (c as HTMLElement).dataset.id)).toEqual(['f2', 'f3', 'f1']);
+    expect([...state.containerEls.get('f')!.children].map((c) => (c as HTMLElement).dataset.id)).toEqual(['f2', 'f1', 'f3']);
+    cssPlainText();
+    // Blocks whose values cannot change are moved, not rebuilt.
+    expect(state.page.cssEl!.querySelector('[data-rule="f1"]') === block).toBe(keepsBlocks);
     expectFullRenderAgrees('after the release');
     expectProjected(travelled(undo), 'order', 'undo');
     expectFullRenderAgrees('after its undo');

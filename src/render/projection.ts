@@ -13,7 +13,7 @@ import { markCssProjectionChanged, renderCSS } from './cssEpoch';
 import { projectCssChildOrder } from './cssText';
 import { projectChildOrder } from './elements';
 import { documentHooks, overlayHooks } from './hooks';
-import { paintAfterLayout } from './paintGeometry';
+import { paintAfterLayout, paintBoxes } from './paintGeometry';
 import { commitProjectionBook } from './projectionCounters';
 import type { ProjectionCounterBook, ProjectionReport } from './projectionCounters';
 import {
@@ -72,12 +72,35 @@ export function projectStyle(plan: ProjectionPlan): void {
   finishDocumentProjection(plan);
 }
 
+function measuredBoxesChangedAfterLayout(): boolean {
+  const before = new Map(paintBoxes);
+  paintAfterLayout();
+  if (before.size !== paintBoxes.size) return true;
+  // A box that moved is stored anew; an unchanged one keeps its object.
+  for (const [id, measured] of paintBoxes) {
+    if (before.get(id) !== measured) return true;
+  }
+  return false;
+}
+
+function stacksFirst(parentId: string): boolean {
+  const layout = state.M.node(parentId)?.layout as { mode?: unknown; stacking?: unknown } | undefined;
+  return layout?.mode === 'flow' && layout.stacking === 'first';
+}
+
 export function projectOrder(plan: ProjectionPlan): void {
   perf.count('project:order');
   const parentId = plan.parentId!;
   if (plan.release) {
+    // Under "first" stacking each child's z-index follows its order, and the CSS text's moved
+    // blocks would keep the old values: restyle the moved children and rebuild the text.
+    const stacked = stacksFirst(parentId);
+    if (stacked) projectStyledNodes(plan.ids);
+    // A wrapping flow can change its lines, and so a measured gradient box, which the text
+    // copied when its epoch began.
+    const remeasured = measuredBoxesChangedAfterLayout();
     renderChrome();
-    if (!projectCssChildOrder(parentId)) renderCSS();
+    if (stacked || remeasured || !projectCssChildOrder(parentId)) renderCSS();
     if (!projectTreeChildOrder(parentId)) renderTree();
     renderProps();
     return;

@@ -153,9 +153,9 @@ export function vectorStopAttributes(stop: Rec): VectorAttributes {
 
 // --- syncing ---------------------------------------------------------------------------------
 
+// String() gives the shortest decimal that reads back as the same number (and "0" for -0).
 function attributeText(value: VectorAttributeValue): string {
-  // String() already gives the shortest round-tripping decimal; only negative zero needs help.
-  return typeof value === 'number' ? (Object.is(value, -0) ? '0' : String(value)) : value;
+  return typeof value === 'number' ? String(value) : value;
 }
 
 /** Writes the attributes whose values differ from `previous` (all without one); never removes any. */
