@@ -81,6 +81,8 @@ export function overlayNodeFrame(id: string): NodeFrame | null {
 export type ContourRead = { box: Rect; frame?: undefined } | { frame: NodeFrameGeometry; box?: undefined };
 
 export function readContour(id: string): ContourRead | null {
+  // A hidden layer hovered in the layers tree has nothing on the canvas to outline.
+  if (!fitShown(id) && !state.selIds.has(id)) return null;
   if (hasWorldRotation(id)) {
     const frame = readNodeFrame(id);
     return frame ? { frame } : null;

@@ -75,7 +75,8 @@ const placeRect = (cls: string, r: ChromeRect): HTMLElement => {
 
 /** One visible square; a square made mid-change starts at the size reached and runs on. */
 function square(name: HandleName, x: number, y: number): void {
-  const hot = name === state.handleHot;
+  // During a gesture or a text edit the hot state is kept, but no square shows it.
+  const hot = name === state.handleHot && squaresLive();
   const el = add(`h pick-h ${name}${hot ? ' hot' : ''}`, x - 4, y - 4);
   el.dataset.handle = name;
   const motion = motions()[name];

@@ -63,7 +63,8 @@ export function computeWorldMatrix(id: string): Matrix2D | null {
   }
   const el = elementFor(id);
   const parentId = model.parentOf(id);
-  if (!el || parentId === undefined) return null;
+  // An element that is not laid out (a hidden branch) has offsets of 0: no matrix, not a wrong one.
+  if (!el || parentId === undefined || el.getClientRects().length === 0) return null;
   const parentMatrix = nodeWorldMatrix(parentId) ?? null;
   if (!parentMatrix) return null;
   const parentEl = elementFor(parentId);
