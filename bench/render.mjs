@@ -110,13 +110,14 @@ async function measureInPage({ doc, runs }) {
     await frame();
   }
 
-  // A repeated full render: `select` renders fully; without it, a rename (one commit plus a
-  // full render) stands in for it.
+  // A repeated full render of the unchanged document: the page's observation object selects
+  // nothing and renders fully. Without it, a rename (one commit and its projection) stands in.
+  const probe = window.__probe;
   const ids = zt.doc().nodes.filter((n) => n.type === 'box').map((n) => n.id);
-  const renderOnce = typeof zt.select === 'function'
-    ? () => zt.select([])
+  const renderOnce = typeof probe?.select === 'function'
+    ? () => probe.select([])
     : (i) => zt.command('rename', { nodeId: ids[0], name: `r${i}` });
-  out.renderKind = typeof zt.select === 'function' ? 'select' : 'rename';
+  out.renderKind = typeof probe?.select === 'function' ? 'render' : 'rename';
   for (let i = 0; i < runs.render; i++) {
     const t0 = performance.now();
     renderOnce(i);
@@ -198,7 +199,7 @@ async function main() {
           `${String(size).padStart(6)}  ${shape.padEnd(7)} ${String(r.elements).padStart(8)} ${f(load)} ` +
           `${f(median(r.renderScript))} +${f(median(r.renderLayout)).trim().padStart(6)} ${f(bare)} ${f(load / bare)}x ${f(median(r.move))}`,
         );
-        if (r.renderKind !== 'select') console.log(`        (render measured through a rename commit: the interface has no select yet)`);
+        if (r.renderKind !== 'render') console.log('        (render measured through a rename commit: the page has no __probe)');
         await page.close();
       }
     }

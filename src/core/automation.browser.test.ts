@@ -15,6 +15,7 @@ import {
   type DocumentRecord,
 } from '../core';
 import { registerProjectHook } from '../storage';
+import { overlayHooks, rotationMargins } from '../render';
 
 
 const zt = ztApi as unknown as Record<string, (...args: unknown[]) => any>;
@@ -187,6 +188,29 @@ describe('load', () => {
     expect(document.querySelector('#world .card[data-id="a"]')).not.toBeNull();
   });
 
+  test('a load that fails once the new document is in place puts the previous session back', () => {
+    zt.command!('rename', { nodeId: 'a', name: 'x' });
+    state.selIds.add('b');
+    const model = state.M;
+    const before = docText();
+    const chrome = overlayHooks.renderChrome.get();
+    let failing = true;
+    overlayHooks.renderChrome.set(() => {
+      if (failing && state.M !== model) {
+        failing = false;
+        throw new Error('overlay failed');
+      }
+    });
+    try {
+      expect(() => zt.load!(frameDoc())).toThrow('overlay failed');
+    } finally {
+      overlayHooks.renderChrome.set(chrome);
+    }
+    expect(state.M).toBe(model);
+    expect([docText(), zt.undoDepth!(), zt.selection!()]).toEqual([before, 1, ['b']]);
+    expect(events).toEqual(['before-replace:api-load', 'load-failed:api-load']);
+  });
+
   test('panelCss splits a padding shorthand into its four sides', () => {
     zt.load!(frameDoc());
     const css = zt.panelCss!('f');
@@ -198,6 +222,33 @@ describe('load', () => {
       'padding-left': '8px',
     });
     expect(zt.panelCss!('ghost')).toEqual({});
+  });
+});
+
+describe('a replacement starts a fresh session', () => {
+  test.each([
+    ['reset', () => zt.reset!()],
+    ['seed(210)', () => zt.seed!(210)],
+    ['load', () => zt.load!(createEmptyDocument())],
+  ])('%s forgets hover, markers, guides, the history and the measured margins', (_label, replace) => {
+    zt.command!('rename', { nodeId: 'a', name: 'x' });
+    Object.assign(state, {
+      hov: 'a', hovName: 'a', hoverPoint: { x: 1, y: 2 }, litSignature: 'lit', guides: [{}], measures: [{}],
+      marquee: { x: 0, y: 0, w: 1, h: 1 }, gapHot: 'frame', insertMarker: {}, multiInsertMarkers: [{}],
+    });
+    state.selIds.add('a');
+    gesture.pending = { x: 1 };
+    rotationMargins.set('a', '1px');
+    replace();
+    expect({
+      hov: state.hov, hovName: state.hovName, hoverPoint: state.hoverPoint, litSignature: state.litSignature,
+      guides: state.guides, measures: state.measures, marquee: state.marquee, gapHot: state.gapHot,
+      insertMarker: state.insertMarker, multiInsertMarkers: state.multiInsertMarkers,
+    }).toEqual({
+      hov: null, hovName: null, hoverPoint: null, litSignature: '', guides: [], measures: [], marquee: null, gapHot: '',
+      insertMarker: null, multiInsertMarkers: [],
+    });
+    expect([zt.selection!(), zt.undoDepth!(), zt.redoDepth!(), gesture.pending, rotationMargins.size]).toEqual([[], 0, 0, null, 0]);
   });
 });
 
@@ -385,6 +436,17 @@ describe('panelDoorTest', () => {
     const other = new ErrorEvent('error', { message: 'something else', cancelable: true });
     window.dispatchEvent(other);
     expect(other.defaultPrevented).toBe(false);
+  });
+
+  test('error-off stops listening and forgets the evidence', () => {
+    zt.panelDoorTest!('error-on');
+    window.dispatchEvent(new ErrorEvent('error', { message: 'door-preapply', error: new Error('door-preapply'), cancelable: true }));
+    zt.panelDoorTest!('error-off');
+    const late = new ErrorEvent('error', { message: 'door-preapply', error: new Error('door-preapply'), cancelable: true });
+    window.dispatchEvent(late);
+    expect(late.defaultPrevented).toBe(false);
+    zt.panelDoorTest!('error-on');
+    expect(zt.panelDoorTest!('error-read')).toMatchObject({ before: null, error: null });
   });
 });
 

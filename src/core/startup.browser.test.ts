@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from './startupPage.fixture';
 import {
   bindPageElements,
+  commitDraft,
   gesture,
   probe,
   registerBootStep,
@@ -218,6 +219,19 @@ describe('__probe', () => {
     const snapshot = probe.state();
     expect(snapshot).toMatchObject({ sel: ['a', 'c'], undoDepth: 0, rootId: 'doc', nodes: {}, nextContainer: 1 });
     expect(snapshot).toHaveProperty('scale');
+  });
+
+  test('select ends the open history series, so the next edit of that series is a step of its own', () => {
+    (ztApi.reset as () => void)();
+    const nudge = (x: number) =>
+      commitDraft('nudge', 'test', (draft) => { draft.facade('a')!.x = x; }, undefined, { series: { key: 'nudge', at: performance.now() } });
+    nudge(1);
+    nudge(2);
+    expect(probe.state().undoDepth).toBe(1);
+    probe.select(['a']);
+    nudge(3);
+    expect(probe.state()).toMatchObject({ undoDepth: 2, sel: ['a'] });
+    (ztApi.reset as () => void)();
   });
 
   test('setKids moves leaves in one commit; a non-leaf id throws and changes nothing', () => {

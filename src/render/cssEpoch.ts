@@ -2,7 +2,7 @@
 // the text keeps the rule structure it was built with (the records pinned at the epoch start),
 // while gestures patch values and record reorders that are applied when the text is next read.
 
-import { caps, compareIds, hasAbsoluteFlowChild, state } from '../core';
+import { caps, compareIds, hasAbsoluteFlowChild, ROOT_ID, state } from '../core';
 import type { NodeRecord, Transaction, TransactionDirection } from '../core';
 import { paintHooksLive, type MeasuredBox } from './hooks';
 
@@ -74,12 +74,12 @@ export function markCssProjectionChanged(transaction: Transaction, direction: Tr
     if (id.startsWith('$')) continue;
     const before = change[side];
     if (!isRecord(before) || !model.node(id) || epoch.cssProjectionEntries.has(id)) continue;
-    const parentId = typeof before.parentId === 'string' ? before.parentId : undefined;
+    const parentId = typeof before.parentId === 'string' && before.parentId !== ROOT_ID ? before.parentId : undefined;
     let parent: NodeRecord | undefined;
     if (parentId !== undefined && beforeById.has(parentId)) {
       const pinned = beforeById.get(parentId);
       parent = isRecord(pinned) ? pinned : undefined;
-    } else if (parentId !== undefined && parentId !== 'doc') {
+    } else if (parentId !== undefined) {
       parent = model.node(parentId);
     }
     epoch.cssProjectionEntries.set(id, {

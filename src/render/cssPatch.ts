@@ -1,7 +1,7 @@
 // Patches of the live CSS text during and after gestures: the new values of moved, resized or
 // re-padded nodes go into the text of the current epoch without rebuilding its rules.
 
-import { caps, CSS_THROTTLE, hasAbsoluteFlowChild, state } from '../core';
+import { caps, CSS_THROTTLE, hasAbsoluteFlowChild, isFlowLayout, state } from '../core';
 import type { NodeRecord } from '../core';
 import { imgExportAddressSlot } from '../props';
 import { cssEpoch } from './cssEpoch';
@@ -38,10 +38,11 @@ export function patchCSS(ids: Iterable<string>, overrides?: CssOverrides | null,
     const values: Record<string, string> = {};
     for (const key of Object.keys(declared)) values[key] = roundCssPx(declared[key]!);
     if (abilities.artboard) {
-      const padding = node.layout?.padding;
-      const sides = model.paddingNumbers(padding, model.nodeTheme(node));
       values.gap = roundCssPx(declared.gap ?? '');
-      values.padding = padShorthand(sides);
+      // A free board lays out nothing: its stored padding is not drawn and its rule keeps "0".
+      if (isFlowLayout(node.layout)) {
+        values.padding = padShorthand(model.paddingNumbers(node.layout?.padding, model.nodeTheme(node)));
+      }
       values.width = declared.width || 'auto';
       values.height = declared.height || 'auto';
     } else {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { commitDraft, START, state } from '../core';
-import type { NodeRecord } from '../core';
+import type { NodeRecord, Transaction, TransactionDirection } from '../core';
 import { mountRenderPage, useRecords, useScene } from './renderPage.fixture';
-import { cssEpoch, renderCSS } from './cssEpoch';
+import { cssEpoch, markCssProjectionChanged, renderCSS } from './cssEpoch';
 import { patchCSS, updatePreviewCSS } from './cssPatch';
 import { cssPanelSelectorFor, panelSelectorFor } from './cssSelectors';
 import { cssPlainText, ensureCssProjection, projectCssChildOrder } from './cssText';
@@ -244,11 +244,110 @@ describe('reordering rule blocks', () => {
     expect(text).toBe(rebuilt());
   });
 
+  test('a text first built after an unprojected reorder keeps the child order of the epoch start', () => {
+    useRecords(tree());
+    render();
+    const before = rebuilt();
+    renderCSS();
+    commitDraft('reorder', 'reorder', (draft) => draft.reorder('r', 0), () => {});
+    expect(cssEpoch.cssProjectionBuilt).toBe(false);
+    expect(cssPlainText()).toBe(before);
+    const after = rebuilt();
+    expect(after.indexOf('.board > .r {')).toBeLessThan(after.indexOf('.board > .p {'));
+  });
+
+  test('a recorded reorder that cannot be carried out is read as a fresh build, keeping the time of the last change', () => {
+    let clock = 1000;
+    cssEpoch.now = () => clock;
+    useRecords(tree());
+    render();
+    cssPlainText();
+    commitDraft('reorder', 'reorder', (draft) => draft.reorder('r', 0), () => {
+      expect(projectCssChildOrder('b')).toBe(true);
+    });
+    const recorded = cssEpoch.lastCss;
+    // The head of one moved block no longer reads as its selector.
+    cssEl().querySelector('span.k[data-rule="r"]')!.textContent = '.board > .elsewhere';
+    clock += 500;
+    const text = cssPlainText();
+    expect(cssEpoch.lastCss).toBe(recorded);
+    expect(text.indexOf('.board > .r {')).toBeLessThan(text.indexOf('.board > .p {'));
+    expect(text).toBe(rebuilt());
+  });
+
   test('a reorder whose selectors changed is refused', () => {
     useRecords(tree());
     render();
     cssPlainText();
     state.classNameMap = new Map([...state.classNameMap, ['p', 'other']]);
     expect(projectCssChildOrder('b')).toBe(false);
+  });
+});
+
+describe('pinning the records a commit changed', () => {
+  const renamed = (record: NodeRecord): NodeRecord => ({ ...record, name: `${record.name}-before` });
+  const transaction = (changes: [string, unknown, unknown][]): Transaction =>
+    ({ name: 't', gesture: null, changes: changes.map(([nodeId, inverse, forward]) => ({ nodeId, inverse, forward })) }) as unknown as Transaction;
+  const live = (id: string) => state.M.node(id)!;
+  const setUp = () => {
+    useRecords([board(), frame('q', 'b', 0), box('q1', 'q', 0), box('p', 'b', 1)]);
+    render();
+    cssPlainText();
+  };
+
+  test.each<[string, () => [string, unknown, unknown][], TransactionDirection, Record<string, { node: string; parent: string | undefined }>]>([
+    ['an applied change pins the record before it, under its live parent',
+      () => [['p', renamed(live('p')), live('p')]], 'forward', { p: { node: 'p-before', parent: 'board' } }],
+    ['an undone change pins its forward record',
+      () => [['p', live('p'), renamed(live('p'))]], 'inverse', { p: { node: 'p-before', parent: 'board' } }],
+    ['a parent changed in the same edit is the pinned parent',
+      () => [['q', renamed(live('q')), live('q')], ['q1', renamed(live('q1')), live('q1')]], 'forward',
+      { q: { node: 'q-before', parent: 'board' }, q1: { node: 'q1-before', parent: 'q-before' } }],
+    ['a child of the root has no parent, also when the root changed too',
+      () => [['doc', renamed(live('doc')), live('doc')], ['b', renamed(live('b')), live('b')]], 'forward',
+      { doc: { node: 'Холст-before', parent: undefined }, b: { node: 'board-before', parent: undefined } }],
+  ])('%s', (_label, changes, direction, expected) => {
+    setUp();
+    markCssProjectionChanged(transaction(changes()), direction);
+    expect(cssEpoch.cssProjectionStale).toBe(true);
+    const pinned = Object.fromEntries(
+      [...cssEpoch.cssProjectionEntries].map(([id, entry]) => [id, { node: entry.node.name, parent: entry.parent?.name }]),
+    );
+    expect(pinned).toEqual(expected);
+  });
+
+  test('pseudo ids, created nodes, nodes gone from the model and nodes already pinned are left alone', () => {
+    setUp();
+    const first = renamed(live('p'));
+    markCssProjectionChanged(transaction([['p', first, live('p')]]));
+    markCssProjectionChanged(transaction([
+      ['$selection', { id: '$selection', name: 'x' }, null],
+      ['fresh', null, { ...live('p'), id: 'fresh' }],
+      ['gone', { ...live('p'), id: 'gone' }, null],
+      ['p', { ...first, name: 'second' }, live('p')],
+    ]));
+    expect([...cssEpoch.cssProjectionEntries.keys()]).toEqual(['p']);
+    expect(cssEpoch.cssProjectionEntries.get('p')!.node).toBe(first);
+  });
+
+  test('an edit without changes leaves a fresh text fresh', () => {
+    setUp();
+    markCssProjectionChanged(transaction([]));
+    expect(cssEpoch.cssProjectionStale).toBe(false);
+  });
+});
+
+describe('patching a board', () => {
+  const padded = { t: 32, r: 40, b: 32, l: 40 };
+  test.each([
+    ['a free board keeps the padding it does not draw', { mode: 'free', padding: padded }, '  padding: 0;\n'],
+    ['a flow board shows its authored padding', { mode: 'flow', direction: 'row', gap: 0, align: 'flex-start', padding: { t: 1, r: 1, b: 1, l: 1 } }, '  padding: 32px 40px;\n'],
+  ])('%s', (_label, layout, line) => {
+    useRecords([board(layout)]);
+    render();
+    cssPlainText();
+    state.M.node('b')!.layout = { ...(layout as NodeRecord['layout']), padding: padded } as NodeRecord['layout'];
+    patchCSS(['b']);
+    expect(cssPlainText()).toContain(line);
   });
 });

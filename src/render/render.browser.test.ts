@@ -141,10 +141,36 @@ describe('element upkeep', () => {
     expect(projectChildOrder('missing')).toBe(false);
   });
 
-  test('a component set frame carries the set chrome class', () => {
-    useRecords([board(), { ...frame('s', 0), componentSet: { props: [] } }]);
+  test('a component set frame carries the set chrome class while it is a set', () => {
+    const model = useRecords([board(), { ...frame('s', 0), componentSet: { props: [] } }]);
     ensureEls();
-    expect(state.containerEls.get('s')!.classList.contains('component-set-chrome')).toBe(true);
+    const set = state.containerEls.get('s')!;
+    expect(set.classList.contains('component-set-chrome')).toBe(true);
+    delete model.node('s')!.componentSet;
+    ensureEls();
+    expect(state.containerEls.get('s')).toBe(set);
+    expect(set.classList.contains('component-set-chrome')).toBe(false);
+  });
+
+  test('a board host stands at the board position, placed by the editor style sheet', () => {
+    useRecords([{ ...board(), position: { x: 30, y: 70 } }]);
+    render();
+    const host = state.boardEls.get('b')!;
+    expect([host.style.position, host.style.left, host.style.top]).toEqual(['', '30px', '70px']);
+    expect(offsetIn(host, world())).toMatchObject({ x: 30, y: 70 });
+  });
+
+  test.each([
+    ['without a gesture the multi-insert markers are emptied', null, []],
+    ['during a gesture they stay', { kind: 'move' }, ['marker']],
+  ])('a full render forgets the fit bounds; %s', (_label, drag, markers) => {
+    useRecords([board()]);
+    state.M.setFitBoundsCache({ revision: 0, pose: [], bounds: null });
+    state.multiInsertMarkers = ['marker'];
+    gesture.drag = drag;
+    render();
+    expect(state.M.fitBoundsCache).toBeNull();
+    expect(state.multiInsertMarkers).toEqual(markers);
   });
 
   test('free canvas roots stand in the world in the root order', () => {
@@ -164,6 +190,21 @@ describe('element upkeep', () => {
     expect(state.els.get('n')!.textContent).toBe('');
   });
 
+  test('a text whose id another document gave to a box shows its text again when it is back', () => {
+    const styled: NodeRecord = {
+      ...box('n', 'b', 0), type: 'text', text: 'hello', runs: [{ from: 0, to: 2, style: { fontWeight: 700 } }],
+    } as NodeRecord;
+    useRecords([board(), styled]);
+    render();
+    const leaf = state.els.get('n')!;
+    useRecords([board(), box('n', 'b', 0)]);
+    render();
+    expect([state.els.get('n'), leaf.textContent]).toEqual([leaf, '']);
+    useRecords([board(), styled]);
+    render();
+    expect(leaf.textContent).toBe('hello');
+  });
+
   test('the vector slot draws vector paths and is cleared for other leaves', () => {
     const calls: [string | undefined, string | null][] = [];
     registerVectorLeafProjection((el, n) => calls.push([el.dataset.id, n ? n.id : null]));
@@ -180,6 +221,16 @@ describe('applying node CSS', () => {
     applyNodeCss(el, { gap: '8px', 'column-gap': '', 'row-gap': '' });
     expect(el.style.gap).toBe('8px');
     expect(el.style.columnGap).toBe('8px');
+  });
+
+  test.each([
+    ['a value that closes its declaration', { color: 'red; z-index: 9; pointer-events: none', width: '4px' }],
+    ['an unclosed string', { 'font-family': 'Inter"', width: '4px' }],
+    ['an unclosed function', { background: 'rgb(1, 2', width: '4px' }],
+  ])('a first write of %s adds no other declaration and loses none', (_label, css) => {
+    const el = document.createElement('div');
+    applyNodeCss(el, css);
+    expect([el.style.zIndex, el.style.pointerEvents, el.style.width]).toEqual(['', '', '4px']);
   });
 
   const twoBoards = (): NodeRecord[] => [
@@ -248,6 +299,8 @@ describe('view', () => {
 
   test.each([
     [0.005, '<1%'],
+    [0.0099, '<1%'],
+    [0.01, '1%'],
     [0.2, '20%'],
     [1.005, '100%'],
     [4, '400%'],
@@ -446,6 +499,9 @@ describe('text input on the canvas', () => {
     expect(finished).toBe(0);
     state.textSession = { id: 't' };
     t.focus();
+    // The window losing the focus blurs the leaf while it stays the page's focused element.
+    t.dispatchEvent(new FocusEvent('blur'));
+    expect(finished).toBe(0);
     t.blur();
     expect(finished).toBe(1);
   });

@@ -63,22 +63,16 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
   const before = style.cssText;
   const memo = applied.get(el);
   if (!memo || memo.inline !== before || !sameMap(memo.css, css)) {
-    if (before === '') {
-      // A fresh element: one parse of the whole declaration list does what the writes below do.
-      let declarations = '';
-      for (const key in css) {
-        const value = css[key]!;
-        if (value !== '') declarations += `${key}: ${value}; `;
-      }
-      style.cssText = declarations;
-    } else {
+    // One property at a time, never through `cssText`: values come from documents, and a value
+    // parsed as part of a declaration list could close its declaration and add others.
+    if (before !== '') {
       for (const key in css) {
         if (css[key] === '') style.removeProperty(key);
       }
-      for (const key in css) {
-        const value = css[key]!;
-        if (value !== '') style.setProperty(key, value);
-      }
+    }
+    for (const key in css) {
+      const value = css[key]!;
+      if (value !== '') style.setProperty(key, value);
     }
     // The map is kept as it is: maps are made fresh for each write and never changed after it
     // (copying one costs more than the write itself).
@@ -141,9 +135,12 @@ export function styleKids(ids?: Iterable<string>): void {
     if (el.classList.contains('text-node') !== text) el.classList.toggle('text-node', text);
     vectorLeafSync(el, vector ? node : null);
     if (text) textLeafSync(el as TextLeaf, node, isEdited);
-    // An opened document may give a former text's id to a vector.
-    else if (vector) delete (el as TextLeaf).ztTextBodyHtml;
-    else if (!isEdited && el.firstChild) el.textContent = '';
+    else {
+      // An opened document may give a former text's id to another kind; the remembered markup
+      // would make the text, once it is back, look already drawn into the emptied leaf.
+      if ((el as TextLeaf).ztTextBodyHtml !== undefined) delete (el as TextLeaf).ztTextBodyHtml;
+      if (!vector && !isEdited && el.firstChild) el.textContent = '';
+    }
     applyNodeCss(el, css);
     if (isEdited && text) {
       const style = el.style;

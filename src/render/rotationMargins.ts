@@ -15,12 +15,12 @@ export const rotationMarginIds = new Set<string>();
 /** Id → the margin text measured last. */
 export const rotationMargins = new Map<string, string>();
 
-let deferred = false;
+let rotationMarginsDeferred = false;
 
 /** While set, settling does nothing: a batch restyle settles once at its end. */
 export const rotationMarginsDeferral = {
-  get deferred(): boolean { return deferred; },
-  set deferred(value: boolean) { deferred = value; },
+  get deferred(): boolean { return rotationMarginsDeferred; },
+  set deferred(value: boolean) { rotationMarginsDeferred = value; },
 };
 
 /** Forgets every tracked and measured margin (another document, a scene reset). */
@@ -53,7 +53,7 @@ function depthOf(id: string): number {
 }
 
 export function settleRotationMargins(ids?: Iterable<string>): void {
-  if (deferred) return;
+  if (rotationMarginsDeferred) return;
   const candidates: string[] = [];
   const seen = new Set<string>();
   for (const id of [...(ids ?? rotationMarginIds), ...rotationMargins.keys()]) {
