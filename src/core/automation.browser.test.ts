@@ -1,5 +1,5 @@
 import { page } from 'vitest/browser';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from './startupPage.fixture';
 import {
   bindPageElements,
@@ -441,10 +441,12 @@ describe('panelDoorTest', () => {
   test('error-off stops listening and forgets the evidence', () => {
     zt.panelDoorTest!('error-on');
     window.dispatchEvent(new ErrorEvent('error', { message: 'door-preapply', error: new Error('door-preapply'), cancelable: true }));
+    // An unprevented page error would reach the test runner's own handler, so the listener's
+    // removal is checked on the page object instead of by firing a late error.
+    const removed = vi.spyOn(window, 'removeEventListener');
     zt.panelDoorTest!('error-off');
-    const late = new ErrorEvent('error', { message: 'door-preapply', error: new Error('door-preapply'), cancelable: true });
-    window.dispatchEvent(late);
-    expect(late.defaultPrevented).toBe(false);
+    expect(removed.mock.calls.map((call) => call[0])).toEqual(expect.arrayContaining(['error', 'unhandledrejection']));
+    removed.mockRestore();
     zt.panelDoorTest!('error-on');
     expect(zt.panelDoorTest!('error-read')).toMatchObject({ before: null, error: null });
   });
