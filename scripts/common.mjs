@@ -80,3 +80,20 @@ export async function shutDown(server) {
   await Promise.race([server.close().catch(() => undefined), grace]);
   process.exit(0);
 }
+
+// Starts the local page server on the page file, or exits with the server's own message.
+export async function serveOrExit() {
+  const { startLocalServer } = await loadServerModule();
+  try {
+    return await startLocalServer({
+      htmlPath: PAGE_FILE,
+      iconIcoPath: ICON_ICO,
+      iconPngPath: ICON_PNG,
+      preferredPort: preferredPort(),
+      version: packageVersion(),
+    });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  ICON_ICO, ICON_PNG, PAGE_FILE, ROOT, buildPage, loadServerModule, packageVersion, preferredPort, run, untilInterrupted, shutDown,
+  ROOT, buildPage, run, serveOrExit, untilInterrupted, shutDown,
 } from './common.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
@@ -55,20 +55,7 @@ if (buildPage() !== 0) {
   process.exit(1);
 }
 
-const { startLocalServer } = await loadServerModule();
-let server;
-try {
-  server = await startLocalServer({
-    htmlPath: PAGE_FILE,
-    iconIcoPath: ICON_ICO,
-    iconPngPath: ICON_PNG,
-    preferredPort: preferredPort(),
-    version: packageVersion(),
-  });
-} catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-}
+const server = await serveOrExit();
 
 const window = openAppWindow(server.origin);
 console.log(window ? `Zentrova is open at ${server.origin}/` : `Open ${server.origin}/ in a browser.`);
