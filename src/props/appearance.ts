@@ -2,14 +2,14 @@
 // stroke's outline. An absent field means no effect, so documents from before these features
 // look as they did.
 
-import { caps, kindOf, PANEL1V_BLEND_MODES } from '../core';
+import { PANEL1V_BLEND_MODES } from '../core';
 import type { NodeRecord } from '../core';
 import { isPaintRecord } from './paintModel';
 import type { PaintTokenRef } from './paintModel';
 import { paintTopSolidColor, paintVisibleList } from './paintQuery';
-import { paintSafeColor, paintStrokeDeclarations } from './paintCss';
+import { paintSafeColor, paintStrokeOutline } from './paintCss';
 import { pickerParseHex } from './pickerSlots';
-import { registerProp } from './registry';
+import { propCaps, propKind, registerProp } from './registry';
 import type { PropCssContext } from './registry';
 import { cssNumberText } from './typography';
 
@@ -76,7 +76,7 @@ function opacityCss(node: NodeRecord): Record<string, string> {
 function blendCss(node: NodeRecord): Record<string, string> {
   const blend = styleOf(node)?.blend;
   const mode = typeof blend === 'string' && PANEL1V_BLEND_MODES.includes(blend) ? blend : '';
-  const abilities = caps(node);
+  const abilities = propCaps(node);
   const frame = abilities?.frameNode === true || abilities?.artboard === true;
   // A frame in "normal" keeps its children's blending inside; pass-through (absent) does not.
   return { 'mix-blend-mode': mode, isolation: mode === 'normal' && frame ? 'isolate' : '' };
@@ -105,9 +105,11 @@ function shadowColor(color: unknown): string {
  * nor inner shadows; other nodes draw box shadows. The first effect paints on top.
  */
 export function shadowCss(node: NodeLike): string {
-  const text = caps(node)?.shadowBox !== true;
+  const list = shadowList(node);
+  if (list.length === 0) return '';
+  const text = propCaps(node)?.shadowBox !== true;
   const out: string[] = [];
-  for (const effect of shadowList(node)) {
+  for (const effect of list) {
     if (!isPaintRecord(effect) || Object.keys(effect).length === 0) continue;
     if (razIsBlur(effect) || effect.hidden === true) continue;
     const inset = effect.inset === true;
@@ -159,7 +161,7 @@ export function razBlurCss(node: NodeLike): RazBlurCss {
       continue;
     }
     // A background blur shows only through a fill; texts have no background to blur.
-    if (caps(node)?.shadowBox !== true) continue;
+    if (propCaps(node)?.shadowBox !== true) continue;
     fillShows ??= razFillVisible(node);
     if (fillShows) out['backdrop-filter'] = value;
   }
@@ -187,7 +189,7 @@ registerProp({
   id: 'opacity',
   since: 5,
   fields: { style: ['opacity'] },
-  appliesTo: (node: NodeRecord) => caps(node)?.layerOpacity === true,
+  appliesTo: (node: NodeRecord) => propCaps(node)?.layerOpacity === true,
   css: opacityCss,
   panel: { shown: ['opacity'], hidden: [], panelOnly: [] },
 });
@@ -196,7 +198,7 @@ registerProp({
   id: 'panel-1v',
   since: 11,
   fields: { style: ['blend', 'strokeAlign'], layout: ['strokesIncludedInLayout'] },
-  appliesTo: (node: NodeRecord) => kindOf(node) !== 'doc',
+  appliesTo: (node: NodeRecord) => propKind(node) !== 'doc',
   css: blendCss,
   panel: { shown: ['mix-blend-mode', 'isolation'], hidden: [], panelOnly: [] },
 });
@@ -205,9 +207,9 @@ registerProp({
   id: 'shadow',
   since: 5,
   fields: { style: ['boxShadow'] },
-  appliesTo: (node: NodeRecord) => caps(node)?.shadow === true,
+  appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
   css: (node: NodeRecord) =>
-    caps(node)?.shadowBox === true ? { 'box-shadow': shadowCss(node) } : { 'text-shadow': shadowCss(node) },
+    propCaps(node)?.shadowBox === true ? { 'box-shadow': shadowCss(node) } : { 'text-shadow': shadowCss(node) },
   panel: { shown: ['box-shadow', 'text-shadow'], hidden: [], panelOnly: [] },
 });
 
@@ -215,8 +217,8 @@ registerProp({
   id: 'blur',
   since: 20,
   fields: {},
-  appliesTo: (node: NodeRecord) => caps(node)?.shadow === true,
-  css: (node: NodeRecord) => ({ ...razBlurCss(node) }),
+  appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
+  css: (node: NodeRecord) => razBlurCss(node),
   panel: { shown: ['filter', 'backdrop-filter'], hidden: [], panelOnly: [] },
 });
 
@@ -224,10 +226,8 @@ registerProp({
   id: 'stroke',
   since: 9,
   fields: { style: ['stroke', 'strokeWidth'] },
-  appliesTo: (node: NodeRecord) => caps(node)?.stroke === true,
-  css: (node: NodeRecord, context: PropCssContext) => {
-    const d = paintStrokeDeclarations(node, context?.options);
-    return { outline: d.outline, 'outline-offset': d['outline-offset'] };
-  },
+  appliesTo: (node: NodeRecord) => propCaps(node)?.stroke === true,
+  // A fresh record holding the two outline declarations alone.
+  css: (node: NodeRecord, context: PropCssContext) => paintStrokeOutline(node, context?.options),
   panel: { shown: ['outline', 'outline-offset'], hidden: [], panelOnly: [] },
 });

@@ -3,10 +3,10 @@
 // limits and grid is written by the node CSS itself, so their contributions only hold fields.
 
 import {
-  beginCommand, caps, commitDraft, defaultSizing, kindOf, markOverride, rejectDocumentCommandDuringGesture, state,
+  beginCommand, commitDraft, defaultSizing, markOverride, rejectDocumentCommandDuringGesture, state,
 } from '../core';
 import type { NodeRecord, Size } from '../core';
-import { registerProp } from './registry';
+import { PROP_NO_CSS, propCaps, propKind, registerProp } from './registry';
 import type { PropCssContext } from './registry';
 import { cssNumberText } from './typography';
 
@@ -31,7 +31,7 @@ function sizingOf(node: NodeLike): Rec | undefined {
 
 /** A nested frame in free mode carrying the group flag; boards and flows never are groups. */
 export function groupIs(node: NodeLike): boolean {
-  if (caps(node)?.nestedContainer !== true) return false;
+  if (propCaps(node)?.nestedContainer !== true) return false;
   const layout = layoutOf(node);
   return layout?.mode === 'free' && layout.group === true;
 }
@@ -179,7 +179,7 @@ function rotationCss(node: NodeRecord): Record<string, string> {
 // ---------------------------------------------------------------------------------------------
 // Contributions
 
-const notRoot = (node: NodeRecord): boolean => kindOf(node) !== 'doc';
+const notRoot = (node: NodeRecord): boolean => propKind(node) !== 'doc';
 
 registerProp({
   id: 'flow-limits',
@@ -188,8 +188,8 @@ registerProp({
     layout: ['justify', 'wrap', 'rowGap', 'autoSpacing', 'clip', 'stacking'],
     sizing: ['minW', 'maxW', 'minH', 'maxH'],
   },
-  appliesTo: (node: NodeRecord) => caps(node)?.layout === true || isRecord(node.sizing),
-  css: () => ({}),
+  appliesTo: (node: NodeRecord) => propCaps(node)?.layout === true || isRecord(node.sizing),
+  css: () => PROP_NO_CSS,
   panel: NO_PANEL,
 });
 
@@ -197,8 +197,8 @@ registerProp({
   id: 'grid',
   since: 12,
   fields: { layout: ['grid'] },
-  appliesTo: (node: NodeRecord) => caps(node)?.frameNode === true,
-  css: () => ({}),
+  appliesTo: (node: NodeRecord) => propCaps(node)?.frameNode === true,
+  css: () => PROP_NO_CSS,
   panel: {
     shown: [
       'grid-template-columns', 'grid-template-rows', 'grid-auto-rows', 'grid-auto-columns',
@@ -214,7 +214,7 @@ registerProp({
   since: 6,
   fields: { layout: ['group'] },
   appliesTo: groupIs,
-  css: () => ({}),
+  css: () => PROP_NO_CSS,
   panel: NO_PANEL,
 });
 
@@ -223,7 +223,7 @@ registerProp({
   since: 7,
   fields: { sizing: ['ratioLocked'] },
   appliesTo: ratioLocked,
-  css: () => ({}),
+  css: () => PROP_NO_CSS,
   panel: NO_PANEL,
 });
 
@@ -240,7 +240,7 @@ registerProp({
   id: 'radius',
   since: 4,
   fields: { style: ['borderRadius'] },
-  appliesTo: (node: NodeRecord) => caps(node)?.cornerRadius === true,
+  appliesTo: (node: NodeRecord) => propCaps(node)?.cornerRadius === true,
   css: radiusCss,
   panel: { shown: ['border-radius'], hidden: [], panelOnly: [] },
 });

@@ -4,7 +4,6 @@
 // outline or a ring leaves layout alone. Every value that enters CSS stays inside its
 // declaration: colours must be colours, addresses are quoted and escaped.
 
-import { caps } from '../core';
 import type { NodeRecord } from '../core';
 import { isColorText } from './color';
 import { imgIsMissingSlot, imgResolveAssetSlot, imgResolvePreviewSlot } from './imageSlots';
@@ -12,8 +11,8 @@ import type { ImgIsMissing, ImgResolveAsset } from './imageSlots';
 import { radiusCorners } from './layoutProps';
 import { isPaintRecord, paintIsGradient, paintTokenOptionsSlot, PAINT_IMAGE_SCALING_DEFAULT } from './paintModel';
 import type { ImagePaint, Paint, PaintBox, PaintOptions, SolidPaint } from './paintModel';
-import { paintBoxFor, paintColorCss, paintUsable, paintVisibleList } from './paintQuery';
-import { registerProp } from './registry';
+import { paintAngleDependent, paintColorCss, paintResolveBox, paintUsable, paintVisibleList } from './paintQuery';
+import { propCaps, registerProp } from './registry';
 import type { PropCssContext } from './registry';
 import { cssNumberText } from './typography';
 
@@ -74,7 +73,9 @@ export function paintSafeColor(color: unknown): string {
 }
 
 function stopColor(color: unknown, opacity: unknown): string {
-  return paintSafeColor(paintColorCss(paintSafeColor(color), opacity as number));
+  // Without a factor below 1 the colour stays as it is, and a safe colour is safe again.
+  if (typeof opacity !== 'number' || Number.isNaN(opacity) || opacity >= 1) return paintSafeColor(color);
+  return paintSafeColor(paintColorCss(paintSafeColor(color), opacity));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -88,9 +89,16 @@ function stopsOf(paint: Rec): StopLike[] {
 
 export function paintStopList(paint: Paint | Rec, percentOf: (pos: number) => number): string {
   const p = paint as Rec;
-  return stopsOf(p)
-    .map((s) => stopColor(s.color, p.opacity) + ' ' + paintN(percentOf(s.pos), 3) + '%')
-    .join(', ');
+  const stops = Array.isArray(p.stops) ? p.stops : [];
+  let text = '';
+  let first = true;
+  for (const s of stops) {
+    if (!isPaintRecord(s)) continue;
+    if (!first) text += ', ';
+    first = false;
+    text += stopColor(s.color, p.opacity) + ' ' + paintN(percentOf(s.pos as number), 3) + '%';
+  }
+  return text;
 }
 
 /** One colour across the whole box: the last stop's colour. */
@@ -103,13 +111,14 @@ export function paintFlatLayer(paint: Paint | Rec): string {
 
 type Pair = [number, number];
 
+function handleAt(handles: readonly unknown[], i: number): Pair {
+  const v = handles[i];
+  return Array.isArray(v) ? [Number(v[0]), Number(v[1])] : [NaN, NaN];
+}
+
 function handlesOf(paint: Rec): [Pair, Pair, Pair] {
   const h = Array.isArray(paint.handles) ? paint.handles : [];
-  const pair = (i: number): Pair => {
-    const v = h[i];
-    return Array.isArray(v) ? [Number(v[0]), Number(v[1])] : [NaN, NaN];
-  };
-  return [pair(0), pair(1), pair(2)];
+  return [handleAt(h, 0), handleAt(h, 1), handleAt(h, 2)];
 }
 
 function linearLayers(paint: Rec, w: number, h: number): string[] | undefined {
@@ -186,13 +195,14 @@ function diamondLayers(paint: Rec, w: number, h: number): string[] | undefined {
   return layers.length > 0 ? layers : undefined;
 }
 
+const brokenLayer = (layer: string): boolean => layer.includes('NaN') || layer.includes('Infinity');
+
 /** The CSS layers of one gradient paint in a box: one layer, or up to four diamond tiles. */
 export function paintGradientLayers(paint: Paint | Rec, box: Partial<PaintBox> | null | undefined): string[] {
   const p = paint as Rec;
   const w = Number(box?.w);
   const h = Number(box?.h);
-  const flat = [paintFlatLayer(p)];
-  if (!(w > 0) || !(h > 0)) return flat;
+  if (!(w > 0) || !(h > 0)) return [paintFlatLayer(p)];
   let layers: string[] | undefined;
   switch (p.type) {
     case 'linear': layers = linearLayers(p, w, h); break;
@@ -200,7 +210,7 @@ export function paintGradientLayers(paint: Paint | Rec, box: Partial<PaintBox> |
     case 'angular': layers = angularLayers(p, w, h); break;
     case 'diamond': layers = diamondLayers(p, w, h); break;
   }
-  if (!layers || layers.some((l) => l.includes('NaN') || l.includes('Infinity'))) return flat;
+  if (!layers || layers.some(brokenLayer)) return [paintFlatLayer(p)];
   return layers;
 }
 
@@ -300,7 +310,16 @@ export function paintBackgroundCss(
   resolveAsset?: ImgResolveAsset | null,
   isMissing?: ImgIsMissing | null,
 ): string {
-  const visible = paintVisibleList(stack, {});
+  return backgroundOf(paintVisibleList(stack, {}), box, resolveAsset, isMissing);
+}
+
+// `visible` is a stack's visible list with no token reference left in it.
+function backgroundOf(
+  visible: readonly Paint[],
+  box: Partial<PaintBox> | null | undefined,
+  resolveAsset?: ImgResolveAsset | null,
+  isMissing?: ImgIsMissing | null,
+): string {
   if (visible.length === 0) return '';
   const only = visible[0]!;
   if (visible.length === 1 && only.type === 'solid') return paintSafeColor(only.color);
@@ -320,16 +339,31 @@ export function paintBackgroundCss(
 
 export interface PaintFillDeclarations { background: string }
 
-function hasTokenSolid(stack: unknown): boolean {
-  return paintVisibleList(stack).some((p) => p.type === 'solid' && paintUsable.tokenRef(p.color));
+function hasTokenSolid(visible: readonly Paint[]): boolean {
+  for (const p of visible) if (p.type === 'solid' && paintUsable.tokenRef(p.color)) return true;
+  return false;
+}
+
+// The box gradient geometry is drawn in (`paintBoxFor`), told from the visible list at hand:
+// only gradient types decide, and resolving token colours changes solids alone.
+function boxOfVisible(node: NodeRecord, visible: readonly Paint[], options: PaintOptions | undefined): PaintBox {
+  for (const p of visible) if (paintAngleDependent(p)) return paintResolveBox(node, options);
+  return { w: 1, h: 1 };
 }
 
 function fillDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintFillDeclarations {
   const opts = defaultOptions(node, options);
-  if (caps(node)?.fillField === 'color') return { background: 'transparent' };
-  let stack = styleOf(node)?.fill;
+  if (propCaps(node)?.fillField === 'color') return { background: 'transparent' };
+  const stack = styleOf(node)?.fill;
   if (!Array.isArray(stack) || stack.length === 0) return { background: '' };
-  if (hasTokenSolid(stack)) stack = paintVisibleList(stack, opts ?? {});
+  // The common fill, one visible solid of a stored colour, is its colour alone.
+  const lone = stack.length === 1 ? stack[0] : undefined;
+  if (isPaintRecord(lone) && lone.type === 'solid' && lone.visible !== false && typeof lone.color === 'string' && lone.color !== '') {
+    return { background: paintSafeColor(lone.color) };
+  }
+  // One visible list serves every step; token colours are resolved only when there are some.
+  const plain = paintVisibleList(stack);
+  const visible = hasTokenSolid(plain) ? paintVisibleList(stack, opts ?? {}) : plain;
   let resolveAsset: ImgResolveAsset | undefined;
   let isMissing: ImgIsMissing | undefined;
   if (typeof opts?.resolveAsset !== 'function' && !opts?.export) {
@@ -338,7 +372,7 @@ function fillDeclarations(node: NodeRecord, options?: PaintOptions | null): Pain
   } else if (typeof opts.resolveAsset === 'function') {
     resolveAsset = opts.resolveAsset as ImgResolveAsset;
   }
-  return { background: paintBackgroundCss(stack, paintBoxFor(node, stack, opts), resolveAsset, isMissing) };
+  return { background: backgroundOf(visible, boxOfVisible(node, visible, opts), resolveAsset, isMissing) };
 }
 
 /** The fill of a node as its one `background` declaration; text colour belongs to typography. */
@@ -396,6 +430,25 @@ function ringRadius(node: NodeRecord, style: Rec | undefined, e: number, opts: P
   return radiusCorners(node).map((r) => pxText(r + e)).join(' ');
 }
 
+function ringDeclarations(
+  node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
+): PaintRingDeclarations {
+  const e = extensionOf(style, width);
+  const base = boxOfVisible(node, visible, opts);
+  const box = { w: base.w + 2 * e, h: base.h + 2 * e };
+  return {
+    content: '""',
+    position: 'absolute',
+    inset: e !== 0 ? `-${cssNumberText(e)}px` : '0',
+    padding: pxText(width),
+    'border-radius': ringRadius(node, style, e, opts),
+    'pointer-events': 'none',
+    background: backgroundOf(visible, box),
+    mask: PAINT_RING_MASK,
+    'mask-composite': 'exclude',
+  };
+}
+
 function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintStrokeDeclarations {
   const opts = defaultOptions(node, options);
   const style = styleOf(node);
@@ -404,36 +457,49 @@ function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): Pa
   if (!Array.isArray(stack) || stack.length === 0 || width === 0) return { ...NO_STROKE };
   const visible = paintVisibleList(stack, opts ?? {});
   if (visible.length === 0) return { ...NO_STROKE };
-  const e = extensionOf(style, width);
   const only = visible[0]!;
   if (visible.length === 1 && only.type === 'solid') {
+    const e = extensionOf(style, width);
     return { outline: `${pxText(width)} solid ${paintSafeColor(only.color)}`, 'outline-offset': pxText(e - width) };
   }
-  const base = paintBoxFor(node, stack, opts);
-  const box = { w: base.w + 2 * e, h: base.h + 2 * e };
-  return {
-    outline: '',
-    'outline-offset': '',
-    after: {
-      content: '""',
-      position: 'absolute',
-      inset: e !== 0 ? `-${cssNumberText(e)}px` : '0',
-      padding: pxText(width),
-      'border-radius': ringRadius(node, style, e, opts),
-      'pointer-events': 'none',
-      background: paintBackgroundCss(visible, box),
-      mask: PAINT_RING_MASK,
-      'mask-composite': 'exclude',
-    },
-  };
+  return { outline: '', 'outline-offset': '', after: ringDeclarations(node, style, width, visible, opts) };
+}
+
+/** The `after` of `paintStrokeDeclarations`, without building the rest. */
+function ringOf(node: NodeRecord, options: PaintOptions | null | undefined): PaintRingDeclarations | undefined {
+  const style = styleOf(node);
+  const stack = style?.stroke;
+  const width = strokeWidthOf(style);
+  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return undefined;
+  const opts = defaultOptions(node, options);
+  const visible = paintVisibleList(stack, opts ?? {});
+  if (visible.length === 0 || (visible.length === 1 && visible[0]!.type === 'solid')) return undefined;
+  return ringDeclarations(node, style, width, visible, opts);
 }
 
 /** The stroke as an outline (one visible solid) or as the declarations of its `::after` ring. */
 export const paintStrokeDeclarations = strokeDeclarations;
 
+/**
+ * The outline declarations of `paintStrokeDeclarations` alone: both empty for a ring, whose
+ * declarations (a background per paint) the node's own rule never needs.
+ */
+export function paintStrokeOutline(node: NodeRecord, options?: PaintOptions | null): PaintStrokeDeclarations {
+  const opts = defaultOptions(node, options);
+  const style = styleOf(node);
+  const stack = style?.stroke;
+  const width = strokeWidthOf(style);
+  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return { ...NO_STROKE };
+  const visible = paintVisibleList(stack, opts ?? {});
+  const only = visible[0];
+  if (visible.length !== 1 || only!.type !== 'solid') return { ...NO_STROKE };
+  const e = extensionOf(style, width);
+  return { outline: `${pxText(width)} solid ${paintSafeColor(only!.color)}`, 'outline-offset': pxText(e - width) };
+}
+
 /** True when the node's stroke is drawn by the ring pseudo-element. */
 export function paintHasRing(node: NodeRecord, options?: PaintOptions | null): boolean {
-  if (caps(node)?.stroke !== true) return false;
+  if (propCaps(node)?.stroke !== true) return false;
   const style = styleOf(node);
   const stack = style?.stroke;
   if (!Array.isArray(stack) || stack.length === 0 || strokeWidthOf(style) === 0) return false;
@@ -444,8 +510,13 @@ export function paintHasRing(node: NodeRecord, options?: PaintOptions | null): b
 /** The text of a ring rule, or the empty text without a ring. */
 export function paintAfterBlock(selector: string, after: PaintRingDeclarations | Readonly<Record<string, string>> | null | undefined): string {
   if (!after) return '';
-  const lines = Object.entries(after).map(([property, value]) => `  ${property}: ${value};`);
-  return `${selector} {\n${lines.join('\n')}\n}`;
+  const entries = Object.entries(after);
+  let body = '';
+  for (let i = 0; i < entries.length; i += 1) {
+    const [property, value] = entries[i]!;
+    body += `${i > 0 ? '\n' : ''}  ${property}: ${value};`;
+  }
+  return `${selector} {\n${body}\n}`;
 }
 
 // Class names come from layer names reduced to these characters; anything else would be
@@ -459,10 +530,8 @@ export function paintExportAfter(
   className: string,
   options?: PaintOptions | null,
 ): string[] {
-  if (caps(node)?.stroke !== true || !CLASS_NAME.test(String(className))) return [];
-  const opts = defaultOptions(node, options);
-  if (!paintHasRing(node, opts)) return [];
-  const after = paintStrokeDeclarations(node, opts).after;
+  if (propCaps(node)?.stroke !== true || !CLASS_NAME.test(String(className))) return [];
+  const after = ringOf(node, defaultOptions(node, options));
   return after ? [paintAfterBlock(`.${className}::after`, after)] : [];
 }
 
@@ -470,7 +539,7 @@ export function paintExportAfter(
 // Previews and page colours
 
 function previewCss(node: NodeLike, options?: PaintOptions | null): string {
-  if (!node || caps(node)?.fillContribution !== true) return '';
+  if (!node || propCaps(node)?.fillContribution !== true) return '';
   const opts = defaultOptions(node, options) ?? {};
   return paintFillDeclarations(node as NodeRecord, { ...opts, resolveAsset: imgResolvePreviewSlot.get() }).background;
 }
@@ -512,10 +581,9 @@ registerProp({
   id: 'fill',
   since: 22,
   fields: { style: ['fill'] },
-  appliesTo: (node: NodeRecord) => caps(node)?.fillContribution === true,
-  css: (node: NodeRecord, context: PropCssContext) => ({
-    background: paintFillDeclarations(node, context?.options).background,
-  }),
+  appliesTo: (node: NodeRecord) => propCaps(node)?.fillContribution === true,
+  // A fresh record holding `background` alone.
+  css: (node: NodeRecord, context: PropCssContext) => paintFillDeclarations(node, context?.options),
   panel: { shown: ['background'], hidden: [], panelOnly: [] },
 });
 

@@ -3,7 +3,8 @@
 // refuses a CSS property claimed by two owners, so no feature silently overwrites another.
 // Pure at load: registering touches no page.
 
-import type { NodeRecord } from '../core';
+import { caps, kindOf } from '../core';
+import type { NodeAbilities, NodeKind, NodeRecord } from '../core';
 import type { PaintOptions } from './paintModel';
 
 export interface PropCssContext {
@@ -13,6 +14,9 @@ export interface PropCssContext {
 
 /** CSS property → value; the empty text removes the property. */
 export type PropCss = Record<string, string>;
+
+/** The answer of a contribution that writes no CSS: one shared record, never changed. */
+export const PROP_NO_CSS: Readonly<PropCss> = Object.freeze({});
 
 export interface PropPanelReason {
   readonly property: string;
@@ -102,22 +106,92 @@ export function registerProp(contribution: unknown): void {
   registry.sort(byId);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// The node being composed, with its kind and abilities: nearly every contribution asks for
+// them, several times, and a record does not change while it is composed.
+let composing: unknown = null;
+let composingKind: NodeKind | undefined;
+let composingCaps: NodeAbilities | undefined;
+
+/** `caps` of the node; within a composition of that node, looked up once for all contributions. */
+export function propCaps(node: Partial<NodeRecord> | null | undefined): NodeAbilities | undefined {
+  return node === composing && node !== null ? composingCaps : caps(node);
+}
+
+/** `kindOf` of the node, answered like `propCaps`. */
+export function propKind(node: Partial<NodeRecord> | null | undefined): NodeKind | undefined {
+  return node === composing && node !== null ? composingKind : kindOf(node);
+}
+
+// The answers that claimed properties in the compositions under way, with their contributions:
+// only a conflict reads them, to name the earlier owner. Shared by nested compositions, each
+// above the entries of the one it runs in, and emptied as each ends.
+const claimAnswers: unknown[] = [];
+const claimOwners: (PropContribution | undefined)[] = [];
+let claimTop = 0;
+
+function conflictOwner(property: string, from: number): string {
+  for (let i = from; i < claimTop; i += 1) {
+    if (hasOwn.call(claimAnswers[i], property)) return claimOwners[i]!.id;
+  }
+  return '';
+}
+
 /**
  * The merged declarations of every contribution that applies to the node, in registry order.
  * A property counts as claimed even with an empty value: two claimants throw, naming the earlier.
  */
 export function composePropCss(node: NodeRecord, context: PropCssContext = {}): PropCss {
+  const outer = composing;
+  const outerKind = composingKind;
+  const outerCaps = composingCaps;
+  const base = claimTop;
+  composing = node;
+  composingKind = kindOf(node);
+  composingCaps = caps(node);
+  try {
+    return composeWith(node, context, base);
+  } finally {
+    composing = outer;
+    composingKind = outerKind;
+    composingCaps = outerCaps;
+    // Nothing of this composition stays referenced once it is over.
+    for (let i = base; i < claimTop; i += 1) {
+      claimAnswers[i] = undefined;
+      claimOwners[i] = undefined;
+    }
+    claimTop = base;
+  }
+}
+
+// Runs for every node of every render and export: the result itself tells which properties
+// are claimed, so no owner map or entry lists are built per call.
+function composeWith(node: NodeRecord, context: PropCssContext, base: number): PropCss {
   const result: PropCss = {};
-  const owners = new Map<string, string>();
-  for (const c of registry) {
+  let protoClaimed = false;
+  for (let i = 0; i < registry.length; i += 1) {
+    const c = registry[i]!;
     if (!c.appliesTo(node)) continue;
     const answer: unknown = c.css(node, context);
     if (!isRecord(answer)) throw new TypeError(`prop contribution "${c.id}" css() must return an object`);
-    for (const [property, value] of Object.entries(answer)) {
-      const owner = owners.get(property);
-      if (owner !== undefined) throw new Error(`prop CSS conflict for "${property}": "${owner}" and "${c.id}"`);
-      owners.set(property, c.id);
-      result[property] = value as string;
+    const declarations = answer as Record<string, string>;
+    let claims = false;
+    for (const property in declarations) {
+      if (!hasOwn.call(declarations, property)) continue;
+      // Assigning "__proto__" makes no own property, so its claim is kept aside.
+      const claimed = property === '__proto__' ? protoClaimed : hasOwn.call(result, property);
+      if (claimed) {
+        throw new Error(`prop CSS conflict for "${property}": "${conflictOwner(property, base)}" and "${c.id}"`);
+      }
+      if (property === '__proto__') protoClaimed = true;
+      result[property] = declarations[property]!;
+      claims = true;
+    }
+    if (claims) {
+      claimAnswers[claimTop] = declarations;
+      claimOwners[claimTop] = c;
+      claimTop += 1;
     }
   }
   return result;

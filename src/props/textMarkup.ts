@@ -31,8 +31,13 @@ function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const HTML_SPECIAL = /[&<>"']/;
+
 export function escHtml(value: unknown): string {
-  return String(value)
+  const text = String(value);
+  // Class names, numbers and most texts hold nothing to escape.
+  if (!HTML_SPECIAL.test(text)) return text;
+  return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -2,7 +2,7 @@
 // it reads the node record and answers a record, so the same styling always stores the same way.
 
 import { caps, type NodeRecord } from '../core';
-import { registerProp } from './registry';
+import { PROP_NO_CSS, propCaps, registerProp } from './registry';
 
 export interface TextRun {
   from: number;
@@ -340,7 +340,7 @@ registerProp({
   id: 'text-runs',
   since: 14,
   fields: {},
-  appliesTo: (node: Partial<NodeRecord>) => caps(node)?.text === true,
-  css: () => ({}),
+  appliesTo: (node: Partial<NodeRecord>) => propCaps(node)?.text === true,
+  css: () => PROP_NO_CSS,
   panel: { shown: [], hidden: [], panelOnly: [] },
 });

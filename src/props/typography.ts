@@ -3,8 +3,8 @@
 // the text panel and the spacing keys. A field that does not parse reads as its default, and a
 // default is never written as CSS.
 
-import { caps, type NodeRecord } from '../core';
-import { registerProp } from './registry';
+import type { NodeRecord } from '../core';
+import { PROP_NO_CSS, propCaps, registerProp } from './registry';
 
 export interface TextBlockStyle {
   fontFamily?: string;
@@ -81,7 +81,8 @@ function asStyle(nodeOrStyle: unknown): Style {
 export function cssNumberText(n: number): string {
   if (n === 0 || !Number.isFinite(n)) return '0';
   const plain = String(n);
-  if (!/e/i.test(plain)) return plain;
+  // A number's own text writes an exponent with a lowercase "e" and holds no other letter e.
+  if (!plain.includes('e')) return plain;
   if (Math.abs(n) >= 1) return BigInt(Math.round(n)).toString();
   return n.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
 }
@@ -446,7 +447,7 @@ export function typoLetterSpacingStep(node: TypoNode, direction: number): string
 // ---------------------------------------------------------------------------------------------
 // Contributions
 
-const isTextNode = (node: TypoNode): boolean => caps(node)?.text === true;
+const isTextNode = (node: TypoNode): boolean => propCaps(node)?.text === true;
 
 registerProp({
   id: 'text',
@@ -470,6 +471,6 @@ registerProp({
   since: 18,
   fields: { style: ['fontFamily'] },
   appliesTo: isTextNode,
-  css: () => ({}),
+  css: () => PROP_NO_CSS,
   panel: { shown: [], hidden: [], panelOnly: [] },
 });

@@ -1,9 +1,8 @@
 // Vector path records: their shapes, their typed error, and the resize of one
 // vector leaf (path data and SVG gradient transforms).
 
-import { caps } from '../core';
 import type { NodeRecord, NodeStyle, Size } from '../core';
-import { registerProp } from './registry';
+import { PROP_NO_CSS, propCaps, registerProp } from './registry';
 import { scalePath } from './vector-path';
 
 export type VectorFillRule = 'nonzero' | 'evenodd';
@@ -155,7 +154,7 @@ export function scaleVectorLeaf(node: NodeRecord, kx: number, ky: number): Vecto
 
 /** Vector paths, SVG icon frames and any node carrying scale constraints. */
 export function vectorContributionApplies(node: NodeRecord): boolean {
-  const abilities = caps(node);
+  const abilities = propCaps(node);
   return abilities?.vectorPath === true || abilities?.svgIcon === true || isRecord(node.constraints);
 }
 
@@ -170,6 +169,6 @@ registerProp({
     constraints: [...VECTOR_CONSTRAINT_KEYS],
   },
   appliesTo: vectorContributionApplies,
-  css: () => ({}),
+  css: () => PROP_NO_CSS,
   panel: { shown: [], hidden: [], panelOnly: [] },
 });

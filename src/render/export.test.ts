@@ -437,12 +437,8 @@ describe('what the export leaves alone', () => {
 
   test('two records with one id reach the caller as the naming error', () => {
     const model = load(exportDoc([board('b', 0, 0)]));
-    const serialize = model.serialize.bind(model);
-    model.serialize = () => {
-      const record = serialize();
-      record.nodes.push({ ...record.nodes[1]! });
-      return record;
-    };
-    expect(() => exportArtifact()).toThrow(/duplicate node id/);
+    // The only way a model holds two records with one id: one stored under a key of its own.
+    model.nodes.set('b-copy', { ...model.node('b')!, order: 1 });
+    expect(() => exportArtifact()).toThrow(/duplicate node id: b/);
   });
 });

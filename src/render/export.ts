@@ -8,18 +8,24 @@ import { classNamesFor, paintExportAfter } from '../props';
 import type { ClassNameNode } from '../props';
 import { componentExportArtifact } from './exportComponent';
 import {
-  exportChildLists, exportModel, exportNodeTheme, exportRunRule, exportShownIds, exportThemeOptions,
-  exportTokenVariables, hasComponentNodes, isRecord, recordMap,
+  exportChildLists, exportDetached, exportHiddenIds, exportModel, exportNodeTheme, exportRunRule, exportSnapshot,
+  exportThemeOptions, exportTokenVariables, hasComponentNodes, isRecord, recordMap,
 } from './exportCommon';
 import type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
 import { textExportBaseline, textExportFonts } from './exportFonts';
 import { imgExportAssetsSlot } from './exportSlots';
-import { exportDeclarations, exportPageText, exportRuleText } from './exportText';
-import type { ExportElementLine } from './exportText';
+import { exportCssRule, exportPageElement, exportPageEnd, exportPageStart } from './exportText';
 import type { CssOptions } from './nodeCss';
 import { layerExport } from './layerExport';
 
 export type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
+
+const NO_CHILDREN: readonly NodeRecord[] = Object.freeze([]);
+
+// Below this depth the model's climb to the board is certain to reach the root.
+const THEME_CLIMB_DEPTH = 900;
+
+const isHidden = (record: NodeRecord): boolean => record.hidden === true;
 
 function textHugs(node: NodeRecord): boolean {
   const fallback = defaultSizing(node);
@@ -42,14 +48,14 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
   if (options?.requireBoard === true && boardIds().length === 0) return null;
   if (hasComponentNodes(model)) return componentExportArtifact();
 
-  const snapshot = model.serialize();
-  const rootId = typeof snapshot.rootId === 'string' ? snapshot.rootId : 'doc';
+  const snapshot = exportSnapshot(model);
+  const rootId = snapshot.rootId;
   const nodeById = recordMap(snapshot.nodes);
-  const shownIds = exportShownIds(nodeById, (record) => record.hidden === true);
-  const shown = snapshot.nodes.filter((node) => shownIds.has(node.id));
-  const kids = exportChildLists(shown);
+  const allKids = exportChildLists(snapshot.nodes);
+  const leftOut = exportHiddenIds(nodeById, allKids, isHidden);
+  const shown = leftOut.size === 0 ? snapshot.nodes : snapshot.nodes.filter((node) => !leftOut.has(node.id));
+  const kids = leftOut.size === 0 ? allKids : exportChildLists(shown);
   const roots = kids.get(rootId) ?? [];
-  const rootIds = new Set(roots.map((r) => r.id));
 
   const named = shown.filter((node) => node.id !== rootId) as unknown as ClassNameNode[];
   const naming = classNamesFor(named, roots.map((r) => r.id));
@@ -59,24 +65,38 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
   const used = new Set<string>();
   const themes = new Set<string>();
   const themeOptions = exportThemeOptions(model, used);
-  const elements: ExportElementLine[] = [];
+  const page = exportPageStart();
   const blocks: string[] = [];
   const walked: NodeRecord[] = [];
   const hugRows: ExportTextHugRow[] = [];
   const siblingOptions = new Map<string, CssOptions>();
 
-  const stack: { node: NodeRecord; depth: number }[] = [];
-  for (let i = roots.length - 1; i >= 0; i -= 1) stack.push({ node: roots[i]!, depth: 1 });
-  while (stack.length > 0) {
-    const { node, depth } = stack.pop()!;
+  // Depth-first, each node before its children; two parallel stacks instead of a record per step.
+  let rootTheme = 'default';
+  const stackNodes: NodeRecord[] = [];
+  const stackDepths: number[] = [];
+  const stackParents: (NodeRecord | null)[] = [];
+  for (let i = roots.length - 1; i >= 0; i -= 1) {
+    stackNodes.push(roots[i]!);
+    stackDepths.push(1);
+    stackParents.push(null);
+  }
+  while (stackNodes.length > 0) {
+    const node = stackNodes.pop()!;
+    const depth = stackDepths.pop()!;
+    // The parent's record as the model holds it under the node's parent id.
+    const parent = stackParents.pop()!;
     const className = naming.map[node.id];
     if (className === undefined) continue;
     walked.push(node);
-    const isRoot = rootIds.has(node.id);
+    const isRoot = depth === 1;
     const abilities = caps(node);
-    const parent = isRoot ? null : nodeById.get(node.parentId as string) ?? null;
-    const children = kids.get(node.id) ?? [];
-    const theme = exportNodeTheme(model, node);
+    const children = kids.get(node.id) ?? NO_CHILDREN;
+    const parentRecord = children.length > 0 ? nodeById.get(node.id) ?? null : null;
+    // Every node below a root takes its board's theme, which the root asked the model for; the
+    // model's own climb stops after a thousand steps, so deeper nodes still ask it themselves.
+    const theme = isRoot || depth > THEME_CLIMB_DEPTH ? exportNodeTheme(model, node) : rootTheme;
+    if (isRoot) rootTheme = theme;
     const runClasses = naming.runs?.[node.id];
 
     let dataTheme: string | undefined;
@@ -84,7 +104,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
       dataTheme = theme;
       themes.add(theme);
     }
-    elements.push({
+    exportPageElement(page, {
       depth,
       tag: abilities?.exportTag ?? 'div',
       classes: [className],
@@ -101,7 +121,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
       // the theme's options are its prototype, not copied, since copies were a measurable cost.
       cssOptions = Object.assign(Object.create(themeOptions(theme)) as CssOptions, {
         nodeById,
-        siblingCount: (kids.get(parentKey) ?? []).length,
+        siblingCount: (kids.get(parentKey) ?? NO_CHILDREN).length,
       });
       if (!isRoot && abilities?.frameNode) cssOptions.hasAbsoluteFlowChild = hasAbsoluteFlowChild(node.id);
       else if (isRoot && origin) {
@@ -109,20 +129,26 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
         cssOptions.boardPlacement = { left: at.x - origin.x, top: at.y - origin.y };
       } else siblingOptions.set(parentKey, cssOptions);
     }
-    let block = exportRuleText(`.${className}`, exportDeclarations(layerExport.css(node, parent, cssOptions)));
-    for (const ring of paintExportAfter(node, parent, className, cssOptions)) block += `\n${ring}`;
+    let block = exportCssRule(`.${className}`, layerExport.css(node, parent, cssOptions));
+    if (abilities?.stroke) {
+      for (const ring of paintExportAfter(node, parent, className, cssOptions)) block += `\n${ring}`;
+    }
     if (runClasses) {
-      for (const [styleKey, runClass] of Object.entries(runClasses)) block += `\n\n${exportRunRule(node, runClass, styleKey)}`;
+      for (const styleKey in runClasses) block += `\n\n${exportRunRule(node, runClasses[styleKey]!, styleKey)}`;
     }
     blocks.push(block);
 
     if (abilities?.text && textHugs(node)) {
-      hugRows.push({ id: node.id, name: node.name, className, reason: 'text-hug-exported-as-px' });
+      hugRows.push({ id: node.id, name: exportDetached(node.name), className, reason: 'text-hug-exported-as-px' });
     }
-    for (let i = children.length - 1; i >= 0; i -= 1) stack.push({ node: children[i]!, depth: depth + 1 });
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      stackNodes.push(children[i]!);
+      stackDepths.push(depth + 1);
+      stackParents.push(parentRecord);
+    }
   }
 
-  const html = exportPageText(elements);
+  const html = exportPageEnd(page);
   // Asked last: the page has collected the active themes and the rules the used tokens.
   const variables = exportTokenVariables(model, used, themes);
   const css =
@@ -131,7 +157,11 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
     fonts.css +
     blocks.join('\n\n') +
     '\n';
-  const report: ExportReportRow[] = [...naming.report.map((row) => ({ ...row })), ...fonts.report, ...hugRows];
+  const report: ExportReportRow[] = [
+    ...naming.report.map((row) => ({ ...row, name: exportDetached(row.name) })),
+    ...fonts.report,
+    ...hugRows,
+  ];
   return {
     html,
     css,

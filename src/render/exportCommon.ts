@@ -1,13 +1,13 @@
 // What both ways of the export share: the artifact's shape, theme options made once per call,
 // run rules and the token variables. Nothing here survives a call.
 
-import { state } from '../core';
+import { compareIds, isFlowLayout, ROOT_ID, state } from '../core';
 import type { NodeRecord, ZTDocumentModel } from '../core';
 import { imgExportAddressSlot, textRunCss, textRunStyleKey, textStrutMin } from '../props';
 import type { ClassNameReportRow } from '../props';
 import type { CssOptions } from './nodeCss';
 import type { ExportFontRow } from './exportFonts';
-import { exportDeclarations, exportRuleText } from './exportText';
+import { exportCssRule } from './exportText';
 
 export interface ExportTextHugRow {
   id: string;
@@ -34,6 +34,64 @@ export interface ExportOptions {
 type Rec = Record<string, unknown>;
 
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The records one export reads, in the order the serialised document lists them. */
+export interface ExportSnapshot {
+  rootId: string;
+  /** Read only: they may be the live model's own records. */
+  nodes: readonly NodeRecord[];
+  removedSources: unknown;
+}
+
+// The serialised order without copying: the root, records without a parent, then each parent's
+// children in child order, parents taken by the id collation. Null when that cannot equal the
+// serialised document: an index that disagrees with the records (serialising sorts them all
+// then), or a root with a flow, whose children lose their stored positions in the copy.
+function liveOrder(model: ZTDocumentModel): NodeRecord[] | null {
+  const records = model.nodes;
+  const root = records.get(ROOT_ID);
+  if (root && isFlowLayout(root.layout)) return null;
+  const parents = new Set<string>();
+  for (const [id, record] of records) {
+    if (id !== ROOT_ID && typeof record.parentId === 'string') parents.add(record.parentId);
+  }
+  const ordered: NodeRecord[] = [];
+  if (root) ordered.push(root);
+  const take = (ids: readonly string[]): boolean => {
+    for (const id of ids) {
+      if (id === ROOT_ID) continue;
+      const record = records.get(id);
+      if (!record) return false;
+      ordered.push(record);
+    }
+    return true;
+  };
+  if (!take(model.childrenOf(null))) return null;
+  for (const key of [...parents].sort(compareIds)) if (!take(model.childrenOf(key))) return null;
+  return ordered.length === records.size ? ordered : null;
+}
+
+/**
+ * What the export reads of the model. Live records are never changed in place (a commit
+ * replaces them) and are canonical already, so they are read as they stand: a deep copy of
+ * the whole document was most of the export's cost. The one field the serialised copy drops,
+ * the position of a flow child, is never read for such a child.
+ */
+export function exportSnapshot(model: ZTDocumentModel): ExportSnapshot {
+  const nodes = liveOrder(model);
+  if (nodes) return { rootId: ROOT_ID, nodes, removedSources: model.docExtras.removedSources };
+  const snapshot = model.serialize();
+  return {
+    rootId: typeof snapshot.rootId === 'string' ? snapshot.rootId : ROOT_ID,
+    nodes: snapshot.nodes,
+    removedSources: snapshot.removedSources,
+  };
+}
+
+/** A report value that is no text is copied, so the artifact shares nothing with the model. */
+export function exportDetached<T>(value: T): T {
+  return typeof value === 'object' && value !== null ? (JSON.parse(JSON.stringify(value)) as T) : value;
+}
 
 export function exportModel(): ZTDocumentModel {
   const model = state.M;
@@ -77,7 +135,7 @@ export function exportRunRule(node: NodeRecord, runClass: string, styleKey: stri
   const runs = Array.isArray(node.runs) ? node.runs : [];
   const run = runs.find((r) => isRecord(r) && textRunStyleKey(r.style) === styleKey) as Rec | undefined;
   const css = textRunCss(node, isRecord(run?.style) ? run!.style : {}, textStrutMin(node));
-  return exportRuleText(`.${runClass}`, exportDeclarations(css));
+  return exportCssRule(`.${runClass}`, css);
 }
 
 interface TokenCssModel {
@@ -144,6 +202,36 @@ export function exportShownIds(
   const shown = new Set<string>();
   for (const [id, value] of known) if (value) shown.add(id);
   return shown;
+}
+
+/**
+ * The records `exportShownIds` leaves out: each hidden record with everything below it. Found
+ * from the hidden records down through the children lists, so a document without hidden
+ * records costs one look at each record.
+ */
+export function exportHiddenIds(
+  nodes: ReadonlyMap<string, NodeRecord>,
+  children: ReadonlyMap<string, readonly NodeRecord[]>,
+  hidden: (record: NodeRecord) => boolean,
+): Set<string> {
+  const out = new Set<string>();
+  const stack: string[] = [];
+  for (const [id, record] of nodes) {
+    if (!hidden(record) || out.has(id)) continue;
+    out.add(id);
+    stack.push(id);
+    while (stack.length > 0) {
+      const list = children.get(stack.pop()!);
+      if (!list) continue;
+      for (const child of list) {
+        const childId = String(child.id);
+        if (out.has(childId) || nodes.get(childId) !== child) continue;
+        out.add(childId);
+        stack.push(childId);
+      }
+    }
+  }
+  return out;
 }
 
 /** Children lists by parent id, kept in the order the records come (the snapshot's child order). */

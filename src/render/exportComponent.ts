@@ -7,8 +7,8 @@ import type { NodeRecord, Tombstone } from '../core';
 import { classNamesFor, paintStrokeDeclarations, TEXT_RUN_FIELDS, textRunStyleKey } from '../props';
 import type { ClassNameNode } from '../props';
 import {
-  exportChildLists, exportModel, exportNodeTheme, exportRunRule, exportShownIds, exportThemeOptions,
-  exportTokenVariables, isRecord, recordMap,
+  exportChildLists, exportDetached, exportModel, exportNodeTheme, exportRunRule, exportShownIds, exportSnapshot,
+  exportThemeOptions, exportTokenVariables, isRecord, recordMap,
 } from './exportCommon';
 import type { ExportArtifact, ExportReportRow } from './exportCommon';
 import { exportAppearanceDefault, exportIsPlacement } from './exportDefaults';
@@ -73,8 +73,8 @@ function deletedSourceEntries(extras: unknown): Tombstone[] {
 /** The component way of the export: placement inline, appearance shared with sources. */
 export function componentExportArtifact(): ExportArtifact {
   const model = exportModel();
-  const snapshot = model.serialize();
-  const rootId = typeof snapshot.rootId === 'string' ? snapshot.rootId : 'doc';
+  const snapshot = exportSnapshot(model);
+  const rootId = snapshot.rootId;
 
   const map = recordMap(snapshot.nodes);
   const deleted = deletedSourceEntries(snapshot.removedSources);
@@ -254,7 +254,10 @@ export function componentExportArtifact(): ExportArtifact {
     else if (classes.length > 0) classNames[record.id] = classes[0]!;
     else classNames[record.id] = typeof record.name === 'string' ? record.name : '';
   }
-  const report: ExportReportRow[] = [...naming.report, ...fonts.report];
+  const report: ExportReportRow[] = [
+    ...naming.report.map((row) => (typeof row.name === 'object' && row.name !== null ? { ...row, name: exportDetached(row.name) } : row)),
+    ...fonts.report,
+  ];
   return {
     html,
     css,

@@ -29,41 +29,69 @@ const HEAD: readonly string[] = Object.freeze([
 
 const TAG = /^[a-z][a-z0-9]*$/;
 
-function openTag(el: ExportElementLine): string {
+function openTag(el: ExportElementLine, indent: string): string {
   if (!TAG.test(el.tag)) throw new RangeError(`invalid export tag: ${el.tag}`);
-  let text = `${'  '.repeat(el.depth)}<${el.tag}`;
-  if (el.classes.length > 0) text += ` class="${escHtml(el.classes.join(' '))}"`;
+  let text = `${indent}<${el.tag}`;
+  if (el.classes.length > 0) text += ` class="${escHtml(el.classes.length === 1 ? el.classes[0] : el.classes.join(' '))}"`;
   if (el.theme !== undefined) text += ` data-theme="${escHtml(el.theme)}"`;
   if (el.style) text += ` style="${escHtml(el.style)}"`;
   return `${text}>${el.inner}`;
 }
 
-/** The whole page: the fixed head, one line per element (closing lines for parents), the end. */
-export function exportPageText(elements: Iterable<ExportElementLine>): string {
-  const lines: string[] = [...HEAD];
-  const open: { depth: number; tag: string }[] = [];
-  const closeTo = (depth: number): void => {
-    while (open.length > 0 && open[open.length - 1]!.depth >= depth) {
-      const el = open.pop()!;
-      lines.push(`${'  '.repeat(el.depth)}</${el.tag}>`);
-    }
-  };
-  for (const el of elements) {
-    closeTo(el.depth);
-    const line = openTag(el);
-    if (el.hasChildren) {
-      lines.push(line);
-      open.push({ depth: el.depth, tag: el.tag });
-    } else {
-      lines.push(`${line}</${el.tag}>`);
-    }
-  }
-  closeTo(0);
-  lines.push('</body>', '</html>');
-  return `${lines.join('\n')}\n`;
+/** The page while its elements come in, one at a time in page order. */
+export interface ExportPageWriter {
+  readonly lines: string[];
+  readonly openDepths: number[];
+  readonly openTags: string[];
+  readonly indents: string[];
 }
 
-const PROPERTY = /^-?[a-z][a-z0-9-]*$/;
+function indentOf(page: ExportPageWriter, depth: number): string {
+  let indent = page.indents[depth];
+  if (indent === undefined) {
+    indent = '  '.repeat(depth);
+    page.indents[depth] = indent;
+  }
+  return indent;
+}
+
+function closeTo(page: ExportPageWriter, depth: number): void {
+  const { lines, openDepths, openTags } = page;
+  while (openDepths.length > 0 && openDepths[openDepths.length - 1]! >= depth) {
+    const open = openDepths.pop()!;
+    lines.push(`${indentOf(page, open)}</${openTags.pop()!}>`);
+  }
+}
+
+export function exportPageStart(): ExportPageWriter {
+  return { lines: [...HEAD], openDepths: [], openTags: [], indents: [] };
+}
+
+/** One element line; a parent's closing line follows once its last child is written. */
+export function exportPageElement(page: ExportPageWriter, el: ExportElementLine): void {
+  closeTo(page, el.depth);
+  const line = openTag(el, indentOf(page, el.depth));
+  if (el.hasChildren) {
+    page.lines.push(line);
+    page.openDepths.push(el.depth);
+    page.openTags.push(el.tag);
+  } else {
+    page.lines.push(`${line}</${el.tag}>`);
+  }
+}
+
+export function exportPageEnd(page: ExportPageWriter): string {
+  closeTo(page, 0);
+  page.lines.push('</body>', '</html>');
+  return `${page.lines.join('\n')}\n`;
+}
+
+/** The whole page: the fixed head, one line per element (closing lines for parents), the end. */
+export function exportPageText(elements: Iterable<ExportElementLine>): string {
+  const page = exportPageStart();
+  for (const el of elements) exportPageElement(page, el);
+  return exportPageEnd(page);
+}
 
 /**
  * True when the value stays inside its declaration: strings closed on their line, brackets
@@ -116,8 +144,22 @@ export function exportCssValueSafe(value: string): boolean {
 // Most values hold none of these; only those that do need the full scan.
 const STRUCTURE = /[;{}"'()[\]\\/\n\r\f]/;
 
+const isLowerLetter = (c: number): boolean => c >= 97 && c <= 122;
+
+// A property name: an optional "-", a lowercase letter, then lowercase letters, digits and "-".
+// Checked by hand, as it is asked for every declaration of every exported rule.
+function isPropertyName(property: string): boolean {
+  let i = property.charCodeAt(0) === 45 ? 1 : 0;
+  if (i >= property.length || !isLowerLetter(property.charCodeAt(i))) return false;
+  for (i += 1; i < property.length; i += 1) {
+    const c = property.charCodeAt(i);
+    if (!isLowerLetter(c) && !(c >= 48 && c <= 57) && c !== 45) return false;
+  }
+  return true;
+}
+
 export function exportDeclarationSafe(property: string, value: string): boolean {
-  return PROPERTY.test(property) && (!STRUCTURE.test(value) || exportCssValueSafe(value));
+  return isPropertyName(property) && (!STRUCTURE.test(value) || exportCssValueSafe(value));
 }
 
 /** The non-empty declarations of a CSS map that may be printed, in the map's order. */
@@ -131,6 +173,26 @@ export function exportDeclarations(css: Readonly<Record<string, string>> | null 
     if (exportDeclarationSafe(property, value)) out.push([property, value]);
   }
   return out;
+}
+
+/**
+ * `exportRuleText` of `exportDeclarations`, without the list between them. The sheet holds
+ * thousands of rules until it is joined, so each is made one flat text at once: reading a
+ * character of a joined text flattens it, and the pieces are left to the young heap.
+ */
+export function exportCssRule(selector: string, css: Readonly<Record<string, string>> | null | undefined): string {
+  let text = `${selector} {\n`;
+  if (css) {
+    for (const property in css) {
+      if (!Object.hasOwn(css, property)) continue;
+      const value = css[property];
+      if (typeof value !== 'string' || value === '' || !exportDeclarationSafe(property, value)) continue;
+      text += '  ' + property + ': ' + value + ';\n';
+    }
+  }
+  text += '}';
+  text.charCodeAt(0);
+  return text;
 }
 
 /** A rule block: the selector line, one indented line per declaration, the closing brace. */

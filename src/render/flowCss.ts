@@ -43,25 +43,44 @@ export function gridTrackCss(track: GridTrack | Rec | null | undefined): string 
 const plainLength: LengthService = (value, offset = 0) =>
   typeof value === 'number' && Number.isFinite(value) ? `${cssNum(value + offset)}px` : `${cssNum(offset)}px`;
 
+const gridGap = (v: unknown): string => `${cssNum(typeof v === 'number' && Number.isFinite(v) ? v : 0)}px`;
+
+const NO_LAYOUT: Rec = Object.freeze({}) as Rec;
+const NO_TRACKS: readonly Rec[] = Object.freeze([]);
+
 export function flowDeclarations(
   layout: LayoutRecord | Rec | null | undefined,
   displayDefault: string,
   length: LengthService = plainLength,
 ): FlowDeclarations {
-  const lay: Rec = isRecord(layout) ? layout : {};
+  const out = {} as FlowDeclarations;
+  writeFlowDeclarations(out as unknown as Record<string, string>, layout, displayDefault, length);
+  return out;
+}
+
+/**
+ * The flow declarations written straight into a CSS map, in the order `flowDeclarations` lists
+ * them: the node CSS of every frame runs this, and a record of its own per call was a cost.
+ */
+export function writeFlowDeclarations(
+  css: Record<string, string>,
+  layout: LayoutRecord | Rec | null | undefined,
+  displayDefault: string,
+  length: LengthService = plainLength,
+): void {
+  const lay: Rec = isRecord(layout) ? layout : NO_LAYOUT;
   const mode = lay.mode;
   const grid = mode === 'grid';
   const display = grid ? 'grid' : displayDefault;
   const flex = display === 'flex';
   const wrapping = mode === 'flow' && lay.wrap === true;
   const direction = typeof lay.direction === 'string' ? lay.direction : 'row';
-  const gridRec: Rec = grid && isRecord(lay.grid) ? lay.grid : {};
-  const cols = Array.isArray(gridRec.cols) ? gridRec.cols : [];
-  const rows = Array.isArray(gridRec.rows) ? gridRec.rows : [];
+  const gridRec: Rec = grid && isRecord(lay.grid) ? lay.grid : NO_LAYOUT;
+  const cols = (Array.isArray(gridRec.cols) ? gridRec.cols : NO_TRACKS) as readonly Rec[];
+  const rows = (Array.isArray(gridRec.rows) ? gridRec.rows : NO_TRACKS) as readonly Rec[];
   const mainGap = length(lay.gap === 'auto' ? 0 : (lay.gap ?? 0));
   const lineGap = length(lay.rowGap === 'auto' ? 0 : (lay.rowGap ?? 0));
   const align = typeof lay.align === 'string' ? lay.align : '';
-  const gridGap = (v: unknown) => `${cssNum(typeof v === 'number' && Number.isFinite(v) ? v : 0)}px`;
 
   let justify = '';
   if (flex) {
@@ -77,23 +96,21 @@ export function flowDeclarations(
     else alignContent = align;
   }
 
-  return {
-    display,
-    'grid-template-columns': grid ? cols.map(gridTrackCss).join(' ') : '',
-    'grid-template-rows': grid && rows.length > 0 ? rows.map(gridTrackCss).join(' ') : '',
-    'grid-auto-rows': grid ? 'minmax(0, 1fr)' : '',
-    'grid-auto-flow': grid ? 'row' : '',
-    'grid-auto-columns': '',
-    'justify-items': grid ? 'start' : '',
-    'flex-direction': flex ? direction : '',
-    'flex-wrap': wrapping ? 'wrap' : '',
-    gap: flex && !wrapping ? mainGap : '',
-    'column-gap': grid ? gridGap(gridRec.colGap) : wrapping ? (direction === 'row' ? mainGap : lineGap) : '',
-    'row-gap': grid ? gridGap(gridRec.rowGap) : wrapping ? (direction === 'row' ? lineGap : mainGap) : '',
-    'justify-content': justify,
-    'align-items': grid ? 'start' : flex ? align : '',
-    'align-content': alignContent,
-    padding: '0',
-    overflow: lay.clip === true && lay.group !== true ? 'clip' : '',
-  };
+  css.display = display;
+  css['grid-template-columns'] = grid ? cols.map(gridTrackCss).join(' ') : '';
+  css['grid-template-rows'] = grid && rows.length > 0 ? rows.map(gridTrackCss).join(' ') : '';
+  css['grid-auto-rows'] = grid ? 'minmax(0, 1fr)' : '';
+  css['grid-auto-flow'] = grid ? 'row' : '';
+  css['grid-auto-columns'] = '';
+  css['justify-items'] = grid ? 'start' : '';
+  css['flex-direction'] = flex ? direction : '';
+  css['flex-wrap'] = wrapping ? 'wrap' : '';
+  css.gap = flex && !wrapping ? mainGap : '';
+  css['column-gap'] = grid ? gridGap(gridRec.colGap) : wrapping ? (direction === 'row' ? mainGap : lineGap) : '';
+  css['row-gap'] = grid ? gridGap(gridRec.rowGap) : wrapping ? (direction === 'row' ? lineGap : mainGap) : '';
+  css['justify-content'] = justify;
+  css['align-items'] = grid ? 'start' : flex ? align : '';
+  css['align-content'] = alignContent;
+  css.padding = '0';
+  css.overflow = lay.clip === true && lay.group !== true ? 'clip' : '';
 }

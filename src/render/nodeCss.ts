@@ -6,13 +6,14 @@ import {
   caps, defaultSizing, defineSlot, isFlowLayout, isTokenRef, paddingSides, rotationMargin,
   rotationOccupiesFlow, state,
 } from '../core';
-import type { NodeRecord } from '../core';
+import type { NodeAbilities, NodeRecord } from '../core';
 import { composePropCss, flowInset, groupIs, paintHasRing } from '../props';
 import type { PaintOptions } from '../props';
 import { cssNum, cssPx, padShorthand, roundCssPx } from './cssUnits';
-import { flowDeclarations, type LengthService } from './flowCss';
+import { writeFlowDeclarations, type LengthService } from './flowCss';
 import { rotationMargins } from './rotationMargins';
-import { isFlowChild, sizingStyle } from './sizing';
+import { isFlowChild, sizingStyleOf } from './sizing';
+import type { SizingCss } from './sizing';
 
 type Rec = Record<string, unknown>;
 
@@ -66,51 +67,64 @@ function resolvedOptions(node: NodeRecord, options: CssOptions | null | undefine
   return extra ? ({ ...base, ...options } as CssOptions) : base;
 }
 
-function placementPoint(node: NodeRecord, options: CssOptions): { x: number; y: number } {
+const finiteOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function placementX(node: NodeRecord, options: CssOptions): number {
   const placement = options.boardPlacement;
-  if (placement) return { x: placement.left, y: placement.top };
-  const pos = isRecord(node.position) ? node.position : undefined;
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { x: num(pos?.x), y: num(pos?.y) };
+  if (placement) return placement.left;
+  return isRecord(node.position) ? finiteOr0(node.position.x) : 0;
+}
+
+function placementY(node: NodeRecord, options: CssOptions): number {
+  const placement = options.boardPlacement;
+  if (placement) return placement.top;
+  return isRecord(node.position) ? finiteOr0(node.position.y) : 0;
 }
 
 const toMaxContent = (value: string): string => (value === 'fit-content' ? 'max-content' : value);
 
-function textLeafCss(node: NodeRecord, options: CssOptions): CssMap {
-  const style = isRecord(node.style) ? node.style : {};
-  const pick = <K extends keyof typeof TEXT_FALLBACK>(key: K) => (style[key] ?? TEXT_FALLBACK[key]) as unknown;
+// Written in place, in the order the canvas has always written them: the map's key order is
+// the order of the exported declarations.
+function writeTextLeafCss(node: NodeRecord, options: CssOptions, css: CssMap): void {
+  const style = isRecord(node.style) ? node.style : undefined;
+  const storedColor = style?.color ?? TEXT_FALLBACK.color;
   const colorOf = options.color;
-  let color = typeof colorOf === 'function' ? String(colorOf(pick('color'), TEXT_FALLBACK.color) ?? '') : '';
-  if (color === '') color = typeof pick('color') === 'string' ? (pick('color') as string) : TEXT_FALLBACK.color;
-  const fontSize = pick('fontSize');
-  const wraps = pick('whiteSpace') === 'normal';
-  return {
-    color,
-    'font-size': `${typeof fontSize === 'number' ? cssNum(fontSize) : String(fontSize)}px`,
-    'font-weight': String(pick('fontWeight')),
-    'white-space': wraps ? 'pre-wrap' : 'pre',
-    'overflow-wrap': wraps ? 'anywhere' : 'normal',
-  };
+  let color = typeof colorOf === 'function' ? String(colorOf(storedColor, TEXT_FALLBACK.color) ?? '') : '';
+  if (color === '') color = typeof storedColor === 'string' ? storedColor : TEXT_FALLBACK.color;
+  const fontSize = style?.fontSize ?? TEXT_FALLBACK.fontSize;
+  const wraps = (style?.whiteSpace ?? TEXT_FALLBACK.whiteSpace) === 'normal';
+  css.color = color;
+  css['font-size'] = `${typeof fontSize === 'number' ? cssNum(fontSize) : String(fontSize)}px`;
+  css['font-weight'] = String(style?.fontWeight ?? TEXT_FALLBACK.fontWeight);
+  css['white-space'] = wraps ? 'pre-wrap' : 'pre';
+  css['overflow-wrap'] = wraps ? 'anywhere' : 'normal';
 }
 
-const EMPTY_TEXT_KEYS: CssMap = Object.freeze({
-  color: '', 'font-size': '', 'font-weight': '', 'white-space': '', 'overflow-wrap': '',
-}) as CssMap;
+function clearTextLeafCss(css: CssMap): void {
+  css.color = '';
+  css['font-size'] = '';
+  css['font-weight'] = '';
+  css['white-space'] = '';
+  css['overflow-wrap'] = '';
+}
 
 function anyTokenSide(padding: unknown): boolean {
   const sides = paddingSides(padding);
   return isTokenRef(sides.t) || isTokenRef(sides.r) || isTokenRef(sides.b) || isTokenRef(sides.l);
 }
 
+function limitOf(governed: boolean, sizing: Rec | undefined, key: string): string {
+  const value = sizing?.[key];
+  return governed && typeof value === 'number' && Number.isFinite(value) ? cssPx(value) : '';
+}
+
 function limitCss(node: NodeRecord, parent: NodeRecord | null | undefined, css: CssMap): void {
-  const sizing: Rec = isRecord(node.sizing) ? node.sizing : {};
+  const sizing = isRecord(node.sizing) ? node.sizing : undefined;
   const governed = isFlowLayout(node.layout) || isFlowChild(node, parent);
-  const limit = (key: string) =>
-    governed && typeof sizing[key] === 'number' && Number.isFinite(sizing[key]) ? cssPx(sizing[key]) : '';
-  css['min-width'] = limit('minW');
-  css['max-width'] = limit('maxW');
-  css['max-height'] = limit('maxH');
-  css['min-height'] = limit('minH') || (css['min-height'] ?? '');
+  css['min-width'] = limitOf(governed, sizing, 'minW');
+  css['max-width'] = limitOf(governed, sizing, 'maxW');
+  css['max-height'] = limitOf(governed, sizing, 'maxH');
+  css['min-height'] = limitOf(governed, sizing, 'minH') || (css['min-height'] ?? '');
 }
 
 function zIndexCss(node: NodeRecord, parent: NodeRecord | null | undefined, options: CssOptions): string {
@@ -139,9 +153,8 @@ function marginCss(node: NodeRecord, parent: NodeRecord | null | undefined, opti
 // noise of the subtraction is cut at a millionth of a pixel.
 const fraction = (v: number): number => Math.round((v - Math.trunc(v)) * 1e6) / 1e6;
 
-function splitsSubPixel(node: NodeRecord, options: CssOptions): boolean {
-  const abilities = caps(node);
-  if (abilities?.vectorPath || abilities?.svgIcon) return true;
+function splitsSubPixel(node: NodeRecord, abilities: NodeAbilities, options: CssOptions): boolean {
+  if (abilities.vectorPath || abilities.svgIcon) return true;
   if (!groupIs(node)) return false;
   let current: NodeRecord | undefined = node;
   let steps = 0;
@@ -152,38 +165,59 @@ function splitsSubPixel(node: NodeRecord, options: CssOptions): boolean {
   return !!current && caps(current)?.svgIcon === true;
 }
 
-function subPixelCss(node: NodeRecord, css: CssMap, point: { x: number; y: number }, options: CssOptions): void {
-  const abilities = caps(node);
-  const vector = abilities?.vectorPath === true;
-  const nested = abilities?.nestedContainer === true;
+function subPixelCss(node: NodeRecord, abilities: NodeAbilities, css: CssMap, x: number, y: number, options: CssOptions): void {
+  const vector = abilities.vectorPath === true;
+  const nested = abilities.nestedContainer === true;
   if (!vector && !nested) return;
-  const fractional = !Number.isInteger(point.x) || !Number.isInteger(point.y);
-  if (css.position === 'absolute' && fractional && splitsSubPixel(node, options)) {
-    css.left = cssPx(Math.trunc(point.x));
-    css.top = cssPx(Math.trunc(point.y));
-    css.translate = `${cssNum(fraction(point.x))}px ${cssNum(fraction(point.y))}px`;
+  const fractional = !Number.isInteger(x) || !Number.isInteger(y);
+  if (css.position === 'absolute' && fractional && splitsSubPixel(node, abilities, options)) {
+    css.left = cssPx(Math.trunc(x));
+    css.top = cssPx(Math.trunc(y));
+    css.translate = `${cssNum(fraction(x))}px ${cssNum(fraction(y))}px`;
     return;
   }
   if (options.export) return;
   if (vector || state.containerEls.get(node.id)?.style.translate) css.translate = '';
 }
 
-function finish(node: NodeRecord, parent: NodeRecord | null | undefined, css: CssMap, options: CssOptions, point: { x: number; y: number } | null): CssMap {
-  const layout = isRecord(node.layout) ? node.layout : undefined;
+function roundAll(css: CssMap): void {
+  for (const key of Object.keys(css)) css[key] = roundCssPx(css[key]!);
+}
+
+function finishLayout(node: NodeRecord, css: CssMap, options: CssOptions): void {
   if (css.display === 'flex' || css.display === 'grid') {
+    const layout = isRecord(node.layout) ? node.layout : undefined;
     css.padding = options.export && anyTokenSide(layout?.padding)
       ? padShorthand(flowInset.css(node, undefined, options), '')
       : padShorthand(flowInset(node, undefined, options));
   }
   css.display = node.hidden === true ? 'none' : (css.display ?? '');
+}
+
+function finishBoard(node: NodeRecord, css: CssMap, options: CssOptions): CssMap {
+  finishLayout(node, css, options);
+  limitCss(node, null, css);
+  css['z-index'] = zIndexCss(node, null, options);
+  css.margin = marginCss(node, null, options);
+  if (options.round) roundAll(css);
+  return css;
+}
+
+function finishPlaced(
+  node: NodeRecord, abilities: NodeAbilities, parent: NodeRecord | null, css: CssMap, options: CssOptions, x: number, y: number,
+): CssMap {
+  finishLayout(node, css, options);
   limitCss(node, parent, css);
   css['z-index'] = zIndexCss(node, parent, options);
   css.margin = marginCss(node, parent, options);
-  if (point) subPixelCss(node, css, point, options);
-  if (options.round) {
-    for (const key of Object.keys(css)) css[key] = roundCssPx(css[key]!);
-  }
+  subPixelCss(node, abilities, css, x, y, options);
+  if (options.round) roundAll(css);
   return css;
+}
+
+function writeSizes(css: CssMap, sized: SizingCss): void {
+  css.width = sized.width;
+  css.height = sized.height;
 }
 
 /** The node CSS itself, before any wrapper the binding holds. */
@@ -199,7 +233,7 @@ export function baseNodeCss(
   const css: CssMap = composePropCss(node, { parentNode: parent, options: opts });
   const abilities = caps(node);
   if (!abilities || abilities.documentRoot) return css;
-  const sized = sizingStyle(node, parent);
+  const sized = sizingStyleOf(node, parent, abilities);
   const length = (typeof opts.length === 'function' ? opts.length : undefined) as LengthService | undefined;
 
   if (abilities.artboard) {
@@ -210,40 +244,40 @@ export function baseNodeCss(
     css.width = toMaxContent(sized.width);
     css.height = toMaxContent(sized.height);
     const mode = isRecord(node.layout) ? node.layout.mode : undefined;
-    Object.assign(css, flowDeclarations(node.layout, mode === 'flow' ? 'flex' : 'block', length));
-    return finish(node, null, css, opts, null);
+    writeFlowDeclarations(css, node.layout, mode === 'flow' ? 'flex' : 'block', length);
+    return finishBoard(node, css, opts);
   }
 
   const parentLayout = isRecord(parent?.layout) ? parent!.layout : undefined;
   const flowParent = isFlowLayout(parentLayout);
   const absolute = isRecord(node.style) && node.style.position === 'absolute';
   const absoluteFlowChild = flowParent && absolute;
-  const point = placementPoint(node, opts);
+  const x = placementX(node, opts);
+  const y = placementY(node, opts);
   let position: string;
   if (absoluteFlowChild || !flowParent) position = 'absolute';
   else if (abilities.frameNode || abilities.vectorPath || opts.hasAbsoluteFlowChild) position = 'relative';
   else if (paintHasRing(node, opts)) position = 'relative';
   else position = 'static';
   const placed = position === 'absolute';
-  const left = placed ? cssPx(point.x) : '';
-  const top = placed ? cssPx(point.y) : '';
+  const left = placed ? cssPx(x) : '';
+  const top = placed ? cssPx(y) : '';
 
   if (abilities.nestedContainer) {
-    css.width = sized.width;
-    css.height = sized.height;
+    writeSizes(css, sized);
     css.flex = sized.flex;
     css['align-self'] = sized.alignSelf;
     css['justify-self'] = sized.justifySelf;
-    Object.assign(css, flowDeclarations(node.layout, 'flex', length));
+    writeFlowDeclarations(css, node.layout, 'flex', length);
     css.position = position;
     css.left = left;
     css.top = top;
-    return finish(node, parent, css, opts, point);
+    return finishPlaced(node, abilities, parent, css, opts, x, y);
   }
 
-  Object.assign(css, abilities.text ? textLeafCss(node, opts) : EMPTY_TEXT_KEYS);
-  css.width = sized.width;
-  css.height = sized.height;
+  if (abilities.text) writeTextLeafCss(node, opts, css);
+  else clearTextLeafCss(css);
+  writeSizes(css, sized);
   css['min-width'] = '';
   css['min-height'] = sized.minHeight ?? '';
   css['user-select'] = '';
@@ -253,7 +287,7 @@ export function baseNodeCss(
   css.left = left;
   css.top = top;
   css.flex = flowParent && !absolute ? sized.flex : '';
-  return finish(node, parent, css, opts, point);
+  return finishPlaced(node, abilities, parent, css, opts, x, y);
 }
 
 /**

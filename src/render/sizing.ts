@@ -2,7 +2,7 @@
 // hug size is measured and stored, so they get it in px like a fixed size.
 
 import { caps, defaultSizing, isFlowLayout } from '../core';
-import type { NodeRecord, SizingMode } from '../core';
+import type { NodeAbilities, NodeRecord, SizingMode } from '../core';
 import { typoLineHeightPx } from '../props';
 import { cssNum, cssPx } from './cssUnits';
 
@@ -32,21 +32,25 @@ export function isGridChild(node: NodeLike, parent: NodeLike): boolean {
 }
 
 function modesOf(node: NodeLike): { w: SizingMode; h: SizingMode } {
-  const fallback = defaultSizing(node);
   const sizing = isRecord(node?.sizing) ? (node!.sizing as { w?: SizingMode; h?: SizingMode }) : undefined;
-  return { w: sizing?.w ?? fallback.w, h: sizing?.h ?? fallback.h };
+  const w = sizing?.w;
+  const h = sizing?.h;
+  if (w !== undefined && w !== null && h !== undefined && h !== null) return { w, h };
+  const fallback = defaultSizing(node);
+  return { w: w ?? fallback.w, h: h ?? fallback.h };
 }
 
 export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
+  return sizingStyleOf(node, parentNode, caps(node));
+}
+
+/** `sizingStyle` for a caller that holds the node's abilities already. */
+export function sizingStyleOf(node: NodeLike, parentNode: NodeLike, abilities: NodeAbilities | undefined): SizingCss {
   const flowChild = isFlowChild(node, parentNode);
   const gridChild = isGridChild(node, parentNode);
   const direction = isRecord(parentNode?.layout) ? parentNode!.layout!.direction ?? 'row' : 'row';
-  const mainAxis: 'w' | 'h' = direction === 'row' ? 'w' : 'h';
-  const hugUsesCss = caps(node)?.hugUsesCss === true;
-  const isText = caps(node)?.text === true;
   const modes = modesOf(node);
   const size = isRecord(node?.size) ? node!.size! : undefined;
-
   const out: SizingCss = {
     width: '',
     height: '',
@@ -54,33 +58,52 @@ export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
     alignSelf: '',
     justifySelf: '',
   };
-
-  for (const axis of ['w', 'h'] as const) {
-    const property = axis === 'w' ? 'width' : 'height';
-    const stored = cssPx(axis === 'w' ? size?.width : size?.height);
-    let mode = modes[axis];
-    if (mode === 'fill' && !flowChild) mode = 'fixed';
-    if (mode === 'hug') {
-      if (axis === 'h' && isText && flowChild && modes.w === 'fill') {
-        // A wrapping text that fills its row grows with its lines; the floor keeps one line.
-        out.height = 'auto';
-        out.minHeight = `${cssNum(typoLineHeightPx(node))}px`;
-      } else {
-        out[property] = hugUsesCss ? 'fit-content' : stored;
-      }
-    } else if (mode === 'fill') {
-      if (gridChild) {
-        if (axis === 'w') out.justifySelf = 'stretch';
-        else out.alignSelf = 'stretch';
-        out[property] = 'auto';
-      } else if (axis === mainAxis) {
-        out.flex = '1 1 0';
-      } else {
-        out.alignSelf = 'stretch';
-      }
-    } else {
-      out[property] = stored;
-    }
-  }
+  const context: AxisContext = {
+    flowChild,
+    gridChild,
+    mainAxis: direction === 'row' ? 'w' : 'h',
+    hugUsesCss: abilities?.hugUsesCss === true,
+    isText: abilities?.text === true,
+    otherMode: modes.w,
+  };
+  sizeAxis(node, out, context, 'w', modes.w, cssPx(size?.width));
+  sizeAxis(node, out, context, 'h', modes.h, cssPx(size?.height));
   return out;
+}
+
+interface AxisContext {
+  flowChild: boolean;
+  gridChild: boolean;
+  mainAxis: 'w' | 'h';
+  hugUsesCss: boolean;
+  isText: boolean;
+  /** The width's mode: a wrapping text's height follows it. */
+  otherMode: SizingMode;
+}
+
+function sizeAxis(node: NodeLike, out: SizingCss, context: AxisContext, axis: 'w' | 'h', stored: SizingMode, storedPx: string): void {
+  const property = axis === 'w' ? 'width' : 'height';
+  let mode = stored;
+  if (mode === 'fill' && !context.flowChild) mode = 'fixed';
+  if (mode === 'hug') {
+    if (axis === 'h' && context.isText && context.flowChild && context.otherMode === 'fill') {
+      // A wrapping text that fills its row grows with its lines; the floor keeps one line.
+      out.height = 'auto';
+      out.minHeight = `${cssNum(typoLineHeightPx(node))}px`;
+    } else {
+      out[property] = context.hugUsesCss ? 'fit-content' : storedPx;
+    }
+  } else if (mode === 'fill') {
+    if (context.gridChild) {
+      if (axis === 'w') out.justifySelf = 'stretch';
+      else out.alignSelf = 'stretch';
+      out[property] = 'auto';
+    } else if (axis === context.mainAxis) {
+      out.flex = '1 1 0';
+    } else {
+      out.alignSelf = 'stretch';
+    }
+  } else {
+    out[property] = storedPx;
+  }
 }

@@ -1,0 +1,30 @@
+// One rule is printed straight from a node's CSS map. It must print what the declaration list
+// and the rule text print together, for every kind of map a wrapper of the node CSS might hand.
+
+import { describe, expect, test } from 'vitest';
+import { exportCssRule, exportDeclarations, exportDeclarationSafe, exportRuleText } from './exportText';
+
+const PROPERTY = /^-?[a-z][a-z0-9-]*$/;
+
+describe('a rule from a CSS map', () => {
+  const inherited = Object.assign(Object.create({ color: 'red' }) as Record<string, string>, { width: '1px' });
+  test.each<[string, Record<string, unknown> | null | undefined]>([
+    ['an empty map', {}],
+    ['no map', undefined],
+    ['empty values and values that are no text', { width: '', height: 3, left: null, top: '2px' }],
+    ['unsafe values', { background: 'x; y: z', content: '"open', filter: 'blur(2px', mask: 'url("a;b")', grid: '/* x */' }],
+    ['property names of every form', {
+      color: 'a', '-webkit-line-clamp': '2', 'Color': 'b', '--var': 'c', '-': 'd', '-1x': 'e', 'a1-b2': 'f', 'x y': 'g', '': 'h', 'é': 'i', a: 'j',
+    }],
+    ['index-like keys first, as the map lists them', { b: '1', 2: 'x', a: '2', 1: 'y' }],
+    ['enumerable properties of a prototype, left out', inherited],
+  ])('%s', (_name, css) => {
+    const map = css as Record<string, string> | undefined;
+    expect(exportCssRule('.c', map)).toBe(exportRuleText('.c', exportDeclarations(map)));
+  });
+
+  test('a property name is a lowercase name with an optional leading hyphen', () => {
+    const names = ['a', 'z9', 'a-', '-a', '--a', '-', '', 'A', 'aB', '0a', 'a_b', 'a b', 'ä', 'grid-template-columns', '-webkit-mask'];
+    for (const name of names) expect(exportDeclarationSafe(name, 'x'), name).toBe(PROPERTY.test(name));
+  });
+});
