@@ -76,7 +76,7 @@ for (const size of SIZES) {
   for (let i = 0; i < 3; i++) {
     const warm = ZTDocumentModel.fromSerialized(openDocument(JSON.parse(text)).serialize());
     warm.removeMany(warm.childrenOf('doc'));
-    ZTDocumentModel.fromSerialized(warm.serialize()).removeMany(JSON.parse(text).nodes.map((node: NodeRecord) => node.id));
+    ZTDocumentModel.fromSerialized(warm.serialize()).removeMany(JSON.parse(text).nodes.map((node: NodeRecord) => node.id).filter((id: string) => id !== 'doc'));
   }
 
   const parseCopy = time(runs, () => text, (t: string) => JSON.parse(JSON.stringify(JSON.parse(t))));
