@@ -32,6 +32,36 @@ describe('class names of single layers', () => {
     expect(lone(name)).toBe(expected);
   });
 
+  test.each<[string, string]>([
+    ['a!-!b', 'a-b'],
+    ['!-Lead', 'lead'],
+    ['Trail-!', 'trail'],
+    ['v\vf\fr\rn\n', 'v-f-r-n'],
+    ['__--__', ''],
+    ['MiXeD09', 'mixed09'],
+    ['\u212a-Pop', 'k-pop'],
+  ])('base of %j is %j', (name, expected) => {
+    expect(classNameBase(name)).toBe(expected);
+  });
+
+  test('ASCII names fold as they do next to a character that vanishes', () => {
+    // A zero-width space folds to nothing, so it sends the name down the per-character way.
+    const alphabet = 'aZ09-_ \t\r!#.+/~';
+    let seed = 20261231;
+    const next = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let round = 0; round < 500; round += 1) {
+      let name = '';
+      const length = Math.floor(next() * 12);
+      for (let i = 0; i < length; i += 1) name += alphabet[Math.floor(next() * alphabet.length)];
+      const base = classNameBase(name);
+      expect(classNameBase(`${name}\u200b`), JSON.stringify(name)).toBe(base);
+      expect(classNameBase(`\u200b${name}`), JSON.stringify(name)).toBe(base);
+    }
+  });
+
   test('decomposition is per character, so й and ё are read from the table', () => {
     expect(classNameBase('йё')).toBe('ye');
     expect(classNameBase('й'.normalize('NFD'))).toBe('i');

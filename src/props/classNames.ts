@@ -49,23 +49,40 @@ const DASH_CHARS: ReadonlySet<string> = new Set([
 
 const PLAIN = /^[a-z0-9]+$/;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const ASCII = /^[\x00-\x7f]*$/;
+// Within ASCII nothing transliterates or decomposes: a character is kept, becomes a dash, or goes.
+const ASCII_DROPPED = /[^a-z0-9\-_\t\n\v\f\r ]+/g;
+const ASCII_DASHES = /[-_\t\n\v\f\r ]+/g;
+const EDGE_DASH = /^-|-$/g;
+
+// What each character outside ASCII becomes, worked out once: decomposing is the costly step.
+const foldedChars = new Map<string, string>();
+
+function foldChar(ch: string): string {
+  let out = foldedChars.get(ch);
+  if (out !== undefined) return out;
+  const latin = TRANSLIT.get(ch);
+  if (latin !== undefined) out = latin;
+  else if (PLAIN.test(ch)) out = ch;
+  else if (DASH_CHARS.has(ch)) out = '-';
+  else {
+    // Only this one character is decomposed: the whole name would turn "й" into "и" + mark.
+    const folded = ch.normalize('NFD').replace(COMBINING_MARKS, '');
+    out = PLAIN.test(folded) ? folded : '';
+  }
+  // Lone surrogates and rare symbols are few; the bound only guards against hostile names.
+  if (foldedChars.size < 4096) foldedChars.set(ch, out);
+  return out;
+}
 
 /** The class base of a layer name, before fallbacks: may be empty or start with a digit. */
 export function classNameBase(name: unknown): string {
   const lower = (typeof name === 'string' ? name : '').toLowerCase();
-  let out = '';
-  for (const ch of lower) {
-    const latin = TRANSLIT.get(ch);
-    if (latin !== undefined) out += latin;
-    else if (PLAIN.test(ch)) out += ch;
-    else if (DASH_CHARS.has(ch)) out += '-';
-    else {
-      // Only this one character is decomposed: the whole name would turn "й" into "и" + mark.
-      const folded = ch.normalize('NFD').replace(COMBINING_MARKS, '');
-      if (PLAIN.test(folded)) out += folded;
-    }
-  }
-  return out.replace(/-+/g, '-').replace(/^-|-$/g, '');
+  if (PLAIN.test(lower)) return lower;
+  if (ASCII.test(lower)) return lower.replace(ASCII_DROPPED, '').replace(ASCII_DASHES, '-').replace(EDGE_DASH, '');
+  const pieces: string[] = [];
+  for (const ch of lower) pieces.push(foldChar(ch));
+  return pieces.join('').replace(/-+/g, '-').replace(EDGE_DASH, '');
 }
 
 function byCodeUnits(a: string, b: string): number {
@@ -106,8 +123,8 @@ export function classNamesFor(
   for (const node of nodes) {
     if (!isNode(node)) continue;
     const id = String(node.id);
-    if (byId.has(id)) throw new TypeError(`duplicate node id: ${id}`);
-    byId.set(id, node);
+    const before = byId.size;
+    if (byId.set(id, node).size === before) throw new TypeError(`duplicate node id: ${id}`);
     const group = children.get(node.parentId);
     if (group) group.push(node);
     else children.set(node.parentId, [node]);
@@ -120,10 +137,15 @@ export function classNamesFor(
   const report: ClassNameReportRow[] = [];
   const used = new Set<string>();
   const lastSuffix = new Map<string, number>();
-  const visited = new Set<string>();
   let position = 0;
 
+  // A base is recorded in `lastSuffix` only once it has been taken twice: its first use is
+  // answered by `used` alone, which is most names and halves the look-ups.
   const take = (base: string): string => {
+    if (!used.has(base)) {
+      used.add(base);
+      return base;
+    }
     let suffix = lastSuffix.get(base) ?? 0;
     let candidate: string;
     do {
@@ -135,8 +157,7 @@ export function classNamesFor(
     return candidate;
   };
 
-  const name = (node: ClassNameNode): void => {
-    const id = String(node.id);
+  const name = (node: ClassNameNode, id: string): void => {
     let base = classNameBase(node.name);
     let reason: ClassNameReason | null = null;
     if (base === '') reason = 'empty-after-normalization';
@@ -144,10 +165,11 @@ export function classNamesFor(
     if (reason) base = `sloy-${position + 1}`;
     const className = take(base);
     map[id] = className;
-    if (caps(node as Parameters<typeof caps>[0])?.text && Array.isArray(node.runs) && node.runs.length > 0) {
+    const nodeRuns = node.runs;
+    if (Array.isArray(nodeRuns) && nodeRuns.length > 0 && caps(node as Parameters<typeof caps>[0])?.text) {
       const own = Object.create(null) as Record<string, string>;
       let distinct = 0;
-      for (const run of node.runs) {
+      for (const run of nodeRuns) {
         if (!isRecord(run)) continue;
         const key = textRunStyleKey(run.style);
         if (own[key] !== undefined) continue;
@@ -169,20 +191,20 @@ export function classNamesFor(
   // An explicit stack keeps deep trees from exhausting the call stack.
   for (const root of typeof rootId === 'string' ? [rootId] : rootId) {
     const start = byId.get(String(root));
-    if (!start || visited.has(String(start.id))) continue;
+    // A node has a class exactly when the walk has been there.
+    if (!start || map[String(start.id)] !== undefined) continue;
     const stack: ClassNameNode[] = [start];
     while (stack.length) {
       const node = stack.pop()!;
       const id = String(node.id);
-      if (visited.has(id)) continue;
-      visited.add(id);
-      name(node);
+      if (map[id] !== undefined) continue;
+      name(node, id);
       const kids = children.get(node.id);
       if (kids) for (let i = kids.length - 1; i >= 0; i -= 1) stack.push(kids[i]!);
     }
   }
 
-  const unreachable = [...byId.keys()].filter((id) => !visited.has(id)).sort(byCodeUnits);
+  const unreachable = [...byId.keys()].filter((id) => map[id] === undefined).sort(byCodeUnits);
   for (const id of unreachable) {
     report.push({ id, name: byId.get(id)!.name, className: '', reason: 'unreachable-from-root' });
   }
