@@ -1,44 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import {
-  OrvalisHistory,
-  type HistoryDrop,
   type HistoryInstance,
   type HistoryOptions,
-  type HistorySkip,
   type HistorySnapshot,
 } from './history';
+import { createHistory, SKIP, DROP, caught, expectKind, type Kind } from './history.fixture';
 
 // Refusals of the history engine: bad options and arguments, edits from inside its own
 // callbacks, and callbacks that answer later than they return.
 
-const { createHistory } = OrvalisHistory;
-// Destructuring would widen the markers to plain symbols.
-const SKIP: HistorySkip = OrvalisHistory.SKIP;
-const DROP: HistoryDrop = OrvalisHistory.DROP;
-
-function caught(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a throw');
-}
-
-type Kind = 'type' | 'range' | 'state';
-
-function expectKind(error: unknown, message: string, kind: Kind): void {
-  expect(error).toBeInstanceOf(Error);
-  const err = error as Error;
-  expect(err.message).toBe(message);
-  if (kind === 'type') expect(err).toBeInstanceOf(TypeError);
-  if (kind === 'range') expect(err).toBeInstanceOf(RangeError);
-  if (kind === 'state') {
-    expect(err.name).toBe('HistoryStateError');
-    expect(err).not.toBeInstanceOf(TypeError);
-    expect(err).not.toBeInstanceOf(RangeError);
-  }
-}
 
 function stacks(h: HistoryInstance<string>) {
   const snap = h.snapshot();

@@ -1,20 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import {
-  OrvalisHistory,
   type HistoryCheckpointScope,
   type HistoryCheckpointToken,
   type HistoryDirection,
-  type HistoryDrop,
   type HistoryInstance,
-  type HistorySkip,
   type HistorySnapshot,
 } from './history';
+import { createHistory, SKIP, DROP } from './history.fixture';
 import { seededRandom as rng } from '../../test/support/seeded';
 
-const { createHistory } = OrvalisHistory;
-// Destructuring would widen the markers to plain symbols.
-const SKIP: HistorySkip = OrvalisHistory.SKIP;
-const DROP: HistoryDrop = OrvalisHistory.DROP;
 
 // ---------------------------------------------------------------------------
 // Randomized check against a plain reference model of the same operations.

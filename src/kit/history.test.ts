@@ -4,41 +4,12 @@ import {
   type HistoryCheckpointScope,
   type HistoryCheckpointToken,
   type HistoryDirection,
-  type HistoryDrop,
   type HistoryInstance,
   type HistoryResult,
-  type HistorySkip,
   type HistorySnapshot,
 } from './history';
+import { createHistory, SKIP, DROP, caught, expectKind } from './history.fixture';
 
-const { createHistory } = OrvalisHistory;
-// Destructuring would widen the markers to plain symbols.
-const SKIP: HistorySkip = OrvalisHistory.SKIP;
-const DROP: HistoryDrop = OrvalisHistory.DROP;
-
-function caught(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a throw');
-}
-
-type Kind = 'type' | 'range' | 'state';
-
-function expectKind(error: unknown, message: string, kind: Kind): void {
-  expect(error).toBeInstanceOf(Error);
-  const err = error as Error;
-  expect(err.message).toBe(message);
-  if (kind === 'type') expect(err).toBeInstanceOf(TypeError);
-  if (kind === 'range') expect(err).toBeInstanceOf(RangeError);
-  if (kind === 'state') {
-    expect(err.name).toBe('HistoryStateError');
-    expect(err).not.toBeInstanceOf(TypeError);
-    expect(err).not.toBeInstanceOf(RangeError);
-  }
-}
 
 // ---------------------------------------------------------------------------
 // A scripted harness: string entries, merge by concatenation, "~x" cancels out.
@@ -653,7 +624,6 @@ describe('snapshot and restore', () => {
     h.confirm(token);
   });
 });
-
 
 describe('the interface', () => {
   test('module and instances are immutable, markers are distinct', () => {
