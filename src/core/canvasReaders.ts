@@ -17,7 +17,8 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 export interface Inset { l: number; r: number; t: number; b: number }
 
-function branchHas(id: string, test: (node: NodeRecord) => boolean): boolean {
+/** True when the node or one of its ancestors passes the test. */
+export function branchHas(id: string, test: (node: NodeRecord) => boolean): boolean {
   const model = state.M;
   let current: string | undefined = id;
   for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
@@ -29,11 +30,13 @@ function branchHas(id: string, test: (node: NodeRecord) => boolean): boolean {
   return false;
 }
 
-function modelAvailable(id: string): boolean {
+/** Neither the node nor an ancestor is hidden or locked. */
+export function canvasAvailable(id: string): boolean {
   return !branchHas(id, (node) => node.hidden === true || node.locked === true);
 }
 
-function modelWorldRotation(id: string): boolean {
+/** The node or an ancestor below its board turns or mirrors. */
+export function hasWorldRotation(id: string): boolean {
   const model = state.M;
   let current: string | undefined = id;
   for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
@@ -63,10 +66,6 @@ function storedInset(node: Partial<NodeRecord>, padding?: unknown): Inset {
 }
 
 export const canvasReaders = {
-  /** Neither the node nor an ancestor is hidden or locked. */
-  canvasAvailable: defineSlot<(id: string) => boolean>('canvasAvailable', modelAvailable),
-  /** The node or an ancestor below its board turns or mirrors. */
-  hasWorldRotation: defineSlot<(id: string) => boolean>('hasWorldRotation', modelWorldRotation),
   /** The node's corners on the canvas: top-left, top-right, bottom-right, bottom-left. */
   worldCorners: defineSlot<(id: string) => Point2[] | null>('worldCorners', matrixCorners),
   /** A board's own rectangle from its stored size, else the node's box. */
@@ -93,8 +92,6 @@ export const canvasReaders = {
   componentMultiSetId: defineSlot<() => string | null | undefined>('componentMultiSetId', () => null),
 };
 
-export const canvasAvailable = (id: string): boolean => canvasReaders.canvasAvailable.get()(id);
-export const hasWorldRotation = (id: string): boolean => canvasReaders.hasWorldRotation.get()(id);
 export const worldCorners = (id: string): Point2[] | null => canvasReaders.worldCorners.get()(id);
 export const layoutRect = (id: string): Box | null => canvasReaders.layoutRect.get()(id);
 export const groupEnterChildren = (id: string): string[] | null => canvasReaders.groupEnterChildren.get()(id);

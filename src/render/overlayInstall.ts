@@ -4,11 +4,8 @@
 import { canvasReaders, canvasSlots } from '../core';
 import { flowInset } from '../props';
 import { computeLayoutRect, computeWorldCorners, computeWorldMatrix } from './overlayServices';
-import { canvasAvailable, hasWorldRotation } from './view';
 
 canvasSlots.nodeWorldMatrix.set((id) => computeWorldMatrix(id) ?? undefined);
 canvasReaders.worldCorners.set(computeWorldCorners);
 canvasReaders.layoutRect.set(computeLayoutRect);
-canvasReaders.canvasAvailable.set(canvasAvailable);
-canvasReaders.hasWorldRotation.set(hasWorldRotation);
 canvasReaders.flowInset.set((node, padding) => flowInset(node, padding));

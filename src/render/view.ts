@@ -1,7 +1,7 @@
 // The view on the canvas: element lookup, screen and canvas coordinates, node boxes as the
 // layout engine draws them, and fitting the boards into the viewport.
 
-import { caps, state } from '../core';
+import { branchHas, canvasAvailable, caps, hasWorldRotation, state } from '../core';
 import type { NodeRecord } from '../core';
 import { OrvalisViewMath } from '../kit';
 import { gestureView } from './gestureView';
@@ -72,39 +72,14 @@ export function boardOriginOf(boardId: string | null | undefined): { x: number; 
   return { x: num(pos?.x), y: num(pos?.y) };
 }
 
-function branchHas(id: string, flag: 'hidden' | 'locked'): boolean {
-  const model = state.M;
-  let current: string | undefined = id;
-  for (let steps = 0; current !== undefined && steps < 1000; steps++) {
-    const node = model.node(current);
-    if (!node) return false;
-    if (node[flag] === true) return true;
-    current = model.parentOf(current);
-  }
-  return false;
-}
-
 /** Neither the node nor an ancestor is hidden. */
 export function fitShown(id: string): boolean {
-  return !branchHas(id, 'hidden');
+  return !branchHas(id, isHidden);
 }
 
-export function canvasAvailable(id: string): boolean {
-  return !branchHas(id, 'hidden') && !branchHas(id, 'locked');
-}
+export { canvasAvailable, hasWorldRotation };
 
-/** True when the node or an ancestor below its board turns or mirrors. */
-export function hasWorldRotation(id: string): boolean {
-  const model = state.M;
-  let current: string | undefined = id;
-  for (let steps = 0; current !== undefined && steps < 1000; steps++) {
-    const node = model.node(current);
-    if (!node || caps(node)?.artboard || caps(node)?.documentRoot) return false;
-    if (num(node.rotation) !== 0 || node.flipX === true || node.flipY === true) return true;
-    current = model.parentOf(current);
-  }
-  return false;
-}
+const isHidden = (node: NodeRecord): boolean => node.hidden === true;
 
 function displayFor(node: NodeRecord): string {
   const mode = isRecord(node.layout) ? node.layout.mode : undefined;
@@ -209,7 +184,7 @@ function shownBox(id: string): Rect | null {
 }
 
 function selectedHidden(id: string): boolean {
-  return state.selIds.has(id) && branchHas(id, 'hidden');
+  return state.selIds.has(id) && branchHas(id, isHidden);
 }
 
 /** The node's rendered box in its board's coordinates (a board's own in canvas coordinates). */
