@@ -46,3 +46,4 @@ export * from './addressing';
 export * from './contentSize';
 export * from './paddingPreview';
 export * from './movePlans';
+export { enumeratesOwnKeysOnly } from './plainRecords';

@@ -18,9 +18,20 @@ describe('a rule from a CSS map', () => {
     }],
     ['index-like keys first, as the map lists them', { b: '1', 2: 'x', a: '2', 1: 'y' }],
     ['enumerable properties of a prototype, left out', inherited],
+    ['a map without a prototype', Object.assign(Object.create(null) as Record<string, string>, { width: '1px', top: '' })],
   ])('%s', (_name, css) => {
     const map = css as Record<string, string> | undefined;
     expect(exportCssRule('.c', map)).toBe(exportRuleText('.c', exportDeclarations(map)));
+  });
+
+  test('a key added to every object is never printed', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.color = 'red';
+    try {
+      expect(exportCssRule('.c', { width: '1px' })).toBe('.c {\n  width: 1px;\n}');
+    } finally {
+      delete proto.color;
+    }
   });
 
   test('a property name is a lowercase name with an optional leading hyphen', () => {

@@ -2,6 +2,7 @@
 // editor, so every document value is escaped for its place here: attribute values and inner
 // text for HTML, and a declaration is printed only when it cannot leave its rule.
 
+import { enumeratesOwnKeysOnly } from '../core';
 import { escHtml } from '../props';
 
 export type ExportDeclarations = ReadonlyArray<readonly [string, string]>;
@@ -158,8 +159,19 @@ function isPropertyName(property: string): boolean {
   return true;
 }
 
+// Property names come from code, so few distinct ones occur: each is checked once. The bound
+// only matters if names ever came from documents.
+const checkedNames = new Set<string>();
+
+function propertyNameSafe(property: string): boolean {
+  if (checkedNames.has(property)) return true;
+  if (!isPropertyName(property)) return false;
+  if (checkedNames.size < 1024) checkedNames.add(property);
+  return true;
+}
+
 export function exportDeclarationSafe(property: string, value: string): boolean {
-  return isPropertyName(property) && (!STRUCTURE.test(value) || exportCssValueSafe(value));
+  return propertyNameSafe(property) && (!STRUCTURE.test(value) || exportCssValueSafe(value));
 }
 
 /** The non-empty declarations of a CSS map that may be printed, in the map's order. */
@@ -183,8 +195,9 @@ export function exportDeclarations(css: Readonly<Record<string, string>> | null 
 export function exportCssRule(selector: string, css: Readonly<Record<string, string>> | null | undefined): string {
   let text = `${selector} {\n`;
   if (css) {
+    const checkOwn = !enumeratesOwnKeysOnly(css);
     for (const property in css) {
-      if (!Object.hasOwn(css, property)) continue;
+      if (checkOwn && !Object.hasOwn(css, property)) continue;
       const value = css[property];
       if (typeof value !== 'string' || value === '' || !exportDeclarationSafe(property, value)) continue;
       text += '  ' + property + ': ' + value + ';\n';
