@@ -104,6 +104,42 @@ describe('composition', () => {
     expect(() => reg.composePropCss(box)).toThrow(new Error(message));
   });
 
+  test.each<[string, [string, () => unknown][], string]>([
+    ['a later answer that is no record', [['a', () => ({ opacity: '' })], ['b', () => ({ opacity: '' })], ['c', () => 'x']],
+      'prop CSS conflict for "opacity": "a" and "b"'],
+    ['a later contribution that throws', [['a', () => ({ opacity: '' })], ['b', () => ({ opacity: '' })], ['c', () => { throw new Error('late'); }]],
+      'prop CSS conflict for "opacity": "a" and "b"'],
+    ['an earlier answer that is no record', [['a', () => null], ['b', () => ({ opacity: '' })], ['c', () => ({ opacity: '' })]],
+      'prop contribution "a" css() must return an object'],
+    ['an earlier contribution that throws', [['a', () => { throw new Error('early'); }], ['b', () => ({ opacity: '' })], ['c', () => ({ opacity: '' })]],
+      'early'],
+  ])('the first fault in registry order answers, also before %s', (_name, answers, message) => {
+    for (const [id, css] of answers) add(id, css);
+    expect(() => reg.composePropCss(box)).toThrow(message);
+  });
+
+  test.each<[string, [string, Rec][], Rec]>([
+    ['one "__proto__" key', [['a', JSON.parse('{"__proto__": "x", "color": "red"}')], ['b', { opacity: '' }]], { color: 'red', opacity: '' }],
+    ['index-like keys', [['a', { 1: 'x', color: 'red' }], ['b', { 2: 'y' }]], { 1: 'x', 2: 'y', color: 'red' }],
+  ])('a composition without conflict keeps %s as a plain merge does', (_name, answers, expected) => {
+    for (const [id, answer] of answers) add(id, () => answer);
+    const result = reg.composePropCss(box);
+    expect(Object.entries(result)).toEqual(Object.entries(expected));
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+  });
+
+  test('keys added to every object are neither copied nor counted as claims', () => {
+    add('a', () => ({ color: 'red' }));
+    add('b', () => ({ opacity: '' }));
+    const proto = Object.prototype as Rec;
+    proto.width = '1px';
+    try {
+      expect(Object.keys(reg.composePropCss(box))).toEqual(['color', 'opacity']);
+    } finally {
+      delete proto.width;
+    }
+  });
+
   test('a failed composition leaves no claim behind for the next one', () => {
     let fail = true;
     add('a', () => (fail ? { opacity: '' } : { color: '' }));

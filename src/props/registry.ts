@@ -5,6 +5,7 @@
 
 import { caps, kindOf } from '../core';
 import type { NodeAbilities, NodeKind, NodeRecord } from '../core';
+import { newCssRecord } from './cssRecord';
 import type { PaintOptions } from './paintModel';
 
 export interface PropCssContext {
@@ -151,7 +152,7 @@ export function composePropCss(node: NodeRecord, context: PropCssContext = {}): 
   composingKind = kindOf(node);
   composingCaps = caps(node);
   try {
-    return composeWith(node, context, base);
+    return composeFast(node, context) ?? composeWith(node, context, base);
   } finally {
     composing = outer;
     composingKind = outerKind;
@@ -165,10 +166,39 @@ export function composePropCss(node: NodeRecord, context: PropCssContext = {}): 
   }
 }
 
-// Runs for every node of every render and export: the result itself tells which properties
-// are claimed, so no owner map or entry lists are built per call.
+// Runs for every node of every render and export, so it checks nothing per property: when
+// the merged record holds as many keys as the answers gave, no property was claimed twice.
+// Anything else (a conflict, an answer that is no record, a contribution that throws, a key the
+// record cannot hold as its own) is left to the careful composition, which runs the
+// contributions again and answers or throws exactly as it would have alone.
+function composeFast(node: NodeRecord, context: PropCssContext): PropCss | null {
+  const result: PropCss = newCssRecord();
+  let given = 0;
+  try {
+    for (let i = 0; i < registry.length; i += 1) {
+      const c = registry[i]!;
+      if (!c.appliesTo(node)) continue;
+      const answer: unknown = c.css(node, context);
+      if (!isRecord(answer)) return null;
+      const declarations = answer as Record<string, string>;
+      for (const property in declarations) {
+        if (!hasOwn.call(declarations, property)) continue;
+        result[property] = declarations[property]!;
+        given += 1;
+      }
+    }
+  } catch {
+    return null;
+  }
+  let held = 0;
+  for (const _ in result) held += 1;
+  return held === given ? result : null;
+}
+
+// The result itself tells which properties are claimed, so no owner map or entry lists are
+// built per call; only a conflict looks back at the answers, to name the earlier owner.
 function composeWith(node: NodeRecord, context: PropCssContext, base: number): PropCss {
-  const result: PropCss = {};
+  const result: PropCss = newCssRecord();
   let protoClaimed = false;
   for (let i = 0; i < registry.length; i += 1) {
     const c = registry[i]!;
