@@ -159,19 +159,24 @@ function isPropertyName(property: string): boolean {
   return true;
 }
 
-// Property names come from code, so few distinct ones occur: each is checked once. The bound
-// only matters if names ever came from documents.
-const checkedNames = new Set<string>();
+// Property names come from code, so few distinct ones occur: each is checked once, and its
+// declaration line opening ("  name: ") is made once. The bound only matters if names ever
+// came from documents.
+const checkedNames = new Map<string, string>();
 
-function propertyNameSafe(property: string): boolean {
-  if (checkedNames.has(property)) return true;
-  if (!isPropertyName(property)) return false;
-  if (checkedNames.size < 1024) checkedNames.add(property);
-  return true;
+function declarationOpening(property: string): string | undefined {
+  let opening = checkedNames.get(property);
+  if (opening !== undefined) return opening;
+  if (!isPropertyName(property)) return undefined;
+  opening = `  ${property}: `;
+  if (checkedNames.size < 1024) checkedNames.set(property, opening);
+  return opening;
 }
 
+const valueSafe = (value: string): boolean => !STRUCTURE.test(value) || exportCssValueSafe(value);
+
 export function exportDeclarationSafe(property: string, value: string): boolean {
-  return propertyNameSafe(property) && (!STRUCTURE.test(value) || exportCssValueSafe(value));
+  return declarationOpening(property) !== undefined && valueSafe(value);
 }
 
 /** The non-empty declarations of a CSS map that may be printed, in the map's order. */
@@ -199,8 +204,12 @@ export function exportCssRule(selector: string, css: Readonly<Record<string, str
     for (const property in css) {
       if (checkOwn && !Object.hasOwn(css, property)) continue;
       const value = css[property];
-      if (typeof value !== 'string' || value === '' || !exportDeclarationSafe(property, value)) continue;
-      text += '  ' + property + ': ' + value + ';\n';
+      if (typeof value !== 'string' || value === '') continue;
+      const opening = declarationOpening(property);
+      if (opening === undefined || !valueSafe(value)) continue;
+      text += opening;
+      text += value;
+      text += ';\n';
     }
   }
   text += '}';
