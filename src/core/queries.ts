@@ -78,7 +78,15 @@ export function isAbsoluteFlowChild(id: string): boolean {
 export function hasAbsoluteFlowChild(id: string): boolean {
   const parent = read(id);
   if (!parent || !isFlowLayout(parent.layout)) return false;
-  return M().childrenOf(id).some((child) => absoluteInFlow(read(child), parent));
+  // Asked for every frame of every export: a plain loop over the child ids, the parent's flow
+  // known already.
+  const model = M();
+  const children = model.childrenOf(id);
+  for (let i = 0; i < children.length; i += 1) {
+    const record = model.nodes[PEEK](children[i]!);
+    if (record && record.position !== undefined && isRecord(record.style) && record.style.position === 'absolute') return true;
+  }
+  return false;
 }
 
 // --- boards and scopes -----------------------------------------------------------------------

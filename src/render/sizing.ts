@@ -31,13 +31,11 @@ export function isGridChild(node: NodeLike, parent: NodeLike): boolean {
   return !!parent && isRecord(parent.layout) && parent.layout.mode === 'grid' && !isAbsolute(node);
 }
 
-function modesOf(node: NodeLike): { w: SizingMode; h: SizingMode } {
-  const sizing = isRecord(node?.sizing) ? (node!.sizing as { w?: SizingMode; h?: SizingMode }) : undefined;
-  const w = sizing?.w;
-  const h = sizing?.h;
-  if (w !== undefined && w !== null && h !== undefined && h !== null) return { w, h };
-  const fallback = defaultSizing(node);
-  return { w: w ?? fallback.w, h: h ?? fallback.h };
+// The stored mode of one axis, else the kind's default; the default is worked out only when
+// the stored sizing lacks a mode, which few records do.
+function modeOf(node: NodeLike, sizing: { w?: SizingMode; h?: SizingMode } | undefined, axis: 'w' | 'h'): SizingMode {
+  const stored = sizing?.[axis];
+  return stored !== undefined && stored !== null ? stored : defaultSizing(node)[axis];
 }
 
 export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
@@ -49,7 +47,9 @@ export function sizingStyleOf(node: NodeLike, parentNode: NodeLike, abilities: N
   const flowChild = isFlowChild(node, parentNode);
   const gridChild = isGridChild(node, parentNode);
   const direction = isRecord(parentNode?.layout) ? parentNode!.layout!.direction ?? 'row' : 'row';
-  const modes = modesOf(node);
+  const sizing = isRecord(node?.sizing) ? (node!.sizing as { w?: SizingMode; h?: SizingMode }) : undefined;
+  const modeW = modeOf(node, sizing, 'w');
+  const modeH = modeOf(node, sizing, 'h');
   const size = isRecord(node?.size) ? node!.size! : undefined;
   const out: SizingCss = {
     width: '',
@@ -58,47 +58,37 @@ export function sizingStyleOf(node: NodeLike, parentNode: NodeLike, abilities: N
     alignSelf: '',
     justifySelf: '',
   };
-  const context: AxisContext = {
-    flowChild,
-    gridChild,
-    mainAxis: direction === 'row' ? 'w' : 'h',
-    hugUsesCss: abilities?.hugUsesCss === true,
-    isText: abilities?.text === true,
-    otherMode: modes.w,
-  };
-  sizeAxis(node, out, context, 'w', modes.w, cssPx(size?.width));
-  sizeAxis(node, out, context, 'h', modes.h, cssPx(size?.height));
+  // Runs for every node of every render: the axis reads its context from arguments, not a record.
+  const mainAxis = direction === 'row' ? 'w' : 'h';
+  const hugUsesCss = abilities?.hugUsesCss === true;
+  const isText = abilities?.text === true;
+  sizeAxis(node, out, flowChild, gridChild, mainAxis, hugUsesCss, isText, modeW, 'w', modeW, cssPx(size?.width));
+  sizeAxis(node, out, flowChild, gridChild, mainAxis, hugUsesCss, isText, modeW, 'h', modeH, cssPx(size?.height));
   return out;
 }
 
-interface AxisContext {
-  flowChild: boolean;
-  gridChild: boolean;
-  mainAxis: 'w' | 'h';
-  hugUsesCss: boolean;
-  isText: boolean;
-  /** The width's mode: a wrapping text's height follows it. */
-  otherMode: SizingMode;
-}
-
-function sizeAxis(node: NodeLike, out: SizingCss, context: AxisContext, axis: 'w' | 'h', stored: SizingMode, storedPx: string): void {
+/** One axis; `widthMode` is the width's mode, which a wrapping text's height follows. */
+function sizeAxis(
+  node: NodeLike, out: SizingCss, flowChild: boolean, gridChild: boolean, mainAxis: 'w' | 'h', hugUsesCss: boolean,
+  isText: boolean, widthMode: SizingMode, axis: 'w' | 'h', stored: SizingMode, storedPx: string,
+): void {
   const property = axis === 'w' ? 'width' : 'height';
   let mode = stored;
-  if (mode === 'fill' && !context.flowChild) mode = 'fixed';
+  if (mode === 'fill' && !flowChild) mode = 'fixed';
   if (mode === 'hug') {
-    if (axis === 'h' && context.isText && context.flowChild && context.otherMode === 'fill') {
+    if (axis === 'h' && isText && flowChild && widthMode === 'fill') {
       // A wrapping text that fills its row grows with its lines; the floor keeps one line.
       out.height = 'auto';
       out.minHeight = `${cssNum(typoLineHeightPx(node))}px`;
     } else {
-      out[property] = context.hugUsesCss ? 'fit-content' : storedPx;
+      out[property] = hugUsesCss ? 'fit-content' : storedPx;
     }
   } else if (mode === 'fill') {
-    if (context.gridChild) {
+    if (gridChild) {
       if (axis === 'w') out.justifySelf = 'stretch';
       else out.alignSelf = 'stretch';
       out[property] = 'auto';
-    } else if (axis === context.mainAxis) {
+    } else if (axis === mainAxis) {
       out.flex = '1 1 0';
     } else {
       out.alignSelf = 'stretch';
