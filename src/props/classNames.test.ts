@@ -40,6 +40,19 @@ describe('class names of single layers', () => {
     ['__--__', ''],
     ['MiXeD09', 'mixed09'],
     ['\u212a-Pop', 'k-pop'],
+    // Plain ASCII is folded in one pass; a character past ASCII anywhere sends the whole name the
+    // general way.
+    ['ABC', 'abc'],
+    ['Flow 3', 'flow-3'],
+    ['flow3 ', 'flow3'],
+    ['x y!z', 'x-yz'],
+    ['aB-_ -Cd', 'ab-cd'],
+    ['-', ''],
+    ['!', ''],
+    ['a\x7f', 'a'],
+    ['Flow é', 'flow-e'],
+    ['é Flow', 'e-flow'],
+    ['ab\u00a0cd', 'ab-cd'],
   ])('base of %j is %j', (name, expected) => {
     expect(classNameBase(name)).toBe(expected);
   });
@@ -163,6 +176,51 @@ describe('the walk', () => {
     ]);
   });
 
+  // Siblings already in order are kept without sorting; the others are sorted.
+  test.each<[unknown[], string[], string[]]>([
+    [[0, 1, 2], ['a', 'b', 'c'], ['a', 'b', 'c']],
+    [[1, 1, 1], ['a', 'b', 'c'], ['a', 'b', 'c']],
+    [[1, 1, 1], ['c', 'a', 'b'], ['a', 'b', 'c']],
+    [[2, 1, 0], ['a', 'b', 'c'], ['c', 'b', 'a']],
+    [[undefined, 0, undefined], ['b', 'c', 'a'], ['c', 'a', 'b']],
+    [[Infinity, Number.NaN, 5], ['z', 'y', 'x'], ['x', 'y', 'z']],
+    [[-0, 0, -1], ['b', 'a', 'c'], ['c', 'a', 'b']],
+  ])('orders %j on ids %j walk as %j', (orders, ids, walked) => {
+    const nodes: ClassNameNode[] = [frame('r', { name: 'R' }), ...ids.map((id, i) => ({ id, name: id, parentId: 'r', order: orders[i] }))];
+    expect(Object.keys(classNamesFor(nodes, 'r').map)).toEqual(['r', ...walked]);
+  });
+
+  // Ids that are not strings are named by their text, but a child still needs a parentId equal
+  // to the stored id itself.
+  test.each<[string, unknown[], string[], [string, string][], string[]]>([
+    [
+      'numbers',
+      [{ id: 1, name: 'One', parentId: 'doc' }, { id: 2, name: 'Two', parentId: 1, order: 1 }, { id: 3, name: 'Three', parentId: '1', order: 0 }, { id: 4, name: 'Four', parentId: 1, order: 0 }],
+      ['1'],
+      [['1', 'one'], ['2', 'two'], ['4', 'four']],
+      ['3'],
+    ],
+    [
+      'a missing id, parent of the records without parentId',
+      [{ name: 'Loose', parentId: 'doc' }, { id: 'a', name: 'A' }, { id: 'b', name: 'B', parentId: 'undefined' }],
+      ['undefined'],
+      [['undefined', 'loose'], ['a', 'a']],
+      ['b'],
+    ],
+    [
+      'strings and a number',
+      [{ id: 'r', name: 'R' }, { id: 7, name: 'Seven', parentId: 'r', order: 1 }, { id: 's', name: 'S', parentId: 'r', order: 0 }, { id: 'k', name: 'Kid', parentId: 7 }, { id: 'j', name: 'Not kid', parentId: '7' }],
+      ['r'],
+      [['7', 'seven'], ['r', 'r'], ['s', 's'], ['k', 'kid']],
+      ['j'],
+    ],
+    ['null', [{ id: null, name: 'N', parentId: 'doc' }, { id: 'c', name: 'C', parentId: null }], ['null', 'c'], [['null', 'n'], ['c', 'c']], []],
+  ])('ids as %s', (_label, nodes, roots, named, unreachable) => {
+    const res = classNamesFor(nodes as ClassNameNode[], roots);
+    expect(Object.entries(res.map)).toEqual(named);
+    expect(res.report.map((row) => row.id)).toEqual(unreachable);
+  });
+
   test('a parent loop is walked once', () => {
     const nodes: ClassNameNode[] = [
       { id: 'a', type: 'frame', parentId: 'b', name: 'A' },
@@ -211,6 +269,19 @@ describe('run classes', () => {
     const res = classNamesFor(nodes, 'r');
     expect(res.map).toEqual({ r: 'title-s1', t: 'title' });
     expect(res.runs).toEqual({ t: { '{"fontSize":20}': 'title-s1-2' } });
+  });
+
+  test('many run classes on a small tree keep names apart', () => {
+    const runs = Array.from({ length: 30 }, (_, i) => ({ from: i, to: i + 1, style: { fontSize: 10 + (i % 20) } }));
+    const nodes: ClassNameNode[] = [
+      { id: 'r', type: 'frame', parentId: 'doc', name: 'R' },
+      { id: 't', type: 'text', parentId: 'r', order: 0, name: 'T', text: 'x'.repeat(40), runs },
+      { id: 'u', type: 'box', parentId: 'r', order: 1, name: 'T s17' },
+      { id: 'v', type: 'box', parentId: 'r', order: 2, name: 'T' },
+    ];
+    const res = classNamesFor(nodes, 'r');
+    expect(res.map).toEqual({ r: 'r', t: 't', u: 't-s17-2', v: 't-2' });
+    expect(Object.entries(res.runs!.t!)).toEqual(Array.from({ length: 20 }, (_, i) => [`{"fontSize":${10 + i}}`, `t-s${i + 1}`]));
   });
 
   test.each<[string, ClassNameNode]>([
