@@ -14,7 +14,7 @@ import {
 import type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
 import { textExportBaseline, textExportFonts } from './exportFonts';
 import { imgExportAssetsSlot } from './exportSlots';
-import { exportCssRule, exportPageElement, exportPageEnd, exportPageStart } from './exportText';
+import { exportCssRule, exportPageElement, exportPageEnd, exportPageStart, exportTextChunks } from './exportText';
 import type { CssOptions } from './nodeCss';
 import { layerExport } from './layerExport';
 
@@ -66,7 +66,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
   const themes = new Set<string>();
   const themeOptions = exportThemeOptions(model, used);
   const page = exportPageStart();
-  const blocks: string[] = [];
+  const blocks = exportTextChunks('\n\n');
   const walked: NodeRecord[] = [];
   const hugRows: ExportTextHugRow[] = [];
   const siblingOptions = new Map<string, CssOptions>();
@@ -136,7 +136,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
     if (runClasses) {
       for (const styleKey in runClasses) block += `\n\n${exportRunRule(node, runClasses[styleKey]!, styleKey)}`;
     }
-    blocks.push(block);
+    blocks.add(block);
 
     if (abilities?.text && textHugs(node)) {
       hugRows.push({ id: node.id, name: exportDetached(node.name), className, reason: 'text-hug-exported-as-px' });
@@ -155,7 +155,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
     (variables ? `${variables}\n\n` : '') +
     textExportBaseline() +
     fonts.css +
-    blocks.join('\n\n') +
+    blocks.text() +
     '\n';
   const report: ExportReportRow[] = [
     ...naming.report.map((row) => ({ ...row, name: exportDetached(row.name) })),

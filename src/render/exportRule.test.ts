@@ -2,7 +2,7 @@
 // and the rule text print together, for every kind of map a wrapper of the node CSS might hand.
 
 import { describe, expect, test } from 'vitest';
-import { exportCssRule, exportDeclarations, exportDeclarationSafe, exportRuleText } from './exportText';
+import { exportCssRule, exportDeclarations, exportDeclarationSafe, exportRuleText, exportTextChunks } from './exportText';
 
 const PROPERTY = /^-?[a-z][a-z0-9-]*$/;
 
@@ -37,5 +37,23 @@ describe('a rule from a CSS map', () => {
   test('a property name is a lowercase name with an optional leading hyphen', () => {
     const names = ['a', 'z9', 'a-', '-a', '--a', '-', '', 'A', 'aB', '0a', 'a_b', 'a b', 'ä', 'grid-template-columns', '-webkit-mask'];
     for (const name of names) expect(exportDeclarationSafe(name, 'x'), name).toBe(PROPERTY.test(name));
+  });
+});
+
+describe('a long text gathered in chunks', () => {
+  // Pieces long enough that the gathered text is joined from several chunks.
+  const piece = (i: number, size: number) => `${i}:${'x'.repeat(size)}`;
+  test.each<[string, string[]]>([
+    ['no piece', []],
+    ['one empty piece', ['']],
+    ['short pieces', ['a', 'b', '', 'c']],
+    ['pieces that fill several chunks', Array.from({ length: 40 }, (_, i) => piece(i, 20_000))],
+    ['a piece longer than a chunk between short ones', ['a', 'x'.repeat(300_000), 'b', 'c']],
+  ])('%s join as one join of them all', (_name, pieces) => {
+    for (const separator of ['\n', '\n\n']) {
+      const chunks = exportTextChunks(separator);
+      for (const p of pieces) chunks.add(p);
+      expect(chunks.text()).toBe(pieces.join(separator));
+    }
   });
 });

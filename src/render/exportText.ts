@@ -41,7 +41,7 @@ function openTag(el: ExportElementLine, indent: string): string {
 
 /** The page while its elements come in, one at a time in page order. */
 export interface ExportPageWriter {
-  readonly lines: string[];
+  readonly lines: ExportTextChunks;
   readonly openDepths: number[];
   readonly openTags: string[];
   readonly indents: string[];
@@ -60,12 +60,14 @@ function closeTo(page: ExportPageWriter, depth: number): void {
   const { lines, openDepths, openTags } = page;
   while (openDepths.length > 0 && openDepths[openDepths.length - 1]! >= depth) {
     const open = openDepths.pop()!;
-    lines.push(`${indentOf(page, open)}</${openTags.pop()!}>`);
+    lines.add(`${indentOf(page, open)}</${openTags.pop()!}>`);
   }
 }
 
 export function exportPageStart(): ExportPageWriter {
-  return { lines: [...HEAD], openDepths: [], openTags: [], indents: [] };
+  const lines = exportTextChunks('\n');
+  for (const line of HEAD) lines.add(line);
+  return { lines, openDepths: [], openTags: [], indents: [] };
 }
 
 /** One element line; a parent's closing line follows once its last child is written. */
@@ -73,18 +75,19 @@ export function exportPageElement(page: ExportPageWriter, el: ExportElementLine)
   closeTo(page, el.depth);
   const line = openTag(el, indentOf(page, el.depth));
   if (el.hasChildren) {
-    page.lines.push(line);
+    page.lines.add(line);
     page.openDepths.push(el.depth);
     page.openTags.push(el.tag);
   } else {
-    page.lines.push(`${line}</${el.tag}>`);
+    page.lines.add(`${line}</${el.tag}>`);
   }
 }
 
 export function exportPageEnd(page: ExportPageWriter): string {
   closeTo(page, 0);
-  page.lines.push('</body>', '</html>');
-  return `${page.lines.join('\n')}\n`;
+  page.lines.add('</body>');
+  page.lines.add('</html>');
+  return `${page.lines.text()}\n`;
 }
 
 /** The whole page: the fixed head, one line per element (closing lines for parents), the end. */
@@ -227,4 +230,37 @@ export function exportRuleText(selector: string, declarations: ExportDeclaration
 /** Declarations as an inline style: "property: value" joined by "; ". */
 export function exportStyleText(declarations: ExportDeclarations): string {
   return declarations.map(([property, value]) => `${property}: ${value}`).join('; ');
+}
+
+/** Pieces of a long text joined by one separator, gathered as they come. */
+export interface ExportTextChunks {
+  add(piece: string): void;
+  text(): string;
+}
+
+// Pieces are joined into chunks of this many characters or more. A chunk that size lives
+// outside the young heap, so the many small pieces of a large sheet die young instead of
+// being copied by every collection during the export.
+const CHUNK_CHARS = 1 << 17;
+
+export function exportTextChunks(separator: string): ExportTextChunks {
+  const chunks: string[] = [];
+  let pending: string[] = [];
+  let pendingChars = 0;
+  const flush = (): void => {
+    chunks.push(pending.join(separator));
+    pending = [];
+    pendingChars = 0;
+  };
+  return {
+    add(piece) {
+      pending.push(piece);
+      pendingChars += piece.length + separator.length;
+      if (pendingChars >= CHUNK_CHARS) flush();
+    },
+    text() {
+      if (pending.length > 0 || chunks.length === 0) flush();
+      return chunks.join(separator);
+    },
+  };
 }
