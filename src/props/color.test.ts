@@ -50,6 +50,39 @@ describe('isColorText', () => {
   });
 });
 
+// Bare hex is answered before the grammar; the answers at its edges must be the grammar's.
+describe('isColorText on bare hex and what is next to it', () => {
+  test.each<[string, boolean]>([
+    ['#abc', true],
+    ['#AbCd', true],
+    ['#a1B2c3', true],
+    ['#a1b2c3D4', true],
+    ['#09afAF', true],
+    ['#', false],
+    ['#ab', false],
+    ['#abcde', false],
+    ['#a1b2c3d', false],
+    ['#a1b2c3d4e', false],
+    ['#abg', false],
+    ['#abG', false],
+    ['#ab`', false],
+    ['#ab@', false],
+    ['#ab!', false],
+    ['#ab\u0010', false],
+    ['#ab\u0019', false],
+    ['#ab\u0130', false],
+    ['#ａｂｃ', false],
+    ['abcd', false],
+    ['abc#', false],
+    ['#abc;', false],
+    [' #abc', true],
+    ['#abc\t', true],
+    ['#ab c', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isColorText(text)).toBe(expected);
+  });
+});
+
 describe('normalizeColor', () => {
   test.each<[unknown, string | null]>([
     ['#FFF', '#fff'],

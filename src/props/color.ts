@@ -77,6 +77,20 @@ function colorFunctionArguments(name: string, body: string): boolean {
   return components.length === 3 && components.every(plainArgument);
 }
 
+// "#" and 3, 4, 6 or 8 hex digits, nothing around: exactly what HEX_COLOR accepts untrimmed.
+function bareHex(text: string): boolean {
+  const n = text.length;
+  if ((n !== 4 && n !== 5 && n !== 7 && n !== 9) || text.charCodeAt(0) !== 35) return false;
+  for (let i = 1; i < n; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) continue;
+    // Folding case by the 0x20 bit is safe for letters only; digits are tested unfolded above.
+    const folded = c | 0x20;
+    if (folded < 97 || folded > 102) return false;
+  }
+  return true;
+}
+
 /**
  * True when the value is a text that is a CSS colour: hex, a named colour (with "transparent"
  * and "currentcolor"), or rgb/rgba/hsl/hsla/hwb/lab/lch/oklab/oklch/color with plain numeric,
@@ -84,7 +98,11 @@ function colorFunctionArguments(name: string, body: string): boolean {
  * the colour character set is refused. Surrounding white space is allowed.
  */
 export function isColorText(text: unknown): boolean {
-  if (typeof text !== 'string' || !PAINT_COLOR_TOKEN.test(text)) return false;
+  if (typeof text !== 'string') return false;
+  // Nearly every stored colour is bare hex, which the grammar below accepts as it is; its two
+  // regexes and the trim cost more than the rest of a lone solid fill's CSS.
+  if (bareHex(text)) return true;
+  if (!PAINT_COLOR_TOKEN.test(text)) return false;
   const t = text.trim();
   if (t === '') return false;
   if (t.startsWith('#')) return HEX_COLOR.test(t);

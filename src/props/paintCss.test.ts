@@ -18,6 +18,7 @@ import {
   paintPreviewCss,
   paintSafeColor,
   paintStrokeDeclarations,
+  paintStrokeOutline,
   PAINT_RING_MASK,
 } from './paintCss';
 import { paintTokenOptionsSlot } from './paintModel';
@@ -60,6 +61,11 @@ describe('number texts', () => {
     [116.565051, 2, '116.57'],
     [1.4780000001, 3, '1.478'],
     [NaN, 2, 'NaN'],
+    [0.5, 0, '1'],
+    [1234.56785, 4, '1234.5679'],
+    [1.234567, 5, '1.23457'],
+    [1.25, 1.5, String(Math.floor(1.25 * 10 ** 1.5 + 0.5) / 10 ** 1.5)],
+    [26, -1, '30'],
   ])('paintN(%s, %s) = %s', (value, digits, text) => {
     expect(paintN(value, digits)).toBe(text);
   });
@@ -116,6 +122,25 @@ describe('gradient layers in a 200 × 100 box', () => {
   });
 
   const FLAT = ['linear-gradient(#ffffff, #ffffff)'];
+
+  test('words that only look broken in other case draw the gradient', () => {
+    const paint = { ...gradient('radial', centred), stops: [{ id: 's1', pos: 0, color: 'var(--nan)' }, { id: 's2', pos: 1, color: 'var(--INFINITY)' }] };
+    expect(paintGradientLayers(paint as Paint, BOX)).toEqual(['radial-gradient(50% 50% at 50% 50%, var(--nan) 0%, var(--INFINITY) 100%)']);
+  });
+
+  // Handles closer than a millionth of a pixel draw the flat layer; the test is Math.hypot's, at
+  // the edge too, where the squared length alone would be too coarse.
+  test.each([0, 5e-7, 9.999999e-7, 1e-6, 1.0000001e-6, 1.5e-6, 2e-6, 2.0000001e-6, 1e-3])(
+    'linear and angular handles %s apart in a unit box',
+    (d) => {
+      const flat = Math.hypot(d, 0) < 1e-6;
+      for (const type of ['linear', 'angular']) {
+        const layers = paintGradientLayers(gradient(type, [[0, 0], [d, 0], [0, 1]]), { w: 1, h: 1 });
+        if (flat) expect(layers, type).toEqual(FLAT);
+        else expect(layers[0], type).toMatch(type === 'linear' ? /^linear-gradient\(90deg, / : /^conic-gradient\(from 90deg at /);
+      }
+    },
+  );
   test.each<[string, Paint, { w: number; h: number }]>([
     ['linear with coinciding handles', gradient('linear', [[0.3, 0.3], [0.3, 0.3], [1, 0]]), BOX],
     ['any gradient in a box with a zero side', gradient('radial', centred), { w: 0, h: 100 }],
@@ -124,6 +149,10 @@ describe('gradient layers in a 200 × 100 box', () => {
     ['diamond with a zero half-diagonal', gradient('diamond', [[0.5, 0.5], [0.5, 1], [0.5, 0.5]]), BOX],
     ['a non-finite handle', gradient('linear', [[0, 0], [Infinity, 1], [1, 0]]), BOX],
     ['a non-finite stop position', { ...gradient('radial', centred), stops: [BW[0], { id: 's2', pos: NaN, color: '#ffffff' }] } as Paint, BOX],
+    ['a stop position too large to round', { ...gradient('linear', centred), stops: [{ id: 's1', pos: 1e306, color: '#000' }, BW[1]] } as Paint, BOX],
+    ['a stop colour naming NaN', { ...gradient('angular', centred), stops: [{ id: 's1', pos: 0, color: 'var(--NaN)' }, BW[1]] } as Paint, BOX],
+    ['a stop colour naming Infinity', { ...gradient('diamond', centred), stops: [{ id: 's1', pos: 0, color: 'var(--x-Infinity)' }, BW[1]] } as Paint, BOX],
+    ['a diamond tile with a broken size', gradient('diamond', [[0.5, 0.5], [0.5, 1], [1, 0.5]]), { w: 200, h: 1e308 }],
   ])('%s gives the flat layer of the last stop', (_name, paint, b) => {
     expect(paintGradientLayers(paint, b)).toEqual(FLAT);
   });
@@ -316,6 +345,47 @@ describe('stroke declarations', () => {
   });
 });
 
+describe('stroke queries over token colours', () => {
+  const color = (asked: unknown[]) => (v: unknown) => {
+    asked.push(v);
+    const id = (v as { tokenId?: string }).tokenId;
+    return id === 'ink' ? '#123456' : id === 'line' ? 'var(--line)' : undefined;
+  };
+  const hex = { id: 'h', type: 'solid', color: '#336699' };
+  const ink = { id: 'i', type: 'solid', color: { tokenId: 'ink' } };
+  const line = { id: 'l', type: 'solid', color: { tokenId: 'line' } };
+  const lost = { id: 'x', type: 'solid', color: { tokenId: 'lost' } };
+  const hidden = { id: 'v', type: 'solid', color: { tokenId: 'ink' }, visible: false };
+  const grad = gradient('linear', [[0.5, 0], [0.5, 1], [1, 0]]);
+
+  // The outline and the ring are told without a list unless a token colour has to be resolved.
+  test.each<[string, unknown[], string, boolean]>([
+    ['one stored colour', [hex], '1px solid #336699', false],
+    ['two stored colours', [hex, hex], '', true],
+    ['a gradient', [grad], '', true],
+    ['a token colour', [ink], '1px solid #123456', false],
+    ['a variable token colour', [line], '1px solid var(--line)', false],
+    ['an unresolved token alone', [lost], '', false],
+    ['a stored colour and an unresolved token', [hex, lost], '1px solid #336699', false],
+    ['an unresolved token and a gradient', [lost, grad], '', true],
+    ['a hidden token and a stored colour', [hidden, hex], '1px solid #336699', false],
+    ['two token colours', [ink, line], '', true],
+    ['a stored colour before a token colour', [hex, ink], '', true],
+  ])('%s', (_name, stroke, outline, ring) => {
+    const node = box({ stroke, strokeWidth: 1 });
+    const asked: unknown[] = [];
+    const options = { color: color(asked) } as PaintOptions;
+    const tokens = (stroke as { color?: unknown; visible?: unknown }[])
+      .filter((p) => typeof p.color === 'object' && p.visible !== false).map((p) => p.color);
+    expect(paintStrokeOutline(node, options).outline).toBe(outline);
+    expect(paintHasRing(node, options)).toBe(ring);
+    const after = paintStrokeDeclarations(node, options).after;
+    expect(paintExportAfter(node, null, 'c', options)).toEqual(ring ? [paintAfterBlock('.c::after', after)] : []);
+    // Each of the four queries asks for every visible token colour once, in stack order.
+    expect(asked).toEqual([...tokens, ...tokens, ...tokens, ...tokens]);
+  });
+});
+
 describe('ring rules', () => {
   test('the rule text lists the declarations in order, two-space indented', () => {
     expect(paintAfterBlock('.a::after', { content: '""', inset: '0' })).toBe('.a::after {\n  content: "";\n  inset: 0;\n}');
@@ -331,6 +401,20 @@ describe('ring rules', () => {
     const text: NodeRecord = { ...ring, id: 't', type: 'text' };
     expect(paintExportAfter(text, null, 'c')).toEqual([]);
     expect(paintExportAfter(ring, null, 'x{}y')).toEqual([]);
+  });
+
+  // With options at hand a node without a stroke is refused before the class name is read.
+  test.each<[string, Record<string, unknown>, string, boolean]>([
+    ['a ring and a class', { stroke: [gradient('radial', [[0.5, 0.5], [0.5, 1], [1, 0.5]])], strokeWidth: 1 }, 'card', true],
+    ['a ring and a class that is no class', { stroke: [gradient('radial', [[0.5, 0.5], [0.5, 1], [1, 0.5]])], strokeWidth: 1 }, 'x{}y', false],
+    ['no stroke and a class that is no class', {}, 'x{}y', false],
+    ['a stroke of width 0', { stroke: [gradient('radial', [[0.5, 0.5], [0.5, 1], [1, 0.5]])], strokeWidth: 0 }, 'card', false],
+    ['an empty stroke', { stroke: [], strokeWidth: 2 }, 'card', false],
+  ])('export rules with options: %s', (_name, style, className, expected) => {
+    const node = box(style);
+    const options: PaintOptions = { export: true };
+    const rules = paintExportAfter(node, null, className, options);
+    expect(rules).toEqual(expected ? [paintAfterBlock(`.${className}::after`, paintStrokeDeclarations(node, options).after)] : []);
   });
 });
 

@@ -45,19 +45,42 @@ function defaultOptions(node: NodeLike, options: PaintOptions | null | undefined
 // ---------------------------------------------------------------------------------------------
 // Number texts
 
+// The scales of the digit counts in use; `**` with a variable exponent is a call to pow, which
+// measured as a third of paintN. Each entry equals `10 ** digits` exactly.
+const SCALES: readonly number[] = [1, 10, 100, 1000, 10000];
+
+/**
+ * Whether a gradient layer under construction reads "NaN" or "Infinity", noted as its pieces
+ * are made. Each piece (a number, a stop colour) is bounded in the layer by "(", " ", ",", "%",
+ * the "d" of "deg" or ")", none of which either word can continue, and the fixed text holds
+ * neither word: so the pieces answer what searching the finished layer would, without
+ * flattening its joined text for the search (a tenth of a gradient fill's cost).
+ */
+interface LayerCheck { broken: boolean }
+
+function numberText(check: LayerCheck | null, value: number, digits: number): string {
+  const scale = SCALES[digits] ?? 10 ** digits;
+  const rounded = Math.floor(value * scale + 0.5) / scale;
+  if (Number.isFinite(rounded)) return cssNumberText(rounded);
+  // A broken number must stay visible as such, so the gradient falls back to a flat layer.
+  if (check) check.broken = true;
+  return String(rounded);
+}
+
+function degreeText(check: LayerCheck | null, radians: number): string {
+  const degrees = (radians * 180) / Math.PI;
+  const text = numberText(check, ((degrees % 360) + 360) % 360, 2);
+  return text === '360' ? '0' : text;
+}
+
 /** `value` rounded to `digits` decimals, halves toward positive infinity, in shortest form. */
 export function paintN(value: number, digits: number): string {
-  const scale = 10 ** digits;
-  const rounded = Math.floor(value * scale + 0.5) / scale;
-  // A broken number must stay visible as such, so the gradient falls back to a flat layer.
-  return Number.isFinite(rounded) ? cssNumberText(rounded) : String(rounded);
+  return numberText(null, value, digits);
 }
 
 /** A CSS angle in degrees, reduced into [0, 360) and printed to hundredths. */
 export function paintDeg(radians: number): string {
-  const degrees = (radians * 180) / Math.PI;
-  const text = paintN(((degrees % 360) + 360) % 360, 2);
-  return text === '360' ? '0' : text;
+  return degreeText(null, radians);
 }
 
 // A token colour resolved for export reads "var(--name)"; token names are letters, digits, "_" and "-".
@@ -87,7 +110,7 @@ function stopsOf(paint: Rec): StopLike[] {
   return Array.isArray(paint.stops) ? (paint.stops.filter(isPaintRecord) as unknown as StopLike[]) : [];
 }
 
-export function paintStopList(paint: Paint | Rec, percentOf: (pos: number) => number): string {
+function stopList(check: LayerCheck | null, paint: Paint | Rec, percentOf: (pos: number) => number): string {
   const p = paint as Rec;
   const stops = Array.isArray(p.stops) ? p.stops : [];
   let text = '';
@@ -96,9 +119,16 @@ export function paintStopList(paint: Paint | Rec, percentOf: (pos: number) => nu
     if (!isPaintRecord(s)) continue;
     if (!first) text += ', ';
     first = false;
-    text += stopColor(s.color, p.opacity) + ' ' + paintN(percentOf(s.pos as number), 3) + '%';
+    const color = stopColor(s.color, p.opacity);
+    // An exported token variable may carry either word in its name.
+    if (check && (color.includes('NaN') || color.includes('Infinity'))) check.broken = true;
+    text += color + ' ' + numberText(check, percentOf(s.pos as number), 3) + '%';
   }
   return text;
+}
+
+export function paintStopList(paint: Paint | Rec, percentOf: (pos: number) => number): string {
+  return stopList(null, paint, percentOf);
 }
 
 /** One colour across the whole box: the last stop's colour. */
@@ -121,13 +151,21 @@ function handlesOf(paint: Rec): [Pair, Pair, Pair] {
   return [handleAt(h, 0), handleAt(h, 1), handleAt(h, 2)];
 }
 
-function linearLayers(paint: Rec, w: number, h: number): string[] | undefined {
+// `Math.hypot(dx, dy) < EPS`. Math.hypot is slow in V8; the squared length answers alone when
+// it is four times past EPS² (far beyond its rounding), and hypot decides everything near the
+// edge, as well as NaN and infinite parts.
+function shorterThanEps(dx: number, dy: number): boolean {
+  if (dx * dx + dy * dy > 4 * EPS * EPS) return false;
+  return Math.hypot(dx, dy) < EPS;
+}
+
+function linearLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
   const [p1, p2] = handlesOf(paint);
   const sx = p1[0] * w;
   const sy = p1[1] * h;
   const dx = p2[0] * w - sx;
   const dy = p2[1] * h - sy;
-  if (Math.hypot(dx, dy) < EPS) return undefined;
+  if (shorterThanEps(dx, dy)) return undefined;
   const theta = Math.atan2(dx, -dy);
   const ux = Math.sin(theta);
   const uy = -Math.cos(theta);
@@ -136,38 +174,41 @@ function linearLayers(paint: Rec, w: number, h: number): string[] | undefined {
   const cx = w / 2;
   const cy = h / 2;
   const percent = (pos: number) => (((sx + pos * dx - cx) * ux + (sy + pos * dy - cy) * uy) / length + 0.5) * 100;
-  return [`linear-gradient(${paintDeg(theta)}deg, ${paintStopList(paint, percent)})`];
+  return [`linear-gradient(${degreeText(check, theta)}deg, ${stopList(check, paint, percent)})`];
 }
 
-function centreText(p1: Pair): string {
-  return `${paintN(p1[0] * 100, 3)}% ${paintN(p1[1] * 100, 3)}%`;
+function centreText(check: LayerCheck, p1: Pair): string {
+  return `${numberText(check, p1[0] * 100, 3)}% ${numberText(check, p1[1] * 100, 3)}%`;
 }
 
 const hundred = (pos: number) => pos * 100;
 
-function radialLayers(paint: Rec, w: number, h: number): string[] | undefined {
+function radialLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
   const [p1, p2, p3] = handlesOf(paint);
   const rx = Math.abs(p3[0] - p1[0]);
   const ry = Math.abs(p2[1] - p1[1]);
   if (rx * w < EPS || ry * h < EPS) return undefined;
   return [
-    `radial-gradient(${paintN(rx * 100, 3)}% ${paintN(ry * 100, 3)}% at ${centreText(p1)}, ${paintStopList(paint, hundred)})`,
+    `radial-gradient(${numberText(check, rx * 100, 3)}% ${numberText(check, ry * 100, 3)}% at ${centreText(check, p1)}, ` +
+      `${stopList(check, paint, hundred)})`,
   ];
 }
 
-function angularLayers(paint: Rec, w: number, h: number): string[] | undefined {
+function angularLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
   const [p1, p2] = handlesOf(paint);
   const dx = (p2[0] - p1[0]) * w;
   const dy = (p2[1] - p1[1]) * h;
-  if (Math.hypot(dx, dy) < EPS) return undefined;
-  return [`conic-gradient(from ${paintDeg(Math.atan2(dx, -dy))}deg at ${centreText(p1)}, ${paintStopList(paint, hundred)})`];
+  if (shorterThanEps(dx, dy)) return undefined;
+  return [
+    `conic-gradient(from ${degreeText(check, Math.atan2(dx, -dy))}deg at ${centreText(check, p1)}, ${stopList(check, paint, hundred)})`,
+  ];
 }
 
 // Quarter tiles, top-left first; each reaches 1 px past the centre so no seam shows on a
 // fractional pixel.
 const DIAMOND_TILES: readonly [number, number][] = [[-1, -1], [1, -1], [-1, 1], [1, 1]];
 
-function diamondLayers(paint: Rec, w: number, h: number): string[] | undefined {
+function diamondLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
   const [p1, p2, p3] = handlesOf(paint);
   const cx = p1[0] * w;
   const cy = p1[1] * h;
@@ -186,16 +227,14 @@ function diamondLayers(paint: Rec, w: number, h: number): string[] | undefined {
     const length = (qw + 1) * sin + (qh + 1) * cos;
     if (!(length > EPS)) continue;
     const lead = sin + cos;
-    const stops = paintStopList(paint, (pos) => ((pos * side + lead) / length) * 100);
+    const stops = stopList(check, paint, (pos) => ((pos * side + lead) / length) * 100);
     layers.push(
-      `linear-gradient(${paintDeg(theta)}deg, ${stops}) ${sx < 0 ? '0%' : '100%'} ${sy < 0 ? '0%' : '100%'}` +
-        ` / calc(${paintN((qw / w) * 100, 3)}% + 1px) calc(${paintN((qh / h) * 100, 3)}% + 1px) no-repeat`,
+      `linear-gradient(${degreeText(check, theta)}deg, ${stops}) ${sx < 0 ? '0%' : '100%'} ${sy < 0 ? '0%' : '100%'}` +
+        ` / calc(${numberText(check, (qw / w) * 100, 3)}% + 1px) calc(${numberText(check, (qh / h) * 100, 3)}% + 1px) no-repeat`,
     );
   }
   return layers.length > 0 ? layers : undefined;
 }
-
-const brokenLayer = (layer: string): boolean => layer.includes('NaN') || layer.includes('Infinity');
 
 /** The CSS layers of one gradient paint in a box: one layer, or up to four diamond tiles. */
 export function paintGradientLayers(paint: Paint | Rec, box: Partial<PaintBox> | null | undefined): string[] {
@@ -203,14 +242,17 @@ export function paintGradientLayers(paint: Paint | Rec, box: Partial<PaintBox> |
   const w = Number(box?.w);
   const h = Number(box?.h);
   if (!(w > 0) || !(h > 0)) return [paintFlatLayer(p)];
+  const check: LayerCheck = { broken: false };
   let layers: string[] | undefined;
   switch (p.type) {
-    case 'linear': layers = linearLayers(p, w, h); break;
-    case 'radial': layers = radialLayers(p, w, h); break;
-    case 'angular': layers = angularLayers(p, w, h); break;
-    case 'diamond': layers = diamondLayers(p, w, h); break;
+    case 'linear': layers = linearLayers(check, p, w, h); break;
+    case 'radial': layers = radialLayers(check, p, w, h); break;
+    case 'angular': layers = angularLayers(check, p, w, h); break;
+    case 'diamond': layers = diamondLayers(check, p, w, h); break;
   }
-  if (!layers || layers.some(brokenLayer)) return [paintFlatLayer(p)];
+  // Every piece noted in `check` is in the layers returned: each kind gives up before making
+  // any text, and a diamond skips a tile before making its texts.
+  if (!layers || check.broken) return [paintFlatLayer(p)];
   return layers;
 }
 
@@ -323,15 +365,23 @@ function backgroundOf(
   if (visible.length === 0) return '';
   const only = visible[0]!;
   if (visible.length === 1 && only.type === 'solid') return paintSafeColor(only.color);
-  const layers: string[] = [];
+  // Written as it goes rather than collected and joined: most stacks here hold one or two paints.
+  let text = '';
+  let count = 0;
+  const add = (layer: string): void => {
+    text = count === 0 ? layer : text + ', ' + layer;
+    count += 1;
+  };
   for (const paint of visible) {
-    if (paint.type === 'solid') layers.push(solidLayer(paint));
+    if (paint.type === 'solid') add(solidLayer(paint));
     else if (paint.type === 'image') {
       const layer = imageLayer(paint, resolveAsset, isMissing);
-      if (layer !== undefined) layers.push(layer);
-    } else if (paintIsGradient(paint.type)) layers.push(...paintGradientLayers(paint, box));
+      if (layer !== undefined) add(layer);
+    } else if (paintIsGradient(paint.type)) {
+      for (const layer of paintGradientLayers(paint, box)) add(layer);
+    }
   }
-  return layers.join(', ');
+  return text;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,7 +454,8 @@ export interface PaintStrokeDeclarations {
   after?: PaintRingDeclarations;
 }
 
-const NO_STROKE: PaintStrokeDeclarations = Object.freeze({ outline: '', 'outline-offset': '' });
+// A literal, not a spread of a frozen record: most nodes answer this, and the spread costs more.
+const noStroke = (): PaintStrokeDeclarations => ({ outline: '', 'outline-offset': '' });
 
 function strokeWidthOf(style: Rec | undefined): number {
   const raw = style?.strokeWidth;
@@ -430,23 +481,66 @@ function ringRadius(node: NodeRecord, style: Rec | undefined, e: number, opts: P
   return radiusCorners(node).map((r) => pxText(r + e)).join(' ');
 }
 
-function ringDeclarations(
+// The four ring declarations that vary, computed in the order they are written (the radius may
+// call the options' length resolver before the background is drawn).
+function ringValues(
   node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
-): PaintRingDeclarations {
+): [inset: string, padding: string, radius: string, background: string] {
   const e = extensionOf(style, width);
   const base = boxOfVisible(node, visible, opts);
   const box = { w: base.w + 2 * e, h: base.h + 2 * e };
+  const inset = e !== 0 ? `-${cssNumberText(e)}px` : '0';
+  const padding = pxText(width);
+  const radius = ringRadius(node, style, e, opts);
+  return [inset, padding, radius, backgroundOf(visible, box)];
+}
+
+function ringDeclarations(
+  node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
+): PaintRingDeclarations {
+  const [inset, padding, radius, background] = ringValues(node, style, width, visible, opts);
   return {
     content: '""',
     position: 'absolute',
-    inset: e !== 0 ? `-${cssNumberText(e)}px` : '0',
-    padding: pxText(width),
-    'border-radius': ringRadius(node, style, e, opts),
+    inset,
+    padding,
+    'border-radius': radius,
     'pointer-events': 'none',
-    background: backgroundOf(visible, box),
+    background,
     mask: PAINT_RING_MASK,
     'mask-composite': 'exclude',
   };
+}
+
+// `paintAfterBlock` of `ringDeclarations` under ".<class>::after", written straight from the
+// values: building the record and its entries was most of the export ring's cost.
+function ringRule(
+  className: string, node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
+): string {
+  const [inset, padding, radius, background] = ringValues(node, style, width, visible, opts);
+  return `.${className}::after {\n  content: "";\n  position: absolute;\n  inset: ${inset};\n  padding: ${padding};\n` +
+    `  border-radius: ${radius};\n  pointer-events: none;\n  background: ${background};\n` +
+    `  mask: ${PAINT_RING_MASK};\n  mask-composite: exclude;\n}`;
+}
+
+/**
+ * The stroke's visible list as far as the outline and the ring tell it: undefined when empty,
+ * the one paint when alone, null for two or more. Read without a list unless a token colour
+ * must be resolved, which the full list does so its resolver calls stay as they were.
+ */
+function loneStroke(stack: readonly unknown[], opts: PaintOptions): Paint | null | undefined {
+  let first: Paint | undefined;
+  let count = 0;
+  for (const p of stack) {
+    if (!isPaintRecord(p) || p.visible === false || !paintUsable(p)) continue;
+    if (p.type === 'solid' && typeof p.color !== 'string') {
+      const visible = paintVisibleList(stack, opts);
+      return visible.length === 0 ? undefined : visible.length === 1 ? visible[0] : null;
+    }
+    count += 1;
+    if (count === 1) first = p as unknown as Paint;
+  }
+  return count === 0 ? undefined : count === 1 ? first : null;
 }
 
 function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintStrokeDeclarations {
@@ -454,9 +548,9 @@ function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): Pa
   const style = styleOf(node);
   const stack = style?.stroke;
   const width = strokeWidthOf(style);
-  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return { ...NO_STROKE };
+  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return noStroke();
   const visible = paintVisibleList(stack, opts ?? {});
-  if (visible.length === 0) return { ...NO_STROKE };
+  if (visible.length === 0) return noStroke();
   const only = visible[0]!;
   if (visible.length === 1 && only.type === 'solid') {
     const e = extensionOf(style, width);
@@ -465,8 +559,13 @@ function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): Pa
   return { outline: '', 'outline-offset': '', after: ringDeclarations(node, style, width, visible, opts) };
 }
 
-/** The `after` of `paintStrokeDeclarations`, without building the rest. */
-function ringOf(node: NodeRecord, options: PaintOptions | null | undefined): PaintRingDeclarations | undefined {
+function hasStroke(style: Rec | undefined): boolean {
+  const stack = style?.stroke;
+  return Array.isArray(stack) && stack.length > 0 && strokeWidthOf(style) !== 0;
+}
+
+/** The ring rule of the `after` of `paintStrokeDeclarations`, without building the rest. */
+function ringRuleOf(className: string, node: NodeRecord, options: PaintOptions | null | undefined): string | undefined {
   const style = styleOf(node);
   const stack = style?.stroke;
   const width = strokeWidthOf(style);
@@ -474,7 +573,7 @@ function ringOf(node: NodeRecord, options: PaintOptions | null | undefined): Pai
   const opts = defaultOptions(node, options);
   const visible = paintVisibleList(stack, opts ?? {});
   if (visible.length === 0 || (visible.length === 1 && visible[0]!.type === 'solid')) return undefined;
-  return ringDeclarations(node, style, width, visible, opts);
+  return ringRule(className, node, style, width, visible, opts);
 }
 
 /** The stroke as an outline (one visible solid) or as the declarations of its `::after` ring. */
@@ -489,12 +588,11 @@ export function paintStrokeOutline(node: NodeRecord, options?: PaintOptions | nu
   const style = styleOf(node);
   const stack = style?.stroke;
   const width = strokeWidthOf(style);
-  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return { ...NO_STROKE };
-  const visible = paintVisibleList(stack, opts ?? {});
-  const only = visible[0];
-  if (visible.length !== 1 || only!.type !== 'solid') return { ...NO_STROKE };
+  if (!Array.isArray(stack) || stack.length === 0 || width === 0) return noStroke();
+  const only = loneStroke(stack, opts ?? {});
+  if (!only || only.type !== 'solid') return noStroke();
   const e = extensionOf(style, width);
-  return { outline: `${pxText(width)} solid ${paintSafeColor(only!.color)}`, 'outline-offset': pxText(e - width) };
+  return { outline: `${pxText(width)} solid ${paintSafeColor(only.color)}`, 'outline-offset': pxText(e - width) };
 }
 
 /** True when the node's stroke is drawn by the ring pseudo-element. */
@@ -503,8 +601,8 @@ export function paintHasRing(node: NodeRecord, options?: PaintOptions | null): b
   const style = styleOf(node);
   const stack = style?.stroke;
   if (!Array.isArray(stack) || stack.length === 0 || strokeWidthOf(style) === 0) return false;
-  const visible = paintVisibleList(stack, defaultOptions(node, options) ?? {});
-  return visible.length > 1 || (visible.length === 1 && visible[0]!.type !== 'solid');
+  const only = loneStroke(stack, defaultOptions(node, options) ?? {});
+  return only === null || (only !== undefined && only.type !== 'solid');
 }
 
 /** The text of a ring rule, or the empty text without a ring. */
@@ -530,9 +628,13 @@ export function paintExportAfter(
   className: string,
   options?: PaintOptions | null,
 ): string[] {
-  if (propCaps(node)?.stroke !== true || !CLASS_NAME.test(String(className))) return [];
-  const after = ringOf(node, defaultOptions(node, options));
-  return after ? [paintAfterBlock(`.${className}::after`, after)] : [];
+  if (propCaps(node)?.stroke !== true) return [];
+  // Most nodes have no stroke at all. When telling so first skips nothing observable (a class
+  // name that is already text, options that need no slot), the class pattern waits for the rest.
+  if (options && typeof className === 'string' && !hasStroke(styleOf(node))) return [];
+  if (!CLASS_NAME.test(String(className))) return [];
+  const rule = ringRuleOf(className, node, defaultOptions(node, options));
+  return rule === undefined ? [] : [rule];
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -137,6 +137,24 @@ describe('paintUsable', () => {
     expect(paintUsable(paint)).toBe(expected);
   });
 
+  // Stops and the first three handles are tested like `every` does: a hole is skipped, an
+  // element that is there but undefined is not.
+  const holed = (list: unknown[], at: number): unknown[] => {
+    const copy = [...list];
+    delete copy[at];
+    return copy;
+  };
+  const STOP = { id: 's', pos: 0, color: '#000' };
+  test.each<[string, unknown, boolean]>([
+    ['a hole among the stops', linear({ stops: holed([STOP, STOP, STOP], 1) }), true],
+    ['an undefined stop', linear({ stops: [STOP, undefined, STOP] }), false],
+    ['a hole among the first three handles', linear({ handles: holed([[0, 0], [1, 1], [0, 1]], 2) }), true],
+    ['an undefined handle', linear({ handles: [[0, 0], undefined, [0, 1]] }), false],
+    ['a bad fourth handle', linear({ handles: [[0, 0], [1, 1], [0, 1], [NaN, 0]] }), true],
+  ])('%s → %s', (_name, paint, expected) => {
+    expect(paintUsable(paint)).toBe(expected);
+  });
+
   test.each<[unknown, boolean]>([
     [{ tokenId: 'a' }, true],
     [{ tokenId: ' a' }, false],
@@ -174,6 +192,32 @@ describe('paintVisibleList with options', () => {
 
   test('anything but a list is empty', () => {
     expect(paintVisibleList({ 0: solid('a', '#fff') })).toEqual([]);
+  });
+
+  test.each<[string, PaintOptions | undefined]>([
+    ['without options', undefined],
+    ['with options but no token paint', { color: () => '#123456' }],
+  ])('a stack that loses nothing still comes back as a fresh list, %s', (_name, options) => {
+    const plain = [solid('a', '#fff'), linear()];
+    const list = paintVisibleList(plain, options);
+    expect(list).toEqual(plain);
+    expect(list).not.toBe(plain);
+    list.pop();
+    expect(plain).toHaveLength(2);
+  });
+
+  test('holes and hidden paints are left out in either pass', () => {
+    const stack: unknown[] = [solid('a', '#fff'), solid('h', '#000', { visible: false }), , solid('t', brand)];
+    expect(paintVisibleList(stack).map((p) => p.id)).toEqual(['a', 't']);
+    expect(paintVisibleList(stack, { color: () => '#123456' }).map((p) => p.id)).toEqual(['a', 't']);
+  });
+
+  test('the resolver is asked once per visible token paint, in stack order', () => {
+    const asked: unknown[] = [];
+    const color = (v: unknown) => (asked.push(v), '#123456');
+    const stack = [solid('a', { tokenId: 'one' }), solid('b', '#fff'), solid('c', { tokenId: 'two' }, { visible: false }), solid('d', { tokenId: 'three' })];
+    paintVisibleList(stack, { color });
+    expect(asked).toEqual([{ tokenId: 'one' }, { tokenId: 'three' }]);
   });
 });
 

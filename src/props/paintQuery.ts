@@ -42,13 +42,28 @@ function usable(paint: unknown): boolean {
     return (
       Array.isArray(stops) &&
       stops.length >= 2 &&
-      stops.every((s) => isPaintRecord(s) && typeof s.color === 'string' && finite(s.pos)) &&
+      everyPresent(stops, stops.length, usableStop) &&
       Array.isArray(handles) &&
       handles.length >= 3 &&
-      handles.slice(0, 3).every(isPair)
+      everyPresent(handles, 3, isPair)
     );
   }
   return false;
+}
+
+function usableStop(s: unknown): boolean {
+  return isPaintRecord(s) && typeof s.color === 'string' && finite(s.pos);
+}
+
+// `list.slice(0, count).every(test)` without the copy and the callback protocol: like `every`,
+// a hole is skipped, not tested.
+function everyPresent(list: readonly unknown[], count: number, test: (v: unknown) => boolean): boolean {
+  for (let i = 0; i < count; i += 1) {
+    const v = list[i];
+    if (v === undefined && !(i in list)) continue;
+    if (!test(v)) return false;
+  }
+  return true;
 }
 
 /** Whether a paint can be drawn at all; `tokenRef` tells a token reference of a colour. */
@@ -146,8 +161,16 @@ function resolvedTokenColor(ref: PaintTokenRef, options: PaintOptions): unknown 
  */
 export function paintVisibleList(stack: unknown, options?: PaintOptions | null): Paint[] {
   if (!Array.isArray(stack)) return [];
-  const list = stack.filter((p) => isPaintRecord(p) && p.visible !== false && usable(p)) as Paint[];
-  if (!options) return list;
+  const list: Paint[] = [];
+  // A usable solid whose colour is not a text holds a token reference.
+  let tokens = false;
+  for (const p of stack as unknown[]) {
+    if (!isPaintRecord(p) || p.visible === false || !usable(p)) continue;
+    list.push(p as unknown as Paint);
+    if (p.type === 'solid' && typeof p.color !== 'string') tokens = true;
+  }
+  // Without a token reference resolving would copy the list unchanged: the fresh list is the answer.
+  if (!options || !tokens) return list;
   const out: Paint[] = [];
   for (const p of list) {
     if (p.type === 'solid' && tokenRef(p.color)) {
@@ -192,6 +215,8 @@ function measuredBoxOf(node: Partial<NodeRecord>, options: PaintOptions | null |
   return typeof node.id === 'string' ? paintBoxOfSlot.get()(node.id) : undefined;
 }
 
+const num = (v: unknown): number => (typeof v === 'number' && !Number.isNaN(v) ? v : 0);
+
 /**
  * The box gradient geometry is computed from: the options' box when it has an area; else the
  * stored size, with each Hug or Fill axis taken from the measured box when there is one.
@@ -200,7 +225,6 @@ export function paintResolveBox(node: Partial<NodeRecord>, options?: PaintOption
   const given = options?.box;
   if (given && finite(given.w) && finite(given.h) && given.w > 0 && given.h > 0) return { w: given.w, h: given.h };
   const size: Record<string, unknown> = isPaintRecord(node.size) ? node.size : {};
-  const num = (v: unknown) => (typeof v === 'number' && !Number.isNaN(v) ? v : 0);
   const box: PaintBox = { w: num(size.width), h: num(size.height) };
   const measured = measuredBoxOf(node, options);
   if (isPaintRecord(measured)) {
