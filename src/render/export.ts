@@ -9,7 +9,7 @@ import type { ClassNameNode } from '../props';
 import { componentExportArtifact } from './exportComponent';
 import {
   exportChildLists, exportDetached, exportHiddenIds, exportModel, exportNodeTheme, exportRunRule, exportSnapshot,
-  exportThemeOptions, exportTokenVariables, hasComponentNodes, isRecord, recordMap,
+  exportThemeOptions, exportTokenVariables, hasComponentNodes, isRecord,
 } from './exportCommon';
 import type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
 import { textExportBaseline, textExportFonts } from './exportFonts';
@@ -50,7 +50,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
 
   const snapshot = exportSnapshot(model);
   const rootId = snapshot.rootId;
-  const nodeById = recordMap(snapshot.nodes);
+  const nodeById = snapshot.byId;
   const allKids = exportChildLists(snapshot.nodes);
   const leftOut = exportHiddenIds(nodeById, allKids, isHidden);
   const shown = leftOut.size === 0 ? snapshot.nodes : snapshot.nodes.filter((node) => !leftOut.has(node.id));
@@ -97,7 +97,8 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
     // model's own climb stops after a thousand steps, so deeper nodes still ask it themselves.
     const theme = isRoot || depth > THEME_CLIMB_DEPTH ? exportNodeTheme(model, node) : rootTheme;
     if (isRoot) rootTheme = theme;
-    const runClasses = naming.runs?.[node.id];
+    // Only texts are given run classes.
+    const runClasses = abilities?.text ? naming.runs?.[node.id] : undefined;
 
     let dataTheme: string | undefined;
     if (isRoot && abilities?.artboard && theme !== 'default') {

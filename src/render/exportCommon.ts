@@ -40,6 +40,8 @@ export interface ExportSnapshot {
   rootId: string;
   /** Read only: they may be the live model's own records. */
   nodes: readonly NodeRecord[];
+  /** The records by id: the model's own registry when the records are its own. */
+  byId: ReadonlyMap<string, NodeRecord>;
   removedSources: unknown;
 }
 
@@ -79,11 +81,12 @@ function liveOrder(model: ZTDocumentModel): NodeRecord[] | null {
  */
 export function exportSnapshot(model: ZTDocumentModel): ExportSnapshot {
   const nodes = liveOrder(model);
-  if (nodes) return { rootId: ROOT_ID, nodes, removedSources: model.docExtras.removedSources };
+  if (nodes) return { rootId: ROOT_ID, nodes, byId: model.nodes, removedSources: model.docExtras.removedSources };
   const snapshot = model.serialize();
   return {
     rootId: typeof snapshot.rootId === 'string' ? snapshot.rootId : ROOT_ID,
     nodes: snapshot.nodes,
+    byId: recordMap(snapshot.nodes),
     removedSources: snapshot.removedSources,
   };
 }
