@@ -30,8 +30,17 @@ const HEAD: readonly string[] = Object.freeze([
 
 const TAG = /^[a-z][a-z0-9]*$/;
 
+// Tags come from the node kinds, so very few occur: each is checked once.
+const checkedTags = new Set<string>();
+
+function checkTag(tag: string): void {
+  if (checkedTags.has(tag)) return;
+  if (!TAG.test(tag)) throw new RangeError(`invalid export tag: ${tag}`);
+  if (checkedTags.size < 64) checkedTags.add(tag);
+}
+
 function openTag(el: ExportElementLine, indent: string): string {
-  if (!TAG.test(el.tag)) throw new RangeError(`invalid export tag: ${el.tag}`);
+  checkTag(el.tag);
   let text = `${indent}<${el.tag}`;
   if (el.classes.length > 0) text += ` class="${escHtml(el.classes.length === 1 ? el.classes[0] : el.classes.join(' '))}"`;
   if (el.theme !== undefined) text += ` data-theme="${escHtml(el.theme)}"`;
