@@ -114,6 +114,13 @@ describe('blurs', () => {
     expect(declared['backdrop-filter']).toBe(backdrop);
   });
 
+  test('a node without effects still gets blur declarations of its own to write into', () => {
+    const first = razBlurCss(node('box'));
+    expect(first).toEqual({ filter: '', 'backdrop-filter': '' });
+    first.filter = 'blur(1px)';
+    expect(razBlurCss(node('box'))).toEqual({ filter: '', 'backdrop-filter': '' });
+  });
+
   test('the blur factor and the blur test', () => {
     expect(RAZ_BLUR_TO_CSS).toBe(0.5);
     expect([{ type: 'layer-blur' }, { type: 'background-blur' }, shadow(), null].map(razIsBlur)).toEqual([true, true, false, false]);
@@ -138,6 +145,18 @@ describe('blurs', () => {
     ['a hidden solid', [{ id: 'p1', type: 'solid', color: '#fff', visible: false }], false],
   ])('fill visibility: %s', (_name, fill, visible) => {
     expect(razFillVisible(node('box', { fill }))).toBe(visible);
+  });
+});
+
+describe('nodes without effects', () => {
+  test.each<[NodeRecord['type'], Record<string, string>]>([
+    ['box', { opacity: '', 'mix-blend-mode': '', isolation: '', 'box-shadow': '', filter: '', 'backdrop-filter': '' }],
+    ['text', { opacity: '', 'mix-blend-mode': '', isolation: '', 'text-shadow': '', filter: '', 'backdrop-filter': '' }],
+  ])('a %s is composed into a record of its own', (type, empty) => {
+    const first = composePropCss(node(type));
+    expect(first).toMatchObject(empty);
+    for (const key of Object.keys(empty)) first[key] = 'x';
+    expect(composePropCss(node(type))).toMatchObject(empty);
   });
 });
 

@@ -61,25 +61,32 @@ const numberOr0 = (v: unknown): number => {
 
 const px = (n: number): string => cssNumberText(n) + 'px';
 
+// The contributions below answer most nodes with nothing set; those answers are shared, frozen
+// records (the composition only reads an answer), so a node without effects allocates nothing.
+const NO_OPACITY: Readonly<Record<string, string>> = Object.freeze({ opacity: '' });
+const NO_BLEND: Readonly<Record<string, string>> = Object.freeze({ 'mix-blend-mode': '', isolation: '' });
+const NO_BOX_SHADOW: Readonly<Record<string, string>> = Object.freeze({ 'box-shadow': '' });
+const NO_TEXT_SHADOW: Readonly<Record<string, string>> = Object.freeze({ 'text-shadow': '' });
+
 // ---------------------------------------------------------------------------------------------
 // Opacity and blend
 
 function opacityCss(node: NodeRecord): Record<string, string> {
   const raw = styleOf(node)?.opacity;
-  if (raw === undefined || raw === null) return { opacity: '' };
+  if (raw === undefined || raw === null) return NO_OPACITY;
   const n = asNumber(raw);
-  if (!(n < 1)) return { opacity: '' };
+  if (!(n < 1)) return NO_OPACITY;
   return { opacity: cssNumberText(Math.max(0, n)) };
 }
 
 // Only a known mode reaches CSS: any other stored text could end the declaration.
 function blendCss(node: NodeRecord): Record<string, string> {
   const blend = styleOf(node)?.blend;
-  const mode = typeof blend === 'string' && PANEL1V_BLEND_MODES.includes(blend) ? blend : '';
+  if (typeof blend !== 'string' || !PANEL1V_BLEND_MODES.includes(blend)) return NO_BLEND;
   const abilities = propCaps(node);
   const frame = abilities?.frameNode === true || abilities?.artboard === true;
   // A frame in "normal" keeps its children's blending inside; pass-through (absent) does not.
-  return { 'mix-blend-mode': mode, isolation: mode === 'normal' && frame ? 'isolate' : '' };
+  return { 'mix-blend-mode': blend, isolation: blend === 'normal' && frame ? 'isolate' : '' };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -146,11 +153,24 @@ export function razFillVisible(node: NodeLike): boolean {
 
 export interface RazBlurCss { filter: string; 'backdrop-filter': string }
 
+const NO_BLUR: Readonly<RazBlurCss> = Object.freeze({ filter: '', 'backdrop-filter': '' });
+
 /** A later blur of the same kind replaces an earlier one. */
 export function razBlurCss(node: NodeLike): RazBlurCss {
+  const list = shadowList(node);
+  return list.length === 0 ? { filter: '', 'backdrop-filter': '' } : blursOf(node, list);
+}
+
+// The contribution's answer: the shared empty record for a node without effects.
+function blurCss(node: NodeLike): Readonly<RazBlurCss> {
+  const list = shadowList(node);
+  return list.length === 0 ? NO_BLUR : blursOf(node, list);
+}
+
+function blursOf(node: NodeLike, list: unknown[]): RazBlurCss {
   const out: RazBlurCss = { filter: '', 'backdrop-filter': '' };
   let fillShows: boolean | undefined;
-  for (const effect of shadowList(node)) {
+  for (const effect of list) {
     if (!razIsBlur(effect)) continue;
     const e = effect as Rec;
     const radius = e.blur;
@@ -208,8 +228,12 @@ registerProp({
   since: 5,
   fields: { style: ['boxShadow'] },
   appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
-  css: (node: NodeRecord) =>
-    propCaps(node)?.shadowBox === true ? { 'box-shadow': shadowCss(node) } : { 'text-shadow': shadowCss(node) },
+  css: (node: NodeRecord) => {
+    const box = propCaps(node)?.shadowBox === true;
+    const css = shadowCss(node);
+    if (css === '') return box ? NO_BOX_SHADOW : NO_TEXT_SHADOW;
+    return box ? { 'box-shadow': css } : { 'text-shadow': css };
+  },
   panel: { shown: ['box-shadow', 'text-shadow'], hidden: [], panelOnly: [] },
 });
 
@@ -218,7 +242,7 @@ registerProp({
   since: 20,
   fields: {},
   appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
-  css: (node: NodeRecord) => razBlurCss(node),
+  css: blurCss,
   panel: { shown: ['filter', 'backdrop-filter'], hidden: [], panelOnly: [] },
 });
 

@@ -151,10 +151,15 @@ export function radiusValue(corners: readonly number[]): number | number[] {
 
 const px = (n: number): string => cssNumberText(n) + 'px';
 
+// Most boards have no radius: one shared record (the composition only reads an answer).
+const NO_RADIUS: Readonly<Record<string, string>> = Object.freeze({ 'border-radius': '' });
+
 function radiusCss(node: NodeRecord, context: PropCssContext): Record<string, string> {
   const style = isRecord(node.style) ? node.style : undefined;
   const value = style?.borderRadius;
-  if (value === undefined || value === null) return { 'border-radius': '' };
+  if (value === undefined || value === null) return NO_RADIUS;
+  // The common single radius, without the four corners it would agree on.
+  if (typeof value === 'number') return { 'border-radius': px(cornerNumber(value)) };
   const length = context?.options?.length;
   if (isRecord(value) && typeof length === 'function') return { 'border-radius': length(value) };
   const corners = radiusCorners(node);
@@ -165,12 +170,15 @@ function radiusCss(node: NodeRecord, context: PropCssContext): Record<string, st
 // ---------------------------------------------------------------------------------------------
 // Rotation
 
+// Nearly every node is upright: that answer is one shared record (the composition only reads it).
+const NO_TRANSFORM: Readonly<Record<string, string>> = Object.freeze({ transform: '' });
+
 // Stored angles turn counter-clockwise, CSS turns clockwise.
 function rotationCss(node: NodeRecord): Record<string, string> {
   const angle = finite(node.rotation) ? node.rotation : 0;
   const flipX = node.flipX === true;
   const flipY = node.flipY === true;
-  if (angle === 0 && !flipX && !flipY) return { transform: '' };
+  if (angle === 0 && !flipX && !flipY) return NO_TRANSFORM;
   return {
     transform: `rotate(${cssNumberText(-angle)}deg) scale(${flipX ? -1 : 1}, ${flipY ? -1 : 1})`,
   };
@@ -188,7 +196,8 @@ registerProp({
     layout: ['justify', 'wrap', 'rowGap', 'autoSpacing', 'clip', 'stacking'],
     sizing: ['minW', 'maxW', 'minH', 'maxH'],
   },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.layout === true || isRecord(node.sizing),
+  // Most nodes carry sizing, which answers before the abilities are looked up.
+  appliesTo: (node: NodeRecord) => isRecord(node.sizing) || propCaps(node)?.layout === true,
   css: () => PROP_NO_CSS,
   panel: NO_PANEL,
 });

@@ -80,8 +80,8 @@ export function textRunsMarkup(node: TypoNode): TextMarkupPart[] {
   return parts;
 }
 
-function holds(style: Rec, key: string): boolean {
-  return style[key] !== null && style[key] !== undefined;
+function runValid(key: string, value: unknown): boolean {
+  return value !== null && value !== undefined && textRunValueValid(key, value);
 }
 
 /**
@@ -93,19 +93,29 @@ export function textRunCss(node: TypoNode, style: unknown, strut: string | null 
   const nodeStyle = styleOf(node);
   const effective = textStyleOverlay(nodeStyle, run);
   const effectiveNode = { type: 'text', style: effective } as TypoNode;
-  const block = typoCss(effectiveNode);
   const out: Record<string, string> = {};
 
-  const valid = (key: string): boolean => holds(run, key) && textRunValueValid(key, run[key]);
-  if (valid('color')) out.color = run.color as string;
-  if (valid('fontSize')) out['font-size'] = `${cssNumberText(run.fontSize as number)}px`;
-  if (valid('fontWeight')) out['font-weight'] = cssNumberText(run.fontWeight as number);
-  if (valid('fontStyle')) out['font-style'] = block['font-style'] || 'normal';
-  if (valid('letterSpacing')) out['letter-spacing'] = block['letter-spacing'] || '0px';
-  if (valid('textDecoration')) out['text-decoration'] = block['text-decoration'] || 'none';
-  if (valid('textTransform')) out['text-transform'] = block['text-transform'] || 'none';
-  if (valid('fontFamily')) out['font-family'] = textFontCss(run);
-  if (valid('lineHeight')) out['line-height'] = block['line-height'] || 'normal';
+  // Read by name: by computed name, reads of keys most runs lack cost more than the checks.
+  const colorValid = runValid('color', run.color);
+  const sizeValid = runValid('fontSize', run.fontSize);
+  const weightValid = runValid('fontWeight', run.fontWeight);
+  const italicValid = runValid('fontStyle', run.fontStyle);
+  const familyValid = runValid('fontFamily', run.fontFamily);
+  const lineHeightValid = runValid('lineHeight', run.lineHeight);
+  // A valid run value of the other keys is already its own block text (the block writes
+  // "normal" and "none" as nothing, which the fallbacks put back), so only the line height,
+  // which the block rounds, needs the block. An auto height is measured by the block as it
+  // always was, so the page's font cache fills in the same order.
+  const block = lineHeightValid || effective.lineHeight === 'auto' ? typoCss(effectiveNode) : null;
+  if (colorValid) out.color = run.color as string;
+  if (sizeValid) out['font-size'] = `${cssNumberText(run.fontSize as number)}px`;
+  if (weightValid) out['font-weight'] = cssNumberText(run.fontWeight as number);
+  if (italicValid) out['font-style'] = run.fontStyle as string;
+  if (runValid('letterSpacing', run.letterSpacing)) out['letter-spacing'] = run.letterSpacing as string;
+  if (runValid('textDecoration', run.textDecoration)) out['text-decoration'] = run.textDecoration as string;
+  if (runValid('textTransform', run.textTransform)) out['text-transform'] = run.textTransform as string;
+  if (familyValid) out['font-family'] = textFontCss(run);
+  if (lineHeightValid) out['line-height'] = block!['line-height'] || 'normal';
 
   // A spacing in em is inherited as a fixed length; a run of another size states it again.
   const nodeSpacing = nodeStyle.letterSpacing;
@@ -117,8 +127,7 @@ export function textRunCss(node: TypoNode, style: unknown, strut: string | null 
   if (strut !== null) {
     out['line-height'] = `${cssNumberText(typoLineHeightPx(effectiveNode))}px`;
   }
-  if (effective.lineHeight === 'auto'
-    && ['fontSize', 'fontFamily', 'fontWeight', 'fontStyle'].some(valid)) {
+  if (effective.lineHeight === 'auto' && (sizeValid || familyValid || weightValid || italicValid)) {
     out['line-height'] = `${cssNumberText(typoLineHeightAutoPx(effective))}px`;
   }
   return out;
@@ -138,7 +147,9 @@ function declarationText(css: Record<string, string>): string {
  */
 export function textRunsHtml(node: TypoNode, render: TextRunRender): string {
   const strut = textStrutMin(node);
-  const base = `${cssNumberText(typoLineHeightPx(node))}px`;
+  // Only a strut needs the node's own height; an auto height is still measured, so the page's
+  // font cache fills as it always has.
+  const base = strut !== null || styleOf(node).lineHeight === 'auto' ? `${cssNumberText(typoLineHeightPx(node))}px` : '';
   let html = '';
   for (const part of textRunsMarkup(node)) {
     if (part.style) {
@@ -149,8 +160,10 @@ export function textRunsHtml(node: TypoNode, render: TextRunRender): string {
       html += escHtml(part.text);
       continue;
     }
-    const breaks = /^\n*/.exec(part.text)![0];
-    const rest = part.text.slice(breaks.length);
+    let feeds = 0;
+    while (part.text.charCodeAt(feeds) === 10) feeds += 1;
+    const breaks = part.text.slice(0, feeds);
+    const rest = part.text.slice(feeds);
     if (breaks) html += `<span style="${escHtml(`line-height: ${strut};`)}">${escHtml(breaks)}</span>`;
     if (rest) html += `<span style="${escHtml(`line-height: ${base};`)}">${escHtml(rest)}</span>`;
   }
@@ -175,7 +188,7 @@ export function textBodyHtml(node: TypoNode, text: string = textOf(node)): strin
 
 /** The inner HTML of an exported text element; run spans carry the class of their style. */
 export function textExportInner(node: TypoNode, runClasses?: Readonly<Record<string, string>> | null): string {
-  if (!hasRuns(node)) return textBodyHtml(node);
+  if (!hasRuns(node)) return clampWrap(node, escHtml(textOf(node)));
   const html = textRunsHtml(node, (text, style) => {
     const key = textRunStyleKey(style);
     const cls = runClasses && Object.prototype.hasOwnProperty.call(runClasses, key) ? runClasses[key] : undefined;

@@ -82,6 +82,31 @@ describe('run values', () => {
     expect(textRunStyleKey(undefined)).toBe('{}');
     expect(TEXT_RUN_FIELDS).toEqual(['color', 'fontSize', 'fontWeight', 'fontStyle', 'letterSpacing', 'textDecoration', 'textTransform', 'fontFamily', 'lineHeight']);
   });
+
+  // Plain values are written directly, anything else through JSON: both must read as JSON of
+  // the picked keys would.
+  const picked = (style: Rec): string =>
+    JSON.stringify(Object.fromEntries(TEXT_RUN_FIELDS.filter((k) => Object.hasOwn(style, k) && style[k] !== undefined).map((k) => [k, style[k]])));
+  test.each<[string, Rec]>([
+    ['every field, stored in reverse', Object.fromEntries([...TEXT_RUN_FIELDS].reverse().map((k, i) => [k, i % 2 ? `v${i}` : i]))],
+    ['texts JSON escapes', { color: 'a"b\\c', fontFamily: 'tab\there\u0001', lineHeight: 'x\ud800y' }],
+    ['a surrogate pair and a line separator', { fontFamily: 'A\ud83d\ude00\u2028' }],
+    ['numbers JSON writes as null or plain', { fontSize: NaN, fontWeight: -Infinity, letterSpacing: -0, lineHeight: 1e21, color: 1e-7 }],
+    ['booleans and null', { fontStyle: true, textDecoration: false, lineHeight: null }],
+    ['an undefined value is left out', { color: undefined, fontSize: 12 }],
+    ['a token reference', { color: { tokenId: 'c' }, fontSize: 12 }],
+    ['a list and a date', { fontFamily: ['A'], lineHeight: new Date(0) }],
+    ['a function and a symbol are left out', { color: () => 1, fontStyle: Symbol('s'), fontSize: 3 }],
+    ['a value written by its toJSON', { color: { toJSON: () => 'j' } }],
+    ['an inherited value is no key', Object.assign(Object.create({ color: '#fff' }), { fontSize: 2 })],
+  ])('style key of %s', (_label, style) => {
+    expect(textRunStyleKey(style)).toBe(picked(style));
+  });
+
+  test('a style key JSON cannot write throws as JSON does', () => {
+    expect(() => textRunStyleKey({ color: '#fff', fontSize: 10n })).toThrow(TypeError);
+    expect(textRunStyleKey([{ color: '#fff' }])).toBe('{}');
+  });
 });
 
 describe('normalizeTextRuns', () => {

@@ -106,14 +106,55 @@ export function textRunEqual(a: unknown, b: unknown): boolean {
   return ka.every((k) => has(b as Rec, k) && textRunEqual((a as Rec)[k], (b as Rec)[k]));
 }
 
-/** The export identity of a run style: its run keys alone, in field order, as JSON text. */
-export function textRunStyleKey(style: unknown): string {
-  const s = isRecord(style) ? style : {};
+function pickedJson(style: Rec): string {
   const picked: Rec = {};
   for (const key of TEXT_RUN_FIELDS) {
-    if (has(s, key) && s[key] !== undefined) picked[key] = s[key];
+    if (has(style, key) && style[key] !== undefined) picked[key] = style[key];
   }
   return JSON.stringify(picked);
+}
+
+// What JSON escapes in a string: the quote, the backslash, controls and (lone) surrogates.
+const JSON_ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** The JSON text of a plain value; null for any other, which only JSON itself may write or refuse. */
+function plainJson(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string': return JSON_ESCAPED.test(value) ? JSON.stringify(value) : `"${value}"`;
+    case 'number': return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean': return value ? 'true' : 'false';
+    default: return value === null ? 'null' : null;
+  }
+}
+
+/** `out` with `"key":value` added when the style holds the key; null once a value is not plain. */
+function keyField(out: string | null, style: Rec, key: TextRunField, value: unknown): string | null {
+  if (out === null || value === undefined || !has(style, key)) return out;
+  const text = plainJson(value);
+  return text === null ? null : `${out === '' ? '{' : `${out},`}"${key}":${text}`;
+}
+
+/**
+ * The export identity of a run style: its run keys alone, in field order, as JSON text. The
+ * naming, the markup and the run rules each ask it of every run, so plain values are written
+ * straight into the text and any other goes through the picked record and JSON. The keys are
+ * read by name, one by one in TEXT_RUN_FIELDS order: read by computed name, the nine mostly
+ * absent keys cost twice the rest of the work.
+ */
+export function textRunStyleKey(style: unknown): string {
+  if (!isRecord(style)) return '{}';
+  let out: string | null = '';
+  out = keyField(out, style, 'color', style.color);
+  out = keyField(out, style, 'fontSize', style.fontSize);
+  out = keyField(out, style, 'fontWeight', style.fontWeight);
+  out = keyField(out, style, 'fontStyle', style.fontStyle);
+  out = keyField(out, style, 'letterSpacing', style.letterSpacing);
+  out = keyField(out, style, 'textDecoration', style.textDecoration);
+  out = keyField(out, style, 'textTransform', style.textTransform);
+  out = keyField(out, style, 'fontFamily', style.fontFamily);
+  out = keyField(out, style, 'lineHeight', style.lineHeight);
+  if (out === null) return pickedJson(style);
+  return out === '' ? '{}' : `${out}}`;
 }
 
 // ---------------------------------------------------------------------------------------------

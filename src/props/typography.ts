@@ -303,7 +303,11 @@ export function textStyleOverlay(base: unknown, over: unknown): Record<string, u
   if (isRecord(over)) {
     for (const key of Object.keys(over)) {
       const v = over[key];
-      if (v !== null && v !== undefined) Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+      if (v === null || v === undefined) continue;
+      // Assigning "__proto__" would set the prototype; any other key lands as an own value,
+      // and a defined property costs several times an assignment on this per-run path.
+      if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+      else out[key] = v;
     }
   }
   return out;
@@ -329,10 +333,15 @@ function carries(style: Style, key: string): boolean {
  * the smallest run height lets a line of small runs be lower than the node's line height.
  */
 export function textStrutMin(node: TypoNode): string | null {
+  const runs = node?.runs;
+  if (!Array.isArray(runs) || runs.length === 0) return null;
+  const style = styleOf(node);
+  // Most texts answer here, so the run list is only read, not copied.
+  if (style.lineHeight !== 'auto' && !runs.some((run) => isRecord(run) && isRecord(run.style) && carries(run.style, 'lineHeight'))) {
+    return null;
+  }
   const styles = runStyles(node);
   if (styles.length === 0) return null;
-  const style = styleOf(node);
-  if (style.lineHeight !== 'auto' && !styles.some((s) => carries(s, 'lineHeight'))) return null;
   const base = lineHeightPxOfStyle(style);
   let min = Infinity;
   for (const s of styles) min = Math.min(min, lineHeightPxOfStyle(textStyleOverlay(style, s)));
