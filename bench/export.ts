@@ -1,6 +1,8 @@
 // The folder export runs after every pause of editing: median time of one `exportArtifact` on
 // documents of 1,000, 10,000 and 50,000 nodes. The budget is 1,000 nodes under 62.5 ms; the
-// target is 10,000 nodes under that same time, growing linearly.
+// target is 10,000 nodes under that same time, growing linearly. Measured twice: in Node on the
+// modules as they stand, and in Chromium on the built page, where the editor runs it (the page
+// must be built: `npm run bench` builds it first).
 
 import '../src/props';
 import '../src/tokens';
@@ -9,6 +11,7 @@ import { state, ZTDocumentModel } from '../src/core';
 import { exportArtifact } from '../src/render/export';
 import { nodeCssBinding } from '../src/render/nodeCss';
 import { benchDocument } from '../src/render/exportFixtures';
+import { startPageHarness } from '../test/harness';
 
 const BUDGET_MS = 62.5;
 const SIZES = [1_000, 10_000, 50_000];
@@ -81,6 +84,47 @@ for (const size of SIZES) {
   });
 }
 
+console.log('Node, the modules as they stand:');
 console.table(rows);
+
+/** The same documents exported by the built page in Chromium, through its automation interface. */
+async function pageRows(): Promise<{ nodes: number; medianMs: number; perNodeUs: number }[]> {
+  const harness = await startPageHarness();
+  const out: { nodes: number; medianMs: number; perNodeUs: number }[] = [];
+  try {
+    for (const size of SIZES) {
+      const page = await harness.newPage();
+      await page.goto(harness.origin);
+      await page.waitForFunction(() => !!(window as unknown as { __zt?: unknown }).__zt, null, { timeout: 60_000 });
+      const record = benchDocument(size);
+      const times = await page.evaluate(({ doc, runs }) => {
+        const zt = (window as unknown as { __zt: { load(doc: unknown): void; exportArtifact(): unknown } }).__zt;
+        zt.load(doc);
+        for (let i = 0; i < 5; i += 1) zt.exportArtifact();
+        const spent: number[] = [];
+        for (let i = 0; i < runs; i += 1) {
+          const start = performance.now();
+          zt.exportArtifact();
+          spent.push(performance.now() - start);
+        }
+        return spent;
+      }, { doc: record, runs: size >= 50_000 ? 7 : 15 });
+      const ms = median(times);
+      out.push({ nodes: record.nodes.length - 1, medianMs: Number(ms.toFixed(2)), perNodeUs: Number(((ms * 1000) / (record.nodes.length - 1)).toFixed(2)) });
+      await page.close();
+    }
+  } finally {
+    await harness.close();
+  }
+  return out;
+}
+
+const inPage = await pageRows();
+console.log('Chromium, the built page:');
+console.table(inPage);
 const tenK = rows.find((row) => row.nodes >= 10_000 && row.nodes < 50_000);
-console.log(`budget ${BUDGET_MS} ms: 1,000 nodes ${rows[0]!.medianMs} ms, 10,000 nodes ${tenK?.medianMs} ms`);
+const tenKPage = inPage.find((row) => row.nodes >= 10_000 && row.nodes < 50_000);
+console.log(
+  `budget ${BUDGET_MS} ms: 1,000 nodes ${rows[0]!.medianMs} ms (Node), ${inPage[0]!.medianMs} ms (Chromium); ` +
+  `10,000 nodes ${tenK?.medianMs} ms (Node), ${tenKPage?.medianMs} ms (Chromium)`,
+);

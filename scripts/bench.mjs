@@ -1,7 +1,8 @@
-// Runs every benchmark in bench/ one after another: *.ts through tsx, *.mjs through node.
+// Builds the page, then runs every benchmark in bench/ one after another: *.ts through tsx,
+// *.mjs through node.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, run } from './common.mjs';
+import { buildPage, ROOT, run } from './common.mjs';
 
 const dir = join(ROOT, 'bench');
 const files = existsSync(dir)
@@ -11,6 +12,12 @@ const files = existsSync(dir)
 if (files.length === 0) {
   console.log('No benchmarks in bench/.');
   process.exit(0);
+}
+
+// Benchmarks that open the built page must measure the code as it stands.
+if (buildPage() !== 0) {
+  console.error('The page build failed.');
+  process.exit(1);
 }
 
 const failed = [];
