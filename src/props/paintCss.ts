@@ -173,8 +173,8 @@ function linearLayers(check: LayerCheck, paint: Rec, w: number, h: number): stri
   if (!(length > EPS)) return undefined;
   const cx = w / 2;
   const cy = h / 2;
-  const percent = (pos: number) => (((sx + pos * dx - cx) * ux + (sy + pos * dy - cy) * uy) / length + 0.5) * 100;
-  return [`linear-gradient(${degreeText(check, theta)}deg, ${stopList(check, paint, percent)})`];
+  const stops = stopList(check, paint, (pos: number) => (((sx + pos * dx - cx) * ux + (sy + pos * dy - cy) * uy) / length + 0.5) * 100);
+  return [`linear-gradient(${degreeText(check, theta)}deg, ${stops})`];
 }
 
 function centreText(check: LayerCheck, p1: Pair): string {
@@ -365,20 +365,25 @@ function backgroundOf(
   if (visible.length === 0) return '';
   const only = visible[0]!;
   if (visible.length === 1 && only.type === 'solid') return paintSafeColor(only.color);
-  // Written as it goes rather than collected and joined: most stacks here hold one or two paints.
+  // Written as it goes rather than collected and joined: most stacks here hold one or two
+  // paints. No closure per call: this runs for every filled node.
   let text = '';
   let count = 0;
-  const add = (layer: string): void => {
-    text = count === 0 ? layer : text + ', ' + layer;
-    count += 1;
-  };
   for (const paint of visible) {
-    if (paint.type === 'solid') add(solidLayer(paint));
-    else if (paint.type === 'image') {
+    if (paint.type === 'solid') {
+      const layer = solidLayer(paint);
+      text = count === 0 ? layer : text + ', ' + layer;
+      count += 1;
+    } else if (paint.type === 'image') {
       const layer = imageLayer(paint, resolveAsset, isMissing);
-      if (layer !== undefined) add(layer);
+      if (layer === undefined) continue;
+      text = count === 0 ? layer : text + ', ' + layer;
+      count += 1;
     } else if (paintIsGradient(paint.type)) {
-      for (const layer of paintGradientLayers(paint, box)) add(layer);
+      for (const layer of paintGradientLayers(paint, box)) {
+        text = count === 0 ? layer : text + ', ' + layer;
+        count += 1;
+      }
     }
   }
   return text;

@@ -33,10 +33,11 @@ function textHugs(node: NodeRecord): boolean {
   return (sizing?.w ?? fallback.w) === 'hug' || (sizing?.h ?? fallback.h) === 'hug';
 }
 
+const finiteOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
 function positionOf(record: NodeRecord): { x: number; y: number } {
   const pos = isRecord(record.position) ? record.position : undefined;
-  const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { x: num(pos?.x), y: num(pos?.y) };
+  return { x: finiteOr0(pos?.x), y: finiteOr0(pos?.y) };
 }
 
 /**
