@@ -251,11 +251,24 @@ export interface ExportTextChunks {
 // outside the young heap, so the many small pieces of a large sheet die young instead of
 // being copied by every collection during the export.
 const CHUNK_CHARS = 1 << 17;
+// Joining costs far more per piece than per character, so small runs of pieces are first
+// concatenated and made flat text, and only those runs are joined.
+const RUN_PIECES = 32;
 
 export function exportTextChunks(separator: string): ExportTextChunks {
   const chunks: string[] = [];
   let pending: string[] = [];
   let pendingChars = 0;
+  let run = '';
+  let runPieces = 0;
+  const endRun = (): void => {
+    // Reading a character makes the concatenated run one flat text.
+    run.charCodeAt(0);
+    pending.push(run);
+    pendingChars += run.length + separator.length;
+    run = '';
+    runPieces = 0;
+  };
   const flush = (): void => {
     chunks.push(pending.join(separator));
     pending = [];
@@ -263,11 +276,14 @@ export function exportTextChunks(separator: string): ExportTextChunks {
   };
   return {
     add(piece) {
-      pending.push(piece);
-      pendingChars += piece.length + separator.length;
+      run = runPieces === 0 ? piece : run + separator + piece;
+      runPieces += 1;
+      if (runPieces < RUN_PIECES) return;
+      endRun();
       if (pendingChars >= CHUNK_CHARS) flush();
     },
     text() {
+      if (runPieces > 0) endRun();
       if (pending.length > 0 || chunks.length === 0) flush();
       return chunks.join(separator);
     },
