@@ -47,6 +47,7 @@ describe('a long text gathered in chunks', () => {
     ['no piece', []],
     ['one empty piece', ['']],
     ['short pieces', ['a', 'b', '', 'c']],
+    ['many short pieces, some empty', Array.from({ length: 101 }, (_, i) => (i % 7 === 0 ? '' : `p${i}`))],
     ['pieces that fill several chunks', Array.from({ length: 40 }, (_, i) => piece(i, 20_000))],
     ['a piece longer than a chunk between short ones', ['a', 'x'.repeat(300_000), 'b', 'c']],
   ])('%s join as one join of them all', (_name, pieces) => {
