@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { rotationMargin, state, ZTDocumentModel } from '../core';
 import type { NodeRecord } from '../core';
 import { nodeCss, nodeCssBinding, type CssOptions } from './nodeCss';
-import { padShorthand, roundCssPx } from './cssUnits';
+import { cssPx, numberPx, padShorthand, roundCssPx } from './cssUnits';
 import { gridTrackCss } from './flowCss';
 import { forgetRotationMargins, rotationMargins } from './rotationMargins';
 
@@ -217,6 +217,8 @@ describe('placement', () => {
     ['a box in a flow is static', flow, node('n', 'box'), { position: 'static', left: '', top: '' }],
     ['a frame in a flow is relative', flow, node('n', 'frame', { layout: { mode: 'free' } }), { position: 'relative' }],
     ['a vector in a flow is relative', flow, node('n', 'vector', { vector: { d: 'M0 0' } }), { position: 'relative' }],
+    ['a box with an empty stroke list in a flow is static', flow, node('n', 'box', { style: { strokeWidth: 2, stroke: [] } }), { position: 'static' }],
+    ['a box with one solid stroke in a flow is static', flow, node('n', 'box', { style: { strokeWidth: 2, stroke: [{ id: 'a', type: 'solid', color: '#000000' }] } }), { position: 'static' }],
     ['a ringed box in a flow is relative', flow, node('n', 'box', { style: { strokeWidth: 2, stroke: [{ id: 'a', type: 'solid', color: '#000000' }, { id: 'b', type: 'solid', color: '#ff0000' }] } }), { position: 'relative' }],
   ])('%s', (_label, layout, record, expected) => {
     load([board(layout as Rec), record]);
@@ -280,6 +282,49 @@ describe('units', () => {
     ['calc(100% - 2.5px)', 'calc(100% - 3px)'],
   ])('roundCssPx(%s) is %s', (value, text) => {
     expect(roundCssPx(value)).toBe(text);
+  });
+
+  // Whole numbers of a middle range print from a memo, the rest anew: both give the same text.
+  test.each([
+    [0, '0px', '0px'],
+    [-0, '0px', '0px'],
+    [40, '40px', '40px'],
+    [-1024, '-1024px', '-1024px'],
+    [-1025, '-1025px', '-1025px'],
+    [16383, '16383px', '16383px'],
+    [16384, '16384px', '16384px'],
+    [2 ** 53, '9007199254740992px', '9007199254740992px'],
+    [1e21, '1e+21px', '1e+21px'],
+    [0.1 + 0.2, '0.30000000000000004px', '0.30000000000000004px'],
+    [-3.5, '-3.5px', '-3.5px'],
+    [1e-7, '1e-7px', '1e-7px'],
+    [NaN, '0px', 'NaNpx'],
+    [-Infinity, '0px', '-Infinitypx'],
+  ])('cssPx(%s) is %s, numberPx gives %s', (value, px, text) => {
+    for (let pass = 0; pass < 2; pass += 1) {
+      expect(cssPx(value)).toBe(px);
+      expect(numberPx(value)).toBe(text);
+    }
+  });
+
+  test.each([['12'], [undefined], [null], [{}]])('cssPx(%s) of a non-number is 0px', (value) => {
+    expect(cssPx(value)).toBe('0px');
+  });
+
+  // Equal numbers take one text; the texts decide when the sides are not all numbers, or NaN.
+  test.each([
+    [{ t: 4, r: 4, b: 4, l: 4 }, 'px', '4px'],
+    [{ t: 0, r: -0, b: 0, l: -0 }, 'px', '0px'],
+    [{ t: 2, r: 2, b: 2, l: 2 }, '', '2'],
+    [{ t: 1, r: 2, b: 1, l: 2 }, 'px', '1px 2px'],
+    [{ t: 0.1 + 0.2, r: 1e21, b: 0.1 + 0.2, l: 1e21 }, 'px', '0.30000000000000004px 1e+21px'],
+    [{ t: 1, r: 2, b: 3, l: 2 }, 'px', '1px 2px 3px 2px'],
+    [{ t: -0, r: 0, b: 5, l: 0 }, 'px', '0px 0px 5px 0px'],
+    [{ t: NaN, r: NaN, b: NaN, l: NaN }, 'px', 'NaNpx'],
+    [{ t: 1, r: NaN, b: 1, l: NaN }, 'px', '1px NaNpx'],
+    [{ t: 4, r: '4px', b: 4, l: '4px' }, 'px', '4px'],
+  ])('padShorthand(%j, %j) is %s', (sides, unit, text) => {
+    expect(padShorthand(sides, unit)).toBe(text);
   });
 
   test('padShorthand takes token texts without a unit', () => {

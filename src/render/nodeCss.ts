@@ -9,10 +9,10 @@ import {
 import type { NodeAbilities, NodeRecord } from '../core';
 import { composePropCss, flowInset, groupIs, paintHasRing } from '../props';
 import type { PaintOptions } from '../props';
-import { cssNum, cssPx, padShorthand, roundCssPx } from './cssUnits';
+import { cssNum, cssPx, numberPx, padShorthand, roundCssPx } from './cssUnits';
 import { writeFlowDeclarations, type LengthService } from './flowCss';
 import { rotationMargins } from './rotationMargins';
-import { isFlowChild, sizingStyleOf } from './sizing';
+import { sizingStyleIn } from './sizing';
 import type { SizingCss } from './sizing';
 
 type Rec = Record<string, unknown>;
@@ -81,12 +81,14 @@ function placementY(node: NodeRecord, options: CssOptions): number {
   return isRecord(node.position) ? finiteOr0(node.position.y) : 0;
 }
 
+const hasStrokeStack = (style: Rec | undefined): boolean =>
+  style !== undefined && Array.isArray(style.stroke) && style.stroke.length > 0;
+
 const toMaxContent = (value: string): string => (value === 'fit-content' ? 'max-content' : value);
 
 // Written in place, in the order the canvas has always written them: the map's key order is
 // the order of the exported declarations.
-function writeTextLeafCss(node: NodeRecord, options: CssOptions, css: CssMap): void {
-  const style = isRecord(node.style) ? node.style : undefined;
+function writeTextLeafCss(style: Rec | undefined, options: CssOptions, css: CssMap): void {
   const storedColor = style?.color ?? TEXT_FALLBACK.color;
   const colorOf = options.color;
   let color = typeof colorOf === 'function' ? String(colorOf(storedColor, TEXT_FALLBACK.color) ?? '') : '';
@@ -94,7 +96,7 @@ function writeTextLeafCss(node: NodeRecord, options: CssOptions, css: CssMap): v
   const fontSize = style?.fontSize ?? TEXT_FALLBACK.fontSize;
   const wraps = (style?.whiteSpace ?? TEXT_FALLBACK.whiteSpace) === 'normal';
   css.color = color;
-  css['font-size'] = `${typeof fontSize === 'number' ? cssNum(fontSize) : String(fontSize)}px`;
+  css['font-size'] = typeof fontSize === 'number' ? numberPx(fontSize) : `${String(fontSize)}px`;
   css['font-weight'] = String(style?.fontWeight ?? TEXT_FALLBACK.fontWeight);
   css['white-space'] = wraps ? 'pre-wrap' : 'pre';
   css['overflow-wrap'] = wraps ? 'anywhere' : 'normal';
@@ -108,35 +110,44 @@ function clearTextLeafCss(css: CssMap): void {
   css['overflow-wrap'] = '';
 }
 
+// Only a record can hold a token side: a number or nothing reads as plain sides.
 function anyTokenSide(padding: unknown): boolean {
+  if (typeof padding !== 'object' || padding === null) return false;
   const sides = paddingSides(padding);
   return isTokenRef(sides.t) || isTokenRef(sides.r) || isTokenRef(sides.b) || isTokenRef(sides.l);
 }
 
-function limitOf(governed: boolean, sizing: Rec | undefined, key: string): string {
-  const value = sizing?.[key];
-  return governed && typeof value === 'number' && Number.isFinite(value) ? cssPx(value) : '';
+const limitText = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? cssPx(value) : '';
+
+/**
+ * Limits act only on a node its own or its parent's flow governs. Without a min limit the min
+ * height stays `minHeight`, the value the map holds already.
+ */
+function limitCss(node: NodeRecord, sizing: Rec | undefined, flowChild: boolean, minHeight: string, css: CssMap): void {
+  if (sizing === undefined || !(flowChild || isFlowLayout(node.layout))) {
+    css['min-width'] = '';
+    css['max-width'] = '';
+    css['max-height'] = '';
+    css['min-height'] = minHeight;
+    return;
+  }
+  css['min-width'] = limitText(sizing.minW);
+  css['max-width'] = limitText(sizing.maxW);
+  css['max-height'] = limitText(sizing.maxH);
+  css['min-height'] = limitText(sizing.minH) || minHeight;
 }
 
-function limitCss(node: NodeRecord, parent: NodeRecord | null | undefined, css: CssMap): void {
-  const sizing = isRecord(node.sizing) ? node.sizing : undefined;
-  const governed = isFlowLayout(node.layout) || isFlowChild(node, parent);
-  css['min-width'] = limitOf(governed, sizing, 'minW');
-  css['max-width'] = limitOf(governed, sizing, 'maxW');
-  css['max-height'] = limitOf(governed, sizing, 'maxH');
-  css['min-height'] = limitOf(governed, sizing, 'minH') || (css['min-height'] ?? '');
-}
-
-function zIndexCss(node: NodeRecord, parent: NodeRecord | null | undefined, options: CssOptions): string {
-  const layout = isRecord(parent?.layout) ? parent!.layout! : undefined;
-  if (!parent || layout?.mode !== 'flow' || layout.stacking !== 'first') return '';
+function zIndexCss(node: NodeRecord, parent: NodeRecord | null, parentLayout: Rec | undefined, options: CssOptions): string {
+  if (!parent || parentLayout?.mode !== 'flow' || parentLayout.stacking !== 'first') return '';
   const count = typeof options.siblingCount === 'number' ? options.siblingCount : state.M.childrenOf(parent.id).length;
   const order = typeof node.order === 'number' && Number.isFinite(node.order) ? node.order : 0;
   return cssNum(count - order);
 }
 
 function marginCss(node: NodeRecord, parent: NodeRecord | null | undefined, options: CssOptions): string {
-  if (!rotationOccupiesFlow(node, parent)) return '';
+  // Only a number turns a node; most nodes have none, and then no flow question is asked.
+  if (typeof node.rotation !== 'number' || !rotationOccupiesFlow(node, parent)) return '';
   const sizing = isRecord(node.sizing) ? node.sizing : {};
   const fallback = defaultSizing(node);
   const hugAxis = (sizing.w ?? fallback.w) === 'hug' || (sizing.h ?? fallback.h) === 'hug';
@@ -165,12 +176,13 @@ function splitsSubPixel(node: NodeRecord, abilities: NodeAbilities, options: Css
   return !!current && caps(current)?.svgIcon === true;
 }
 
-function subPixelCss(node: NodeRecord, abilities: NodeAbilities, css: CssMap, x: number, y: number, options: CssOptions): void {
-  const vector = abilities.vectorPath === true;
-  const nested = abilities.nestedContainer === true;
+function subPixelCss(
+  node: NodeRecord, abilities: NodeAbilities, vector: boolean, nested: boolean, css: CssMap, placed: boolean,
+  x: number, y: number, options: CssOptions,
+): void {
   if (!vector && !nested) return;
   const fractional = !Number.isInteger(x) || !Number.isInteger(y);
-  if (css.position === 'absolute' && fractional && splitsSubPixel(node, abilities, options)) {
+  if (placed && fractional && splitsSubPixel(node, abilities, options)) {
     css.left = cssPx(Math.trunc(x));
     css.top = cssPx(Math.trunc(y));
     css.translate = `${cssNum(fraction(x))}px ${cssNum(fraction(y))}px`;
@@ -194,25 +206,24 @@ function finishLayout(node: NodeRecord, css: CssMap, options: CssOptions): void 
   css.display = node.hidden === true ? 'none' : (css.display ?? '');
 }
 
-function finishBoard(node: NodeRecord, css: CssMap, options: CssOptions): CssMap {
+function finishBoard(node: NodeRecord, sizing: Rec | undefined, css: CssMap, options: CssOptions): CssMap {
   finishLayout(node, css, options);
-  limitCss(node, null, css);
-  css['z-index'] = zIndexCss(node, null, options);
+  // A board has no parent to govern it, place it in a stack or turn it in a flow.
+  limitCss(node, sizing, false, css['min-height'] ?? '', css);
+  css['z-index'] = '';
   css.margin = marginCss(node, null, options);
   if (options.round) roundAll(css);
   return css;
 }
 
 function finishPlaced(
-  node: NodeRecord, abilities: NodeAbilities, parent: NodeRecord | null, css: CssMap, options: CssOptions, x: number, y: number,
-): CssMap {
+  node: NodeRecord, parent: NodeRecord | null, parentLayout: Rec | undefined, flowChild: boolean,
+  sizing: Rec | undefined, minHeight: string, css: CssMap, options: CssOptions,
+): void {
   finishLayout(node, css, options);
-  limitCss(node, parent, css);
-  css['z-index'] = zIndexCss(node, parent, options);
+  limitCss(node, sizing, flowChild, minHeight, css);
+  css['z-index'] = zIndexCss(node, parent, parentLayout, options);
   css.margin = marginCss(node, parent, options);
-  subPixelCss(node, abilities, css, x, y, options);
-  if (options.round) roundAll(css);
-  return css;
 }
 
 function writeSizes(css: CssMap, sized: SizingCss): void {
@@ -233,8 +244,20 @@ export function baseNodeCss(
   const css: CssMap = composePropCss(node, { parentNode: parent, options: opts });
   const abilities = caps(node);
   if (!abilities || abilities.documentRoot) return css;
-  const sized = sizingStyleOf(node, parent, abilities);
-  const length = (typeof opts.length === 'function' ? opts.length : undefined) as LengthService | undefined;
+  // Each field of the node, of its parent's layout and of its abilities is read once and passed
+  // along: the records come in many shapes and the abilities are dictionaries, so every read is
+  // a generic lookup, and the repeated ones were a measured share of this function.
+  const parentLayout = isRecord(parent?.layout) ? parent!.layout as Rec : undefined;
+  const style = isRecord(node.style) ? node.style : undefined;
+  const sizing = isRecord(node.sizing) ? node.sizing : undefined;
+  const size = isRecord(node.size) ? node.size : undefined;
+  const text = abilities.text;
+  const flowChild = isFlowLayout(parentLayout) && !(style !== undefined && style.position === 'absolute');
+  const gridChild = flowChild && parentLayout!.mode === 'grid';
+  const direction = parentLayout !== undefined ? parentLayout.direction ?? 'row' : 'row';
+  const sized = sizingStyleIn(
+    node, abilities.hugUsesCss === true, text === true, sizing, size, flowChild, gridChild, direction,
+  );
 
   if (abilities.artboard) {
     const placement = opts.boardPlacement;
@@ -244,51 +267,60 @@ export function baseNodeCss(
     css.width = toMaxContent(sized.width);
     css.height = toMaxContent(sized.height);
     const mode = isRecord(node.layout) ? node.layout.mode : undefined;
-    writeFlowDeclarations(css, node.layout, mode === 'flow' ? 'flex' : 'block', length);
-    return finishBoard(node, css, opts);
+    writeFlowDeclarations(css, node.layout, mode === 'flow' ? 'flex' : 'block', lengthOf(opts));
+    return finishBoard(node, sizing, css, opts);
   }
 
-  const parentLayout = isRecord(parent?.layout) ? parent!.layout : undefined;
-  const flowParent = isFlowLayout(parentLayout);
-  const absolute = isRecord(node.style) && node.style.position === 'absolute';
-  const absoluteFlowChild = flowParent && absolute;
-  const x = placementX(node, opts);
-  const y = placementY(node, opts);
+  const nested = abilities.nestedContainer;
+  const vector = abilities.vectorPath;
   let position: string;
-  if (absoluteFlowChild || !flowParent) position = 'absolute';
-  else if (abilities.frameNode || abilities.vectorPath || opts.hasAbsoluteFlowChild) position = 'relative';
-  else if (paintHasRing(node, opts)) position = 'relative';
+  if (!flowChild) position = 'absolute';
+  else if (abilities.frameNode || vector || opts.hasAbsoluteFlowChild) position = 'relative';
+  // Only a stroke is drawn as a ring, and most nodes have none: they skip the ring question,
+  // which works out the node's abilities anew.
+  else if (hasStrokeStack(style) && paintHasRing(node, opts)) position = 'relative';
   else position = 'static';
-  const placed = position === 'absolute';
+  // The offsets matter only to a placed node and to the sub-pixel split of vectors and frames.
+  const placed = !flowChild;
+  const offsets = placed || vector || nested;
+  const x = offsets ? placementX(node, opts) : 0;
+  const y = offsets ? placementY(node, opts) : 0;
   const left = placed ? cssPx(x) : '';
   const top = placed ? cssPx(y) : '';
 
-  if (abilities.nestedContainer) {
+  if (nested) {
     writeSizes(css, sized);
     css.flex = sized.flex;
     css['align-self'] = sized.alignSelf;
     css['justify-self'] = sized.justifySelf;
-    writeFlowDeclarations(css, node.layout, 'flex', length);
+    writeFlowDeclarations(css, node.layout, 'flex', lengthOf(opts));
     css.position = position;
     css.left = left;
     css.top = top;
-    return finishPlaced(node, abilities, parent, css, opts, x, y);
+    finishPlaced(node, parent, parentLayout, flowChild, sizing, css['min-height'] ?? '', css, opts);
+  } else {
+    if (text) writeTextLeafCss(style, opts, css);
+    else clearTextLeafCss(css);
+    writeSizes(css, sized);
+    const minHeight = sized.minHeight ?? '';
+    css['min-width'] = '';
+    css['min-height'] = minHeight;
+    css['user-select'] = '';
+    css['align-self'] = sized.alignSelf;
+    css['justify-self'] = sized.justifySelf;
+    css.position = position;
+    css.left = left;
+    css.top = top;
+    css.flex = flowChild ? sized.flex : '';
+    finishPlaced(node, parent, parentLayout, flowChild, sizing, minHeight, css, opts);
   }
-
-  if (abilities.text) writeTextLeafCss(node, opts, css);
-  else clearTextLeafCss(css);
-  writeSizes(css, sized);
-  css['min-width'] = '';
-  css['min-height'] = sized.minHeight ?? '';
-  css['user-select'] = '';
-  css['align-self'] = sized.alignSelf;
-  css['justify-self'] = sized.justifySelf;
-  css.position = position;
-  css.left = left;
-  css.top = top;
-  css.flex = flowParent && !absolute ? sized.flex : '';
-  return finishPlaced(node, abilities, parent, css, opts, x, y);
+  subPixelCss(node, abilities, vector === true, nested === true, css, placed, x, y, opts);
+  if (opts.round) roundAll(css);
+  return css;
 }
+
+const lengthOf = (options: CssOptions): LengthService | undefined =>
+  (typeof options.length === 'function' ? options.length : undefined) as LengthService | undefined;
 
 /**
  * The current binding of the node CSS. Later modules may wrap it once at load (the component

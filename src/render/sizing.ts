@@ -4,7 +4,7 @@
 import { caps, defaultSizing, isFlowLayout } from '../core';
 import type { NodeAbilities, NodeRecord, SizingMode } from '../core';
 import { typoLineHeightPx } from '../props';
-import { cssNum, cssPx } from './cssUnits';
+import { cssPx, numberPx } from './cssUnits';
 
 type Rec = Record<string, unknown>;
 type NodeLike = Partial<NodeRecord> | null | undefined;
@@ -31,13 +31,6 @@ export function isGridChild(node: NodeLike, parent: NodeLike): boolean {
   return !!parent && isRecord(parent.layout) && parent.layout.mode === 'grid' && !isAbsolute(node);
 }
 
-// The stored mode of one axis, else the kind's default; the default is worked out only when
-// the stored sizing lacks a mode, which few records do.
-function modeOf(node: NodeLike, sizing: { w?: SizingMode; h?: SizingMode } | undefined, axis: 'w' | 'h'): SizingMode {
-  const stored = sizing?.[axis];
-  return stored !== undefined && stored !== null ? stored : defaultSizing(node)[axis];
-}
-
 export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
   return sizingStyleOf(node, parentNode, caps(node));
 }
@@ -45,12 +38,34 @@ export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
 /** `sizingStyle` for a caller that holds the node's abilities already. */
 export function sizingStyleOf(node: NodeLike, parentNode: NodeLike, abilities: NodeAbilities | undefined): SizingCss {
   const flowChild = isFlowChild(node, parentNode);
-  const gridChild = isGridChild(node, parentNode);
   const direction = isRecord(parentNode?.layout) ? parentNode!.layout!.direction ?? 'row' : 'row';
-  const sizing = isRecord(node?.sizing) ? (node!.sizing as { w?: SizingMode; h?: SizingMode }) : undefined;
-  const modeW = modeOf(node, sizing, 'w');
-  const modeH = modeOf(node, sizing, 'h');
-  const size = isRecord(node?.size) ? node!.size! : undefined;
+  const sizing = isRecord(node?.sizing) ? node!.sizing : undefined;
+  const size = isRecord(node?.size) ? node!.size : undefined;
+  return sizingStyleIn(
+    node, abilities?.hugUsesCss === true, abilities?.text === true, sizing, size, flowChild, isGridChild(node, parentNode),
+    direction,
+  );
+}
+
+/**
+ * `sizingStyleOf` for a caller that has read the node, its abilities and its parent already: the
+ * node CSS asks the same questions for its placement and limits, and each field read twice was
+ * a measured cost. `sizing` is the node's sizing record (undefined when it has none);
+ * `direction` is the parent's stored flow direction, "row" when it has none.
+ */
+export function sizingStyleIn(
+  node: NodeLike, hugUsesCss: boolean, isText: boolean, sizing: Readonly<Rec> | undefined,
+  size: { readonly width?: unknown; readonly height?: unknown } | undefined, flowChild: boolean, gridChild: boolean,
+  direction: unknown,
+): SizingCss {
+  const storedW = sizing?.w as SizingMode | null | undefined;
+  const storedH = sizing?.h as SizingMode | null | undefined;
+  // The kind's default is worked out only when the stored sizing lacks a mode, which few records do.
+  const fallback = storedW === undefined || storedW === null || storedH === undefined || storedH === null
+    ? defaultSizing(node)
+    : undefined;
+  const modeW: SizingMode = storedW ?? fallback!.w;
+  const modeH: SizingMode = storedH ?? fallback!.h;
   const out: SizingCss = {
     width: '',
     height: '',
@@ -58,42 +73,45 @@ export function sizingStyleOf(node: NodeLike, parentNode: NodeLike, abilities: N
     alignSelf: '',
     justifySelf: '',
   };
-  // Runs for every node of every render: the axis reads its context from arguments, not a record.
-  const mainAxis = direction === 'row' ? 'w' : 'h';
-  const hugUsesCss = abilities?.hugUsesCss === true;
-  const isText = abilities?.text === true;
-  sizeAxis(node, out, flowChild, gridChild, mainAxis, hugUsesCss, isText, modeW, 'w', modeW, cssPx(size?.width));
-  sizeAxis(node, out, flowChild, gridChild, mainAxis, hugUsesCss, isText, modeW, 'h', modeH, cssPx(size?.height));
-  return out;
-}
+  const rowMain = direction === 'row';
 
-/** One axis; `widthMode` is the width's mode, which a wrapping text's height follows. */
-function sizeAxis(
-  node: NodeLike, out: SizingCss, flowChild: boolean, gridChild: boolean, mainAxis: 'w' | 'h', hugUsesCss: boolean,
-  isText: boolean, widthMode: SizingMode, axis: 'w' | 'h', stored: SizingMode, storedPx: string,
-): void {
-  const property = axis === 'w' ? 'width' : 'height';
-  let mode = stored;
-  if (mode === 'fill' && !flowChild) mode = 'fixed';
-  if (mode === 'hug') {
-    if (axis === 'h' && isText && flowChild && widthMode === 'fill') {
-      // A wrapping text that fills its row grows with its lines; the floor keeps one line.
-      out.height = 'auto';
-      out.minHeight = `${cssNum(typoLineHeightPx(node))}px`;
-    } else {
-      out[property] = hugUsesCss ? 'fit-content' : storedPx;
-    }
-  } else if (mode === 'fill') {
+  // Fill means fixed outside a flow; a fill on the main axis grows, across it stretches.
+  const w = modeW === 'fill' && !flowChild ? 'fixed' : modeW;
+  if (w === 'hug') {
+    out.width = hugUsesCss ? 'fit-content' : cssPx(size?.width);
+  } else if (w === 'fill') {
     if (gridChild) {
-      if (axis === 'w') out.justifySelf = 'stretch';
-      else out.alignSelf = 'stretch';
-      out[property] = 'auto';
-    } else if (axis === mainAxis) {
+      out.justifySelf = 'stretch';
+      out.width = 'auto';
+    } else if (rowMain) {
       out.flex = '1 1 0';
     } else {
       out.alignSelf = 'stretch';
     }
   } else {
-    out[property] = storedPx;
+    out.width = cssPx(size?.width);
   }
+
+  const h = modeH === 'fill' && !flowChild ? 'fixed' : modeH;
+  if (h === 'hug') {
+    if (isText && flowChild && modeW === 'fill') {
+      // A wrapping text that fills its row grows with its lines; the floor keeps one line.
+      out.height = 'auto';
+      out.minHeight = numberPx(typoLineHeightPx(node));
+    } else {
+      out.height = hugUsesCss ? 'fit-content' : cssPx(size?.height);
+    }
+  } else if (h === 'fill') {
+    if (gridChild) {
+      out.alignSelf = 'stretch';
+      out.height = 'auto';
+    } else if (!rowMain) {
+      out.flex = '1 1 0';
+    } else {
+      out.alignSelf = 'stretch';
+    }
+  } else {
+    out.height = cssPx(size?.height);
+  }
+  return out;
 }
