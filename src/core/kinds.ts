@@ -132,13 +132,14 @@ function abilitiesOf(kind: NodeKind): NodeAbilities {
   return answer as unknown as NodeAbilities;
 }
 
+// Every answer is a literal copy with the keys in one order: records built key by key end up
+// as slow dictionaries, and one shape for all kinds keeps every reader of the abilities fast.
 const KIND_CAPS: Readonly<Record<NodeKind, NodeAbilities>> = Object.freeze(
-  Object.fromEntries(NODE_KINDS.map((k) => [k, Object.freeze(abilitiesOf(k))])) as Record<NodeKind, NodeAbilities>,
+  Object.fromEntries(NODE_KINDS.map((k) => [k, Object.freeze({ ...abilitiesOf(k) })])) as Record<NodeKind, NodeAbilities>,
 );
 
 const ICON_FRAME_CAPS: NodeAbilities = Object.freeze({ ...KIND_CAPS.frame, svgIcon: true });
 
-const STORED_KINDS: ReadonlySet<string> = new Set(['doc', 'frame', 'box', 'text', 'vector']);
 
 /** The derived kind of a record; a board is a plain frame under the root, never a stored type. */
 export function kindOf(record: RecordLike): NodeKind | undefined {
@@ -148,7 +149,21 @@ export function kindOf(record: RecordLike): NodeKind | undefined {
     const layout = layoutOf(record);
     if (layout?.group !== true && layout?.svgIcon !== true) return 'artboard';
   }
-  return typeof type === 'string' && STORED_KINDS.has(type) ? (type as NodeKind) : undefined;
+  // The kind's own constant, not the record's text: it is a key of every lookup by kind.
+  switch (type) {
+    case 'doc':
+      return 'doc';
+    case 'frame':
+      return 'frame';
+    case 'box':
+      return 'box';
+    case 'text':
+      return 'text';
+    case 'vector':
+      return 'vector';
+    default:
+      return undefined;
+  }
 }
 
 /** The abilities of a record, or undefined for no record or one without a kind. */
