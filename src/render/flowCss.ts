@@ -78,8 +78,11 @@ export function writeFlowDeclarations(
   const gridRec: Rec = grid && isRecord(lay.grid) ? lay.grid : NO_LAYOUT;
   const cols = (Array.isArray(gridRec.cols) ? gridRec.cols : NO_TRACKS) as readonly Rec[];
   const rows = (Array.isArray(gridRec.rows) ? gridRec.rows : NO_TRACKS) as readonly Rec[];
-  const mainGap = length(lay.gap === 'auto' ? 0 : (lay.gap ?? 0));
-  const lineGap = length(lay.rowGap === 'auto' ? 0 : (lay.rowGap ?? 0));
+  // Each gap is asked of the length service only when it is printed: a token-bound gap marks its
+  // token as used, and the export's variables must list only tokens its rules use.
+  const printsMainGap = !grid && (wrapping || flex);
+  const mainGap = printsMainGap ? length(lay.gap === 'auto' ? 0 : (lay.gap ?? 0)) : '';
+  const lineGap = !grid && wrapping ? length(lay.rowGap === 'auto' ? 0 : (lay.rowGap ?? 0)) : '';
   const align = typeof lay.align === 'string' ? lay.align : '';
 
   let justify = '';

@@ -332,3 +332,26 @@ describe('units', () => {
     expect(padShorthand({ t: 2, r: 'calc(var(--s) + 1px)', b: 2, l: 'calc(var(--s) + 1px)' })).toBe('2px calc(var(--s) + 1px)');
   });
 });
+
+describe('gaps asked of the length service', () => {
+  // A token-bound gap marks its token as used when it is asked for, so only printed gaps are asked.
+  test.each<[string, Rec, string[]]>([
+    ['a row flow', { mode: 'flow', direction: 'row', gap: 4, rowGap: 6 }, ['gap']],
+    ['a wrapping flow', { mode: 'flow', direction: 'row', wrap: true, gap: 4, rowGap: 6 }, ['gap', 'rowGap']],
+    ['a grid', { mode: 'grid', gap: 4, rowGap: 6, grid: { cols: [{ mode: 'fill', value: 1 }], rows: [] } }, []],
+    ['a free board', { mode: 'free', gap: 4, rowGap: 6 }, []],
+  ])('%s', (_name, layout, asked) => {
+    load([board(layout)]);
+    const seen: unknown[] = [];
+    const base = state.M.tokenOptions({ theme: 'default' }) as CssOptions;
+    const length = (value: unknown): string => {
+      seen.push(value);
+      return `${String(value)}px`;
+    };
+    const css = nodeCss(state.M.node('b')!, null, { ...base, length } as CssOptions);
+    const lay = layout as { gap: number; rowGap: number };
+    expect(seen).toEqual(asked.map((key) => lay[key as 'gap' | 'rowGap']));
+    if (asked.includes('gap') && !layout.wrap) expect(css.gap).toBe('4px');
+    if (layout.wrap) expect([css['column-gap'], css['row-gap']]).toEqual(['4px', '6px']);
+  });
+});
