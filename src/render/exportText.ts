@@ -205,9 +205,8 @@ export function exportDeclarations(css: Readonly<Record<string, string>> | null 
 }
 
 /**
- * `exportRuleText` of `exportDeclarations`, without the list between them. The sheet holds
- * thousands of rules until it is joined, so each is made one flat text at once: reading a
- * character of a joined text flattens it, and the pieces are left to the young heap.
+ * `exportRuleText` of `exportDeclarations`, without the list between them. The text is left
+ * as the engine concatenated it: the sheet's chunks make it flat together with its neighbours.
  */
 export function exportCssRule(selector: string, css: Readonly<Record<string, string>> | null | undefined): string {
   let text = `${selector} {\n`;
@@ -225,7 +224,6 @@ export function exportCssRule(selector: string, css: Readonly<Record<string, str
     }
   }
   text += '}';
-  text.charCodeAt(0);
   return text;
 }
 
