@@ -5,7 +5,6 @@
 // names enough of them in a branch that never runs. Its prototype is Object.prototype: the
 // records are plain in every other respect.
 
-/* eslint-disable */
 function CssRecordShape(this: Record<string, string>, never: boolean): void {
   if (never) {
     this.a0 = this.a1 = this.a2 = this.a3 = this.a4 = this.a5 = this.a6 = this.a7 = '';
