@@ -15,6 +15,8 @@ import { startPageHarness } from '../test/harness';
 
 const BUDGET_MS = 62.5;
 const SIZES = [1_000, 10_000, 50_000];
+// Runs per size: enough that the median settles on a shared machine.
+const runsFor = (size: number): number => (size >= 50_000 ? 9 : 25);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,7 +58,7 @@ const rows: Row[] = [];
 for (const size of SIZES) {
   const record = benchDocument(size);
   state.M = ZTDocumentModel.fromSerialized(record);
-  const runs = size >= 50_000 ? 7 : 15;
+  const runs = runsFor(size);
   let last = exportArtifact()!;
   for (let i = 0; i < 4; i += 1) exportArtifact();
   const times: number[] = [];
@@ -108,7 +110,7 @@ async function pageRows(): Promise<{ nodes: number; medianMs: number; perNodeUs:
           spent.push(performance.now() - start);
         }
         return spent;
-      }, { doc: record, runs: size >= 50_000 ? 7 : 15 });
+      }, { doc: record, runs: runsFor(size) });
       const ms = median(times);
       out.push({ nodes: record.nodes.length - 1, medianMs: Number(ms.toFixed(2)), perNodeUs: Number(((ms * 1000) / (record.nodes.length - 1)).toFixed(2)) });
       await page.close();
