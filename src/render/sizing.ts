@@ -2,7 +2,7 @@
 // hug size is measured and stored, so they get it in px like a fixed size.
 
 import { caps, defaultSizing, isFlowLayout } from '../core';
-import type { NodeAbilities, NodeRecord, SizingMode } from '../core';
+import type { NodeRecord, SizingMode } from '../core';
 import { typoLineHeightPx } from '../props';
 import { cssPx, numberPx } from './cssUnits';
 
@@ -32,23 +32,18 @@ export function isGridChild(node: NodeLike, parent: NodeLike): boolean {
 }
 
 export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
-  return sizingStyleOf(node, parentNode, caps(node));
-}
-
-/** `sizingStyle` for a caller that holds the node's abilities already. */
-export function sizingStyleOf(node: NodeLike, parentNode: NodeLike, abilities: NodeAbilities | undefined): SizingCss {
-  const flowChild = isFlowChild(node, parentNode);
+  const abilities = caps(node);
   const direction = isRecord(parentNode?.layout) ? parentNode!.layout!.direction ?? 'row' : 'row';
   const sizing = isRecord(node?.sizing) ? node!.sizing : undefined;
   const size = isRecord(node?.size) ? node!.size : undefined;
   return sizingStyleIn(
-    node, abilities?.hugUsesCss === true, abilities?.text === true, sizing, size, flowChild, isGridChild(node, parentNode),
-    direction,
+    node, abilities?.hugUsesCss === true, abilities?.text === true, sizing, size, isFlowChild(node, parentNode),
+    isGridChild(node, parentNode), direction,
   );
 }
 
 /**
- * `sizingStyleOf` for a caller that has read the node, its abilities and its parent already: the
+ * `sizingStyle` for a caller that has read the node, its abilities and its parent already: the
  * node CSS asks the same questions for its placement and limits, and each field read twice was
  * a measured cost. `sizing` is the node's sizing record (undefined when it has none);
  * `direction` is the parent's stored flow direction, "row" when it has none.
