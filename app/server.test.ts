@@ -33,16 +33,38 @@ function holdPort(port = 0): Promise<Server> {
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
 const release = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-// Raw bytes off the socket: a client library would hide a body sent after HEAD.
-function rawRequest(port: number, method: string, path: string): Promise<string> {
+// Raw bytes off the socket: a client library would hide a body sent after HEAD,
+// and would not let a test send any Host header it likes, or none.
+function rawExchange(port: number, requestHead: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
-    socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    socket.write(`${requestHead}\r\n\r\n`);
   });
+}
+
+function rawRequest(port: number, method: string, path: string): Promise<string> {
+  return rawExchange(port, `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close`);
+}
+
+interface RawReply {
+  status: number;
+  headers: Map<string, string>;
+  body: string;
+}
+
+async function requestWithHost(port: number, hostLines: string[], method = 'GET', path = '/', version = '1.1'): Promise<RawReply> {
+  const raw = await rawExchange(port, [`${method} ${path} HTTP/${version}`, ...hostLines, 'Connection: close'].join('\r\n'));
+  const cut = raw.indexOf('\r\n\r\n');
+  const [statusLine, ...headerLines] = raw.slice(0, cut).split('\r\n');
+  const headers = new Map(headerLines.map((line) => {
+    const colon = line.indexOf(':');
+    return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()] as const;
+  }));
+  return { status: Number(statusLine!.split(' ')[1]), headers, body: raw.slice(cut + 4) };
 }
 
 describe('routePathToKind', () => {
@@ -160,6 +182,8 @@ describe('startLocalServer', () => {
       const reply = await fetch(server.origin + path, { method });
       expect(reply.status).toBe(status);
       expect(reply.headers.get('cache-control')).toBe('no-store');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
       expect(reply.headers.get('content-type')).toBe(type);
       expect(Buffer.from(await reply.arrayBuffer())).toEqual(body ?? Buffer.alloc(0));
     });
@@ -170,6 +194,8 @@ describe('startLocalServer', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
     // The page has Cyrillic text, so its byte size differs from its length in characters.
     expect(await reply.json()).toEqual({ ok: true, version, bytes: pageBytes.byteLength });
     expect(pageBytes.byteLength).not.toBe(PAGE.length);
@@ -180,6 +206,8 @@ describe('startLocalServer', () => {
     const [head, rest] = raw.split('\r\n\r\n');
     expect(rest).toBe('');
     expect(head).toMatch(/cache-control: no-store/i);
+    expect(head).toMatch(/x-content-type-options: nosniff/i);
+    expect(head).toMatch(/content-security-policy: frame-ancestors 'self'/i);
     if (path === '/') {
       expect(head).toMatch(/^HTTP\/1\.1 200/);
       expect(head).toMatch(/content-type: text\/html; charset=utf-8/i);
@@ -190,6 +218,68 @@ describe('startLocalServer', () => {
   test('a GET on the raw socket carries exactly the page after the headers', async () => {
     const raw = await rawRequest(server.port, 'GET', '/');
     expect(Buffer.from(raw.split('\r\n\r\n')[1]!, 'latin1')).toEqual(pageBytes);
+  });
+
+  describe('Host check', () => {
+    const pageText = pageBytes.toString('latin1');
+
+    test.each<[string, (port: number) => string]>([
+      ['the IPv4 loopback', (port) => `127.0.0.1:${port}`],
+      ['localhost', (port) => `localhost:${port}`],
+      ['the IPv6 loopback', (port) => `[::1]:${port}`],
+      ['localhost in capitals', (port) => `LocalHost:${port}`],
+    ])('%s with the listening port is served', async (_label, host) => {
+      const reply = await requestWithHost(server.port, [`Host: ${host(server.port)}`]);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toBe(pageText);
+      expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
+    const refused: Array<[string, (port: number) => string[]]> = [
+      ['no Host header', () => []],
+      ['an empty Host', () => ['Host: ']],
+      ['a foreign name', () => ['Host: evil.example']],
+      ['a foreign name with the listening port', (port) => [`Host: evil.example:${port}`]],
+      ['userinfo before a foreign name', () => ['Host: x@evil.example']],
+      ['userinfo before the loopback', (port) => [`Host: x@127.0.0.1:${port}`]],
+      ['the loopback on another port', (port) => [`Host: 127.0.0.1:${port === 65535 ? port - 1 : port + 1}`]],
+      ['the loopback without a port', () => ['Host: 127.0.0.1']],
+      ['localhost without a port', () => ['Host: localhost']],
+      ['the loopback with a zero-padded port', (port) => [`Host: 127.0.0.1:0${port}`]],
+      ['the loopback with an empty port', () => ['Host: 127.0.0.1:']],
+      ['a name that starts with the loopback', (port) => [`Host: 127.0.0.1.evil.example:${port}`]],
+      ['a name that ends with localhost', (port) => [`Host: evil.localhost:${port}`]],
+      ['localhost with a trailing dot', (port) => [`Host: localhost.:${port}`]],
+      ['an unbracketed IPv6 loopback', (port) => [`Host: ::1:${port}`]],
+      ['another loopback address', (port) => [`Host: 127.0.0.2:${port}`]],
+      ['a loopback Host followed by a foreign one', (port) => [`Host: 127.0.0.1:${port}`, 'Host: evil.example']],
+    ];
+
+    describe.each(['/', '/__desktop/health', '/favicon.ico'])('on %s', (path) => {
+      test.each(refused)('%s is refused with 421 and no page', async (_label, hostLines) => {
+        const reply = await requestWithHost(server.port, hostLines(server.port), 'GET', path);
+        expect(reply.status).toBe(421);
+        expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+        expect(reply.body).toBe('Misdirected request');
+        expect(reply.headers.get('cache-control')).toBe('no-store');
+        expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      });
+    });
+
+    test('an HTTP/1.0 request without Host is refused too', async () => {
+      const reply = await requestWithHost(server.port, [], 'GET', '/', '1.0');
+      expect([reply.status, reply.body]).toEqual([421, 'Misdirected request']);
+    });
+
+    test('a refused HEAD sends the refusal headers and no body', async () => {
+      const reply = await requestWithHost(server.port, ['Host: evil.example'], 'HEAD', '/');
+      expect(reply.status).toBe(421);
+      expect(reply.body).toBe('');
+      expect(reply.headers.get('content-length')).toBe(String(Buffer.byteLength('Misdirected request')));
+      expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    });
   });
 });
 
@@ -261,7 +351,7 @@ describe('startLocalServer start-up and lifetime', () => {
     const server = await startLocalServer({ htmlPath: fixture('close.html', PAGE), preferredPort: 0 });
     const socket = connect(server.port, '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
     await new Promise((resolve) => socket.once('data', resolve));
     await Promise.all([server.close(), server.close()]);
     socket.destroy();

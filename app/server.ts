@@ -99,6 +99,25 @@ interface Reply {
 }
 
 const NOT_FOUND: Reply = { status: 404, type: 'text/plain; charset=utf-8', body: Buffer.from('Not found', 'utf8') };
+const MISDIRECTED: Reply = { status: 421, type: 'text/plain; charset=utf-8', body: Buffer.from('Misdirected request', 'utf8') };
+
+// Sent on every reply: no content sniffing, and no framing of the editor by another origin.
+const SHARED_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Cache-Control', 'no-store'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Content-Security-Policy', "frame-ancestors 'self'"],
+];
+
+// A page on any other host name that resolves to 127.0.0.1 (DNS rebinding) could
+// otherwise load the editor and read the health route as its own origin. Only the
+// loopback names with the listening port are served; exactly one Host header must
+// be present, and it is compared whole, so userinfo, suffixes, other ports or a
+// padded port never match.
+function isLoopbackHost(hostHeaders: readonly string[] | undefined, port: number): boolean {
+  if (hostHeaders?.length !== 1) return false;
+  const value = hostHeaders[0]!.toLowerCase();
+  return value === `127.0.0.1:${port}` || value === `localhost:${port}` || value === `[::1]:${port}`;
+}
 
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const {
@@ -130,10 +149,12 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   };
 
   const port = await pickLocalPort(preferredPort, host);
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const reply = replies[routePathToKind(request.url ?? '/')];
+  // Host is checked here, so a request without one gets the same refusal as a
+  // foreign one instead of the built-in bare 400.
+  const server = createServer({ requireHostHeader: false }, (request: IncomingMessage, response: ServerResponse) => {
+    const reply = isLoopbackHost(request.headersDistinct.host, port) ? replies[routePathToKind(request.url ?? '/')] : MISDIRECTED;
     response.statusCode = reply.status;
-    response.setHeader('Cache-Control', 'no-store');
+    for (const [name, value] of SHARED_HEADERS) response.setHeader(name, value);
     if (reply.type) response.setHeader('Content-Type', reply.type);
     if (reply.body) response.setHeader('Content-Length', reply.body.byteLength);
     if (reply.body && request.method !== 'HEAD') response.end(reply.body);
