@@ -8,9 +8,9 @@ import '../src/props';
 import '../src/tokens';
 import { state, ZTDocumentModel } from '../src/core';
 // The export alone: the canvas door also loads the editor's style sheets, which plain Node cannot.
-import { exportArtifact } from '../src/render/export';
-import { nodeCssBinding } from '../src/render/nodeCss';
-import { benchDocument } from '../src/render/exportFixtures';
+import { exportArtifact } from '../src/render/export/export';
+import { nodeCssBinding } from '../src/render/css/nodeCss';
+import { benchDocument } from '../test/support/exportScenes';
 import { startPageHarness } from '../test/harness';
 
 const BUDGET_MS = 62.5;

@@ -188,7 +188,7 @@ describe('the automation interface', () => {
         zt.reset();
         return zt.exportArtifact();
       })) as Artifact & { classNames: Record<string, string> };
-      const golden = (name: string) => readFileSync(join(ROOT, 'src', 'render', 'fixtures', name), 'utf8');
+      const golden = (name: string) => readFileSync(join(ROOT, 'src', 'render', 'export', 'fixtures', name), 'utf8');
       expect(artifact.html).toBe(golden('exportStart.html'));
       expect(artifact.css).toBe(golden('exportStart.css'));
       expect(artifact.classNames).toEqual({ frame: 'frame', a: 'card-a', b: 'card-b', c: 'card-c' });

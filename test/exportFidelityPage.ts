@@ -12,7 +12,7 @@ import type { DocumentRecord, LegacyScene } from '../src/core';
 import { classNamesFor } from '../src/props';
 import { exportArtifact, render } from '../src/render';
 import type { ExportArtifact } from '../src/render';
-import { fidelityDocument } from '../src/render/exportFixtures';
+import { fidelityDocument } from './support/exportScenes';
 
 export interface FidelityBoard {
   id: string;

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { createDrevelCoreBridge } from './drevelCoreBridge';
-import { probeCoreWat, watBase64 } from './fixtures/drevelTestCores';
+import { probeCoreWat, watBase64 } from '../../test/support/drevelTestCores';
 
 // A core well above the size under which browsers allow synchronous work on the main
 // thread, since the fresh instance after a fault is made inside the failing call.

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { OrvalisDrevelCore } from './index';
 import { createDrevelCoreBridge, type DrevelCoreApi } from './drevelCoreBridge';
 import type { CoreOperand, CoreResult, CoreStrokeStyle } from './drevelCoreResult';
-import { brokenCoreWat, probeCoreWat, watBase64 } from './fixtures/drevelTestCores';
+import { brokenCoreWat, probeCoreWat, watBase64 } from '../../test/support/drevelTestCores';
 import { seededRandom as mulberry32 } from '../../test/support/seeded';
 
 let PROBE = '';

@@ -4,7 +4,7 @@ import {
   type HistoryOptions,
   type HistorySnapshot,
 } from './history';
-import { createHistory, SKIP, DROP, caught, expectKind, type Kind } from './history.fixture';
+import { createHistory, SKIP, DROP, caught, expectKind, type Kind } from '../../test/support/history';
 
 // Refusals of the history engine: bad options and arguments, edits from inside its own
 // callbacks, and callbacks that answer later than they return.

@@ -6,7 +6,7 @@ import {
   type HistoryInstance,
   type HistorySnapshot,
 } from './history';
-import { createHistory, SKIP, DROP } from './history.fixture';
+import { createHistory, SKIP, DROP } from '../../test/support/history';
 import { seededRandom as rng } from '../../test/support/seeded';
 
 

@@ -8,7 +8,7 @@ import {
   type HistoryResult,
   type HistorySnapshot,
 } from './history';
-import { createHistory, SKIP, DROP, caught, expectKind } from './history.fixture';
+import { createHistory, SKIP, DROP, caught, expectKind } from '../../test/support/history';
 
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { OrvalisNumberField as NF, type NumberFieldCallbacks, type NumberFieldConfig } from './numberField';
-import { field, keyEvent, setup, type Field } from './numberField.fixture';
+import { field, keyEvent, setup, type Field } from '../../test/support/numberField';
 
 // ---------- construction ----------
 

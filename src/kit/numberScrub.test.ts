@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { OrvalisHistory } from './history';
 import { OrvalisNumberField as NF, type NumberFieldConfig, type NumberFieldHistoryHooks, type ScrubSession } from './numberField';
-import { field, keyEvent, pointer, scrubMoves, setup, type Field } from './numberField.fixture';
+import { field, keyEvent, pointer, scrubMoves, setup, type Field } from '../../test/support/numberField';
 
 describe('label scrub: distance and speed', () => {
   test.each([

@@ -87,7 +87,7 @@ export interface PaintOptions {
   [key: string]: unknown;
 }
 
-declare module '../core/records' {
+declare module '../core/document/records' {
   interface NodeStyle {
     fill?: Paint[];
     stroke?: Paint[];

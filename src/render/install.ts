@@ -2,12 +2,12 @@
 // the door, so that every module loading after it finds them filled.
 
 import { canvasSlots, editorSlots, renderSlots } from '../core';
-import { markCssProjectionChanged } from './cssEpoch';
-import { cssPlainText, ensureCssProjection } from './cssText';
-import { panelSelectorFor } from './cssSelectors';
-import { render } from './render';
-import { forgetRotationMargins } from './rotationMargins';
-import { box, elementFor, fit, toWorld, worldBox } from './view';
+import { markCssProjectionChanged } from './canvas/cssEpoch';
+import { cssPlainText, ensureCssProjection } from './canvas/cssText';
+import { panelSelectorFor } from './canvas/cssSelectors';
+import { render } from './projection/render';
+import { forgetRotationMargins } from './canvas/rotationMargins';
+import { box, elementFor, fit, toWorld, worldBox } from './canvas/view';
 
 renderSlots.render.set(() => render());
 renderSlots.markCssProjectionChanged.set(markCssProjectionChanged);

@@ -3,15 +3,15 @@ import '../props';
 import '../tokens';
 import { ZTDocumentModel, ZTDocumentTooNew, type NodeRecord } from '../core';
 import { openDocument, openDocumentMeasureSlot, tokenState } from './openDocument';
-import v01 from '../core/fixtures/schema-v01.json';
-import v02 from '../core/fixtures/schema-v02.json';
-import v09 from '../core/fixtures/schema-v09.json';
-import v10 from '../core/fixtures/schema-v10.json';
-import v11 from '../core/fixtures/schema-v11.json';
-import v17 from '../core/fixtures/schema-v17.json';
-import v18 from '../core/fixtures/schema-v18.json';
-import v23 from '../core/fixtures/schema-v23.json';
-import v24 from '../core/fixtures/schema-v24.json';
+import v01 from '../core/document/fixtures/schema-v01.json';
+import v02 from '../core/document/fixtures/schema-v02.json';
+import v09 from '../core/document/fixtures/schema-v09.json';
+import v10 from '../core/document/fixtures/schema-v10.json';
+import v11 from '../core/document/fixtures/schema-v11.json';
+import v17 from '../core/document/fixtures/schema-v17.json';
+import v18 from '../core/document/fixtures/schema-v18.json';
+import v23 from '../core/document/fixtures/schema-v23.json';
+import v24 from '../core/document/fixtures/schema-v24.json';
 
 type Rec = Record<string, unknown>;
 

@@ -1,0 +1,49 @@
+// `__probe`: a small observation object for scripted checks, installed while the page loads.
+
+import { commitDraft } from '../editor/commit';
+import { closeHistorySeries, zentrovaHistory } from '../editor/editorHistory';
+import type { NodeFacade } from '../document/facade';
+import { itemExists, kid } from '../editor/queries';
+import { render } from '../editor/services';
+import { state } from '../editor/state';
+
+export type KidPatch = Record<string, Partial<Record<keyof NodeFacade, unknown>>>;
+
+export const probe = {
+  /** The live model's own fields through serialised text, plus the selection and undo depth. */
+  state(): Record<string, unknown> {
+    // Keyed collections come out as empty records, as plain serialisation gives them; the
+    // registry's back reference to its model must not be followed.
+    const text = JSON.stringify(state.M, (_key, value: unknown) => (value instanceof Map ? {} : value));
+    const fields = JSON.parse(text) as Record<string, unknown>;
+    return { ...fields, sel: [...state.selIds], undoDepth: zentrovaHistory.depths().undo };
+  },
+  select(ids: string[]): void {
+    closeHistorySeries();
+    state.selIds.clear();
+    for (const id of ids ?? []) if (itemExists(id)) state.selIds.add(id);
+    render();
+  },
+  setKids(patch: KidPatch): unknown {
+    return commitDraft(
+      'probe-set-kids',
+      'test',
+      () => {
+        for (const [id, values] of Object.entries(patch ?? {})) {
+          const facade = kid(id);
+          if (!facade) throw new RangeError(`not a leaf: ${id}`);
+          for (const [key, value] of Object.entries(values ?? {})) {
+            (facade as unknown as Record<string, unknown>)[key] = value;
+          }
+        }
+        return undefined;
+      },
+      render,
+    );
+  },
+};
+
+export function installProbe(target: object = globalThis): typeof probe {
+  (target as { __probe?: unknown }).__probe = probe;
+  return probe;
+}

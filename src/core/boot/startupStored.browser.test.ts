@@ -1,0 +1,70 @@
+import { page } from 'vitest/browser';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
+import { bindPageElements, createEmptyDocument, registerBootStep, startApplication, state, storageServices, ztApi } from '../index';
+import { registerProjectHook, writeCopy } from '../../storage/index';
+
+// Start-up of a stored project whose view was kept, over a storage layer whose migration of old
+// copies and whose folder reconnection both fail: the document opens with its own view, and each
+// failure only reaches the storage note.
+const KEY = 'kept-project';
+const VIEW = { scale: 0.5, panX: 7, panY: 9 };
+const log: string[] = [];
+const note = () => document.getElementById('storageNote')!.textContent;
+
+registerBootStep('check-after-document', 'after-document', () => {
+  log.push(`after-document note=${note()}`);
+});
+registerBootStep('check-after-folder', 'after-folder', () => {
+  log.push('after-folder');
+});
+registerProjectHook('started', (payload) => {
+  log.push(`started ${payload.newKey} ${payload.reason}`);
+});
+
+beforeAll(async () => {
+  await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
+  mountPageShell();
+  bindPageElements(document);
+  const document_ = createEmptyDocument();
+  document_.nodes.push({
+    id: 'screen', type: 'frame', name: 'Экран', parentId: 'doc', order: 0, position: { x: 0, y: 0 },
+    size: { width: 300, height: 200 }, layout: { mode: 'free' },
+  });
+  await writeCopy({ key: KEY, name: 'Лендинг', revision: 3, savedAt: Date.now(), document: document_, tokens: [], tokenMeta: null, view: VIEW });
+  location.hash = `#document=${KEY}`;
+  storageServices.domMigrateCopies.set(async () => {
+    log.push('migrate');
+    throw new Error('старые копии не прочитаны');
+  });
+  const renderStorage = storageServices.renderStorage.get();
+  storageServices.renderStorage.set(() => {
+    log.push('note');
+    renderStorage();
+  });
+  storageServices.restoreFolder.set(async () => {
+    log.push('folder');
+    throw new Error('папка пропала');
+  });
+  await startApplication();
+});
+
+describe('start-up of a stored project', () => {
+  test('opens the stored document with its stored view, without fitting it', () => {
+    expect(state.M.childrenOf('doc')).toEqual(['screen']);
+    expect((ztApi.view as () => unknown)()).toEqual(VIEW);
+    expect(document.getElementById('world')!.style.transform).toBe('translate(7px, 9px) scale(0.5)');
+  });
+
+  test('a failed migration is shown in the storage note and does not keep the document from opening', () => {
+    expect(log[0]).toBe('migrate');
+    expect(log).toContain('after-document note=старые копии не прочитаны');
+    expect(document.querySelectorAll('#world > .board')).toHaveLength(1);
+  });
+
+  test('a failed folder reconnection renders the note again and start-up goes on to publish', () => {
+    expect(log.slice(log.indexOf('folder'))).toEqual(['folder', 'note', 'after-folder', `started ${KEY} startup`]);
+    expect((globalThis as { __zt?: unknown }).__zt).toBe(ztApi);
+    expect(note()).toBe('старые копии не прочитаны');
+  });
+});

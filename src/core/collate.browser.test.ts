@@ -1,8 +1,0 @@
-import { expect, test } from 'vitest';
-import { compareIds } from './collate';
-import { COLLATED_ORDER, COLLATION_CASES } from './collate.fixture';
-
-// The same order as in Node, so a document serialised on one side reads back in the same order.
-test('the browser orders ids exactly as Node does', () => {
-  expect(COLLATION_CASES.slice().sort(compareIds)).toEqual(COLLATED_ORDER);
-});

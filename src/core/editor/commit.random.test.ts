@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import '../../props/index';
+import { normalizeTextRuns } from '../../props/index';
+import { clone } from '../document/clone';
+import { commitDraft } from './commit';
+import { CommitDraft, noteApplied } from './draft';
+import { undo, redo, zentrovaHistory } from './editorHistory';
+import { documentText, pick, resetEditor, sampleDocument, seeded } from '../../../test/support/editor';
+import { caps } from '../document/kinds';
+import { ZTDocumentModel } from '../document/model';
+import { PEEK } from '../document/nodeRegistry';
+import { isFlowLayout, normalizeRotationNode } from '../document/normalize';
+import type { NodeRecord } from '../document/records';
+import { state } from './state';
+import { isTokenRef } from '../document/tokenRefs';
+import { applyTransaction, makeTransaction, type Transaction } from './transaction';
+
+afterEach(() => {
+  resetEditor();
+});
+
+type Mutation = (draft: ZTDocumentModel) => void;
+
+const COLORS = ['#112233', '#abcdef', '#fff', '#00000080'];
+
+/**
+ * A seeded edit of a draft. It reads ids in sorted order, so any two equal drafts see the same
+ * edit, and it reads records through the read door, so a draft copies only what it writes.
+ */
+function randomEdit(seed: number): Mutation {
+  return (d) => {
+    const random = seeded(seed);
+    const read = (id: string): NodeRecord | undefined => d.nodes[PEEK](id);
+    const steps = 1 + Math.floor(random() * 4);
+    for (let k = 0; k < steps; k++) {
+      const ids = Array.from(d.nodes.keys()).filter((id) => id !== 'doc').sort();
+      if (ids.length === 0) return;
+      const frames = ids.filter((id) => read(id)?.type === 'frame');
+      const id = pick(random, ids);
+      const roll = random();
+      try {
+        if (roll < 0.1) d.rename(id, `n${Math.floor(random() * 100)}`);
+        else if (roll < 0.22) d.reparent(id, pick(random, ['doc', ...frames]), Math.floor(random() * 5) - 1, random() < 0.5 ? { x: 3, y: 4 } : null);
+        else if (roll < 0.32) d.reorder(id, Math.floor(random() * 5) - 1);
+        else if (roll < 0.37) d.remove(id);
+        else if (roll < 0.47) {
+          const node = d.node(id)!;
+          if (node.type === 'box' || node.type === 'frame') {
+            if (random() < 0.3) node.style = { ...(node.style ?? {}), background: pick(random, COLORS) };
+            else node.style = { ...(node.style ?? {}), fill: [{ id: 'p1', type: 'solid', color: pick(random, COLORS) }] };
+          }
+        } else if (roll < 0.55) {
+          const node = d.node(id)!;
+          node.size = { width: Math.floor(random() * 200), height: Math.floor(random() * 200) };
+        } else if (roll < 0.65 && frames.length > 0) {
+          const frame = d.node(pick(random, frames))!;
+          const flows = isFlowLayout(frame.layout);
+          frame.layout = flows ? { ...frame.layout, mode: 'free' } : { ...frame.layout, mode: 'flow', direction: 'row', gap: random() < 0.5 ? { tokenId: 'gap' } : 4 };
+        } else if (roll < 0.72) {
+          const node = d.node(id)!;
+          if (node.type !== 'doc') {
+            node.rotation = pick(random, [45, 90, 370, -190, 180, 0]);
+            if (random() < 0.3) node.flipX = true;
+            if (random() < 0.3) node.flipY = true;
+            if (random() < 0.5) node.sizing = { w: 'fill', h: 'fixed' };
+          }
+        } else if (roll < 0.75) {
+          // Reads the registry in its own order, as commands that take the first match do.
+          const first = Array.from(d.nodes.keys()).find((x) => read(x)?.type === 'box');
+          if (first) d.rename(first, `first${k}`);
+        } else if (roll < 0.78) {
+          const text = ids.find((x) => read(x)?.type === 'text');
+          if (text) {
+            const node = d.node(text)!;
+            node.text = pick(random, ['Hello', 'Hi there', '']);
+            node.runs = [{ from: 0, to: 2, style: { fontWeight: pick(random, [400, 700]) } }];
+          }
+        } else if (roll < 0.85 && frames.length > 0) {
+          const fresh = `z${Math.floor(random() * 1000)}`;
+          if (!d.nodes.has(fresh)) {
+            d.nodes.set(fresh, { id: fresh, type: 'box', name: 'New', parentId: pick(random, frames), order: 40 + Math.floor(random() * 5), position: { x: 1, y: 2 }, size: { width: 5, height: 5 } });
+          }
+        } else if (roll < 0.89) {
+          const leaf = ids.find((x) => caps(read(x))?.kid);
+          if (leaf) d.nodes.delete(leaf);
+        } else if (roll < 0.92) {
+          d.nextContainer += 1;
+        } else if (roll < 0.95) {
+          d.setTokens([...d.tokens, { id: `tok${Math.floor(random() * 9)}`, name: 'x', type: 'Число', value: 4 }]);
+        } else {
+          if (d.docExtras.removedSources) delete d.docExtras.removedSources;
+          else d.docExtras.removedSources = { gone: { nodes: [{ id: 'gone', type: 'box', name: 'Gone', parentId: 'b1', order: 0 }], parentId: 'b1', order: 0, world: { x: 0, y: 0 } } };
+        }
+      } catch {
+        // Refused structural edits are part of the sample: both drafts refuse them alike.
+      }
+    }
+  };
+}
+
+const sameText = (a: NodeRecord, b: NodeRecord): boolean =>
+  JSON.stringify([a.text, a.runs, a.style]) === JSON.stringify([b.text, b.runs, b.style]);
+
+const request = { name: 'edit', gesture: 'test', selectionBefore: [], selectionAfter: [], selectionScopeBefore: 'doc', selectionScopeAfter: 'doc', series: null, textSelection: null };
+
+/** The commit's transaction by the whole-document method: serialise, rebuild, normalise everything, diff everything. */
+function literalTransaction(live: ZTDocumentModel, mutate: Mutation): Transaction {
+  const before = live.serialize();
+  const beforeTokens = clone(live.tokens);
+  const beforeMeta = clone(live.tokenMeta);
+  const draft = ZTDocumentModel.fromSerialized(before);
+  draft.setTokens(clone(beforeTokens));
+  draft.setTokenMeta(clone(beforeMeta));
+  state.M = draft;
+  try {
+    mutate(draft);
+    for (const [id, node] of draft.nodes) {
+      const prev = live.nodes.get(id);
+      if (!caps(node)?.text || (prev && sameText(prev, node))) continue;
+      const result = normalizeTextRuns(node);
+      Object.assign(node, result);
+      if (!Array.isArray(result.runs) || result.runs.length === 0) delete node.runs;
+    }
+    for (const [id, node] of draft.nodes) {
+      const prev = live.nodes.get(id);
+      const layout = node.layout as Record<string, unknown> | undefined;
+      if (prev?.layout?.mode === 'flow' && layout && layout.mode !== 'flow') {
+        for (const key of ['gap', 'rowGap']) if (isTokenRef(layout[key])) layout[key] = draft.resolveNumber(layout[key], 0, draft.nodeTheme(node));
+      }
+      normalizeRotationNode(node);
+      const parent = typeof node.parentId === 'string' ? draft.nodes.get(node.parentId) : undefined;
+      normalizeRotationNode(node, parent);
+    }
+    const after = draft.serialize();
+    return makeTransaction({ ...request, before, after, beforeTokens, afterTokens: draft.tokens, beforeTokenMeta: beforeMeta, afterTokenMeta: draft.tokenMeta });
+  } finally {
+    state.M = live;
+  }
+}
+
+function fastTransaction(live: ZTDocumentModel, mutate: Mutation): Transaction {
+  const draft = new CommitDraft(live);
+  state.M = draft.model;
+  try {
+    mutate(draft.model);
+    draft.normalizeTextRuns(normalizeTextRuns);
+    draft.normalizeRotations(() => undefined);
+  } finally {
+    state.M = live;
+  }
+  const transaction = draft.diff(request);
+  draft.settle();
+  return transaction;
+}
+
+function outcome(make: () => Transaction): { transaction?: Transaction; error?: string } {
+  try {
+    return { transaction: make() };
+  } catch (error) {
+    return { error: String((error as Error).message) };
+  }
+}
+
+function apply(live: ZTDocumentModel, transaction: Transaction, direction: 'forward' | 'inverse'): void {
+  const writes = live.nodes.writes;
+  applyTransaction(live, transaction, direction);
+  noteApplied(live, transaction, direction, writes);
+}
+
+/** A start document with the faults a whole-document pass repairs: gaps in orders, turns not canonical. */
+function untidyDocument(): ZTDocumentModel {
+  const record = sampleDocument();
+  const model = ZTDocumentModel.fromSerialized(record);
+  model.nodes.set('a', { ...model.nodes.get('a')!, rotation: 400 });
+  model.nodes.set('r2', { ...model.nodes.get('r2')!, order: 7, rotation: 30, sizing: { w: 'fill', h: 'fixed' } });
+  model.nodes.set('c', { ...model.nodes.get('c')!, flipX: true, flipY: true });
+  // Flow children still holding the positions they had before their parent started placing them.
+  model.nodes.set('r1', { ...model.nodes.get('r1')!, position: { x: 7, y: 7 } });
+  for (let k = 3; k <= 8; k++) {
+    model.nodes.set(`r${k}`, { id: `r${k}`, type: 'box', name: `R${k}`, parentId: 'row', order: k - 1, position: { x: k, y: k }, size: { width: 10, height: 10 } });
+  }
+  return model;
+}
+
+describe('the draft diff gives what serialising both documents whole gives', () => {
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('seed %s', (seed) => {
+    const live = untidyDocument();
+    resetEditor(live);
+    const random = seeded(seed);
+    const applied: Transaction[] = [];
+    for (let step = 0; step < 60; step++) {
+      const edit = randomEdit(seed * 1000 + step);
+      const literal = outcome(() => literalTransaction(live, edit));
+      const fast = outcome(() => fastTransaction(live, edit));
+      expect(fast, `step ${step}`).toEqual(literal);
+      if (fast.transaction && fast.transaction.changes.length > 0) {
+        apply(live, fast.transaction, 'forward');
+        applied.push(fast.transaction);
+      }
+      const roll = random();
+      if (roll < 0.15 && applied.length > 0) apply(live, applied.pop()!, 'inverse');
+      else if (roll < 0.2 && live.nodes.size > 1) {
+        // A write behind the commit's back: the next draft must notice it.
+        const id = pick(random, Array.from(live.nodes.keys()).filter((x) => x !== 'doc').sort());
+        live.nodes.set(id, { ...live.nodes.get(id)!, order: 9, rotation: 200, position: { x: 9, y: 9 } });
+      }
+      live.assertAdjacencyConsistent();
+      for (const [id, record] of live.nodes) expect(record.id, `step ${step} roll ${roll}`).toBe(id);
+      // What the component system reads as the document before the edit is the live text.
+      expect(Array.from(new CommitDraft(live).beforeView().nodes.values()), `step ${step}`).toEqual(live.serialize().nodes);
+    }
+  });
+});
+
+describe('commits undone and redone', () => {
+  test.each([11, 12, 13, 14, 15, 16])('return the document to its start and to its end (seed %s)', (seed) => {
+    const live = resetEditor(sampleDocument());
+    const start = documentText(live);
+    let committed = 0;
+    for (let step = 0; step < 40; step++) {
+      const revision = live.revision;
+      let ok = false;
+      try {
+        ok = commitDraft('edit', 'test', randomEdit(seed * 1000 + step));
+      } catch {
+        // A record refused by the write check is not committed; the document stays.
+      }
+      expect(live.revision).toBe(revision + (ok ? 1 : 0));
+      if (ok) committed += 1;
+    }
+    const end = documentText(live);
+    const depth = zentrovaHistory.depths().undo;
+    expect(depth).toBe(Math.min(committed, 60));
+    for (let i = 0; i < depth; i++) {
+      const revision = live.revision;
+      undo();
+      expect(live.revision).toBe(revision + 1);
+    }
+    expect(documentText(live)).toBe(start);
+    for (let i = 0; i < depth; i++) redo();
+    expect(documentText(live)).toBe(end);
+    live.assertAdjacencyConsistent();
+  });
+});
+
+describe('a draft over the live model', () => {
+  test.each([21, 22, 23, 24, 25])('edits like a copy and leaves the live model untouched (seed %s)', (seed) => {
+    const live = ZTDocumentModel.fromSerialized(sampleDocument());
+    const before = documentText(live);
+    const records = new Map(live.nodes);
+    const draft = new CommitDraft(live).model;
+    const copy = ZTDocumentModel.fromSerialized(live.serialize());
+    for (let step = 0; step < 30; step++) {
+      const edit = randomEdit(seed * 1000 + step);
+      edit(draft);
+      edit(copy);
+      expect(JSON.stringify(draft.serialize())).toBe(JSON.stringify(copy.serialize()));
+      draft.assertAdjacencyConsistent();
+      expect(Array.from(draft.nodes.keys())).toEqual(Array.from(copy.nodes.keys()));
+      expect(draft.nodes.size).toBe(copy.nodes.size);
+    }
+    expect(documentText(live)).toBe(before);
+    for (const [id, record] of live.nodes) expect(records.get(id)).toBe(record);
+  });
+});

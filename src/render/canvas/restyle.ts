@@ -1,0 +1,189 @@
+// Writing node CSS onto canvas elements: boards, nested frames and leaves.
+
+import { caps, defaultSizing, hasAbsoluteFlowChild, perf, boardIds, projectedNode, state } from '../../core/index';
+import type { NodeRecord } from '../../core/index';
+import { textLeafSync, typoLineHeightPx, type TextLeaf } from '../../props/index';
+import { cssNum, cssPx } from '../css/cssUnits';
+import { gestureView } from './gestureView';
+import { nodeCss, type CssMap } from '../css/nodeCss';
+import { settleRotationMargins, trackRotationMargin } from './rotationMargins';
+import { elementFor } from './view';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Draws a vector path into its leaf, or clears the leaf's drawing when handed nothing. */
+export type VectorLeafSync = (element: HTMLElement, node: NodeRecord | null) => void;
+
+let vectorLeafSync: VectorLeafSync = () => {};
+
+export function registerVectorLeafProjection(sync: VectorLeafSync): void {
+  vectorLeafSync = sync;
+}
+
+/** The vector leaf renderer in place now. */
+export function currentVectorLeafSync(): VectorLeafSync {
+  return vectorLeafSync;
+}
+
+function nodeIdOf(el: HTMLElement): string | undefined {
+  return el.dataset.id ?? el.dataset.container ?? el.dataset.board;
+}
+
+interface AppliedCss {
+  /** The map last written. */
+  css: CssMap;
+  /** The element's whole inline style right after that write. */
+  inline: string;
+}
+
+// A full render restyles every element; most maps equal the last one written and the element's
+// inline style is still exactly what that write left, so there is nothing to write. Any other
+// writer of the inline style (a gesture preview, a measured margin) changes `inline` and makes
+// the next restyle write the whole map again.
+const applied = new WeakMap<HTMLElement, AppliedCss>();
+
+function sameMap(a: CssMap, b: CssMap): boolean {
+  let count = 0;
+  for (const key in a) {
+    if (a[key] !== b[key]) return false;
+    count++;
+  }
+  for (const _key in b) count--;
+  return count === 0;
+}
+
+/**
+ * Writes a CSS map inline: removals first, since removing a longhand after its shorthand undoes
+ * it. The map is handed over: the caller does not change it afterwards.
+ */
+export function applyNodeCss(el: HTMLElement, css: CssMap): void {
+  const style = el.style;
+  const before = style.cssText;
+  const memo = applied.get(el);
+  if (!memo || memo.inline !== before || !sameMap(memo.css, css)) {
+    // One property at a time, never through `cssText`: values come from documents, and a value
+    // parsed as part of a declaration list could close its declaration and add others.
+    if (before !== '') {
+      for (const key in css) {
+        if (css[key] === '') style.removeProperty(key);
+      }
+    }
+    for (const key in css) {
+      const value = css[key]!;
+      if (value !== '') style.setProperty(key, value);
+    }
+    // The map is kept as it is: maps are made fresh for each write and never changed after it
+    // (copying one costs more than the write itself).
+    applied.set(el, { css, inline: style.cssText });
+  }
+  const drag = gestureView.drag();
+  if (!drag) return;
+  const id = nodeIdOf(el);
+  if (id === undefined) return;
+  if (drag.kind === 'boundary') {
+    const projected = gestureView.boundaryPreviewItem(id)?.projected;
+    if (projected) {
+      const target = drag.target?.parentId;
+      const targetEl = typeof target === 'string' ? elementFor(target) : null;
+      if (targetEl && el.parentElement !== targetEl) targetEl.appendChild(el);
+      for (const key of Object.keys(projected)) {
+        const value = projected[key]!;
+        if (value === '') style.removeProperty(key);
+        else style.setProperty(key, value);
+      }
+    }
+  }
+  const offset = gestureView.dragOffset(id);
+  if (offset && drag.copies !== true) style.transform = gestureView.moveNodeTransform(id, offset.x, offset.y);
+}
+
+interface TextSessionLike { id?: unknown }
+
+function editedId(): string | undefined {
+  const session = state.textSession as TextSessionLike | null;
+  return session && typeof session.id === 'string' ? session.id : undefined;
+}
+
+function parentRecordOf(id: string, node: NodeRecord): NodeRecord | null {
+  const model = state.M;
+  const parentId = model.parentOf(id) ?? (typeof node.parentId === 'string' ? node.parentId : undefined);
+  return parentId !== undefined ? model.node(parentId) ?? null : null;
+}
+
+function modeOf(node: NodeRecord, axis: 'w' | 'h'): string {
+  const sizing = isRecord(node.sizing) ? node.sizing : {};
+  return (sizing[axis] as string | undefined) ?? defaultSizing(node)[axis];
+}
+
+/** Restyles the given leaves, or every projected leaf. */
+export function styleKids(ids?: Iterable<string>): void {
+  perf.count('styleKids');
+  const editing = editedId();
+  for (const id of ids ?? [...state.els.keys()]) {
+    const el = state.els.get(id);
+    const node = el ? projectedNode(id) : undefined;
+    if (!el || !node) continue;
+    const isEdited = editing === id;
+    const parent = parentRecordOf(id, node);
+    trackRotationMargin(node, parent);
+    const css = nodeCss(node, parent);
+    const abilities = caps(node);
+    const text = abilities?.text === true;
+    const vector = abilities?.vectorPath === true;
+    if (el.classList.contains('text-node') !== text) el.classList.toggle('text-node', text);
+    vectorLeafSync(el, vector ? node : null);
+    if (text) textLeafSync(el as TextLeaf, node, isEdited);
+    else {
+      // An opened document may give a former text's id to another kind; the remembered markup
+      // would make the text, once it is back, look already drawn into the emptied leaf.
+      if ((el as TextLeaf).ztTextBodyHtml !== undefined) delete (el as TextLeaf).ztTextBodyHtml;
+      if (!vector && !isEdited && el.firstChild) el.textContent = '';
+    }
+    applyNodeCss(el, css);
+    if (isEdited && text) {
+      const style = el.style;
+      style.setProperty('width', modeOf(node, 'w') === 'hug' ? 'max-content' : css.width ?? '');
+      style.setProperty('height', modeOf(node, 'h') === 'fixed' ? css.height ?? '' : 'auto');
+      style.setProperty('min-width', '1px');
+      style.setProperty('min-height', `${cssNum(typoLineHeightPx(node))}px`);
+      style.setProperty('user-select', 'text');
+    }
+  }
+  settleRotationMargins();
+}
+
+/** Restyles the given nested frames, or all of them. */
+export function styleContainers(ids?: Iterable<string>): void {
+  perf.count('styleContainers');
+  const model = state.M;
+  for (const id of ids ?? [...state.containerEls.keys()]) {
+    const node = model.node(id);
+    const el = state.containerEls.get(id);
+    if (!node || !el || !caps(node)?.nestedContainer) continue;
+    const parentId = model.parentOf(id);
+    const parent = parentId !== undefined ? model.node(parentId) ?? null : null;
+    trackRotationMargin(node, parent);
+    applyNodeCss(el, nodeCss(node, parent, { hasAbsoluteFlowChild: hasAbsoluteFlowChild(id) }));
+  }
+  settleRotationMargins();
+}
+
+/** Restyles the given boards, or all of them. A board's place on the canvas is projection state. */
+export function styleFrame(ids?: Iterable<string>): void {
+  const model = state.M;
+  for (const id of ids ?? boardIds()) {
+    const host = state.boardEls.get(id);
+    const node = host ? model.node(id) : undefined;
+    if (!host || !node) continue;
+    const css = { ...nodeCss(node, null) };
+    // The editor's style sheet places every host absolutely, at the board's position.
+    const pos = isRecord(node.position) ? node.position : undefined;
+    css.position = '';
+    css.left = cssPx(pos?.x);
+    css.top = cssPx(pos?.y);
+    applyNodeCss(host, css);
+  }
+  settleRotationMargins();
+}

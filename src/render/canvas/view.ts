@@ -1,0 +1,258 @@
+// The view on the canvas: element lookup, screen and canvas coordinates, node boxes as the
+// layout engine draws them, and fitting the boards into the viewport.
+
+import { branchHas, canvasAvailable, caps, hasWorldRotation, state } from '../../core/index';
+import type { NodeRecord } from '../../core/index';
+import { OrvalisViewMath } from '../../kit/index';
+import { gestureView } from './gestureView';
+import { render } from '../projection/render';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export interface Rect { x: number; y: number; w: number; h: number }
+export interface ViewRecord { scale: number; panX: number; panY: number }
+
+/** The fit margin in screen px, both sides together: 60 px from each edge on the limiting axis. */
+export const FIT_PADDING = 120;
+export const VIEW_SCALE_LIMITS = Object.freeze({ min: 0.2, max: 4 });
+
+/** The canvas element of a node: the world for the root, the host of a board, else its own. */
+export function elementFor(id: string | null | undefined): HTMLElement | null {
+  if (id === null || id === undefined) return null;
+  const node = state.M?.node(id);
+  if (!node) return null;
+  const abilities = caps(node);
+  if (abilities?.documentRoot) return state.page.world;
+  if (abilities?.artboard) return state.boardEls.get(id) ?? null;
+  if (abilities?.nestedContainer) return state.containerEls.get(id) ?? null;
+  return state.els.get(id) ?? null;
+}
+
+export function viewOf(): ViewRecord {
+  const model = state.M;
+  return { scale: model.scale, panX: model.panX, panY: model.panY };
+}
+
+export function writeView(view: ViewRecord): void {
+  const model = state.M;
+  model.scale = view.scale;
+  model.panX = view.panX;
+  model.panY = view.panY;
+}
+
+export interface ViewportRect { left: number; top: number; width: number; height: number; right: number; bottom: number }
+
+export function vpRect(): ViewportRect {
+  const el = state.page.viewport;
+  if (!el) return { left: 0, top: 0, width: 0, height: 0, right: 0, bottom: 0 };
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
+}
+
+export function sx(x: number): number {
+  return x * state.M.scale + state.M.panX;
+}
+
+export function sy(y: number): number {
+  return y * state.M.scale + state.M.panY;
+}
+
+/** The canvas point under a client point. */
+export function toWorld(clientX: number, clientY: number): { x: number; y: number } {
+  const r = vpRect();
+  return OrvalisViewMath.screenToWorld({ x: clientX, y: clientY }, viewOf(), { x: r.left, y: r.top });
+}
+
+export function boardOriginOf(boardId: string | null | undefined): { x: number; y: number } {
+  const node = boardId ? state.M.node(boardId) : undefined;
+  const pos = isRecord(node?.position) ? node!.position! : undefined;
+  return { x: num(pos?.x), y: num(pos?.y) };
+}
+
+/** Neither the node nor an ancestor is hidden. */
+export function fitShown(id: string): boolean {
+  return !branchHas(id, isHidden);
+}
+
+export { canvasAvailable, hasWorldRotation };
+
+const isHidden = (node: NodeRecord): boolean => node.hidden === true;
+
+function displayFor(node: NodeRecord): string {
+  const mode = isRecord(node.layout) ? node.layout.mode : undefined;
+  return mode === 'grid' ? 'grid' : mode === 'flow' ? 'flex' : 'block';
+}
+
+/**
+ * Runs `read` while every hidden ancestor-or-self of the node is displayed for the moment,
+ * restoring the inline values afterwards, also when `read` throws. Siblings stay hidden.
+ */
+export function withSelectedHiddenGeometry<T>(id: string, read: () => T): T {
+  const model = state.M;
+  const saved: { el: HTMLElement; value: string; priority: string }[] = [];
+  let current: string | undefined = id;
+  for (let steps = 0; current !== undefined && steps < 1000; steps++) {
+    const node = model.node(current);
+    if (!node) break;
+    const el = node.hidden === true ? elementFor(current) : null;
+    if (el) {
+      saved.push({ el, value: el.style.getPropertyValue('display'), priority: el.style.getPropertyPriority('display') });
+      el.style.setProperty('display', displayFor(node), 'important');
+    }
+    current = model.parentOf(current);
+  }
+  try {
+    return read();
+  } finally {
+    for (let i = saved.length - 1; i >= 0; i--) {
+      const { el, value, priority } = saved[i]!;
+      if (value) el.style.setProperty('display', value, priority);
+      else el.style.removeProperty('display');
+    }
+  }
+}
+
+function boardIdOf(id: string): string | undefined {
+  const model = state.M;
+  const node = model.node(id);
+  if (!node) return undefined;
+  if (caps(node)?.artboard) return id;
+  const parentId = model.parentOf(id);
+  if (parentId === undefined || parentId === 'doc') return undefined;
+  const board = model.artboardOf(parentId);
+  return board && caps(model.node(board))?.artboard ? board : undefined;
+}
+
+function measuredBox(el: HTMLElement, boardId: string | undefined): Rect | null {
+  const r = el.getBoundingClientRect();
+  const vp = vpRect();
+  const { scale, panX, panY } = state.M;
+  const origin = boardOriginOf(boardId);
+  const box = {
+    x: (r.left - vp.left - panX) / scale - origin.x,
+    y: (r.top - vp.top - panY) / scale - origin.y,
+    w: r.width / scale,
+    h: r.height / scale,
+  };
+  return Number.isFinite(box.x) && Number.isFinite(box.y) && Number.isFinite(box.w) && Number.isFinite(box.h) ? box : null;
+}
+
+function sizingMode(node: NodeRecord, axis: 'w' | 'h'): string | undefined {
+  return isRecord(node.sizing) ? (node.sizing[axis] as string | undefined) : undefined;
+}
+
+function shownBox(id: string): Rect | null {
+  const model = state.M;
+  const node = model.node(id);
+  if (!node) return null;
+  const el = elementFor(id);
+  if (!el) return null;
+  const offset = gestureView.dragOffset(id);
+  const abilities = caps(node);
+  const size = isRecord(node.size) ? node.size : undefined;
+  if (abilities?.artboard) {
+    const origin = boardOriginOf(id);
+    return {
+      x: origin.x + num(offset?.x),
+      y: origin.y + num(offset?.y),
+      w: sizingMode(node, 'w') === 'hug' ? el.offsetWidth : num(size?.width),
+      h: sizingMode(node, 'h') === 'hug' ? el.offsetHeight : num(size?.height),
+    };
+  }
+  const boardId = boardIdOf(id);
+  if (hasWorldRotation(id)) return measuredBox(el, boardId);
+  const parentId = model.parentOf(id);
+  const parent = parentId !== undefined ? model.node(parentId) : undefined;
+  const parentMode = isRecord(parent?.layout) ? parent!.layout!.mode : undefined;
+  if (parent && caps(parent)?.artboard && parentMode !== 'flow' && parentMode !== 'grid') {
+    const pos = isRecord(node.position) ? node.position : undefined;
+    const scale = model.scale;
+    const flexible = (axis: 'w' | 'h') => sizingMode(node, axis) === 'hug' || sizingMode(node, axis) === 'fill';
+    let rendered: DOMRect | null = null;
+    const renderedSize = () => (rendered ??= el.getBoundingClientRect());
+    return {
+      x: num(pos?.x) + num(offset?.x),
+      y: num(pos?.y) + num(offset?.y),
+      w: flexible('w') ? renderedSize().width / scale : num(size?.width),
+      h: flexible('h') ? renderedSize().height / scale : num(size?.height),
+    };
+  }
+  return measuredBox(el, boardId);
+}
+
+function selectedHidden(id: string): boolean {
+  return state.selIds.has(id) && branchHas(id, isHidden);
+}
+
+/** The node's rendered box in its board's coordinates (a board's own in canvas coordinates). */
+export function box(id: string): Rect | null {
+  return selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id)) : shownBox(id);
+}
+
+/** The node's box in canvas coordinates. */
+export function worldBox(id: string): Rect | null {
+  const b = box(id);
+  if (!b) return null;
+  const node = state.M.node(id);
+  if (caps(node)?.artboard) return b;
+  const origin = boardOriginOf(boardIdOf(id));
+  return { x: b.x + origin.x, y: b.y + origin.y, w: b.w, h: b.h };
+}
+
+export function unionRects(list: readonly (Rect | null | undefined)[]): Rect | null {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const r of list) {
+    if (!r) continue;
+    x0 = Math.min(x0, r.x);
+    y0 = Math.min(y0, r.y);
+    x1 = Math.max(x1, r.x + r.w);
+    y1 = Math.max(y1, r.y + r.h);
+  }
+  return x0 === Infinity ? null : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+/** The union of the canvas boxes of every shown board; null without one. */
+export function boardsBounds(): Rect | null {
+  const model = state.M;
+  const boxes: Rect[] = [];
+  for (const id of model.childrenOf('doc')) {
+    if (!caps(model.node(id))?.artboard || !fitShown(id)) continue;
+    const b = worldBox(id);
+    if (b) boxes.push(b);
+  }
+  return unionRects(boxes);
+}
+
+/** The view at `scale` that centres `bounds` in a viewport of size r. */
+export function centerRectView(bounds: Rect, r: { width: number; height: number }, scale: number): ViewRecord {
+  return {
+    scale,
+    panX: (r.width - bounds.w * scale) / 2 - bounds.x * scale,
+    panY: (r.height - bounds.h * scale) / 2 - bounds.y * scale,
+  };
+}
+
+/** The view that fits a rectangle into the viewport with a total margin of `padding`. */
+export function fitView(bounds: Rect, r: { width: number; height: number }, padding: number, maxScale?: number): ViewRecord {
+  const availableW = Math.max(1, r.width - padding);
+  const availableH = Math.max(1, r.height - padding);
+  const ceiling = Math.min(VIEW_SCALE_LIMITS.max, typeof maxScale === 'number' && !Number.isNaN(maxScale) ? maxScale : VIEW_SCALE_LIMITS.max);
+  let scale = Math.min(availableW / bounds.w, availableH / bounds.h);
+  scale = Math.max(0, Math.min(ceiling, scale));
+  if (!Number.isFinite(scale) || !(scale > 0)) scale = VIEW_SCALE_LIMITS.min;
+  return centerRectView(bounds, r, scale);
+}
+
+export function fitBounds(bounds: Rect | null, maxScale?: number, projection: string = 'view'): void {
+  if (!bounds) return;
+  writeView(fitView(bounds, vpRect(), FIT_PADDING, maxScale));
+  render(projection);
+}
+
+/** Fits every shown board into the viewport, at most at `maxScale`. */
+export function fit(maxScale?: number, projection: string = 'view'): void {
+  fitBounds(boardsBounds(), maxScale, projection);
+}

@@ -1,0 +1,289 @@
+// The service layer of auto-layout frames: a band over every gap between items, over every gap
+// between wrapped lines and on every padding boundary, which the pointer code drags; and the
+// dashed outline with the faint fill of every lit frame. All geometry is read for the lit owners
+// only, and before any class changes, so a pass forces at most one layout.
+
+import { boardIds, boardOf, caps, CONTROL_HIT, gesture, layoutRect, state } from '../../core/index';
+import type { NodeRecord } from '../../core/index';
+import { OrvalisNumberField } from '../../kit/index';
+import { flowInset } from '../../props/index';
+import type { FlowInset } from '../../props/index';
+import { add } from './overlayDom';
+import type { ChromeRect } from './overlayGeometry';
+import { boxes as readBoxes, serviceLayerLit } from './overlayServices';
+import { buildRenderedLines, layoutLineItems, type BoxRecord, type LineBox, type RenderedLine } from './layoutLines';
+import { boardOriginOf, hasWorldRotation, sx, sy } from '../canvas/view';
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const round2 = (v: number): number => OrvalisNumberField.round(v, 2);
+
+/** Half the least band thickness: how far from its middle a band catches the pointer. */
+const BAND_HALF = CONTROL_HIT / 2;
+
+export interface GapBand { index: number; rect: ChromeRect; measured: number; col: boolean }
+export interface RowGapBand { index: number; rect: ChromeRect; measured: number; col: boolean }
+export type PadSide = 'l' | 'r' | 't' | 'b';
+export interface PadBand { side: PadSide; rect: ChromeRect }
+
+/** Bands over the gaps between neighbouring items of each line, numbered across all lines. */
+export function gapBandRects(
+  lines: readonly RenderedLine[],
+  boxes: BoxRecord,
+  dir: 'row' | 'column',
+  FX: number,
+  FY: number,
+  S: number,
+): GapBand[] {
+  const bands: GapBand[] = [];
+  const row = dir !== 'column';
+  let index = 0;
+  for (const line of lines) {
+    for (let k = 0; k + 1 < line.ids.length; k++) {
+      const a = boxes[line.ids[k]!] as LineBox;
+      const b = boxes[line.ids[k + 1]!] as LineBox;
+      const st = row ? a.x + a.w : a.y + a.h;
+      const en = row ? b.x : b.y;
+      const crossStart = row ? Math.min(a.y, b.y) : Math.min(a.x, b.x);
+      const crossEnd = row ? Math.max(a.y + a.h, b.y + b.h) : Math.max(a.x + a.w, b.x + b.w);
+      const span = (en - st) * S;
+      const thickness = Math.max(CONTROL_HIT, span);
+      const mainPos = st * S - Math.max(0, (CONTROL_HIT - span) / 2);
+      const rect: ChromeRect = row
+        ? { left: FX + mainPos, top: FY + crossStart * S, width: thickness, height: (crossEnd - crossStart) * S }
+        : { left: FX + crossStart * S, top: FY + mainPos, width: (crossEnd - crossStart) * S, height: thickness };
+      bands.push({ index, rect, measured: round2(en - st), col: !row });
+      index++;
+    }
+  }
+  return bands;
+}
+
+/** Bands over the gaps between neighbouring lines of a wrapped flow. */
+export function rowGapBandRects(
+  lines: readonly RenderedLine[],
+  dir: 'row' | 'column',
+  FX: number,
+  FY: number,
+  S: number,
+): RowGapBand[] {
+  const bands: RowGapBand[] = [];
+  const row = dir !== 'column';
+  for (let i = 0; i + 1 < lines.length; i++) {
+    const a = lines[i]!;
+    const b = lines[i + 1]!;
+    const st = a.far;
+    const distance = b.near - st;
+    const thickness = Math.max(CONTROL_HIT, distance * S);
+    const mainStart = Math.min(a.mainNear, b.mainNear);
+    const mainEnd = Math.max(a.mainFar, b.mainFar);
+    const crossPos = st * S - Math.max(0, (CONTROL_HIT - distance * S) / 2);
+    const rect: ChromeRect = row
+      ? { left: FX + mainStart * S, top: FY + crossPos, width: (mainEnd - mainStart) * S, height: thickness }
+      : { left: FX + crossPos, top: FY + mainStart * S, width: thickness, height: (mainEnd - mainStart) * S };
+    // A row flow's line gap lies across the frame, so it is dragged up and down.
+    bands.push({ index: i, rect, measured: round2(distance), col: row });
+  }
+  return bands;
+}
+
+/**
+ * Bands on the four boundaries between padding and content, 9 px thick around each; none
+ * reaches into the middle half of the frame, which stays free for moving it.
+ */
+export function paddingBandRects(
+  rect: LineBox,
+  inset: FlowInset,
+  FX: number,
+  FY: number,
+  S: number,
+): PadBand[] {
+  const left = FX + rect.x * S;
+  const top = FY + rect.y * S;
+  const width = rect.w * S;
+  const height = rect.h * S;
+  const near = (start: number, extent: number, boundary: number): [number, number] => {
+    const quarter = start + extent / 4;
+    const b = Math.min(boundary, quarter);
+    return [b - BAND_HALF, Math.min(b + BAND_HALF, quarter)];
+  };
+  const far = (start: number, extent: number, boundary: number): [number, number] => {
+    const threeQuarters = start + (3 * extent) / 4;
+    const b = Math.max(boundary, threeQuarters);
+    return [Math.max(b - BAND_HALF, threeQuarters), b + BAND_HALF];
+  };
+  const [l0, l1] = near(left, width, FX + (rect.x + inset.l) * S);
+  const [r0, r1] = far(left, width, FX + (rect.x + rect.w - inset.r) * S);
+  const [t0, t1] = near(top, height, FY + (rect.y + inset.t) * S);
+  const [b0, b1] = far(top, height, FY + (rect.y + rect.h - inset.b) * S);
+  return [
+    { side: 'l', rect: { left: l0, top, width: l1 - l0, height } },
+    { side: 'r', rect: { left: r0, top, width: r1 - r0, height } },
+    { side: 't', rect: { left, top: t0, width, height: t1 - t0 } },
+    { side: 'b', rect: { left, top: b0, width, height: b1 - b0 } },
+  ];
+}
+
+interface FlowRecord {
+  owner: string;
+  dir: 'row' | 'column';
+  gap: unknown;
+  pad: unknown;
+  items: string[];
+}
+
+interface LitFlow {
+  flow: FlowRecord;
+  boxes: BoxRecord;
+  rect: LineBox | null;
+  rotated: boolean;
+  origin: { x: number; y: number };
+  inset: FlowInset | null;
+}
+
+/** Everything the service layer draws, read in one go before anything is written. */
+export interface ServiceLayerPlan {
+  flows: LitFlow[];
+  litFrames: { id: string; box: LineBox | null; origin: { x: number; y: number } }[];
+  litIds: Set<string>;
+}
+
+function isFlowOwner(id: string): boolean {
+  const layout = state.M.node(id)?.layout;
+  return isRecord(layout) && layout.mode === 'flow';
+}
+
+function flowOf(id: string): FlowRecord {
+  const facade = state.M.facade(id);
+  return {
+    owner: id,
+    dir: facade?.dir === 'column' ? 'column' : 'row',
+    gap: facade?.gap,
+    pad: facade?.pad,
+    items: layoutLineItems(id),
+  };
+}
+
+function screenOrigin(id: string): { x: number; y: number } {
+  const node = state.M.node(id);
+  const board = caps(node)?.artboard ? id : boardOf(id);
+  const o = boardOriginOf(board);
+  return { x: sx(o.x), y: sy(o.y) };
+}
+
+function paddingFor(node: NodeRecord): unknown {
+  const drag = gesture.drag;
+  if (drag?.kind === 'padding' && drag.owner === node.id) {
+    const preview = isRecord(drag.preview) ? drag.preview : undefined;
+    if (preview && preview.pad !== undefined) return preview.pad;
+  }
+  return isRecord(node.layout) ? node.layout.padding : undefined;
+}
+
+/** The reads of the service layer: lit owners, then the boxes of their items. */
+export function readServiceLayer(selectionOnly: boolean): ServiceLayerPlan {
+  const model = state.M;
+  const selected = [...state.selIds];
+  const isNested = (id: string) => caps(model.node(id))?.nestedContainer === true;
+  const owners: string[] = boardIds().filter(isFlowOwner);
+  if (selectionOnly && selected.length <= 1) {
+    const only = selected[0];
+    if (only !== undefined && isNested(only) && isFlowOwner(only)) owners.push(only);
+  } else {
+    for (const id of state.containerEls.keys()) if (isNested(id) && isFlowOwner(id)) owners.push(id);
+  }
+  // Each owner is asked once; an unselected frame answers without reading anything.
+  const asked = new Map<string, boolean>();
+  const lit = (id: string): boolean => {
+    let answer = asked.get(id);
+    if (answer === undefined) {
+      answer = serviceLayerLit(id);
+      asked.set(id, answer);
+    }
+    return answer;
+  };
+  const litOwners = owners.filter(lit);
+  const frameCandidates = selectionOnly ? selected.filter(isNested) : [...state.containerEls.keys()].filter(isNested);
+  const litFrameIds = frameCandidates.filter(lit);
+  const litIds = new Set<string>(litFrameIds);
+  for (const id of litOwners) litIds.add(id);
+  return {
+    flows: litOwners.map((id) => {
+      const node = model.node(id)!;
+      const flow = flowOf(id);
+      return {
+        flow,
+        boxes: readBoxes(flow.items),
+        rect: layoutRect(id),
+        rotated: hasWorldRotation(id),
+        origin: screenOrigin(id),
+        inset: flowInset(node, paddingFor(node)),
+      };
+    }),
+    litFrames: litFrameIds.map((id) => ({ id, box: readBoxes([id])[id] ?? null, origin: screenOrigin(id) })),
+    litIds,
+  };
+}
+
+function gapLabel(value: unknown): string {
+  return value === 'auto' ? 'Auto' : `gap ${OrvalisNumberField.round(typeof value === 'number' ? value : 0)}`;
+}
+
+function rowGapLabel(node: NodeRecord): string {
+  const stored = isRecord(node.layout) ? node.layout.rowGap : undefined;
+  if (stored === 'auto') return 'Auto';
+  const model = state.M;
+  return `gap ${OrvalisNumberField.round(model.resolveNumber(stored, 0, model.nodeTheme(node)))}`;
+}
+
+function label(text: string, left: number, top: number): void {
+  const el = add('dim', left, top);
+  el.textContent = text;
+}
+
+/** The writes of the service layer: the "lit" classes, then the lines and bands. */
+export function drawServiceLayer(plan: ServiceLayerPlan): void {
+  for (const [id, el] of state.containerEls) el.classList.toggle('lit', plan.litIds.has(id));
+  const S = state.M.scale;
+  for (const frame of plan.litFrames) {
+    if (!frame.box) continue;
+    const el = add('litline', frame.origin.x + frame.box.x * S, frame.origin.y + frame.box.y * S, frame.box.w * S, frame.box.h * S);
+    el.dataset.lit = frame.id;
+  }
+  const drag = gesture.drag;
+  for (const lit of plan.flows) {
+    if (lit.rotated) continue;
+    const { flow, boxes, origin } = lit;
+    const owner = state.M.node(flow.owner);
+    if (!owner) continue;
+    const wrap = isRecord(owner.layout) && owner.layout.wrap === true;
+    const items = flow.items.filter((id) => boxes[id]).map((id) => ({ id, box: boxes[id] as LineBox }));
+    const lines = buildRenderedLines(items, flow.dir, wrap);
+    for (const band of gapBandRects(lines, boxes, flow.dir, origin.x, origin.y, S)) {
+      const hot = state.gapHot === `${flow.owner}:${band.index}`;
+      const el = add(`gapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
+      el.dataset.gap = String(band.index);
+      el.dataset.gapOwner = flow.owner;
+      el.dataset.gapMeasured = String(band.measured);
+      if (hot) label(gapLabel(flow.gap), band.rect.left + band.rect.width / 2, band.rect.top + band.rect.height + 6);
+    }
+    for (const band of rowGapBandRects(lines, flow.dir, origin.x, origin.y, S)) {
+      const hot = state.gapHot === `${flow.owner}:row-${band.index}`;
+      const el = add(`rowgapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
+      el.dataset.gap = `row-${band.index}`;
+      el.dataset.gapOwner = flow.owner;
+      el.dataset.gapKey = 'rowGap';
+      el.dataset.gapMeasured = String(band.measured);
+      if (hot) label(rowGapLabel(owner), band.rect.left + band.rect.width / 2, band.rect.top + band.rect.height + 6);
+    }
+    if (lit.rect && lit.inset) {
+      for (const band of paddingBandRects(lit.rect, lit.inset, origin.x, origin.y, S)) {
+        const active = drag?.kind === 'padding' && drag.owner === flow.owner && drag.side === band.side;
+        const el = add(`padband ${band.side}${active ? ' active' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
+        el.dataset.paddingSide = band.side;
+        el.dataset.paddingOwner = flow.owner;
+      }
+    }
+  }
+}
+

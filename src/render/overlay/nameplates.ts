@@ -1,0 +1,241 @@
+// Layer names on the canvas: every board's name above its top-left corner, and the names of the
+// few layers that matter at the moment. Plates are screen text that catches the pointer; after
+// the overlay pass they are moved apart so that none covers another, the size badge or the flow
+// pill. Only named layers are read, and every bound is read before any plate moves.
+
+import { boardIds, NAME_LIFT, state } from '../../core/index';
+import { add, overlayRoot, px } from './overlayDom';
+import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './overlaySlots';
+import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
+import { sx, sy, vpRect, worldBox } from '../canvas/view';
+
+/** A plate's top: above its layer, never above 2 px from the top of the overlay. */
+export function plateTop(canvasY: number): number {
+  return Math.max(2, sy(canvasY) - NAME_LIFT);
+}
+
+function componentSetIs(id: string): boolean {
+  return state.M.node(id)?.componentSet != null;
+}
+
+function findByName(id: string): HTMLElement | null {
+  const root = overlayRoot();
+  if (!root) return null;
+  for (const el of root.querySelectorAll<HTMLElement>('[data-name]')) if (el.dataset.name === id) return el;
+  return null;
+}
+
+/** Makes or places the plate of one layer; nothing for a missing layer or a name edited elsewhere. */
+export function nameplate(id: string, left: number, top: number): HTMLElement | null {
+  const node = state.M.node(id);
+  if (!node) return null;
+  const session = state.nameSession;
+  if (session && session.id === id) {
+    const field = state.page.nameEditEl;
+    if (field && session.host === field) {
+      field.style.left = px(left);
+      field.style.top = px(top);
+      return field;
+    }
+    return null;
+  }
+  const set = componentSetIs(id);
+  let el = set ? findByName(id) : null;
+  if (el) {
+    el.classList.add('layername');
+    el.style.left = px(left);
+    el.style.top = px(top);
+  } else {
+    el = add('layername', left, top);
+  }
+  el.classList.toggle('on', state.selIds.has(id));
+  el.replaceChildren();
+  if (set) {
+    el.classList.add('component-set-name');
+    const glyph = document.createElement('span');
+    glyph.className = 'glyph';
+    glyph.innerHTML = COMPONENT_GLYPHS.set ?? '';
+    el.append(glyph);
+  }
+  el.append(document.createTextNode(node.name ?? ''));
+  el.dataset.name = id;
+  return el;
+}
+
+function rectOf(el: Element | null | undefined, known?: ReadonlyMap<Element, ScreenRect> | null): ScreenRect | null {
+  if (!el) return null;
+  const given = known?.get(el);
+  if (given) return given;
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+/**
+ * Moves named plates apart. Board plates never move; the badges (size badge and flow pill)
+ * only block. All bounds are read first, then every moved plate is shifted. Rectangles the
+ * caller already knows (sizes measured with the rest of the pass) are not read again.
+ */
+export function arrangeCanvasNameplates(
+  boardPlates: readonly HTMLElement[],
+  namedPlates: readonly HTMLElement[],
+  levelName: HTMLElement | null,
+  badges: readonly (HTMLElement | null)[],
+  known?: ReadonlyMap<Element, ScreenRect> | null,
+  viewport?: ScreenRect,
+): void {
+  if (namedPlates.length === 0 || boardPlates.length + namedPlates.length < 2) return;
+  const view = viewport ?? vpRect();
+  const boards = boardPlates.map((el) => rectOf(el, known));
+  const named = namedPlates.map((el) => ({ rect: rectOf(el, known), scope: el === levelName }));
+  const badgeRects = badges.map((el) => rectOf(el, known));
+  const shifts = arrangePlateRects(boards, named, badgeRects, view);
+  shifts.forEach((shift, i) => {
+    if (shift.dx === 0 && shift.dy === 0) return;
+    const el = namedPlates[i]!;
+    el.style.left = px((parseFloat(el.style.left) || 0) + shift.dx);
+    el.style.top = px((parseFloat(el.style.top) || 0) + shift.dy);
+  });
+}
+
+/**
+ * The plates of one pass, made before the pass reads the canvas so that their sizes come with
+ * the same layout; placed and moved apart after the selection chrome. A component set's plate
+ * may reuse the set's chrome, which does not exist yet, so sets are made when they are placed.
+ */
+export interface StagedPlates {
+  boards: { id: string; el: HTMLElement }[];
+  named: { id: string; el: HTMLElement | null }[];
+}
+
+// The name field stays where it is until it is placed: a layer without a box leaves it alone.
+function stagePlate(id: string): HTMLElement | null {
+  const session = state.nameSession;
+  if (session && session.id === id) {
+    const field = state.page.nameEditEl;
+    return state.M.node(id) && field && session.host === field ? field : null;
+  }
+  return nameplate(id, 0, 0);
+}
+
+export function stageNameplates(): StagedPlates {
+  const boards: StagedPlates['boards'] = [];
+  for (const id of boardIds()) {
+    const el = stagePlate(id);
+    if (el) boards.push({ id, el });
+  }
+  const ids = canvasNamedIds();
+  const set = componentSelectedCanvasSet();
+  if (set && !ids.includes(set.id)) ids.push(set.id);
+  const named: StagedPlates['named'] = [];
+  for (const id of ids) {
+    if (componentSetIs(id)) {
+      named.push({ id, el: null });
+      continue;
+    }
+    const el = stagePlate(id);
+    if (el) named.push({ id, el });
+  }
+  return { boards, named };
+}
+
+/** What placing the plates needs from the pass's reads. */
+export interface PlateReads {
+  /** Canvas boxes of the plates' layers. */
+  anchors: Map<string, { x: number; y: number }>;
+  /** Measured sizes of the staged elements (plates, scope name, name field, flow pill). */
+  sizes: Map<Element, { w: number; h: number }>;
+  /** Window position of the overlay's origin. */
+  origin: { x: number; y: number };
+  viewport: ScreenRect;
+}
+
+export function readNameplates(staged: StagedPlates, measured: readonly (Element | null)[] = []): PlateReads {
+  const anchors = new Map<string, { x: number; y: number }>();
+  for (const { id } of [...staged.boards, ...staged.named]) {
+    if (anchors.has(id)) continue;
+    const b = worldBox(id);
+    if (b) anchors.set(id, { x: b.x, y: b.y });
+  }
+  const sizes = new Map<Element, { w: number; h: number }>();
+  for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), ...measured]) {
+    if (!el || sizes.has(el)) continue;
+    const r = el.getBoundingClientRect();
+    sizes.set(el, { w: r.width, h: r.height });
+  }
+  const o = overlayRoot()?.getBoundingClientRect();
+  const v = vpRect();
+  return {
+    anchors,
+    sizes,
+    origin: { x: o?.left ?? 0, y: o?.top ?? 0 },
+    viewport: { left: v.left, top: v.top, right: v.right, bottom: v.bottom },
+  };
+}
+
+/** The window rectangle of an element placed at (left, top) in overlay pixels with a measured size. */
+export function placedRect(reads: PlateReads, el: Element, left: number, top: number): ScreenRect | null {
+  const size = reads.sizes.get(el);
+  if (!size) return null;
+  const x = reads.origin.x + left;
+  const y = reads.origin.y + top;
+  return { left: x, top: y, right: x + size.w, bottom: y + size.h };
+}
+
+function place(el: HTMLElement, left: number, top: number): void {
+  el.style.left = px(left);
+  el.style.top = px(top);
+}
+
+/**
+ * Step 13 of the pass: places the staged plates over their layers, after everything drawn so
+ * far, and moves them apart. `badges` are the size badge and flow pill with their rectangles.
+ */
+export function drawNameplates(
+  staged: StagedPlates,
+  reads: PlateReads,
+  level: { el: HTMLElement; rect: ScreenRect | null } | null,
+  badges: readonly { el: HTMLElement; rect: ScreenRect | null }[],
+): void {
+  const root = overlayRoot();
+  const known = new Map<Element, ScreenRect>();
+  const put = (el: HTMLElement, id: string): boolean => {
+    const anchor = reads.anchors.get(id);
+    if (!anchor) {
+      if (el !== state.page.nameEditEl && el !== level?.el) el.remove();
+      return false;
+    }
+    const left = sx(anchor.x);
+    const top = plateTop(anchor.y);
+    place(el, left, top);
+    if (el !== state.page.nameEditEl) root?.appendChild(el);
+    const rect = placedRect(reads, el, left, top);
+    if (rect) known.set(el, rect);
+    return true;
+  };
+  const boardPlates = staged.boards.filter(({ id, el }) => put(el, id)).map((p) => p.el);
+  const primary: HTMLElement[] = [];
+  const other: HTMLElement[] = [];
+  let setNamed: string | null = null;
+  for (const entry of staged.named) {
+    let el = entry.el;
+    if (!el) {
+      const anchor = reads.anchors.get(entry.id);
+      el = anchor ? nameplate(entry.id, sx(anchor.x), plateTop(anchor.y)) : null;
+      if (el) setNamed = entry.id;
+      if (!el || el === level?.el) continue;
+    } else if (!put(el, entry.id)) {
+      continue;
+    }
+    if (state.selIds.has(entry.id) || el === state.page.nameEditEl) primary.push(el);
+    else other.push(el);
+  }
+  // The component set's own arrangement moves plates, so the rectangles are read afresh then.
+  if (setNamed) componentArrangeCanvasLabels(setNamed);
+  const rects = setNamed ? null : known;
+  if (rects) for (const badge of badges) if (badge.rect) rects.set(badge.el, badge.rect);
+  if (level) {
+    primary.push(level.el);
+    if (rects && level.rect) rects.set(level.el, level.rect);
+  }
+  arrangeCanvasNameplates(boardPlates, [...primary, ...other], level?.el ?? null, badges.map((b) => b.el), rects, reads.viewport);
+}

@@ -1,0 +1,523 @@
+// The screen overlay: everything drawn over the design that is not the design. It is rebuilt
+// from the editor state after every render, projection, selection, hover and gesture step, in
+// screen pixels that do not scale with the zoom, and never writes the document. A pass first
+// makes the elements whose size it must know (name plates, scope name, flow pill, badge probes),
+// then reads every box it needs in one batch, then writes: one layout per pass at most.
+
+import {
+  boardIds, caps, componentMultiSetId, defaultSizing, gesture, isAbsoluteFlowChild, projectedChildren, setToolMode, state,
+} from '../../core/index';
+import type { NodeRecord } from '../../core/index';
+import { OrvalisNumberField } from '../../kit/index';
+import { overlayHooks } from '../canvas/hooks';
+import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './bands';
+import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
+import { drawNameplates, placedRect, readNameplates, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
+import type { ScreenRect } from './nameplateLayout';
+import { add, overlayRoot, px, setFrameHost } from './overlayDom';
+import { drawContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
+import { drawResizeHandles, drawRotateRings } from './overlayHandles';
+import type { ChromeFrame } from './overlayGeometry';
+import { applyMatrix, selectionHandleAccess } from './overlayServices';
+import {
+  componentSetChrome, componentTreeMember, gradHandleSync, textSelectionHighlight,
+} from './overlaySlots';
+import { fitShown, hasWorldRotation, sx, sy, vpRect, worldBox, type Rect } from '../canvas/view';
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const round = (v: number): number => OrvalisNumberField.round(v);
+
+export const EMPTY_BOARD_HINT = 'Пока один фрейм. Рисуй в нём или рядом на холсте.';
+
+interface SelectionReads {
+  ids: string[];
+  /** Contours of each node when several are selected. */
+  contours: ContourRead[];
+  /** Screen boxes of the component multi-edit frames. */
+  multiFrames: Rect[];
+  multi: boolean;
+  union: Rect | null;
+  /** The node frame of a single turned node. */
+  frame: NodeFrameGeometry | null;
+  access: { rotate: boolean; resize: boolean };
+  single: NodeRecord | null;
+  singleBoard: boolean;
+  /** The single selection gets a flow pill. */
+  pill: boolean;
+}
+
+type PillContent = { grid: string } | { dir: string; gap: string; width: string };
+
+interface ChromeReads {
+  boards: { id: string; box: Rect }[];
+  scope: { id: string; box: Rect } | null;
+  service: ServiceLayerPlan;
+  hover: ContourRead | null;
+  newText: Rect | null;
+  selection: SelectionReads | null;
+  plates: PlateReads;
+  emptyHint: { x: number; y: number } | null;
+  caret: { el: HTMLElement; empty: boolean; rect: Rect | null } | null;
+  markers: MarkerReads;
+}
+
+const editingText = (): boolean => state.textSession != null;
+
+function newTextTyped(): boolean {
+  const session = state.textSession;
+  return !!session?.isNew && Array.isArray(session.textSeries) && session.textSeries.length > 0;
+}
+
+function screenRectOf(el: Element | null | undefined): Rect | null {
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  const vp = vpRect();
+  return { x: r.left - vp.left, y: r.top - vp.top, w: r.width, h: r.height };
+}
+
+function pillContent(node: NodeRecord): PillContent {
+  const model = state.M;
+  const layout = isRecord(node.layout) ? node.layout : {};
+  if (layout.mode === 'grid') {
+    const grid = isRecord(layout.grid) ? layout.grid : {};
+    const cols = Array.isArray(grid.cols) ? grid.cols.length : 0;
+    const rows = Array.isArray(grid.rows) ? grid.rows.length : 0;
+    const shown = model.childrenOf(node.id).filter((id) => fitShown(id) && !isAbsoluteFlowChild(id)).length;
+    const needed = cols > 0 ? Math.ceil(shown / cols) : 0;
+    return { grid: `Сетка ${cols} × ${Math.max(rows, needed)}` };
+  }
+  const facade = model.facade(node.id);
+  const gap = facade?.gap;
+  const mode = facade?.sizingW;
+  return {
+    dir: facade?.dir === 'column' ? '↓ колонка' : '→ строка',
+    gap: gap === 'auto' ? 'Auto' : String(round(typeof gap === 'number' ? gap : 0)),
+    width: mode === 'hug' ? 'Hug' : mode === 'fill' ? 'Fill' : String(round(typeof facade?.w === 'number' ? facade.w : 0)),
+  };
+}
+
+function readSelection(): SelectionReads | null {
+  if (state.selIds.size === 0 || state.textSession?.isNew) return null;
+  const model = state.M;
+  const ids = [...state.selIds].filter((id) => model.node(id));
+  if (ids.length === 0) return null;
+  const several = ids.length > 1;
+  const multi = several && componentMultiSetId() != null;
+  const contours: ContourRead[] = [];
+  const multiFrames: Rect[] = [];
+  let union: Rect | null = null;
+  for (const id of ids) {
+    const b = worldBox(id);
+    if (several) {
+      const contour = hasWorldRotation(id) ? readContour(id) : b ? { box: b } : null;
+      if (contour) contours.push(contour);
+      if (multi && b) multiFrames.push(b);
+    }
+    if (!b) continue;
+    if (!union) {
+      union = { ...b };
+      continue;
+    }
+    const x1 = Math.max(union.x + union.w, b.x + b.w);
+    const y1 = Math.max(union.y + union.h, b.y + b.h);
+    union.x = Math.min(union.x, b.x);
+    union.y = Math.min(union.y, b.y);
+    union.w = x1 - union.x;
+    union.h = y1 - union.y;
+  }
+  const single = several ? null : model.node(ids[0]!) ?? null;
+  const turned = !!single && hasWorldRotation(single.id);
+  const frame = turned ? readNodeFrame(single!.id) : null;
+  const abilities = caps(single);
+  const pill = !!union && pillWanted(single);
+  return {
+    ids,
+    contours,
+    multiFrames,
+    multi,
+    union,
+    frame,
+    access: selectionHandleAccess(ids),
+    single,
+    singleBoard: !!abilities?.artboard,
+    pill,
+  };
+}
+
+/** A single nested frame, not a group and not turned, gets a flow pill. */
+function pillWanted(node: NodeRecord | null): boolean {
+  if (!node || !caps(node)?.nestedContainer) return false;
+  if (isRecord(node.layout) && node.layout.group === true) return false;
+  return !hasWorldRotation(node.id);
+}
+
+/** Elements made before the reads, so that their sizes come with the pass's one layout. */
+interface Staged {
+  plates: StagedPlates;
+  levelName: HTMLElement | null;
+  pill: HTMLElement | null;
+  /** Badges of one and two characters: the badge's monospace width follows from them. */
+  probes: HTMLElement[];
+}
+
+function stageMeasured(): Staged {
+  const model = state.M;
+  const plates = stageNameplates();
+  const scopeId = state.selectionScopeId;
+  const scopeNode = model.node(scopeId);
+  let levelName: HTMLElement | null = null;
+  if (scopeNode && caps(scopeNode)?.nestedContainer && state.nameSession?.id !== scopeId) {
+    levelName = add('levelname', 0, 0);
+    levelName.dataset.level = scopeId;
+    levelName.dataset.name = scopeId;
+    levelName.textContent = scopeNode.name ?? '';
+  }
+  const live = [...state.selIds].filter((id) => model.node(id));
+  const one = live.length === 1 && !state.textSession?.isNew ? model.node(live[0]!) ?? null : null;
+  const pill = pillWanted(one) ? drawPill(pillContent(one!), 0, 0) : null;
+  const probes: HTMLElement[] = [];
+  if (live.length > 0 && !editingText()) {
+    for (const text of ['0', '00']) {
+      const probe = add('dim size-dim', 0, 0);
+      probe.style.visibility = 'hidden';
+      probe.textContent = text;
+      probes.push(probe);
+    }
+  }
+  return { plates, levelName, pill, probes };
+}
+
+function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
+  const model = state.M;
+  const boards: ChromeReads['boards'] = [];
+  for (const id of boardIds()) {
+    const b = worldBox(id);
+    if (b) boards.push({ id, box: b });
+  }
+  const scopeId = state.selectionScopeId;
+  const scopeNode = model.node(scopeId);
+  let scope: ChromeReads['scope'] = null;
+  if (scopeNode && caps(scopeNode)?.nestedContainer) {
+    const b = worldBox(scopeId);
+    if (b) scope = { id: scopeId, box: b };
+  }
+  const hovId = state.hov;
+  const hover = hovId && model.node(hovId) && !state.selIds.has(hovId) && !editingText() ? readContour(hovId) : null;
+  const session = state.textSession;
+  const newText = newTextTyped() ? screenRectOf(state.els.get(session!.id)) : null;
+  let emptyHint: ChromeReads['emptyHint'] = null;
+  if (boards.length === 1 && boardIds().length === 1 && gesture.drag == null && !editingText()) {
+    const only = boards[0]!;
+    if (projectedChildren('doc').length === 1 && projectedChildren(only.id).length === 0) {
+      emptyHint = { x: sx(only.box.x + only.box.w / 2), y: sy(only.box.y + only.box.h / 2) };
+    }
+  }
+  let caret: ChromeReads['caret'] = null;
+  if (session) {
+    const el = state.els.get(session.id);
+    if (el) {
+      const text = session.node?.text ?? model.node(session.id)?.text ?? '';
+      const empty = text === '';
+      caret = { el, empty, rect: empty ? screenRectOf(el) : null };
+    }
+  }
+  return {
+    boards,
+    scope,
+    service: readServiceLayer(selectionOnly),
+    hover,
+    newText,
+    selection: readSelection(),
+    plates: readNameplates(staged.plates, [staged.levelName, staged.pill, ...staged.probes]),
+    emptyHint,
+    caret,
+    markers: readGestureMarkers(),
+  };
+}
+
+/** Drops the hot handle state when the selection it belongs to is gone, whoever changed it. */
+function syncSelectionKey(): void {
+  const key = [state.selectionScopeId, [...state.selIds].sort().join(','), state.textSession?.id ?? ''].join(':');
+  if (key === state.handleSelectionKey) return;
+  state.handleHot = '';
+  state.handleMotion = {};
+  state.handleSelectionKey = key;
+}
+
+/** The direct board lines when they still match the boards, in board order; else null. */
+function reusableBoardLines(overlay: HTMLElement): HTMLElement[] | null {
+  const ids = boardIds();
+  const lines = [...overlay.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('frameline'));
+  if (lines.length !== ids.length) return null;
+  return lines.every((line, i) => line.dataset.board === ids[i]) ? lines : null;
+}
+
+function clearOverlay(overlay: HTMLElement, selectionOnly: boolean): HTMLElement[] | null {
+  const lines = selectionOnly ? reusableBoardLines(overlay) : null;
+  if (!lines) {
+    overlay.replaceChildren();
+    return null;
+  }
+  const keep = new Set<Element>(lines);
+  for (const child of [...overlay.children]) if (!keep.has(child)) child.remove();
+  return lines;
+}
+
+function drawBoardLines(reads: ChromeReads, reused: HTMLElement[] | null): void {
+  const S = state.M.scale;
+  reads.boards.forEach(({ id, box }, i) => {
+    const left = sx(box.x) - 1;
+    const top = sy(box.y) - 1;
+    const width = box.w * S + 2;
+    const height = box.h * S + 2;
+    const line = reused?.[i];
+    if (line && line.dataset.board === id) {
+      line.style.left = px(left);
+      line.style.top = px(top);
+      line.style.width = px(Math.max(0, width));
+      line.style.height = px(Math.max(0, height));
+      return;
+    }
+    add('frameline', left, top, width, height).dataset.board = id;
+  });
+}
+
+function drawScope(reads: ChromeReads, staged: Staged): { el: HTMLElement; rect: ScreenRect | null } | null {
+  const scope = reads.scope;
+  const name = staged.levelName;
+  if (!scope) {
+    name?.remove();
+    return null;
+  }
+  const S = state.M.scale;
+  const L = sx(scope.box.x);
+  const T = sy(scope.box.y);
+  add('levelline', L - 1, T - 1, scope.box.w * S + 2, scope.box.h * S + 2).dataset.level = scope.id;
+  if (!name) return null;
+  const top = Math.max(2, T - 15);
+  name.style.left = px(L);
+  name.style.top = px(top);
+  overlayRoot()?.appendChild(name);
+  return { el: name, rect: placedRect(reads.plates, name, L, top) };
+}
+
+function sizeSuffix(node: NodeRecord | null, axis: 'w' | 'h'): string {
+  if (!node) return '';
+  const stored = isRecord(node.sizing) ? node.sizing[axis] : undefined;
+  const mode = stored ?? defaultSizing(node)[axis];
+  return mode === 'hug' ? ' Hug' : mode === 'fill' ? ' Fill' : '';
+}
+
+function drawMultiFrames(frames: readonly Rect[]): void {
+  const S = state.M.scale;
+  for (const b of frames) {
+    const w = b.w * S;
+    const h = b.h * S;
+    const frame = add('component-multi-frame', sx(b.x), sy(b.y), w, h);
+    setFrameHost(frame);
+    for (const [x, y] of [[0, 0], [w, 0], [w, h], [0, h]] as const) add('h', x - 4, y - 4);
+    add('dim size-dim', w / 2, h + 6).textContent = `${round(b.w)} × ${round(b.h)}`;
+    setFrameHost(null);
+  }
+}
+
+function drawPill(content: PillContent, left: number, top: number): HTMLElement {
+  const pill = add('flowpill', left, top);
+  if ('grid' in content) {
+    pill.textContent = content.grid;
+    return pill;
+  }
+  const item = (text: string, key?: string) => {
+    const span = document.createElement('span');
+    span.className = 'fp-item';
+    if (key) {
+      const k = document.createElement('span');
+      k.className = 'fp-key';
+      k.textContent = key;
+      span.append(k, document.createTextNode(' '));
+    }
+    span.append(document.createTextNode(text));
+    pill.append(span);
+  };
+  item(content.dir);
+  item(content.gap, 'gap');
+  item(content.width, 'W');
+  return pill;
+}
+
+interface Badge { el: HTMLElement; rect: ScreenRect | null }
+
+/** The window rectangle of a box given in the coordinates of a node frame (or of the overlay). */
+function hostRect(reads: PlateReads, frame: NodeFrameGeometry | null, x0: number, y0: number, x1: number, y1: number): ScreenRect {
+  const corners = [[x0, y0], [x1, y0], [x1, y1], [x0, y1]].map(([x, y]) => {
+    if (!frame) return { x: x!, y: y! };
+    const p = applyMatrix({ ...frame, e: 0, f: 0 }, x!, y!);
+    return { x: sx(frame.e) + p.x, y: sy(frame.f) + p.y };
+  });
+  const xs = corners.map((p) => p.x + reads.origin.x);
+  const ys = corners.map((p) => p.y + reads.origin.y);
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+/** The selection frame, rings, handles, size badge and flow pill; answers the two badges. */
+function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, staged: Staged): Badge[] {
+  const S = state.M.scale;
+  if (sel.ids.length > 1) {
+    for (const contour of sel.contours) drawContour('selm', contour);
+    if (sel.multi) {
+      drawMultiFrames(sel.multiFrames);
+      return [];
+    }
+  }
+  let frame: ChromeFrame;
+  let host: HTMLElement | null = null;
+  let hostAngle = 0;
+  let turned = false;
+  let dims: { w: number; h: number };
+  if (sel.frame) {
+    const node = placeNodeFrame(sel.frame);
+    host = node.host;
+    setFrameHost(host);
+    frame = { L: 0, T: 0, W: node.w, H: node.h };
+    hostAngle = node.angle;
+    turned = Math.abs(node.angle) > 90;
+    dims = { w: node.box.w, h: node.box.h };
+  } else if (sel.union) {
+    const u = sel.union;
+    frame = { L: sx(u.x), T: sy(u.y), W: u.w * S, H: u.h * S };
+    dims = { w: u.w, h: u.h };
+  } else {
+    return [];
+  }
+  const { L, T, W, H } = frame;
+  add('sel', L - 1, T - 1, W + 2, H + 2);
+  const editing = editingText();
+  const drag = gesture.drag;
+  if (!light && !editing) {
+    if (sel.access.rotate && !sel.singleBoard) drawRotateRings(frame, hostAngle);
+    if (sel.access.resize) {
+      const root = overlayRoot();
+      drawResizeHandles(frame, S, !!root?.classList.contains('component-selection'));
+    }
+  } else if (drag?.kind === 'resize' && isRecord(drag.pointer)) {
+    setFrameHost(null);
+    // On the overlay itself, so the active handle stays under the cursor while a flip
+    // moves the frame across zero.
+    add('h resize-active', Number(drag.pointer.x) - 6, Number(drag.pointer.y) - 6);
+    setFrameHost(host);
+  }
+  const badges: Badge[] = [];
+  if (!editing) {
+    const text = `${round(dims.w)}${sizeSuffix(sel.single, 'w')} × ${round(dims.h)}${sizeSuffix(sel.single, 'h')}`;
+    const left = L + W / 2;
+    const top = turned ? T - 6 : T + H + 6;
+    const el = add('dim size-dim', left, top);
+    if (turned) el.style.transform = 'translate(-50%, -100%) rotate(180deg)';
+    el.textContent = text;
+    // Monospace: the width grows by one advance per character beyond the first.
+    const [one, two] = staged.probes.map((p) => reads.plates.sizes.get(p));
+    let rect: ScreenRect | null = null;
+    if (one && two) {
+      const advance = two.w - one.w;
+      const width = one.w + advance * (text.length - 1);
+      const y0 = turned ? top - one.h : top;
+      rect = hostRect(reads.plates, host ? sel.frame : null, left - width / 2, y0, left + width / 2, y0 + one.h);
+    }
+    badges.push({ el, rect });
+  }
+  setFrameHost(null);
+  const pill = staged.pill;
+  if (pill && sel.pill) {
+    const left = L + W / 2;
+    const top = T - 46;
+    pill.style.left = px(left);
+    pill.style.top = px(top);
+    overlayRoot()?.appendChild(pill);
+    const size = reads.plates.sizes.get(pill);
+    badges.push({ el: pill, rect: size ? placedRect(reads.plates, pill, left - size.w / 2, top) : null });
+  } else {
+    pill?.remove();
+  }
+  return badges;
+}
+
+function drawEmptyHint(point: { x: number; y: number }): void {
+  const overlay = overlayRoot();
+  const hint = add('emptydoc', point.x, point.y);
+  const line = document.createElement('div');
+  line.className = 'emptydoc-line';
+  line.textContent = EMPTY_BOARD_HINT;
+  hint.append(line);
+  const button = (key: string, word: string, tool: 'rect' | 'text') => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'emptydoc-tool';
+    b.dataset.tool = tool;
+    const cap = document.createElement('span');
+    cap.className = 'kbd';
+    cap.textContent = key;
+    b.append(cap, document.createTextNode(` ${word}`));
+    b.addEventListener('click', () => setToolMode(tool));
+    hint.append(b);
+  };
+  button('R', 'прямоугольник', 'rect');
+  button('T', 'текст', 'text');
+  // Beneath every other overlay element.
+  if (overlay && overlay.firstChild !== hint) overlay.insertBefore(hint, overlay.firstChild);
+}
+
+function drawCaret(caret: NonNullable<ChromeReads['caret']>): void {
+  caret.el.classList.toggle('empty', caret.empty);
+  if (!caret.empty || !caret.rect) return;
+  const el = add('caret', caret.rect.x, caret.rect.y, 1.5, caret.rect.h);
+  el.dataset.caret = state.textSession!.id;
+}
+
+/**
+ * Rebuilds the overlay. `light` is a gesture step (the pointer is captured already, so no rings,
+ * squares or catchers); `selectionOnly` projects a selection change alone: the board lines are
+ * reused and only a selected frame may light its service layer.
+ */
+export function renderChrome(light = false, selectionOnly = false): void {
+  const overlay = overlayRoot();
+  if (!overlay || !state.M) return;
+  setFrameHost(null);
+  const reused = clearOverlay(overlay, selectionOnly);
+  const staged = stageMeasured();
+  const reads = readChrome(selectionOnly, staged);
+  textSelectionHighlight();
+  syncSelectionKey();
+  const selected = [...state.selIds].map((id) => state.M.node(id));
+  overlay.classList.toggle(
+    'component-selection',
+    selected.length > 0 && selected.every((node) => !!node && componentTreeMember(node)),
+  );
+  componentSetChrome();
+  if (reused && reused.length > 0) {
+    // The component chrome (and the staged elements, placed later) stay beneath the board lines.
+    const first = reused[0]!;
+    const last = reused[reused.length - 1]!;
+    while (last.nextSibling) overlay.insertBefore(last.nextSibling, first);
+  }
+  drawBoardLines(reads, reused);
+  const level = drawScope(reads, staged);
+  drawDrawingPreview();
+  drawServiceLayer(reads.service);
+  if (reads.hover) drawContour('hov', reads.hover);
+  if (reads.newText) {
+    const r = reads.newText;
+    add('sel', r.x - 1, r.y - 1, r.w + 2, r.h + 2);
+  }
+  const badges = reads.selection ? drawSelection(reads.selection, light, reads, staged) : [];
+  if (!reads.selection) staged.pill?.remove();
+  for (const probe of staged.probes) probe.remove();
+  setFrameHost(null);
+  drawNameplates(staged.plates, reads.plates, level, badges);
+  if (reads.emptyHint) drawEmptyHint(reads.emptyHint);
+  if (reads.caret) drawCaret(reads.caret);
+  drawGestureMarkers(reads.markers);
+  gradHandleSync();
+}
+
+overlayHooks.renderChrome.set((selectionOnly?: boolean) => renderChrome(false, selectionOnly === true));

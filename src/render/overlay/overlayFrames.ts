@@ -1,0 +1,114 @@
+// Node frames: overlay hosts that carry a turned or mirrored node's axes, so that its selection
+// frame, handles and badge follow it. Geometry is read apart from placing, so the overlay pass
+// can read every node before it writes the first element.
+
+import { nodeWorldMatrix, state } from '../../core/index';
+import { add, overlayTarget, setFrameHost } from './overlayDom';
+import { ownSize } from './overlayServices';
+import { box, fitShown, hasWorldRotation, sx, sy, withSelectedHiddenGeometry, worldBox, type Rect } from '../canvas/view';
+
+/** What placing a node frame needs: the unmirrored matrix and the node's own size. */
+export interface NodeFrameGeometry {
+  a: number; b: number; c: number; d: number; e: number; f: number;
+  /** The node's own box in document px. */
+  box: Rect;
+  /** Direction of the node's x axis in degrees. */
+  angle: number;
+}
+
+export interface NodeFrame {
+  host: HTMLElement;
+  /** Size in screen pixels. */
+  w: number;
+  h: number;
+  box: Rect;
+  angle: number;
+}
+
+/** The geometry of a node frame; a mirrored matrix is turned back so texts never read mirrored. */
+export function frameGeometryFrom(
+  m: { a: number; b: number; c: number; d: number; e: number; f: number },
+  own: Rect,
+): NodeFrameGeometry {
+  let { a, b, e, f } = m;
+  const { c, d } = m;
+  if (a * d - b * c < 0) {
+    e += a * own.w;
+    f += b * own.w;
+    a = -a;
+    b = -b;
+  }
+  return { a, b, c, d, e, f, box: own, angle: (Math.atan2(-b, a) * 180) / Math.PI };
+}
+
+function readShownFrame(id: string): NodeFrameGeometry | null {
+  const m = nodeWorldMatrix(id);
+  const size = ownSize(id);
+  const b = box(id);
+  if (!m || !size || !b) return null;
+  return frameGeometryFrom(m, { x: b.x, y: b.y, w: size.w, h: size.h });
+}
+
+const selectedInHiddenBranch = (id: string): boolean => state.selIds.has(id) && !fitShown(id);
+
+/** Reads a node frame, showing a selected node's hidden ancestors for the moment of the read. */
+export function readNodeFrame(id: string): NodeFrameGeometry | null {
+  return selectedInHiddenBranch(id) ? withSelectedHiddenGeometry(id, () => readShownFrame(id)) : readShownFrame(id);
+}
+
+/** Places a node frame host on the overlay itself, never inside another frame. */
+export function placeNodeFrame(g: NodeFrameGeometry): NodeFrame {
+  const previous = overlayTarget.host;
+  setFrameHost(null);
+  const host = add('node-overlay', sx(g.e), sy(g.f));
+  setFrameHost(previous);
+  host.style.transform = `matrix(${g.a}, ${g.b}, ${g.c}, ${g.d}, 0, 0)`;
+  const S = state.M.scale;
+  return { host, w: g.box.w * S, h: g.box.h * S, box: g.box, angle: g.angle };
+}
+
+/** The node frame of a node; nothing when it has no box or matrix. */
+export function shownOverlayNodeFrame(id: string): NodeFrame | null {
+  const g = readShownFrame(id);
+  return g ? placeNodeFrame(g) : null;
+}
+
+export function overlayNodeFrame(id: string): NodeFrame | null {
+  return selectedInHiddenBranch(id) ? withSelectedHiddenGeometry(id, () => shownOverlayNodeFrame(id)) : shownOverlayNodeFrame(id);
+}
+
+/** A contour's geometry: a canvas box, or a node frame for a turned node. */
+export type ContourRead = { box: Rect; frame?: undefined } | { frame: NodeFrameGeometry; box?: undefined };
+
+export function readContour(id: string): ContourRead | null {
+  // A hidden layer hovered in the layers tree has nothing on the canvas to outline.
+  if (!fitShown(id) && !state.selIds.has(id)) return null;
+  if (hasWorldRotation(id)) {
+    const frame = readNodeFrame(id);
+    return frame ? { frame } : null;
+  }
+  const b = worldBox(id);
+  return b ? { box: b } : null;
+}
+
+/** Draws a contour 1 px outside the node's box. */
+export function drawContour(cls: string, read: ContourRead): HTMLElement {
+  if (read.frame) {
+    const frame = placeNodeFrame(read.frame);
+    const previous = overlayTarget.host;
+    setFrameHost(frame.host);
+    const el = add(cls, -1, -1, frame.w + 2, frame.h + 2);
+    setFrameHost(previous);
+    return el;
+  }
+  const S = state.M.scale;
+  const b = read.box;
+  return add(cls, sx(b.x) - 1, sy(b.y) - 1, b.w * S + 2, b.h * S + 2);
+}
+
+/** The contour of a node, in the overlay or, for a turned node, in a new node frame. */
+export function addNodeContour(cls: string, id: string): HTMLElement | null {
+  const read = readContour(id);
+  return read ? drawContour(cls, read) : null;
+}
+

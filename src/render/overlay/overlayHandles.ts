@@ -1,0 +1,137 @@
+// Resize handles: the visible squares, their catchers, zones and outside catchers, and the hot
+// handle that grows under the pointer. A handle's size change runs 100 ms and survives an
+// overlay rebuild: a square made in the middle of a change starts where the change has got to.
+
+import { gesture, state } from '../../core/index';
+import { add, clipInsets, overlayRoot, px } from './overlayDom';
+import {
+  HANDLE_CURSORS, HANDLE_HOT_SIZE, HANDLE_MOTION_MS, HANDLE_SIZE, HANDLES, handleHitRect, handlePoint,
+  outsideCatchers, resizeZones, rotateRings, rotationCursor,
+  type ChromeFrame, type ChromeRect, type HandleName,
+} from './overlayGeometry';
+import { vpRect } from '../canvas/view';
+
+export interface HandleMotion { from: number; to: number; at: number }
+
+/** Time and frames of the handle animation; tests drive them by hand. */
+export const overlayClock = {
+  now: (): number => performance.now(),
+  frame: (callback: () => void): void => {
+    requestAnimationFrame(() => callback());
+  },
+};
+
+const motions = (): Record<string, HandleMotion> => state.handleMotion as Record<string, HandleMotion>;
+
+/** The size a handle square has at `now`: its running change, else its resting size. */
+export function handleSizeAt(name: string, now: number): number {
+  const motion = motions()[name];
+  if (motion) return motion.from + (motion.to - motion.from) * Math.min(1, Math.max(0, now - motion.at) / HANDLE_MOTION_MS);
+  return name === state.handleHot ? HANDLE_HOT_SIZE : HANDLE_SIZE;
+}
+
+const squaresLive = (): boolean => gesture.drag == null && state.textSession == null;
+
+function squareOf(name: string): HTMLElement | null {
+  const root = overlayRoot();
+  if (!root || !name) return null;
+  for (const el of root.querySelectorAll<HTMLElement>('.pick-h')) if (el.dataset.handle === name) return el;
+  return null;
+}
+
+/** Makes `name` the hot handle ("" for none); the old one shrinks and the new one grows. */
+export function setHandleHot(name: string): void {
+  const previous = state.handleHot;
+  if (name === previous) return;
+  const now = overlayClock.now();
+  const fromPrevious = previous ? handleSizeAt(previous, now) : 0;
+  const fromNext = name ? handleSizeAt(name, now) : 0;
+  const table = motions();
+  if (previous) table[previous] = { from: fromPrevious, to: HANDLE_SIZE, at: now };
+  if (name) table[name] = { from: fromNext, to: HANDLE_HOT_SIZE, at: now };
+  state.handleHot = name;
+  if (!squaresLive()) return;
+  squareOf(previous)?.classList.remove('hot');
+  squareOf(name)?.classList.add('hot');
+}
+
+/** Re-reads the hot handle under the pointer: "" without a pointer, during a gesture or a text edit. */
+export function refreshHandleHotAtPointer(): void {
+  const point = state.hoverPoint;
+  if (!point || gesture.drag != null || state.textSession != null) {
+    setHandleHot('');
+    return;
+  }
+  const vp = vpRect();
+  const el = document.elementFromPoint(vp.left + point.x, vp.top + point.y);
+  setHandleHot(el?.getAttribute('data-handle') ?? '');
+}
+
+const placeRect = (cls: string, r: ChromeRect): HTMLElement => {
+  const el = add(cls, r.left, r.top, r.width, r.height);
+  clipInsets(el, r.clip);
+  return el;
+};
+
+/** One visible square; a square made mid-change starts at the size reached and runs on. */
+function square(name: HandleName, x: number, y: number): void {
+  // During a gesture or a text edit the hot state is kept, but no square shows it.
+  const hot = name === state.handleHot && squaresLive();
+  const el = add(`h pick-h ${name}${hot ? ' hot' : ''}`, x - 4, y - 4);
+  el.dataset.handle = name;
+  const motion = motions()[name];
+  if (!motion) return;
+  const elapsed = overlayClock.now() - motion.at;
+  if (!(elapsed < HANDLE_MOTION_MS)) return;
+  const size = motion.from + ((motion.to - motion.from) * Math.max(0, elapsed)) / HANDLE_MOTION_MS;
+  el.style.transition = 'none';
+  el.style.width = px(size);
+  el.style.height = px(size);
+  el.style.margin = px((HANDLE_SIZE - size) / 2);
+  const remaining = HANDLE_MOTION_MS - Math.max(0, elapsed);
+  // Two frames later the start size is on screen, so the change continues from it.
+  overlayClock.frame(() =>
+    overlayClock.frame(() => {
+      if (!el.isConnected) return;
+      el.style.transition = `width ${remaining}ms, height ${remaining}ms, margin ${remaining}ms`;
+      el.style.removeProperty('width');
+      el.style.removeProperty('height');
+      el.style.removeProperty('margin');
+      el.addEventListener('transitionend', () => el.style.removeProperty('transition'), { once: true });
+    }),
+  );
+}
+
+/** The rotation rings outside the four corners. */
+export function drawRotateRings(frame: ChromeFrame, frameAngle: number): void {
+  for (const ring of rotateRings(frame, frameAngle)) {
+    const el = placeRect('rotate-ring', ring.rect);
+    el.dataset.rotateCorner = ring.corner;
+    el.style.clipPath = `circle(22px at ${px(ring.centre.x)} ${px(ring.centre.y)})`;
+    el.style.cursor = rotationCursor(ring.degrees);
+  }
+}
+
+/** Squares, catchers, zones and outside catchers of the eight handles, in paint order. */
+export function drawResizeHandles(frame: ChromeFrame, scale: number, cornersOnly: boolean): void {
+  for (const h of HANDLES) {
+    if (cornersOnly && !h.corner) continue;
+    const p = handlePoint(frame, h);
+    square(h.name, p.x, p.y);
+  }
+  for (const h of HANDLES) {
+    const el = placeRect(`handle-hit ${h.name}`, handleHitRect(frame, h, scale));
+    el.dataset.handle = h.name;
+    el.style.cursor = HANDLE_CURSORS[h.name];
+  }
+  for (const zone of resizeZones(frame, scale)) {
+    const el = placeRect(`hz ${zone.handle}`, zone.rect);
+    el.dataset.handle = zone.handle;
+    el.style.cursor = HANDLE_CURSORS[zone.handle];
+  }
+  for (const catcher of outsideCatchers(frame, scale)) {
+    const el = placeRect(`handle-out-${catcher.kind} ${catcher.handle}`, catcher.rect);
+    el.dataset.handle = catcher.handle;
+    el.style.cursor = HANDLE_CURSORS[catcher.handle];
+  }
+}

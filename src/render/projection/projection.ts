@@ -1,0 +1,226 @@
+// Bringing the screen up to date after a commit, an undo or a redo by the cheapest plan that
+// is still exact. Whatever a plan cannot prove is shown by one full render instead, so a
+// partial projection can always be replaced by `render` with the same result on screen.
+
+import {
+  caps, elementFor, gesture, perf, projectTreeChildOrder, projectTreeSelection, renderProps, renderSlots,
+  renderTree, state, panelSlots,
+} from '../../core/index';
+import type { Transaction, TransactionDirection } from '../../core/index';
+import { paintFillDeclarations } from '../../props/index';
+import type { PaintOptions } from '../../props/index';
+import { markCssProjectionChanged, renderCSS } from '../canvas/cssEpoch';
+import { projectCssChildOrder } from '../canvas/cssText';
+import { projectChildOrder } from '../canvas/elements';
+import { documentHooks, overlayHooks } from '../canvas/hooks';
+import { paintAfterLayout, paintBoxes } from '../canvas/paintGeometry';
+import { commitProjectionBook } from './projectionCounters';
+import type { ProjectionCounterBook, ProjectionReport } from './projectionCounters';
+import {
+  FULL_RENDER_REASONS, isProjectableTransaction, isValidProjectionDirection, solidFillProjectionPlan,
+  transactionProjectionPlan,
+} from './projectionPlan';
+import type { FullRenderReason, ProjectionPlan } from './projectionPlan';
+import { projectionNeedsPaintSettlement, render, renderModeChip } from './render';
+import { styleContainers, styleFrame, styleKids } from '../canvas/restyle';
+import { rotationMarginsDeferral, settleRotationMargins } from '../canvas/rotationMargins';
+
+const renderDocumentName = (): void => documentHooks.renderDocumentName.get()();
+const renderChrome = (selectionOnly?: boolean): void => overlayHooks.renderChrome.get()(selectionOnly);
+
+function fullRender(report: ProjectionReport | undefined, reason: FullRenderReason): void {
+  render();
+  report?.('full', reason);
+}
+
+// The layers tree repaints its fill dots in place only when it was built for this model,
+// scope and selection. Without a tree there are no dots to repaint.
+function treeRepaintsFills(ids: readonly string[]): boolean {
+  const projectFill = (panelSlots.renderTree.get() as { projectFill?: (ids: readonly string[]) => boolean }).projectFill;
+  return typeof projectFill === 'function' ? projectFill(ids) === true : true;
+}
+
+/** Restyles the given nodes with margin settling held until all of them are styled. */
+export function projectStyledNodes(ids: Iterable<string>): void {
+  const list = [...ids];
+  const model = state.M;
+  rotationMarginsDeferral.deferred = true;
+  try {
+    styleFrame(list.filter((id) => caps(model.node(id))?.artboard === true));
+    styleContainers(list);
+    styleKids(list);
+  } finally {
+    rotationMarginsDeferral.deferred = false;
+  }
+  settleRotationMargins();
+}
+
+export function finishDocumentProjection(plan: Pick<ProjectionPlan, 'tree'>): void {
+  renderModeChip();
+  renderDocumentName();
+  paintAfterLayout();
+  renderChrome();
+  renderCSS();
+  if (plan.tree) renderTree();
+  else projectTreeSelection();
+  renderProps();
+}
+
+export function projectStyle(plan: ProjectionPlan): void {
+  perf.count('project:style');
+  projectStyledNodes(plan.ids);
+  finishDocumentProjection(plan);
+}
+
+function measuredBoxesChangedAfterLayout(): boolean {
+  const before = new Map(paintBoxes);
+  paintAfterLayout();
+  if (before.size !== paintBoxes.size) return true;
+  // A box that moved is stored anew; an unchanged one keeps its object.
+  for (const [id, measured] of paintBoxes) {
+    if (before.get(id) !== measured) return true;
+  }
+  return false;
+}
+
+function stacksFirst(parentId: string): boolean {
+  const layout = state.M.node(parentId)?.layout as { mode?: unknown; stacking?: unknown } | undefined;
+  return layout?.mode === 'flow' && layout.stacking === 'first';
+}
+
+export function projectOrder(plan: ProjectionPlan): void {
+  perf.count('project:order');
+  const parentId = plan.parentId!;
+  if (plan.release) {
+    // Under "first" stacking each child's z-index follows its order, and the CSS text's moved
+    // blocks would keep the old values: restyle the moved children and rebuild the text.
+    const stacked = stacksFirst(parentId);
+    if (stacked) projectStyledNodes(plan.ids);
+    // A wrapping flow can change its lines, and so a measured gradient box, which the text
+    // copied when its epoch began.
+    const remeasured = measuredBoxesChangedAfterLayout();
+    renderChrome();
+    if (stacked || remeasured || !projectCssChildOrder(parentId)) renderCSS();
+    if (!projectTreeChildOrder(parentId)) renderTree();
+    renderProps();
+    return;
+  }
+  projectChildOrder(parentId);
+  // Under "first" stacking the z-index follows the order.
+  projectStyledNodes(plan.ids);
+  finishDocumentProjection(plan);
+}
+
+function projectFill(plan: ProjectionPlan): void {
+  const model = state.M;
+  for (const id of plan.ids) {
+    const node = model.node(id);
+    const element = elementFor(id) as HTMLElement | undefined;
+    if (!node || !element) continue;
+    const options = model.tokenOptions({ theme: model.nodeTheme(node) }) as unknown as PaintOptions;
+    const background = paintFillDeclarations(node, options).background;
+    if (background === '') element.style.removeProperty('background');
+    else element.style.setProperty('background', background);
+  }
+  // Adding or removing a fill changes the declarations of the CSS text.
+  renderCSS();
+  renderProps();
+  perf.count('project:fill');
+}
+
+export function projectSelection(_transaction?: Transaction | null, _direction?: TransactionDirection): void {
+  perf.count('project:selection');
+  renderModeChip();
+  renderDocumentName();
+  renderChrome(true);
+  renderCSS();
+  projectTreeSelection();
+  renderProps(true);
+}
+
+/** The default projector of selection commits; answers true when the selection projection ran. */
+export function projectSelectionOrFull(transaction?: Transaction | null, direction?: TransactionDirection): boolean {
+  if (state.textSession || projectionNeedsPaintSettlement()) {
+    render();
+    return false;
+  }
+  projectSelection(transaction, direction);
+  return true;
+}
+
+export function projectTransaction(
+  transaction: Transaction | null | undefined,
+  direction: TransactionDirection = 'forward',
+  report?: ProjectionReport,
+  cssMarked = false,
+): void {
+  const valid = isProjectableTransaction(transaction) && isValidProjectionDirection(direction);
+  if (valid && !cssMarked && transaction.changes.length > 0) markCssProjectionChanged(transaction, direction);
+  if (!valid) return fullRender(report, FULL_RENDER_REASONS.invalidTransaction);
+  if (state.textSession) return fullRender(report, FULL_RENDER_REASONS.textSession);
+  if (gesture.drag) return fullRender(report, FULL_RENDER_REASONS.drag);
+  if (transaction.changes.length === 0) {
+    if (projectionNeedsPaintSettlement()) return fullRender(report, FULL_RENDER_REASONS.selectionPaint);
+    projectSelection(transaction, direction);
+    report?.('selection');
+    return;
+  }
+  let refusal: FullRenderReason = FULL_RENDER_REASONS.unsupportedFields;
+  const plan = transactionProjectionPlan(transaction, direction, (_kind, reason) => {
+    refusal = reason as FullRenderReason;
+  });
+  if (!plan) return fullRender(report, refusal);
+  if (plan.fillOnly) {
+    if (!treeRepaintsFills(plan.ids)) return fullRender(report, FULL_RENDER_REASONS.fillSelection);
+    projectFill(plan);
+  } else if (plan.kind === 'order') {
+    projectOrder(plan);
+  } else {
+    projectStyle(plan);
+  }
+  report?.(plan.kind);
+}
+
+/** The default projector of commits, counted in the given book. */
+export function projectCommittedTransactionWith(
+  book: ProjectionCounterBook,
+  transaction: Transaction,
+  direction: TransactionDirection = 'forward',
+): void {
+  if (book.counters.mode === 'full') {
+    render();
+    book.count(transaction, 'full', FULL_RENDER_REASONS.switchFull);
+    return;
+  }
+  const report: ProjectionReport | undefined = book.counters.enabled
+    ? (kind, reason) => book.count(transaction, kind, reason)
+    : undefined;
+  projectTransaction(transaction, direction, report, true);
+}
+
+/** The default projector of `commitTransaction` and `commitDraft`; the CSS text is already marked. */
+export function projectCommittedTransaction(transaction: Transaction, direction: TransactionDirection = 'forward'): void {
+  projectCommittedTransactionWith(commitProjectionBook, transaction, direction);
+}
+
+/** After a drag released a node into a flow order: the reorder alone, or a full render. */
+export function projectFlowRelease(
+  transaction: Transaction,
+  direction: TransactionDirection,
+  parentId: string,
+): void {
+  const plan = transactionProjectionPlan(transaction, direction);
+  if (!plan || plan.kind !== 'order' || plan.parentId !== parentId || state.textSession || !projectChildOrder(parentId)) {
+    render();
+    return;
+  }
+  projectOrder({ ...plan, release: true });
+}
+
+renderSlots.projectCommittedTransaction.set(projectCommittedTransaction);
+renderSlots.projectTransaction.set(projectTransaction);
+renderSlots.projectSelectionOrFull.set(projectSelectionOrFull);
+renderSlots.solidFillProjectionPlan.set((transaction, direction) => {
+  const plan = solidFillProjectionPlan(transaction, direction);
+  return plan ? { kind: 'style', ids: plan.ids, fillOnly: true } : null;
+});

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { applyTransaction, caps, makeTransaction, state, ZTDocumentModel } from '../../core/index';
+import type { NodeRecord, Transaction, TransactionDirection } from '../../core/index';
+import { onOrdinaryBranch, solidFillProjectionPlan, transactionProjectionPlan } from './projectionPlan';
+import type { ProjectionPlan } from './projectionPlan';
+
+type Rec = Record<string, unknown>;
+
+const solid = (color: string, id = 'p1') => [{ id, type: 'solid', color }];
+const linear = () => [{
+  id: 'p1', type: 'linear',
+  stops: [{ id: 's1', pos: 0, color: '#000000' }, { id: 's2', pos: 1, color: '#ffffff' }],
+  handles: [[0, 0.5], [1, 0.5], [0, 1]],
+}];
+
+// A board holding a flow frame with three boxes, a free box, a group, a component source and
+// a text; one box sits directly on the canvas.
+function fixture(): NodeRecord[] {
+  const box = (id: string, parentId: string, order: number, extra: Partial<NodeRecord> = {}): NodeRecord => ({
+    id, type: 'box', name: id, parentId, order, size: { width: 40, height: 30 }, position: { x: 0, y: 0 },
+    sizing: { w: 'fixed', h: 'fixed' }, style: { fill: solid('#cccccc') as never }, ...extra,
+  });
+  return [
+    { id: 'doc', type: 'doc', name: 'doc', parentId: null, order: 0 },
+    {
+      id: 'b', type: 'frame', name: 'b', parentId: 'doc', order: 0, size: { width: 800, height: 600 },
+      position: { x: 0, y: 0 }, sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free' },
+    },
+    {
+      id: 'f', type: 'frame', name: 'f', parentId: 'b', order: 0, size: { width: 300, height: 60 },
+      position: { x: 10, y: 10 }, sizing: { w: 'hug', h: 'hug' }, layout: { mode: 'flow', direction: 'row', gap: 8 },
+    },
+    box('f1', 'f', 0), box('f2', 'f', 1), box('f3', 'f', 2),
+    box('r', 'b', 1),
+    {
+      id: 'g', type: 'frame', name: 'g', parentId: 'b', order: 2, size: { width: 40, height: 30 },
+      position: { x: 400, y: 10 }, sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free', group: true },
+    },
+    box('g1', 'g', 0),
+    {
+      id: 'c', type: 'frame', name: 'c', parentId: 'b', order: 3, size: { width: 40, height: 30 },
+      position: { x: 500, y: 10 }, sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free' }, component: true,
+    },
+    box('c1', 'c', 0),
+    {
+      id: 't', type: 'text', name: 't', parentId: 'b', order: 4, size: { width: 60, height: 20 },
+      position: { x: 10, y: 300 }, sizing: { w: 'hug', h: 'hug' }, text: 'hello',
+      style: { fontSize: 16, fontWeight: 400, color: '#1c1c1c', whiteSpace: 'nowrap' },
+    },
+    box('loose', 'doc', 1, { position: { x: 900, y: 0 } }),
+  ];
+}
+
+const modelOf = (nodes: NodeRecord[]) =>
+  ZTDocumentModel.fromSerialized({ version: 24, rootId: 'doc', nextContainer: 1, nodes });
+
+// Every node of the live model gets a stand-in element in the map its kind uses.
+function fakeElements(skip: readonly string[] = []): void {
+  state.els.clear();
+  state.containerEls.clear();
+  state.boardEls.clear();
+  state.page.world = {} as HTMLElement;
+  for (const [id, node] of state.M.nodes) {
+    if (skip.includes(id)) continue;
+    const kind = caps(node);
+    const el = { id } as unknown as HTMLElement;
+    if (kind?.artboard) state.boardEls.set(id, el);
+    else if (kind?.nestedContainer) state.containerEls.set(id, el);
+    else if (!kind?.documentRoot) state.els.set(id, el);
+  }
+}
+
+const edit = (model: ZTDocumentModel, id: string) => model.node(id)! as unknown as Rec;
+const styleOf = (model: ZTDocumentModel, id: string) => (edit(model, id).style ??= {}) as Rec;
+
+/** Commits `mutate` as one transaction on the fixture and answers it with the live model after it. */
+function commit(mutate: (draft: ZTDocumentModel) => void, nodes = fixture()): { tx: Transaction; live: ZTDocumentModel } {
+  const live = modelOf(nodes);
+  const draft = modelOf(live.serialize().nodes);
+  mutate(draft);
+  const tx = makeTransaction({ name: 'test', before: live.serialize(), after: draft.serialize() });
+  applyTransaction(live, tx, 'forward');
+  return { tx, live };
+}
+
+function planIn(direction: TransactionDirection, tx: Transaction, live: ZTDocumentModel, skip: readonly string[] = []) {
+  if (direction === 'inverse') applyTransaction(live, tx, 'inverse');
+  state.M = live;
+  fakeElements(skip);
+  const reasons: string[] = [];
+  const plan = transactionProjectionPlan(tx, direction, (kind, reason) => reasons.push(`${kind}:${reason}`));
+  return { plan, reasons };
+}
+
+const saved = { M: state.M, world: state.page.world };
+afterEach(() => {
+  state.M = saved.M;
+  state.page.world = saved.world;
+  state.els.clear();
+  state.containerEls.clear();
+  state.boardEls.clear();
+});
+
+type Expect = { kind: 'style' | 'order'; ids: string[]; fillOnly?: true; parentId?: string; tree?: boolean } | string;
+
+const cases: [string, (d: ZTDocumentModel) => void, Expect][] = [
+  ['one solid colour', (d) => { styleOf(d, 'r').fill = solid('#ff0000'); }, { kind: 'style', ids: ['r'], fillOnly: true }],
+  ['a fill added to a node without one', (d) => { styleOf(d, 'f').fill = solid('#ff0000'); }, { kind: 'style', ids: ['f'], fillOnly: true }],
+  ['a fill removed', (d) => { delete styleOf(d, 'r').fill; }, { kind: 'style', ids: ['r'], fillOnly: true }],
+  ['the same colour on two nodes', (d) => { styleOf(d, 'f1').fill = solid('#ff0000'); styleOf(d, 'r').fill = solid('#ff0000'); },
+    { kind: 'style', ids: ['f1', 'r'], fillOnly: true }],
+  ['solid to gradient', (d) => { styleOf(d, 'r').fill = linear() as never; }, { kind: 'style', ids: ['r'], tree: true }],
+  ['fill with corner radius', (d) => { styleOf(d, 'r').fill = solid('#ff0000'); styleOf(d, 'r').borderRadius = 4; },
+    { kind: 'style', ids: ['r'], tree: true }],
+  ['a text colour', (d) => { styleOf(d, 't').color = '#ff0000'; }, { kind: 'style', ids: ['t'], tree: true }],
+  ['the fill of a text record', (d) => { styleOf(d, 't').fill = solid('#ff0000'); }, { kind: 'style', ids: ['t'], tree: true }],
+  ['gap of a flow frame', (d) => { (edit(d, 'f').layout as Rec).gap = 20; }, { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: true }],
+  ['a move', (d) => { edit(d, 'r').position = { x: 5, y: 6 }; }, { kind: 'style', ids: ['r'], tree: false }],
+  ['a rotation', (d) => { edit(d, 'f2').rotation = 30; }, { kind: 'style', ids: ['f2'], tree: false }],
+  ['a frame resize', (d) => { edit(d, 'f').size = { width: 320, height: 60 }; },
+    { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: false }],
+  // Its children include a group and a component source.
+  ['a board resize', (d) => { edit(d, 'b').size = { width: 900, height: 600 }; }, 'component-or-group'],
+  ['a flow child made absolute', (d) => { styleOf(d, 'f2').position = 'absolute'; }, { kind: 'style', ids: ['f2', 'f'], tree: true }],
+  ['a canvas box made absolute', (d) => { styleOf(d, 'loose').position = 'absolute'; }, { kind: 'style', ids: ['loose'], tree: true }],
+  ['a flow reorder', (d) => { edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; },
+    { kind: 'order', ids: ['f1', 'f2'], parentId: 'f', tree: true }],
+  ['a reorder on the canvas root', (d) => { edit(d, 'b').order = 1; edit(d, 'loose').order = 0; },
+    { kind: 'order', ids: ['b', 'loose'], parentId: 'doc', tree: true }],
+  ['a reorder with text runs elsewhere', (d) => {
+    edit(d, 'f1').order = 1; edit(d, 'f2').order = 0;
+    edit(d, 't').runs = [{ from: 0, to: 2, style: { fontWeight: 700 } }];
+  }, 'unsupported-fields'],
+  ['reorders under two parents', (d) => {
+    edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; edit(d, 'r').order = 9;
+  }, 'order-multiple-parents'],
+  ['an edit inside a group', (d) => { edit(d, 'g1').size = { width: 10, height: 10 }; }, 'component-or-group'],
+  ['a group itself', (d) => { styleOf(d, 'g').fill = solid('#ff0000'); }, 'component-or-group'],
+  ['an edit inside a component source', (d) => { edit(d, 'c1').position = { x: 3, y: 3 }; }, 'component-or-group'],
+  ['a rename', (d) => { edit(d, 'r').name = 'other'; }, 'unsupported-fields'],
+  ['a hide', (d) => { edit(d, 'r').hidden = true; }, 'unsupported-fields'],
+  ['a move with a rename', (d) => { edit(d, 'r').name = 'other'; edit(d, 'r').position = { x: 1, y: 1 }; }, 'unsupported-fields'],
+  ['a reparent', (d) => { edit(d, 'r').parentId = 'f'; }, 'reparent'],
+  ['a new node', (d) => {
+    d.nodes.set('n', { id: 'n', type: 'box', name: 'n', parentId: 'b', order: 9, size: { width: 1, height: 1 }, position: { x: 0, y: 0 } });
+  }, 'create-or-remove'],
+  ['a removal', (d) => { d.remove('f3'); }, 'create-or-remove'],
+  ['the container counter', (d) => { d.nextContainer = 7; }, 'document-metadata'],
+];
+
+describe.each(['forward', 'inverse'] as const)('plans, %s', (direction) => {
+  test.each(cases)('%s', (_name, mutate, expected) => {
+    const { tx, live } = commit(mutate);
+    const { plan, reasons } = planIn(direction, tx, live);
+    if (typeof expected === 'string') {
+      expect(plan).toBeUndefined();
+      expect(reasons).toEqual([`full:${expected}`]);
+      return;
+    }
+    expect(reasons).toEqual([]);
+    const got = plan as ProjectionPlan;
+    expect({ ...got, ids: [...got.ids].sort() }).toEqual({ ...expected, ids: [...expected.ids].sort() });
+  });
+});
+
+describe('text runs block the order plan', () => {
+  test('a reorder while another text has runs renders fully', () => {
+    const nodes = fixture();
+    nodes.find((n) => n.id === 't')!.runs = [{ from: 0, to: 2, style: { fontWeight: 700 } }];
+    const { tx, live } = commit((d) => { edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; }, nodes);
+    expect(planIn('forward', tx, live).reasons).toEqual(['full:order-with-text-runs']);
+  });
+});
+
+describe('what the plans need of the canvas', () => {
+  test.each([
+    ['the changed node', 'r', (d: ZTDocumentModel) => { edit(d, 'r').position = { x: 1, y: 2 }; }],
+    ['a child of a changed frame', 'f3', (d: ZTDocumentModel) => { (edit(d, 'f').layout as Rec).gap = 2; }],
+    ['the reordered parent', 'f', (d: ZTDocumentModel) => { edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; }],
+    ['an unchanged sibling in a reorder', 'f3', (d: ZTDocumentModel) => { edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; }],
+  ])('without an element for %s: missing-dom', (_name, id, mutate) => {
+    const { tx, live } = commit(mutate);
+    expect(planIn('forward', tx, live, [id]).reasons).toEqual(['full:missing-dom']);
+  });
+
+  test('a fill swap without an element falls through to the style rules', () => {
+    const { tx, live } = commit((d) => { styleOf(d, 'r').fill = solid('#ff0000'); });
+    expect(planIn('forward', tx, live, ['r']).reasons).toEqual(['full:missing-dom']);
+  });
+});
+
+describe('hand-made transactions', () => {
+  const tx = (changes: Transaction['changes']): Transaction => ({
+    name: 'x', gesture: null, changes, textSelection: null, series: null,
+    selection: { inverse: [], forward: [], inverseScope: 'doc', forwardScope: 'doc' },
+  });
+  beforeEach(() => {
+    state.M = modelOf(fixture());
+    fakeElements();
+  });
+  const r = () => JSON.parse(JSON.stringify(state.M.node('r'))) as Rec;
+
+  test.each([
+    ['no changed fields', () => tx([{ nodeId: 'r', inverse: r(), forward: r() }]), 'forward', 'no-changed-fields'],
+    ['a node gone from the live model', () => tx([{ nodeId: 'zz', inverse: { ...r(), id: 'zz' }, forward: { ...r(), id: 'zz', order: 5 } }]),
+      'forward', 'missing-node'],
+    ['a type change', () => tx([{ nodeId: 'r', inverse: r(), forward: { ...r(), type: 'text' } }]), 'forward', 'identity-or-type'],
+    ['an id change', () => tx([{ nodeId: 'r', inverse: { ...r(), id: 'q' }, forward: r() }]), 'forward', 'identity-or-type'],
+    ['changes that are not a list', () => ({ ...tx([]), changes: null }) as unknown as Transaction, 'forward', 'invalid-transaction'],
+    ['no transaction', () => null as unknown as Transaction, 'forward', 'invalid-transaction'],
+    ['a wrong direction', () => tx([{ nodeId: 'r', inverse: r(), forward: { ...r(), order: 3 } }]), 'backward', 'invalid-transaction'],
+  ])('%s', (_name, make, direction, reason) => {
+    const reasons: string[] = [];
+    const plan = transactionProjectionPlan(make(), direction as TransactionDirection, (k, why) => reasons.push(`${k}:${why}`));
+    expect(plan).toBeUndefined();
+    expect(reasons).toEqual([`full:${reason}`]);
+  });
+});
+
+describe('the fill swap refuses what changes more than the background', () => {
+  const ring = () => [{ id: 'p1', type: 'solid', color: '#ff0000' }, { id: 'p2', type: 'solid', color: '#00ff00' }];
+  test.each([
+    ['a node drawing a stroke ring', { stroke: ring(), strokeWidth: 2 }, false],
+    ['a node with a visible background blur', { boxShadow: [{ type: 'background-blur', blur: 4 }] }, false],
+    ['a node with a hidden background blur', { boxShadow: [{ type: 'background-blur', blur: 4, hidden: true }] }, true],
+    ['a node with a layer blur', { boxShadow: [{ type: 'layer-blur', blur: 4 }] }, true],
+    ['a node with a single solid stroke', { stroke: solid('#000000'), strokeWidth: 2 }, true],
+  ])('%s', (_name, style, fillPlan) => {
+    const nodes = fixture();
+    const r = nodes.find((n) => n.id === 'r')!;
+    r.style = { ...r.style, ...style } as NodeRecord['style'];
+    const { tx, live } = commit((d) => { styleOf(d, 'r').fill = solid('#ff0000'); }, nodes);
+    state.M = live;
+    fakeElements();
+    expect(solidFillProjectionPlan(tx, 'forward')?.fillOnly === true).toBe(fillPlan);
+    // The style rules still project it: nothing here needs a full render.
+    expect(transactionProjectionPlan(tx, 'forward')?.kind).toBe('style');
+  });
+
+  test('two paints in the stack are not simple', () => {
+    const { tx, live } = commit((d) => { styleOf(d, 'r').fill = [...solid('#ff0000'), ...solid('#00ff00', 'p2')] as never; });
+    state.M = live;
+    fakeElements();
+    expect(solidFillProjectionPlan(tx, 'forward')).toBeUndefined();
+  });
+});
+
+describe('ordinary branches', () => {
+  const marks: [string, Rec][] = [
+    ['a component source', { component: true }],
+    ['an instance record', { src: 'c1' }],
+    ['an instance root', { instanceRoot: true }],
+    ['a component set', { componentSet: { props: [] } }],
+    ['a variant', { variant: { size: 'l' } }],
+    ['a group', { layout: { mode: 'free', group: true } }],
+  ];
+  test.each(marks)('%s on the node or an ancestor leaves the ordinary branch', (_name, mark) => {
+    const nodes = fixture();
+    const f = nodes.find((n) => n.id === 'f')!;
+    state.M = modelOf(nodes.map((n) => (n.id === 'f' ? ({ ...f, ...mark, layout: { ...f.layout, ...(mark.layout as Rec) } } as NodeRecord) : n)));
+    expect(onOrdinaryBranch(state.M.node('f'))).toBe(false);
+    expect(onOrdinaryBranch(state.M.node('f2'))).toBe(false);
+    expect(onOrdinaryBranch(state.M.node('r'))).toBe(true);
+  });
+});
