@@ -1,9 +1,14 @@
-// Cost of the commit door as the document grows: a one-node property edit, a 100-node move,
-// and the undo and redo of each, on documents of 1,000, 10,000 and 50,000 nodes.
+// The model alone in Node (model only, services stand-ins): cost of the commit door as the
+// document grows, a one-node property edit, a 100-node move, and the undo and redo of each, on
+// documents of 1,000, 10,000 and 50,000 nodes. The browser-copy writer, class names, projection,
+// live CSS text and overlay are not installed here, so these are not the cost of a user's edit;
+// bench/pageCommit.mjs measures that in the built page.
 // Run: npx tsx bench/commit.ts
 
-import '../src/props';
+import { installProps } from '../src/props';
 import { commitDraft, redo, state, undo, zentrovaHistory, ZTDocumentModel, type NodeRecord } from '../src/core';
+
+installProps();
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 41;
@@ -105,7 +110,7 @@ function measure(size: number): Row {
 const rows = SIZES.map(measure);
 const columns = ['edit', 'undoEdit', 'redoEdit', 'move', 'undoMove', 'redoMove'] as const;
 const pad = (text: string, width = 11) => text.padStart(width);
-console.log(`median ms over ${RUNS} runs`);
+console.log(`Commit door, the model alone in Node (model only, services stand-ins): median ms over ${RUNS} runs`);
 console.log(pad('nodes', 8) + columns.map((c) => pad(c)).join(''));
 for (const row of rows) console.log(pad(String(row.size), 8) + columns.map((c) => pad(row[c].toFixed(3))).join(''));
 const at = (size: number) => rows.find((r) => r.size === size)!;
