@@ -25,7 +25,7 @@ describe('colour texts must be colours', () => {
     'red;background:url(x)',
     'red}body{display:none',
     '"red"',
-    'rgb(calc(1) 2 3)',
+    'rgb(calc(env(x)) 2 3)',
     '#ff000',
     'redd',
   ];
