@@ -4,11 +4,14 @@
 //
 //   npx tsx bench/document.ts
 
-import '../src/props';
-import '../src/tokens';
+import { installProps } from '../src/props';
+import { installTokens } from '../src/tokens';
 import { ZTDocumentModel, type DocumentRecord, type NodeRecord } from '../src/core';
 // The entry itself, not the storage door: the door also loads the page-facing modules.
 import { openDocument } from '../src/storage/openDocument';
+
+installProps();
+installTokens();
 
 const SIZES = [1_000, 10_000, 50_000];
 

@@ -4,14 +4,15 @@
 // modules as they stand, and in Chromium on the built page, where the editor runs it (the page
 // must be built: `npm run bench` builds it first).
 
-import '../src/props';
-import '../src/tokens';
+import { installProps } from '../src/props';
+import { installTokens } from '../src/tokens';
 import { state, ZTDocumentModel } from '../src/core';
-// The export alone: the canvas door also loads the editor's style sheets, which plain Node cannot.
-import { exportArtifact } from '../src/render/export/export';
-import { nodeCssBinding } from '../src/render/css/nodeCss';
+import { exportArtifact, nodeCssBinding } from '../src/render';
 import { benchDocument } from '../test/support/exportScenes';
 import { startPageHarness } from '../test/harness';
+
+installProps();
+installTokens();
 
 const BUDGET_MS = 62.5;
 const SIZES = [1_000, 10_000, 50_000];

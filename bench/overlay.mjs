@@ -31,8 +31,11 @@ const PAGE = `<!doctype html>
 
 const ENTRY = `
 import { bindPageElements, state, ZTDocumentModel, refreshClassNames } from '/src/core/index.ts';
-import '/src/props/index.ts';
-import { render, renderChrome } from '/src/render/index.ts';
+import { installProps } from '/src/props/index.ts';
+import { installRender, render, renderChrome } from '/src/render/index.ts';
+
+installProps();
+installRender();
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -154,7 +157,8 @@ async function main() {
     root: ROOT,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // css-tree ships CommonJS parts, which the page can only load pre-bundled.
+    optimizeDeps: { noDiscovery: true, include: ['css-tree'] },
     plugins: [virtualPage()],
   });
   await server.listen();

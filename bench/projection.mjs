@@ -14,7 +14,10 @@ const PAGE = `<!doctype html><meta charset="utf-8">
 <div id="cssPane" hidden><pre id="css"></pre></div>
 <script type="module">
   import * as core from '/src/core/index.ts';
+  import { installProps } from '/src/props/index.ts';
   import * as render from '/src/render/index.ts';
+  installProps();
+  render.installRender();
   window.__bench = { core, render };
 </script>`;
 
@@ -119,7 +122,8 @@ const server = await createServer({
   configFile: false,
   logLevel: 'error',
   server: { host: '127.0.0.1', port: 0, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
+  // css-tree ships CommonJS parts, which the page can only load pre-bundled.
+  optimizeDeps: { noDiscovery: true, include: ['css-tree'] },
   plugins: [{
     name: 'projection-bench-page',
     configureServer(s) {

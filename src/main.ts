@@ -1,14 +1,10 @@
-// Page entry. Modules load in subsystem order and register what later code looks up; once they
-// all have, start-up runs.
-import './props';
-import './tokens';
-import './render';
-import './commands';
-import './storage';
+// Page entry: the editor is wired, the page's elements and controls are bound, then start-up runs.
 import { bindPageElements, startApplication } from './core';
 import { installModifierKeys } from './commands';
 import { connectServedPage, wireShell } from './shell';
+import { wireEditor } from './wiring';
 
+wireEditor();
 connectServedPage(window);
 bindPageElements(document);
 wireShell(document);

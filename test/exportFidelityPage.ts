@@ -2,9 +2,6 @@
 // projects it at scale 1 with the overlay hidden, tells where each board stands on the screen,
 // and answers the HTML/CSS export of the same document.
 
-import '../src/props';
-import '../src/tokens';
-import '../src/render';
 import {
   bindPageElements, ensureCssProjection, propsSlots, refreshClassNames, seedScene210, START, state, ZTDocumentModel,
 } from '../src/core';
@@ -13,6 +10,9 @@ import { classNamesFor } from '../src/props';
 import { exportArtifact, render } from '../src/render';
 import type { ExportArtifact } from '../src/render';
 import { fidelityDocument } from './support/exportScenes';
+import { wireEditor } from '../src/wiring';
+
+wireEditor();
 
 export interface FidelityBoard {
   id: string;

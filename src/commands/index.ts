@@ -1,9 +1,5 @@
 // Public door of the commands, keyboard and menus.
-import { editorSlots } from '../core';
-import { closeCtxMenu } from './ctxMenu';
-
-export * from './ctxMenu';
-export * from './settings';
-export * from './modifierKeys';
-
-editorSlots.closeCtxMenu.set(() => closeCtxMenu());
+export { installCommands } from './install';
+export { closeCtxMenu } from './ctxMenu';
+export { installModifierKeys } from './modifierKeys';
+export { editorSettings, nasSettingsRestore } from './settings';

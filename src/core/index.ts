@@ -1,49 +1,31 @@
-// Public door of the document core.
-export * from './document/records';
-export * from './document/slots';
-export * from './document/kinds';
-export * from './document/override';
-export * from './document/collate';
-export * from './document/clone';
-export * from './document/hooks';
-export * from './document/schema';
-export * from './document/tokenRefs';
-export * from './document/normalize';
-export * from './document/migrate';
-export { ZTNodeRegistry } from './document/nodeRegistry';
-export type { RegistryOptions } from './document/nodeRegistry';
-export { ZTDocumentModel, modelFromRecord, createDocumentModel } from './document/model';
-export type { ModelView, ReparentOptions, TokenUiHooks } from './document/model';
-export type { TokenOptions } from './document/tokenOptions';
-export { COMPONENT_FACADE_PATHS } from './document/facade';
-export type { NodeFacade, LegacyScene, LegacyContainerEntry, LegacyBoxEntry, LegacyFrame } from './document/facade';
-export * from './boot/storageServices';
-export * from './editor/editorServices';
-export * from './boot/bootSteps';
-export * from './document/seedScene';
-export { parsePanelCss, expandPadding } from './boot/panelCss';
-export { panelDoorTest } from './boot/doorTest';
-export * from './editor/state';
-export * from './editor/constants';
-export * from './editor/services';
-export * from './editor/queries';
-export * from './editor/transaction';
-export { startApplication } from './boot/startup';
-export { ztApi, publishZtApi, settlePoll, command as ztCommand, COMMAND_REFUSAL, BOARD_REPARENT_REFUSAL, SETTLE_POLL_MS } from './boot/automation';
-export type { CommandAnswer, CommandArgs, ScreenRect, PanelCommitAttempt } from './boot/automation';
-export { installDocument, clearEditorSession, resetScene, SEED_REFUSAL } from './editor/documentReplace';
-export { probe, installProbe } from './boot/probe';
-export * from './editor/componentPhases';
-export * from './editor/editorHistory';
-export * from './editor/transactionMetadata';
-export * from './editor/commitProbe';
-export * from './editor/commit';
-export * from './editor/narrowFill';
-export * from './editor/commit';
-export * from './editor/editorHistory';
-export * from './editor/canvasReaders';
-export * from './editor/addressing';
-export * from './editor/contentSize';
-export * from './editor/paddingPreview';
-export * from './editor/movePlans';
-export { enumeratesOwnKeysOnly } from './document/plainRecords';
+// Door of the document core: what the subsystems above it use, named, from the doors of its
+// three rooms (document, editor, boot).
+
+export {
+  backfillSizing, caps, clone, compareIds, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
+  isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, migrateDocument, modelFromRecord,
+  normalizePanel1bNode, normalizeRotationNode, paddingSides, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
+  rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, SOLE_ARTBOARD_ID, tokenHooks, ZTDocumentModel,
+  ZTDocumentTooNew,
+} from './document';
+export type {
+  DocumentRecord, GridTrack, LayoutRecord, LegacyScene, NodeAbilities, NodeKind, NodeRecord, NodeStyle, PlainRecord,
+  Size, SizingMode, Tombstone,
+} from './document';
+export {
+  applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
+  branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
+  componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,
+  flowContentSize, forgetRotationMargins, geometryTable, gesture, gridContentSize, hasAbsoluteFlowChild,
+  hasWorldRotation, historySteps, holExportOrigin, installDocument, isAbsoluteFlowChild, item, layoutOwner,
+  layoutRect, layoutSlots, makeTransaction, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPreview,
+  panelSlots, perf, projectedChildren, projectedKidIds, projectedNode, projectTreeChildOrder, projectTreeSelection,
+  propsSlots, redo, refreshClassNames, rejectDocumentCommandDuringGesture, render, renderProps, renderSlots,
+  renderTree, resetScene, resetServiceCalls, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
+  SERVICE_WAKE, setToolMode, START, state, storageServices, storageSlots, textSlots, undo, zentrovaHistory,
+} from './editor';
+export type {
+  Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,
+  ToolMode, Transaction, TransactionDirection,
+} from './editor';
+export { bootSteps, installProbe, registerBootStep, startApplication, ztApi } from './boot';

@@ -1,6 +1,8 @@
 // Public door of the Orvalis modules.
-export * from './viewMath';
-export * from './gestureGeometry';
-export * from './numberField';
-export * from './history';
-export * from './drevelCore';
+export { OrvalisDrevelCore } from './drevelCore';
+export { OrvalisGestureGeometry } from './gestureGeometry';
+export type { GeoBounds, GeoBox, GeoPoint, GeoQuad, GestureAxis, MarqueeMode } from './gestureGeometry';
+export { OrvalisHistory } from './history';
+export type { HistoryResult } from './history';
+export { OrvalisNumberField } from './numberField';
+export { OrvalisViewMath } from './viewMath';

@@ -11,6 +11,9 @@ import {
   strokeOf,
 } from './appearance';
 import { composePropCss } from './registry';
+import { installProps } from './install';
+
+installProps();
 
 function node(type: NodeRecord['type'], style: Record<string, unknown> = {}, parentId = 'board'): NodeRecord {
   return { id: 'n', type, parentId, style };

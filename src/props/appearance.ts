@@ -2,7 +2,7 @@
 // stroke's outline. An absent field means no effect, so documents from before these features
 // look as they did.
 
-import { PANEL1V_BLEND_MODES } from '../core';
+import { PANEL1V_BLEND_MODES, type PlainRecord } from '../core';
 import type { NodeRecord } from '../core';
 import { isPaintRecord } from './paintModel';
 import type { PaintTokenRef } from './paintModel';
@@ -13,7 +13,6 @@ import { propCaps, propKind, registerProp } from './registry';
 import type { PropCssContext } from './registry';
 import { cssNumberText } from './typography';
 
-type Rec = Record<string, unknown>;
 type NodeLike = Partial<NodeRecord> | null | undefined;
 
 /** One entry of `style.boxShadow`: a shadow, or a layer or background blur. */
@@ -44,7 +43,7 @@ export const SHADOW_DEFAULT: Readonly<EffectShadow> = Object.freeze({
 /** From a stored blur radius to the length of the CSS blur function. */
 export const RAZ_BLUR_TO_CSS = 0.5;
 
-function styleOf(node: NodeLike): Rec | undefined {
+function styleOf(node: NodeLike): PlainRecord | undefined {
   return node && isPaintRecord(node.style) ? node.style : undefined;
 }
 
@@ -141,7 +140,7 @@ function colorShows(color: unknown): boolean {
 
 /** True when a visible fill paint shows: an image, or a colour with some alpha (hex only). */
 export function razFillVisible(node: NodeLike): boolean {
-  for (const paint of paintVisibleList(styleOf(node)?.fill) as unknown as Rec[]) {
+  for (const paint of paintVisibleList(styleOf(node)?.fill) as unknown as PlainRecord[]) {
     const opacity = paint.opacity === undefined ? 1 : asNumber(paint.opacity);
     if (!(opacity > 0)) continue;
     if (paint.type === 'image') return true;
@@ -172,7 +171,7 @@ function blursOf(node: NodeLike, list: unknown[]): RazBlurCss {
   let fillShows: boolean | undefined;
   for (const effect of list) {
     if (!razIsBlur(effect)) continue;
-    const e = effect as Rec;
+    const e = effect as PlainRecord;
     const radius = e.blur;
     if (e.hidden === true || typeof radius !== 'number' || !Number.isFinite(radius) || radius < 0) continue;
     const value = `blur(${cssNumberText(radius * RAZ_BLUR_TO_CSS)}px)`;
@@ -205,53 +204,55 @@ export function strokeOf(node: NodeLike): StrokeInfo | undefined {
 // ---------------------------------------------------------------------------------------------
 // Contributions
 
-registerProp({
-  id: 'opacity',
-  since: 5,
-  fields: { style: ['opacity'] },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.layerOpacity === true,
-  css: opacityCss,
-  panel: { shown: ['opacity'], hidden: [], panelOnly: [] },
-});
+export function registerAppearanceProps(): void {
+  registerProp({
+    id: 'opacity',
+    since: 5,
+    fields: { style: ['opacity'] },
+    appliesTo: (node: NodeRecord) => propCaps(node)?.layerOpacity === true,
+    css: opacityCss,
+    panel: { shown: ['opacity'], hidden: [], panelOnly: [] },
+  });
 
-registerProp({
-  id: 'panel-1v',
-  since: 11,
-  fields: { style: ['blend', 'strokeAlign'], layout: ['strokesIncludedInLayout'] },
-  appliesTo: (node: NodeRecord) => propKind(node) !== 'doc',
-  css: blendCss,
-  panel: { shown: ['mix-blend-mode', 'isolation'], hidden: [], panelOnly: [] },
-});
+  registerProp({
+    id: 'panel-1v',
+    since: 11,
+    fields: { style: ['blend', 'strokeAlign'], layout: ['strokesIncludedInLayout'] },
+    appliesTo: (node: NodeRecord) => propKind(node) !== 'doc',
+    css: blendCss,
+    panel: { shown: ['mix-blend-mode', 'isolation'], hidden: [], panelOnly: [] },
+  });
 
-registerProp({
-  id: 'shadow',
-  since: 5,
-  fields: { style: ['boxShadow'] },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
-  css: (node: NodeRecord) => {
-    const box = propCaps(node)?.shadowBox === true;
-    const css = shadowCss(node);
-    if (css === '') return box ? NO_BOX_SHADOW : NO_TEXT_SHADOW;
-    return box ? { 'box-shadow': css } : { 'text-shadow': css };
-  },
-  panel: { shown: ['box-shadow', 'text-shadow'], hidden: [], panelOnly: [] },
-});
+  registerProp({
+    id: 'shadow',
+    since: 5,
+    fields: { style: ['boxShadow'] },
+    appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
+    css: (node: NodeRecord) => {
+      const box = propCaps(node)?.shadowBox === true;
+      const css = shadowCss(node);
+      if (css === '') return box ? NO_BOX_SHADOW : NO_TEXT_SHADOW;
+      return box ? { 'box-shadow': css } : { 'text-shadow': css };
+    },
+    panel: { shown: ['box-shadow', 'text-shadow'], hidden: [], panelOnly: [] },
+  });
 
-registerProp({
-  id: 'blur',
-  since: 20,
-  fields: {},
-  appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
-  css: blurCss,
-  panel: { shown: ['filter', 'backdrop-filter'], hidden: [], panelOnly: [] },
-});
+  registerProp({
+    id: 'blur',
+    since: 20,
+    fields: {},
+    appliesTo: (node: NodeRecord) => propCaps(node)?.shadow === true,
+    css: blurCss,
+    panel: { shown: ['filter', 'backdrop-filter'], hidden: [], panelOnly: [] },
+  });
 
-registerProp({
-  id: 'stroke',
-  since: 9,
-  fields: { style: ['stroke', 'strokeWidth'] },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.stroke === true,
-  // A fresh record holding the two outline declarations alone.
-  css: (node: NodeRecord, context: PropCssContext) => paintStrokeOutline(node, context?.options),
-  panel: { shown: ['outline', 'outline-offset'], hidden: [], panelOnly: [] },
-});
+  registerProp({
+    id: 'stroke',
+    since: 9,
+    fields: { style: ['stroke', 'strokeWidth'] },
+    appliesTo: (node: NodeRecord) => propCaps(node)?.stroke === true,
+    // A fresh record holding the two outline declarations alone.
+    css: (node: NodeRecord, context: PropCssContext) => paintStrokeOutline(node, context?.options),
+    panel: { shown: ['outline', 'outline-offset'], hidden: [], panelOnly: [] },
+  });
+}

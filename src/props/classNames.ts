@@ -2,7 +2,7 @@
 // children are ordered by a fixed comparison, names are folded without the locale, and fallback
 // names count positions in the walk.
 
-import { caps, SOLE_ARTBOARD_ID } from '../core';
+import { caps, SOLE_ARTBOARD_ID, isRecord } from '../core';
 import { textRunStyleKey } from './textRuns';
 
 /** The least a record needs to be named: document model records satisfy it. */
@@ -134,10 +134,6 @@ export function stableCompare(a: ClassNameNode, b: ClassNameNode): number {
   const ob = orderKey(b.order);
   if (oa !== ob) return oa < ob ? -1 : 1;
   return byCodeUnits(String(a.id), String(b.id));
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isNode(v: unknown): v is ClassNameNode {

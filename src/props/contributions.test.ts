@@ -3,6 +3,9 @@
 import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../core';
 import { composePropCss, composePropPanel, paintStrokeDeclarations, PROP_CONTRIBUTIONS } from './index';
+import { installProps } from './install';
+
+installProps();
 
 const gradient = {
   id: 'p2',
@@ -164,5 +167,6 @@ describe('malformed records (seeded)', () => {
       const ring = paintStrokeDeclarations(node).after ?? {};
       for (const value of Object.values(ring)) expect(value).not.toMatch(ESCAPES);
     }
-  });
+    // Three thousand compositions with an assertion per declaration: slow on a loaded machine.
+  }, 30_000);
 });

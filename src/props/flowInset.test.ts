@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../core';
 import { flowInset } from './flowInset';
-import { paintTokenOptionsSlot } from './paintModel';
+import { paintTokenOptionsSlot } from './ports';
 import type { PaintOptions } from './paintModel';
 
 afterEach(() => paintTokenOptionsSlot.reset());

@@ -3,7 +3,8 @@
 // padding for projection, export, gestures and overlay. Computed anew on every call.
 
 import type { NodeRecord } from '../core';
-import { isPaintRecord, paintTokenOptionsSlot } from './paintModel';
+import { isPaintRecord } from './paintModel';
+import { paintTokenOptionsSlot } from './ports';
 import type { PaintOptions } from './paintModel';
 import { paintUsable, paintVisibleList } from './paintQuery';
 

@@ -2,18 +2,14 @@
 // as it carries `tokenId`, so a malformed binding is refused rather than read as a plain value.
 
 import type { NodeAbilities } from '../core';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord, type PlainRecord } from '../core';
 
 /** The value is meant as a token reference, well formed or not. */
 export function carriesTokenId(value: unknown): boolean {
   return isRecord(value) && Object.hasOwn(value, 'tokenId');
 }
 
-function wellFormedTokenRef(value: Rec): boolean {
+function wellFormedTokenRef(value: PlainRecord): boolean {
   const keys = Object.keys(value);
   const id = value.tokenId;
   return keys.length === 1 && keys[0] === 'tokenId' && typeof id === 'string' && id !== '' && id === id.trim();
@@ -25,11 +21,11 @@ const PADDING_SIDES = ['t', 'r', 'b', 'l'] as const;
  * Throws at the first token reference that stands where this node may not hold one, in the
  * fixed order of places. With `schemaAllowsTokens` false every reference is refused.
  */
-export function assertTokenPlaces(node: Rec, abilities: NodeAbilities | undefined, schemaAllowsTokens: boolean): void {
+export function assertTokenPlaces(node: PlainRecord, abilities: NodeAbilities | undefined, schemaAllowsTokens: boolean): void {
   const nodeId = String(node.id);
   const check = (value: unknown, place: string, allowed: boolean): void => {
     if (!carriesTokenId(value)) return;
-    if (schemaAllowsTokens && allowed && wellFormedTokenRef(value as Rec)) return;
+    if (schemaAllowsTokens && allowed && wellFormedTokenRef(value as PlainRecord)) return;
     throw new TypeError(`invalid token reference in ${nodeId}.${place}`);
   };
 

@@ -11,11 +11,7 @@ import {
   VECTOR_POSITION_KEYS, VECTOR_SIZE_KEYS, VECTOR_SIZING_KEYS, VECTOR_SOLID_KEYS,
   VECTOR_STYLE_KEYS, ZTInvalidVector,
 } from './vector';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord, type PlainRecord } from '../core';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const unit = (value: unknown): boolean => typeof value === 'number' && value >= 0 && value <= 1;
@@ -29,13 +25,13 @@ class VectorCheck {
     throw new ZTInvalidVector(this.nodeId, reason);
   }
 
-  keysOnly(value: unknown, place: string, allowed: readonly string[]): asserts value is Rec {
+  keysOnly(value: unknown, place: string, allowed: readonly string[]): asserts value is PlainRecord {
     if (!isRecord(value)) this.fail(`${place} must be an object`);
     const stray = Object.keys(value).find((key) => !allowed.includes(key));
     if (stray !== undefined) this.fail(`${place}.${stray} is unknown`);
   }
 
-  pathRecord(node: Rec): void {
+  pathRecord(node: PlainRecord): void {
     const vector = node.vector;
     this.keysOnly(vector, 'vector', VECTOR_PATH_KEYS);
     if (!isPathDataText(vector.d)) this.fail('vector.d must contain local SVG path data');
@@ -87,7 +83,7 @@ class VectorCheck {
     else if (paint.type !== 'solid' || !isColorText(paint.color)) this.fail(`${label} must be solid or svg-gradient`);
   }
 
-  gradient(paint: Rec, place: string): void {
+  gradient(paint: PlainRecord, place: string): void {
     if (!oneOf(SVG_GRADIENT_KINDS, paint.kind) || !oneOf(SVG_GRADIENT_UNITS, paint.units)
       || !oneOf(SVG_GRADIENT_SPREADS, paint.spread)) {
       this.fail(`${place} has invalid gradient kind, units or spread`);
@@ -133,7 +129,7 @@ function hasSvgGradient(style: unknown): boolean {
  * The vector field rules: svg-gradients and vector fields only where they belong, icon-frame
  * and scale-constraint flags, and the full record check of a vector path.
  */
-export function assertVectorFields(node: Rec, abilities: NodeAbilities | undefined, schemaAllowsVector: boolean): void {
+export function assertVectorFields(node: PlainRecord, abilities: NodeAbilities | undefined, schemaAllowsVector: boolean): void {
   const check: VectorCheck = new VectorCheck(String(node.id));
   const vectorPath = abilities?.vectorPath === true;
   const layout = isRecord(node.layout) ? node.layout : undefined;

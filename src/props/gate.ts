@@ -1,7 +1,7 @@
 // The node write check: every record passes here before it enters a document, at open
 // (migration) and on every commit. It reads the one record it is given and keeps nothing.
 
-import { caps } from '../core';
+import { caps, isRecord, type PlainRecord } from '../core';
 import type { NodeRecord } from '../core';
 import { isColorText } from './color';
 import { assertTokenPlaces, carriesTokenId } from './gate-tokens';
@@ -22,11 +22,6 @@ export interface NodeCheckOptions {
   tokensOnly?: boolean;
 }
 
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const blank = (value: unknown): boolean => typeof value === 'string' && value.trim() === '';
 
 /**
@@ -34,7 +29,7 @@ const blank = (value: unknown): boolean => typeof value === 'string' && value.tr
  * colour by grammar, not merely by its characters; otherwise `url(…)` would make every page
  * that shows the document fetch a remote address.
  */
-function assertColorTexts(node: Rec, textNode: boolean, nodeId: string): void {
+function assertColorTexts(node: PlainRecord, textNode: boolean, nodeId: string): void {
   const refuse = (place: string): never => {
     throw new TypeError(`invalid color in ${nodeId}.${place}`);
   };
@@ -58,7 +53,7 @@ function assertColorTexts(node: Rec, textNode: boolean, nodeId: string): void {
  * The paint validator runs on writes only; documents being opened still must not carry a
  * paint colour that is no colour. Blank colours are never drawn and are left to the validator.
  */
-function assertPaintColors(node: Rec, nodeId: string): void {
+function assertPaintColors(node: PlainRecord, nodeId: string): void {
   const style = isRecord(node.style) ? node.style : undefined;
   if (!style) return;
   for (const key of ['fill', 'stroke'] as const) {
@@ -95,7 +90,7 @@ export function assertNodeRecord(node: unknown, options: NodeCheckOptions = {}):
   } = options;
   const abilities = caps(node as Partial<NodeRecord>);
   const vectorPath = abilities?.vectorPath === true;
-  let record: Rec = node;
+  let record: PlainRecord = node;
   // Outlined strokes may stand outside; everything else about the record is checked as centred.
   if (vectorPath && isRecord(node.style) && node.style.strokeAlign === 'outside') {
     record = { ...node, style: { ...node.style, strokeAlign: 'center' } };

@@ -10,6 +10,9 @@ import {
   ratioOther,
 } from './layoutProps';
 import { composePropCss, PROP_CONTRIBUTIONS } from './registry';
+import { installProps } from './install';
+
+installProps();
 
 const contribution = (id: string) => {
   const c = PROP_CONTRIBUTIONS.find((p) => p.id === id);

@@ -2,27 +2,23 @@
 // rotation with flips, and corner radius. Radius and rotation write CSS here; the CSS of flow
 // limits and grid is written by the node CSS itself, so their contributions only hold fields.
 
-import {
-  beginCommand, commitDraft, defaultSizing, markOverride, rejectDocumentCommandDuringGesture, state,
-} from '../core';
+import { beginCommand, commitDraft, defaultSizing, markOverride, rejectDocumentCommandDuringGesture, state, isRecord, type PlainRecord } from '../core';
 import type { NodeRecord, Size } from '../core';
 import { PROP_NO_CSS, propCaps, propKind, registerProp } from './registry';
 import type { PropCssContext } from './registry';
 import { cssNumberText } from './typography';
 
-type Rec = Record<string, unknown>;
 type NodeLike = Partial<NodeRecord> | null | undefined;
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 const NO_PANEL = { shown: [], hidden: [], panelOnly: [] };
 
-function layoutOf(node: NodeLike): Rec | undefined {
+function layoutOf(node: NodeLike): PlainRecord | undefined {
   return node && isRecord(node.layout) ? node.layout : undefined;
 }
 
-function sizingOf(node: NodeLike): Rec | undefined {
+function sizingOf(node: NodeLike): PlainRecord | undefined {
   return node && isRecord(node.sizing) ? node.sizing : undefined;
 }
 
@@ -65,7 +61,7 @@ export interface RatioPointerSample {
   [key: string]: unknown;
 }
 
-function gestureIds(gesture: Rec): unknown[] {
+function gestureIds(gesture: PlainRecord): unknown[] {
   const ids = gesture.ids;
   if (ids instanceof Set) return [...ids];
   if (Array.isArray(ids)) return ids;
@@ -189,67 +185,69 @@ function rotationCss(node: NodeRecord): Record<string, string> {
 
 const notRoot = (node: NodeRecord): boolean => propKind(node) !== 'doc';
 
-registerProp({
-  id: 'flow-limits',
-  since: 10,
-  fields: {
-    layout: ['justify', 'wrap', 'rowGap', 'autoSpacing', 'clip', 'stacking'],
-    sizing: ['minW', 'maxW', 'minH', 'maxH'],
-  },
-  // Most nodes carry sizing, which answers before the abilities are looked up.
-  appliesTo: (node: NodeRecord) => isRecord(node.sizing) || propCaps(node)?.layout === true,
-  css: () => PROP_NO_CSS,
-  panel: NO_PANEL,
-});
+export function registerLayoutProps(): void {
+  registerProp({
+    id: 'flow-limits',
+    since: 10,
+    fields: {
+      layout: ['justify', 'wrap', 'rowGap', 'autoSpacing', 'clip', 'stacking'],
+      sizing: ['minW', 'maxW', 'minH', 'maxH'],
+    },
+    // Most nodes carry sizing, which answers before the abilities are looked up.
+    appliesTo: (node: NodeRecord) => isRecord(node.sizing) || propCaps(node)?.layout === true,
+    css: () => PROP_NO_CSS,
+    panel: NO_PANEL,
+  });
 
-registerProp({
-  id: 'grid',
-  since: 12,
-  fields: { layout: ['grid'] },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.frameNode === true,
-  css: () => PROP_NO_CSS,
-  panel: {
-    shown: [
-      'grid-template-columns', 'grid-template-rows', 'grid-auto-rows', 'grid-auto-columns',
-      'grid-auto-flow', 'justify-items', 'justify-self',
-    ],
-    hidden: [],
-    panelOnly: [],
-  },
-});
+  registerProp({
+    id: 'grid',
+    since: 12,
+    fields: { layout: ['grid'] },
+    appliesTo: (node: NodeRecord) => propCaps(node)?.frameNode === true,
+    css: () => PROP_NO_CSS,
+    panel: {
+      shown: [
+        'grid-template-columns', 'grid-template-rows', 'grid-auto-rows', 'grid-auto-columns',
+        'grid-auto-flow', 'justify-items', 'justify-self',
+      ],
+      hidden: [],
+      panelOnly: [],
+    },
+  });
 
-registerProp({
-  id: 'group',
-  since: 6,
-  fields: { layout: ['group'] },
-  appliesTo: groupIs,
-  css: () => PROP_NO_CSS,
-  panel: NO_PANEL,
-});
+  registerProp({
+    id: 'group',
+    since: 6,
+    fields: { layout: ['group'] },
+    appliesTo: groupIs,
+    css: () => PROP_NO_CSS,
+    panel: NO_PANEL,
+  });
 
-registerProp({
-  id: 'ratio',
-  since: 7,
-  fields: { sizing: ['ratioLocked'] },
-  appliesTo: ratioLocked,
-  css: () => PROP_NO_CSS,
-  panel: NO_PANEL,
-});
+  registerProp({
+    id: 'ratio',
+    since: 7,
+    fields: { sizing: ['ratioLocked'] },
+    appliesTo: ratioLocked,
+    css: () => PROP_NO_CSS,
+    panel: NO_PANEL,
+  });
 
-registerProp({
-  id: 'rotation',
-  since: 13,
-  fields: {},
-  appliesTo: notRoot,
-  css: rotationCss,
-  panel: { shown: ['transform', 'margin'], hidden: [], panelOnly: [] },
-});
+  registerProp({
+    id: 'rotation',
+    since: 13,
+    fields: {},
+    appliesTo: notRoot,
+    css: rotationCss,
+    panel: { shown: ['transform', 'margin'], hidden: [], panelOnly: [] },
+  });
 
-registerProp({
-  id: 'radius',
-  since: 4,
-  fields: { style: ['borderRadius'] },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.cornerRadius === true,
-  css: radiusCss,
-  panel: { shown: ['border-radius'], hidden: [], panelOnly: [] },
-});
+  registerProp({
+    id: 'radius',
+    since: 4,
+    fields: { style: ['borderRadius'] },
+    appliesTo: (node: NodeRecord) => propCaps(node)?.cornerRadius === true,
+    css: radiusCss,
+    panel: { shown: ['border-radius'], hidden: [], panelOnly: [] },
+  });
+}

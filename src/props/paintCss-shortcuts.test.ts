@@ -12,6 +12,9 @@ import {
   paintUsable, paintVisibleList, PROP_CONTRIBUTIONS, radiusCorners,
 } from './index';
 import type { PaintOptions } from './index';
+import { installProps } from './install';
+
+installProps();
 
 type Rec = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import {
   imgIsMissingSlot,
   imgResolveAssetSlot,
   imgResolvePreviewSlot,
-} from './imageSlots';
+} from './ports';
 import {
   paintAfterBlock,
   paintBackgroundCss,
@@ -21,7 +21,7 @@ import {
   paintStrokeOutline,
   PAINT_RING_MASK,
 } from './paintCss';
-import { paintTokenOptionsSlot } from './paintModel';
+import { paintTokenOptionsSlot } from './ports';
 import type { ImagePaint, Paint, PaintOptions } from './paintModel';
 
 const BW = [

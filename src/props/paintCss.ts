@@ -6,17 +6,17 @@
 
 import type { NodeRecord } from '../core';
 import { isColorText } from './color';
-import { imgIsMissingSlot, imgResolveAssetSlot, imgResolvePreviewSlot } from './imageSlots';
-import type { ImgIsMissing, ImgResolveAsset } from './imageSlots';
+import { imgIsMissingSlot, imgResolveAssetSlot, imgResolvePreviewSlot, paintTokenOptionsSlot } from './ports';
+import type { ImgIsMissing, ImgResolveAsset } from './ports';
 import { radiusCorners } from './layoutProps';
-import { isPaintRecord, paintIsGradient, paintTokenOptionsSlot, PAINT_IMAGE_SCALING_DEFAULT } from './paintModel';
+import { isPaintRecord, paintIsGradient, PAINT_IMAGE_SCALING_DEFAULT } from './paintModel';
 import type { ImagePaint, Paint, PaintBox, PaintOptions, SolidPaint } from './paintModel';
 import { paintAngleDependent, paintColorCss, paintResolveBox, paintUsable, paintVisibleList } from './paintQuery';
 import { propCaps, registerProp } from './registry';
 import type { PropCssContext } from './registry';
 import { cssNumberText } from './typography';
+import { type PlainRecord } from '../core';
 
-type Rec = Record<string, unknown>;
 type NodeLike = Partial<NodeRecord> | null | undefined;
 
 const EPS = 0.000001;
@@ -28,7 +28,7 @@ const CHECKERBOARD = 'repeating-conic-gradient(#dedee5 0% 25%, #fff 0% 50%) 0 0 
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function styleOf(node: NodeLike): Rec | undefined {
+function styleOf(node: NodeLike): PlainRecord | undefined {
   return node && isPaintRecord(node.style) ? node.style : undefined;
 }
 
@@ -106,12 +106,12 @@ function stopColor(color: unknown, opacity: unknown): string {
 
 interface StopLike { pos: number; color: unknown }
 
-function stopsOf(paint: Rec): StopLike[] {
+function stopsOf(paint: PlainRecord): StopLike[] {
   return Array.isArray(paint.stops) ? (paint.stops.filter(isPaintRecord) as unknown as StopLike[]) : [];
 }
 
-function stopList(check: LayerCheck | null, paint: Paint | Rec, percentOf: (pos: number) => number): string {
-  const p = paint as Rec;
+function stopList(check: LayerCheck | null, paint: Paint | PlainRecord, percentOf: (pos: number) => number): string {
+  const p = paint as PlainRecord;
   const stops = Array.isArray(p.stops) ? p.stops : [];
   let text = '';
   let first = true;
@@ -127,13 +127,13 @@ function stopList(check: LayerCheck | null, paint: Paint | Rec, percentOf: (pos:
   return text;
 }
 
-export function paintStopList(paint: Paint | Rec, percentOf: (pos: number) => number): string {
+export function paintStopList(paint: Paint | PlainRecord, percentOf: (pos: number) => number): string {
   return stopList(null, paint, percentOf);
 }
 
 /** One colour across the whole box: the last stop's colour. */
-export function paintFlatLayer(paint: Paint | Rec): string {
-  const p = paint as Rec;
+export function paintFlatLayer(paint: Paint | PlainRecord): string {
+  const p = paint as PlainRecord;
   const stops = stopsOf(p);
   const c = stopColor(stops[stops.length - 1]?.color, p.opacity);
   return `linear-gradient(${c}, ${c})`;
@@ -146,7 +146,7 @@ function handleAt(handles: readonly unknown[], i: number): Pair {
   return Array.isArray(v) ? [Number(v[0]), Number(v[1])] : [NaN, NaN];
 }
 
-function handlesOf(paint: Rec): [Pair, Pair, Pair] {
+function handlesOf(paint: PlainRecord): [Pair, Pair, Pair] {
   const h = Array.isArray(paint.handles) ? paint.handles : [];
   return [handleAt(h, 0), handleAt(h, 1), handleAt(h, 2)];
 }
@@ -159,7 +159,7 @@ function shorterThanEps(dx: number, dy: number): boolean {
   return Math.hypot(dx, dy) < EPS;
 }
 
-function linearLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
+function linearLayers(check: LayerCheck, paint: PlainRecord, w: number, h: number): string[] | undefined {
   const [p1, p2] = handlesOf(paint);
   const sx = p1[0] * w;
   const sy = p1[1] * h;
@@ -183,7 +183,7 @@ function centreText(check: LayerCheck, p1: Pair): string {
 
 const hundred = (pos: number) => pos * 100;
 
-function radialLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
+function radialLayers(check: LayerCheck, paint: PlainRecord, w: number, h: number): string[] | undefined {
   const [p1, p2, p3] = handlesOf(paint);
   const rx = Math.abs(p3[0] - p1[0]);
   const ry = Math.abs(p2[1] - p1[1]);
@@ -194,7 +194,7 @@ function radialLayers(check: LayerCheck, paint: Rec, w: number, h: number): stri
   ];
 }
 
-function angularLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
+function angularLayers(check: LayerCheck, paint: PlainRecord, w: number, h: number): string[] | undefined {
   const [p1, p2] = handlesOf(paint);
   const dx = (p2[0] - p1[0]) * w;
   const dy = (p2[1] - p1[1]) * h;
@@ -208,7 +208,7 @@ function angularLayers(check: LayerCheck, paint: Rec, w: number, h: number): str
 // fractional pixel.
 const DIAMOND_TILES: readonly [number, number][] = [[-1, -1], [1, -1], [-1, 1], [1, 1]];
 
-function diamondLayers(check: LayerCheck, paint: Rec, w: number, h: number): string[] | undefined {
+function diamondLayers(check: LayerCheck, paint: PlainRecord, w: number, h: number): string[] | undefined {
   const [p1, p2, p3] = handlesOf(paint);
   const cx = p1[0] * w;
   const cy = p1[1] * h;
@@ -237,8 +237,8 @@ function diamondLayers(check: LayerCheck, paint: Rec, w: number, h: number): str
 }
 
 /** The CSS layers of one gradient paint in a box: one layer, or up to four diamond tiles. */
-export function paintGradientLayers(paint: Paint | Rec, box: Partial<PaintBox> | null | undefined): string[] {
-  const p = paint as Rec;
+export function paintGradientLayers(paint: Paint | PlainRecord, box: Partial<PaintBox> | null | undefined): string[] {
+  const p = paint as PlainRecord;
   const w = Number(box?.w);
   const h = Number(box?.h);
   if (!(w > 0) || !(h > 0)) return [paintFlatLayer(p)];
@@ -313,7 +313,7 @@ function imageLayer(
   if (mode === 'fit') return picture + ' center / contain no-repeat';
   if (mode === 'tile') {
     const factor = finite(paint.scalingFactor) ? paint.scalingFactor : PAINT_IMAGE_SCALING_DEFAULT;
-    const meta: Rec = isPaintRecord(paint.meta) ? paint.meta : {};
+    const meta: PlainRecord = isPaintRecord(paint.meta) ? paint.meta : {};
     let w = Number(meta.width);
     let h = Number(meta.height);
     if (turned) [w, h] = [h, w];
@@ -462,13 +462,13 @@ export interface PaintStrokeDeclarations {
 // A literal, not a spread of a frozen record: most nodes answer this, and the spread costs more.
 const noStroke = (): PaintStrokeDeclarations => ({ outline: '', 'outline-offset': '' });
 
-function strokeWidthOf(style: Rec | undefined): number {
+function strokeWidthOf(style: PlainRecord | undefined): number {
   const raw = style?.strokeWidth;
   const width = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   return Number.isFinite(width) && width > 0 ? width : 0;
 }
 
-function extensionOf(style: Rec | undefined, width: number): number {
+function extensionOf(style: PlainRecord | undefined, width: number): number {
   if (style?.strokeAlign === 'outside') return width;
   if (style?.strokeAlign === 'center') return width / 2;
   return 0;
@@ -476,7 +476,7 @@ function extensionOf(style: Rec | undefined, width: number): number {
 
 const pxText = (n: number): string => cssNumberText(n) + 'px';
 
-function ringRadius(node: NodeRecord, style: Rec | undefined, e: number, opts: PaintOptions | undefined): string {
+function ringRadius(node: NodeRecord, style: PlainRecord | undefined, e: number, opts: PaintOptions | undefined): string {
   if (e === 0) return 'inherit';
   const stored = style?.borderRadius;
   if (paintUsable.tokenRef(stored) && typeof opts?.length === 'function') {
@@ -489,7 +489,7 @@ function ringRadius(node: NodeRecord, style: Rec | undefined, e: number, opts: P
 // The four ring declarations that vary, computed in the order they are written (the radius may
 // call the options' length resolver before the background is drawn).
 function ringValues(
-  node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
+  node: NodeRecord, style: PlainRecord | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
 ): [inset: string, padding: string, radius: string, background: string] {
   const e = extensionOf(style, width);
   const base = boxOfVisible(node, visible, opts);
@@ -501,7 +501,7 @@ function ringValues(
 }
 
 function ringDeclarations(
-  node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
+  node: NodeRecord, style: PlainRecord | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
 ): PaintRingDeclarations {
   const [inset, padding, radius, background] = ringValues(node, style, width, visible, opts);
   return {
@@ -520,7 +520,7 @@ function ringDeclarations(
 // `paintAfterBlock` of `ringDeclarations` under ".<class>::after", written straight from the
 // values: building the record and its entries was most of the export ring's cost.
 function ringRule(
-  className: string, node: NodeRecord, style: Rec | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
+  className: string, node: NodeRecord, style: PlainRecord | undefined, width: number, visible: readonly Paint[], opts: PaintOptions | undefined,
 ): string {
   const [inset, padding, radius, background] = ringValues(node, style, width, visible, opts);
   return `.${className}::after {\n  content: "";\n  position: absolute;\n  inset: ${inset};\n  padding: ${padding};\n` +
@@ -564,7 +564,7 @@ function strokeDeclarations(node: NodeRecord, options?: PaintOptions | null): Pa
   return { outline: '', 'outline-offset': '', after: ringDeclarations(node, style, width, visible, opts) };
 }
 
-function hasStroke(style: Rec | undefined): boolean {
+function hasStroke(style: PlainRecord | undefined): boolean {
   const stack = style?.stroke;
   return Array.isArray(stack) && stack.length > 0 && strokeWidthOf(style) !== 0;
 }
@@ -684,13 +684,15 @@ export function paintNodeColors(node: NodeRecord, options?: PaintOptions | null)
 // ---------------------------------------------------------------------------------------------
 // Contribution
 
-registerProp({
-  id: 'fill',
-  since: 22,
-  fields: { style: ['fill'] },
-  appliesTo: (node: NodeRecord) => propCaps(node)?.fillContribution === true,
-  // A fresh record holding `background` alone.
-  css: (node: NodeRecord, context: PropCssContext) => paintFillDeclarations(node, context?.options),
-  panel: { shown: ['background'], hidden: [], panelOnly: [] },
-});
+export function registerFillProps(): void {
+  registerProp({
+    id: 'fill',
+    since: 22,
+    fields: { style: ['fill'] },
+    appliesTo: (node: NodeRecord) => propCaps(node)?.fillContribution === true,
+    // A fresh record holding `background` alone.
+    css: (node: NodeRecord, context: PropCssContext) => paintFillDeclarations(node, context?.options),
+    panel: { shown: ['background'], hidden: [], panelOnly: [] },
+  });
+}
 

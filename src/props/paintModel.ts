@@ -1,7 +1,6 @@
 // The records of paint stacks (`style.fill`, `style.stroke`; entry 0 is the top paint), their
 // key lists, the typed error of a broken stack and the lookups that later modules install.
 
-import { defineSlot } from '../core';
 import type { NodeRecord } from '../core';
 
 export type PaintKey = 'fill' | 'stroke';
@@ -119,15 +118,6 @@ export class ZTInvalidPaint extends Error {
     this.reason = reason;
   }
 }
-
-/** Last measured box of a node (id → box), installed by the canvas. */
-export const paintBoxOfSlot = defineSlot<(id: string) => PaintBox | null | undefined>('paintBoxOf', () => undefined);
-
-/** Default CSS options of a node (its board theme's token resolvers), installed by the tokens. */
-export const paintTokenOptionsSlot = defineSlot<(node: NodeRecord) => PaintOptions | null | undefined>(
-  'paintTokenOptions',
-  () => undefined,
-);
 
 export function isPaintRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../core';
-import { paintBoxOfSlot, paintTokenOptionsSlot } from './paintModel';
+import { paintBoxOfSlot, paintTokenOptionsSlot } from './ports';
 import type { PaintOptions } from './paintModel';
 import {
   paintBoxFor,

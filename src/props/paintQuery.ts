@@ -4,7 +4,8 @@
 import { caps } from '../core';
 import type { NodeRecord } from '../core';
 import { normalizeColor } from './color';
-import { isPaintRecord, paintBoxOfSlot, paintIsGradient, paintTokenOptionsSlot } from './paintModel';
+import { isPaintRecord, paintIsGradient } from './paintModel';
+import { paintBoxOfSlot, paintTokenOptionsSlot } from './ports';
 import type { Paint, PaintBox, PaintKey, PaintOptions, PaintTokenRef, SolidPaint } from './paintModel';
 
 function styleOf(node: unknown): Record<string, unknown> | undefined {

@@ -1,8 +1,4 @@
-// What the node properties use of the colour window, which loads later: its exact hex reader,
-// built here because fill visibility depends on it, and slots the colour window fills at load.
-// An empty slot leaves its feature out: no block, no window, no parsed colour.
-
-import { defineSlot } from '../core';
+// The colour window's exact hex reader, built here because fill visibility depends on it.
 
 export interface PickerHexColor {
   r: number;
@@ -30,25 +26,3 @@ export function pickerParseHex(text: unknown): PickerHexColor | undefined {
   const explicitAlpha = body.length === 8;
   return { r: byte(0), g: byte(2), b: byte(4), a: explicitAlpha ? byte(6) / 255 : 1, explicitAlpha };
 }
-
-/** A preview step of the colour window: a style patch (or a patch per node), or undefined when it ends. */
-export type PickerStylePatch = Record<string, unknown> | ((node: unknown) => Record<string, unknown> | undefined);
-export type PickerPreviewHook = (ids: readonly string[], patch: PickerStylePatch | undefined) => void;
-
-/** Called by the colour window on every preview step; later modules append to it at load. */
-export const pickerPreviewHooks: PickerPreviewHook[] = [];
-
-/** The selection colours block of a node's subtree, or undefined when it has no colours. */
-export const selectionColorsSectionSlot = defineSlot<(nodeId: string) => HTMLElement | null | undefined>(
-  'selectionColorsSection',
-  () => undefined,
-);
-
-/** Opens the colour window for a request. */
-export const pickerOpenSlot = defineSlot<(request: unknown) => void>('pickerOpen', () => {});
-
-/** A colour text as channels, or undefined. */
-export const pickerParseCssSlot = defineSlot<(value: unknown) => unknown>('pickerParseCss', () => undefined);
-
-/** Colour channels as hex text. */
-export const pickerHexSlot = defineSlot<(color: unknown) => string>('pickerHex', () => '');

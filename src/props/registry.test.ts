@@ -203,7 +203,8 @@ describe('composePropPanel', () => {
 
 describe('the schema markers', () => {
   test('export and tokens mark acts 23 and 24, apply to no node and own nothing', async () => {
-    await import('./schemaMarks');
+    const { registerSchemaMarks } = await import('./schemaMarks');
+    registerSchemaMarks();
     const marks = reg.PROP_CONTRIBUTIONS.map((c) => [c.id, c.since, c.fields, c.appliesTo(box), c.css(box, {})]);
     expect(marks).toEqual([
       ['export', 23, {}, false, {}],

@@ -3,7 +3,7 @@
 // refuses a CSS property claimed by two owners, so no feature silently overwrites another.
 // Pure at load: registering touches no page.
 
-import { caps, kindOf } from '../core';
+import { caps, kindOf, isRecord } from '../core';
 import type { NodeAbilities, NodeKind, NodeRecord } from '../core';
 import { newCssRecord } from './cssRecord';
 import type { PaintOptions } from './paintModel';
@@ -51,10 +51,6 @@ const registry: PropContribution[] = [];
 
 /** Every registered contribution, sorted by id in character order. */
 export const PROP_CONTRIBUTIONS: readonly PropContribution[] = registry;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function byId(a: PropContribution, b: PropContribution): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;

@@ -6,6 +6,8 @@ import { registerProp } from './registry';
 
 const EMPTY_PANEL = { shown: [], hidden: [], panelOnly: [] };
 
-for (const [id, since] of [['export', 23], ['tokens', 24]] as const) {
-  registerProp({ id, since, fields: {}, appliesTo: () => false, css: () => ({}), panel: EMPTY_PANEL });
+export function registerSchemaMarks(): void {
+  for (const [id, since] of [['export', 23], ['tokens', 24]] as const) {
+    registerProp({ id, since, fields: {}, appliesTo: () => false, css: () => ({}), panel: EMPTY_PANEL });
+  }
 }

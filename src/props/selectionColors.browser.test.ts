@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { modelFromRecord, state } from '../core';
 import type { NodeRecord } from '../core';
-import { selectionColorsSectionSlot } from './pickerSlots';
+import { selectionColorsSectionSlot } from './ports';
 import { observeSelectionColors } from './selectionColors';
 
 const nodes: Partial<NodeRecord>[] = [

@@ -1,14 +1,12 @@
 // The colours used inside a subtree, for the selection colours block of the properties panel,
 // and the observer that puts that block into the panel of an SVG icon frame or a group.
 
-import { caps, state } from '../core';
+import { caps, state, type PlainRecord } from '../core';
 import type { NodeRecord } from '../core';
 import { groupIs } from './layoutProps';
 import { isPaintRecord } from './paintModel';
 import type { PaintKey } from './paintModel';
-import { selectionColorsSectionSlot } from './pickerSlots';
-
-type Rec = Record<string, unknown>;
+import { selectionColorsSectionSlot } from './ports';
 
 /** What `selectionPaints` reads of a model. */
 export interface SelectionModel {
@@ -24,10 +22,10 @@ export interface SelectionColorEntry {
   color?: string;
   targets?: SelectionPaintTarget[];
   node?: NodeRecord;
-  paint?: Rec;
+  paint?: PlainRecord;
 }
 
-export type SolidColorOf = (paint: Rec) => string | null | undefined;
+export type SolidColorOf = (paint: PlainRecord) => string | null | undefined;
 
 // Only ancestors up to this depth are climbed; a longer chain is a broken document.
 const MAX_DEPTH = 1000;
@@ -48,12 +46,12 @@ function blockedFromAbove(model: SelectionModel, rootId: string): boolean {
   return false;
 }
 
-function strokeShows(style: Rec): boolean {
+function strokeShows(style: PlainRecord): boolean {
   const width = style.strokeWidth;
   return typeof width === 'number' && width > 0;
 }
 
-function appearanceKey(field: PaintKey, paint: Rec, node: NodeRecord): string {
+function appearanceKey(field: PaintKey, paint: PlainRecord, node: NodeRecord): string {
   const fields = Object.entries(paint).filter(([k]) => k !== 'id' && k !== 'visible');
   // An svg-gradient is laid out in the node's own units, so its size is part of how it looks.
   const size = paint.type === 'svg-gradient' ? node.size ?? null : undefined;
@@ -76,7 +74,7 @@ export function selectionPaints(model: SelectionModel, rootId: string, solidColo
     seen.add(id);
     const node = model.node(id);
     if (!node || hiddenOrInstance(node)) continue;
-    const style: Rec = isPaintRecord(node.style) ? node.style : {};
+    const style: PlainRecord = isPaintRecord(node.style) ? node.style : {};
     for (const field of ['fill', 'stroke'] as const) {
       if (field === 'stroke' && !strokeShows(style)) continue;
       const list = style[field];

@@ -2,22 +2,20 @@
 // CSS of one run, and the sync that brings a leaf's content to the model. The canvas, the
 // measuring probe and the export all build the body here, so all three lay out alike.
 
-import { caps, type NodeRecord } from '../core';
+import { caps, type NodeRecord, isRecord, type PlainRecord } from '../core';
 import { textRunStyleKey, textRunValueValid } from './textRuns';
 import {
   cssNumberText, textFontCss, textLineClamp, textStrutMin, textStyleOverlay, typoCss,
   typoLineHeightAutoPx, typoLineHeightPx, type TypoNode,
 } from './typography';
 
-type Rec = Record<string, unknown>;
-
 export interface TextMarkupPart {
   text: string;
   /** The run's style; absent for a stretch between runs. */
-  style?: Rec;
+  style?: PlainRecord;
 }
 
-export type TextRunRender = (escapedText: string, style: Rec, strut: string | null) => string;
+export type TextRunRender = (escapedText: string, style: PlainRecord, strut: string | null) => string;
 
 export const TEXT_BODY_STYLE =
   'display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: inherit; overflow: hidden;';
@@ -26,10 +24,6 @@ export const TEXT_BODY_ATTR = 'data-zt-body';
 
 /** The leaf's own memory of the body HTML it last wrote; it goes with the element. */
 export interface TextLeaf extends HTMLElement { ztTextBodyHtml?: string }
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const HTML_SPECIAL = /[&<>"']/;
 
@@ -53,7 +47,7 @@ function hasRuns(node: TypoNode): boolean {
   return Array.isArray(node?.runs) && node.runs.length > 0;
 }
 
-function styleOf(node: TypoNode): Rec {
+function styleOf(node: TypoNode): PlainRecord {
   return node && isRecord(node.style) ? node.style : {};
 }
 

@@ -1,7 +1,7 @@
 // Styled ranges of a text node and their one canonical stored form. `normalizeTextRuns` is pure:
 // it reads the node record and answers a record, so the same styling always stores the same way.
 
-import { caps, type NodeRecord } from '../core';
+import { caps, type NodeRecord, isRecord, type PlainRecord } from '../core';
 import { PROP_NO_CSS, propCaps, registerProp } from './registry';
 
 export interface TextRun {
@@ -30,30 +30,24 @@ export const TEXT_RUN_DEFAULTS: Readonly<Record<Exclude<TextRunField, 'lineHeigh
   fontFamily: '',
 });
 
-type Rec = Record<string, unknown>;
-
 const RUN_FIELD_SET: ReadonlySet<string> = new Set(TEXT_RUN_FIELDS);
 const HEX_RUN_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const RUN_LETTER_SPACING = /^-?\d+(?:\.\d+)?(?:px|em)$/;
 const RUN_LINE_HEIGHT = /^\d+(?:\.\d+)?(?:px|%)$/;
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 // Keys come from stored documents, so "__proto__" may be an ordinary own key here.
-function put(target: Rec, key: string, value: unknown): void {
+function put(target: PlainRecord, key: string, value: unknown): void {
   if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   else target[key] = value;
 }
 
-function copyOf(source: Rec): Rec {
-  const out: Rec = {};
+function copyOf(source: PlainRecord): PlainRecord {
+  const out: PlainRecord = {};
   for (const key of Object.keys(source)) put(out, key, source[key]);
   return out;
 }
 
-function has(record: Rec, key: string): boolean {
+function has(record: PlainRecord, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
@@ -103,11 +97,11 @@ export function textRunEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => has(b as Rec, k) && textRunEqual((a as Rec)[k], (b as Rec)[k]));
+  return ka.every((k) => has(b as PlainRecord, k) && textRunEqual((a as PlainRecord)[k], (b as PlainRecord)[k]));
 }
 
-function pickedJson(style: Rec): string {
-  const picked: Rec = {};
+function pickedJson(style: PlainRecord): string {
+  const picked: PlainRecord = {};
   for (const key of TEXT_RUN_FIELDS) {
     if (has(style, key) && style[key] !== undefined) picked[key] = style[key];
   }
@@ -128,7 +122,7 @@ function plainJson(value: unknown): string | null {
 }
 
 /** `out` with `"key":value` added when the style holds the key; null once a value is not plain. */
-function keyField(out: string | null, style: Rec, key: TextRunField, value: unknown): string | null {
+function keyField(out: string | null, style: PlainRecord, key: TextRunField, value: unknown): string | null {
   if (out === null || value === undefined || !has(style, key)) return out;
   const text = plainJson(value);
   return text === null ? null : `${out === '' ? '{' : `${out},`}"${key}":${text}`;
@@ -160,7 +154,7 @@ export function textRunStyleKey(style: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Normalisation
 
-interface Layer { style: Rec | null; extras: Rec | null }
+interface Layer { style: PlainRecord | null; extras: PlainRecord | null }
 
 /**
  * One branch of the interval tree over [lo, hi). Pending values are newer than anything below
@@ -168,13 +162,13 @@ interface Layer { style: Rec | null; extras: Rec | null }
  */
 interface Branch extends Layer { lo: number; hi: number; left: Branch | null; right: Branch | null }
 
-interface Part { from: number; to: number; style: Rec; extras: Rec }
+interface Part { from: number; to: number; style: PlainRecord; extras: PlainRecord }
 
 function branch(lo: number, hi: number): Branch {
   return { lo, hi, style: null, extras: null, left: null, right: null };
 }
 
-function layOver(under: Rec | null, over: Rec | null): Rec | null {
+function layOver(under: PlainRecord | null, over: PlainRecord | null): PlainRecord | null {
   if (!over) return under;
   if (!under) return copyOf(over);
   const out = copyOf(under);
@@ -237,15 +231,15 @@ function isTokenRef(v: unknown): boolean {
   return isRecord(v) && has(v, 'tokenId');
 }
 
-function isResetMarker(style: Rec): boolean {
+function isResetMarker(style: PlainRecord): boolean {
   return has(style, 'lineHeight') && (style.lineHeight === null || style.lineHeight === undefined);
 }
 
-function effective(nodeStyle: Rec, part: Rec, key: string): unknown {
+function effective(nodeStyle: PlainRecord, part: PlainRecord, key: string): unknown {
   return textRunValue(has(part, key) ? part : nodeStyle, key);
 }
 
-function cleanNodeStyle(style: Rec): boolean {
+function cleanNodeStyle(style: PlainRecord): boolean {
   let changed = false;
   if (has(style, 'fontFamily') && (!textRunValueValid('fontFamily', style.fontFamily) || style.fontFamily === '')) {
     delete style.fontFamily;
@@ -265,14 +259,14 @@ function buildParts(text: string, runs: readonly unknown[]): Part[] {
     const from = edgeOf(run.from, text);
     const to = edgeOf(run.to, text);
     if (from >= to) continue;
-    const style: Rec = {};
+    const style: PlainRecord = {};
     if (isRecord(run.style)) {
       for (const key of Object.keys(run.style)) {
         const v = run.style[key];
         if (textRunValueValid(key, v) || (key === 'lineHeight' && (v === null || v === undefined))) put(style, key, v);
       }
     }
-    const extras: Rec = {};
+    const extras: PlainRecord = {};
     for (const key of Object.keys(run)) {
       if (key !== 'from' && key !== 'to' && key !== 'style') put(extras, key, run[key]);
     }
@@ -299,7 +293,7 @@ export function normalizeTextRuns<N extends Partial<NodeRecord>>(node: N): N {
   const hasRuns = has(node, 'runs');
   if (!hasRuns && !cleaned) return node;
 
-  const result = copyOf(node) as Rec;
+  const result = copyOf(node) as PlainRecord;
   delete result.runs;
   const finish = (): N => {
     if (!textRunEqual(nodeStyle, stored ?? {})) result.style = nodeStyle;
@@ -367,21 +361,23 @@ export function normalizeTextRuns<N extends Partial<NodeRecord>>(node: N): N {
   return finish();
 }
 
-function extrasOf(run: TextRun): Rec {
-  const out: Rec = {};
+function extrasOf(run: TextRun): PlainRecord {
+  const out: PlainRecord = {};
   for (const key of Object.keys(run)) {
     if (key !== 'from' && key !== 'to' && key !== 'style') put(out, key, run[key]);
   }
   return out;
 }
 
-// `runs` is a top-level member of the node, so this contribution owns no field group and writes
-// no CSS; it marks the schema act that added runs.
-registerProp({
-  id: 'text-runs',
-  since: 14,
-  fields: {},
-  appliesTo: (node: Partial<NodeRecord>) => propCaps(node)?.text === true,
-  css: () => PROP_NO_CSS,
-  panel: { shown: [], hidden: [], panelOnly: [] },
-});
+export function registerTextRunProps(): void {
+  // `runs` is a top-level member of the node, so this contribution owns no field group and writes
+  // no CSS; it marks the schema act that added runs.
+  registerProp({
+    id: 'text-runs',
+    since: 14,
+    fields: {},
+    appliesTo: (node: Partial<NodeRecord>) => propCaps(node)?.text === true,
+    css: () => PROP_NO_CSS,
+    panel: { shown: [], hidden: [], panelOnly: [] },
+  });
+}

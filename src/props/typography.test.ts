@@ -9,6 +9,9 @@ import {
 } from './typography';
 import './textRuns';
 import { PROP_CONTRIBUTIONS, composePropCss } from './registry';
+import { installProps } from './install';
+
+installProps();
 
 const STACK = `'IBM Plex Sans', -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif`;
 

@@ -5,6 +5,7 @@
 
 import type { NodeRecord } from '../core';
 import { PROP_NO_CSS, propCaps, registerProp } from './registry';
+import { isRecord } from '../core';
 
 export interface TextBlockStyle {
   fontFamily?: string;
@@ -56,10 +57,6 @@ const DEFAULT_FONT_SIZE = 16;
 const LEGACY_LINE_FACTOR = 1.2;
 const LINE_HEIGHT_TEXT = /^(\d+(?:\.\d+)?)(px|%)$/;
 const LETTER_SPACING_TEXT = /^(-?\d+(?:\.\d+)?)(px|em)$/;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const EMPTY_STYLE: Style = Object.freeze({});
 
@@ -458,28 +455,30 @@ export function typoLetterSpacingStep(node: TypoNode, direction: number): string
 
 const isTextNode = (node: TypoNode): boolean => propCaps(node)?.text === true;
 
-registerProp({
-  id: 'text',
-  since: 8,
-  fields: { style: [...TEXT_STYLE_FIELDS] },
-  appliesTo: isTextNode,
-  css: (node: TypoNode) => typoCss(node),
-  panel: {
-    shown: [
-      'font-family', 'line-height', 'letter-spacing', 'text-align', 'text-transform',
-      'font-style', 'text-decoration', 'align-content', '-webkit-line-clamp',
-    ],
-    hidden: [],
-    panelOnly: [],
-  },
-});
+export function registerTypographyProps(): void {
+  registerProp({
+    id: 'text',
+    since: 8,
+    fields: { style: [...TEXT_STYLE_FIELDS] },
+    appliesTo: isTextNode,
+    css: (node: TypoNode) => typoCss(node),
+    panel: {
+      shown: [
+        'font-family', 'line-height', 'letter-spacing', 'text-align', 'text-transform',
+        'font-style', 'text-decoration', 'align-content', '-webkit-line-clamp',
+      ],
+      hidden: [],
+      panelOnly: [],
+    },
+  });
 
-// The family's CSS is written by `text`; this marks the schema act that added the field.
-registerProp({
-  id: 'text-font',
-  since: 18,
-  fields: { style: ['fontFamily'] },
-  appliesTo: isTextNode,
-  css: () => PROP_NO_CSS,
-  panel: { shown: [], hidden: [], panelOnly: [] },
-});
+  // The family's CSS is written by `text`; this marks the schema act that added the field.
+  registerProp({
+    id: 'text-font',
+    since: 18,
+    fields: { style: ['fontFamily'] },
+    appliesTo: isTextNode,
+    css: () => PROP_NO_CSS,
+    panel: { shown: [], hidden: [], panelOnly: [] },
+  });
+}

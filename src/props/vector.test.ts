@@ -3,6 +3,9 @@ import type { NodeRecord } from '../core';
 import { PROP_CONTRIBUTIONS } from './registry';
 import { scaleGradient, scaleVectorLeaf, ZTInvalidVector } from './vector';
 import type { SvgGradientPaint } from './vector';
+import { installProps } from './install';
+
+installProps();
 
 const gradient = (over: Partial<SvgGradientPaint> = {}): SvgGradientPaint => ({
   id: 'g1',

@@ -4,6 +4,7 @@
 import type { NodeRecord, NodeStyle, Size } from '../core';
 import { PROP_NO_CSS, propCaps, registerProp } from './registry';
 import { scalePath } from './vector-path';
+import { isRecord } from '../core';
 
 export type VectorFillRule = 'nonzero' | 'evenodd';
 export type VectorLineCap = 'butt' | 'round' | 'square';
@@ -92,9 +93,6 @@ export interface VectorLeafPatch {
   style?: NodeStyle;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** An SVG gradient paint after the mapping x′ = kx·x + tx, y′ = ky·y + ty; the same record when nothing moves. */
 export function scaleGradient<P extends { units?: unknown; transform?: unknown }>(
   paint: P, kx: number, ky: number, tx: number, ty: number,
@@ -158,17 +156,19 @@ export function vectorContributionApplies(node: NodeRecord): boolean {
   return abilities?.vectorPath === true || abilities?.svgIcon === true || isRecord(node.constraints);
 }
 
-// The fields of schema act 21. Their geometry is drawn by the vector leaf and their checks
-// live in the node write check, so the contribution writes no CSS and no panel rows.
-registerProp({
-  id: 'vector',
-  since: 21,
-  fields: {
-    layout: ['svgIcon'],
-    vector: [...VECTOR_PATH_KEYS],
-    constraints: [...VECTOR_CONSTRAINT_KEYS],
-  },
-  appliesTo: vectorContributionApplies,
-  css: () => PROP_NO_CSS,
-  panel: { shown: [], hidden: [], panelOnly: [] },
-});
+export function registerVectorProps(): void {
+  // The fields of schema act 21. Their geometry is drawn by the vector leaf and their checks
+  // live in the node write check, so the contribution writes no CSS and no panel rows.
+  registerProp({
+    id: 'vector',
+    since: 21,
+    fields: {
+      layout: ['svgIcon'],
+      vector: [...VECTOR_PATH_KEYS],
+      constraints: [...VECTOR_CONSTRAINT_KEYS],
+    },
+    appliesTo: vectorContributionApplies,
+    css: () => PROP_NO_CSS,
+    panel: { shown: [], hidden: [], panelOnly: [] },
+  });
+}

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { modelFromRecord, state } from '../core';
 import type { NodeRecord } from '../core';
-import { pickerOpenSlot, pickerPreviewHooks } from './pickerSlots';
-import { contentResizeSlots, resizeContent, vectorPaintPickerProvider } from './vectorAdapters';
+import { contentResizeSlots, pickerOpenSlot, pickerPreviewHooks } from './ports';
+import { resizeContent, vectorPaintPickerProvider } from './vectorAdapters';
 
 const nodes: Partial<NodeRecord>[] = [
   { id: 'doc', type: 'doc', name: 'Холст' },

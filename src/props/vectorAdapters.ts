@@ -3,57 +3,26 @@
 // provider of the colour window. The layout commands, the node CSS and the vector leaf renderer
 // load later; they fill the slots below once, and an empty slot leaves its step out.
 
-import { caps, defineSlot, elementFor, state } from '../core';
+import { caps, elementFor, state, type PlainRecord } from '../core';
 import type { NodeRecord } from '../core';
 import { isPaintRecord } from './paintModel';
-import { pickerHexSlot, pickerOpenSlot, pickerParseCssSlot, pickerPreviewHooks } from './pickerSlots';
-import type { PickerStylePatch } from './pickerSlots';
+import { contentResizeSlots, noLeafProjection, pickerHexSlot, pickerOpenSlot, pickerParseCssSlot, pickerPreviewHooks } from './ports';
+import type { ContentResizeOptions, ContentResizePlan, ContentResizeSnapshot, LeafScaler, PickerStylePatch, VectorLeafSync } from './ports';
 import { selectionPaints } from './selectionColors';
 import { scaleVectorLeaf } from './vector';
 import type { VectorLeafPatch } from './vector';
-
-type Rec = Record<string, unknown>;
-
-/** The branch of a resize: the node and the children that scale with it. */
-export type ContentResizeSnapshot = Rec;
-/** Node id → record patch of one resize sample. */
-export type ContentResizePlan = Map<string, Rec> | Record<string, Rec>;
-export interface ContentResizeOptions { uniform?: boolean; flipX?: boolean; flipY?: boolean; position?: { x: number; y: number } }
-export type LeafScaler = (node: NodeRecord, kx: number, ky: number) => VectorLeafPatch | undefined;
-
-/** Draws a vector path into its wrapper element, or removes the graphic when given nothing. */
-export type VectorLeafSync = (element: Element, node: NodeRecord | null | undefined) => void;
-
-const noLeafProjection: VectorLeafSync = () => {};
-
-export const contentResizeSlots = {
-  snapshot: defineSlot<(model: unknown, id: string) => ContentResizeSnapshot | undefined>('vectorResizeSnapshot', () => undefined),
-  plan: defineSlot<
-    (snapshot: ContentResizeSnapshot, width: number, height: number, scaler: LeafScaler, options: ContentResizeOptions) =>
-      ContentResizePlan | undefined
-  >('vectorResizePlan', () => undefined),
-  write: defineSlot<(draft: unknown, plan: ContentResizePlan) => void>('writeVectorResizePlan', () => {}),
-  scaleGroup: defineSlot<(model: unknown, groupId: string, kx: number, ky: number) => void>('groupScaleContent', () => {}),
-  /** The node CSS of the canvas projection. */
-  nodeCss: defineSlot<(node: NodeRecord, parent: NodeRecord | null | undefined, options?: Rec) => Record<string, string>>(
-    'nodeCss',
-    () => ({}),
-  ),
-  /** The vector leaf renderer; empty until the vector graphics module registers it. */
-  vectorLeafSync: defineSlot<VectorLeafSync>('vectorLeafSync', noLeafProjection),
-};
 
 const leafProjection = (): VectorLeafSync | undefined => {
   const sync = contentResizeSlots.vectorLeafSync.get();
   return sync === noLeafProjection ? undefined : sync;
 };
 
-function planEntries(plan: unknown): [string, Rec][] {
-  if (plan instanceof Map) return [...plan.entries()] as [string, Rec][];
-  return isPaintRecord(plan) ? (Object.entries(plan) as [string, Rec][]) : [];
+function planEntries(plan: unknown): [string, PlainRecord][] {
+  if (plan instanceof Map) return [...plan.entries()] as [string, PlainRecord][];
+  return isPaintRecord(plan) ? (Object.entries(plan) as [string, PlainRecord][]) : [];
 }
 
-function overlaid(id: string, patch: Rec | undefined): NodeRecord | undefined {
+function overlaid(id: string, patch: PlainRecord | undefined): NodeRecord | undefined {
   const live = state.M?.node(id);
   if (!live) return undefined;
   return isPaintRecord(patch) ? ({ ...live, ...patch } as NodeRecord) : live;
@@ -68,7 +37,7 @@ function recordValues(values: unknown, id: string, written: Record<string, strin
 }
 
 /** Shows one resize sample on the canvas and records what it wrote for the CSS text. */
-function projectSample(preview: Rec | null | undefined, values: unknown): void {
+function projectSample(preview: PlainRecord | null | undefined, values: unknown): void {
   if (!preview) return;
   const entries = planEntries(preview.vectorPlan);
   const patches = new Map(entries);
@@ -106,7 +75,7 @@ export const resizeContent: {
   plan(snapshot: ContentResizeSnapshot, width: number, height: number, options?: ContentResizeOptions): ContentResizePlan | undefined;
   write(draft: unknown, plan: ContentResizePlan): void;
   scaleGroup(model: unknown, groupId: string, kx: number, ky: number): void;
-  project(preview: Rec | null | undefined, values: unknown): void;
+  project(preview: PlainRecord | null | undefined, values: unknown): void;
   [member: string]: unknown;
 } = {
   snapshot: (model, id) => contentResizeSlots.snapshot.get()(model, id),

@@ -1,52 +1,9 @@
-// Public door of the canvas projection. Loading it fills the core's projection and canvas slots.
-
-import './install';
-
-export * from './css/cssUnits';
-export * from './css/sizing';
-export * from './css/flowCss';
-export * from './css/nodeCss';
-export * from './canvas/rotationMargins';
-export * from './canvas/elements';
-export * from './canvas/restyle';
-export * from './projection/render';
-export * from './canvas/view';
-export * from './canvas/gestureView';
-export * from './canvas/hooks';
-export * from './canvas/textInput';
-export * from './canvas/canvasStyle';
-export * from './css/cssProperties';
-export * from './canvas/cssEpoch';
-export * from './canvas/cssSelectors';
-export * from './canvas/cssText';
-export * from './canvas/cssPatch';
-export { exportCssValueSafe, exportPageText } from './export/exportText';
-export type { ExportElementLine } from './export/exportText';
-export * from './export/exportDefaults';
-export * from './export/exportFonts';
-export * from './export/exportSlots';
-export type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './export/exportCommon';
-export * from './export/layerExport';
-export * from './export/export';
-export * from './export/exportComponent';
-import './export/exportInstall';
-export * from './canvas/paintGeometry';
-export * from './canvas/vectorRowPicker';
-export * from './canvas/vectorLeaf';
-export * from './projection/projectionCounters';
-export * from './projection/projectionPlan';
-export * from './projection/projection';
-import './overlay/overlayInstall';
-export * from './overlay/overlay';
-export { add, px, setFrameHost } from './overlay/overlayDom';
-export * from './overlay/overlayGeometry';
-export * from './overlay/overlayFrames';
-export * from './overlay/overlayHandles';
-export { boxes, boundaryBox, selectionHandleAccess, serviceLayerLit, unionWorldBox, ownSize, overlayServiceSlots } from './overlay/overlayServices';
-export * from './overlay/overlaySlots';
-export * from './overlay/nameplateLayout';
-export * from './overlay/nameplates';
-export * from './overlay/markers';
-export * from './overlay/layoutLines';
-export * from './overlay/bands';
-export * from './canvas/iconProjection';
+// Door of the canvas projection: what the subsystems above, the tests and the benches use of it.
+// Loading it fills nothing; `installRender` does, once the editor is wired.
+export { installRender } from './install';
+export { forgetRotationMargins, liveNodeCss, rotationMargins } from './canvas/index';
+export { nodeCss, nodeCssBinding } from './css/index';
+export { exportArtifact, exportCssValueSafe, exportThemeOptions } from './export/index';
+export type { ExportArtifact } from './export/index';
+export { overlayClock, renderChrome } from './overlay/index';
+export { documentHooks, render } from './projection/index';

@@ -1,5 +1,3 @@
-// Public door of the page shell.
-export * from './pwa';
-export * from './toolMode';
-export * from './wiring';
-import './install';
+// Public door of the page shell: the served page's connection and the page's fixed controls.
+export { connectServedPage } from './pwa';
+export { wireShell } from './wiring';

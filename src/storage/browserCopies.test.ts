@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import '../props';
+import { installProps } from '../props';
+import { installStorage } from './install';
 import { createDocumentModel, installDocument, START, state, ztApi, type LegacyScene } from '../core';
 import {
   closeStoredFile,
@@ -9,6 +10,10 @@ import {
   readCopy,
 } from './index';
 import { savedLabelText, shellTitle, storageNoteLine, setDomNotice } from './storageNote';
+
+
+installProps();
+installStorage();
 
 const settled = () => (ztApi.copySettled as () => Promise<{ settled: boolean; writes: number }>)();
 

@@ -4,6 +4,7 @@
 // demo scene when nothing is stored under it.
 
 import {
+  clone,
   createDocumentModel,
   fit,
   forgetRotationMargins,
@@ -22,6 +23,7 @@ import {
   type ZTDocumentModel,
 } from '../core';
 import { domEmit } from './projectHooks';
+import { openDocument } from './openDocument';
 
 export interface CopyArtefact {
   key: string;
@@ -58,8 +60,6 @@ export const copyState = {
 
 const copies = new Map<string, CopyArtefact>();
 
-const deep = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
-
 let redrawNote: () => void = () => {};
 let redrawName: () => void = () => {};
 
@@ -71,11 +71,11 @@ export function setCopyStateRenderers(renderers: { note: () => void; name: () =>
 
 export async function readCopy(key: string): Promise<CopyArtefact | null> {
   const found = copies.get(key);
-  return found ? deep(found) : null;
+  return found ? clone(found) : null;
 }
 
 export async function writeCopy(artefact: CopyArtefact): Promise<void> {
-  copies.set(artefact.key, deep(artefact));
+  copies.set(artefact.key, clone(artefact));
 }
 
 export async function dropCopy(key: string): Promise<true> {
@@ -101,8 +101,8 @@ function artefactOf(model: ZTDocumentModel, key: string, savedAt: number): CopyA
     revision: model.revision,
     savedAt,
     document: model.serialize(),
-    tokens: deep(model.tokens),
-    tokenMeta: deep(model.tokenMeta),
+    tokens: clone(model.tokens),
+    tokenMeta: clone(model.tokenMeta),
   };
 }
 
@@ -172,7 +172,7 @@ export function documentKeyFromAddress(hash: string | undefined): string {
 }
 
 function openCopy(copy: CopyArtefact): ZTDocumentModel {
-  return storageServices.openDocument.get()(copy.document, copy.revision, copy.tokens, copy.tokenMeta);
+  return openDocument(copy.document, copy.revision, copy.tokens, copy.tokenMeta);
 }
 
 export async function restoreLastDocument(): Promise<void> {
@@ -261,7 +261,7 @@ export async function openStoredFile(
   try {
     if (!silent) await domEmit('before-replace', domPayload(copyState.openFileKey, key, 'open'));
     const copy = copies.get(key);
-    const model = copy ? openCopy(copy) : storageServices.openDocument.get()(fallback, 0);
+    const model = copy ? openCopy(copy) : openDocument(fallback, 0);
     storageServices.domShowEditor.get()();
     installDocument(model);
     copyState.openFileKey = key;

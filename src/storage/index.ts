@@ -1,6 +1,4 @@
 // Public door of storage and projects.
-export * from './openDocument';
-export * from './projectHooks';
-export * from './browserCopies';
-export * from './storageNote';
-import './install';
+export { installStorage } from './install';
+export { closeStoredFile, copyState, documentKeyFromAddress, noteDocumentChanged, readCopy, writeCopy } from './browserCopies';
+export { registerProjectHook } from './projectHooks';

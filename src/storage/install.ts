@@ -27,63 +27,62 @@ import {
 } from './projectHooks';
 import { domReport, renderDocumentName, renderStorage } from './storageNote';
 
-setCopyStateRenderers({ note: renderStorage, name: renderDocumentName });
-setProjectHookReporter(domReport);
-documentHooks.renderDocumentName.set(renderDocumentName);
+let installed = false;
 
-storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+export function installStorage(): void {
+  if (installed) return;
+  installed = true;
+  setCopyStateRenderers({ note: renderStorage, name: renderDocumentName });
+  setProjectHookReporter(domReport);
+  documentHooks.renderDocumentName.set(renderDocumentName);
 
-slots.closeProjectHooks.set(closeProjectHooks);
-slots.domEmit.set(domEmit);
-slots.domEmitSync.set(domEmitSync);
-slots.internalReplace.set(domInternalReplace);
-slots.setInternalReplace.set(setDomInternalReplace);
+  storageSlots.noteDocumentChanged.set(noteDocumentChanged);
 
-slots.openDocument.set((record, revision, tokens, tokenMeta) => openDocument(record, revision, tokens, tokenMeta));
-slots.restoreLastDocument.set(restoreLastDocument);
-slots.restoredView.set(() => copyState.viewRestored);
-slots.forgetRestoredView.set(() => {
-  copyState.viewRestored = false;
-});
-slots.markStartupRecovery.set(markStartupRecovery);
-slots.setCopyLastError.set((message) => {
-  copyState.copyLastError = message;
-});
+  slots.closeProjectHooks.set(closeProjectHooks);
+  slots.domEmit.set(domEmit);
+  slots.domEmitSync.set(domEmitSync);
+  slots.internalReplace.set(domInternalReplace);
+  slots.setInternalReplace.set(setDomInternalReplace);
 
-slots.domReport.set(domReport);
-slots.renderStorage.set(renderStorage);
+  slots.openDocument.set((record, revision, tokens, tokenMeta) => openDocument(record, revision, tokens, tokenMeta));
+  slots.restoreLastDocument.set(restoreLastDocument);
+  slots.restoredView.set(() => copyState.viewRestored);
+  slots.forgetRestoredView.set(() => {
+    copyState.viewRestored = false;
+  });
+  slots.markStartupRecovery.set(markStartupRecovery);
+  slots.setCopyLastError.set((message) => {
+    copyState.copyLastError = message;
+  });
 
-slots.openFileKey.set(() => copyState.openFileKey);
-slots.closeStoredFile.set(closeStoredFile);
-slots.openStoredFile.set(openStoredFile);
-slots.domSession.set(domSession);
-slots.domRollback.set((snapshot) => domRollback(snapshot as SessionSnapshot | null));
-slots.copyState.set(() => ({
-  key: copyState.openFileKey,
-  name: copyState.openDocumentName,
-  writes: copyState.copyWrites,
-  savedAt: copyState.copyCheckpoint?.savedAt ?? null,
-  lastError: copyState.copyLastError,
-  dirty: copyState.copyDirty,
-  inFlight: copyState.copyInFlight,
-}));
-slots.readCopy.set(readCopy);
-slots.dropCopy.set(dropCopy);
+  slots.domReport.set(domReport);
+  slots.renderStorage.set(renderStorage);
+
+  slots.openFileKey.set(() => copyState.openFileKey);
+  slots.closeStoredFile.set(closeStoredFile);
+  slots.openStoredFile.set(openStoredFile);
+  slots.domSession.set(domSession);
+  slots.domRollback.set((snapshot) => domRollback(snapshot as SessionSnapshot | null));
+  slots.copyState.set(() => ({
+    key: copyState.openFileKey,
+    name: copyState.openDocumentName,
+    writes: copyState.copyWrites,
+    savedAt: copyState.copyCheckpoint?.savedAt ?? null,
+    lastError: copyState.copyLastError,
+    dirty: copyState.copyDirty,
+    inFlight: copyState.copyInFlight,
+  }));
+  slots.readCopy.set(readCopy);
+  slots.dropCopy.set(dropCopy);
 
 
-// Undoing or redoing the user's scene reset is itself a project event.
-const RESET_ENTRY = 'reset-document';
-const undoBefore = historySteps.undo.get();
-const redoBefore = historySteps.redo.get();
-const announceTravel = (event: 'reset' | 'reset-undone', reason: string): void =>
-  domEmitSync(event, domPayload(copyState.openFileKey, copyState.openFileKey, reason));
-historySteps.undo.set(() => {
-  const result = undoBefore();
-  if (result.ok && result.entry?.name === RESET_ENTRY) announceTravel('reset-undone', 'undo-reset');
-  return result;
-});
-historySteps.redo.set(() => {
-  const result = redoBefore();
-  if (result.ok && result.entry?.name === RESET_ENTRY) announceTravel('reset', 'redo-reset');
-  return result;
-});
+  // Undoing or redoing the user's scene reset is itself a project event.
+  const RESET_ENTRY = 'reset-document';
+  const announceTravel = (event: 'reset' | 'reset-undone', reason: string): void =>
+    domEmitSync(event, domPayload(copyState.openFileKey, copyState.openFileKey, reason));
+  historySteps.travelled.set((entry, direction) => {
+    if (entry.name !== RESET_ENTRY) return;
+    if (direction === 'inverse') announceTravel('reset-undone', 'undo-reset');
+    else announceTravel('reset', 'redo-reset');
+  });
+}

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import '../props';
-import '../tokens';
+import { installProps } from '../props';
+import { installTokens } from '../tokens';
 import { ZTDocumentModel, ZTDocumentTooNew, type NodeRecord } from '../core';
-import { openDocument, openDocumentMeasureSlot, tokenState } from './openDocument';
+import { openDocument, tokenState } from './openDocument';
+import { openDocumentMeasureSlot } from './ports';
 import v01 from '../core/document/fixtures/schema-v01.json';
 import v02 from '../core/document/fixtures/schema-v02.json';
 import v09 from '../core/document/fixtures/schema-v09.json';
@@ -12,6 +13,9 @@ import v17 from '../core/document/fixtures/schema-v17.json';
 import v18 from '../core/document/fixtures/schema-v18.json';
 import v23 from '../core/document/fixtures/schema-v23.json';
 import v24 from '../core/document/fixtures/schema-v24.json';
+
+installProps();
+installTokens();
 
 type Rec = Record<string, unknown>;
 

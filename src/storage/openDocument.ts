@@ -2,25 +2,11 @@
 // given its defaults. Drafts of the commit pipeline never pass here, so a default never rides
 // along with an unrelated edit.
 
-import {
-  backfillSizing, caps, defaultSizing, defineSlot, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode,
-  normalizeRotationNode, ROOT_ID, tokenHooks, type DocumentRecord, type NodeRecord, type Size, type ZTDocumentModel,
-} from '../core';
+import { backfillSizing, caps, defaultSizing, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode, normalizeRotationNode, ROOT_ID, tokenHooks, type DocumentRecord, type NodeRecord, type Size, type ZTDocumentModel, isRecord } from '../core';
 import { normalizeTextRuns } from '../props';
-
-/**
- * The content size of a text node, measured in the page's layout engine. Filled by the text
- * subsystem; while empty, texts keep their stored size.
- */
-export const openDocumentMeasureSlot = defineSlot<(node: NodeRecord) => Size | null | undefined>(
-  'openDocumentMeasure',
-  () => undefined,
-);
+import { openDocumentMeasureSlot } from './ports';
 
 const STORED_TYPES: ReadonlySet<string> = new Set(['doc', 'frame', 'box', 'text', 'vector']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Token metadata normalised first, then the token list against it. Throws on invalid input. */
 export function tokenState(tokens?: unknown, tokenMeta?: unknown): { tokens: unknown[]; tokenMeta: unknown } {

@@ -1,9 +1,4 @@
 // Public door of the design tokens.
-export * from './errors';
-export * from './theme';
-export * from './records';
-export * from './meta';
-export * from './literals';
-export * from './resolve';
-export * from './list';
-import './install';
+export { installTokens } from './install';
+export { emitCssVariables, tokenCss } from './tokenCss';
+export type { TokenCssRefusal, TokenCssResult } from './tokenCss';

@@ -7,7 +7,13 @@ import { normalizeTokenMeta } from './meta';
 import { resolveTokenFrom } from './resolve';
 import { normalizeTokenTheme } from './theme';
 
-tokenHooks.normalizeTokenTheme.set(normalizeTokenTheme);
-tokenHooks.normalizeTokenMeta.set(normalizeTokenMeta);
-tokenHooks.normalizeTokens.set(normalizeTokens);
-tokenHooks.resolveTokenFrom.set((model, token, theme) => resolveTokenFrom(model, token, theme));
+let installed = false;
+
+export function installTokens(): void {
+  if (installed) return;
+  installed = true;
+  tokenHooks.normalizeTokenTheme.set(normalizeTokenTheme);
+  tokenHooks.normalizeTokenMeta.set(normalizeTokenMeta);
+  tokenHooks.normalizeTokens.set(normalizeTokens);
+  tokenHooks.resolveTokenFrom.set((model, token, theme) => resolveTokenFrom(model, token, theme));
+}

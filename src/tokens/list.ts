@@ -9,11 +9,7 @@ import { normalizeTokenMeta } from './meta';
 import { extractSourceId, meantAsAlias, TOKEN_TYPES, type TokenMeta, type TokenRecord, type TokenStore } from './records';
 import { checkTokenReferenceType, validateTokenGraph } from './resolve';
 import { normalizeTokenTheme } from './theme';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { clone, isRecord, type PlainRecord } from '../core';
 
 const CSS_NAME = /^[\p{L}\p{N}_-]+$/u;
 
@@ -82,7 +78,7 @@ function normalizeCell(token: TokenRecord, type: string, raw: unknown, normalize
 /** A new, validated and normalised token list. */
 export function normalizeTokenList(input: unknown, normalizeHex: HexNormalizer, tokenMeta: TokenMeta | null = null): TokenRecord[] {
   if (!Array.isArray(input)) throw new TypeError('tokens must be an array');
-  const list = JSON.parse(JSON.stringify(input)) as unknown[];
+  const list = clone(input) as unknown[];
 
   const ids = new Set<string>();
   const cssNames = new Set<string>();

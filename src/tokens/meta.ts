@@ -3,9 +3,7 @@
 
 import type { TokenCollection, TokenMeta } from './records';
 import { normalizeTokenTheme } from './theme';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { clone, isRecord } from '../core';
 
 export const DEFAULT_TOKEN_META: Readonly<TokenMeta> = Object.freeze({
   collections: Object.freeze([
@@ -38,5 +36,5 @@ export function normalizeTokenMeta(meta: unknown): TokenMeta | null {
     const name = normalised === 'default' ? 'light' : normalised;
     if (!outward.includes(name)) outward.push(name);
   }
-  return { collections: JSON.parse(JSON.stringify(collections)) as TokenCollection[], themes: outward };
+  return { collections: clone(collections) as TokenCollection[], themes: outward };
 }

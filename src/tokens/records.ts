@@ -1,6 +1,7 @@
 // Token records, their theme cells and the stores that hold them.
 
 import { normalizeTokenTheme } from './theme';
+import { isRecord } from '../core';
 
 export const TOKEN_TYPES = Object.freeze(['Цвет', 'Число', 'Текст', 'Тень', 'Ссылка'] as const);
 export type TokenType = (typeof TOKEN_TYPES)[number];
@@ -48,9 +49,6 @@ export interface TokenStore {
   /** The index by id; when present every lookup uses it. */
   _tokenMap?: Map<string, unknown>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function lookupToken(store: TokenStore, id: string): TokenRecord | undefined {
   if (store._tokenMap) return store._tokenMap.get(id) as TokenRecord | undefined;

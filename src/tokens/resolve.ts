@@ -7,9 +7,7 @@ import {
   type TokenRecord, type TokenStore,
 } from './records';
 import { normalizeTokenTheme } from './theme';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../core';
 
 export interface TokenResolution {
   status: 'resolved' | 'missing-source';

@@ -5,6 +5,7 @@ import { exportCssValueSafe } from '../render';
 import { extractSourceId, lookupToken, tokenCell, type TokenRecord, type TokenStore } from './records';
 import { resolve, type TokenResolution } from './resolve';
 import { normalizeTokenTheme } from './theme';
+import { isRecord } from '../core';
 
 /** A token line left out because its name or value would leave its declaration. */
 export interface TokenCssRefusal {
@@ -19,9 +20,6 @@ export interface TokenCssResult {
   text: string;
   refused: TokenCssRefusal[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The names the token list boundary accepts; a store set without it may hold anything.
 const CSS_NAME = /^[\p{L}\p{N}_-]+$/u;

@@ -1,13 +1,26 @@
 // Shared set-up of the commit and history tests: a fresh editor state around a given document,
 // the neighbour slots back at their defaults, and a seeded random source.
 
-import { componentPhasesSlot } from '../../src/core/editor/componentPhases';
-import { zentrovaHistory, historySteps } from '../../src/core/editor/editorHistory';
-import { ZTDocumentModel } from '../../src/core/document/model';
-import { boardDefaultScope } from '../../src/core/editor/queries';
-import type { DocumentRecord, NodeRecord } from '../../src/core/document/records';
-import { canvasSlots, gesture, geometryTable, layoutSlots, panelSlots, propsSlots, renderSlots, resetServiceCalls, storageSlots, textSlots } from '../../src/core/editor/services';
-import { state } from '../../src/core/editor/state';
+import {
+  boardDefaultScope,
+  canvasSlots,
+  componentPhasesSlot,
+  geometryTable,
+  gesture,
+  historySteps,
+  layoutSlots,
+  panelSlots,
+  propsSlots,
+  renderSlots,
+  resetServiceCalls,
+  state,
+  storageSlots,
+  textSlots,
+  zentrovaHistory,
+  ZTDocumentModel,
+  type DocumentRecord,
+  type NodeRecord,
+} from '../../src/core';
 export { seededRandom as seeded } from './seeded';
 import { seededRandom as seeded } from './seeded';
 

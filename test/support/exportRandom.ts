@@ -7,9 +7,7 @@
 import { createHash } from 'node:crypto';
 import { state, ZTDocumentModel } from '../../src/core/index';
 import type { DocumentRecord } from '../../src/core/index';
-import { exportArtifact } from '../../src/render/export/export';
-import { exportThemeOptions } from '../../src/render/export/exportCommon';
-import { nodeCss } from '../../src/render/css/nodeCss';
+import { exportArtifact, exportThemeOptions, liveNodeCss, nodeCss } from '../../src/render';
 
 type Rec = Record<string, unknown>;
 
@@ -233,8 +231,8 @@ export function exportDigests(record: DocumentRecord, tokens: boolean): Record<s
     const options = Object.assign(Object.create(themed(model.nodeTheme(node))), { nodeById: model.nodes, siblingCount: 3 });
     canvas.push([
       id,
-      outcome(() => Object.entries(nodeCss(node, parent, null))),
-      outcome(() => Object.entries(nodeCss(node, parent, { theme: 'dark' }))),
+      outcome(() => Object.entries(liveNodeCss(node, parent, null))),
+      outcome(() => Object.entries(liveNodeCss(node, parent, { theme: 'dark' }))),
     ]);
     exported.push([
       id,

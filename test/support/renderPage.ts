@@ -2,11 +2,13 @@
 // with its world layer, the zoom label, the mode chip and the hidden CSS text, bound as the
 // page elements, plus loaders that make a scene or a record list the live document.
 
-import '../../src/props/index';
 import '../../src/render/overlay/overlay.css';
 import { bindPageElements, refreshClassNames, state, ZTDocumentModel } from '../../src/core/index';
 import type { LegacyScene, NodeRecord } from '../../src/core/index';
 import { forgetRotationMargins } from '../../src/render/canvas/rotationMargins';
+import { wireEditor } from '../../src/wiring';
+
+wireEditor();
 
 export const VIEWPORT = { width: 1000, height: 700 };
 

@@ -1,15 +1,12 @@
 /// <reference types="vite/client" />
 // The editor page for browser tests of start-up: the real page markup and style sheet, and every
-// subsystem door loaded in page order, without the page entry (which would start at once).
+// subsystem wired as the page wires it, without the page entry (which would start at once).
 
 import pageHtml from '../../index.html?raw';
 import '../../src/shell/shell.css';
-import '../../src/props/index';
-import '../../src/tokens/index';
-import '../../src/render/index';
-import '../../src/commands/index';
-import '../../src/storage/index';
-import '../../src/shell/index';
+import { wireEditor } from '../../src/wiring';
+
+wireEditor();
 
 export const PAGE_WINDOW = { width: 1480, height: 940 };
 

@@ -1,21 +1,11 @@
 import { page } from 'vitest/browser';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
-import {
-  bindPageElements,
-  commitDraft,
-  createEmptyDocument,
-  gesture,
-  projectCommittedTransaction,
-  redo,
-  resetScene,
-  undo,
-  state,
-  ztApi,
-  type DocumentRecord,
-} from '../index';
-import { registerProjectHook } from '../../storage/index';
-import { overlayHooks, rotationMargins } from '../../render/index';
+import { createEmptyDocument, type DocumentRecord } from '../document';
+import { bindPageElements, commitDraft, gesture, projectCommittedTransaction, redo, renderSlots, resetScene, state, undo } from '../editor';
+import { ztApi } from './automation';
+import { registerProjectHook } from '../../storage';
+import { rotationMargins } from '../../render';
 
 
 const zt = ztApi as unknown as Record<string, (...args: unknown[]) => any>;
@@ -193,18 +183,19 @@ describe('load', () => {
     state.selIds.add('b');
     const model = state.M;
     const before = docText();
-    const chrome = overlayHooks.renderChrome.get();
+    const drawn = renderSlots.render.get();
     let failing = true;
-    overlayHooks.renderChrome.set(() => {
+    renderSlots.render.set(() => {
       if (failing && state.M !== model) {
         failing = false;
-        throw new Error('overlay failed');
+        throw new Error('render failed');
       }
+      drawn();
     });
     try {
-      expect(() => zt.load!(frameDoc())).toThrow('overlay failed');
+      expect(() => zt.load!(frameDoc())).toThrow('render failed');
     } finally {
-      overlayHooks.renderChrome.set(chrome);
+      renderSlots.render.set(drawn);
     }
     expect(state.M).toBe(model);
     expect([docText(), zt.undoDepth!(), zt.selection!()]).toEqual([before, 1, ['b']]);

@@ -3,33 +3,33 @@
 // canvas rectangles and live CSS text, loads or seeds documents, runs three structural commands,
 // drives the storage layer and waits for the persistence loops to settle.
 
-import { caps } from '../document/kinds';
-import { commitDraft } from '../editor/commit';
-import { load, reset, seed } from '../editor/documentReplace';
-import { panelDoorTest } from './doorTest';
+import { caps, clone, ZTDocumentModel, type DocumentRecord } from '../document';
 import {
+  beginCommand,
   clearLayerClipboard,
   closeCtxMenu,
+  commitDraft,
   cssText,
+  elementFor,
   ensureCssProjection,
   exportArtifact,
-  beginCommand,
-  panelSelectorFor,
-} from '../editor/editorServices';
-import { zentrovaHistory } from '../editor/editorHistory';
-import { ZTDocumentModel } from '../document/model';
-import { parsePanelCss } from './panelCss';
-import { clone, item, itemExists, parentOf as nestedParentOf } from '../editor/queries';
-import type { DocumentRecord } from '../document/records';
-import {
-  elementFor,
   gesture,
   GESTURE_COMMAND_REFUSAL,
+  item,
+  itemExists,
+  load,
+  panelSelectorFor,
+  parentOf as nestedParentOf,
   projectCommittedTransaction,
   rejectDocumentCommandDuringGesture,
-} from '../editor/services';
-import { state } from '../editor/state';
-import { storageServices as storage } from './storageServices';
+  reset,
+  seed,
+  state,
+  storageServices as storage,
+  zentrovaHistory,
+} from '../editor';
+import { panelDoorTest } from './doorTest';
+import { parsePanelCss } from './panelCss';
 
 export const COMMAND_REFUSAL = 'command поддерживает только rename, reparent и reorder';
 export const BOARD_REPARENT_REFUSAL = 'корневой кадр нельзя переносить';

@@ -1,6 +1,6 @@
-// Named start-up steps. Modules register them while they load; start-up runs each phase once,
-// in registration order. Registration never closes: a step added after its phase has run is
-// kept but never runs.
+// Named start-up steps. Subsystems register them from their install functions; start-up runs
+// each phase once, in registration order. Registration never closes: a step added after its
+// phase has run is kept but never runs.
 
 export const BOOT_PHASES = Object.freeze(['before-restore', 'after-document', 'after-folder'] as const);
 export type BootPhase = (typeof BOOT_PHASES)[number];

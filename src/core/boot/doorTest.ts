@@ -2,8 +2,7 @@
 // narrow path fail just before it applies anything and keep the evidence that nothing changed.
 // Each switch keeps what it replaced and puts it back when turned off.
 
-import { zentrovaHistory } from '../editor/editorHistory';
-import { state } from '../editor/state';
+import { state, zentrovaHistory } from '../editor';
 
 export interface DoorSnapshot {
   doc: string;

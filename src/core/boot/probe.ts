@@ -1,11 +1,7 @@
-// `__probe`: a small observation object for scripted checks, installed while the page loads.
+// `__probe`: a small observation object for scripted checks, which the page wiring installs.
 
-import { commitDraft } from '../editor/commit';
-import { closeHistorySeries, zentrovaHistory } from '../editor/editorHistory';
-import type { NodeFacade } from '../document/facade';
-import { itemExists, kid } from '../editor/queries';
-import { render } from '../editor/services';
-import { state } from '../editor/state';
+import type { NodeFacade } from '../document';
+import { closeHistorySeries, commitDraft, itemExists, kid, render, state, zentrovaHistory } from '../editor';
 
 export type KidPatch = Record<string, Partial<Record<keyof NodeFacade, unknown>>>;
 

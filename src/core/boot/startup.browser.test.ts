@@ -1,16 +1,11 @@
 import { page } from 'vitest/browser';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
-import {
-  bindPageElements,
-  commitDraft,
-  gesture,
-  probe,
-  registerBootStep,
-  startApplication,
-  state,
-  ztApi,
-} from '../index';
+import { bindPageElements, commitDraft, gesture, state } from '../editor';
+import { ztApi } from './automation';
+import { registerBootStep } from './bootSteps';
+import { probe } from './probe';
+import { startApplication } from './startup';
 import { registerProjectHook } from '../../storage/index';
 import { wireShell } from '../../shell/index';
 

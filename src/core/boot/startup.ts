@@ -3,13 +3,10 @@
 // `__zt` appears only once the starting document has been decided, so that an outside reset,
 // load or open can never be overwritten by a late answer of the browser database.
 
+import { createEmptyDocument } from '../document';
+import { domPayload, fit, load, render, storageServices as storage } from '../editor';
 import { publishZtApi } from './automation';
 import { shvRunBootSteps } from './bootSteps';
-import { load } from '../editor/documentReplace';
-import { fit } from '../editor/editorServices';
-import { createEmptyDocument } from '../document/schema';
-import { render } from '../editor/services';
-import { domPayload, storageServices as storage } from './storageServices';
 
 let running: Promise<void> | null = null;
 

@@ -1,7 +1,9 @@
 import { page } from 'vitest/browser';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
-import { bindPageElements, startApplication, state, ztApi } from '../index';
+import { bindPageElements, state } from '../editor';
+import { ztApi } from './automation';
+import { startApplication } from './startup';
 import { copyState, registerProjectHook, writeCopy } from '../../storage/index';
 
 // A stored copy that names a parent it does not hold: the document entry refuses it.

@@ -1,7 +1,11 @@
 import { page } from 'vitest/browser';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
-import { bindPageElements, createEmptyDocument, registerBootStep, startApplication, state, storageServices, ztApi } from '../index';
+import { createEmptyDocument } from '../document';
+import { bindPageElements, state, storageServices } from '../editor';
+import { ztApi } from './automation';
+import { registerBootStep } from './bootSteps';
+import { startApplication } from './startup';
 import { registerProjectHook, writeCopy } from '../../storage/index';
 
 // Start-up of a stored project whose view was kept, over a storage layer whose migration of old

@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../props/index';
-import '../../tokens/index';
 import { COMPONENT_FACADE_PATHS, type LegacyContainerEntry } from './facade';
 import { createDocumentModel, ZTDocumentModel } from './model';
-import { markOverrideSlot } from './override';
+import { markOverrideSlot } from './ports';
+import type { PlainRecord } from './plainRecords';
 import type { NodeRecord } from './records';
+import { installProps } from '../../props';
+import { installTokens } from '../../tokens';
 
-type Rec = Record<string, unknown>;
+installProps();
+installTokens();
+
 
 const ROOT = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
-const model = (nodes: Rec[], tokens: unknown[] = []) =>
+const model = (nodes: PlainRecord[], tokens: unknown[] = []) =>
   ZTDocumentModel.fromSerialized({ version: 24, rootId: 'doc', nextContainer: 1, nodes: [ROOT, ...nodes] }, ZTDocumentModel.normalizeTokens(tokens));
 const fill = (color: unknown) => [{ id: 'p1', type: 'solid', color }];
 
@@ -28,7 +31,7 @@ describe('the legacy scene', () => {
     ]);
   });
 
-  test.each<[string, Rec, unknown]>([
+  test.each<[string, PlainRecord, unknown]>([
     ['a background colour', { bg: '#ff0000' }, { fill: fill('#ff0000') }],
     ['an empty background colour', { bg: '' }, {}],
     ['no background key', {}, undefined],
@@ -36,7 +39,7 @@ describe('the legacy scene', () => {
     expect(createDocumentModel({ frame }).node('frame')!.style).toEqual(style);
   });
 
-  test.each<[string, Rec, Rec]>([
+  test.each<[string, PlainRecord, PlainRecord]>([
     ['mode "flex" gives a flow board', { mode: 'flex' }, { mode: 'flow' }],
     ['mode "grid" gives a free board', { mode: 'grid' }, { mode: 'free' }],
     ['clip only when the frame says true', { frame: { clip: true } }, { clip: true }],
@@ -217,7 +220,7 @@ describe('the node facade', () => {
     expect(m.node('b')!.layout!.paddingTrimmed).toBe(true);
   });
 
-  test.each<[string, string, unknown, Rec]>([
+  test.each<[string, string, unknown, PlainRecord]>([
     ['grid to flex takes the column gap', 'g', 'flex', { mode: 'flow', gap: 16 }],
     ['flow to grid turns a bound gap into its number and makes two columns', 'b', 'grid',
       { mode: 'grid', gap: 10, grid: { cols: [{ mode: 'fill' }, { mode: 'fill' }], rows: [], colGap: 0, rowGap: 0 } }],
@@ -330,7 +333,7 @@ describe('override marks of every facade member on instance records', () => {
       expect(markedId).toBe(id);
       marks.push({ path, seen: JSON.stringify(m.nodes.get(markedId)) });
     });
-    (m.facade(id) as unknown as Rec)[member] = value;
+    (m.facade(id) as unknown as PlainRecord)[member] = value;
     // The paint door marks its stack too; one path per member is what the table promises.
     expect([...new Set(marks.map((mark) => mark.path))]).toEqual(paths);
     if (marks.length > 0) expect(marks[0]!.seen).toBe(before);

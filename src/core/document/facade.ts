@@ -4,19 +4,14 @@
 // layout settings of one live record.
 
 import { clone } from './clone';
-import { paintHooks } from './hooks';
 import { caps, SOLE_ARTBOARD_ID } from './kinds';
 import { markOverride } from './override';
 import { defaultSizing, normalizeGridLayout, withSizing } from './normalize';
+import { isRecord, type PlainRecord } from './plainRecords';
+import { paintHooks } from './ports';
 import type { LayoutRecord, NodeRecord, NodeStyle, PaddingSides, Point, SizingMode, SizingRecord, TokenRef } from './records';
 import { rootRecord, ROOT_ID, SIZING_MODES } from './schema';
 import { isTokenRef, paddingSides } from './tokenRefs';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 
 const ZERO_PADDING = (): PaddingSides => ({ t: 0, r: 0, b: 0, l: 0 });
 
@@ -72,7 +67,7 @@ export interface LegacyScene {
   revision?: number;
   tokens?: unknown[];
   tokenMeta?: unknown;
-  docExtras?: Rec;
+  docExtras?: PlainRecord;
 }
 
 /** The override paths that a facade write marks on an instance record, by member. */
@@ -275,14 +270,14 @@ function write(self: FacadeState, member: string, change: (record: NodeRecord) =
   if (record) change(record);
 }
 
-const styleOf = (record: NodeRecord): Rec => {
+const styleOf = (record: NodeRecord): PlainRecord => {
   if (!isRecord(record.style)) record.style = {};
-  return record.style as Rec;
+  return record.style as PlainRecord;
 };
 
-const layoutOf = (record: NodeRecord): Rec => {
+const layoutOf = (record: NodeRecord): PlainRecord => {
   if (!isRecord(record.layout)) record.layout = {};
-  return record.layout as Rec;
+  return record.layout as PlainRecord;
 };
 
 const themeOf = (self: FacadeState): string => self.model.nodeTheme(stored(self));
@@ -355,7 +350,7 @@ function layoutKey(key: string, member: string): PropertyDescriptor {
   return {
     get(this: Self) {
       const layout = stored(this)?.layout;
-      return isRecord(layout) ? (layout as Rec)[key] : undefined;
+      return isRecord(layout) ? (layout as PlainRecord)[key] : undefined;
     },
     set(this: Self, value: unknown) {
       write(this, member, (record) => {
@@ -473,10 +468,10 @@ const layoutMembers: PropertyDescriptorMap = {
       write(this, 'pad', (record) => {
         const layout = layoutOf(record);
         const current = paddingSides(layout.padding);
-        const sides: Rec = { t: current.t, r: current.r, b: current.b, l: current.l };
+        const sides: PlainRecord = { t: current.t, r: current.r, b: current.b, l: current.l };
         const given = isRecord(value) && !isTokenRef(value) ? value : paddingSides(value);
         for (const side of ['t', 'r', 'b', 'l']) {
-          if (Object.hasOwn(given, side)) sides[side] = clone((given as Rec)[side]);
+          if (Object.hasOwn(given, side)) sides[side] = clone((given as PlainRecord)[side]);
         }
         layout.padding = sides;
       });

@@ -1,6 +1,7 @@
 // Node kinds and what each may do. Every caller asks `caps` instead of testing stored types, so
 // a new ability or kind is decided here, in one table with a value for every kind.
 
+import { isRecord } from './plainRecords';
 import type { NodeRecord } from './records';
 
 export const NODE_KINDS = Object.freeze(['doc', 'artboard', 'frame', 'box', 'text', 'vector'] as const);
@@ -52,10 +53,6 @@ export interface NodeAbilities {
 
 export type Ability = keyof NodeAbilities;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function layoutOf(record: RecordLike): Record<string, unknown> | undefined {
   const layout = record?.layout;
   return isRecord(layout) ? layout : undefined;
@@ -88,40 +85,40 @@ function row<V>(doc: V, artboard: V, frame: V, box: V, text: V, vector: V): Row<
   return Object.freeze({ doc, artboard, frame, box, text, vector });
 }
 
-const Y = true;
-const N = false;
+const yes = true;
+const no = false;
 
 export const KIND_ABILITIES: Readonly<{ [A in Ability]: Row<NodeAbilities[A]> }> = Object.freeze({
-  documentRoot: row(Y, N, N, N, N, N),
-  artboard: row(N, Y, N, N, N, N),
-  frameNode: row(N, Y, Y, N, N, N),
-  nestedContainer: row(N, N, Y, N, N, N),
-  kid: row(N, N, N, Y, Y, Y),
-  item: row(N, Y, Y, Y, Y, Y),
-  movementParticipant: row(N, Y, Y, Y, Y, Y),
-  canvasNameLabel: row(Y, N, Y, Y, Y, Y),
-  treeMenu: row(N, Y, Y, Y, Y, Y),
-  copyAllowed: row(Y, Y, Y, Y, Y, Y),
-  clipboardPlacement: row(Y, Y, Y, Y, Y, Y),
-  deleteAllowed: row(Y, Y, Y, Y, Y, Y),
-  arrowMovementAllowed: row(Y, Y, Y, Y, Y, Y),
-  reparentable: row(Y, N, Y, Y, Y, Y),
-  layout: row(N, Y, Y, N, N, N),
-  text: row(N, N, N, N, Y, N),
-  box: row(N, N, N, Y, N, N),
+  documentRoot: row(yes, no, no, no, no, no),
+  artboard: row(no, yes, no, no, no, no),
+  frameNode: row(no, yes, yes, no, no, no),
+  nestedContainer: row(no, no, yes, no, no, no),
+  kid: row(no, no, no, yes, yes, yes),
+  item: row(no, yes, yes, yes, yes, yes),
+  movementParticipant: row(no, yes, yes, yes, yes, yes),
+  canvasNameLabel: row(yes, no, yes, yes, yes, yes),
+  treeMenu: row(no, yes, yes, yes, yes, yes),
+  copyAllowed: row(yes, yes, yes, yes, yes, yes),
+  clipboardPlacement: row(yes, yes, yes, yes, yes, yes),
+  deleteAllowed: row(yes, yes, yes, yes, yes, yes),
+  arrowMovementAllowed: row(yes, yes, yes, yes, yes, yes),
+  reparentable: row(yes, no, yes, yes, yes, yes),
+  layout: row(no, yes, yes, no, no, no),
+  text: row(no, no, no, no, yes, no),
+  box: row(no, no, no, yes, no, no),
   fillField: row<FillField>('background', 'background', 'background', 'background', 'color', null),
-  fillContribution: row(N, Y, Y, Y, Y, N),
-  cornerRadius: row(N, Y, Y, Y, N, N),
-  layerOpacity: row(N, Y, Y, Y, Y, Y),
-  stroke: row(N, Y, Y, Y, N, N),
-  shadow: row(N, Y, Y, Y, Y, N),
-  shadowBox: row(N, Y, Y, Y, N, N),
-  hugUsesCss: row(Y, Y, Y, Y, N, N),
+  fillContribution: row(no, yes, yes, yes, yes, no),
+  cornerRadius: row(no, yes, yes, yes, no, no),
+  layerOpacity: row(no, yes, yes, yes, yes, yes),
+  stroke: row(no, yes, yes, yes, no, no),
+  shadow: row(no, yes, yes, yes, yes, no),
+  shadowBox: row(no, yes, yes, yes, no, no),
+  hugUsesCss: row(yes, yes, yes, yes, no, no),
   exportTag: row<ExportTag>('div', 'div', 'div', 'div', 'p', 'div'),
   treeDot: row<TreeDot>('fill', 'plain', 'plain', 'fill', 'text', 'vector'),
   allowsCanvasRoot: row(never, never, freeCanvasFrame, freeCanvasObject, freeCanvasObject, freeCanvasObject),
-  svgIcon: row(N, N, N, N, N, N),
-  vectorPath: row(N, N, N, N, N, Y),
+  svgIcon: row(no, no, no, no, no, no),
+  vectorPath: row(no, no, no, no, no, yes),
 });
 
 function abilitiesOf(kind: NodeKind): NodeAbilities {

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import '../../props/index';
+import { clone } from './clone';
 import { migrateDocument } from './migrate';
 import { createEmptyDocument, SCHEMA_VERSION, ZTDocumentTooNew } from './schema';
 import type { DocumentRecord } from './records';
+import { installProps } from '../../props';
 import v01 from './fixtures/schema-v01.json';
 import v02 from './fixtures/schema-v02.json';
 import v09 from './fixtures/schema-v09.json';
@@ -13,13 +14,14 @@ import v18 from './fixtures/schema-v18.json';
 import v23 from './fixtures/schema-v23.json';
 import v24 from './fixtures/schema-v24.json';
 
+installProps();
+
 interface Fixture { stored: Record<string, unknown>; migrated: Record<string, unknown> & { nodes: unknown[] } }
 
 const FIXTURES: Array<[string, Fixture]> = [
   ['1', v01], ['2', v02], ['9', v09], ['10', v10], ['11', v11], ['17', v17], ['18', v18], ['23', v23], ['24', v24],
 ] as Array<[string, Fixture]>;
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
@@ -43,7 +45,7 @@ describe('a stored document of each schema version', () => {
   });
 
   test.each(FIXTURES)('version %s leaves its input untouched', (_version, fixture) => {
-    const input = deepFreeze(copy(fixture.stored));
+    const input = deepFreeze(clone(fixture.stored));
     const before = JSON.stringify(input);
     const result = migrateDocument(input);
     expect(JSON.stringify(input)).toBe(before);

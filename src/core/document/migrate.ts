@@ -1,21 +1,18 @@
 // Raising a stored document of any older schema to the current one. Pure: the input is never
 // changed, and the answer is a deep copy.
 
+import { clone } from './clone';
 import { caps, SOLE_ARTBOARD_ID } from './kinds';
-import { paintHooks, recordHooks } from './hooks';
+import { isRecord, type PlainRecord } from './plainRecords';
+import { paintHooks, recordHooks } from './ports';
 import type { DocumentRecord, NodeRecord } from './records';
 import { readSchemaVersion, rootRecord, ROOT_ID, SCHEMA_VERSION, unsupportedDocument } from './schema';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Digits, optional decimals, then directly "px" or "%" (blanks around allowed, kept as stored).
 const STRICT_LINE_HEIGHT = /^\d+(?:\.\d+)?(?:px|%)$/;
 
 /** The nodes of every tombstone in `removedSources`; the migration treats them like document nodes. */
-function tombstoneNodes(document: Rec): unknown[] {
+function tombstoneNodes(document: PlainRecord): unknown[] {
   const sources = document.removedSources;
   if (!isRecord(sources)) return [];
   const nodes: unknown[] = [];
@@ -25,7 +22,7 @@ function tombstoneNodes(document: Rec): unknown[] {
   return nodes;
 }
 
-function everyNode(document: Rec): NodeRecord[] {
+function everyNode(document: PlainRecord): NodeRecord[] {
   const nodes = (document.nodes as unknown[]).concat(tombstoneNodes(document));
   return nodes.filter(isRecord) as unknown as NodeRecord[];
 }
@@ -33,7 +30,7 @@ function everyNode(document: Rec): NodeRecord[] {
 interface SchemaAct {
   /** Applies when the found version is in range. */
   applies(found: number): boolean;
-  run(document: Rec): void;
+  run(document: PlainRecord): void;
 }
 
 const ACTS: readonly SchemaAct[] = [
@@ -90,7 +87,7 @@ const ACTS: readonly SchemaAct[] = [
   },
 ];
 
-function checkRecords(document: Rec, options: { schemaAllowsVector: boolean; schemaAllowsTokens: boolean; tokensOnly?: boolean }): void {
+function checkRecords(document: PlainRecord, options: { schemaAllowsVector: boolean; schemaAllowsTokens: boolean; tokensOnly?: boolean }): void {
   const assertNodeRecord = recordHooks.assertNodeRecord.get();
   for (const node of (document.nodes as unknown[]).concat(tombstoneNodes(document))) assertNodeRecord(node, options);
 }
@@ -99,7 +96,7 @@ function checkRecords(document: Rec, options: { schemaAllowsVector: boolean; sch
 export function migrateDocument(document: unknown): DocumentRecord {
   let copy: unknown;
   try {
-    copy = document === undefined ? undefined : JSON.parse(JSON.stringify(document));
+    copy = clone(document);
   } catch {
     throw unsupportedDocument();
   }
@@ -109,7 +106,7 @@ export function migrateDocument(document: unknown): DocumentRecord {
 
   // Token references are looked for in the input as given, before an act rewrites a legacy
   // field that might hold one.
-  checkRecords(document as Rec, { ...schema, tokensOnly: true });
+  checkRecords(document as PlainRecord, { ...schema, tokensOnly: true });
   for (const act of ACTS) if (act.applies(found)) act.run(copy);
   checkRecords(copy, schema);
 

@@ -1,19 +1,22 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../props/index';
-import '../../tokens/index';
 import { modelFromRecord, ZTDocumentModel } from './model';
 import { createEmptyDocument } from './schema';
-import { markOverrideSlot } from './override';
+import { markOverrideSlot } from './ports';
+import type { PlainRecord } from './plainRecords';
 import type { DocumentRecord, NodeRecord } from './records';
+import { installProps } from '../../props';
+import { installTokens } from '../../tokens';
 
-type Rec = Record<string, unknown>;
+installProps();
+installTokens();
+
 
 const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
-const doc = (nodes: Rec[]): DocumentRecord => ({ version: 24, rootId: 'doc', nextContainer: 1, nodes: [ROOT, ...nodes] as NodeRecord[] });
-const model = (nodes: Rec[]) => ZTDocumentModel.fromSerialized(doc(nodes));
-const board = (id: string, over: Rec = {}): Rec => ({ id, type: 'frame', parentId: 'doc', layout: { mode: 'free' }, ...over });
-const frame = (id: string, parentId: string, over: Rec = {}): Rec => ({ id, type: 'frame', parentId, layout: { mode: 'free' }, ...over });
-const box = (id: string, parentId: string, over: Rec = {}): Rec => ({ id, type: 'box', parentId, ...over });
+const doc = (nodes: PlainRecord[]): DocumentRecord => ({ version: 24, rootId: 'doc', nextContainer: 1, nodes: [ROOT, ...nodes] as NodeRecord[] });
+const model = (nodes: PlainRecord[]) => ZTDocumentModel.fromSerialized(doc(nodes));
+const board = (id: string, over: PlainRecord = {}): PlainRecord => ({ id, type: 'frame', parentId: 'doc', layout: { mode: 'free' }, ...over });
+const frame = (id: string, parentId: string, over: PlainRecord = {}): PlainRecord => ({ id, type: 'frame', parentId, layout: { mode: 'free' }, ...over });
+const box = (id: string, parentId: string, over: PlainRecord = {}): PlainRecord => ({ id, type: 'box', parentId, ...over });
 
 afterEach(() => markOverrideSlot.reset());
 

@@ -1,9 +1,12 @@
 import { expect, test } from 'vitest';
-import '../../props/index';
 import { compareIds } from './collate';
+import { clone } from './clone';
 import { ZTDocumentModel } from './model';
 import type { NodeRecord } from './records';
 import { seededRandom as mulberry32 } from '../../../test/support/seeded';
+import { installProps } from '../../props';
+
+installProps();
 
 // The serial order and the child lists checked against a sort written out here, not against the
 // model's own index, so a drift of the index and a wrong serial order cannot agree with each other.
@@ -76,7 +79,7 @@ test.each([11, 12, 13, 14, 15, 16])('serial order and child lists follow parent,
       else if (roll < 0.8) {
         // Records written through the registry may tie on `order`: the ids then decide.
         const id = pick(random, ids);
-        m.nodes.set(id, { ...JSON.parse(JSON.stringify(m.node(id))), order: Math.floor(random() * 2) } as NodeRecord);
+        m.nodes.set(id, { ...clone(m.node(id)!), order: Math.floor(random() * 2) });
       } else if (roll < 0.9) m.removeMany([pick(random, ids)]);
       else m.normalizeOrders();
     } catch (error) {

@@ -1,8 +1,11 @@
 import { expect, test } from 'vitest';
-import '../../props/index';
+import { clone } from './clone';
 import { ZTDocumentModel } from './model';
 import type { NodeRecord } from './records';
 import { seededRandom as mulberry32 } from '../../../test/support/seeded';
+import { installProps } from '../../props';
+
+installProps();
 
 // Ids that collide under case folding and punctuation, so ties in `order` exercise the collation.
 const IDS = ['a', 'A', 'b', 'B', 'a-1', 'a_1', 'x', 'X', 'ж', 'Ж', 'n1', 'n10', 'n2', 'é', 'e'];
@@ -64,7 +67,7 @@ test.each([1, 2, 3, 4, 5, 6, 7, 8])('random structural edits keep the index and 
           : { id, type: 'box', parentId: parent, order: Math.floor(random() * 3), position: { x: 1, y: 2 } });
       } else {
         const id = pick(random, ids);
-        const record = JSON.parse(JSON.stringify(m.node(id))) as NodeRecord;
+        const record = clone(m.node(id)!);
         record.order = Math.floor(random() * 4);
         m.nodes.set(id, record);
       }

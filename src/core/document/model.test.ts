@@ -1,24 +1,27 @@
 import { describe, expect, test, vi } from 'vitest';
-import '../../props/index';
-import '../../tokens/index';
 import { ZTDocumentModel } from './model';
 import { ZTNodeRegistry } from './nodeRegistry';
+import type { PlainRecord } from './plainRecords';
 import type { DocumentRecord, NodeRecord } from './records';
 import { createEmptyDocument } from './schema';
+import { installProps } from '../../props';
+import { installTokens } from '../../tokens';
 
-type Rec = Record<string, unknown>;
+installProps();
+installTokens();
+
 
 const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
 
-function doc(nodes: Rec[], extra: Rec = {}): DocumentRecord {
+function doc(nodes: PlainRecord[], extra: PlainRecord = {}): DocumentRecord {
   return { version: 24, rootId: 'doc', nextContainer: 1, ...extra, nodes: [ROOT, ...nodes] as NodeRecord[] };
 }
 
-const board = (id: string, over: Rec = {}): Rec => ({ id, type: 'frame', parentId: 'doc', layout: { mode: 'free' }, ...over });
-const frame = (id: string, parentId: string, mode = 'free', over: Rec = {}): Rec => ({ id, type: 'frame', parentId, layout: { mode }, ...over });
-const box = (id: string, parentId: string, over: Rec = {}): Rec => ({ id, type: 'box', parentId, ...over });
+const board = (id: string, over: PlainRecord = {}): PlainRecord => ({ id, type: 'frame', parentId: 'doc', layout: { mode: 'free' }, ...over });
+const frame = (id: string, parentId: string, mode = 'free', over: PlainRecord = {}): PlainRecord => ({ id, type: 'frame', parentId, layout: { mode }, ...over });
+const box = (id: string, parentId: string, over: PlainRecord = {}): PlainRecord => ({ id, type: 'box', parentId, ...over });
 
-const model = (nodes: Rec[], extra: Rec = {}) => ZTDocumentModel.fromSerialized(doc(nodes, extra));
+const model = (nodes: PlainRecord[], extra: PlainRecord = {}) => ZTDocumentModel.fromSerialized(doc(nodes, extra));
 
 describe('fromSerialized', () => {
   test.each<[string, unknown, RegExp | (new (...args: never[]) => Error)]>([
@@ -26,7 +29,7 @@ describe('fromSerialized', () => {
     ['no node list', { version: 24 }, /^unsupported Zentrova document$/],
     ['version below 1', { ...createEmptyDocument(), version: 0 }, /^unsupported Zentrova document$/],
     ['version above 24', { ...createEmptyDocument(), version: 25 }, /newer than supported 24/],
-    ['an empty entry', doc([null as unknown as Rec]), /^invalid or duplicate node id$/],
+    ['an empty entry', doc([null as unknown as PlainRecord]), /^invalid or duplicate node id$/],
     ['an id that is not text', doc([{ id: 7, type: 'box', parentId: 'doc' }]), /^invalid or duplicate node id$/],
     ['two records with id "a"', doc([box('a', 'doc'), box('a', 'doc')]), /^invalid or duplicate node id$/],
     ['no root', { version: 24, nodes: [box('a', 'x')] }, /^document root doc is missing$/],
@@ -49,7 +52,7 @@ describe('fromSerialized', () => {
     const stored = doc([board('b', { size: { width: 10, height: 20 } })]);
     const m = ZTDocumentModel.fromSerialized(stored);
     expect(m.node('b')).toEqual({ id: 'b', type: 'frame', parentId: 'doc', order: 0, layout: { mode: 'free' }, size: { width: 10, height: 20 } });
-    expect(m.node('b')!.size).not.toBe((stored.nodes[1] as unknown as Rec).size);
+    expect(m.node('b')!.size).not.toBe((stored.nodes[1] as unknown as PlainRecord).size);
   });
 
   test('numbers orders densely from 0, ties broken by the id collation', () => {
@@ -78,7 +81,7 @@ describe('serialize', () => {
     expect(out.nodes.map((n) => n.id)).toEqual(['doc', 'a1', 'zeta', 'alpha', 'k1', 'k2']);
   });
 
-  test.each<[string, Rec, Rec, boolean]>([
+  test.each<[string, PlainRecord, PlainRecord, boolean]>([
     ['a flow child', frame('p', 'doc', 'flow'), box('c', 'p', { position: { x: 1, y: 2 } }), false],
     ['a grid child', frame('p', 'doc', 'grid'), box('c', 'p', { position: { x: 1, y: 2 } }), false],
     ['an absolute flow child', frame('p', 'doc', 'flow'), box('c', 'p', { position: { x: 1, y: 2 }, style: { position: 'absolute' } }), true],
@@ -133,20 +136,20 @@ describe('registry doors keep the index', () => {
 
   test('the diagnostic probe sees every new registry', () => {
     const seen: unknown[] = [];
-    (globalThis as Rec).__ztTouched = { registry: (registry: unknown) => seen.push(registry) };
+    (globalThis as PlainRecord).__ztTouched = { registry: (registry: unknown) => seen.push(registry) };
     try {
       const m = model([]);
       expect(seen).toContain(m.nodes);
       expect(m.nodes).toBeInstanceOf(ZTNodeRegistry);
       expect(m.nodes.owner).toBe(m);
     } finally {
-      delete (globalThis as Rec).__ztTouched;
+      delete (globalThis as PlainRecord).__ztTouched;
     }
   });
 
   test('a record changed behind the index is reported by the consistency check', () => {
     const m = model([board('b'), board('c'), box('x', 'b')]);
-    (m.nodes.get('x') as unknown as Rec).parentId = 'c';
+    (m.nodes.get('x') as unknown as PlainRecord).parentId = 'c';
     expect(() => m.assertAdjacencyConsistent()).toThrow(
       'adjacency index desynchronized: [{"parentId":"b","expected":null,"actual":["x"]},{"parentId":"c","expected":["x"],"actual":null}]',
     );
@@ -193,7 +196,7 @@ describe('reads', () => {
   });
 
   test('the board climb stops after 1000 steps on a deep chain', () => {
-    const chain: Rec[] = [board('c0')];
+    const chain: PlainRecord[] = [board('c0')];
     for (let i = 1; i <= 1500; i++) chain.push(frame(`c${i}`, `c${i - 1}`));
     const deep = model(chain);
     expect(deep.artboardOf('c999')).toBe('c0');
@@ -241,7 +244,7 @@ describe('structure', () => {
     expect(m.node('icon')!.style).toEqual({});
   });
 
-  test.each<[string, Rec, string, unknown, Rec | undefined, boolean]>([
+  test.each<[string, PlainRecord, string, unknown, PlainRecord | undefined, boolean]>([
     ['a given position is copied', box('x', 'b', { position: { x: 5, y: 5 } }), 'f', { x: 7, y: 8, extra: 1 }, { x: 7, y: 8 }, false],
     ['without a position a node gets (0, 0)', box('x', 'b'), 'f', undefined, { x: 0, y: 0 }, false],
     ['an existing position is kept', box('x', 'b', { position: { x: 5, y: 6 } }), 'f', undefined, { x: 5, y: 6 }, false],
@@ -254,7 +257,7 @@ describe('structure', () => {
     expect(m.node('x')!.style?.position === 'absolute').toBe(absolute);
   });
 
-  test.each<[string, Rec[], string, string, Rec, string]>([
+  test.each<[string, PlainRecord[], string, string, PlainRecord, string]>([
     ['a board to a frame', [board('b'), board('c'), frame('f', 'c')], 'b', 'f', {}, 'invalid reparent'],
     ['a box to a box', [board('b'), box('x', 'b'), box('y', 'b')], 'x', 'y', {}, 'invalid reparent'],
     ['an instance box to the root', [board('b'), box('x', 'b', { src: 's' })], 'x', 'doc', {}, 'invalid reparent'],
@@ -286,7 +289,7 @@ describe('structure', () => {
     expect(m.childrenOf('b').map((id) => m.node(id)!.order)).toEqual([0, 1, 2]);
   });
 
-  test.each<[string, Rec[], boolean]>([
+  test.each<[string, PlainRecord[], boolean]>([
     ['a plain nested frame', [board('b'), frame('f', 'b')], true],
     ['a frame in a group', [board('b'), frame('g', 'b', 'free', { layout: { mode: 'free', group: true } }), frame('f', 'g')], false],
     ['a group', [board('b'), frame('f', 'b', 'free', { layout: { mode: 'free', group: true } })], false],
@@ -378,7 +381,7 @@ describe('removal', () => {
   });
 
   test('removing 5,000 nodes renumbers each distinct parent once', () => {
-    const nodes: Rec[] = [board('b1'), board('b2'), frame('f', 'b1')];
+    const nodes: PlainRecord[] = [board('b1'), board('b2'), frame('f', 'b1')];
     const doomed: string[] = [];
     for (let i = 0; i < 5000; i++) {
       const parent = i % 3 === 0 ? 'b1' : i % 3 === 1 ? 'b2' : 'f';
@@ -398,7 +401,7 @@ describe('removal', () => {
   });
 
   test('a 10,000-deep chain is removed without exhausting the stack', () => {
-    const nodes: Rec[] = [board('c0')];
+    const nodes: PlainRecord[] = [board('c0')];
     for (let i = 1; i <= 10_000; i++) nodes.push(frame(`c${i}`, `c${i - 1}`));
     const m = model(nodes);
     m.resetRemoveTraversalVisits();

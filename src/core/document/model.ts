@@ -7,21 +7,16 @@ import { clone } from './clone';
 import { createChildIndex, parentKeyOf, type ChildIndex, type ParentKey } from './childIndex';
 import { compareIds } from './collate';
 import { facadeOf, kidFacades, legacyContainerRecord, legacySceneRecords, type LegacyContainerEntry, type LegacyScene, type NodeFacade } from './facade';
-import { paintHooks, tokenHooks, type TokenRecordLike, type TokenResolutionLike } from './hooks';
 import { caps, kindOf } from './kinds';
 import { markOverride } from './override';
 import { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
 import { isFlowLayout, withSizing } from './normalize';
+import { isRecord, type PlainRecord } from './plainRecords';
+import { paintHooks, tokenHooks, type TokenRecordLike, type TokenResolutionLike } from './ports';
 import type { DocumentRecord, NodeRecord, PaddingSides, Point } from './records';
 import { DOCUMENT_KEYS, readSchemaVersion, ROOT_ID, SCHEMA_VERSION, unsupportedDocument } from './schema';
 import { buildTokenOptions, COLOR_TOKEN_TYPE, NUMBER_TOKEN_TYPE, type TokenOptions } from './tokenOptions';
 import { isTokenRef, paddingSides } from './tokenRefs';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 
 const isAbsolute = (record: NodeRecord | undefined): boolean =>
   isRecord(record?.style) && record!.style!.position === 'absolute';
@@ -39,7 +34,7 @@ export interface ModelView {
   panY?: number;
   nextContainer?: number;
   revision?: number;
-  docExtras?: Rec;
+  docExtras?: PlainRecord;
   /** The records are shared with another model and copied on their first write (see the registry). */
   sharedRecords?: boolean;
 }
@@ -107,7 +102,7 @@ export class ZTDocumentModel {
   #fitBoundsCache: unknown = null;
   nextContainer: number;
   revision: number;
-  docExtras: Rec;
+  docExtras: PlainRecord;
   #removeVisits = 0;
 
   constructor(pairs: Iterable<readonly [string, NodeRecord]> = [], view: ModelView = {}) {
@@ -197,7 +192,7 @@ export class ZTDocumentModel {
   }
 
   /** The CSS options of one theme; options asked with the theme alone are cached (16 themes). */
-  tokenOptions(extra: Rec = {}): TokenOptions {
+  tokenOptions(extra: PlainRecord = {}): TokenOptions {
     const given = isRecord(extra) ? extra : {};
     const theme = given.theme === undefined ? 'default' : tokenHooks.normalizeTokenTheme.get()(given.theme);
     const themeOnly = Object.keys(given).every((key) => key === 'theme');
@@ -575,7 +570,7 @@ export class ZTDocumentModel {
   serialize(): DocumentRecord {
     const normalize = paintHooks.normalizeNode.get();
     const nodes: NodeRecord[] = [];
-    for (const id of this.#serialOrder()) {
+    for (const id of serialOrder(this)) {
       const record = this.nodes[PEEK](id)!;
       const copy = clone(record);
       normalize(copy);
@@ -591,26 +586,32 @@ export class ZTDocumentModel {
       nodes,
     };
   }
+}
 
-  // The index lists are kept in child order, so walking parents by the collation gives the
-  // serial order without sorting every record; a full sort stands in should they ever disagree.
-  #serialOrder(): string[] {
-    const index = this[CHILD_INDEX];
-    const ids: string[] = [];
-    if (this.nodes.has(ROOT_ID)) ids.push(ROOT_ID);
-    for (const id of index.list(null) ?? []) if (id !== ROOT_ID) ids.push(id);
-    const keys = index.keys().filter((key): key is string => key !== null).sort(compareIds);
-    for (const key of keys) for (const id of index.list(key)!) ids.push(id);
-    if (ids.length === this.nodes.size) return ids;
-    const all = Array.from(this.nodes.keys());
-    const compare = index.compare;
-    return all.sort((a, b) => {
-      if (a === ROOT_ID || b === ROOT_ID) return a === ROOT_ID ? -1 : 1;
-      const pa = String(this.nodes[PEEK](a)!.parentId);
-      const pb = String(this.nodes[PEEK](b)!.parentId);
-      return pa === pb ? compare(a, b) : compareIds(pa, pb);
-    });
-  }
+/**
+ * The ids in the order `serialize` writes them: the root, then by parent (under the collation),
+ * child order and id. A model read back from that text iterates its records so, which is why a
+ * commit draft hands out its records in this order too. The index lists are kept in child order,
+ * so walking the parents gives the order without sorting every record; a full sort stands in
+ * should the index and the registry ever disagree.
+ */
+export function serialOrder(model: ZTDocumentModel): string[] {
+  const index = model[CHILD_INDEX];
+  const nodes = model.nodes;
+  const ids: string[] = [];
+  if (nodes.has(ROOT_ID)) ids.push(ROOT_ID);
+  for (const id of index.list(null) ?? []) if (id !== ROOT_ID) ids.push(id);
+  const keys = index.keys().filter((key): key is string => key !== null).sort(compareIds);
+  for (const key of keys) for (const id of index.list(key)!) ids.push(id);
+  if (ids.length === nodes.size) return ids;
+  const compare = index.compare;
+  const parentText = (id: string): string => String(nodes[PEEK](id)!.parentId);
+  return Array.from(nodes.keys()).sort((a, b) => {
+    if (a === ROOT_ID || b === ROOT_ID) return a === ROOT_ID ? -1 : 1;
+    const pa = parentText(a);
+    const pb = parentText(b);
+    return pa === pb ? compare(a, b) : compareIds(pa, pb);
+  });
 }
 
 function compareParentKeys(a: ParentKey, b: ParentKey): number {
@@ -637,7 +638,7 @@ export function modelFromRecord(record: unknown, tokens: unknown[] = [], tokenMe
 
   let entries: unknown[];
   try {
-    entries = copy ? (JSON.parse(JSON.stringify(record.nodes)) as unknown[]) : record.nodes;
+    entries = copy ? clone(record.nodes) : record.nodes;
   } catch {
     throw unsupportedDocument();
   }
@@ -662,7 +663,7 @@ export function modelFromRecord(record: unknown, tokens: unknown[] = [], tokenMe
   assertAcyclic(byId);
 
   // Built by definition, not assignment, so a key such as "__proto__" stays an ordinary key.
-  const extras: Rec = Object.fromEntries(Object.keys(record).filter((key) => !DOCUMENT_KEYS.has(key)).map((key) => [key, record[key]]));
+  const extras: PlainRecord = Object.fromEntries(Object.keys(record).filter((key) => !DOCUMENT_KEYS.has(key)).map((key) => [key, record[key]]));
   const next = record.nextContainer;
   const revision = record.revision;
   const model = new ZTDocumentModel(byId, {

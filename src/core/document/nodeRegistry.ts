@@ -7,7 +7,8 @@
 // does not own is copied before the model writes to it, so a write never reaches the other model.
 
 import type { ChildIndex } from './childIndex';
-import { paintHooks } from './hooks';
+import { clone } from './clone';
+import { paintHooks } from './ports';
 import type { NodeRecord } from './records';
 
 /** Where a registry finds its owner's child index. */
@@ -85,7 +86,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
   [WRITABLE](id: string): NodeRecord | undefined {
     const record = super.get(id);
     if (!record || this.#owned.has(record)) return record;
-    const copy = JSON.parse(JSON.stringify(record)) as NodeRecord;
+    const copy = clone(record);
     this.#owned.add(copy);
     // Same id, parent and order: the index needs no change.
     super.set(id, copy);

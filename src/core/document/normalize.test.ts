@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import {
-  defaultSizing, isFlowLayout, normalizeGridLayout, normalizeGridTrack, normalizePanel1bNode, normalizeRotationNode,
-  rotationMargin, rotationOccupiesFlow, withSizing,
+  defaultSizing,
+  isFlowLayout,
+  normalizeGridLayout,
+  normalizeGridTrack,
+  normalizePanel1bNode,
+  normalizeRotationNode,
+  rotationMargin,
+  rotationOccupiesFlow,
+  withSizing,
 } from './normalize';
 import type { NodeRecord } from './records';
 import { seededRandom as mulberry32 } from '../../../test/support/seeded';

@@ -3,14 +3,10 @@
 // normaliser here changes the record it is given and keeps no state.
 
 import { caps, kindOf } from './kinds';
+import { isRecord, type PlainRecord } from './plainRecords';
 import type { GridRecord, GridTrack, LayoutRecord, NodeRecord, SizingMode, SizingRecord } from './records';
 import { PANEL1V_BLEND_MODES, ROOT_ID, SIZING_MODES } from './schema';
 import { isTokenRef } from './tokenRefs';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const own = (record: object, key: string): boolean => Object.hasOwn(record, key);
 
@@ -40,9 +36,9 @@ const isSizingMode = (value: unknown): value is SizingMode => SIZING_MODES.inclu
 
 /** Rebuilds `sizing` in place: valid modes kept, missing ones defaulted, limits copied as they are. */
 export function withSizing<N extends NodeRecord>(node: N): N {
-  const stored: Rec = isRecord(node.sizing) ? node.sizing : {};
+  const stored: PlainRecord = isRecord(node.sizing) ? node.sizing : {};
   const fallback = defaultSizing(node);
-  const sizing: Rec = {
+  const sizing: PlainRecord = {
     w: isSizingMode(stored.w) ? stored.w : fallback.w,
     h: isSizingMode(stored.h) ? stored.h : fallback.h,
   };
@@ -91,14 +87,14 @@ export function normalizeGridTrack(track: unknown): GridTrack {
 const gridGap = (value: unknown): number => (isFiniteNumber(value) ? Math.max(0, Math.round(value)) : 0);
 
 /** Normalises a layout record's mode and grid in place; only a grid layout keeps `grid`. */
-export function normalizeGridLayout<L extends LayoutRecord | Rec>(layout: L): L {
-  const record = layout as Rec;
+export function normalizeGridLayout<L extends LayoutRecord | PlainRecord>(layout: L): L {
+  const record = layout as PlainRecord;
   if (record.mode !== 'free' && record.mode !== 'flow' && record.mode !== 'grid') record.mode = 'free';
   if (record.mode !== 'grid') {
     delete record.grid;
     return layout;
   }
-  const stored: Rec = isRecord(record.grid) ? record.grid : { cols: [{ mode: 'fill' }, { mode: 'fill' }] };
+  const stored: PlainRecord = isRecord(record.grid) ? record.grid : { cols: [{ mode: 'fill' }, { mode: 'fill' }] };
   const cols = Array.isArray(stored.cols) && stored.cols.length > 0 ? stored.cols : [{ mode: 'fill' }];
   const rows = Array.isArray(stored.rows) ? stored.rows : [];
   const grid: GridRecord = {
@@ -122,30 +118,30 @@ export function rotationOccupiesFlow(node: Partial<NodeRecord>, parent: Partial<
 
 /** Rotation and flips made canonical in place: (−180, 180] in hundredths, both flips a half turn. */
 export function normalizeRotationNode<N extends NodeRecord>(node: N, parent?: Partial<NodeRecord> | null): N {
-  const rec = node as Rec;
+  const record = node as PlainRecord;
   const kind = kindOf(node);
   if (kind === 'artboard' || kind === 'doc') {
-    delete rec.rotation;
-    delete rec.flipX;
-    delete rec.flipY;
+    delete record.rotation;
+    delete record.flipX;
+    delete record.flipY;
     return node;
   }
-  if (own(rec, 'rotation') && !isFiniteNumber(rec.rotation)) delete rec.rotation;
-  if (own(rec, 'flipX') && rec.flipX !== true) delete rec.flipX;
-  if (own(rec, 'flipY') && rec.flipY !== true) delete rec.flipY;
+  if (own(record, 'rotation') && !isFiniteNumber(record.rotation)) delete record.rotation;
+  if (own(record, 'flipX') && record.flipX !== true) delete record.flipX;
+  if (own(record, 'flipY') && record.flipY !== true) delete record.flipY;
 
-  let angle = (isFiniteNumber(rec.rotation) ? rec.rotation : 0) % 360;
-  if (rec.flipX === true && rec.flipY === true) {
-    delete rec.flipX;
-    delete rec.flipY;
+  let angle = (isFiniteNumber(record.rotation) ? record.rotation : 0) % 360;
+  if (record.flipX === true && record.flipY === true) {
+    delete record.flipX;
+    delete record.flipY;
     angle += 180;
   }
   angle = roundHundredths(angle);
   angle = ((angle % 360) + 360) % 360;
   if (angle > 180) angle -= 360;
   angle = roundHundredths(angle);
-  if (angle !== 0) rec.rotation = angle;
-  else delete rec.rotation;
+  if (angle !== 0) record.rotation = angle;
+  else delete record.rotation;
 
   if (rotationOccupiesFlow(node, parent) && isRecord(node.sizing)) {
     if (node.sizing.w === 'fill') node.sizing.w = 'fixed';
@@ -179,7 +175,7 @@ function keptGap(value: unknown, flow: boolean): { keep: true; value: unknown } 
   return { keep: false };
 }
 
-function normalizeLayoutKeys(layout: Rec): void {
+function normalizeLayoutKeys(layout: PlainRecord): void {
   if (own(layout, 'strokesIncludedInLayout') && layout.strokesIncludedInLayout !== false) {
     delete layout.strokesIncludedInLayout;
   }
@@ -210,7 +206,7 @@ function normalizeLayoutKeys(layout: Rec): void {
   if (own(layout, 'clip') && layout.clip !== true) delete layout.clip;
 }
 
-function normalizeLimits(sizing: Rec): void {
+function normalizeLimits(sizing: PlainRecord): void {
   for (const key of ['minW', 'maxW', 'minH', 'maxH']) {
     if (!own(sizing, key)) continue;
     const value = sizing[key];
@@ -226,23 +222,23 @@ function normalizeLimits(sizing: Rec): void {
 
 /** The optional layout, appearance, state and limit keys of a node normalised in place. */
 export function normalizePanel1bNode<N extends NodeRecord>(node: N): N {
-  const rec = node as Rec;
-  if (rec.component) {
+  const record = node as PlainRecord;
+  if (record.component) {
     for (const key of ['description', 'docLink']) {
-      if (own(rec, key) && (typeof rec[key] !== 'string' || rec[key] === '')) delete rec[key];
+      if (own(record, key) && (typeof record[key] !== 'string' || record[key] === '')) delete record[key];
     }
   }
   for (const key of ['hidden', 'locked']) {
-    if (own(rec, key) && rec[key] !== true) delete rec[key];
+    if (own(record, key) && record[key] !== true) delete record[key];
   }
-  if (isRecord(rec.style)) {
-    const style = rec.style;
+  if (isRecord(record.style)) {
+    const style = record.style;
     if (own(style, 'blend') && !PANEL1V_BLEND_MODES.includes(style.blend as string)) delete style.blend;
     if (own(style, 'strokeAlign') && style.strokeAlign !== 'center' && style.strokeAlign !== 'outside') {
       delete style.strokeAlign;
     }
   }
-  if (isRecord(rec.layout)) normalizeLayoutKeys(rec.layout);
-  if (isRecord(rec.sizing)) normalizeLimits(rec.sizing);
+  if (isRecord(record.layout)) normalizeLayoutKeys(record.layout);
+  if (isRecord(record.sizing)) normalizeLimits(record.sizing);
   return node;
 }

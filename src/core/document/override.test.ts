@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { markOverride, markOverrideSlot } from './override';
+import { markOverride } from './override';
+import { markOverrideSlot } from './ports';
 
 afterEach(() => markOverrideSlot.reset());
 

@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import '../../props/index';
 import { caps } from './kinds';
 import { createDocumentModel } from './model';
 import { SEED_FILLS, seedFlowSize, seedScene210 } from './seedScene';
 import type { NodeRecord } from './records';
+import { installProps } from '../../props';
+
+installProps();
 
 const model = createDocumentModel(seedScene210());
 const node = (id: string) => model.node(id) as NodeRecord;

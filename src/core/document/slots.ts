@@ -1,6 +1,6 @@
-// Function slots through which later subsystems plug into the document core.
-// Each slot is filled once at load by the module that owns the behaviour; an empty
-// slot keeps its default, which leaves the feature out without failing.
+// Function slots through which later subsystems plug into the document core. Each slot is filled
+// once, by the install function of the subsystem that owns the behaviour, which the page wiring
+// calls; an empty slot keeps its default, which leaves the feature out without failing.
 
 export interface Slot<F extends (...args: never[]) => unknown> {
   readonly name: string;

@@ -2,7 +2,7 @@
 // plus the caller's switches. With the export switch a bound value becomes a CSS custom
 // property instead of its resolved literal.
 
-import type { TokenRecordLike, TokenResolutionLike } from './hooks';
+import type { TokenRecordLike, TokenResolutionLike } from './ports';
 import type { PaddingSides } from './records';
 import { paddingSides } from './tokenRefs';
 

@@ -1,14 +1,20 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  addressedSelectionId, enterSelectedContainer, enterSelectionToward, flowContext, marqueeGeometryFor,
-  prepareSelectionMovement, selectionParticipants, selectParentLevel, snapshotMarqueeGeometry,
+  addressedSelectionId,
+  enterSelectedContainer,
+  enterSelectionToward,
+  flowContext,
+  marqueeGeometryFor,
+  prepareSelectionMovement,
+  selectionParticipants,
+  selectParentLevel,
+  snapshotMarqueeGeometry,
 } from './addressing';
-import { canvasReaders } from './canvasReaders';
+import { canvasReaders, geometryTable } from './ports';
 import { commitDraft } from './commit';
 import { resetEditor } from '../../../test/support/editor';
 import { undo } from './editorHistory';
-import type { DocumentRecord, NodeRecord } from '../document/records';
-import { geometryTable } from './services';
+import type { DocumentRecord, NodeRecord } from '../document';
 import { state } from './state';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;

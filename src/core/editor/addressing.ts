@@ -3,18 +3,21 @@
 // changes go through `commitSelection`; only the scope shift of a press and the narrowing of a
 // move are written directly.
 
-import { canvasAvailable, componentMultiSetId, groupEnterChildren, hasWorldRotation, worldCorners } from './canvasReaders';
+import { caps, isRecord, ROOT_ID, type NodeRecord, type Point } from '../document';
 import { commitSelection } from './commit';
-import { caps } from '../document/kinds';
-import { boardOf, boardOrigin, deepMarqueeIds, isAbsoluteFlowChild, selectionDomain, selectionPath } from './queries';
-import type { NodeRecord } from '../document/records';
-import { box, perf, type Box, type Point2 } from './services';
+import type { Box } from './geometry';
+import { box, componentMultiSetId, groupEnterChildren, perf, worldCorners } from './ports';
+import {
+  boardOf,
+  boardOrigin,
+  canvasAvailable,
+  deepMarqueeIds,
+  hasWorldRotation,
+  isAbsoluteFlowChild,
+  selectionDomain,
+  selectionPath,
+} from './queries';
 import { state } from './state';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const ROOT = 'doc';
 
 /** The geometry snapshot one marquee works on, valid while the model's revision is unchanged. */
 export interface MarqueeGeometry {
@@ -22,7 +25,7 @@ export interface MarqueeGeometry {
   ids: string[];
   boxes: Record<string, Box>;
   /** World corners relative to the board origin, for turned or mirrored nodes only. */
-  quads: Record<string, Point2[]>;
+  quads: Record<string, Point[]>;
 }
 
 export interface FlowContext {
@@ -49,13 +52,13 @@ function clearGuidesAndMeasures(): void {
 /** The id a press on `targetId` selects; may move the scope to the target's board. */
 export function addressedSelectionId(targetId: string, deep = false): string {
   if (!deep && state.selIds.has(targetId)) return targetId;
-  if (state.selectionScopeId === ROOT) {
+  if (state.selectionScopeId === ROOT_ID) {
     const board = boardOf(targetId);
     if (board && board !== targetId) state.selectionScopeId = board;
   }
   let path = selectionPath(targetId, state.selectionScopeId);
   if (path.length === 0) {
-    state.selectionScopeId = boardOf(targetId) ?? ROOT;
+    state.selectionScopeId = boardOf(targetId) ?? ROOT_ID;
     path = selectionPath(targetId, state.selectionScopeId);
   }
   if (deep) return targetId;
@@ -113,14 +116,14 @@ export function selectParentLevel(): boolean {
   const parents: string[] = [];
   for (const id of selectionParticipants()) {
     const parentId = model.parentOf(id);
-    if (parentId === undefined || parentId === ROOT || parents.includes(parentId)) continue;
+    if (parentId === undefined || parentId === ROOT_ID || parents.includes(parentId)) continue;
     const parent = model.node(parentId);
     if (!parent || caps(parent)?.artboard || caps(parent)?.documentRoot) continue;
     parents.push(parentId);
   }
   if (parents.length === 0) return false;
-  const above = parents.map((p) => model.parentOf(p) ?? boardOf(p) ?? ROOT);
-  const scope = above.every((a) => a === above[0]) ? above[0]! : boardOf(parents[0]!) ?? ROOT;
+  const above = parents.map((p) => model.parentOf(p) ?? boardOf(p) ?? ROOT_ID);
+  const scope = above.every((a) => a === above[0]) ? above[0]! : boardOf(parents[0]!) ?? ROOT_ID;
   clearGuidesAndMeasures();
   return commitSelection('select-parent', parents, { selectionScopeAfter: scope }) === true;
 }
@@ -130,7 +133,7 @@ export function snapshotMarqueeGeometry(scopeId: string, deep: boolean): Marquee
   const model = state.M;
   const candidates = (deep ? deepMarqueeIds(scopeId) : model.childrenOf(scopeId)).filter((id) => canvasAvailable(id));
   const boxes: Record<string, Box> = {};
-  const quads: Record<string, Point2[]> = {};
+  const quads: Record<string, Point[]> = {};
   for (const id of candidates) {
     const b = box(id);
     perf.count('marqueeBox');
@@ -177,7 +180,7 @@ export function selectionParticipants(ids: Iterable<string> = state.selIds): str
   const chosen = new Set(participants);
   return participants.filter((id) => {
     let current = model.parentOf(id);
-    for (let steps = 0; current !== undefined && current !== ROOT && steps <= model.nodes.size; steps++) {
+    for (let steps = 0; current !== undefined && current !== ROOT_ID && steps <= model.nodes.size; steps++) {
       if (chosen.has(current)) return false;
       current = model.parentOf(current);
     }

@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../props/index';
-import { normalizeTextRuns } from '../../props/index';
-import { clone } from '../document/clone';
+import { normalizeTextRuns, installProps } from '../../props';
+import {
+  clone,
+  caps,
+  ZTDocumentModel,
+  PEEK,
+  isFlowLayout,
+  normalizeRotationNode,
+  type NodeRecord,
+  isTokenRef,
+} from '../document';
 import { commitDraft } from './commit';
 import { CommitDraft, noteApplied } from './draft';
 import { undo, redo, zentrovaHistory } from './editorHistory';
 import { documentText, pick, resetEditor, sampleDocument, seeded } from '../../../test/support/editor';
-import { caps } from '../document/kinds';
-import { ZTDocumentModel } from '../document/model';
-import { PEEK } from '../document/nodeRegistry';
-import { isFlowLayout, normalizeRotationNode } from '../document/normalize';
-import type { NodeRecord } from '../document/records';
 import { state } from './state';
-import { isTokenRef } from '../document/tokenRefs';
 import { applyTransaction, makeTransaction, type Transaction } from './transaction';
+
+installProps();
 
 afterEach(() => {
   resetEditor();

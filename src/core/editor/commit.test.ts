@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import '../../props/index';
-import { normalizeTextRuns } from '../../props/index';
+import { normalizeTextRuns, installProps } from '../../props';
 import { COMMIT_PHASES, NARROW_PHASES, TRANSACTION_PHASES, type CommitPhase } from './commitProbe';
 import { commitDraft, commitSelection, commitTransaction, type CommitOptions, type Mutation } from './commit';
-import { componentPhasesSlot, noComponentPhases, type ComponentPhases } from './componentPhases';
-import { redo, undo, zentrovaHistory } from './editorHistory';
-import { documentText, resetEditor, sampleDocument } from '../../../test/support/editor';
-import { recordHooks } from '../document/hooks';
-import { ZTDocumentModel } from '../document/model';
-import type { DocumentRecord, NodeRecord } from '../document/records';
 import {
+  componentPhasesSlot,
   canvasSlots,
-  gesture,
   panelSlots,
   projectCommittedTransaction,
   propsSlots,
@@ -19,9 +12,15 @@ import {
   renderSlots,
   serviceCalls,
   storageSlots,
-} from './services';
-import { state } from './state';
+} from './ports';
+import { noComponentPhases, type ComponentPhases } from './componentPhases';
+import { redo, undo, zentrovaHistory } from './editorHistory';
+import { documentText, resetEditor, sampleDocument } from '../../../test/support/editor';
+import { recordHooks, ZTDocumentModel, type DocumentRecord, type NodeRecord } from '../document';
+import { gesture, state } from './state';
 import { makeSelectionTransaction, type Transaction } from './transaction';
+
+installProps();
 
 let live: ZTDocumentModel;
 

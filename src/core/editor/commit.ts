@@ -4,37 +4,29 @@
 // applies, records and projects one transaction; `commitSelection` commits a selection change.
 // A commit never yields, and every exit leaves `M`, the selection and the scope as they were.
 
+import { ZTDocumentModel, type NodeRecord, type Point } from '../document';
 import { beginProbe, activeProbe } from './commitProbe';
-import { componentPhases, type ComponentPhases } from './componentPhases';
-import { CommitDraft, noteApplied } from './draft';
+import type { ComponentPhases } from './componentPhases';
+import { CommitDraft } from './draft';
 import { reportAfterChange, safeRender, sameSelection, zentrovaHistory } from './editorHistory';
-import { ZTDocumentModel } from '../document/model';
+import { applyLiveStep } from './liveStep';
 import { commitNarrowSolidFill, type NarrowFillIntent } from './narrowFill';
-import type { NodeRecord } from '../document/records';
-import { itemExists } from './queries';
 import {
+  componentPhases,
   elementFor,
   isPlainProjector,
   markCssProjectionChanged,
-  noteDocumentChanged,
   perf,
   projectCommittedTransaction,
   projectSelectionOrFull,
   propsSlots,
   render,
   toWorld,
-  type Point2,
   type Projector,
-} from './services';
+} from './ports';
+import { itemExists } from './queries';
 import { state } from './state';
-import {
-  applyTransaction,
-  makeSelectionTransaction,
-  type TextOffsets,
-  type Transaction,
-  type TransactionSeries,
-} from './transaction';
-import { applyTransactionMetadata, syncClipboardPasteRoots } from './transactionMetadata';
+import { makeSelectionTransaction, type TextOffsets, type Transaction, type TransactionSeries } from './transaction';
 
 /** What a mutation may answer: the selection and scope after the edit. */
 export interface MutationResult {
@@ -94,8 +86,8 @@ function restore(saved: SavedSelection): void {
   state.selectionScopeId = saved.scope;
 }
 
-function removalOrigins(draft: CommitDraft): Map<string, Point2> {
-  const origins = new Map<string, Point2>();
+function removalOrigins(draft: CommitDraft): Map<string, Point> {
+  const origins = new Map<string, Point>();
   for (const id of draft.liveComponentSources()) {
     const element = elementFor(id);
     if (!element || typeof element.getBoundingClientRect !== 'function') continue;
@@ -139,9 +131,17 @@ export function commitDraft(
       attempt: offer.attempt,
     });
     if (offer.attempt) offer.attempt.reason = outcome.reason;
-    if (outcome.accepted && outcome.commit) {
+    if (outcome.accepted) {
       if (offer.attempt) offer.attempt.branch = 'narrow';
-      return outcome.commit();
+      const { transaction, probe } = outcome;
+      try {
+        return commitTransaction(transaction);
+      } catch (error) {
+        probe.fail(error);
+        throw error;
+      } finally {
+        probe.finish();
+      }
     }
     if (offer.attempt) offer.attempt.branch = 'full';
   }
@@ -255,32 +255,30 @@ export function commitTransaction(transaction: Transaction, project: Projector =
   const hooks = ZTDocumentModel.tokenUiHooks;
   if (typeof hooks.beforeModelChange === 'function') hooks.beforeModelChange();
   const probe = activeProbe();
-  const live = state.M;
 
   probe.phase('apply');
   const modelMark = perf.begin('model', transaction.gesture);
+  let modelTimed = true;
+  const endModelTiming = (): void => {
+    if (!modelTimed) return;
+    modelTimed = false;
+    perf.end(modelMark);
+  };
   let troubled = false;
   try {
-    const writesBefore = live.nodes.writes;
-    applyTransaction(live, transaction, 'forward');
-    noteApplied(live, transaction, 'forward', writesBefore);
-    try {
-      syncClipboardPasteRoots(transaction, 'forward');
-      if (transaction.changes.length > 0) noteDocumentChanged();
-    } catch (error) {
-      troubled = true;
-      reportAfterChange(error, 'commit bookkeeping');
-    }
+    applyLiveStep(transaction, 'forward', {
+      noteBeforeSelection: true,
+      afterModel: () => {
+        endModelTiming();
+        probe.phase('metadata');
+      },
+      failed: (error, part) => {
+        troubled = true;
+        reportAfterChange(error, part === 'selection' ? 'commit selection' : 'commit bookkeeping');
+      },
+    });
   } finally {
-    perf.end(modelMark);
-  }
-
-  probe.phase('metadata');
-  try {
-    applyTransactionMetadata(transaction, 'forward');
-  } catch (error) {
-    troubled = true;
-    reportAfterChange(error, 'commit selection');
+    endModelTiming();
   }
 
   probe.phase('history');
@@ -289,7 +287,7 @@ export function commitTransaction(transaction: Transaction, project: Projector =
     zentrovaHistory.record(transaction, { series: transaction.series });
   } catch (error) {
     // Not recorded means not committed: take the edit back so the history still describes it.
-    takeBack(live, transaction);
+    takeBack(transaction);
     throw error;
   } finally {
     perf.end(historyMark);
@@ -312,16 +310,12 @@ export function commitTransaction(transaction: Transaction, project: Projector =
   return true;
 }
 
-function takeBack(live: ZTDocumentModel, transaction: Transaction): void {
+function takeBack(transaction: Transaction): void {
+  const report = (error: unknown): void => reportAfterChange(error, 'taking back an unrecorded commit');
   try {
-    const writesBefore = live.nodes.writes;
-    applyTransaction(live, transaction, 'inverse');
-    noteApplied(live, transaction, 'inverse', writesBefore);
-    syncClipboardPasteRoots(transaction, 'inverse');
-    applyTransactionMetadata(transaction, 'inverse');
-    if (transaction.changes.length > 0) noteDocumentChanged();
+    applyLiveStep(transaction, 'inverse', { noteBeforeSelection: false, failed: report });
   } catch (error) {
-    reportAfterChange(error, 'taking back an unrecorded commit');
+    report(error);
   }
 }
 

@@ -1,21 +1,12 @@
 // The component system's part in every commit, as one interface the pipeline calls in a fixed
-// order. The components subsystem installs its service once at load; until then a document has
-// no components to validate or settle, so every phase does nothing and the narrow guard reports
-// only the structural work a full commit would still do.
+// order. The components subsystem fills its port (`componentPhasesSlot`) from its install
+// function; until then a document has no components to validate or settle, so every phase does
+// nothing and the narrow guard reports only the structural work a full commit would still do.
 
-import { structuralNarrowGuard } from './draft';
-import type { NodeRecord } from '../document/records';
-import { defineSlot } from '../document/slots';
-import type { Point2 } from './services';
+import type { NodeRecord, Point } from '../document';
+import { structuralNarrowGuard, type BeforeView } from './draft';
 import { state } from './state';
 import type { Transaction, TransactionDirection } from './transaction';
-
-/** A read-only view of the document before the edit: records as serialised, children as live. */
-export interface BeforeView {
-  node(id: string): NodeRecord | undefined;
-  readonly nodes: ReadonlyMap<string, NodeRecord>;
-  childrenOf(id: string): string[];
-}
 
 /** The tools the narrow guard is handed, so that it decides exactly as the full path would. */
 export interface NarrowGuardTools {
@@ -37,7 +28,7 @@ export interface ComponentPhases {
   previewSession(): unknown;
   /** Previews a mutation on instances during a scrub; nothing is committed. */
   previewDraft(mutate: (draft: unknown) => unknown): boolean;
-  beginDraft(name: string, removalOrigins: Map<string, Point2>): void;
+  beginDraft(name: string, removalOrigins: Map<string, Point>): void;
   validate(before: BeforeView): boolean;
   settle(before: BeforeView): void;
   removedSources(before: BeforeView): void;
@@ -78,7 +69,3 @@ export const noComponentPhases: ComponentPhases = Object.freeze({
   narrowCascade: (before: NodeRecord, after: NodeRecord) => ({ changes: new Map([[after.id ?? before.id, { before, after }]]) }),
   multiSelection: (ids: readonly string[]) => ids.slice(),
 });
-
-export const componentPhasesSlot = defineSlot<() => ComponentPhases>('componentPhases', () => noComponentPhases);
-
-export const componentPhases = (): ComponentPhases => componentPhasesSlot.get()();

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import '../../props/index';
 import { DEFAULT_TEXT_STYLE, START } from './constants';
-import { ZTDocumentModel } from '../document/model';
+import { ZTDocumentModel } from '../document';
+import { installProps } from '../../props';
+
+installProps();
 
 describe('the demo scene', () => {
   const model = ZTDocumentModel.fromLegacy(START);

@@ -1,6 +1,6 @@
 // Editor constants shared by the canvas, gestures, layout and panel code.
 
-import type { LegacyScene } from '../document/facade';
+import type { LegacyScene } from '../document';
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { canvasReaders } from './canvasReaders';
+import { canvasReaders, geometryTable } from './ports';
 import { flowContentSize, gridContentSize } from './contentSize';
 import { resetEditor } from '../../../test/support/editor';
-import type { LayoutRecord, NodeRecord } from '../document/records';
-import { geometryTable } from './services';
+import type { LayoutRecord, NodeRecord } from '../document';
 
 const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
 const fixed = { w: 'fixed', h: 'fixed' } as const;

@@ -2,16 +2,10 @@
 // the padding. Padding edits are computed against it. Everything here reads the live model and
 // the canvas and writes nothing (a measurement restores the element's inline style exactly).
 
-import { canvasReaders } from './canvasReaders';
-import { caps } from '../document/kinds';
-import { defaultSizing } from '../document/normalize';
+import { caps, defaultSizing, isRecord, type NodeRecord } from '../document';
+import { box, elementFor, flowInset } from './ports';
 import { isAbsoluteFlowChild } from './queries';
-import type { NodeRecord } from '../document/records';
-import { box, elementFor } from './services';
 import { state } from './state';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface ContentSize { w: number; h: number }
 export type Axis = 'w' | 'h';
@@ -74,10 +68,6 @@ export function countedChildren(ownerId: string): string[] {
   return model.childrenOf(ownerId).filter((id) => model.node(id)?.hidden !== true && !isAbsoluteFlowChild(id));
 }
 
-function insetOf(node: NodeRecord, padding?: unknown) {
-  return canvasReaders.flowInset.get()(node, padding);
-}
-
 function trackSizes(el: Element, axis: Axis): number[] {
   const cs = computedStyleOf(el);
   const text = cs ? (axis === 'w' ? cs.gridTemplateColumns : cs.gridTemplateRows) : '';
@@ -102,7 +92,7 @@ export function gridContentSize(ownerId: string): ContentSize {
   const rows = Array.isArray(grid.rows) ? grid.rows : [];
   const columnCount = Math.max(1, cols.length);
   const rendered = box(ownerId);
-  const inset = insetOf(owner);
+  const inset = flowInset(owner);
   const result: ContentSize = { w: 0, h: 0 };
   for (const axis of ['w', 'h'] as const) {
     if (modes[axis] === 'hug') {

@@ -2,18 +2,31 @@
 // reset (an ordinary undoable command). A replacement starts a fresh editing session: default
 // scope, nothing selected or hovered, no markers, an empty history and no gesture.
 
+import {
+  clone,
+  createDocumentModel,
+  createEmptyDocument,
+  ROOT_ID,
+  sameValue,
+  seedScene210,
+  type LegacyScene,
+  type ZTDocumentModel,
+} from '../document';
 import { commitDraft } from './commit';
 import { START } from './constants';
-import { beginCommand, fit, forgetRotationMargins, resetCreationModes } from './editorServices';
-import { zentrovaHistory } from './editorHistory';
-import type { LegacyScene } from '../document/facade';
-import { createDocumentModel, type ZTDocumentModel } from '../document/model';
+import { beginCommand, zentrovaHistory } from './editorHistory';
+import {
+  domPayload,
+  fit,
+  forgetRotationMargins,
+  rejectDocumentCommandDuringGesture,
+  render,
+  resetCreationModes,
+  storageServices as storage,
+  type ProjectEventName,
+} from './ports';
 import { boardDefaultScope, refreshClassNames } from './queries';
-import { createEmptyDocument, ROOT_ID } from '../document/schema';
-import { seedScene210 } from '../document/seedScene';
-import { gesture, rejectDocumentCommandDuringGesture, render } from './services';
-import { state } from './state';
-import { domPayload, storageServices as storage, type ProjectEventName } from '../boot/storageServices';
+import { gesture, state } from './state';
 
 export const SEED_REFUSAL = 'seed поддерживает только 3 и 210';
 
@@ -113,19 +126,17 @@ export function resetScene(): void {
     () => {
       const draft = state.M;
       draft.removeMany(draft.childrenOf(ROOT_ID));
-      if (JSON.stringify(draft.node(ROOT_ID)) !== JSON.stringify(freshRoot)) {
-        draft.nodes.set(ROOT_ID, JSON.parse(JSON.stringify(freshRoot)));
-      }
+      if (!sameValue(draft.node(ROOT_ID), freshRoot)) draft.nodes.set(ROOT_ID, clone(freshRoot));
       draft.nextContainer = 1;
       return { selection: [], selectionScope: ROOT_ID };
     },
     render,
   );
-  const M = state.M;
-  if (M.scale !== 1 || M.panX !== 0 || M.panY !== 0) {
-    M.scale = 1;
-    M.panX = 0;
-    M.panY = 0;
+  const model = state.M;
+  if (model.scale !== 1 || model.panX !== 0 || model.panY !== 0) {
+    model.scale = 1;
+    model.panX = 0;
+    model.panY = 0;
     render();
   }
   const key = storage.openFileKey.get()();

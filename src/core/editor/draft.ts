@@ -10,18 +10,27 @@
 //   that are not canonical) is kept per live model as a short list of suspects, filled by a full
 //   scan the first time a model is committed to and afterwards by every applied transaction.
 
-import { parentKeyOf, type ParentKey } from '../document/childIndex';
-import { compareIds } from '../document/collate';
-import type { BeforeView } from './componentPhases';
+import {
+  caps,
+  CHILD_INDEX,
+  clone,
+  isFlowLayout,
+  isRecord,
+  isTokenRef,
+  normalizeRotationNode,
+  paintHooks,
+  parentKeyOf,
+  recordHooks,
+  ROOT_ID,
+  rotationOccupiesFlow,
+  sameValue,
+  serialOrder,
+  ZTDocumentModel,
+  type NodeRecord,
+  type ParentKey,
+  type PlainRecord,
+} from '../document';
 import { forkChildIndex, DraftRegistry } from './draftModel';
-import { paintHooks, recordHooks } from '../document/hooks';
-import { caps } from '../document/kinds';
-import { ZTDocumentModel } from '../document/model';
-import { CHILD_INDEX } from '../document/nodeRegistry';
-import { isFlowLayout, normalizeRotationNode, rotationOccupiesFlow } from '../document/normalize';
-import type { NodeRecord } from '../document/records';
-import { ROOT_ID } from '../document/schema';
-import { isTokenRef } from '../document/tokenRefs';
 import {
   appendDocumentChanges,
   selectionRecord,
@@ -31,10 +40,6 @@ import {
   type TransactionSeries,
   type TransactionTextSelection,
 } from './transaction';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasRotationKeys = (record: NodeRecord | undefined): boolean =>
   !!record && (Object.hasOwn(record, 'rotation') || Object.hasOwn(record, 'flipX') || Object.hasOwn(record, 'flipY'));
@@ -143,30 +148,14 @@ function ordersDense(model: ZTDocumentModel, key: ParentKey): boolean {
 
 const renumbered = (key: ParentKey): key is string => key !== null && key !== '';
 
-/**
- * The ids in the order `serialize` writes them (root, then by parent, order and id): a model
- * read back from that text iterates its records so, and a mutation that takes the first match
- * must find the same one in a draft.
- */
-function serialOrder(model: ZTDocumentModel): string[] {
-  const index = model[CHILD_INDEX];
-  const ids: string[] = [];
-  if (model.nodes.has(ROOT_ID)) ids.push(ROOT_ID);
-  for (const id of index.list(null) ?? []) if (id !== ROOT_ID) ids.push(id);
-  const keys = index.keys().filter((key): key is string => key !== null).sort(compareIds);
-  for (const key of keys) for (const id of index.list(key)!) ids.push(id);
-  if (ids.length === model.nodes.size) return ids;
-  const compare = index.compare;
-  const parentText = (id: string): string => String(model.nodes.get(id)!.parentId);
-  return Array.from(model.nodes.keys()).sort((a, b) => {
-    if (a === ROOT_ID || b === ROOT_ID) return a === ROOT_ID ? -1 : 1;
-    const pa = parentText(a);
-    const pb = parentText(b);
-    return pa === pb ? compare(a, b) : compareIds(pa, pb);
-  });
-}
-
 // --- the draft -------------------------------------------------------------------------------
+
+/** A read-only view of the document before the edit: records as serialised, children as live. */
+export interface BeforeView {
+  node(id: string): NodeRecord | undefined;
+  readonly nodes: ReadonlyMap<string, NodeRecord>;
+  childrenOf(id: string): string[];
+}
 
 export interface DraftDiffRequest {
   name: string;
@@ -321,7 +310,7 @@ export class CommitDraft {
         const size = fill ? layoutSize(id) : undefined;
         if (size) {
           // Only the filled axes change: the other keeps its value (or its absence) and its place.
-          const stored: Rec = isRecord(record.size) ? { ...record.size } : {};
+          const stored: PlainRecord = isRecord(record.size) ? { ...record.size } : {};
           if (record.sizing?.w === 'fill') stored.width = size.width;
           if (record.sizing?.h === 'fill') stored.height = size.height;
           record.size = stored as unknown as NodeRecord['size'];
@@ -332,7 +321,7 @@ export class CommitDraft {
   }
 
   #gapTokens(record: NodeRecord, previous: NodeRecord | undefined): void {
-    const layout = record.layout as Rec | undefined;
+    const layout = record.layout as PlainRecord | undefined;
     if (previous?.layout?.mode !== 'flow' || !isRecord(layout) || layout.mode === 'flow') return;
     for (const key of ['gap', 'rowGap']) {
       if (isTokenRef(layout[key])) layout[key] = this.model.resolveNumber(layout[key], 0, this.model.nodeTheme(record));
@@ -411,8 +400,8 @@ export class CommitDraft {
       gesture: request.gesture ?? null,
       changes,
       selection: selectionRecord(request.selectionBefore, request.selectionAfter, request.selectionScopeBefore, request.selectionScopeAfter),
-      textSelection: request.textSelection ? JSON.parse(JSON.stringify(request.textSelection)) : null,
-      series: request.series ? JSON.parse(JSON.stringify(request.series)) : null,
+      textSelection: request.textSelection ? clone(request.textSelection) : null,
+      series: request.series ? clone(request.series) : null,
     };
   }
 
@@ -428,11 +417,7 @@ export class CommitDraft {
 }
 
 function textDiffers(before: NodeRecord, after: NodeRecord): boolean {
-  return (
-    JSON.stringify(before.text) !== JSON.stringify(after.text) ||
-    JSON.stringify(before.runs) !== JSON.stringify(after.runs) ||
-    JSON.stringify(before.style) !== JSON.stringify(after.style)
-  );
+  return !sameValue(before.text, after.text) || !sameValue(before.runs, after.runs) || !sameValue(before.style, after.style);
 }
 
 /**
@@ -501,11 +486,11 @@ export function structuralNarrowGuard(model: ZTDocumentModel, tools: GuardTools)
     if (!record) continue;
     const parentId = record.parentId;
     const parent = typeof parentId === 'string' ? model.nodes.get(parentId) : undefined;
-    const alone = tools.normalizeRotationNode(JSON.parse(JSON.stringify(record)) as NodeRecord);
+    const alone = tools.normalizeRotationNode(clone(record));
     if (tools.rotationOccupiesFlow(alone, parent) && (alone.sizing?.w === 'fill' || alone.sizing?.h === 'fill')) return 'rotation-flow';
-    const placed = tools.normalizeRotationNode(JSON.parse(JSON.stringify(record)) as NodeRecord, parent);
+    const placed = tools.normalizeRotationNode(clone(record), parent);
     const keys = ['rotation', 'flipX', 'flipY', 'sizing'] as const;
-    if (keys.some((key) => JSON.stringify(placed[key]) !== JSON.stringify(record[key]))) return 'rotation-normalization';
+    if (keys.some((key) => !sameValue(placed[key], record[key]))) return 'rotation-normalization';
   }
   for (const key of known.orderSuspects) if (renumbered(key) && !ordersDense(model, key)) return 'order-normalization';
   return null;

@@ -4,10 +4,19 @@
 // place, outside a draft, so the live side stays frozen for the draft's short life and an
 // untouched record needs neither a copy nor a comparison.
 
-import { childOrderCompare, parentKeyOf, type ChildIndex, type ParentKey } from '../document/childIndex';
-import { paintHooks } from '../document/hooks';
-import { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry, type RegistryOwner } from '../document/nodeRegistry';
-import type { NodeRecord } from '../document/records';
+import {
+  CHILD_INDEX,
+  childOrderCompare,
+  paintHooks,
+  parentKeyOf,
+  PEEK,
+  WRITABLE,
+  ZTNodeRegistry,
+  type ChildIndex,
+  type NodeRecord,
+  type ParentKey,
+  type RegistryOwner,
+} from '../document';
 
 const mapGet = Map.prototype.get;
 const mapHas = Map.prototype.has;

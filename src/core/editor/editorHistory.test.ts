@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { commitDraft } from './commit';
-import { baseUndo, closeHistorySeries, historySteps, redo, sameSelection, undo, zentrovaHistory } from './editorHistory';
+import { closeHistorySeries, redo, sameSelection, undo, zentrovaHistory } from './editorHistory';
+import { historySteps, panelSlots, renderSlots, serviceCalls, storageSlots } from './ports';
 import { documentText, resetEditor, sampleDocument } from '../../../test/support/editor';
-import { ZTDocumentModel } from '../document/model';
-import { panelSlots, renderSlots, serviceCalls, storageSlots } from './services';
+import { ZTDocumentModel } from '../document';
 import { state } from './state';
 
 let live: ZTDocumentModel;
@@ -111,19 +111,20 @@ describe('undo and redo', () => {
     expect(zentrovaHistory.depths()).toEqual({ undo: 1, redo: 0 });
   });
 
-  test('a wrapper installed by a later module runs around the page-wide undo', () => {
+  test('a later module hears each undo and redo that moved an entry, once the step is projected', () => {
     const log: string[] = [];
-    const inner = historySteps.undo.get();
-    historySteps.undo.set(() => {
-      log.push('wrapped');
-      const result = inner();
-      log.push(result.entry?.name ?? 'none');
-      return result;
-    });
+    renderSlots.projectTransaction.set((t, direction) => log.push(`project:${t.name}:${direction}`));
+    historySteps.travelled.set((entry, direction) => log.push(`travelled:${entry.name}:${direction}:${live.node('a')!.name}`));
     commitDraft('reset-document', 'test', (d) => d.rename('a', 'x'));
     undo();
-    expect(log).toEqual(['wrapped', 'reset-document']);
-    expect(inner).toBe(baseUndo);
+    redo();
+    expect(redo().ok).toBe(false);
+    expect(log).toEqual([
+      'project:reset-document:inverse',
+      'travelled:reset-document:inverse:Rect',
+      'project:reset-document:forward',
+      'travelled:reset-document:forward:x',
+    ]);
   });
 
   test('a failing projection of an undo falls back to one full render; the step stands', () => {
@@ -148,6 +149,25 @@ describe('undo and redo', () => {
     expect(undo().ok).toBe(true);
     expect(live.node('a')!.name).toBe('Rect');
     expect(zentrovaHistory.depths()).toEqual({ undo: 0, redo: 1 });
+  });
+
+  test('a step restores the selection before it notes the change, and a failing neighbour skips no other', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    commitDraft('rename', 'test', (d) => d.rename('a', 'x'));
+    const log: string[] = [];
+    storageSlots.noteDocumentChanged.set(() => log.push('note'));
+    panelSlots.panelTransientBeforeTransaction.set(() => log.push('panel'));
+    undo();
+    expect(log).toEqual(['panel', 'note']);
+
+    log.length = 0;
+    panelSlots.panelTransientBeforeTransaction.set(() => {
+      throw new Error('panel broke');
+    });
+    redo();
+    // The edit reached the model, so it must still reach persistence.
+    expect([live.node('a')!.name, log]).toEqual(['x', ['note']]);
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   test('a focused panel field loses its blur handler while the step runs and gets it back after', () => {

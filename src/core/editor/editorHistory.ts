@@ -1,16 +1,14 @@
 // The editor's one history and its undo and redo. Entries are transactions; the engine applies
-// them through the same step as a commit, so undo and redo write the live model, restore the
+// them through the same live step as a commit, so undo and redo write the live model, restore the
 // selection and note the change for persistence exactly as a commit does.
 
-import { OrvalisHistory, type HistoryResult } from '../../kit/index';
+import { OrvalisHistory, type HistoryResult } from '../../kit';
+import { ZTDocumentModel } from '../document';
 import { HISTORY_SERIES_GAP_MS } from './constants';
-import { noteApplied } from './draft';
-import { ZTDocumentModel } from '../document/model';
-import { noteDocumentChanged, projectTransaction, render } from './services';
-import { defineSlot } from '../document/slots';
-import { state } from './state';
-import { applyTransaction, mergeTransactions, type Transaction, type TransactionDirection } from './transaction';
-import { applyTransactionMetadata, syncClipboardPasteRoots, withHistoryField } from './transactionMetadata';
+import { applyLiveStep } from './liveStep';
+import { historySteps, projectTransaction, render } from './ports';
+import { mergeTransactions, type Transaction, type TransactionDirection } from './transaction';
+import { withHistoryField } from './transactionMetadata';
 
 export const HISTORY_LIMIT = 60;
 
@@ -28,21 +26,14 @@ export function reportAfterChange(error: unknown, where: string): void {
   console.error(`${where} failed after the document changed`, error);
 }
 
+// A failing write is taken back inside the step and the engine then keeps its stacks. From there
+// the model has changed: a failing neighbour must not make the engine keep the entry where it
+// was, or the stacks would no longer describe the document.
 function applyEntry(transaction: Transaction, direction: TransactionDirection): void {
-  // A failing write is taken back inside `applyTransaction`; the engine then keeps its stacks.
-  const live = state.M;
-  const writesBefore = live.nodes.writes;
-  applyTransaction(live, transaction, direction);
-  noteApplied(live, transaction, direction, writesBefore);
-  // From here the model has changed: a failing neighbour must not make the engine keep the entry
-  // where it was, or the stacks would no longer describe the document.
-  try {
-    syncClipboardPasteRoots(transaction, direction);
-    applyTransactionMetadata(transaction, direction);
-    if (transaction.changes.length > 0) noteDocumentChanged();
-  } catch (error) {
-    reportAfterChange(error, 'history step');
-  }
+  applyLiveStep(transaction, direction, {
+    noteBeforeSelection: false,
+    failed: (error) => reportAfterChange(error, 'history step'),
+  });
 }
 
 function mergeEntries(previous: Transaction, next: Transaction): Transaction | typeof OrvalisHistory.DROP {
@@ -63,23 +54,10 @@ export function closeHistorySeries(): void {
   zentrovaHistory.closeSeries();
 }
 
-function travel(direction: TransactionDirection): HistoryResult<Transaction> {
-  const hooks = ZTDocumentModel.tokenUiHooks;
-  if (typeof hooks.beforeModelChange === 'function') hooks.beforeModelChange();
+/** Starts a discrete document command: closes the open series unless the key continues it. */
+export function beginCommand(seriesKey?: string): void {
+  if (seriesKey !== undefined && seriesKey === zentrovaHistory.getSeries()?.key) return;
   closeHistorySeries();
-  return withHistoryField(() => {
-    const result = direction === 'inverse' ? zentrovaHistory.undo() : zentrovaHistory.redo();
-    if (result.ok && result.entry) {
-      try {
-        projectTransaction(result.entry, direction);
-        if (typeof hooks.afterModelChange === 'function') hooks.afterModelChange();
-      } catch (error) {
-        reportAfterChange(error, direction === 'inverse' ? 'undo projection' : 'redo projection');
-        safeRender();
-      }
-    }
-    return result;
-  });
 }
 
 /** One full render as the fallback of a failed partial projection; its own failure is reported. */
@@ -91,17 +69,29 @@ export function safeRender(): void {
   }
 }
 
-export const baseUndo = (): HistoryResult<Transaction> => travel('inverse');
-export const baseRedo = (): HistoryResult<Transaction> => travel('forward');
+function travel(direction: TransactionDirection): HistoryResult<Transaction> {
+  const hooks = ZTDocumentModel.tokenUiHooks;
+  if (typeof hooks.beforeModelChange === 'function') hooks.beforeModelChange();
+  closeHistorySeries();
+  const result = withHistoryField(() => {
+    const step = direction === 'inverse' ? zentrovaHistory.undo() : zentrovaHistory.redo();
+    if (step.ok && step.entry) {
+      try {
+        projectTransaction(step.entry, direction);
+        if (typeof hooks.afterModelChange === 'function') hooks.afterModelChange();
+      } catch (error) {
+        reportAfterChange(error, direction === 'inverse' ? 'undo projection' : 'redo projection');
+        safeRender();
+      }
+    }
+    return step;
+  });
+  // Storage announces a document reset that travelled once the whole step is done.
+  if (result.ok && result.entry) historySteps.travelled.get()(result.entry, direction);
+  return result;
+}
 
-/**
- * The page-wide undo and redo. Later modules wrap them (the project layer announces a reset that
- * travelled) by replacing the slot with a function that calls the previous one.
- */
-export const historySteps = {
-  undo: defineSlot<() => HistoryResult<Transaction>>('undo', baseUndo),
-  redo: defineSlot<() => HistoryResult<Transaction>>('redo', baseRedo),
-};
-
-export const undo = (): HistoryResult<Transaction> => historySteps.undo.get()();
-export const redo = (): HistoryResult<Transaction> => historySteps.redo.get()();
+/** The page-wide undo: undoes the newest history entry. */
+export const undo = (): HistoryResult<Transaction> => travel('inverse');
+/** The page-wide redo: redoes the newest undone entry. */
+export const redo = (): HistoryResult<Transaction> => travel('forward');

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { canvasReaders } from './canvasReaders';
+import { canvasReaders, geometryTable } from './ports';
 import { resetEditor } from '../../../test/support/editor';
 import { makeDuplicatePlan, multiReorderPreview } from './movePlans';
-import type { DocumentRecord, NodeRecord } from '../document/records';
-import { geometryTable } from './services';
+import type { DocumentRecord, NodeRecord } from '../document';
 import { state } from './state';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;

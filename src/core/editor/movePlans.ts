@@ -2,11 +2,11 @@
 // under the pointer, and the copies an Alt-drag or a duplicate makes. Both read the live model
 // and the canvas and write nothing.
 
+import type { NodeRecord, Point } from '../document';
 import { flowContext, selectionParticipants } from './addressing';
-import { componentCopiedRecord, layoutRect } from './canvasReaders';
+import type { Box } from './geometry';
+import { box, componentCopiedRecord, layoutRect } from './ports';
 import { descendantsOf, freshCopyId, type DuplicateCopies } from './queries';
-import type { NodeRecord } from '../document/records';
-import { box, type Box, type Point2 } from './services';
 import { state } from './state';
 
 /** An insertion line: along `axis` at `at`, spanning `from` to `to` on the other axis. */
@@ -34,7 +34,7 @@ function copyIdOf(copies: ReorderCopies, id: string): string {
 }
 
 /** Where each dragged flow child would land with the pointer at `point` (board coordinates). */
-export function multiReorderPreview(ids: readonly string[], point: Point2, copies: ReorderCopies = false): ReorderPlan[] {
+export function multiReorderPreview(ids: readonly string[], point: Point, copies: ReorderCopies = false): ReorderPlan[] {
   const model = state.M;
   const copying = !!copies;
   const plans: ReorderPlan[] = [];

@@ -1,17 +1,14 @@
 // The narrow path of a single solid-fill edit: its transaction is built from the target's record
 // (and the instances the fill reaches) alone, without a draft of the document. It is refused
-// whenever the full path would do any other work, so both give the same document.
+// whenever the full path would do any other work, so both give the same document. It only
+// prepares: `commitDraft` commits the transaction it answers.
 
-import { beginProbe } from './commitProbe';
-import { commitTransaction } from './commit';
-import { componentPhases } from './componentPhases';
-import { paintHooks } from '../document/hooks';
-import { normalizeRotationNode, rotationOccupiesFlow } from '../document/normalize';
+import { clone, normalizeRotationNode, paintHooks, rotationOccupiesFlow, sameValue, type NodeRecord } from '../document';
+import { beginProbe, type ProbeHandle } from './commitProbe';
+import { componentPhases, groupSettleSize, groupUnion, rejectDocumentCommandDuringGesture, solidFillProjectionPlan } from './ports';
 import { narrowFillSnapshot } from './queries';
-import type { NodeRecord } from '../document/records';
-import { groupSettleSize, groupUnion, rejectDocumentCommandDuringGesture, solidFillProjectionPlan } from './services';
 import { state } from './state';
-import { makeTransaction, sameValue, type Transaction, type TransactionSeries, type TransactionTextSelection } from './transaction';
+import { makeTransaction, type Transaction, type TransactionSeries, type TransactionTextSelection } from './transaction';
 
 export interface NarrowFillIntent {
   field: string;
@@ -19,12 +16,13 @@ export interface NarrowFillIntent {
   paintId?: string;
 }
 
-export interface NarrowFillOutcome {
-  accepted: boolean;
-  /** The refusal code, or nothing when accepted. */
-  reason: string | null;
-  commit?: () => boolean;
-}
+/**
+ * A refusal with its code, or the prepared transaction with the probe record of the attempt,
+ * which the committer reports into and finishes.
+ */
+export type NarrowFillOutcome =
+  | { accepted: false; reason: string }
+  | { accepted: true; reason: null; transaction: Transaction; probe: ProbeHandle };
 
 export interface NarrowFillOptions {
   series?: TransactionSeries | null;
@@ -60,7 +58,7 @@ function earlyRefusal(name: string, ids: string[], intent: NarrowFillIntent | nu
   return null;
 }
 
-/** Tries the narrow commit of one solid-fill edit; called only by `commitDraft`. */
+/** Prepares the narrow commit of one solid-fill edit; called only by `commitDraft`. */
 export function commitNarrowSolidFill(
   name: string,
   gesture: string | null,
@@ -89,7 +87,7 @@ export function commitNarrowSolidFill(
     probe.phase('narrowPrepare');
     const target = live.node(ids[0]!)!;
     const before = narrowFillSnapshot(target);
-    const after = JSON.parse(JSON.stringify(before)) as NodeRecord;
+    const after = clone(before);
     mutateTarget(after);
     paintHooks.normalizeNode.get()(after);
     if (sameValue(before, after)) return refuseAndFinish('no-target-change');
@@ -103,20 +101,7 @@ export function commitNarrowSolidFill(
     probe.phase('narrowProjectionPlan');
     if (!solidFillProjectionPlan(transaction, 'forward')) return refuseAndFinish('projection-plan');
 
-    return {
-      accepted: true,
-      reason: null,
-      commit: () => {
-        try {
-          return commitTransaction(transaction);
-        } catch (error) {
-          probe.fail(error);
-          throw error;
-        } finally {
-          probe.finish();
-        }
-      },
-    };
+    return { accepted: true, reason: null, transaction, probe };
   } catch (error) {
     probe.fail(error);
     probe.finish();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { canvasReaders } from './canvasReaders';
+import { canvasReaders, geometryTable } from './ports';
 import { flowContentSize } from './contentSize';
 import { resetEditor } from '../../../test/support/editor';
 import { paddingOwnerLimit, paddingPairPreview, paddingPreview } from './paddingPreview';
-import type { DocumentRecord, NodeRecord } from '../document/records';
-import { geometryTable } from './services';
+import type { DocumentRecord, NodeRecord } from '../document';
 
 type Extra = Partial<NodeRecord>;
 const box = (id: string, parentId: string, order: number, extra: Extra = {}): NodeRecord => ({

@@ -2,20 +2,14 @@
 // it changes, and whether the padding had to be cut. The size follows the padding only on hug
 // axes; on fixed and fill axes the padding moves the content inside the size it had.
 
+import { caps, defaultSizing, isRecord, paddingSides, type NodeRecord, type PaddingSides } from '../document';
 import { flowContext } from './addressing';
-import { canvasReaders } from './canvasReaders';
 import { PADDING_MIN_SIZE } from './constants';
 import { countedChildren, flowContentSize, type Axis } from './contentSize';
-import { caps } from '../document/kinds';
-import { defaultSizing } from '../document/normalize';
-import type { NodeRecord, PaddingSides } from '../document/records';
-import { box } from './services';
+import { box, flowInset } from './ports';
 import { state } from './state';
-import { paddingSides } from '../document/tokenRefs';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const finiteOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export type PadSide = 'l' | 'r' | 't' | 'b';
 
@@ -45,16 +39,12 @@ function modeOf(node: NodeRecord, axis: Axis): string {
 }
 
 function storedSize(node: NodeRecord, axis: Axis): number {
-  return axis === 'w' ? num(node.size?.width) : num(node.size?.height);
+  return axis === 'w' ? finiteOrZero(node.size?.width) : finiteOrZero(node.size?.height);
 }
 
 function renderedSize(id: string, axis: Axis): number | null {
   const b = box(id);
   return b ? (axis === 'w' ? b.w : b.h) : null;
-}
-
-function inset(node: NodeRecord, padding?: unknown) {
-  return canvasReaders.flowInset.get()(node, padding);
 }
 
 function resolvedGap(node: NodeRecord): number {
@@ -74,10 +64,10 @@ export function paddingOwnerLimit(ownerId: string, axis: Axis): number {
   if (!caps(owner)?.nestedContainer || !caps(parent)?.frameNode) return Infinity;
   const context = flowContext(ownerId);
   if (!context) {
-    const position = axis === 'w' ? num(owner.position?.x) : num(owner.position?.y);
+    const position = axis === 'w' ? finiteOrZero(owner.position?.x) : finiteOrZero(owner.position?.y);
     return Math.max(0, storedSize(parent, axis) - position);
   }
-  const parentInset = inset(parent);
+  const parentInset = flowInset(parent);
   const inner = storedSize(parent, axis) - (axis === 'w' ? parentInset.l + parentInset.r : parentInset.t + parentInset.b);
   const mainAxis: Axis = context.dir === 'column' ? 'h' : 'w';
   if (axis !== mainAxis) return Math.max(0, inner);
@@ -120,7 +110,7 @@ export function paddingPreview(ownerId: string, side: PadSide, requested: number
   const axis = sideAxis(side);
   const leading = leadingOf(axis);
   const trailing = trailingOf(axis);
-  const withNumbers = inset(owner, numbers);
+  const withNumbers = flowInset(owner, numbers);
   const stroke = withNumbers[leading] - numbers[leading];
   const required = content[axis] + withNumbers[leading] + withNumbers[trailing];
   const hug = modeOf(owner, axis) === 'hug';
@@ -151,7 +141,7 @@ export function paddingPairPreview(ownerId: string, axis: Axis, requested: numbe
   const limit = axisLimit(owner, axis, size);
   const leading = leadingOf(axis);
   const trailing = trailingOf(axis);
-  const stroke = inset(owner)[leading] - model.paddingNumbers(stored, theme)[leading];
+  const stroke = flowInset(owner)[leading] - model.paddingNumbers(stored, theme)[leading];
   let effective = requested;
   let required = content[axis] + 2 * (requested + stroke);
   let paddingTrimmed = false;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CommitDraft } from './draft';
 import { resetEditor } from '../../../test/support/editor';
-import { ZTDocumentModel } from '../document/model';
+import { ZTDocumentModel, clone, type NodeRecord } from '../document';
 import {
   artboardIds,
   boardActiveId,
@@ -13,7 +13,6 @@ import {
   boardRemovalRefusal,
   clamp,
   classNameFor,
-  clone,
   container,
   deepMarqueeIds,
   descendantsOf,
@@ -42,8 +41,7 @@ import {
   selectionDomain,
   selectionPath,
 } from './queries';
-import type { NodeRecord } from '../document/records';
-import { geometryTable, propsSlots } from './services';
+import { geometryTable, propsSlots } from './ports';
 import { state } from './state';
 
 const root: NodeRecord = { id: 'doc', type: 'doc', parentId: null, order: 0 };

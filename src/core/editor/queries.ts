@@ -1,20 +1,11 @@
 // Small answers about the live model `M` that every module needs: which board holds a node,
-// which boards exist, where a fresh selection starts, facades by kind, the node as the open text
-// session sees it, tree walks, copies and class names. They read `M` (the draft inside a commit)
+// which boards exist, where a fresh selection starts, facades by kind, hidden, locked and turned
+// branches, the node as the open text session sees it, tree walks, copies and class names. They read `M` (the draft inside a commit)
 // and the editor state, and write nothing except where a doc line says so.
 
-import { clone } from '../document/clone';
-import type { NodeFacade } from '../document/facade';
-import { paintHooks } from '../document/hooks';
-import { caps } from '../document/kinds';
-import { PEEK } from '../document/nodeRegistry';
-import { isFlowLayout } from '../document/normalize';
-import type { NodeRecord, Point } from '../document/records';
-import { ROOT_ID } from '../document/schema';
-import { box, propsSlots } from './services';
+import { caps, clone, isFlowLayout, isRecord, paintHooks, PEEK, ROOT_ID, type NodeFacade, type NodeRecord, type Point } from '../document';
+import { box, propsSlots } from './ports';
 import { state } from './state';
-
-export { clone };
 
 // --- values ----------------------------------------------------------------------------------
 
@@ -29,16 +20,16 @@ export function r1(v: number): number {
 
 // --- kind facades and existence --------------------------------------------------------------
 
-const M = () => state.M;
+const currentModel = () => state.M;
 
 // Predicates read through the peek door: inside a commit a draft copies a record the first time
 // it is handed out for writing, and a question about a node must not make it look edited.
-const read = (id: string): NodeRecord | undefined => M().nodes[PEEK](id);
+const read = (id: string): NodeRecord | undefined => currentModel().nodes[PEEK](id);
 
 function facadeWhen(id: string, ability: 'kid' | 'nestedContainer' | 'item' | 'frameNode'): NodeFacade | null {
   const record = read(id);
   if (!record || !caps(record)?.[ability]) return null;
-  return M().facade(id) ?? null;
+  return currentModel().facade(id) ?? null;
 }
 
 /** The facade of a leaf: box, text or vector. */
@@ -56,8 +47,6 @@ export function parentOf(id: string): NodeFacade | null {
   const parentId = read(id)?.parentId;
   return typeof parentId === 'string' ? container(parentId) : null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function absoluteInFlow(record: NodeRecord | undefined, parent: NodeRecord | undefined): boolean {
   return (
@@ -80,11 +69,47 @@ export function hasAbsoluteFlowChild(id: string): boolean {
   if (!parent || !isFlowLayout(parent.layout)) return false;
   // Asked for every frame of every export: a plain loop over the child ids, the parent's flow
   // known already.
-  const model = M();
+  const model = currentModel();
   const children = model.childrenOf(id);
   for (let i = 0; i < children.length; i += 1) {
     const record = model.nodes[PEEK](children[i]!);
     if (record && record.position !== undefined && isRecord(record.style) && record.style.position === 'absolute') return true;
+  }
+  return false;
+}
+
+// --- hidden, locked and turned branches -------------------------------------------------------
+
+const finiteOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** True when the node or one of its ancestors passes the test. */
+export function branchHas(id: string, test: (node: NodeRecord) => boolean): boolean {
+  const model = state.M;
+  let current: string | undefined = id;
+  for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
+    const node = model.node(current);
+    if (!node) return false;
+    if (test(node)) return true;
+    current = model.parentOf(current);
+  }
+  return false;
+}
+
+/** Neither the node nor an ancestor is hidden or locked. */
+export function canvasAvailable(id: string): boolean {
+  return !branchHas(id, (node) => node.hidden === true || node.locked === true);
+}
+
+/** The node or an ancestor below its board turns or mirrors. */
+export function hasWorldRotation(id: string): boolean {
+  const model = state.M;
+  let current: string | undefined = id;
+  for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
+    const node = model.node(current);
+    const abilities = caps(node);
+    if (!node || abilities?.artboard || abilities?.documentRoot) return false;
+    if (finiteOrZero(node.rotation) !== 0 || node.flipX === true || node.flipY === true) return true;
+    current = model.parentOf(current);
   }
   return false;
 }
@@ -94,14 +119,14 @@ export function hasAbsoluteFlowChild(id: string): boolean {
 const isBoardId = (id: string | null | undefined): boolean => !!id && caps(read(id))?.artboard === true;
 
 /** The boards in paint order: the last is drawn on top. */
-export const boardIds = (): string[] => M().childrenOf(ROOT_ID).filter((id) => isBoardId(id));
+export const boardIds = (): string[] => currentModel().childrenOf(ROOT_ID).filter((id) => isBoardId(id));
 
 /** Every child of the root, boards and free objects: the roots of class naming. */
-export const artboardIds = (): string[] => M().childrenOf(ROOT_ID);
+export const artboardIds = (): string[] => currentModel().childrenOf(ROOT_ID);
 
 export function documentNodes(): NodeRecord[] {
   const out: NodeRecord[] = [];
-  for (const [id, record] of M().nodes) if (id !== ROOT_ID) out.push(record);
+  for (const [id, record] of currentModel().nodes) if (id !== ROOT_ID) out.push(record);
   return out;
 }
 
@@ -110,7 +135,7 @@ export function boardOf(id: string | null | undefined): string | null {
   const node = projectedRead(id);
   if (!node) return null;
   const parentId = node.parentId;
-  const candidate = typeof parentId === 'string' && parentId !== ROOT_ID ? M().artboardOf(parentId) : node.id;
+  const candidate = typeof parentId === 'string' && parentId !== ROOT_ID ? currentModel().artboardOf(parentId) : node.id;
   return candidate && isBoardId(candidate) ? candidate : null;
 }
 
@@ -215,7 +240,7 @@ export function selectionPath(targetId: string, scopeId: string = state.selectio
   if (targetId === scopeId) return [];
   const path: string[] = [];
   let id: string | null | undefined = targetId;
-  let steps = M().nodes.size + 1;
+  let steps = currentModel().nodes.size + 1;
   while (id != null && steps-- > 0) {
     const record = projectedRead(id);
     if (!record) return [];
@@ -230,11 +255,11 @@ export function selectionPath(targetId: string, scopeId: string = state.selectio
 /** Every descendant in pre-order, children in child order. */
 export function descendantsOf(scopeId: string): string[] {
   const out: string[] = [];
-  const stack = M().childrenOf(scopeId).reverse();
+  const stack = currentModel().childrenOf(scopeId).reverse();
   while (stack.length > 0) {
     const id = stack.pop()!;
     out.push(id);
-    const children = M().childrenOf(id);
+    const children = currentModel().childrenOf(id);
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
   }
   return out;
@@ -243,7 +268,7 @@ export function descendantsOf(scopeId: string): string[] {
 /** The candidates of a deep marquee: leaves and empty nested frames. */
 export function deepMarqueeIds(scopeId: string): string[] {
   return descendantsOf(scopeId).filter(
-    (id) => !caps(read(id))?.nestedContainer || M().childrenOf(id).length === 0,
+    (id) => !caps(read(id))?.nestedContainer || currentModel().childrenOf(id).length === 0,
   );
 }
 
@@ -265,7 +290,7 @@ export function projectedNode(id: string): NodeRecord | undefined {
   if (peer) return peer;
   const fresh = sessionNewNode();
   if (fresh && fresh.id === id) return fresh;
-  return M().node(id);
+  return currentModel().node(id);
 }
 
 /** `projectedNode` for reading only. */
@@ -279,14 +304,14 @@ function projectedRead(id: string): NodeRecord | undefined {
 
 export function projectedKidIds(): string[] {
   const out: string[] = [];
-  for (const id of M().nodes.keys()) if (caps(read(id))?.kid) out.push(id);
+  for (const id of currentModel().nodes.keys()) if (caps(read(id))?.kid) out.push(id);
   const fresh = sessionNewNode();
   if (fresh) out.push(fresh.id);
   return out;
 }
 
 export function projectedChildren(parentId: string): string[] {
-  const children = M().childrenOf(parentId);
+  const children = currentModel().childrenOf(parentId);
   const fresh = sessionNewNode();
   if (fresh && fresh.parentId === parentId) {
     const order = typeof fresh.order === 'number' && Number.isFinite(fresh.order) ? fresh.order : children.length;
@@ -316,7 +341,7 @@ export interface DuplicateCopies {
 
 /** Writes the planned copies into `M` (the draft inside a commit) and renumbers copied frames. */
 export function installDuplicatePlan(plan: Pick<DuplicateCopies, 'nodes'>): void {
-  const model = M();
+  const model = currentModel();
   for (const record of plan.nodes) model.nodes.set(record.id, clone(record));
   for (const record of plan.nodes) if (caps(record)?.frameNode) model.normalizeOrders(record.id);
 }

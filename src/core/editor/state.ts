@@ -3,11 +3,7 @@
 // else only reads. Page elements are looked up once by `bindPageElements` at start-up,
 // never at module load, so this module also runs in plain Node tests.
 
-import { ZTDocumentModel } from '../document/model';
-import type { NodeRecord } from '../document/records';
-import { createEmptyDocument } from '../document/schema';
-
-export type ElementLike = HTMLElement;
+import { createEmptyDocument, ZTDocumentModel, type NodeRecord } from '../document';
 
 export interface PageElements {
   viewport: HTMLElement | null;
@@ -166,6 +162,17 @@ export const state: EditorState = {
   boardEls: new Map(),
   page: emptyPage(),
 };
+
+/** The pointer gesture in progress, as far as the core reads it. */
+export interface DragState {
+  kind: string;
+  target?: { parentId?: string | null; [key: string]: unknown } | null;
+  copies?: boolean;
+  [key: string]: unknown;
+}
+
+/** The gesture record and the pointer sample waiting for the next frame; the gestures write both. */
+export const gesture: { drag: DragState | null; pending: unknown } = { drag: null, pending: null };
 
 export function bindPageElements(doc: Document): PageElements {
   for (const [key, id] of Object.entries(PAGE_ELEMENT_IDS)) {

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { recordHooks } from '../document/hooks';
-import { ZTDocumentModel } from '../document/model';
-import type { DocumentRecord, NodeRecord } from '../document/records';
+import { recordHooks, ZTDocumentModel, type DocumentRecord, type NodeRecord, sameValue } from '../document';
 import { state } from './state';
 import {
   applyTransaction,
   makeSelectionTransaction,
   makeTransaction,
   mergeTransactions,
-  sameValue,
   type Transaction,
   type TransactionTarget,
 } from './transaction';

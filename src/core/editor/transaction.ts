@@ -3,12 +3,8 @@
 // sides. `applyTransaction` is the only writer of a live node registry; commits, undo and redo
 // all go through it.
 
-import { clone, sameValue } from '../document/clone';
-import { recordHooks } from '../document/hooks';
-import type { DocumentRecord, NodeRecord } from '../document/records';
+import { clone, recordHooks, sameValue, type DocumentRecord, type NodeRecord, type PlainRecord } from '../document';
 import { state } from './state';
-
-export { sameValue };
 
 export type TransactionDirection = 'forward' | 'inverse';
 
@@ -110,7 +106,7 @@ export interface TransactionTarget {
   tokenMeta: unknown;
   setTokens(list: unknown[]): void;
   setTokenMeta(meta: unknown): void;
-  docExtras: Record<string, unknown>;
+  docExtras: PlainRecord;
   nextContainer: number;
   revision: number;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetEditor, sampleDocument } from '../../../test/support/editor';
-import { canvasSlots, textSlots } from './services';
+import { canvasSlots, textSlots } from './ports';
 import { state, type TextSessionLike } from './state';
 import { makeSelectionTransaction, type Transaction, type TransactionDirection } from './transaction';
 import { applyTransactionMetadata } from './transactionMetadata';

@@ -3,7 +3,7 @@
 // undo or redo must not commit while the panel is rebuilt.
 
 import { boardDefaultScope, itemExists } from './queries';
-import { elementFor, panelTransientBeforeTransaction, selectTextOffsets, syncTextEditingFromModel } from './services';
+import { elementFor, panelTransientBeforeTransaction, selectTextOffsets, syncTextEditingFromModel } from './ports';
 import { state, type TextSessionLike } from './state';
 import type { Transaction, TransactionDirection } from './transaction';
 

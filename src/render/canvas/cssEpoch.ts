@@ -2,9 +2,10 @@
 // the text keeps the rule structure it was built with (the records pinned at the epoch start),
 // while gestures patch values and record reorders that are applied when the text is next read.
 
-import { caps, compareIds, hasAbsoluteFlowChild, ROOT_ID, state } from '../../core/index';
+import { caps, compareIds, hasAbsoluteFlowChild, isRecord, ROOT_ID, state } from '../../core/index';
 import type { NodeRecord, Transaction, TransactionDirection } from '../../core/index';
-import { paintHooksLive, type MeasuredBox } from './hooks';
+import type { PaintBox } from '../../props/index';
+import { paintBoxes } from './paintGeometry';
 
 export interface CssEntry {
   /** The record the text shows. */
@@ -24,7 +25,7 @@ export const cssEpoch = {
   lastCss: 0,
   cssProjectionStale: true,
   cssProjectionBuilt: false,
-  cssEpochPaintBoxes: new Map<string, MeasuredBox>() as ReadonlyMap<string, MeasuredBox>,
+  cssEpochPaintBoxes: new Map<string, PaintBox>() as ReadonlyMap<string, PaintBox>,
   cssEpochNameMap: new Map<string, string>() as ReadonlyMap<string, string>,
   cssProjectionEntries: new Map<string, CssEntry>(),
   cssProjectedOrderParents: new Set<string>(),
@@ -45,7 +46,7 @@ export function renderCSS(): void {
   epoch.cssProjectionBuilt = false;
   const el = cssElement();
   if (el?.firstChild) el.textContent = '';
-  epoch.cssEpochPaintBoxes = new Map(paintHooksLive.paintBoxes.get()());
+  epoch.cssEpochPaintBoxes = new Map(paintBoxes);
   // The class name map is replaced, never changed in place, so holding it is a snapshot.
   epoch.cssEpochNameMap = state.classNameMap;
   epoch.cssProjectionEntries.clear();
@@ -53,8 +54,7 @@ export function renderCSS(): void {
   epoch.cssPendingOrderParents.clear();
 }
 
-const isRecord = (v: unknown): v is NodeRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { id?: unknown }).id === 'string';
+const isNodeRecord = (v: unknown): v is NodeRecord => isRecord(v) && typeof v.id === 'string';
 
 /**
  * Pins, for each node the transaction changed, the record it had before, so the text keeps the
@@ -73,12 +73,12 @@ export function markCssProjectionChanged(transaction: Transaction, direction: Tr
     const id = change.nodeId;
     if (id.startsWith('$')) continue;
     const before = change[side];
-    if (!isRecord(before) || !model.node(id) || epoch.cssProjectionEntries.has(id)) continue;
+    if (!isNodeRecord(before) || !model.node(id) || epoch.cssProjectionEntries.has(id)) continue;
     const parentId = typeof before.parentId === 'string' && before.parentId !== ROOT_ID ? before.parentId : undefined;
     let parent: NodeRecord | undefined;
     if (parentId !== undefined && beforeById.has(parentId)) {
       const pinned = beforeById.get(parentId);
-      parent = isRecord(pinned) ? pinned : undefined;
+      parent = isNodeRecord(pinned) ? pinned : undefined;
     } else if (parentId !== undefined) {
       parent = model.node(parentId);
     }

@@ -4,9 +4,9 @@
 import { caps, CSS_THROTTLE, hasAbsoluteFlowChild, isFlowLayout, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { imgExportAddressSlot } from '../../props/index';
+import { padShorthand, roundCssPx } from '../css/index';
 import { cssEpoch } from './cssEpoch';
-import { padShorthand, roundCssPx } from '../css/cssUnits';
-import { nodeCss } from '../css/nodeCss';
+import { liveNodeCss } from './liveNodeCss';
 
 export type CssOverrides = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
@@ -31,7 +31,7 @@ export function patchCSS(ids: Iterable<string>, overrides?: CssOverrides | null,
     if (!node || !(abilities?.artboard || abilities?.nestedContainer || abilities?.kid)) continue;
     const nested = abilities.nestedContainer === true;
     const parent = abilities.artboard ? null : liveParent(node) ?? null;
-    const declared = nodeCss(node, parent, {
+    const declared = liveNodeCss(node, parent, {
       resolveAsset: imgExportAddressSlot.get(),
       ...(nested ? { hasAbsoluteFlowChild: hasAbsoluteFlowChild(id) } : {}),
     });

@@ -8,7 +8,11 @@ import { cssPanelSelectorFor, panelSelectorFor } from './cssSelectors';
 import { cssPlainText, ensureCssProjection, projectCssChildOrder } from './cssText';
 import { projectChildOrder } from './elements';
 import { render } from '../projection/render';
-import '../index';
+import { installProps } from '../../props/index';
+import { installRender } from '../index';
+
+installProps();
+installRender();
 
 const realNow = cssEpoch.now;
 beforeEach(() => mountRenderPage());

@@ -3,24 +3,22 @@
 // reaches the markup is escaped, values included: layer names, colours, font families and
 // shadows come from documents, and a crafted one must not put markup into the editor page.
 
-import { artboardIds, caps, hasAbsoluteFlowChild, item, state } from '../../core/index';
+import { artboardIds, caps, hasAbsoluteFlowChild, isRecord, item, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
-import { escHtml, imgExportAddressSlot } from '../../props/index';
-import { PANEL_CSS_SHOWN } from '../css/cssProperties';
+import { escHtml, imgExportAddressSlot, paintHasRing, paintStrokeDeclarations } from '../../props/index';
+import type { PaintOptions } from '../../props/index';
+import { panelCssShown, roundCssPx } from '../css/index';
+import type { CssMap } from '../css/index';
 import { cssElement, cssEpoch, epochChildren, renderCSS } from './cssEpoch';
 import { cssPanelSelectorFor, panelSelectorFor } from './cssSelectors';
-import { roundCssPx } from '../css/cssUnits';
-import { paintHooksLive } from './hooks';
-import { nodeCss, type CssMap } from '../css/nodeCss';
+import { liveNodeCss } from './liveNodeCss';
+import { tokenOptionsFor } from './paintGeometry';
 
 export const CSS_TEXT_HEAD = '/* документ, который редактируют руками */';
 export const CSS_NOTE_PADDING_TRIMMED = '/* отступы урезаны, чтобы содержимое влезло */';
 export const CSS_NOTE_EXPANDED = '/* контейнер расширен, чтобы содержимое не переполнялось */';
 
 const SIZING_TAIL = new Set(['height', 'flex', 'align-self']);
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const span = (cls: string, text: string): string => `<span class="${cls}">${escHtml(text)}</span>`;
 const declarationLine = (property: string, value: string): string =>
@@ -29,7 +27,7 @@ const declarationLine = (property: string, value: string): string =>
 /** The declaration lines of one rule, in the shown order. */
 export function declarationLines(css: CssMap): string {
   let out = '';
-  for (const property of PANEL_CSS_SHOWN) {
+  for (const property of panelCssShown()) {
     if (property === 'width') {
       out += declarationLine('width', css.width || 'auto');
       out += declarationLine('height', css.height || 'auto');
@@ -42,6 +40,30 @@ export function declarationLines(css: CssMap): string {
     if (value) out += declarationLine(property, roundCssPx(value));
   }
   return out;
+}
+
+/** The ring block of a node's rule in the CSS text (markup), or the empty text without a ring. */
+export function paintPanelAfter(
+  id: string,
+  node: NodeRecord,
+  selector?: string | null,
+  options?: PaintOptions | null,
+): string {
+  // Options without token resolvers are laid over the node's theme options, as node CSS does:
+  // a token-bound ring paint must not drop out of the text while the canvas draws it.
+  const given = options ?? {};
+  const opts: PaintOptions = typeof given.resolveToken === 'function'
+    ? given
+    : { ...tokenOptionsFor(typeof given.theme === 'string' ? given.theme : state.M.nodeTheme(node)), ...given };
+  if (!caps(node)?.stroke || !paintHasRing(node, opts)) return '';
+  const after = paintStrokeDeclarations(node, opts).after;
+  if (!after) return '';
+  const sel = selector ?? panelSelectorFor(id) ?? '';
+  let markup = `<span class="ka" data-rule-after="${escHtml(id)}">${escHtml(sel)}::after</span> {\n`;
+  for (const [property, value] of Object.entries(after)) {
+    markup += `  <span class="pa">${escHtml(property)}</span>: <span class="va">${escHtml(value)}</span>;\n`;
+  }
+  return `${markup}}\n\n`;
 }
 
 function notesOf(node: NodeRecord): string {
@@ -67,11 +89,11 @@ function ruleOf(id: string, parentId: string | null): { markup: string; node: No
   };
   const selector = cssPanelSelectorFor(id);
   if (selector === undefined) return { markup: '', node };
-  const css = nodeCss(node, parent, options);
+  const css = liveNodeCss(node, parent, options);
   let markup = `<span class="k" data-rule="${escHtml(id)}">${escHtml(selector)}</span> {\n`;
   markup += declarationLines(css);
   markup += '}\n\n';
-  markup += paintHooksLive.paintPanelAfter.get()(id, node, selector, options);
+  markup += paintPanelAfter(id, node, selector, options);
   markup += notesOf(node);
   return { markup, node };
 }

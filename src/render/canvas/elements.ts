@@ -6,19 +6,13 @@
 import { caps, SOLE_ARTBOARD_ID, state, boardIds, projectedChildren, projectedKidIds, projectedNode } from '../../core/index';
 import { textLeafInit } from '../../props/index';
 import { ensureCanvasStyle } from './canvasStyle';
-import { imageHooks } from './hooks';
-import { installTextInputListeners } from './textInput';
-import { elementFor } from './view';
+import { elementFor, projectedElement } from './elementIndex';
+import { imageHooks } from './ports';
 
 const BOARD_CLASS = 'board';
 const CONTAINER_CLASS = 'auto-container';
 const LEAF_CLASS = 'card';
 const SET_CHROME_CLASS = 'component-set-chrome';
-
-/** The element of any projected node, the text session's new node included. */
-export function projectedElement(id: string): HTMLElement | null {
-  return state.boardEls.get(id) ?? state.containerEls.get(id) ?? state.els.get(id) ?? null;
-}
 
 function parentElementOf(parentId: string | null | undefined): HTMLElement | null {
   if (parentId === null || parentId === undefined) return null;
@@ -61,7 +55,6 @@ export function ensureEls(): void {
   if (!world) return;
   const doc = world.ownerDocument;
   ensureCanvasStyle(doc);
-  installTextInputListeners(world);
   const model = state.M;
 
   const boards = boardIds();

@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest';
 import { state, ZTDocumentModel } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
-import { componentIconNodeSlot } from '../export/exportSlots';
+import { componentIconNodeSlot } from '../css/index';
 import { installComponentIconProjection } from './iconProjection';
-import { nodeCss } from '../css/nodeCss';
+import { liveNodeCss } from './liveNodeCss';
 import { currentVectorLeafSync, registerVectorLeafProjection } from './restyle';
 
 const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
@@ -30,9 +30,9 @@ test('the icon view wraps node CSS and the vector leaf once, and leaves the expo
   installComponentIconProjection();
   installComponentIconProjection();
 
-  expect(nodeCss(state.M.node('v'), board).width).toBe('40px');
+  expect(liveNodeCss(state.M.node('v'), board).width).toBe('40px');
   expect(calls).toEqual([['v', false]]);
-  expect(nodeCss(state.M.node('v'), board, { export: true }).width).toBe('20px');
+  expect(liveNodeCss(state.M.node('v'), board, { export: true }).width).toBe('20px');
   expect(calls).toHaveLength(1);
 
   currentVectorLeafSync()({} as HTMLElement, leaf);

@@ -1,10 +1,11 @@
 // The component icon view of the canvas: layers inside a resized icon instance are drawn scaled
 // with their instance root. It wraps the node CSS and the vector leaf projection once; wrapping
-// twice would scale icon instances twice, so a second call does nothing.
+// twice would scale icon instances twice, so a second call does nothing. The component service
+// fills `componentIconNodeSlot` and calls this at start-up.
 
 import type { NodeRecord } from '../../core/index';
-import { componentIconNodeSlot } from '../export/exportSlots';
-import { nodeCssBinding, type NodeCssFunction } from '../css/nodeCss';
+import { componentIconNodeSlot, nodeCssBinding } from '../css/index';
+import type { NodeCssFunction } from '../css/index';
 import { currentVectorLeafSync, registerVectorLeafProjection } from './restyle';
 
 let installed = false;

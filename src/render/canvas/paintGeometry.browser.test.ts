@@ -1,19 +1,22 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { sameValue, state } from '../../core/index';
-import type { NodeRecord } from '../../core/index';
-import { paintFillDeclarations, pickerPreviewHooks } from '../../props/index';
+import type { NodeRecord, PlainRecord } from '../../core/index';
+import { installProps, paintFillDeclarations, pickerPreviewHooks } from '../../props/index';
 import type { PickerStylePatch } from '../../props/index';
+import { installTokens } from '../../tokens/index';
 import { mountCanvas, useRecords } from '../../../test/support/canvas';
+import { paintPanelAfter } from './cssText';
 import {
-  PAINT_INFO_NONE, paintAfterLayout, paintBoxes, paintBoxOf, paintEnsureStyle, paintInfoOf, paintPanelAfter,
+  PAINT_INFO_NONE, paintAfterLayout, paintBoxes, paintBoxOf, paintEnsureStyle, paintInfoOf,
   paintRingCache, paintRingPreviews, paintRingSelector, paintRowKey,
 } from './paintGeometry';
 import { board, box, flowFrame, imagePaint, linearPaint, radialPaint, ringStroke, solidPaint } from '../../../test/support/projection';
 import { render } from '../projection/render';
-import '../index';
-import '../../tokens/index';
+import { installRender } from '../index';
 
-type Rec = Record<string, unknown>;
+installProps();
+installRender();
+installTokens();
 
 const sheet = () => paintEnsureStyle()!;
 const el = (id: string) => (state.els.get(id) ?? state.containerEls.get(id) ?? state.boardEls.get(id))!;
@@ -200,7 +203,7 @@ describe('colour window previews', () => {
 
   test('a preview computed per node can turn an outline into a ring', () => {
     ringed();
-    preview(['q'], (node) => ({ stroke: [...((node as Rec).style as Rec).stroke as unknown[], solidPaint('#ffffff', 'p2')] }));
+    preview(['q'], (node) => ({ stroke: [...((node as PlainRecord).style as PlainRecord).stroke as unknown[], solidPaint('#ffffff', 'p2')] }));
     expect(sheet().textContent).toContain('[data-id="q"]::after');
     expect(sameValue(state.M.node('q')!.style!.stroke, [solidPaint('#000000')])).toBe(true);
     preview(['q', 'gone'], undefined);

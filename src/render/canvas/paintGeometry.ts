@@ -1,19 +1,17 @@
 // The live side of paints on the canvas: boxes measured after layout for gradients whose angle
 // follows a Hug or Fill size, the stroke rings' `::after` rules kept in one style element, ring
-// previews of the colour window, the ring block of the CSS text and the colour window's row key.
+// previews of the colour window and the colour window's row key (the ring block of the CSS text
+// is printed with the text).
 // A node with solid fills and no stroke costs one facts lookup here and nothing else.
 
-import { caps, elementFor, panelSelectorFor, state } from '../../core/index';
-import type { NodeRecord } from '../../core/index';
+import { caps, isRecord, state } from '../../core/index';
+import type { NodeRecord, PlainRecord } from '../../core/index';
 import {
-  escHtml, paintAfterBlock, paintBoxOfSlot, paintFillDeclarations, paintHasRing, paintN, paintNeedsBox,
-  paintResolveBox, paintStrokeDeclarations, paintTopSolidIndex, pickerPreviewHooks,
+  paintAfterBlock, paintFillDeclarations, paintHasRing, paintN, paintNeedsBox, paintResolveBox,
+  paintStrokeDeclarations, paintTopSolidIndex,
 } from '../../props/index';
 import type { PaintBox, PaintOptions, PickerStylePatch } from '../../props/index';
-import { paintHooksLive } from './hooks';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { elementFor } from './elementIndex';
 
 export type PaintFacts = {
   readonly theme: string;
@@ -52,7 +50,8 @@ export const paintRingPreviews = new Map<string, string>();
 let ringStyle: HTMLStyleElement | null = null;
 let ringStyleText = '';
 
-const tokenOptionsFor = (theme: string): PaintOptions => state.M.tokenOptions({ theme }) as unknown as PaintOptions;
+/** The model's token options of one theme, as the paint functions take them. */
+export const tokenOptionsFor = (theme: string): PaintOptions => state.M.tokenOptions({ theme }) as unknown as PaintOptions;
 
 export function paintBoxOf(id: string): PaintBox | undefined {
   return paintBoxes.get(id);
@@ -157,7 +156,7 @@ export function paintRingFlush(): void {
 
 export function paintElementOf(id: string): HTMLElement | undefined {
   if (!state.M.node(id)) return undefined;
-  return (elementFor(id) as HTMLElement | undefined) ?? undefined;
+  return elementFor(id) ?? undefined;
 }
 
 export function paintAfterLayout(): void {
@@ -230,7 +229,8 @@ export function paintRingPreviewClear(id: string): void {
   if (paintRingPreviews.delete(id)) paintRingFlush();
 }
 
-function colourWindowPreview(ids: readonly string[], patch: PickerStylePatch | undefined): void {
+/** The colour window's preview of a style patch: ring previews of the given nodes, or none. */
+export function colourWindowPreview(ids: readonly string[], patch: PickerStylePatch | undefined): void {
   for (const id of ids) {
     const node = state.M.node(id);
     if (!node || patch === undefined || patch === null) {
@@ -243,31 +243,7 @@ function colourWindowPreview(ids: readonly string[], patch: PickerStylePatch | u
   }
 }
 
-// --- CSS text and colour rows ----------------------------------------------------------------
-
-/** The ring block of a node's rule in the CSS text (markup), or the empty text without a ring. */
-export function paintPanelAfter(
-  id: string,
-  node: NodeRecord,
-  selector?: string | null,
-  options?: PaintOptions | null,
-): string {
-  // Options without token resolvers are laid over the node's theme options, as node CSS does:
-  // a token-bound ring paint must not drop out of the text while the canvas draws it.
-  const given = options ?? {};
-  const opts: PaintOptions = typeof given.resolveToken === 'function'
-    ? given
-    : { ...tokenOptionsFor(typeof given.theme === 'string' ? given.theme : state.M.nodeTheme(node)), ...given };
-  if (!caps(node)?.stroke || !paintHasRing(node, opts)) return '';
-  const after = paintStrokeDeclarations(node, opts).after;
-  if (!after) return '';
-  const sel = selector ?? panelSelectorFor(id) ?? '';
-  let markup = `<span class="ka" data-rule-after="${escHtml(id)}">${escHtml(sel)}::after</span> {\n`;
-  for (const [property, value] of Object.entries(after)) {
-    markup += `  <span class="pa">${escHtml(property)}</span>: <span class="va">${escHtml(value)}</span>;\n`;
-  }
-  return `${markup}}\n\n`;
-}
+// --- colour rows ------------------------------------------------------------------------------
 
 /** The colour window's row address: one shared top solid paint names the row, else the field alone. */
 export function paintRowKey(ids: readonly string[], field: 'fill' | 'stroke'): string {
@@ -277,20 +253,10 @@ export function paintRowKey(ids: readonly string[], field: 'fill' | 'stroke'): s
     const stack = node && isRecord(node.style) ? node.style[field] : undefined;
     const index = paintTopSolidIndex(stack);
     if (index < 0) return field;
-    const paintId = (stack as Rec[])[index]!.id;
+    const paintId = (stack as PlainRecord[])[index]!.id;
     if (typeof paintId !== 'string') return field;
     if (shared === undefined) shared = paintId;
     else if (shared !== paintId) return field;
   }
   return shared === undefined ? field : `${field}:${shared}`;
 }
-
-// --- wiring ----------------------------------------------------------------------------------
-
-paintBoxOfSlot.set(paintBoxOf);
-paintHooksLive.paintAfterLayout.set(paintAfterLayout);
-paintHooksLive.paintInfoOf.set(paintInfoOf);
-paintHooksLive.paintBoxes.set(() => paintBoxes);
-paintHooksLive.paintPanelAfter.set((id, node, selector, options) => paintPanelAfter(id, node, selector, options as PaintOptions));
-pickerPreviewHooks.push(colourWindowPreview);
-paintEnsureStyle();

@@ -1,22 +1,21 @@
 // Writing node CSS onto canvas elements: boards, nested frames and leaves.
 
-import { caps, defaultSizing, hasAbsoluteFlowChild, perf, boardIds, projectedNode, state } from '../../core/index';
+import { caps, defaultSizing, hasAbsoluteFlowChild, isRecord, perf, boardIds, projectedNode, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { textLeafSync, typoLineHeightPx, type TextLeaf } from '../../props/index';
-import { cssNum, cssPx } from '../css/cssUnits';
+import { cssNum, cssPx } from '../css/index';
+import type { CssMap } from '../css/index';
+import { elementFor } from './elementIndex';
 import { gestureView } from './gestureView';
-import { nodeCss, type CssMap } from '../css/nodeCss';
+import { liveNodeCss } from './liveNodeCss';
 import { settleRotationMargins, trackRotationMargin } from './rotationMargins';
-import { elementFor } from './view';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { syncVectorLeaf } from './vectorLeaf';
 
 /** Draws a vector path into its leaf, or clears the leaf's drawing when handed nothing. */
 export type VectorLeafSync = (element: HTMLElement, node: NodeRecord | null) => void;
 
-let vectorLeafSync: VectorLeafSync = () => {};
+// The vector leaf renderer; the component icon view rebinds it at start-up.
+let vectorLeafSync: VectorLeafSync = syncVectorLeaf;
 
 export function registerVectorLeafProjection(sync: VectorLeafSync): void {
   vectorLeafSync = sync;
@@ -128,7 +127,7 @@ export function styleKids(ids?: Iterable<string>): void {
     const isEdited = editing === id;
     const parent = parentRecordOf(id, node);
     trackRotationMargin(node, parent);
-    const css = nodeCss(node, parent);
+    const css = liveNodeCss(node, parent);
     const abilities = caps(node);
     const text = abilities?.text === true;
     const vector = abilities?.vectorPath === true;
@@ -165,7 +164,7 @@ export function styleContainers(ids?: Iterable<string>): void {
     const parentId = model.parentOf(id);
     const parent = parentId !== undefined ? model.node(parentId) ?? null : null;
     trackRotationMargin(node, parent);
-    applyNodeCss(el, nodeCss(node, parent, { hasAbsoluteFlowChild: hasAbsoluteFlowChild(id) }));
+    applyNodeCss(el, liveNodeCss(node, parent, { hasAbsoluteFlowChild: hasAbsoluteFlowChild(id) }));
   }
   settleRotationMargins();
 }
@@ -177,7 +176,7 @@ export function styleFrame(ids?: Iterable<string>): void {
     const host = state.boardEls.get(id);
     const node = host ? model.node(id) : undefined;
     if (!host || !node) continue;
-    const css = { ...nodeCss(node, null) };
+    const css = { ...liveNodeCss(node, null) };
     // The editor's style sheet places every host absolutely, at the board's position.
     const pos = isRecord(node.position) ? node.position : undefined;
     css.position = '';

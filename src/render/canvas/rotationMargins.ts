@@ -2,13 +2,9 @@
 // a margin; when it hugs, its size is known only after layout, so the margin is measured from
 // the element and settled deepest first: an inner child's margin changes its parent's hug size.
 
-import { defaultSizing, rotationMargin, rotationOccupiesFlow, state } from '../../core/index';
+import { defaultSizing, isRecord, rotationMargin, rotationOccupiesFlow, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
-import { elementFor } from './view';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { elementFor } from './elementIndex';
 
 /** Ids of rotated flow children seen in the last restyles. */
 export const rotationMarginIds = new Set<string>();

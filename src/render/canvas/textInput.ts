@@ -1,24 +1,12 @@
 // Typing into a text leaf on the canvas. One set of listeners on the world layer serves every
-// leaf; each acts only for events from inside the leaf of the open text session.
+// leaf; each acts only for events from inside the leaf of the open text session. After typed
+// input the leaf's rotation margins are settled and the caller's redraw runs (the projection
+// passes the overlay's).
 
-import { defineSlot, state } from '../../core/index';
-import type { TextRange, TextSessionLike } from '../../core/index';
-import { overlayHooks } from './hooks';
+import { state } from '../../core/index';
+import type { TextSessionLike } from '../../core/index';
+import { textInputHooks } from './ports';
 import { settleRotationMargins } from './rotationMargins';
-
-export const textInputHooks = {
-  /** The selection's offsets inside a leaf, or nothing when it lies elsewhere. */
-  textSelectionOffsets: defineSlot<(leaf: HTMLElement) => TextRange | null | undefined>('textSelectionOffsets', () => null),
-  /** Reconciles the leaf into the session and records a typing step. */
-  recordTextInput: defineSlot<(session: TextSessionLike, text: string | undefined, time: number, authored: boolean) => void>(
-    'recordTextInput',
-    () => {},
-  ),
-  /** The text session's handler of an "input" event. */
-  handleTextInput: defineSlot<(event: Event, session: TextSessionLike) => void>('handleTextInput', () => {}),
-  /** Ends the text session, committing pending input. */
-  finishTextEditing: defineSlot<() => void>('finishTextEditing', () => {}),
-};
 
 const installed = new WeakSet<HTMLElement>();
 
@@ -33,16 +21,15 @@ function sessionLeaf(event: Event): { session: TextSessionLike; leaf: HTMLElemen
   return { session, leaf };
 }
 
-function afterInput(): void {
-  settleRotationMargins();
-  overlayHooks.renderChrome.get()();
-}
-
-/** Installs the text input listeners on the world layer, once. */
-export function installTextInputListeners(world: HTMLElement): void {
+/** Installs the text input listeners on the world layer, once; `redraw` runs after typed input. */
+export function installTextInputListeners(world: HTMLElement, redraw: () => void): void {
   if (installed.has(world)) return;
   installed.add(world);
   const hooks = textInputHooks;
+  const afterInput = (): void => {
+    settleRotationMargins();
+    redraw();
+  };
   world.addEventListener('beforeinput', (event) => {
     const hit = sessionLeaf(event);
     if (!hit || hit.session.composing) return;

@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { NodeRecord } from '../../core/index';
-import { contentResizeSlots, vectorPaintPickerProvider } from '../../props/index';
+import { clone } from '../../core/index';
+import type { NodeRecord, PlainRecord } from '../../core/index';
+import { contentResizeSlots, installProps, vectorPaintPickerProvider } from '../../props/index';
 import {
-  syncVectorLeaf, vectorColor, vectorGradientAttributes, vectorLeaves, vectorPaintAttributes, vectorPaintSequence,
-  vectorPathAttributes, vectorStopAttributes, vectorViewportAttributes, vectorVisiblePaint,
-} from './vectorLeaf';
+  vectorColor, vectorGradientAttributes, vectorPaintAttributes, vectorPathAttributes, vectorStopAttributes,
+  vectorViewportAttributes, vectorVisiblePaint,
+} from '../css/vectorMarkup';
+import { syncVectorLeaf, vectorLeaves, vectorPaintSequence } from './vectorLeaf';
 import { vectorRowPicker } from './vectorRowPicker';
 import { currentVectorLeafSync } from './restyle';
+import { installRender } from '../index';
 
-type Rec = Record<string, unknown>;
+installProps();
+installRender();
 
-function vector(style: Rec = {}, extra: Partial<NodeRecord> = {}): NodeRecord {
+function vector(style: PlainRecord = {}, extra: Partial<NodeRecord> = {}): NodeRecord {
   return {
     id: 'v', type: 'vector', name: 'v', parentId: 'b', order: 0, size: { width: 20, height: 10 },
     vector: { d: 'M0 0L20 10' }, style: style as NodeRecord['style'], ...extra,
@@ -20,7 +24,7 @@ function vector(style: Rec = {}, extra: Partial<NodeRecord> = {}): NodeRecord {
 const stops = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `s${i + 1}`, offset: i / Math.max(1, n - 1), color: i % 2 ? '#0000ff' : '#ff0000' }));
 
-function svgGradient(kind: 'linear' | 'radial', stopCount = 2): Rec {
+function svgGradient(kind: 'linear' | 'radial', stopCount = 2): PlainRecord {
   return {
     id: 'p1', type: 'svg-gradient', kind, units: 'userSpaceOnUse',
     coords: kind === 'linear' ? { x1: 0, y1: 0, x2: 20, y2: 0 } : { cx: 10, cy: 5, r: 5, fx: 10, fy: 5 },
@@ -28,7 +32,7 @@ function svgGradient(kind: 'linear' | 'radial', stopCount = 2): Rec {
   };
 }
 
-const solid = (color: string, extra: Rec = {}) => ({ id: 'p1', type: 'solid', color, ...extra });
+const solid = (color: string, extra: PlainRecord = {}) => ({ id: 'p1', type: 'solid', color, ...extra });
 
 describe('the colour check lets only direct colours through', () => {
   test.each([
@@ -89,7 +93,7 @@ describe('attribute builders', () => {
     ['a stroke without width', { stroke: [solid('#000000')], strokeWidth: 0 }, 'stroke', { stroke: 'none', 'stroke-opacity': 1 }],
     ['a stroke with width', { stroke: [solid('#000000')], strokeWidth: 2 }, 'stroke', { stroke: '#000000', 'stroke-opacity': 1 }],
   ] as const)('%s', (_name, style, field, expected) => {
-    const node = vector(style as Rec);
+    const node = vector(style as PlainRecord);
     expect(vectorPaintAttributes(field, vectorVisiblePaint(node, field))).toEqual(expected);
   });
 
@@ -165,7 +169,7 @@ describe('the leaf graphic', () => {
     syncVectorLeaf(wrapper, node);
     watch();
     syncVectorLeaf(wrapper, node);
-    syncVectorLeaf(wrapper, JSON.parse(JSON.stringify(node)));
+    syncVectorLeaf(wrapper, clone(node));
     flush();
     expect(writes).toEqual([]);
   });
@@ -215,7 +219,7 @@ describe('the leaf graphic', () => {
     syncVectorLeaf(wrapper, vector({ fill: [svgGradient('linear', 5)] }));
     const before = [...wrapper.querySelectorAll('stop')];
     const gradient = { ...svgGradient('linear', 5) };
-    gradient.stops = (gradient.stops as Rec[]).slice(0, 3);
+    gradient.stops = (gradient.stops as PlainRecord[]).slice(0, 3);
     watch();
     syncVectorLeaf(wrapper, vector({ fill: [gradient] }));
     flush();
@@ -228,7 +232,7 @@ describe('the leaf graphic', () => {
   test('a changed stop rewrites that stop only; a bad stop colour becomes transparent', () => {
     syncVectorLeaf(wrapper, vector({ fill: [svgGradient('linear', 3)] }));
     const gradient = svgGradient('linear', 3);
-    (gradient.stops as Rec[])[1] = { ...(gradient.stops as Rec[])[1]!, color: 'var(--x)' };
+    (gradient.stops as PlainRecord[])[1] = { ...(gradient.stops as PlainRecord[])[1]!, color: 'var(--x)' };
     watch();
     syncVectorLeaf(wrapper, vector({ fill: [gradient] }));
     flush();
@@ -260,7 +264,7 @@ describe('the leaf graphic', () => {
   });
 });
 
-describe('installed at load', () => {
+describe('installed with the render', () => {
   test('the canvas slot and the property layer reach the renderer', () => {
     expect(currentVectorLeafSync()).toBe(syncVectorLeaf);
     const host = document.createElement('div');

@@ -1,6 +1,6 @@
 // The colour-row picker of vector paths: the colour window asks it to open, read and write
-// colours, list a subtree's paints and draw a swatch. The vector graphics install the plain
-// provider at load; a document load may install a wrapped one in its place.
+// colours, list a subtree's paints and draw a swatch. Installing the render puts in the plain
+// provider of the vector graphics; a document load may install a wrapped one in its place.
 
 import type { ZTDocumentModel, NodeRecord } from '../../core/index';
 

@@ -1,15 +1,12 @@
-// The view on the canvas: element lookup, screen and canvas coordinates, node boxes as the
-// layout engine draws them, and fitting the boards into the viewport.
+// The view on the canvas: screen and canvas coordinates, node boxes as the layout engine draws
+// them, and the view that fits the boards into the viewport (applying it renders, which the
+// projection does).
 
-import { branchHas, canvasAvailable, caps, hasWorldRotation, state } from '../../core/index';
+import { branchHas, caps, hasWorldRotation, isRecord, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisViewMath } from '../../kit/index';
+import { elementFor } from './elementIndex';
 import { gestureView } from './gestureView';
-import { render } from '../projection/render';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export interface Rect { x: number; y: number; w: number; h: number }
@@ -18,18 +15,6 @@ export interface ViewRecord { scale: number; panX: number; panY: number }
 /** The fit margin in screen px, both sides together: 60 px from each edge on the limiting axis. */
 export const FIT_PADDING = 120;
 export const VIEW_SCALE_LIMITS = Object.freeze({ min: 0.2, max: 4 });
-
-/** The canvas element of a node: the world for the root, the host of a board, else its own. */
-export function elementFor(id: string | null | undefined): HTMLElement | null {
-  if (id === null || id === undefined) return null;
-  const node = state.M?.node(id);
-  if (!node) return null;
-  const abilities = caps(node);
-  if (abilities?.documentRoot) return state.page.world;
-  if (abilities?.artboard) return state.boardEls.get(id) ?? null;
-  if (abilities?.nestedContainer) return state.containerEls.get(id) ?? null;
-  return state.els.get(id) ?? null;
-}
 
 export function viewOf(): ViewRecord {
   const model = state.M;
@@ -76,8 +61,6 @@ export function boardOriginOf(boardId: string | null | undefined): { x: number; 
 export function fitShown(id: string): boolean {
   return !branchHas(id, isHidden);
 }
-
-export { canvasAvailable, hasWorldRotation };
 
 const isHidden = (node: NodeRecord): boolean => node.hidden === true;
 
@@ -128,12 +111,12 @@ function boardIdOf(id: string): string | undefined {
 
 function measuredBox(el: HTMLElement, boardId: string | undefined): Rect | null {
   const r = el.getBoundingClientRect();
-  const vp = vpRect();
+  const viewport = vpRect();
   const { scale, panX, panY } = state.M;
   const origin = boardOriginOf(boardId);
   const box = {
-    x: (r.left - vp.left - panX) / scale - origin.x,
-    y: (r.top - vp.top - panY) / scale - origin.y,
+    x: (r.left - viewport.left - panX) / scale - origin.x,
+    y: (r.top - viewport.top - panY) / scale - origin.y,
     w: r.width / scale,
     h: r.height / scale,
   };
@@ -244,15 +227,4 @@ export function fitView(bounds: Rect, r: { width: number; height: number }, padd
   scale = Math.max(0, Math.min(ceiling, scale));
   if (!Number.isFinite(scale) || !(scale > 0)) scale = VIEW_SCALE_LIMITS.min;
   return centerRectView(bounds, r, scale);
-}
-
-export function fitBounds(bounds: Rect | null, maxScale?: number, projection: string = 'view'): void {
-  if (!bounds) return;
-  writeView(fitView(bounds, vpRect(), FIT_PADDING, maxScale));
-  render(projection);
-}
-
-/** Fits every shown board into the viewport, at most at `maxScale`. */
-export function fit(maxScale?: number, projection: string = 'view'): void {
-  fitBounds(boardsBounds(), maxScale, projection);
 }

@@ -1,12 +1,9 @@
 // The flow and grid declarations of a layout owner (a board or a nested frame). Every key is
 // present, empty where it does not apply, so a restyle removes what an earlier mode wrote.
 
-import type { GridTrack, LayoutRecord } from '../../core/index';
+import { isRecord } from '../../core/index';
+import type { GridTrack, LayoutRecord, PlainRecord } from '../../core/index';
 import { cssNum } from './cssUnits';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type LengthService = (value: unknown, offset?: number) => string;
 
@@ -31,7 +28,7 @@ export interface FlowDeclarations {
 }
 
 /** One grid track: px when fixed, the content size when hugging, else a share of the rest. */
-export function gridTrackCss(track: GridTrack | Rec | null | undefined): string {
+export function gridTrackCss(track: GridTrack | PlainRecord | null | undefined): string {
   const mode = isRecord(track) ? track.mode : undefined;
   const value = isRecord(track) ? track.value : undefined;
   if (mode === 'fixed') return `${cssNum(typeof value === 'number' && Number.isFinite(value) ? value : 0)}px`;
@@ -45,11 +42,11 @@ const plainLength: LengthService = (value, offset = 0) =>
 
 const gridGap = (v: unknown): string => `${cssNum(typeof v === 'number' && Number.isFinite(v) ? v : 0)}px`;
 
-const NO_LAYOUT: Rec = Object.freeze({}) as Rec;
-const NO_TRACKS: readonly Rec[] = Object.freeze([]);
+const NO_LAYOUT: PlainRecord = Object.freeze({}) as PlainRecord;
+const NO_TRACKS: readonly PlainRecord[] = Object.freeze([]);
 
 export function flowDeclarations(
-  layout: LayoutRecord | Rec | null | undefined,
+  layout: LayoutRecord | PlainRecord | null | undefined,
   displayDefault: string,
   length: LengthService = plainLength,
 ): FlowDeclarations {
@@ -64,37 +61,37 @@ export function flowDeclarations(
  */
 export function writeFlowDeclarations(
   css: Record<string, string>,
-  layout: LayoutRecord | Rec | null | undefined,
+  layout: LayoutRecord | PlainRecord | null | undefined,
   displayDefault: string,
   length: LengthService = plainLength,
 ): void {
-  const lay: Rec = isRecord(layout) ? layout : NO_LAYOUT;
-  const mode = lay.mode;
+  const record: PlainRecord = isRecord(layout) ? layout : NO_LAYOUT;
+  const mode = record.mode;
   const grid = mode === 'grid';
   const display = grid ? 'grid' : displayDefault;
   const flex = display === 'flex';
-  const wrapping = mode === 'flow' && lay.wrap === true;
-  const direction = typeof lay.direction === 'string' ? lay.direction : 'row';
-  const gridRec: Rec = grid && isRecord(lay.grid) ? lay.grid : NO_LAYOUT;
-  const cols = (Array.isArray(gridRec.cols) ? gridRec.cols : NO_TRACKS) as readonly Rec[];
-  const rows = (Array.isArray(gridRec.rows) ? gridRec.rows : NO_TRACKS) as readonly Rec[];
+  const wrapping = mode === 'flow' && record.wrap === true;
+  const direction = typeof record.direction === 'string' ? record.direction : 'row';
+  const gridRecord: PlainRecord = grid && isRecord(record.grid) ? record.grid : NO_LAYOUT;
+  const cols = (Array.isArray(gridRecord.cols) ? gridRecord.cols : NO_TRACKS) as readonly PlainRecord[];
+  const rows = (Array.isArray(gridRecord.rows) ? gridRecord.rows : NO_TRACKS) as readonly PlainRecord[];
   // Each gap is asked of the length service only when it is printed: a token-bound gap marks its
   // token as used, and the export's variables must list only tokens its rules use.
   const printsMainGap = !grid && (wrapping || flex);
-  const mainGap = printsMainGap ? length(lay.gap === 'auto' ? 0 : (lay.gap ?? 0)) : '';
-  const lineGap = !grid && wrapping ? length(lay.rowGap === 'auto' ? 0 : (lay.rowGap ?? 0)) : '';
-  const align = typeof lay.align === 'string' ? lay.align : '';
+  const mainGap = printsMainGap ? length(record.gap === 'auto' ? 0 : (record.gap ?? 0)) : '';
+  const lineGap = !grid && wrapping ? length(record.rowGap === 'auto' ? 0 : (record.rowGap ?? 0)) : '';
+  const align = typeof record.align === 'string' ? record.align : '';
 
   let justify = '';
   if (flex) {
-    justify = mode === 'flow' && lay.gap === 'auto'
-      ? `space-${typeof lay.autoSpacing === 'string' ? lay.autoSpacing : 'between'}`
-      : typeof lay.justify === 'string' ? lay.justify : 'flex-start';
+    justify = mode === 'flow' && record.gap === 'auto'
+      ? `space-${typeof record.autoSpacing === 'string' ? record.autoSpacing : 'between'}`
+      : typeof record.justify === 'string' ? record.justify : 'flex-start';
   }
 
   let alignContent = '';
   if (wrapping) {
-    if (lay.rowGap === 'auto') alignContent = 'space-between';
+    if (record.rowGap === 'auto') alignContent = 'space-between';
     else if (align === 'baseline') alignContent = 'flex-start';
     else alignContent = align;
   }
@@ -109,11 +106,11 @@ export function writeFlowDeclarations(
   css['flex-direction'] = flex ? direction : '';
   css['flex-wrap'] = wrapping ? 'wrap' : '';
   css.gap = flex && !wrapping ? mainGap : '';
-  css['column-gap'] = grid ? gridGap(gridRec.colGap) : wrapping ? (direction === 'row' ? mainGap : lineGap) : '';
-  css['row-gap'] = grid ? gridGap(gridRec.rowGap) : wrapping ? (direction === 'row' ? lineGap : mainGap) : '';
+  css['column-gap'] = grid ? gridGap(gridRecord.colGap) : wrapping ? (direction === 'row' ? mainGap : lineGap) : '';
+  css['row-gap'] = grid ? gridGap(gridRecord.rowGap) : wrapping ? (direction === 'row' ? lineGap : mainGap) : '';
   css['justify-content'] = justify;
   css['align-items'] = grid ? 'start' : flex ? align : '';
   css['align-content'] = alignContent;
   css.padding = '0';
-  css.overflow = lay.clip === true && lay.group !== true ? 'clip' : '';
+  css.overflow = record.clip === true && record.group !== true ? 'clip' : '';
 }

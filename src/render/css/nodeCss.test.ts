@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { rotationMargin, state, ZTDocumentModel } from '../../core/index';
-import type { NodeRecord } from '../../core/index';
-import { nodeCss, nodeCssBinding, type CssOptions } from './nodeCss';
+import type { NodeRecord, PlainRecord } from '../../core/index';
+import { installProps } from '../../props/index';
+import type { CssOptions } from './nodeCss';
+import { nodeCss, nodeCssBinding } from './ports';
 import { cssPx, numberPx, padShorthand, roundCssPx } from './cssUnits';
 import { gridTrackCss } from './flowCss';
+import { liveNodeCss } from '../canvas/liveNodeCss';
 import { forgetRotationMargins, rotationMargins } from '../canvas/rotationMargins';
 
-type Rec = Record<string, unknown>;
+installProps();
 
 const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
 
-function board(layout: Rec = { mode: 'free' }, extra: Partial<NodeRecord> = {}): NodeRecord {
+function board(layout: PlainRecord = { mode: 'free' }, extra: Partial<NodeRecord> = {}): NodeRecord {
   return {
     id: 'b', type: 'frame', name: 'board', parentId: 'doc', order: 0,
     size: { width: 400, height: 300 }, position: { x: 0, y: 0 }, sizing: { w: 'fixed', h: 'fixed' },
@@ -26,11 +29,12 @@ function load(records: NodeRecord[]): void {
   state.M = ZTDocumentModel.fromSerialized({ version: 24, rootId: 'doc', nextContainer: 1, nodes: [ROOT, ...records] });
 }
 
+/** The node's CSS as the canvas asks for it: the live model's theme, records and counts. */
 function cssOf(id: string, options?: CssOptions): Record<string, string> {
   const record = state.M.node(id)!;
   const parentId = state.M.parentOf(id);
   const parent = parentId && parentId !== 'doc' ? state.M.node(parentId) : null;
-  return nodeCss(record, state.M.node(parentId ?? '') ? parent : null, options);
+  return liveNodeCss(record, state.M.node(parentId ?? '') ? parent : null, options);
 }
 
 const saved = state.M;
@@ -49,7 +53,7 @@ describe('sizing', () => {
     ['Fill on both axes of a column flex', { mode: 'flow', direction: 'column', gap: 0, align: 'flex-start' }, 'box', { w: 'fill', h: 'fill' }, { width: '', height: '', flex: '1 1 0', 'align-self': 'stretch' }],
     ['Fill in a grid stretches on its own axis', { mode: 'grid', grid: { cols: [{ mode: 'fill' }], rows: [], colGap: 0, rowGap: 0 } }, 'box', { w: 'fill', h: 'fixed' }, { width: 'auto', height: '40px', 'justify-self': 'stretch', 'align-self': '', flex: '' }],
   ])('%s', (_label, layout, type, sizing, expected) => {
-    load([board(layout as Rec), node('n', type as NodeRecord['type'], { sizing: sizing as NodeRecord['sizing'] })]);
+    load([board(layout as PlainRecord), node('n', type as NodeRecord['type'], { sizing: sizing as NodeRecord['sizing'] })]);
     expect(cssOf('n')).toMatchObject(expected);
   });
 
@@ -194,14 +198,17 @@ describe('finishing steps', () => {
     expect(cssOf('r').margin).not.toBe('');
   });
 
-  test('a rotated hugging flow child takes its measured margin in the export only', () => {
+  test('a rotated hugging flow child takes its measured margin in the export only, when it is handed in', () => {
     const flow = { mode: 'flow', direction: 'row', gap: 0, align: 'flex-start' };
     load([board(flow), node('r', 'frame', { rotation: 90, sizing: { w: 'hug', h: 'fixed' }, layout: { mode: 'flow' } as NodeRecord['layout'] })]);
     rotationMargins.set('r', '7px -7px');
+    const stored = rotationMargin(state.M.node('r')!, 100, 40);
     expect(cssOf('r').margin).toBe('');
-    expect(cssOf('r', { export: true }).margin).toBe('7px -7px');
+    expect(cssOf('r', { export: true, rotationMargins }).margin).toBe('7px -7px');
+    // What the canvas measured last never reaches an export that was not handed it.
+    expect(cssOf('r', { export: true }).margin).toBe(stored);
     rotationMargins.clear();
-    expect(cssOf('r', { export: true }).margin).toBe(rotationMargin(state.M.node('r')!, 100, 40));
+    expect(cssOf('r', { export: true, rotationMargins }).margin).toBe(stored);
   });
 
   test('round rounds every px length', () => {
@@ -221,7 +228,7 @@ describe('placement', () => {
     ['a box with one solid stroke in a flow is static', flow, node('n', 'box', { style: { strokeWidth: 2, stroke: [{ id: 'a', type: 'solid', color: '#000000' }] } }), { position: 'static' }],
     ['a ringed box in a flow is relative', flow, node('n', 'box', { style: { strokeWidth: 2, stroke: [{ id: 'a', type: 'solid', color: '#000000' }, { id: 'b', type: 'solid', color: '#ff0000' }] } }), { position: 'relative' }],
   ])('%s', (_label, layout, record, expected) => {
-    load([board(layout as Rec), record]);
+    load([board(layout as PlainRecord), record]);
     expect(cssOf('n')).toMatchObject(expected);
   });
 
@@ -335,7 +342,7 @@ describe('units', () => {
 
 describe('gaps asked of the length service', () => {
   // A token-bound gap marks its token as used when it is asked for, so only printed gaps are asked.
-  test.each<[string, Rec, string[]]>([
+  test.each<[string, PlainRecord, string[]]>([
     ['a row flow', { mode: 'flow', direction: 'row', gap: 4, rowGap: 6 }, ['gap']],
     ['a wrapping flow', { mode: 'flow', direction: 'row', wrap: true, gap: 4, rowGap: 6 }, ['gap', 'rowGap']],
     ['a grid', { mode: 'grid', gap: 4, rowGap: 6, grid: { cols: [{ mode: 'fill', value: 1 }], rows: [] } }, []],
@@ -353,5 +360,41 @@ describe('gaps asked of the length service', () => {
     expect(seen).toEqual(asked.map((key) => lay[key as 'gap' | 'rowGap']));
     if (asked.includes('gap') && !layout.wrap) expect(css.gap).toBe('4px');
     if (layout.wrap) expect([css['column-gap'], css['row-gap']]).toEqual(['4px', '6px']);
+  });
+});
+
+describe('inputs come with the options, never from the live page', () => {
+  const flow = { mode: 'flow', direction: 'row', gap: 0, align: 'flex-start', stacking: 'first' };
+  const themed = (extra: CssOptions = {}): CssOptions => ({ ...(state.M.tokenOptions({ theme: 'default' }) as CssOptions), ...extra });
+  const record = (id: string) => state.M.node(id)!;
+
+  test('the child count of "first" stacking is asked of the options', () => {
+    load([board(flow), node('x', 'box', { order: 0 }), node('y', 'box', { order: 1 })]);
+    expect(cssOf('x')['z-index']).toBe('2');
+    const asked: string[] = [];
+    const childCount = (parentId: string): number => {
+      asked.push(parentId);
+      return 7;
+    };
+    expect(nodeCss(record('x'), record('b'), themed({ childCount }))['z-index']).toBe('7');
+    expect(nodeCss(record('x'), record('b'), themed({ childCount, siblingCount: 4 }))['z-index']).toBe('4');
+    expect(asked).toEqual(['b']);
+  });
+
+  test('a nested frame clears a translate only when told its element carries one, and never in export', () => {
+    load([board(), node('f', 'frame', { layout: { mode: 'free' }, position: { x: 3, y: 4 } })]);
+    const carriesTranslate = (id: string): boolean => id === 'f';
+    expect(nodeCss(record('f'), record('b'), themed()).translate).toBeUndefined();
+    expect(nodeCss(record('f'), record('b'), themed({ carriesTranslate })).translate).toBe('');
+    expect(nodeCss(record('f'), record('b'), themed({ carriesTranslate, export: true })).translate).toBeUndefined();
+  });
+
+  test('the climb from a group to its icon frame reads the records handed in', () => {
+    const icon = node('icon', 'frame', { layout: { mode: 'free', svgIcon: true } as NodeRecord['layout'], position: { x: 0, y: 0 } });
+    const group = node('g', 'frame', { parentId: 'icon', layout: { mode: 'free', group: true } as NodeRecord['layout'], position: { x: 1.5, y: 2 } });
+    load([board(), icon, group]);
+    expect(nodeCss(record('g'), record('icon'), themed({ nodeById: state.M.nodes })).translate).toBe('0.5px 0px');
+    expect(nodeCss(record('g'), record('icon'), themed({ nodeById: new Map() }))).toMatchObject({ left: '1.5px' });
+    expect(nodeCss(record('g'), record('icon'), themed()).left).toBe('1.5px');
   });
 });

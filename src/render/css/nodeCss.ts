@@ -1,37 +1,45 @@
 // The CSS map of one node: the property contributions first, then sizing, flow and placement
 // laid over them. The canvas, the live CSS text and the export all read this one function, so
-// the three agree. The empty text means "remove this inline property".
+// the three agree. The empty text means "remove this inline property". Everything it reads
+// besides the node and its parent comes in with the options: the token resolvers of one theme,
+// the records by id, child counts and what the caller measured, so the export and the canvas
+// each pass their own and neither depends on the other's state.
 
 import {
-  caps, defaultSizing, defineSlot, isFlowLayout, isTokenRef, paddingSides, rotationMargin,
-  rotationOccupiesFlow, state,
+  caps, defaultSizing, isFlowLayout, isRecord, isTokenRef, paddingSides, rotationMargin, rotationOccupiesFlow,
 } from '../../core/index';
-import type { NodeAbilities, NodeRecord } from '../../core/index';
+import type { NodeAbilities, NodeRecord, PlainRecord } from '../../core/index';
 import { composePropCss, flowInset, groupIs, paintHasRing } from '../../props/index';
 import type { PaintOptions } from '../../props/index';
 import { cssNum, cssPx, numberPx, padShorthand, roundCssPx } from './cssUnits';
 import { writeFlowDeclarations, type LengthService } from './flowCss';
-import { rotationMargins } from '../canvas/rotationMargins';
 import { sizingStyleIn } from './sizing';
 import type { SizingCss } from './sizing';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** CSS property (hyphenated) → value; the empty text removes the property. */
 export type CssMap = Record<string, string>;
 
 export type NodeLookup = ReadonlyMap<string, NodeRecord> | ((id: string) => NodeRecord | null | undefined) | Readonly<Record<string, NodeRecord>>;
 
-/** The options of `nodeCss`: one theme's token resolvers plus the caller's switches. */
+/**
+ * The options of `nodeCss`: one theme's token resolvers plus the caller's switches and inputs.
+ * The canvas gives the live model's (see the canvas's live node CSS), the export its snapshot's.
+ */
 export interface CssOptions extends PaintOptions {
   theme?: string;
   export?: boolean;
   boardPlacement?: { left: number; top: number } | null;
   hasAbsoluteFlowChild?: boolean;
+  /** The number of the parent's children, for "first" stacking. */
   siblingCount?: number;
+  /** Asked for the number of a parent's children when `siblingCount` is not given. */
+  childCount?: ((parentId: string) => number) | null;
+  /** Records by id, for the climb from a group to its first non-group ancestor. */
   nodeById?: NodeLookup | null;
+  /** Whether the node's canvas element carries a translate now; asked outside export only. */
+  carriesTranslate?: ((id: string) => boolean) | null;
+  /** Margins the canvas measured for rotated Hug flow children, by id; the export prints them. */
+  rotationMargins?: ReadonlyMap<string, string> | null;
   resolveAsset?: unknown;
   round?: boolean;
 }
@@ -45,26 +53,10 @@ export type NodeCssFunction = (
 const TEXT_FALLBACK = Object.freeze({ fontSize: 16, fontWeight: 400, color: '#1c1c1c', whiteSpace: 'nowrap' });
 
 function lookupIn(lookup: NodeLookup | null | undefined, id: string): NodeRecord | undefined {
-  if (!lookup) return state.M?.node(id);
+  if (!lookup) return undefined;
   if (typeof lookup === 'function') return lookup(id) ?? undefined;
   if (lookup instanceof Map) return lookup.get(id);
   return (lookup as Readonly<Record<string, NodeRecord>>)[id];
-}
-
-function resolvedOptions(node: NodeRecord, options: CssOptions | null | undefined): CssOptions {
-  if (options && typeof options.resolveToken === 'function') return options;
-  const model = state.M;
-  const theme = options?.theme ?? model.nodeTheme(node);
-  const base = model.tokenOptions({ theme }) as CssOptions;
-  // The theme's options are cached by the model; only extra switches need a record of their own.
-  let extra = false;
-  for (const key in options ?? {}) {
-    if (key !== 'theme') {
-      extra = true;
-      break;
-    }
-  }
-  return extra ? ({ ...base, ...options } as CssOptions) : base;
 }
 
 const finiteOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -81,14 +73,14 @@ function placementY(node: NodeRecord, options: CssOptions): number {
   return isRecord(node.position) ? finiteOr0(node.position.y) : 0;
 }
 
-const hasStrokeStack = (style: Rec | undefined): boolean =>
+const hasStrokeStack = (style: PlainRecord | undefined): boolean =>
   style !== undefined && Array.isArray(style.stroke) && style.stroke.length > 0;
 
 const toMaxContent = (value: string): string => (value === 'fit-content' ? 'max-content' : value);
 
 // Written in place, in the order the canvas has always written them: the map's key order is
 // the order of the exported declarations.
-function writeTextLeafCss(style: Rec | undefined, options: CssOptions, css: CssMap): void {
+function writeTextLeafCss(style: PlainRecord | undefined, options: CssOptions, css: CssMap): void {
   const storedColor = style?.color ?? TEXT_FALLBACK.color;
   const colorOf = options.color;
   let color = typeof colorOf === 'function' ? String(colorOf(storedColor, TEXT_FALLBACK.color) ?? '') : '';
@@ -124,7 +116,7 @@ const limitText = (value: unknown): string =>
  * Limits act only on a node its own or its parent's flow governs. Without a min limit the min
  * height stays `minHeight`, the value the map holds already.
  */
-function limitCss(node: NodeRecord, sizing: Rec | undefined, flowChild: boolean, minHeight: string, css: CssMap): void {
+function limitCss(node: NodeRecord, sizing: PlainRecord | undefined, flowChild: boolean, minHeight: string, css: CssMap): void {
   if (sizing === undefined || !(flowChild || isFlowLayout(node.layout))) {
     css['min-width'] = '';
     css['max-width'] = '';
@@ -138,9 +130,9 @@ function limitCss(node: NodeRecord, sizing: Rec | undefined, flowChild: boolean,
   css['min-height'] = limitText(sizing.minH) || minHeight;
 }
 
-function zIndexCss(node: NodeRecord, parent: NodeRecord | null, parentLayout: Rec | undefined, options: CssOptions): string {
+function zIndexCss(node: NodeRecord, parent: NodeRecord | null, parentLayout: PlainRecord | undefined, options: CssOptions): string {
   if (!parent || parentLayout?.mode !== 'flow' || parentLayout.stacking !== 'first') return '';
-  const count = typeof options.siblingCount === 'number' ? options.siblingCount : state.M.childrenOf(parent.id).length;
+  const count = typeof options.siblingCount === 'number' ? options.siblingCount : options.childCount?.(parent.id) ?? 0;
   const order = typeof node.order === 'number' && Number.isFinite(node.order) ? node.order : 0;
   return cssNum(count - order);
 }
@@ -154,7 +146,7 @@ function marginCss(node: NodeRecord, parent: NodeRecord | null | undefined, opti
   const w = typeof node.size?.width === 'number' ? node.size.width : 0;
   const h = typeof node.size?.height === 'number' ? node.size.height : 0;
   if (!hugAxis) return rotationMargin(node, w, h);
-  if (options.export) return rotationMargins.get(node.id) ?? rotationMargin(node, w, h);
+  if (options.export) return options.rotationMargins?.get(node.id) ?? rotationMargin(node, w, h);
   // On the canvas the measured margin is written after layout (settleRotationMargins).
   return '';
 }
@@ -189,7 +181,7 @@ function subPixelCss(
     return;
   }
   if (options.export) return;
-  if (vector || state.containerEls.get(node.id)?.style.translate) css.translate = '';
+  if (vector || options.carriesTranslate?.(node.id) === true) css.translate = '';
 }
 
 function roundAll(css: CssMap): void {
@@ -206,7 +198,7 @@ function finishLayout(node: NodeRecord, css: CssMap, options: CssOptions): void 
   css.display = node.hidden === true ? 'none' : (css.display ?? '');
 }
 
-function finishBoard(node: NodeRecord, sizing: Rec | undefined, css: CssMap, options: CssOptions): CssMap {
+function finishBoard(node: NodeRecord, sizing: PlainRecord | undefined, css: CssMap, options: CssOptions): CssMap {
   finishLayout(node, css, options);
   // A board has no parent to govern it, place it in a stack or turn it in a flow.
   limitCss(node, sizing, false, css['min-height'] ?? '', css);
@@ -217,8 +209,8 @@ function finishBoard(node: NodeRecord, sizing: Rec | undefined, css: CssMap, opt
 }
 
 function finishPlaced(
-  node: NodeRecord, parent: NodeRecord | null, parentLayout: Rec | undefined, flowChild: boolean,
-  sizing: Rec | undefined, minHeight: string, css: CssMap, options: CssOptions,
+  node: NodeRecord, parent: NodeRecord | null, parentLayout: PlainRecord | undefined, flowChild: boolean,
+  sizing: PlainRecord | undefined, minHeight: string, css: CssMap, options: CssOptions,
 ): void {
   finishLayout(node, css, options);
   limitCss(node, sizing, flowChild, minHeight, css);
@@ -231,7 +223,7 @@ function writeSizes(css: CssMap, sized: SizingCss): void {
   css.height = sized.height;
 }
 
-/** The node CSS itself, before any wrapper the binding holds. */
+/** The node CSS itself, before any wrapper the page-wide binding holds. */
 export function baseNodeCss(
   node: NodeRecord | null | undefined,
   parentNode?: NodeRecord | null,
@@ -239,7 +231,7 @@ export function baseNodeCss(
 ): CssMap {
   if (!node) return {};
   const parent = parentNode ?? null;
-  const opts = resolvedOptions(node, options);
+  const opts: CssOptions = options ?? {};
   // A fresh record of the contributions' declarations, laid over below.
   const css: CssMap = composePropCss(node, { parentNode: parent, options: opts });
   const abilities = caps(node);
@@ -247,7 +239,7 @@ export function baseNodeCss(
   // Each field of the node, of its parent's layout and of its abilities is read once and passed
   // along: the records come in many shapes and the abilities are dictionaries, so every read is
   // a generic lookup, and the repeated ones were a measured share of this function.
-  const parentLayout = isRecord(parent?.layout) ? parent!.layout as Rec : undefined;
+  const parentLayout = isRecord(parent?.layout) ? parent!.layout as PlainRecord : undefined;
   const style = isRecord(node.style) ? node.style : undefined;
   const sizing = isRecord(node.sizing) ? node.sizing : undefined;
   const size = isRecord(node.size) ? node.size : undefined;
@@ -321,17 +313,3 @@ export function baseNodeCss(
 
 const lengthOf = (options: CssOptions): LengthService | undefined =>
   (typeof options.length === 'function' ? options.length : undefined) as LengthService | undefined;
-
-/**
- * The current binding of the node CSS. Later modules may wrap it once at load (the component
- * icon view does); every caller goes through `nodeCss`, so the wrapper is always the one used.
- */
-export const nodeCssBinding = defineSlot<NodeCssFunction>('nodeCss', baseNodeCss);
-
-export function nodeCss(
-  node: NodeRecord | null | undefined,
-  parentNode?: NodeRecord | null,
-  options?: CssOptions | null,
-): CssMap {
-  return nodeCssBinding.get()(node, parentNode, options);
-}

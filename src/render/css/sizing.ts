@@ -1,15 +1,12 @@
 // How a node's sizing modes become CSS sizes. Texts and vectors never hug through CSS: their
 // hug size is measured and stored, so they get it in px like a fixed size.
 
-import { caps, defaultSizing, isFlowLayout } from '../../core/index';
-import type { NodeRecord, SizingMode } from '../../core/index';
+import { caps, defaultSizing, isFlowLayout, isRecord } from '../../core/index';
+import type { NodeRecord, PlainRecord, SizingMode } from '../../core/index';
 import { typoLineHeightPx } from '../../props/index';
 import { cssPx, numberPx } from './cssUnits';
 
-type Rec = Record<string, unknown>;
 type NodeLike = Partial<NodeRecord> | null | undefined;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface SizingCss {
   width: string;
@@ -49,7 +46,7 @@ export function sizingStyle(node: NodeLike, parentNode: NodeLike): SizingCss {
  * `direction` is the parent's stored flow direction, "row" when it has none.
  */
 export function sizingStyleIn(
-  node: NodeLike, hugUsesCss: boolean, isText: boolean, sizing: Readonly<Rec> | undefined,
+  node: NodeLike, hugUsesCss: boolean, isText: boolean, sizing: Readonly<PlainRecord> | undefined,
   size: { readonly width?: unknown; readonly height?: unknown } | undefined, flowChild: boolean, gridChild: boolean,
   direction: unknown,
 ): SizingCss {

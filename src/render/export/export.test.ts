@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import '../../tokens/index';
 import { state, ZTDocumentModel } from '../../core/index';
-import type { DocumentRecord } from '../../core/index';
-import {
-  componentResolveSourceSlot, exportArtifact, fontLocalFacesSlot, textExportBaseline,
-} from '../index';
-import type { ExportArtifact } from '../index';
+import type { DocumentRecord, PlainRecord } from '../../core/index';
+import { installProps } from '../../props/index';
+import { installTokens } from '../../tokens/index';
+import { installRender } from '../index';
+import { exportArtifact } from './export';
+import type { ExportArtifact } from './exportCommon';
+import { textExportBaseline } from './exportFonts';
+import { componentResolveSourceSlot, fontLocalFacesSlot } from './ports';
 import { board, exportDoc, rect, solid, text } from '../../../test/support/exportScenes';
 import type { FixtureNode } from '../../../test/support/exportScenes';
 
-type Rec = Record<string, unknown>;
+installProps();
+installRender();
+installTokens();
 
 const SKELETON_HEAD = [
   '<!doctype html>',
@@ -30,7 +34,7 @@ let tokenCssCalls: { used: string[]; themes: string[] }[] = [];
 function load(record: DocumentRecord, tokens: unknown[] = []): ZTDocumentModel {
   const model = ZTDocumentModel.fromSerialized(record, tokens);
   // The token module's variables, as far as the export reads them: what it was asked for.
-  (model as unknown as Rec).tokenCss = (used: Set<string>, themes: Set<string>) => {
+  (model as unknown as PlainRecord).tokenCss = (used: Set<string>, themes: Set<string>) => {
     tokenCssCalls.push({ used: [...used], themes: [...themes] });
     return used.size > 0 || themes.size > 0 ? `:root { --vars: ${[...used, ...themes].join(' ')}; }` : '';
   };
@@ -68,11 +72,11 @@ function elementOf(html: string, className: string): string | undefined {
 
 const ringStroke = { stroke: [solid('s1', '#000000'), solid('s2', '#ffffff')], strokeWidth: 2 };
 
-function component(id: string, parentId: string, order: number, extra: Rec = {}): FixtureNode {
+function component(id: string, parentId: string, order: number, extra: PlainRecord = {}): FixtureNode {
   return rect(id, parentId, order, { name: 'Button', component: true, ...extra });
 }
 
-function instance(id: string, src: string, parentId: string, order: number, extra: Rec = {}): FixtureNode {
+function instance(id: string, src: string, parentId: string, order: number, extra: PlainRecord = {}): FixtureNode {
   return rect(id, parentId, order, { name: 'Button', src, instanceRoot: true, position: { x: 10, y: 60 }, ...extra });
 }
 
@@ -268,13 +272,13 @@ describe('token variables', () => {
 
   test('without the token module nothing comes before the baseline', () => {
     load(exportDoc([board('b', 0, 0)]));
-    delete (state.M as unknown as Rec).tokenCss;
+    delete (state.M as unknown as PlainRecord).tokenCss;
     expect(exportArtifact()!.css.startsWith(textExportBaseline())).toBe(true);
   });
 });
 
 describe('the component way', () => {
-  const source = (extra: Rec = {}) => component('src', 'b', 0, { style: { fill: [solid('f', '#3d8bfd')], borderRadius: 6 }, ...extra });
+  const source = (extra: PlainRecord = {}) => component('src', 'b', 0, { style: { fill: [solid('f', '#3d8bfd')], borderRadius: 6 }, ...extra });
 
   const cases: { name: string; nodes: FixtureNode[]; check(a: ExportArtifact): void }[] = [
     {
@@ -431,7 +435,7 @@ describe('what the export leaves alone', () => {
     const second = exportArtifact();
     expect(second).toEqual(first);
     expect(JSON.stringify(model.serialize())).toBe(before);
-    (first!.classNames as Rec).r = 'changed';
+    (first!.classNames as PlainRecord).r = 'changed';
     expect(exportArtifact()!.classNames.r).toBe('r');
   });
 

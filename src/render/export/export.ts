@@ -1,22 +1,23 @@
 // The HTML/CSS export of documents without components: one serialised snapshot becomes a page
 // whose elements carry one class each and a style sheet of one rule per element. Declarations
-// come only from the canvas's node CSS in export mode, so the page lays out as the canvas does.
+// come only from the node CSS in export mode, so the page lays out as the canvas does; what the
+// canvas measured reaches it only as an option (the rotation margins).
 
-import { boardIds, caps, defaultSizing, hasAbsoluteFlowChild, holExportOrigin } from '../../core/index';
+import { boardIds, caps, defaultSizing, hasAbsoluteFlowChild, holExportOrigin, isRecord } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { classNamesFor, paintExportAfter } from '../../props/index';
 import type { ClassNameNode } from '../../props/index';
+import type { CssOptions } from '../css/index';
 import { componentExportArtifact } from './exportComponent';
 import {
   exportChildLists, exportDetached, exportHiddenIds, exportModel, exportNodeTheme, exportRunRule, exportSnapshot,
-  exportThemeOptions, exportTokenVariables, hasComponentNodes, isRecord,
+  exportThemeOptions, exportTokenVariables, hasComponentNodes,
 } from './exportCommon';
 import type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
 import { textExportBaseline, textExportFonts } from './exportFonts';
-import { imgExportAssetsSlot } from './exportSlots';
 import { exportCssRule, exportPageElement, exportPageEnd, exportPageStart, exportTextChunks } from './exportText';
-import type { CssOptions } from '../css/nodeCss';
 import { layerExport } from './layerExport';
+import { imgExportAssetsSlot } from './ports';
 
 export type { ExportArtifact, ExportOptions, ExportReportRow, ExportTextHugRow } from './exportCommon';
 
@@ -47,7 +48,7 @@ function positionOf(record: NodeRecord): { x: number; y: number } {
 export function exportArtifact(options: ExportOptions = {}): ExportArtifact | null {
   const model = exportModel();
   if (options?.requireBoard === true && boardIds().length === 0) return null;
-  if (hasComponentNodes(model)) return componentExportArtifact();
+  if (hasComponentNodes(model)) return componentExportArtifact(options ?? {});
 
   const snapshot = exportSnapshot(model);
   const rootId = snapshot.rootId;
@@ -65,7 +66,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
 
   const used = new Set<string>();
   const themes = new Set<string>();
-  const themeOptions = exportThemeOptions(model, used);
+  const themeOptions = exportThemeOptions(model, used, options?.rotationMargins);
   const page = exportPageStart();
   const blocks = exportTextChunks('\n\n');
   const walked: NodeRecord[] = [];

@@ -1,11 +1,11 @@
 // What both ways of the export share: the artifact's shape, theme options made once per call,
 // run rules and the token variables. Nothing here survives a call.
 
-import { compareIds, isFlowLayout, ROOT_ID, state } from '../../core/index';
-import type { NodeRecord, ZTDocumentModel } from '../../core/index';
+import { clone, compareIds, isFlowLayout, isRecord, ROOT_ID, state } from '../../core/index';
+import type { NodeRecord, PlainRecord, ZTDocumentModel } from '../../core/index';
 import { imgExportAddressSlot, textRunCss, textRunStyleKey, textStrutMin } from '../../props/index';
 import type { ClassNameReportRow } from '../../props/index';
-import type { CssOptions } from '../css/nodeCss';
+import type { CssOptions } from '../css/index';
 import type { ExportFontRow } from './exportFonts';
 import { exportCssRule } from './exportText';
 
@@ -29,11 +29,12 @@ export interface ExportArtifact {
 
 export interface ExportOptions {
   requireBoard?: boolean;
+  /**
+   * Margins the canvas measured for rotated Hug flow children, by id. The page passes the
+   * canvas's; without them such a child takes the margin of its stored size.
+   */
+  rotationMargins?: ReadonlyMap<string, string> | null;
 }
-
-type Rec = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The records one export reads, in the order the serialised document lists them. */
 export interface ExportSnapshot {
@@ -93,7 +94,7 @@ export function exportSnapshot(model: ZTDocumentModel): ExportSnapshot {
 
 /** A report value that is no text is copied, so the artifact shares nothing with the model. */
 export function exportDetached<T>(value: T): T {
-  return typeof value === 'object' && value !== null ? (JSON.parse(JSON.stringify(value)) as T) : value;
+  return typeof value === 'object' && value !== null ? clone(value) : value;
 }
 
 export function exportModel(): ZTDocumentModel {
@@ -102,8 +103,15 @@ export function exportModel(): ZTDocumentModel {
   return model;
 }
 
-/** Theme → export options, built at most once per theme; all share one set of used token ids. */
-export function exportThemeOptions(model: ZTDocumentModel, usedTokenIds: Set<string>): (theme: string) => CssOptions {
+/**
+ * Theme → export options, built at most once per theme; all share one set of used token ids and
+ * the measured rotation margins given.
+ */
+export function exportThemeOptions(
+  model: ZTDocumentModel,
+  usedTokenIds: Set<string>,
+  rotationMargins?: ReadonlyMap<string, string> | null,
+): (theme: string) => CssOptions {
   const byTheme = new Map<string, CssOptions>();
   const resolveAsset = imgExportAddressSlot.get();
   return (theme) => {
@@ -114,6 +122,7 @@ export function exportThemeOptions(model: ZTDocumentModel, usedTokenIds: Set<str
         export: true,
         resolveAsset,
       } as CssOptions;
+      if (rotationMargins) options.rotationMargins = rotationMargins;
       byTheme.set(theme, options);
     }
     return options;
@@ -136,7 +145,7 @@ export function exportNodeTheme(model: ZTDocumentModel, record: NodeRecord): str
 /** The rule of one run class: the declarations of the run's style over its node. */
 export function exportRunRule(node: NodeRecord, runClass: string, styleKey: string): string {
   const runs = Array.isArray(node.runs) ? node.runs : [];
-  const run = runs.find((r) => isRecord(r) && textRunStyleKey(r.style) === styleKey) as Rec | undefined;
+  const run = runs.find((r) => isRecord(r) && textRunStyleKey(r.style) === styleKey) as PlainRecord | undefined;
   const css = textRunCss(node, isRecord(run?.style) ? run!.style : {}, textStrutMin(node));
   return exportCssRule(`.${runClass}`, css);
 }

@@ -2,22 +2,23 @@
 // instance shares its source's appearance through the source's class: it adds a class of its
 // own only for what differs, so a page reader sees which elements are copies of one component.
 
-import { caps, hasAbsoluteFlowChild, holExportOrigin } from '../../core/index';
+import { caps, hasAbsoluteFlowChild, holExportOrigin, isRecord } from '../../core/index';
 import type { NodeRecord, Tombstone } from '../../core/index';
 import { classNamesFor, paintStrokeDeclarations, TEXT_RUN_FIELDS, textRunStyleKey } from '../../props/index';
 import type { ClassNameNode } from '../../props/index';
+import { componentIconNodeSlot } from '../css/index';
+import type { CssOptions } from '../css/index';
 import {
   exportChildLists, exportDetached, exportModel, exportNodeTheme, exportRunRule, exportShownIds, exportSnapshot,
-  exportThemeOptions, exportTokenVariables, isRecord, recordMap,
+  exportThemeOptions, exportTokenVariables, recordMap,
 } from './exportCommon';
-import type { ExportArtifact, ExportReportRow } from './exportCommon';
+import type { ExportArtifact, ExportOptions, ExportReportRow } from './exportCommon';
 import { exportAppearanceDefault, exportIsPlacement } from './exportDefaults';
 import { textExportBaseline, textExportFonts } from './exportFonts';
-import { componentIconNodeSlot, componentResolveSourceSlot, imgExportAssetsSlot } from './exportSlots';
 import { exportDeclarations, exportPageText, exportRuleText, exportStyleText } from './exportText';
 import type { ExportDeclarations, ExportElementLine } from './exportText';
-import type { CssOptions } from '../css/nodeCss';
 import { layerExport } from './layerExport';
+import { componentResolveSourceSlot, imgExportAssetsSlot } from './ports';
 
 type Declarations = [string, string][];
 
@@ -71,7 +72,7 @@ function deletedSourceEntries(extras: unknown): Tombstone[] {
 }
 
 /** The component way of the export: placement inline, appearance shared with sources. */
-export function componentExportArtifact(): ExportArtifact {
+export function componentExportArtifact(options: ExportOptions = {}): ExportArtifact {
   const model = exportModel();
   const snapshot = exportSnapshot(model);
   const rootId = snapshot.rootId;
@@ -99,7 +100,7 @@ export function componentExportArtifact(): ExportArtifact {
 
   const used = new Set<string>();
   const themes = new Set<string>();
-  const themeOptions = exportThemeOptions(model, used);
+  const themeOptions = exportThemeOptions(model, used, options?.rotationMargins);
   const iconNode = componentIconNodeSlot.get();
   const resolveSource = componentResolveSourceSlot.get();
   const documentRoot = map.get(rootId) ?? null;

@@ -7,9 +7,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import '../../props/index';
-import '../../tokens/index';
+import { installProps } from '../../props/index';
+import { installTokens } from '../../tokens/index';
 import { DIGEST_SEEDS, exportDigests, randomExportDocument } from '../../../test/support/exportRandom';
+
+installProps();
+installTokens();
 
 const EXPECTED = JSON.parse(readFileSync(join(__dirname, 'fixtures', 'exportDigests.json'), 'utf8')) as Record<
   string,

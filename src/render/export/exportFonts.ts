@@ -2,23 +2,11 @@
 // each face the local catalogue knows is named by its local sources, so the page shows the same
 // face on a machine that has it installed.
 
-import { caps, defineSlot } from '../../core/index';
+import { caps, isRecord } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { cssNumberText, TEXT_DEFAULT_FONT_STACK, textFontFamily, textFontQuote } from '../../props/index';
-
-/** One installed face of a family, as the local font catalogue gives it. */
-export interface FontLocalFace {
-  weight: number;
-  italic: boolean;
-  postscriptName?: string;
-  fullName?: string;
-}
-
-/** The faces of a family in the local catalogue; filled by the font catalogue when it loads. */
-export const fontLocalFacesSlot = defineSlot<(family: string) => readonly FontLocalFace[]>(
-  'fontLocalFaces',
-  () => [],
-);
+import { fontLocalFacesSlot } from './ports';
+import type { FontLocalFace } from './ports';
 
 export interface ExportFontRow {
   reason: 'font-not-embedded';
@@ -30,10 +18,6 @@ export interface ExportFonts {
   report: ExportFontRow[];
   css: string;
 }
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function usedFamilies(nodes: readonly Partial<NodeRecord>[]): Map<string, string[]> {
   const families = new Map<string, string[]>();

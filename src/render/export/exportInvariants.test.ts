@@ -4,14 +4,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import '../../tokens/index';
 import { START, state, ZTDocumentModel } from '../../core/index';
 import type { LegacyScene, NodeRecord } from '../../core/index';
-import { exportArtifact } from '../index';
-import { assertNodeRecord } from '../../props/index';
+import { assertNodeRecord, installProps } from '../../props/index';
+import { installTokens } from '../../tokens/index';
+import { exportArtifact, installRender } from '../index';
 import { benchDocument, board, exportDoc, fidelityDocument, rect, solid, text } from '../../../test/support/exportScenes';
 import type { FixtureNode } from '../../../test/support/exportScenes';
 import { seededRandom as rng } from '../../../test/support/seeded';
+
+installProps();
+installRender();
+installTokens();
 
 const FIXTURES = join(__dirname, 'fixtures');
 

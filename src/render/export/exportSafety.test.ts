@@ -2,13 +2,20 @@
 // inside its attribute, its text or its declaration.
 
 import { describe, expect, test } from 'vitest';
-import '../../tokens/index';
 import { state, ZTDocumentModel } from '../../core/index';
-import { exportArtifact, exportCssValueSafe, exportPageText, layerExport, svgElementText, svgGradientPrefix } from '../index';
-import { exportDeclarations } from './exportText';
+import type { NodeRecord } from '../../core/index';
+import { installProps } from '../../props/index';
+import { installTokens } from '../../tokens/index';
+import { installRender } from '../index';
+import { exportArtifact } from './export';
+import { exportCssValueSafe, exportDeclarations, exportPageText } from './exportText';
+import { layerExport, svgElementText, svgGradientPrefix } from './layerExport';
 import { board, exportDoc, rect, solid, text } from '../../../test/support/exportScenes';
 import type { FixtureNode } from '../../../test/support/exportScenes';
-import type { NodeRecord } from '../../core/index';
+
+installProps();
+installRender();
+installTokens();
 
 const HOSTILE = '"><script>alert(1)</script><b x=\'';
 

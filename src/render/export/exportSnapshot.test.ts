@@ -3,16 +3,17 @@
 // shared with the artifact, and the copy itself wherever reading in place could differ.
 
 import { describe, expect, test } from 'vitest';
-import '../../props/index';
-import '../../tokens/index';
-import { isFlowLayout, state, ZTDocumentModel } from '../../core/index';
-import type { NodeRecord } from '../../core/index';
+import { clone, isFlowLayout, state, ZTDocumentModel } from '../../core/index';
+import type { NodeRecord, PlainRecord } from '../../core/index';
+import { installProps } from '../../props/index';
+import { installTokens } from '../../tokens/index';
 import { exportArtifact } from './export';
 import { exportHiddenIds, exportShownIds, exportSnapshot } from './exportCommon';
 import { board, exportDoc, rect, text } from '../../../test/support/exportScenes';
 import { RANDOM_TOKENS, randomExportDocument } from '../../../test/support/exportRandom';
 
-type Rec = Record<string, unknown>;
+installProps();
+installTokens();
 
 function load(seed: number, components = false): ZTDocumentModel {
   const model = ZTDocumentModel.fromSerialized(randomExportDocument(seed, { components }), [...RANDOM_TOKENS]);
@@ -22,9 +23,9 @@ function load(seed: number, components = false): ZTDocumentModel {
 
 /** A record as the serialised document writes it: a flow child keeps no position. */
 function asSerialised(model: ZTDocumentModel, record: NodeRecord): unknown {
-  const copy = JSON.parse(JSON.stringify(record)) as Rec;
+  const copy = clone<unknown>(record) as PlainRecord;
   const parent = typeof record.parentId === 'string' ? model.nodes.get(record.parentId) : undefined;
-  const absolute = typeof record.style === 'object' && (record.style as Rec | null)?.position === 'absolute';
+  const absolute = typeof record.style === 'object' && (record.style as PlainRecord | null)?.position === 'absolute';
   if (record.id !== 'doc' && !absolute && isFlowLayout(parent?.layout)) delete copy.position;
   return copy;
 }

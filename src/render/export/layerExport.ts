@@ -2,20 +2,16 @@
 // declarations are the canvas's own node CSS, and a vector path gets the same inline graphic the
 // canvas draws, built from the same attribute builders, so the exported page paints alike.
 
-import { caps } from '../../core/index';
+import { caps, isRecord } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { textExportInner } from '../../props/index';
-import { nodeCss } from '../css/nodeCss';
-import type { CssMap, CssOptions } from '../css/nodeCss';
 import {
-  vectorGradientAttributes, vectorPaintAttributes, vectorPathAttributes, vectorStopAttributes,
+  nodeCss, vectorGradientAttributes, vectorPaintAttributes, vectorPathAttributes, vectorStopAttributes,
   vectorViewportAttributes, vectorVisiblePaint,
-} from '../canvas/vectorLeaf';
+} from '../css/index';
+import type { CssMap, CssOptions } from '../css/index';
 
-type Rec = Record<string, unknown>;
 type AttributeValue = string | number | boolean | null | undefined;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const SVG_STYLE = 'position:absolute;left:0;top:0;overflow:visible;pointer-events:none';
 const NAME = /^[A-Za-z][A-Za-z0-9:-]*$/;

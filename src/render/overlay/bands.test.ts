@@ -129,14 +129,14 @@ describe('padding bands', () => {
     for (let i = 0; i < 400; i++) {
       const rect = { x: rnd() * 100, y: rnd() * 100, w: 1 + rnd() * 400, h: 1 + rnd() * 300 };
       const inset = { l: rnd() * 300, r: rnd() * 300, t: rnd() * 200, b: rnd() * 200 };
-      const S = 0.2 + rnd() * 3.8;
-      const FX = rnd() * 50;
-      const FY = rnd() * 50;
-      const bands = paddingBandRects(rect, inset, FX, FY, S);
-      const x0 = FX + rect.x * S + (rect.w * S) / 4;
-      const x1 = FX + rect.x * S + (3 * rect.w * S) / 4;
-      const y0 = FY + rect.y * S + (rect.h * S) / 4;
-      const y1 = FY + rect.y * S + (3 * rect.h * S) / 4;
+      const scale = 0.2 + rnd() * 3.8;
+      const originX = rnd() * 50;
+      const originY = rnd() * 50;
+      const bands = paddingBandRects(rect, inset, originX, originY, scale);
+      const x0 = originX + rect.x * scale + (rect.w * scale) / 4;
+      const x1 = originX + rect.x * scale + (3 * rect.w * scale) / 4;
+      const y0 = originY + rect.y * scale + (rect.h * scale) / 4;
+      const y1 = originY + rect.y * scale + (3 * rect.h * scale) / 4;
       const eps = 1e-9;
       expect(side(bands, 'l').left + side(bands, 'l').width).toBeLessThanOrEqual(x0 + eps);
       expect(side(bands, 'r').left).toBeGreaterThanOrEqual(x1 - eps);

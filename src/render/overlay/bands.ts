@@ -3,19 +3,17 @@
 // dashed outline with the faint fill of every lit frame. All geometry is read for the lit owners
 // only, and before any class changes, so a pass forces at most one layout.
 
-import { boardIds, boardOf, caps, CONTROL_HIT, gesture, layoutRect, state } from '../../core/index';
+import { boardIds, boardOf, caps, CONTROL_HIT, gesture, hasWorldRotation, isRecord, layoutRect, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisNumberField } from '../../kit/index';
 import { flowInset } from '../../props/index';
 import type { FlowInset } from '../../props/index';
+import { boardOriginOf, sx, sy } from '../canvas/index';
 import { add } from './overlayDom';
 import type { ChromeRect } from './overlayGeometry';
-import { boxes as readBoxes, serviceLayerLit } from './overlayServices';
 import { buildRenderedLines, layoutLineItems, type BoxRecord, type LineBox, type RenderedLine } from './layoutLines';
-import { boardOriginOf, hasWorldRotation, sx, sy } from '../canvas/view';
+import { boxes as readBoxes, serviceLayerLit } from './ports';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const round2 = (v: number): number => OrvalisNumberField.round(v, 2);
 
 /** Half the least band thickness: how far from its middle a band catches the pointer. */
@@ -31,9 +29,9 @@ export function gapBandRects(
   lines: readonly RenderedLine[],
   boxes: BoxRecord,
   dir: 'row' | 'column',
-  FX: number,
-  FY: number,
-  S: number,
+  originX: number,
+  originY: number,
+  scale: number,
 ): GapBand[] {
   const bands: GapBand[] = [];
   const row = dir !== 'column';
@@ -42,17 +40,17 @@ export function gapBandRects(
     for (let k = 0; k + 1 < line.ids.length; k++) {
       const a = boxes[line.ids[k]!] as LineBox;
       const b = boxes[line.ids[k + 1]!] as LineBox;
-      const st = row ? a.x + a.w : a.y + a.h;
-      const en = row ? b.x : b.y;
+      const gapStart = row ? a.x + a.w : a.y + a.h;
+      const gapEnd = row ? b.x : b.y;
       const crossStart = row ? Math.min(a.y, b.y) : Math.min(a.x, b.x);
       const crossEnd = row ? Math.max(a.y + a.h, b.y + b.h) : Math.max(a.x + a.w, b.x + b.w);
-      const span = (en - st) * S;
+      const span = (gapEnd - gapStart) * scale;
       const thickness = Math.max(CONTROL_HIT, span);
-      const mainPos = st * S - Math.max(0, (CONTROL_HIT - span) / 2);
+      const mainPos = gapStart * scale - Math.max(0, (CONTROL_HIT - span) / 2);
       const rect: ChromeRect = row
-        ? { left: FX + mainPos, top: FY + crossStart * S, width: thickness, height: (crossEnd - crossStart) * S }
-        : { left: FX + crossStart * S, top: FY + mainPos, width: (crossEnd - crossStart) * S, height: thickness };
-      bands.push({ index, rect, measured: round2(en - st), col: !row });
+        ? { left: originX + mainPos, top: originY + crossStart * scale, width: thickness, height: (crossEnd - crossStart) * scale }
+        : { left: originX + crossStart * scale, top: originY + mainPos, width: (crossEnd - crossStart) * scale, height: thickness };
+      bands.push({ index, rect, measured: round2(gapEnd - gapStart), col: !row });
       index++;
     }
   }
@@ -63,24 +61,24 @@ export function gapBandRects(
 export function rowGapBandRects(
   lines: readonly RenderedLine[],
   dir: 'row' | 'column',
-  FX: number,
-  FY: number,
-  S: number,
+  originX: number,
+  originY: number,
+  scale: number,
 ): RowGapBand[] {
   const bands: RowGapBand[] = [];
   const row = dir !== 'column';
   for (let i = 0; i + 1 < lines.length; i++) {
     const a = lines[i]!;
     const b = lines[i + 1]!;
-    const st = a.far;
-    const distance = b.near - st;
-    const thickness = Math.max(CONTROL_HIT, distance * S);
+    const lineEnd = a.far;
+    const distance = b.near - lineEnd;
+    const thickness = Math.max(CONTROL_HIT, distance * scale);
     const mainStart = Math.min(a.mainNear, b.mainNear);
     const mainEnd = Math.max(a.mainFar, b.mainFar);
-    const crossPos = st * S - Math.max(0, (CONTROL_HIT - distance * S) / 2);
+    const crossPos = lineEnd * scale - Math.max(0, (CONTROL_HIT - distance * scale) / 2);
     const rect: ChromeRect = row
-      ? { left: FX + mainStart * S, top: FY + crossPos, width: (mainEnd - mainStart) * S, height: thickness }
-      : { left: FX + crossPos, top: FY + mainStart * S, width: thickness, height: (mainEnd - mainStart) * S };
+      ? { left: originX + mainStart * scale, top: originY + crossPos, width: (mainEnd - mainStart) * scale, height: thickness }
+      : { left: originX + crossPos, top: originY + mainStart * scale, width: thickness, height: (mainEnd - mainStart) * scale };
     // A row flow's line gap lies across the frame, so it is dragged up and down.
     bands.push({ index: i, rect, measured: round2(distance), col: row });
   }
@@ -94,14 +92,14 @@ export function rowGapBandRects(
 export function paddingBandRects(
   rect: LineBox,
   inset: FlowInset,
-  FX: number,
-  FY: number,
-  S: number,
+  originX: number,
+  originY: number,
+  scale: number,
 ): PadBand[] {
-  const left = FX + rect.x * S;
-  const top = FY + rect.y * S;
-  const width = rect.w * S;
-  const height = rect.h * S;
+  const left = originX + rect.x * scale;
+  const top = originY + rect.y * scale;
+  const width = rect.w * scale;
+  const height = rect.h * scale;
   const near = (start: number, extent: number, boundary: number): [number, number] => {
     const quarter = start + extent / 4;
     const b = Math.min(boundary, quarter);
@@ -112,10 +110,10 @@ export function paddingBandRects(
     const b = Math.max(boundary, threeQuarters);
     return [Math.max(b - BAND_HALF, threeQuarters), b + BAND_HALF];
   };
-  const [l0, l1] = near(left, width, FX + (rect.x + inset.l) * S);
-  const [r0, r1] = far(left, width, FX + (rect.x + rect.w - inset.r) * S);
-  const [t0, t1] = near(top, height, FY + (rect.y + inset.t) * S);
-  const [b0, b1] = far(top, height, FY + (rect.y + rect.h - inset.b) * S);
+  const [l0, l1] = near(left, width, originX + (rect.x + inset.l) * scale);
+  const [r0, r1] = far(left, width, originX + (rect.x + rect.w - inset.r) * scale);
+  const [t0, t1] = near(top, height, originY + (rect.y + inset.t) * scale);
+  const [b0, b1] = far(top, height, originY + (rect.y + rect.h - inset.b) * scale);
   return [
     { side: 'l', rect: { left: l0, top, width: l1 - l0, height } },
     { side: 'r', rect: { left: r0, top, width: r1 - r0, height } },
@@ -244,10 +242,10 @@ function label(text: string, left: number, top: number): void {
 /** The writes of the service layer: the "lit" classes, then the lines and bands. */
 export function drawServiceLayer(plan: ServiceLayerPlan): void {
   for (const [id, el] of state.containerEls) el.classList.toggle('lit', plan.litIds.has(id));
-  const S = state.M.scale;
+  const scale = state.M.scale;
   for (const frame of plan.litFrames) {
     if (!frame.box) continue;
-    const el = add('litline', frame.origin.x + frame.box.x * S, frame.origin.y + frame.box.y * S, frame.box.w * S, frame.box.h * S);
+    const el = add('litline', frame.origin.x + frame.box.x * scale, frame.origin.y + frame.box.y * scale, frame.box.w * scale, frame.box.h * scale);
     el.dataset.lit = frame.id;
   }
   const drag = gesture.drag;
@@ -259,7 +257,7 @@ export function drawServiceLayer(plan: ServiceLayerPlan): void {
     const wrap = isRecord(owner.layout) && owner.layout.wrap === true;
     const items = flow.items.filter((id) => boxes[id]).map((id) => ({ id, box: boxes[id] as LineBox }));
     const lines = buildRenderedLines(items, flow.dir, wrap);
-    for (const band of gapBandRects(lines, boxes, flow.dir, origin.x, origin.y, S)) {
+    for (const band of gapBandRects(lines, boxes, flow.dir, origin.x, origin.y, scale)) {
       const hot = state.gapHot === `${flow.owner}:${band.index}`;
       const el = add(`gapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
       el.dataset.gap = String(band.index);
@@ -267,7 +265,7 @@ export function drawServiceLayer(plan: ServiceLayerPlan): void {
       el.dataset.gapMeasured = String(band.measured);
       if (hot) label(gapLabel(flow.gap), band.rect.left + band.rect.width / 2, band.rect.top + band.rect.height + 6);
     }
-    for (const band of rowGapBandRects(lines, flow.dir, origin.x, origin.y, S)) {
+    for (const band of rowGapBandRects(lines, flow.dir, origin.x, origin.y, scale)) {
       const hot = state.gapHot === `${flow.owner}:row-${band.index}`;
       const el = add(`rowgapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
       el.dataset.gap = `row-${band.index}`;
@@ -277,7 +275,7 @@ export function drawServiceLayer(plan: ServiceLayerPlan): void {
       if (hot) label(rowGapLabel(owner), band.rect.left + band.rect.width / 2, band.rect.top + band.rect.height + 6);
     }
     if (lit.rect && lit.inset) {
-      for (const band of paddingBandRects(lit.rect, lit.inset, origin.x, origin.y, S)) {
+      for (const band of paddingBandRects(lit.rect, lit.inset, origin.x, origin.y, scale)) {
         const active = drag?.kind === 'padding' && drag.owner === flow.owner && drag.side === band.side;
         const el = add(`padband ${band.side}${active ? ' active' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
         el.dataset.paddingSide = band.side;

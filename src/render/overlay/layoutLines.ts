@@ -1,10 +1,11 @@
 // The lines of an auto-layout frame as the layout engine drew them, and the gaps measured from
 // them. The service bands, the panel's "auto" gap and the layout commands all read these.
 
-import { caps, isAbsoluteFlowChild, state } from '../../core/index';
+import { caps, isAbsoluteFlowChild, isRecord, state } from '../../core/index';
+import type { PlainRecord } from '../../core/index';
 import { OrvalisNumberField } from '../../kit/index';
-import { boxes as readBoxes } from './overlayServices';
-import { fitShown } from '../canvas/view';
+import { fitShown } from '../canvas/index';
+import { boxes as readBoxes } from './ports';
 
 export interface LineBox { x: number; y: number; w: number; h: number }
 export type BoxRecord = Readonly<Record<string, LineBox | null | undefined>>;
@@ -22,9 +23,6 @@ export interface RenderedLine {
   mainNear: number;
   mainFar: number;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // Boxes that meet within a thousandth of a pixel still count as separate lines.
 const LINE_SLACK = 0.001;
@@ -60,7 +58,7 @@ export function buildRenderedLines(
   return lines;
 }
 
-function layoutOf(id: string): Rec | undefined {
+function layoutOf(id: string): PlainRecord | undefined {
   const layout = state.M.node(id)?.layout;
   return isRecord(layout) ? layout : undefined;
 }

@@ -3,14 +3,13 @@
 // measures. The gesture code leaves plain records in board coordinates; this maps them to the
 // screen. Nothing here catches the pointer.
 
-import { gesture, state } from '../../core/index';
+import { gesture, isRecord, state } from '../../core/index';
+import type { PlainRecord } from '../../core/index';
+import { boardOriginOf, sx, sy } from '../canvas/index';
 import { add } from './overlayDom';
 import type { ChromeRect } from './overlayGeometry';
-import { boundaryBox } from './overlayServices';
-import { boardOriginOf, sx, sy } from '../canvas/view';
+import { boundaryBox } from './ports';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export interface LineRecord { axis: 'x' | 'y'; at: number; from: number; to: number; board?: string | null }
@@ -30,33 +29,33 @@ export function recordOrigin(record: object, gestureOrigin: Origin): Origin {
   return Object.hasOwn(record, 'board') ? boardScreenOrigin((record as { board?: string | null }).board) : gestureOrigin;
 }
 
-export function guideRect(g: LineRecord, o: Origin, S: number): ChromeRect {
+export function guideRect(g: LineRecord, o: Origin, scale: number): ChromeRect {
   return g.axis === 'x'
-    ? { left: o.x + g.at * S, top: o.y + g.from * S, width: 1, height: (g.to - g.from) * S }
-    : { left: o.x + g.from * S, top: o.y + g.at * S, width: (g.to - g.from) * S, height: 1 };
+    ? { left: o.x + g.at * scale, top: o.y + g.from * scale, width: 1, height: (g.to - g.from) * scale }
+    : { left: o.x + g.from * scale, top: o.y + g.at * scale, width: (g.to - g.from) * scale, height: 1 };
 }
 
-export function insertRect(m: LineRecord, o: Origin, S: number): ChromeRect {
+export function insertRect(m: LineRecord, o: Origin, scale: number): ChromeRect {
   return m.axis === 'x'
-    ? { left: o.x + m.at * S - 1, top: o.y + m.from * S, width: 2, height: (m.to - m.from) * S }
-    : { left: o.x + m.from * S, top: o.y + m.at * S - 1, width: (m.to - m.from) * S, height: 2 };
+    ? { left: o.x + m.at * scale - 1, top: o.y + m.from * scale, width: 2, height: (m.to - m.from) * scale }
+    : { left: o.x + m.from * scale, top: o.y + m.at * scale - 1, width: (m.to - m.from) * scale, height: 2 };
 }
 
-export function marqueeRect(m: { x0: number; y0: number; x1: number; y1: number }, o: Origin, S: number): ChromeRect {
+export function marqueeRect(m: { x0: number; y0: number; x1: number; y1: number }, o: Origin, scale: number): ChromeRect {
   return {
-    left: o.x + Math.min(m.x0, m.x1) * S,
-    top: o.y + Math.min(m.y0, m.y1) * S,
-    width: Math.abs(m.x1 - m.x0) * S,
-    height: Math.abs(m.y1 - m.y0) * S,
+    left: o.x + Math.min(m.x0, m.x1) * scale,
+    top: o.y + Math.min(m.y0, m.y1) * scale,
+    width: Math.abs(m.x1 - m.x0) * scale,
+    height: Math.abs(m.y1 - m.y0) * scale,
   };
 }
 
 /** A measure's line over its points' bounding rectangle, at least 1 px each way, and its label point. */
-export function measureRects(m: MeasureRecord, o: Origin, S: number): { line: ChromeRect; label: { x: number; y: number } } {
-  const x1 = o.x + m.x1 * S;
-  const y1 = o.y + m.y1 * S;
-  const x2 = o.x + m.x2 * S;
-  const y2 = o.y + m.y2 * S;
+export function measureRects(m: MeasureRecord, o: Origin, scale: number): { line: ChromeRect; label: { x: number; y: number } } {
+  const x1 = o.x + m.x1 * scale;
+  const y1 = o.y + m.y1 * scale;
+  const x2 = o.x + m.x2 * scale;
+  const y2 = o.y + m.y2 * scale;
   return {
     line: {
       left: Math.min(x1, x2),
@@ -94,40 +93,40 @@ export function drawDrawingPreview(): void {
   const p = isRecord(drag.preview) ? drag.preview : null;
   if (!p) return;
   const o = boardScreenOrigin(gestureBoard());
-  const S = state.M.scale;
+  const scale = state.M.scale;
   place(`draw-preview${drag.ellipse ? ' draw-ellipse' : ''}`, {
-    left: o.x + num(p.x) * S,
-    top: o.y + num(p.y) * S,
-    width: num(p.w) * S,
-    height: num(p.h) * S,
+    left: o.x + num(p.x) * scale,
+    top: o.y + num(p.y) * scale,
+    width: num(p.w) * scale,
+    height: num(p.h) * scale,
   });
 }
 
 /** Marquee, guides, insertion markers, drag cells and target, measures: in this order. */
 export function drawGestureMarkers(reads: MarkerReads): void {
-  const S = state.M.scale;
+  const scale = state.M.scale;
   const drag = gesture.drag;
   const o = boardScreenOrigin(gestureBoard());
-  if (state.marquee) place('marquee', marqueeRect(state.marquee, o, S));
-  for (const g of state.guides as LineRecord[]) place('guide', guideRect(g, recordOrigin(g, o), S));
+  if (state.marquee) place('marquee', marqueeRect(state.marquee, o, scale));
+  for (const g of state.guides as LineRecord[]) place('guide', guideRect(g, recordOrigin(g, o), scale));
   const marker = state.insertMarker as LineRecord | null;
-  if (isRecord(marker)) place('insert', insertRect(marker, recordOrigin(marker, o), S));
+  if (isRecord(marker)) place('insert', insertRect(marker, recordOrigin(marker, o), scale));
   if (drag?.kind === 'boundary') {
     const cells = isRecord(drag.gridHint) && Array.isArray(drag.gridHint.cells) ? drag.gridHint.cells : [];
-    for (const cell of cells as Rec[]) {
-      place('grid-drag-cell', { left: o.x + num(cell.x) * S, top: o.y + num(cell.y) * S, width: num(cell.w) * S, height: num(cell.h) * S });
+    for (const cell of cells as PlainRecord[]) {
+      place('grid-drag-cell', { left: o.x + num(cell.x) * scale, top: o.y + num(cell.y) * scale, width: num(cell.w) * scale, height: num(cell.h) * scale });
     }
     if (reads.target) {
       const b = reads.target.box;
-      const el = place('flow-drag-target', { left: o.x + b.x * S, top: o.y + b.y * S, width: b.w * S, height: b.h * S });
+      const el = place('flow-drag-target', { left: o.x + b.x * scale, top: o.y + b.y * scale, width: b.w * scale, height: b.h * scale });
       el.dataset.target = reads.target.id;
     }
   }
   for (const m of state.multiInsertMarkers as LineRecord[]) {
-    if (isRecord(m)) place('insert', insertRect(m, recordOrigin(m, o), S));
+    if (isRecord(m)) place('insert', insertRect(m, recordOrigin(m, o), scale));
   }
   for (const m of state.measures as MeasureRecord[]) {
-    const { line, label } = measureRects(m, recordOrigin(m, o), S);
+    const { line, label } = measureRects(m, recordOrigin(m, o), scale);
     place('measure', line);
     const el = add('mlabel', label.x, label.y);
     el.textContent = m.label;

@@ -4,10 +4,10 @@
 // pill. Only named layers are read, and every bound is read before any plate moves.
 
 import { boardIds, NAME_LIFT, state } from '../../core/index';
-import { add, overlayRoot, px } from './overlayDom';
-import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './overlaySlots';
+import { sx, sy, vpRect, worldBox } from '../canvas/index';
 import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
-import { sx, sy, vpRect, worldBox } from '../canvas/view';
+import { add, overlayRoot, px } from './overlayDom';
+import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './ports';
 
 /** A plate's top: above its layer, never above 2 px from the top of the overlay. */
 export function plateTop(canvasY: number): number {

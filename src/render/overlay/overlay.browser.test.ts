@@ -7,10 +7,14 @@ import { overlayClock, setHandleHot, refreshHandleHotAtPointer } from './overlay
 import { rotationCursor } from './overlayGeometry';
 import { render } from '../projection/render';
 import { add } from './overlayDom';
-import { COMPONENT_GLYPHS, overlaySlots } from './overlaySlots';
+import { COMPONENT_GLYPHS, overlaySlots } from './ports';
 import { layoutRenderedLines, measuredLayoutGap } from './layoutLines';
 import { useRecords } from '../../../test/support/renderPage';
-import '../index';
+import { installProps } from '../../props/index';
+import { installRender } from '../index';
+
+installProps();
+installRender();
 
 beforeEach(() => {
   mountOverlayPage();

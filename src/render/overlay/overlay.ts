@@ -5,11 +5,13 @@
 // then reads every box it needs in one batch, then writes: one layout per pass at most.
 
 import {
-  boardIds, caps, componentMultiSetId, defaultSizing, gesture, isAbsoluteFlowChild, projectedChildren, setToolMode, state,
+  boardIds, caps, componentMultiSetId, defaultSizing, gesture, hasWorldRotation, isAbsoluteFlowChild, isRecord,
+  projectedChildren, setToolMode, state,
 } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisNumberField } from '../../kit/index';
-import { overlayHooks } from '../canvas/hooks';
+import { fitShown, sx, sy, vpRect, worldBox } from '../canvas/index';
+import type { Rect } from '../canvas/index';
 import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './bands';
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
 import { drawNameplates, placedRect, readNameplates, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
@@ -18,14 +20,11 @@ import { add, overlayRoot, px, setFrameHost } from './overlayDom';
 import { drawContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
 import { drawResizeHandles, drawRotateRings } from './overlayHandles';
 import type { ChromeFrame } from './overlayGeometry';
-import { applyMatrix, selectionHandleAccess } from './overlayServices';
+import { applyMatrix } from './overlayServices';
 import {
-  componentSetChrome, componentTreeMember, gradHandleSync, textSelectionHighlight,
-} from './overlaySlots';
-import { fitShown, hasWorldRotation, sx, sy, vpRect, worldBox, type Rect } from '../canvas/view';
+  componentSetChrome, componentTreeMember, gradHandleSync, selectionHandleAccess, textSelectionHighlight,
+} from './ports';
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const round = (v: number): number => OrvalisNumberField.round(v);
 
 export const EMPTY_BOARD_HINT = 'Пока один фрейм. Рисуй в нём или рядом на холсте.';
@@ -72,8 +71,8 @@ function newTextTyped(): boolean {
 function screenRectOf(el: Element | null | undefined): Rect | null {
   if (!el) return null;
   const r = el.getBoundingClientRect();
-  const vp = vpRect();
-  return { x: r.left - vp.left, y: r.top - vp.top, w: r.width, h: r.height };
+  const viewport = vpRect();
+  return { x: r.left - viewport.left, y: r.top - viewport.top, w: r.width, h: r.height };
 }
 
 function pillContent(node: NodeRecord): PillContent {
@@ -265,12 +264,12 @@ function clearOverlay(overlay: HTMLElement, selectionOnly: boolean): HTMLElement
 }
 
 function drawBoardLines(reads: ChromeReads, reused: HTMLElement[] | null): void {
-  const S = state.M.scale;
+  const scale = state.M.scale;
   reads.boards.forEach(({ id, box }, i) => {
     const left = sx(box.x) - 1;
     const top = sy(box.y) - 1;
-    const width = box.w * S + 2;
-    const height = box.h * S + 2;
+    const width = box.w * scale + 2;
+    const height = box.h * scale + 2;
     const line = reused?.[i];
     if (line && line.dataset.board === id) {
       line.style.left = px(left);
@@ -290,16 +289,16 @@ function drawScope(reads: ChromeReads, staged: Staged): { el: HTMLElement; rect:
     name?.remove();
     return null;
   }
-  const S = state.M.scale;
-  const L = sx(scope.box.x);
-  const T = sy(scope.box.y);
-  add('levelline', L - 1, T - 1, scope.box.w * S + 2, scope.box.h * S + 2).dataset.level = scope.id;
+  const scale = state.M.scale;
+  const left = sx(scope.box.x);
+  const boxTop = sy(scope.box.y);
+  add('levelline', left - 1, boxTop - 1, scope.box.w * scale + 2, scope.box.h * scale + 2).dataset.level = scope.id;
   if (!name) return null;
-  const top = Math.max(2, T - 15);
-  name.style.left = px(L);
+  const top = Math.max(2, boxTop - 15);
+  name.style.left = px(left);
   name.style.top = px(top);
   overlayRoot()?.appendChild(name);
-  return { el: name, rect: placedRect(reads.plates, name, L, top) };
+  return { el: name, rect: placedRect(reads.plates, name, left, top) };
 }
 
 function sizeSuffix(node: NodeRecord | null, axis: 'w' | 'h'): string {
@@ -310,10 +309,10 @@ function sizeSuffix(node: NodeRecord | null, axis: 'w' | 'h'): string {
 }
 
 function drawMultiFrames(frames: readonly Rect[]): void {
-  const S = state.M.scale;
+  const scale = state.M.scale;
   for (const b of frames) {
-    const w = b.w * S;
-    const h = b.h * S;
+    const w = b.w * scale;
+    const h = b.h * scale;
     const frame = add('component-multi-frame', sx(b.x), sy(b.y), w, h);
     setFrameHost(frame);
     for (const [x, y] of [[0, 0], [w, 0], [w, h], [0, h]] as const) add('h', x - 4, y - 4);
@@ -362,7 +361,7 @@ function hostRect(reads: PlateReads, frame: NodeFrameGeometry | null, x0: number
 
 /** The selection frame, rings, handles, size badge and flow pill; answers the two badges. */
 function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, staged: Staged): Badge[] {
-  const S = state.M.scale;
+  const scale = state.M.scale;
   if (sel.ids.length > 1) {
     for (const contour of sel.contours) drawContour('selm', contour);
     if (sel.multi) {
@@ -379,26 +378,26 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
     const node = placeNodeFrame(sel.frame);
     host = node.host;
     setFrameHost(host);
-    frame = { L: 0, T: 0, W: node.w, H: node.h };
+    frame = { left: 0, top: 0, width: node.w, height: node.h };
     hostAngle = node.angle;
     turned = Math.abs(node.angle) > 90;
     dims = { w: node.box.w, h: node.box.h };
   } else if (sel.union) {
     const u = sel.union;
-    frame = { L: sx(u.x), T: sy(u.y), W: u.w * S, H: u.h * S };
+    frame = { left: sx(u.x), top: sy(u.y), width: u.w * scale, height: u.h * scale };
     dims = { w: u.w, h: u.h };
   } else {
     return [];
   }
-  const { L, T, W, H } = frame;
-  add('sel', L - 1, T - 1, W + 2, H + 2);
+  const { left: frameLeft, top: frameTop, width: frameWidth, height: frameHeight } = frame;
+  add('sel', frameLeft - 1, frameTop - 1, frameWidth + 2, frameHeight + 2);
   const editing = editingText();
   const drag = gesture.drag;
   if (!light && !editing) {
     if (sel.access.rotate && !sel.singleBoard) drawRotateRings(frame, hostAngle);
     if (sel.access.resize) {
       const root = overlayRoot();
-      drawResizeHandles(frame, S, !!root?.classList.contains('component-selection'));
+      drawResizeHandles(frame, scale, !!root?.classList.contains('component-selection'));
     }
   } else if (drag?.kind === 'resize' && isRecord(drag.pointer)) {
     setFrameHost(null);
@@ -410,8 +409,8 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
   const badges: Badge[] = [];
   if (!editing) {
     const text = `${round(dims.w)}${sizeSuffix(sel.single, 'w')} × ${round(dims.h)}${sizeSuffix(sel.single, 'h')}`;
-    const left = L + W / 2;
-    const top = turned ? T - 6 : T + H + 6;
+    const left = frameLeft + frameWidth / 2;
+    const top = turned ? frameTop - 6 : frameTop + frameHeight + 6;
     const el = add('dim size-dim', left, top);
     if (turned) el.style.transform = 'translate(-50%, -100%) rotate(180deg)';
     el.textContent = text;
@@ -429,8 +428,8 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
   setFrameHost(null);
   const pill = staged.pill;
   if (pill && sel.pill) {
-    const left = L + W / 2;
-    const top = T - 46;
+    const left = frameLeft + frameWidth / 2;
+    const top = frameTop - 46;
     pill.style.left = px(left);
     pill.style.top = px(top);
     overlayRoot()?.appendChild(pill);
@@ -520,4 +519,3 @@ export function renderChrome(light = false, selectionOnly = false): void {
   gradHandleSync();
 }
 
-overlayHooks.renderChrome.set((selectionOnly?: boolean) => renderChrome(false, selectionOnly === true));

@@ -7,7 +7,11 @@ import { addNodeContour, overlayNodeFrame } from './overlayFrames';
 import { setHandleHot } from './overlayHandles';
 import { render } from '../projection/render';
 import { useRecords } from '../../../test/support/renderPage';
-import '../index';
+import { installProps } from '../../props/index';
+import { installRender } from '../index';
+
+installProps();
+installRender();
 
 beforeEach(() => {
   mountOverlayPage();

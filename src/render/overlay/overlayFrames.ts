@@ -2,10 +2,11 @@
 // frame, handles and badge follow it. Geometry is read apart from placing, so the overlay pass
 // can read every node before it writes the first element.
 
-import { nodeWorldMatrix, state } from '../../core/index';
+import { hasWorldRotation, nodeWorldMatrix, state } from '../../core/index';
+import { box, fitShown, sx, sy, withSelectedHiddenGeometry, worldBox } from '../canvas/index';
+import type { Rect } from '../canvas/index';
 import { add, overlayTarget, setFrameHost } from './overlayDom';
 import { ownSize } from './overlayServices';
-import { box, fitShown, hasWorldRotation, sx, sy, withSelectedHiddenGeometry, worldBox, type Rect } from '../canvas/view';
 
 /** What placing a node frame needs: the unmirrored matrix and the node's own size. */
 export interface NodeFrameGeometry {
@@ -63,8 +64,8 @@ export function placeNodeFrame(g: NodeFrameGeometry): NodeFrame {
   const host = add('node-overlay', sx(g.e), sy(g.f));
   setFrameHost(previous);
   host.style.transform = `matrix(${g.a}, ${g.b}, ${g.c}, ${g.d}, 0, 0)`;
-  const S = state.M.scale;
-  return { host, w: g.box.w * S, h: g.box.h * S, box: g.box, angle: g.angle };
+  const scale = state.M.scale;
+  return { host, w: g.box.w * scale, h: g.box.h * scale, box: g.box, angle: g.angle };
 }
 
 /** The node frame of a node; nothing when it has no box or matrix. */
@@ -101,9 +102,9 @@ export function drawContour(cls: string, read: ContourRead): HTMLElement {
     setFrameHost(previous);
     return el;
   }
-  const S = state.M.scale;
+  const scale = state.M.scale;
   const b = read.box;
-  return add(cls, sx(b.x) - 1, sy(b.y) - 1, b.w * S + 2, b.h * S + 2);
+  return add(cls, sx(b.x) - 1, sy(b.y) - 1, b.w * scale + 2, b.h * scale + 2);
 }
 
 /** The contour of a node, in the overlay or, for a turned node, in a new node frame. */

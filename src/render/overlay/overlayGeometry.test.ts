@@ -4,17 +4,17 @@ import {
   type ChromeFrame, type ChromeRect,
 } from './overlayGeometry';
 
-const frame: ChromeFrame = { L: 100, T: 50, W: 200, H: 120 };
+const frame: ChromeFrame = { left: 100, top: 50, width: 200, height: 120 };
 
 const rect = (r: ChromeRect) => [r.left, r.top, r.width, r.height];
 
 // Pixel-coverage checks: does a rectangle cover any pixel centre of the node?
 function coversNode(r: ChromeRect, f: ChromeFrame): boolean {
   const k = keptRect(r);
-  const x0 = Math.max(k.left, f.L);
-  const y0 = Math.max(k.top, f.T);
-  const x1 = Math.min(k.left + k.width, f.L + f.W);
-  const y1 = Math.min(k.top + k.height, f.T + f.H);
+  const x0 = Math.max(k.left, f.left);
+  const y0 = Math.max(k.top, f.top);
+  const x1 = Math.min(k.left + k.width, f.left + f.width);
+  const y1 = Math.min(k.top + k.height, f.top + f.height);
   return x1 > x0 && y1 > y0;
 }
 
@@ -53,11 +53,11 @@ describe('resize zones', () => {
   test.each([1, 0.5, 2, 4])('each zone keeps its inner half and one pixel outside the node at scale %s', (scale) => {
     for (const { handle, rect: r } of resizeZones(frame, scale)) {
       const k = keptRect(r);
-      const { L, T, W, H } = frame;
-      if (handle.includes('n')) expect(k.top).toBeCloseTo(Math.min(T - 1, r.top + r.height), 9);
-      if (handle.includes('s')) expect(k.top + k.height).toBeCloseTo(Math.max(T + H + 1, r.top), 9);
-      if (handle.includes('w')) expect(k.left).toBeCloseTo(Math.min(L - 1, r.left + r.width), 9);
-      if (handle.includes('e')) expect(k.left + k.width).toBeCloseTo(Math.max(L + W + 1, r.left), 9);
+      const { left, top, width, height } = frame;
+      if (handle.includes('n')) expect(k.top).toBeCloseTo(Math.min(top - 1, r.top + r.height), 9);
+      if (handle.includes('s')) expect(k.top + k.height).toBeCloseTo(Math.max(top + height + 1, r.top), 9);
+      if (handle.includes('w')) expect(k.left).toBeCloseTo(Math.min(left - 1, r.left + r.width), 9);
+      if (handle.includes('e')) expect(k.left + k.width).toBeCloseTo(Math.max(left + width + 1, r.left), 9);
     }
   });
 });
@@ -68,8 +68,8 @@ describe('handle catchers', () => {
       for (const h of HANDLES) {
         const hit = keptRect(handleHitRect(frame, h, scale));
         const half = (h.corner ? 16 : 9) * scale / 2;
-        const px = frame.L + frame.W * h.fx;
-        const py = frame.T + frame.H * h.fy;
+        const px = frame.left + frame.width * h.fx;
+        const py = frame.top + frame.height * h.fy;
         if (h.name.includes('n')) expect(hit.top + hit.height).toBeLessThanOrEqual(Math.max(py + half, py - 1) + 1e-9);
         if (h.name.includes('s')) expect(hit.top).toBeGreaterThanOrEqual(Math.min(py - half, py + 1) - 1e-9);
         if (h.name.includes('w')) expect(hit.left + hit.width).toBeLessThanOrEqual(Math.max(px + half, px - 1) + 1e-9);
@@ -116,7 +116,7 @@ describe('outside catchers', () => {
   test('no outside catcher covers a pixel of the node (seeded frames and scales)', () => {
     const rnd = seeded(4105);
     for (let i = 0; i < 500; i++) {
-      const f: ChromeFrame = { L: rnd() * 800 - 100, T: rnd() * 600 - 100, W: 1 + rnd() * 400, H: 1 + rnd() * 300 };
+      const f: ChromeFrame = { left: rnd() * 800 - 100, top: rnd() * 600 - 100, width: 1 + rnd() * 400, height: 1 + rnd() * 300 };
       const scale = 0.2 + rnd() * 3.8;
       for (const c of outsideCatchers(f, scale)) expect(coversNode(c.rect, f)).toBe(false);
     }

@@ -8,7 +8,7 @@ export type HandleName = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
 export type CornerName = 'nw' | 'ne' | 'se' | 'sw';
 
 /** A frame in overlay pixels: left, top, width, height. */
-export interface ChromeFrame { L: number; T: number; W: number; H: number }
+export interface ChromeFrame { left: number; top: number; width: number; height: number }
 
 /** Clip insets in pixels, in CSS order. */
 export interface Insets { t: number; r: number; b: number; l: number }
@@ -62,7 +62,7 @@ export const HANDLE_MOTION_MS = 100;
 export const ROTATE_RING = 22;
 
 export function handlePoint(frame: ChromeFrame, handle: { fx: number; fy: number }): { x: number; y: number } {
-  return { x: frame.L + frame.W * handle.fx, y: frame.T + frame.H * handle.fy };
+  return { x: frame.left + frame.width * handle.fx, y: frame.top + frame.height * handle.fy };
 }
 
 /** Sizes of the resize zones in overlay pixels at view scale `scale`. */
@@ -100,20 +100,20 @@ export function handleHitRect(frame: ChromeFrame, handle: HandleDef, scale: numb
  * half inside the node and one pixel outside, so the canvas beyond the frame stays free.
  */
 export function resizeZones(frame: ChromeFrame, scale: number): { handle: HandleName; rect: ChromeRect }[] {
-  const { L, T, W, H } = frame;
+  const { left, top, width, height } = frame;
   const { edge, corner, e, c } = zoneSizes(scale);
   const side = Math.max(0, e - 1);
   const tip = Math.max(0, c - 1);
   const clip = (t: number, r: number, b: number, l: number): Insets => ({ t, r, b, l });
   return [
-    { handle: 'n', rect: { left: L + c, top: T - e, width: W - corner, height: edge, clip: clip(side, 0, 0, 0) } },
-    { handle: 's', rect: { left: L + c, top: T + H - e, width: W - corner, height: edge, clip: clip(0, 0, side, 0) } },
-    { handle: 'w', rect: { left: L - e, top: T + c, width: edge, height: H - corner, clip: clip(0, 0, 0, side) } },
-    { handle: 'e', rect: { left: L + W - e, top: T + c, width: edge, height: H - corner, clip: clip(0, side, 0, 0) } },
-    { handle: 'nw', rect: { left: L - c, top: T - c, width: corner, height: corner, clip: clip(tip, 0, 0, tip) } },
-    { handle: 'ne', rect: { left: L + W - c, top: T - c, width: corner, height: corner, clip: clip(tip, tip, 0, 0) } },
-    { handle: 'se', rect: { left: L + W - c, top: T + H - c, width: corner, height: corner, clip: clip(0, tip, tip, 0) } },
-    { handle: 'sw', rect: { left: L - c, top: T + H - c, width: corner, height: corner, clip: clip(0, 0, tip, tip) } },
+    { handle: 'n', rect: { left: left + c, top: top - e, width: width - corner, height: edge, clip: clip(side, 0, 0, 0) } },
+    { handle: 's', rect: { left: left + c, top: top + height - e, width: width - corner, height: edge, clip: clip(0, 0, side, 0) } },
+    { handle: 'w', rect: { left: left - e, top: top + c, width: edge, height: height - corner, clip: clip(0, 0, 0, side) } },
+    { handle: 'e', rect: { left: left + width - e, top: top + c, width: edge, height: height - corner, clip: clip(0, side, 0, 0) } },
+    { handle: 'nw', rect: { left: left - c, top: top - c, width: corner, height: corner, clip: clip(tip, 0, 0, tip) } },
+    { handle: 'ne', rect: { left: left + width - c, top: top - c, width: corner, height: corner, clip: clip(tip, tip, 0, 0) } },
+    { handle: 'se', rect: { left: left + width - c, top: top + height - c, width: corner, height: corner, clip: clip(0, tip, tip, 0) } },
+    { handle: 'sw', rect: { left: left - c, top: top + height - c, width: corner, height: corner, clip: clip(0, 0, tip, tip) } },
   ];
 }
 
@@ -124,7 +124,6 @@ export interface OutsideCatcher { kind: 'edge' | 'corner'; handle: HandleName; r
  * pieces around each corner. None touches a pixel of the node.
  */
 export function outsideCatchers(frame: ChromeFrame, scale: number): OutsideCatcher[] {
-  const { L, T, W, H } = frame;
   const { corner, c } = zoneSizes(scale);
   const o = RESIZE_OUTSIDE_CORNER;
   const band = RESIZE_OUTSIDE_EDGE - 1;
@@ -133,18 +132,18 @@ export function outsideCatchers(frame: ChromeFrame, scale: number): OutsideCatch
   const piece = (handle: HandleName, left: number, top: number, width: number, height: number): OutsideCatcher =>
     ({ kind: 'corner', handle, rect: { left, top, width, height } });
   return [
-    edge('n', L + c, T - RESIZE_OUTSIDE_EDGE, W - corner, band),
-    edge('s', L + c, T + H + 1, W - corner, band),
-    edge('w', L - RESIZE_OUTSIDE_EDGE, T + c, band, H - corner),
-    edge('e', L + W + 1, T + c, band, H - corner),
-    piece('nw', L - o, T - o, o - 1, o + c),
-    piece('nw', L - 1, T - o, c + 1, o - 1),
-    piece('ne', L + W + 1, T - o, o - 1, o + c),
-    piece('ne', L + W - c, T - o, c + 1, o - 1),
-    piece('se', L + W + 1, T + H - c, o - 1, o + c),
-    piece('se', L + W - c, T + H + 1, c + 1, o - 1),
-    piece('sw', L - o, T + H - c, o - 1, o + c),
-    piece('sw', L - 1, T + H + 1, c + 1, o - 1),
+    edge('n', frame.left + c, frame.top - RESIZE_OUTSIDE_EDGE, frame.width - corner, band),
+    edge('s', frame.left + c, frame.top + frame.height + 1, frame.width - corner, band),
+    edge('w', frame.left - RESIZE_OUTSIDE_EDGE, frame.top + c, band, frame.height - corner),
+    edge('e', frame.left + frame.width + 1, frame.top + c, band, frame.height - corner),
+    piece('nw', frame.left - o, frame.top - o, o - 1, o + c),
+    piece('nw', frame.left - 1, frame.top - o, c + 1, o - 1),
+    piece('ne', frame.left + frame.width + 1, frame.top - o, o - 1, o + c),
+    piece('ne', frame.left + frame.width - c, frame.top - o, c + 1, o - 1),
+    piece('se', frame.left + frame.width + 1, frame.top + frame.height - c, o - 1, o + c),
+    piece('se', frame.left + frame.width - c, frame.top + frame.height + 1, c + 1, o - 1),
+    piece('sw', frame.left - o, frame.top + frame.height - c, o - 1, o + c),
+    piece('sw', frame.left - 1, frame.top + frame.height + 1, c + 1, o - 1),
   ];
 }
 
@@ -153,8 +152,8 @@ export interface RotateRing { corner: CornerName; rect: ChromeRect; centre: { x:
 /** The four quarter discs outside the corners, with the angle their cursor shows. */
 export function rotateRings(frame: ChromeFrame, frameAngle: number): RotateRing[] {
   return ROTATE_CORNERS.map((corner, i) => {
-    const left = corner.fx === 0 ? frame.L - ROTATE_RING : frame.L + frame.W * corner.fx;
-    const top = corner.fy === 0 ? frame.T - ROTATE_RING : frame.T + frame.H * corner.fy;
+    const left = corner.fx === 0 ? frame.left - ROTATE_RING : frame.left + frame.width * corner.fx;
+    const top = corner.fy === 0 ? frame.top - ROTATE_RING : frame.top + frame.height * corner.fy;
     return {
       corner: corner.name,
       rect: { left, top, width: ROTATE_RING, height: ROTATE_RING },

@@ -3,13 +3,13 @@
 // overlay rebuild: a square made in the middle of a change starts where the change has got to.
 
 import { gesture, state } from '../../core/index';
+import { vpRect } from '../canvas/index';
 import { add, clipInsets, overlayRoot, px } from './overlayDom';
 import {
   HANDLE_CURSORS, HANDLE_HOT_SIZE, HANDLE_MOTION_MS, HANDLE_SIZE, HANDLES, handleHitRect, handlePoint,
   outsideCatchers, resizeZones, rotateRings, rotationCursor,
   type ChromeFrame, type ChromeRect, type HandleName,
 } from './overlayGeometry';
-import { vpRect } from '../canvas/view';
 
 export interface HandleMotion { from: number; to: number; at: number }
 
@@ -62,8 +62,8 @@ export function refreshHandleHotAtPointer(): void {
     setHandleHot('');
     return;
   }
-  const vp = vpRect();
-  const el = document.elementFromPoint(vp.left + point.x, vp.top + point.y);
+  const viewport = vpRect();
+  const el = document.elementFromPoint(viewport.left + point.x, viewport.top + point.y);
   setHandleHot(el?.getAttribute('data-handle') ?? '');
 }
 

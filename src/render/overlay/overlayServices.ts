@@ -1,14 +1,12 @@
 // Geometry readers of the canvas that the overlay, the bands and the gestures share: node
 // matrices read from the laid-out elements, corner quads, batches of boxes, the handle access of
-// a selection and whether a frame's service layer is lit. The gesture subsystem may replace any
-// of them through its slot; callers always go through the page-wide names below.
+// a selection and whether a frame's service layer is lit. The gestures may replace the last four
+// (see the ports); callers go through the ports' page-wide names.
 
-import { caps, defineSlot, gesture, nodeWorldMatrix, SERVICE_WAKE, state } from '../../core/index';
+import { caps, gesture, isRecord, nodeWorldMatrix, SERVICE_WAKE, state } from '../../core/index';
 import type { Matrix2D } from '../../core/index';
-import { box, boardOriginOf, elementFor, unionRects, vpRect, worldBox, type Rect } from '../canvas/view';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { box, boardOriginOf, elementFor, unionRects, vpRect, worldBox } from '../canvas/index';
+import type { Rect } from '../canvas/index';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export const IDENTITY: Readonly<Matrix2D> = Object.freeze({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
@@ -98,7 +96,7 @@ export function computeWorldCorners(id: string): { x: number; y: number }[] | nu
   ];
 }
 
-function computeBoxes(ids: Iterable<string>): Record<string, Rect | null> {
+export function computeBoxes(ids: Iterable<string>): Record<string, Rect | null> {
   const out: Record<string, Rect | null> = {};
   for (const id of ids) out[id] = box(id);
   return out;
@@ -114,17 +112,17 @@ export function computeLayoutRect(id: string): Rect | null {
   return box(id);
 }
 
-function computeBoundaryBox(id: string, boardId?: string | null): Rect | null {
+export function computeBoundaryBox(id: string, boardId?: string | null): Rect | null {
   const el = elementFor(id);
   if (!el) return null;
   const board = boardId === undefined ? ((gesture.drag?.board as string | null | undefined) ?? null) : boardId;
   const r = el.getBoundingClientRect();
-  const vp = vpRect();
+  const viewport = vpRect();
   const { scale, panX, panY } = state.M;
   const origin = boardOriginOf(board);
   return {
-    x: (r.left - vp.left - panX) / scale - origin.x,
-    y: (r.top - vp.top - panY) / scale - origin.y,
+    x: (r.left - viewport.left - panX) / scale - origin.x,
+    y: (r.top - viewport.top - panY) / scale - origin.y,
     w: r.width / scale,
     h: r.height / scale,
   };
@@ -142,7 +140,7 @@ function lockedBranch(id: string): boolean {
   return false;
 }
 
-function computeHandleAccess(ids: Iterable<string>): { rotate: boolean; resize: boolean } {
+export function computeHandleAccess(ids: Iterable<string>): { rotate: boolean; resize: boolean } {
   const model = state.M;
   let rotate = true;
   let nestedInstance = false;
@@ -156,7 +154,7 @@ function computeHandleAccess(ids: Iterable<string>): { rotate: boolean; resize: 
   return { rotate, resize: rotate && !nestedInstance };
 }
 
-function computeServiceLayerLit(frameId: string): boolean {
+export function computeServiceLayerLit(frameId: string): boolean {
   if (!state.selIds.has(frameId)) return false;
   const drag = gesture.drag;
   if (drag && drag.owner === frameId) return true;
@@ -165,9 +163,9 @@ function computeServiceLayerLit(frameId: string): boolean {
   const el = elementFor(frameId);
   if (!el) return false;
   const r = el.getBoundingClientRect();
-  const vp = vpRect();
-  const left = r.left - vp.left;
-  const top = r.top - vp.top;
+  const viewport = vpRect();
+  const left = r.left - viewport.left;
+  const top = r.top - viewport.top;
   return (
     point.x >= left - SERVICE_WAKE &&
     point.x <= left + r.width + SERVICE_WAKE &&
@@ -175,23 +173,6 @@ function computeServiceLayerLit(frameId: string): boolean {
     point.y <= top + r.height + SERVICE_WAKE
   );
 }
-
-export const overlayServiceSlots = {
-  boxes: defineSlot<(ids: Iterable<string>) => Record<string, Rect | null>>('boxes', computeBoxes),
-  boundaryBox: defineSlot<(id: string, boardId?: string | null) => Rect | null>('boundaryBox', computeBoundaryBox),
-  selectionHandleAccess: defineSlot<(ids: Iterable<string>) => { rotate: boolean; resize: boolean }>(
-    'selectionHandleAccess',
-    computeHandleAccess,
-  ),
-  serviceLayerLit: defineSlot<(frameId: string) => boolean>('serviceLayerLit', computeServiceLayerLit),
-};
-
-/** Each id's box in board coordinates, null for an id without one. */
-export const boxes = (ids: Iterable<string>): Record<string, Rect | null> => overlayServiceSlots.boxes.get()(ids);
-export const boundaryBox = (id: string, boardId?: string | null): Rect | null => overlayServiceSlots.boundaryBox.get()(id, boardId);
-export const selectionHandleAccess = (ids: Iterable<string>): { rotate: boolean; resize: boolean } =>
-  overlayServiceSlots.selectionHandleAccess.get()(ids);
-export const serviceLayerLit = (frameId: string): boolean => overlayServiceSlots.serviceLayerLit.get()(frameId);
 
 export function unionWorldBox(ids: Iterable<string>): Rect | null {
   const list: (Rect | null)[] = [];

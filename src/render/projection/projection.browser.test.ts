@@ -1,11 +1,9 @@
 import '../../../test/support/projectionStats';
-// The door first: it installs the canvas stand-ins that the projection modules then replace.
-import '../index';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   commitDraft, commitSelection, gesture, panelSlots, redo, renderSlots, seedScene210, state, undo, zentrovaHistory,
 } from '../../core/index';
-import type { NodeRecord, Transaction, TransactionDirection, ZTDocumentModel } from '../../core/index';
+import type { NodeRecord, Transaction, TransactionDirection, ZTDocumentModel, PlainRecord } from '../../core/index';
 import { mountCanvas, useRecords, useScene } from '../../../test/support/canvas';
 import { cssPlainText } from '../canvas/cssText';
 import { paintEnsureStyle } from '../canvas/paintGeometry';
@@ -16,8 +14,12 @@ import { createProjectionCounters } from './projectionCounters';
 import type { CommitProjectionCounters } from './projectionCounters';
 import { board, box, flowFrame, linearPaint, ringStroke, solidPaint } from '../../../test/support/projection';
 import { render } from './render';
+import { installProps } from '../../props/index';
+import { installRender } from '../index';
 
-type Rec = Record<string, unknown>;
+installProps();
+installRender();
+
 type Mutate = (draft: ZTDocumentModel) => void;
 
 // --- the oracle: a partial projection equals one full render -----------------------------------
@@ -59,7 +61,7 @@ const installedProjectTransaction = renderSlots.projectTransaction.get();
 const errors = vi.spyOn(console, 'error');
 
 beforeAll(() => {
-  (globalThis as Rec).__ztPerfMeasure = { count: (step: string) => { if (PATH_STEPS.has(step)) steps.push(step); } };
+  (globalThis as PlainRecord).__ztPerfMeasure = { count: (step: string) => { if (PATH_STEPS.has(step)) steps.push(step); } };
   // Undo and redo project without a report: listen in on the slot they call.
   renderSlots.projectTransaction.set((tx, direction, report, marked) =>
     projectTransaction(tx, direction, (kind, reason) => {
@@ -68,7 +70,7 @@ beforeAll(() => {
     }, marked));
 });
 afterAll(() => {
-  delete (globalThis as Rec).__ztPerfMeasure;
+  delete (globalThis as PlainRecord).__ztPerfMeasure;
   renderSlots.projectTransaction.set(installedProjectTransaction);
 });
 
@@ -156,8 +158,8 @@ function scene(): NodeRecord[] {
   ];
 }
 
-const node = (draft: ZTDocumentModel, id: string) => draft.node(id)! as unknown as Rec;
-const styleOf = (draft: ZTDocumentModel, id: string) => (node(draft, id).style ??= {}) as Rec;
+const node = (draft: ZTDocumentModel, id: string) => draft.node(id)! as unknown as PlainRecord;
+const styleOf = (draft: ZTDocumentModel, id: string) => (node(draft, id).style ??= {}) as PlainRecord;
 
 interface EditCase { name: string; setup?: Mutate; edit: Mutate; expected: string; undone?: string }
 
@@ -166,9 +168,9 @@ const EDITS: EditCase[] = [
   { name: 'fill-remove', edit: (d) => { delete styleOf(d, 'f2').fill; }, expected: 'fill' },
   { name: 'fill-to-gradient', edit: (d) => { styleOf(d, 'r').fill = [linearPaint()]; }, expected: 'style' },
   { name: 'fill-and-radius', edit: (d) => { styleOf(d, 'r').fill = [solidPaint('#123456')]; styleOf(d, 'r').borderRadius = 6; }, expected: 'style' },
-  { name: 'gap', edit: (d) => { (node(d, 'f').layout as Rec).gap = 30; }, expected: 'style' },
-  { name: 'flow-to-free', edit: (d) => { (node(d, 'f').layout as Rec).mode = 'free'; }, expected: 'style' },
-  { name: 'stacking-first', edit: (d) => { (node(d, 'f').layout as Rec).stacking = 'first'; }, expected: 'style' },
+  { name: 'gap', edit: (d) => { (node(d, 'f').layout as PlainRecord).gap = 30; }, expected: 'style' },
+  { name: 'flow-to-free', edit: (d) => { (node(d, 'f').layout as PlainRecord).mode = 'free'; }, expected: 'style' },
+  { name: 'stacking-first', edit: (d) => { (node(d, 'f').layout as PlainRecord).stacking = 'first'; }, expected: 'style' },
   { name: 'flow-reorder', edit: (d) => d.reorder('f3', 0), expected: 'order' },
   {
     name: 'flow-reorder-with-runs',
@@ -293,10 +295,10 @@ describe('flow release', () => {
   test.each([
     ['its flow', withFlow(() => ({})), true],
     // The z-index of each child follows its order here.
-    ['a flow stacked first to last', withFlow((f) => ({ layout: { ...(f.layout as Rec), stacking: 'first' } })), false],
+    ['a flow stacked first to last', withFlow((f) => ({ layout: { ...(f.layout as PlainRecord), stacking: 'first' } })), false],
     // 100 | 60 60 becomes 60 | 100 | 60: the frame grows a line, and its gradient follows the box.
     ['a wrapping flow painted with a gradient', withFlow((f) => ({
-      size: { width: 130, height: 40 }, sizing: { w: 'fixed', h: 'hug' }, layout: { ...(f.layout as Rec), wrap: true },
+      size: { width: 130, height: 40 }, sizing: { w: 'fixed', h: 'hug' }, layout: { ...(f.layout as PlainRecord), wrap: true },
       style: { fill: [linearPaint()] as never },
     }), { f3: 60 }), false],
   ])('a reorder released into %s moves elements, CSS blocks and rows only', (_name, arrange, keepsBlocks) => {
@@ -355,7 +357,7 @@ describe('a seeded random walk of commits, undos and redos', () => {
     const edits: [string, string, () => Mutate][] = [
       ['fill', 'fill', () => { const id = random() < 0.5 ? free() : flowChild(); const c = colour(); return (d) => { styleOf(d, id).fill = [solidPaint(c)]; }; }],
       ['move', 'style', () => { const id = free(); const x = Math.round(random() * 1000); return (d) => { node(d, id).position = { x, y: 1300 }; }; }],
-      ['gap', 'style', () => { const id = pick(flows); const g = Math.round(random() * 30); return (d) => { (node(d, id).layout as Rec).gap = g; }; }],
+      ['gap', 'style', () => { const id = pick(flows); const g = Math.round(random() * 30); return (d) => { (node(d, id).layout as PlainRecord).gap = g; }; }],
       ['resize', 'style', () => { const id = flowChild(); const w = 40 + Math.round(random() * 100); return (d) => { node(d, id).size = { width: w, height: 64 }; }; }],
       ['reorder', 'order', () => { const id = flowChild(); const to = Math.floor(random() * 9); return (d) => d.reorder(id, to); }],
       ['rename', 'full:unsupported-fields', () => { const id = free(); const n = `n${Math.floor(random() * 1e6)}`; return (d) => d.rename(id, n); }],

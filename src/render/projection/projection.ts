@@ -3,17 +3,17 @@
 // partial projection can always be replaced by `render` with the same result on screen.
 
 import {
-  caps, elementFor, gesture, perf, projectTreeChildOrder, projectTreeSelection, renderProps, renderSlots,
-  renderTree, state, panelSlots,
+  caps, gesture, perf, projectTreeChildOrder, projectTreeSelection, renderProps, renderTree, state, panelSlots,
 } from '../../core/index';
 import type { Transaction, TransactionDirection } from '../../core/index';
 import { paintFillDeclarations } from '../../props/index';
 import type { PaintOptions } from '../../props/index';
-import { markCssProjectionChanged, renderCSS } from '../canvas/cssEpoch';
-import { projectCssChildOrder } from '../canvas/cssText';
-import { projectChildOrder } from '../canvas/elements';
-import { documentHooks, overlayHooks } from '../canvas/hooks';
-import { paintAfterLayout, paintBoxes } from '../canvas/paintGeometry';
+import {
+  elementFor, markCssProjectionChanged, paintAfterLayout, paintBoxes, projectChildOrder, projectCssChildOrder, renderCSS,
+  rotationMarginsDeferral, settleRotationMargins, styleContainers, styleFrame, styleKids,
+} from '../canvas/index';
+import { renderChrome as renderOverlay } from '../overlay/index';
+import { documentHooks } from './ports';
 import { commitProjectionBook } from './projectionCounters';
 import type { ProjectionCounterBook, ProjectionReport } from './projectionCounters';
 import {
@@ -22,11 +22,9 @@ import {
 } from './projectionPlan';
 import type { FullRenderReason, ProjectionPlan } from './projectionPlan';
 import { projectionNeedsPaintSettlement, render, renderModeChip } from './render';
-import { styleContainers, styleFrame, styleKids } from '../canvas/restyle';
-import { rotationMarginsDeferral, settleRotationMargins } from '../canvas/rotationMargins';
 
 const renderDocumentName = (): void => documentHooks.renderDocumentName.get()();
-const renderChrome = (selectionOnly?: boolean): void => overlayHooks.renderChrome.get()(selectionOnly);
+const renderChrome = (selectionOnly?: boolean): void => renderOverlay(false, selectionOnly === true);
 
 function fullRender(report: ProjectionReport | undefined, reason: FullRenderReason): void {
   render();
@@ -115,7 +113,7 @@ function projectFill(plan: ProjectionPlan): void {
   const model = state.M;
   for (const id of plan.ids) {
     const node = model.node(id);
-    const element = elementFor(id) as HTMLElement | undefined;
+    const element = elementFor(id);
     if (!node || !element) continue;
     const options = model.tokenOptions({ theme: model.nodeTheme(node) }) as unknown as PaintOptions;
     const background = paintFillDeclarations(node, options).background;
@@ -216,11 +214,3 @@ export function projectFlowRelease(
   }
   projectOrder({ ...plan, release: true });
 }
-
-renderSlots.projectCommittedTransaction.set(projectCommittedTransaction);
-renderSlots.projectTransaction.set(projectTransaction);
-renderSlots.projectSelectionOrFull.set(projectSelectionOrFull);
-renderSlots.solidFillProjectionPlan.set((transaction, direction) => {
-  const plan = solidFillProjectionPlan(transaction, direction);
-  return plan ? { kind: 'style', ids: plan.ids, fillOnly: true } : null;
-});

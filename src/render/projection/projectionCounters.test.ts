@@ -6,6 +6,7 @@ import {
   projectionBucketName,
   readProjectionSwitches,
 } from './projectionCounters';
+import { installRender } from '../index';
 
 describe('projector switches from the page address and the presets', () => {
   test.each([
@@ -102,7 +103,8 @@ describe('counting', () => {
   });
 });
 
-test('the page counters are published on the global object', () => {
+test('installing the render publishes the page counters on the global object', () => {
+  installRender();
   const published = (globalThis as { __ztCommitProjection?: unknown }).__ztCommitProjection;
   expect(published).toBe(commitProjectionBook.counters);
   expect(Object.isFrozen(published)).toBe(true);

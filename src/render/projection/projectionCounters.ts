@@ -119,4 +119,7 @@ const initial = pageSwitches();
 /** The page's counters, read once at load. */
 export const commitProjectionBook: ProjectionCounterBook = createProjectionCounters(initial.mode, initial.enabled);
 
-(globalThis as { __ztCommitProjection?: CommitProjectionCounters }).__ztCommitProjection = commitProjectionBook.counters;
+/** Puts the page's counters on the global object, where the automation and the benches read them. */
+export function publishCommitProjection(): void {
+  (globalThis as { __ztCommitProjection?: CommitProjectionCounters }).__ztCommitProjection = commitProjectionBook.counters;
+}

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { applyTransaction, caps, makeTransaction, state, ZTDocumentModel } from '../../core/index';
-import type { NodeRecord, Transaction, TransactionDirection } from '../../core/index';
+import { applyTransaction, caps, clone, makeTransaction, state, ZTDocumentModel } from '../../core/index';
+import type { NodeRecord, Transaction, TransactionDirection, PlainRecord } from '../../core/index';
 import { onOrdinaryBranch, solidFillProjectionPlan, transactionProjectionPlan } from './projectionPlan';
 import type { ProjectionPlan } from './projectionPlan';
-
-type Rec = Record<string, unknown>;
 
 const solid = (color: string, id = 'p1') => [{ id, type: 'solid', color }];
 const linear = () => [{
@@ -70,8 +68,8 @@ function fakeElements(skip: readonly string[] = []): void {
   }
 }
 
-const edit = (model: ZTDocumentModel, id: string) => model.node(id)! as unknown as Rec;
-const styleOf = (model: ZTDocumentModel, id: string) => (edit(model, id).style ??= {}) as Rec;
+const edit = (model: ZTDocumentModel, id: string) => model.node(id)! as unknown as PlainRecord;
+const styleOf = (model: ZTDocumentModel, id: string) => (edit(model, id).style ??= {}) as PlainRecord;
 
 /** Commits `mutate` as one transaction on the fixture and answers it with the live model after it. */
 function commit(mutate: (draft: ZTDocumentModel) => void, nodes = fixture()): { tx: Transaction; live: ZTDocumentModel } {
@@ -114,7 +112,7 @@ const cases: [string, (d: ZTDocumentModel) => void, Expect][] = [
     { kind: 'style', ids: ['r'], tree: true }],
   ['a text colour', (d) => { styleOf(d, 't').color = '#ff0000'; }, { kind: 'style', ids: ['t'], tree: true }],
   ['the fill of a text record', (d) => { styleOf(d, 't').fill = solid('#ff0000'); }, { kind: 'style', ids: ['t'], tree: true }],
-  ['gap of a flow frame', (d) => { (edit(d, 'f').layout as Rec).gap = 20; }, { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: true }],
+  ['gap of a flow frame', (d) => { (edit(d, 'f').layout as PlainRecord).gap = 20; }, { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: true }],
   ['a move', (d) => { edit(d, 'r').position = { x: 5, y: 6 }; }, { kind: 'style', ids: ['r'], tree: false }],
   ['a rotation', (d) => { edit(d, 'f2').rotation = 30; }, { kind: 'style', ids: ['f2'], tree: false }],
   ['a frame resize', (d) => { edit(d, 'f').size = { width: 320, height: 60 }; },
@@ -175,7 +173,7 @@ describe('text runs block the order plan', () => {
 describe('what the plans need of the canvas', () => {
   test.each([
     ['the changed node', 'r', (d: ZTDocumentModel) => { edit(d, 'r').position = { x: 1, y: 2 }; }],
-    ['a child of a changed frame', 'f3', (d: ZTDocumentModel) => { (edit(d, 'f').layout as Rec).gap = 2; }],
+    ['a child of a changed frame', 'f3', (d: ZTDocumentModel) => { (edit(d, 'f').layout as PlainRecord).gap = 2; }],
     ['the reordered parent', 'f', (d: ZTDocumentModel) => { edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; }],
     ['an unchanged sibling in a reorder', 'f3', (d: ZTDocumentModel) => { edit(d, 'f1').order = 1; edit(d, 'f2').order = 0; }],
   ])('without an element for %s: missing-dom', (_name, id, mutate) => {
@@ -198,7 +196,7 @@ describe('hand-made transactions', () => {
     state.M = modelOf(fixture());
     fakeElements();
   });
-  const r = () => JSON.parse(JSON.stringify(state.M.node('r'))) as Rec;
+  const r = () => clone<unknown>(state.M.node('r')) as PlainRecord;
 
   test.each([
     ['no changed fields', () => tx([{ nodeId: 'r', inverse: r(), forward: r() }]), 'forward', 'no-changed-fields'],
@@ -246,7 +244,7 @@ describe('the fill swap refuses what changes more than the background', () => {
 });
 
 describe('ordinary branches', () => {
-  const marks: [string, Rec][] = [
+  const marks: [string, PlainRecord][] = [
     ['a component source', { component: true }],
     ['an instance record', { src: 'c1' }],
     ['an instance root', { instanceRoot: true }],
@@ -257,7 +255,7 @@ describe('ordinary branches', () => {
   test.each(marks)('%s on the node or an ancestor leaves the ordinary branch', (_name, mark) => {
     const nodes = fixture();
     const f = nodes.find((n) => n.id === 'f')!;
-    state.M = modelOf(nodes.map((n) => (n.id === 'f' ? ({ ...f, ...mark, layout: { ...f.layout, ...(mark.layout as Rec) } } as NodeRecord) : n)));
+    state.M = modelOf(nodes.map((n) => (n.id === 'f' ? ({ ...f, ...mark, layout: { ...f.layout, ...(mark.layout as PlainRecord) } } as NodeRecord) : n)));
     expect(onOrdinaryBranch(state.M.node('f'))).toBe(false);
     expect(onOrdinaryBranch(state.M.node('f2'))).toBe(false);
     expect(onOrdinaryBranch(state.M.node('r'))).toBe(true);

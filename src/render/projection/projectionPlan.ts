@@ -3,14 +3,11 @@
 // children. Every doubt answers no plan with a named reason, and the caller renders in full.
 // Plans hold ids for the one call only, never copies of records.
 
-import { caps, elementFor, sameValue, state } from '../../core/index';
-import type { NodeRecord, Transaction, TransactionDirection } from '../../core/index';
+import { caps, isRecord, sameValue, state } from '../../core/index';
+import type { NodeRecord, PlainRecord, Transaction, TransactionDirection } from '../../core/index';
 import { groupIs, shadowList } from '../../props/index';
-import { paintInfoOf } from '../canvas/paintGeometry';
+import { elementFor, paintInfoOf } from '../canvas/index';
 import type { ProjectionReport } from './projectionCounters';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface ProjectionPlan {
   kind: 'style' | 'order';
@@ -68,9 +65,9 @@ function sides(change: { inverse: unknown; forward: unknown }, direction: Transa
 }
 
 const isPseudoId = (id: unknown): boolean => typeof id === 'string' && id.startsWith('$');
-const parentKey = (record: Rec): unknown => (record.parentId === undefined ? null : record.parentId);
+const parentKey = (record: PlainRecord): unknown => (record.parentId === undefined ? null : record.parentId);
 
-function componentOrGroup(record: Rec): boolean {
+function componentOrGroup(record: PlainRecord): boolean {
   return (
     record.component === true ||
     (record.src !== undefined && record.src !== null) ||
@@ -89,19 +86,19 @@ function componentOrGroup(record: Rec): boolean {
 export function onOrdinaryBranch(record: unknown): boolean {
   if (!isRecord(record)) return false;
   const model = state.M;
-  let current: Rec | undefined = record;
+  let current: PlainRecord | undefined = record;
   const seen = new Set<unknown>();
   while (current) {
     if (componentOrGroup(current)) return false;
     const parentId = current.parentId;
     if (typeof parentId !== 'string' || parentId === model.rootId || seen.has(parentId)) return true;
     seen.add(parentId);
-    current = model.node(parentId) as Rec | undefined;
+    current = model.node(parentId) as PlainRecord | undefined;
   }
   return true;
 }
 
-function differingFields(before: Rec, after: Rec): string[] {
+function differingFields(before: PlainRecord, after: PlainRecord): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   const out: string[] = [];
   for (const key of keys) {
@@ -114,9 +111,9 @@ const isSimpleFill = (stack: unknown): boolean =>
   stack === undefined || stack === null ||
   (Array.isArray(stack) && (stack.length === 0 || (stack.length === 1 && isRecord(stack[0]) && stack[0].type === 'solid')));
 
-const styleOf = (record: Rec): Rec => (isRecord(record.style) ? record.style : {});
+const styleOf = (record: PlainRecord): PlainRecord => (isRecord(record.style) ? record.style : {});
 
-function onlyFillDiffers(before: Rec, after: Rec): boolean {
+function onlyFillDiffers(before: PlainRecord, after: PlainRecord): boolean {
   for (const key of differingFields(before, after)) {
     if (key !== 'style') return false;
   }
@@ -129,7 +126,7 @@ function onlyFillDiffers(before: Rec, after: Rec): boolean {
 }
 
 // A background blur shows through the fill, so its CSS changes when the fill turns transparent.
-function hasVisibleBackgroundBlur(record: Rec): boolean {
+function hasVisibleBackgroundBlur(record: PlainRecord): boolean {
   return shadowList(record as Partial<NodeRecord>).some(
     (effect) => isRecord(effect) && effect.type === 'background-blur' && effect.hidden !== true,
   );
@@ -154,7 +151,7 @@ export function solidFillProjectionPlan(
     if (!onlyFillDiffers(before, after)) return undefined;
     const live = state.M.node(change.nodeId);
     if (!live || !elementFor(change.nodeId) || paintInfoOf(live).any) return undefined;
-    if (hasVisibleBackgroundBlur(live as unknown as Rec)) return undefined;
+    if (hasVisibleBackgroundBlur(live as unknown as PlainRecord)) return undefined;
     ids.push(change.nodeId);
   }
   return { kind: 'style', ids, fillOnly: true };

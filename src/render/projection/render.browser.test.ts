@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { gesture, rotationMargin, seedScene210, START, state } from '../../core/index';
 import type { NodeRecord, TextSessionLike } from '../../core/index';
-import { textInputHooks } from '../canvas/textInput';
+import { gestureViewSlots, textInputHooks } from '../canvas/ports';
 import { mountRenderPage, offsetIn, useRecords, useScene } from '../../../test/support/renderPage';
 import { ensureEls, projectChildOrder } from '../canvas/elements';
 import { applyNodeCss, currentVectorLeafSync, registerVectorLeafProjection, styleKids } from '../canvas/restyle';
 import { render, renderModeChip, renderZoomLabel, styleWorld, viewTransformText } from './render';
-import { gestureViewSlots } from '../canvas/gestureView';
 import { rotationMargins } from '../canvas/rotationMargins';
-import { paintHooksLive } from '../canvas/hooks';
-import { fit, boardsBounds } from '../canvas/view';
-import '../index';
+import { boardsBounds } from '../canvas/view';
+import { fit } from './viewFit';
+import { installProps } from '../../props/index';
+import { installRender } from '../index';
 
-const realPaintInfo = paintHooksLive.paintInfoOf.get();
+installProps();
+installRender();
+
 const realVectorLeaf = currentVectorLeafSync();
 beforeEach(() => mountRenderPage());
 afterEach(() => {
@@ -20,7 +22,6 @@ afterEach(() => {
   gestureViewSlots.dragOffset.reset();
   gestureViewSlots.boundaryPreviewItem.reset();
   gestureViewSlots.moveNodeTransform.reset();
-  paintHooksLive.paintInfoOf.set(realPaintInfo);
   registerVectorLeafProjection(realVectorLeaf);
 });
 
@@ -367,7 +368,12 @@ describe('the view fast path', () => {
   const cases: [string, () => void][] = [
     ['a text session', () => { state.textSession = { id: 'a' }; }],
     ['a gesture', () => { gesture.drag = { kind: 'move' }; }],
-    ['a size-dependent paint', () => paintHooksLive.paintInfoOf.set(() => ({ any: true }))],
+    // Two stroke paints are drawn as a ring, whose rule the after-layout phase keeps.
+    ['a size-dependent paint', () => {
+      const c = state.M.node('c')!;
+      const stroke = [{ id: 'p1', type: 'solid', color: '#ff0000' }, { id: 'p2', type: 'solid', color: '#00ff00' }];
+      state.M.nodes.set('c', { ...c, style: { ...c.style, stroke, strokeWidth: 2 } as NodeRecord['style'] });
+    }],
   ];
 
   test('leaves node elements alone', () => {

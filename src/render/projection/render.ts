@@ -2,12 +2,13 @@
 // A view-only change takes a fast path that leaves the document's elements alone.
 
 import { boardActiveId, gesture, layoutOwner, perf, renderProps, renderTree, state } from '../../core/index';
-import { cssNum } from '../css/cssUnits';
-import { renderCSS } from '../canvas/cssEpoch';
-import { ensureEls } from '../canvas/elements';
-import { documentHooks, overlayHooks, paintHooksLive } from '../canvas/hooks';
-import { styleContainers, styleFrame, styleKids } from '../canvas/restyle';
-import { rotationMarginIds, rotationMarginsDeferral, settleRotationMargins } from '../canvas/rotationMargins';
+import { cssNum } from '../css/index';
+import {
+  ensureEls, installTextInputListeners, paintAfterLayout, paintInfoOf, renderCSS, rotationMarginIds,
+  rotationMarginsDeferral, settleRotationMargins, styleContainers, styleFrame, styleKids,
+} from '../canvas/index';
+import { renderChrome } from '../overlay/index';
+import { documentHooks } from './ports';
 
 /** Quiet time after a scale change before the canvas layer is rasterised anew. */
 export const VIEW_RASTER_IDLE_MS = 150;
@@ -33,9 +34,8 @@ const cancelFrame = (handle: number): void => {
 
 /** Some node has measured paint facts: selection and view changes then take the full render. */
 export function projectionNeedsPaintSettlement(): boolean {
-  const infoOf = paintHooksLive.paintInfoOf.get();
   for (const node of state.M.nodes.values()) {
-    if (infoOf(node).any) return true;
+    if (paintInfoOf(node).any) return true;
   }
   return false;
 }
@@ -105,9 +105,12 @@ export function styleWorld(updateZoomLabel = true): void {
 /** The view projection, after the caller wrote the final transform. */
 export function projectView(): void {
   perf.count('project:view');
-  overlayHooks.renderChrome.get()();
+  renderChrome();
   renderCSS();
 }
+
+// Typed text changes the leaf's size, which the overlay's frames follow.
+const redrawAfterTextInput = (): void => renderChrome();
 
 /** The full projection; with "view", the fast path when nothing forbids it. */
 export function render(projection?: string): void {
@@ -123,6 +126,8 @@ export function render(projection?: string): void {
   rotationMarginIds.clear();
   rotationMarginsDeferral.deferred = true;
   try {
+    const world = state.page.world;
+    if (world) installTextInputListeners(world, redrawAfterTextInput);
     ensureEls();
     styleFrame();
     styleContainers();
@@ -134,8 +139,8 @@ export function render(projection?: string): void {
   settleRotationMargins();
   renderModeChip();
   documentHooks.renderDocumentName.get()();
-  paintHooksLive.paintAfterLayout.get()();
-  overlayHooks.renderChrome.get()();
+  paintAfterLayout();
+  renderChrome();
   renderCSS();
   renderTree();
   renderProps();

@@ -1,10 +1,12 @@
-// What the overlay draws for modules that load after the canvas: the component chrome of sets
-// and variants, the text selection highlight, the gradient handles of the colour window and the
-// list of layers that get a name plate. Each owner fills its slot once at load; an empty slot
-// leaves its part of the overlay out.
+// What the overlay reaches in subsystems above it: the component chrome, the text
+// selection highlight, the colour window's gradient handles and the geometry the gestures share.
+// Each owner fills its slot when the editor is wired; an empty slot keeps its default, which
+// draws the overlay without that part.
 
 import { caps, defineSlot, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
+import type { Rect } from '../canvas/index';
+import { computeBoundaryBox, computeBoxes, computeHandleAccess, computeServiceLayerLit } from './overlayServices';
 
 /** The component icons as vector markup by key; the overlay uses `set`. */
 export const COMPONENT_GLYPHS: Record<string, string> = { set: '' };
@@ -36,6 +38,7 @@ function namedByDefault(): string[] {
   return out;
 }
 
+/** What other subsystems draw into the overlay: component chrome, text and colour window handles. */
 export const overlaySlots = {
   /** Appends the component chrome of the moment (multi-edit strip, variant footer). */
   componentSetChrome: defineSlot<() => void>('componentSetChrome', () => {}),
@@ -61,3 +64,24 @@ export const componentTreeMember = (record: NodeRecord | null | undefined): bool
 export const textSelectionHighlight = (): void => overlaySlots.textSelectionHighlight.get()();
 export const gradHandleSync = (): void => overlaySlots.gradHandleSync.get()();
 export const canvasNamedIds = (): string[] => overlaySlots.canvasNamedIds.get()();
+
+/**
+ * Geometry the gestures share with the overlay and may replace with their own; the canvas's
+ * readings stand in until they do.
+ */
+export const overlayServiceSlots = {
+  boxes: defineSlot<(ids: Iterable<string>) => Record<string, Rect | null>>('boxes', computeBoxes),
+  boundaryBox: defineSlot<(id: string, boardId?: string | null) => Rect | null>('boundaryBox', computeBoundaryBox),
+  selectionHandleAccess: defineSlot<(ids: Iterable<string>) => { rotate: boolean; resize: boolean }>(
+    'selectionHandleAccess',
+    computeHandleAccess,
+  ),
+  serviceLayerLit: defineSlot<(frameId: string) => boolean>('serviceLayerLit', computeServiceLayerLit),
+};
+
+/** Each id's box in board coordinates, null for an id without one. */
+export const boxes = (ids: Iterable<string>): Record<string, Rect | null> => overlayServiceSlots.boxes.get()(ids);
+export const boundaryBox = (id: string, boardId?: string | null): Rect | null => overlayServiceSlots.boundaryBox.get()(id, boardId);
+export const selectionHandleAccess = (ids: Iterable<string>): { rotate: boolean; resize: boolean } =>
+  overlayServiceSlots.selectionHandleAccess.get()(ids);
+export const serviceLayerLit = (frameId: string): boolean => overlayServiceSlots.serviceLayerLit.get()(frameId);

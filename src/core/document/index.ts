@@ -1,0 +1,29 @@
+// Door of the document room: records, schema, kinds, the model and its registry, migration,
+// normalisers, the legacy facade, the seed scene, plain-value helpers and the model's ports.
+
+export { childOrderCompare, parentKeyOf } from './childIndex';
+export type { ChildIndex, ParentKey } from './childIndex';
+export { clone, sameValue } from './clone';
+export { compareIds } from './collate';
+export type { LegacyScene, NodeFacade } from './facade';
+export { caps, kindOf, SOLE_ARTBOARD_ID } from './kinds';
+export type { NodeAbilities, NodeKind } from './kinds';
+export { migrateDocument } from './migrate';
+export { createDocumentModel, modelFromRecord, serialOrder, ZTDocumentModel } from './model';
+export { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
+export type { RegistryOwner } from './nodeRegistry';
+export {
+  backfillSizing, defaultSizing, isFlowLayout, normalizePanel1bNode, normalizeRotationNode, rotationMargin,
+  rotationOccupiesFlow,
+} from './normalize';
+export { markOverride } from './override';
+export { enumeratesOwnKeysOnly, isRecord } from './plainRecords';
+export type { PlainRecord } from './plainRecords';
+export { markOverrideSlot, paintHooks, recordHooks, tokenHooks } from './ports';
+export type {
+  DocumentRecord, GridTrack, LayoutRecord, NodeRecord, NodeStyle, PaddingSides, Point, Size, SizingMode, Tombstone,
+} from './records';
+export { createEmptyDocument, PANEL1V_BLEND_MODES, ROOT_ID, ZTDocumentTooNew } from './schema';
+export { seedScene210 } from './seedScene';
+export { defineSlot } from './slots';
+export { isTokenRef, paddingSides } from './tokenRefs';

@@ -1,0 +1,21 @@
+// Plain canvas geometry shared by the editor and the subsystems that draw: boxes, matrices and
+// the one box union.
+
+/** A rectangle in document px: its top-left corner and its size. */
+export interface Box { x: number; y: number; w: number; h: number }
+
+/** A 2D affine matrix in CSS order: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export interface Matrix2D { a: number; b: number; c: number; d: number; e: number; f: number }
+
+/** The smallest box holding every given box (missing ones are skipped), or null for none. */
+export function unionBoxes(boxes: Iterable<Box | null | undefined>): Box | null {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const b of boxes) {
+    if (!b) continue;
+    x0 = Math.min(x0, b.x);
+    y0 = Math.min(y0, b.y);
+    x1 = Math.max(x1, b.x + b.w);
+    y1 = Math.max(y1, b.y + b.h);
+  }
+  return x0 === Infinity ? null : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}

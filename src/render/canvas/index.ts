@@ -1,0 +1,22 @@
+// Door of the canvas: the page elements of the nodes and their styles, the view, the measured
+// rotation margins and paints, the text input listeners and the live CSS text.
+export { elementFor } from './elementIndex';
+export { ensureEls, projectChildOrder } from './elements';
+export { currentVectorLeafSync, styleContainers, styleFrame, styleKids } from './restyle';
+export { liveNodeCss } from './liveNodeCss';
+export {
+  boardOriginOf, boardsBounds, box, FIT_PADDING, fitShown, fitView, sx, sy, toWorld, unionRects, vpRect,
+  withSelectedHiddenGeometry, worldBox, writeView,
+} from './view';
+export type { Rect } from './view';
+export {
+  forgetRotationMargins, rotationMarginIds, rotationMargins, rotationMarginsDeferral, settleRotationMargins,
+} from './rotationMargins';
+export { installTextInputListeners } from './textInput';
+export { gestureViewSlots, imageHooks, textInputHooks } from './ports';
+export type { BoundaryPreviewItem, DragOffset } from './ports';
+export { colourWindowPreview, paintAfterLayout, paintBoxes, paintBoxOf, paintEnsureStyle, paintInfoOf } from './paintGeometry';
+export { registerVectorRowPicker } from './vectorRowPicker';
+export { markCssProjectionChanged, renderCSS } from './cssEpoch';
+export { panelSelectorFor } from './cssSelectors';
+export { cssPlainText, ensureCssProjection, projectCssChildOrder } from './cssText';
