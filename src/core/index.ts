@@ -10,18 +10,18 @@ export {
 } from './document';
 export type {
   DocumentRecord, GridTrack, LayoutRecord, LegacyScene, NodeAbilities, NodeKind, NodeRecord, NodeStyle, PlainRecord,
-  Size, SizingMode, Tombstone,
+  Size, SizingMode, Tombstone, TokenCssLike, TokenCssRefusalLike,
 } from './document';
 export {
   applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,
-  flowContentSize, forgetRotationMargins, geometryTable, gesture, gridContentSize, hasAbsoluteFlowChild,
+  flowContentSize, forgetRotationMargins, gesture, gridContentSize, hasAbsoluteFlowChild,
   hasWorldRotation, historySteps, holExportOrigin, installDocument, isAbsoluteFlowChild, item, layoutOwner,
   layoutRect, layoutSlots, makeTransaction, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPreview,
   panelSlots, perf, projectedChildren, projectedKidIds, projectedNode, projectTreeChildOrder, projectTreeSelection,
   propsSlots, redo, refreshClassNames, rejectDocumentCommandDuringGesture, render, renderProps, renderSlots,
-  renderTree, resetScene, resetServiceCalls, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
+  renderTree, resetScene, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
   SERVICE_WAKE, setToolMode, START, state, storageServices, storageSlots, textSlots, undo, zentrovaHistory,
 } from './editor';
 export type {

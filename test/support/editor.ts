@@ -5,14 +5,12 @@ import {
   boardDefaultScope,
   canvasSlots,
   componentPhasesSlot,
-  geometryTable,
   gesture,
   historySteps,
   layoutSlots,
   panelSlots,
   propsSlots,
   renderSlots,
-  resetServiceCalls,
   state,
   storageSlots,
   textSlots,
@@ -21,6 +19,7 @@ import {
   type DocumentRecord,
   type NodeRecord,
 } from '../../src/core';
+import { geometryTable, installStandIns, resetServiceCalls } from './standIns';
 export { seededRandom as seeded } from './seeded';
 import { seededRandom as seeded } from './seeded';
 
@@ -30,6 +29,7 @@ const slotGroups = [canvasSlots, panelSlots, textSlots, storageSlots, layoutSlot
 export function resetEditor(model?: ZTDocumentModel | DocumentRecord): ZTDocumentModel {
   for (const group of slotGroups) for (const slot of Object.values(group)) slot.reset();
   componentPhasesSlot.reset();
+  installStandIns();
   const hooks = ZTDocumentModel.tokenUiHooks;
   for (const key of Object.keys(hooks)) delete hooks[key];
   const g = globalThis as Record<string, unknown>;

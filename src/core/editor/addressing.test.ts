@@ -10,7 +10,8 @@ import {
   selectParentLevel,
   snapshotMarqueeGeometry,
 } from './addressing';
-import { canvasReaders, geometryTable } from './ports';
+import { canvasReaders } from './ports';
+import { geometryTable } from '../../../test/support/standIns';
 import { commitDraft } from './commit';
 import { resetEditor } from '../../../test/support/editor';
 import { undo } from './editorHistory';

@@ -2,17 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { normalizeTextRuns, installProps } from '../../props';
 import { COMMIT_PHASES, NARROW_PHASES, TRANSACTION_PHASES, type CommitPhase } from './commitProbe';
 import { commitDraft, commitSelection, commitTransaction, type CommitOptions, type Mutation } from './commit';
-import {
-  componentPhasesSlot,
-  canvasSlots,
-  panelSlots,
-  projectCommittedTransaction,
-  propsSlots,
-  render,
-  renderSlots,
-  serviceCalls,
-  storageSlots,
-} from './ports';
+import { componentPhasesSlot, canvasSlots, panelSlots, projectCommittedTransaction, propsSlots, render, renderSlots, storageSlots } from './ports';
+import { serviceCalls } from '../../../test/support/standIns';
 import { noComponentPhases, type ComponentPhases } from './componentPhases';
 import { redo, undo, zentrovaHistory } from './editorHistory';
 import { documentText, resetEditor, sampleDocument } from '../../../test/support/editor';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { canvasReaders, geometryTable } from './ports';
+import { canvasReaders } from './ports';
+import { geometryTable } from '../../../test/support/standIns';
 import { flowContentSize, gridContentSize } from './contentSize';
 import { resetEditor } from '../../../test/support/editor';
 import type { LayoutRecord, NodeRecord } from '../document';

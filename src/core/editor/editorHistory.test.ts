@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { commitDraft } from './commit';
 import { closeHistorySeries, redo, sameSelection, undo, zentrovaHistory } from './editorHistory';
-import { historySteps, panelSlots, renderSlots, serviceCalls, storageSlots } from './ports';
+import { historySteps, panelSlots, renderSlots, storageSlots } from './ports';
+import { serviceCalls } from '../../../test/support/standIns';
 import { documentText, resetEditor, sampleDocument } from '../../../test/support/editor';
 import { ZTDocumentModel } from '../document';
 import { state } from './state';

@@ -14,9 +14,9 @@ export { paddingPreview } from './paddingPreview';
 export {
   canvasReaders, canvasSlots, clearLayerClipboard, closeCtxMenu, componentMultiSetId, componentPhasesSlot, cssText,
   domPayload, editorSlots, elementFor, ensureCssProjection, exportArtifact, fit, forgetRotationMargins,
-  geometryTable, GESTURE_COMMAND_REFUSAL, historySteps, layoutRect, layoutSlots, nodeWorldMatrix, panelSelectorFor,
+  GESTURE_COMMAND_REFUSAL, historySteps, layoutRect, layoutSlots, nodeWorldMatrix, panelSelectorFor,
   panelSlots, perf, projectCommittedTransaction, projectTreeChildOrder, projectTreeSelection, propsSlots,
-  rejectDocumentCommandDuringGesture, render, renderProps, renderSlots, renderTree, resetServiceCalls, setToolMode,
+  rejectDocumentCommandDuringGesture, render, renderProps, renderSlots, renderTree, setToolMode,
   storageServices, storageSlots, textSlots,
 } from './ports';
 export type { OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload } from './ports';

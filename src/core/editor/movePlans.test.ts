@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { canvasReaders, geometryTable } from './ports';
+import { canvasReaders } from './ports';
+import { geometryTable } from '../../../test/support/standIns';
 import { resetEditor } from '../../../test/support/editor';
 import { makeDuplicatePlan, multiReorderPreview } from './movePlans';
 import type { DocumentRecord, NodeRecord } from '../document';

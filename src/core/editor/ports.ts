@@ -4,8 +4,8 @@
 // each owner fills its slots from its install function, which the page wiring calls. The
 // wrappers below the groups are the page-wide names every caller uses, so no caller changes when
 // a slot is filled. Until then a default does the least that keeps the editor working without a
-// screen: geometry comes from a settable table, projections and panel passes only count their
-// calls, storage answers as a window without stored documents.
+// screen: no geometry is known, projections and panel passes do nothing, storage answers as a
+// window without stored documents.
 
 import { caps, clone, defineSlot, isRecord, PEEK, type DocumentRecord, type NodeRecord, type Point, type ZTDocumentModel } from '../document';
 import { noComponentPhases, type ComponentPhases } from './componentPhases';
@@ -13,34 +13,9 @@ import { unionBoxes, type Box, type Matrix2D } from './geometry';
 import { gesture, state, type ToolMode } from './state';
 import type { TextOffsets, Transaction, TransactionDirection } from './transaction';
 
-/** Calls of the counting stand-ins, by name; read by tests and diagnostics. */
-export const serviceCalls: Record<string, number> = Object.create(null);
-
-export function resetServiceCalls(): void {
-  for (const key of Object.keys(serviceCalls)) delete serviceCalls[key];
-}
-
-function counted(name: string): void {
-  serviceCalls[name] = (serviceCalls[name] ?? 0) + 1;
-}
-
 const finiteOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 // --- canvas geometry and gestures ------------------------------------------------------------
-
-/** Boxes and matrices the geometry readers answer from until the canvas installs its own. */
-export const geometryTable = {
-  boxes: new Map<string, Box>(),
-  worldBoxes: new Map<string, Box>(),
-  matrices: new Map<string, Matrix2D>(),
-  clear(): void {
-    this.boxes.clear();
-    this.worldBoxes.clear();
-    this.matrices.clear();
-  },
-};
-
-const copyBox = (b: Box | undefined): Box | undefined => (b ? { x: b.x, y: b.y, w: b.w, h: b.h } : undefined);
 
 function defaultElementFor(id: string): Element | undefined {
   // Read without the write door: asked inside a commit, a draft must not copy the record.
@@ -65,22 +40,17 @@ function defaultToWorld(point: Point): Point {
 /** The canvas owns what is drawn and where; the editor asks it for elements and measured geometry. */
 export const canvasSlots = {
   /** Padding previews, marquees and reorder plans measure a node's rendered box in board coordinates. */
-  box: defineSlot<(id: string) => Box | undefined>('box', (id) => copyBox(geometryTable.boxes.get(id))),
+  box: defineSlot<(id: string) => Box | undefined>('box', () => undefined),
   /** The node's rendered box in canvas coordinates. */
-  worldBox: defineSlot<(id: string) => Box | undefined>('worldBox', (id) => copyBox(geometryTable.worldBoxes.get(id))),
+  worldBox: defineSlot<(id: string) => Box | undefined>('worldBox', () => undefined),
   /** Turned and mirrored nodes are placed by their matrix from own axes to the canvas. */
-  nodeWorldMatrix: defineSlot<(id: string) => Matrix2D | undefined>('nodeWorldMatrix', (id) => {
-    const m = geometryTable.matrices.get(id);
-    return m ? { ...m } : undefined;
-  }),
+  nodeWorldMatrix: defineSlot<(id: string) => Matrix2D | undefined>('nodeWorldMatrix', () => undefined),
   /** The commit measures elements (removal origins, fill sizes) and the automation reads their rectangles. */
   elementFor: defineSlot<(id: string) => Element | undefined>('elementFor', defaultElementFor),
   /** Screen points become canvas points under the canvas's view. */
   toWorld: defineSlot<(point: Point) => Point>('toWorld', defaultToWorld),
   /** The text editing selects a caret restored by undo or redo. */
-  selectTextOffsets: defineSlot<(element: Element, offsets?: TextOffsets | null) => void>('selectTextOffsets', () => {
-    counted('selectTextOffsets');
-  }),
+  selectTextOffsets: defineSlot<(element: Element, offsets?: TextOffsets | null) => void>('selectTextOffsets', () => {}),
   /** The gestures know when a drag runs; document commands refuse during one. */
   rejectDocumentCommandDuringGesture: defineSlot<() => boolean>('rejectDocumentCommandDuringGesture', () => gesture.drag != null),
 };
@@ -161,20 +131,15 @@ export const componentMultiSetId = (): string | null => canvasReaders.componentM
 /** The panel and the layers tree are redrawn from the model by their owner. */
 export const panelSlots = {
   /** The panel closes its transient surfaces before a transaction changes what they show. */
-  panelTransientBeforeTransaction: defineSlot<(transaction: Transaction) => void>('panelTransientBeforeTransaction', () => {
-    counted('panelTransientBeforeTransaction');
-  }),
+  panelTransientBeforeTransaction: defineSlot<(transaction: Transaction) => void>('panelTransientBeforeTransaction', () => {}),
   /** The full render and the projection rebuild the layer rows. */
-  renderTree: defineSlot<() => void>('renderTree', () => counted('renderTree')),
+  renderTree: defineSlot<() => void>('renderTree', () => {}),
   /** The full render and the projection rebuild the properties panel. */
-  renderProps: defineSlot<(selectionOnly?: boolean) => void>('renderProps', () => counted('renderProps')),
+  renderProps: defineSlot<(selectionOnly?: boolean) => void>('renderProps', () => {}),
   /** A selection change moves the rows' selection classes in place. */
-  projectTreeSelection: defineSlot<() => void>('projectTreeSelection', () => counted('projectTreeSelection')),
+  projectTreeSelection: defineSlot<() => void>('projectTreeSelection', () => {}),
   /** A reorder moves the rendered row blocks in place; false when the tree must be rebuilt. */
-  projectTreeChildOrder: defineSlot<(parentId: string) => boolean>('projectTreeChildOrder', () => {
-    counted('projectTreeChildOrder');
-    return false;
-  }),
+  projectTreeChildOrder: defineSlot<(parentId: string) => boolean>('projectTreeChildOrder', () => false),
 };
 
 export const panelTransientBeforeTransaction = (transaction: Transaction): void =>
@@ -188,7 +153,7 @@ export const projectTreeChildOrder = (parentId: string): boolean => panelSlots.p
 
 export const textSlots = {
   /** The open text edit shows the model's text again after a history step. */
-  syncTextEditingFromModel: defineSlot<() => void>('syncTextEditingFromModel', () => counted('syncTextEditingFromModel')),
+  syncTextEditingFromModel: defineSlot<() => void>('syncTextEditingFromModel', () => {}),
 };
 
 export const syncTextEditingFromModel = (): void => textSlots.syncTextEditingFromModel.get()();
@@ -226,7 +191,6 @@ export interface FillProjectionPlan {
 
 // Without a canvas every fill change can be "projected": there is nothing to measure or restyle.
 function defaultFillPlan(transaction: Transaction): FillProjectionPlan | null {
-  counted('solidFillProjectionPlan');
   const ids = transaction.changes.filter((c) => !c.nodeId.startsWith('$')).map((c) => c.nodeId);
   return ids.length > 0 && ids.length === transaction.changes.length ? { kind: 'style', ids, fillOnly: true } : null;
 }
@@ -234,22 +198,19 @@ function defaultFillPlan(transaction: Transaction): FillProjectionPlan | null {
 /** The render draws the document; every applied transaction is projected onto the screen by it. */
 export const renderSlots = {
   /** Replacements, failed projections and text sessions draw everything again. */
-  render: defineSlot<() => void>('render', () => counted('render')),
+  render: defineSlot<() => void>('render', () => {}),
   /** A commit's default projection. */
-  projectCommittedTransaction: defineSlot<Projector>('projectCommittedTransaction', () => counted('projectCommittedTransaction')),
+  projectCommittedTransaction: defineSlot<Projector>('projectCommittedTransaction', () => {}),
   /** Undo and redo project their entry in its direction. */
   projectTransaction: defineSlot<
     (transaction: Transaction, direction: TransactionDirection, report?: (kind: string, reason?: string) => void, cssMarked?: boolean) => unknown
-  >('projectTransaction', () => counted('projectTransaction')),
+  >('projectTransaction', () => {}),
   /** A selection commit's projection. */
-  projectSelectionOrFull: defineSlot<Projector>('projectSelectionOrFull', () => {
-    counted('projectSelectionOrFull');
-    return true;
-  }),
+  projectSelectionOrFull: defineSlot<Projector>('projectSelectionOrFull', () => true),
   /** Every commit marks the live CSS text stale for its transaction. */
   markCssProjectionChanged: defineSlot<(transaction: Transaction, direction: TransactionDirection) => void>(
     'markCssProjectionChanged',
-    () => counted('markCssProjectionChanged'),
+    () => {},
   ),
   /** The narrow fill path is taken only when the canvas can project it as a fill-only change. */
   solidFillProjectionPlan: defineSlot<(transaction: Transaction, direction: TransactionDirection) => FillProjectionPlan | null>(
@@ -349,6 +310,20 @@ export interface ClassNamesLike {
   map: Record<string, string>;
 }
 
+/** What the kept class names read of the live model (the property layer's class-name tree). */
+export interface ClassNameTreeLike {
+  record(id: string): NodeRecord | undefined;
+  children(id: string): readonly string[];
+  roots(): readonly string[];
+  ids(): Iterable<string>;
+}
+
+/** Class names kept up to date across edits: every class from scratch, then what each write changed. */
+export interface ClassNameIndexLike {
+  rebuild(): Map<string, string>;
+  update(ids: Iterable<string>): Map<string, string | undefined>;
+}
+
 /** The node properties own class names and text runs. */
 export const propsSlots = {
   /** The editor keeps the class names of every node, from their layer names. */
@@ -356,6 +331,8 @@ export const propsSlots = {
     'classNamesFor',
     () => ({ map: {} }),
   ),
+  /** Kept class names over a document; without them every change names the whole document again. */
+  classNameIndex: defineSlot<(tree: ClassNameTreeLike) => ClassNameIndexLike | null>('classNameIndex', () => null),
   /** The commit makes the runs of every edited text canonical, as a new record; the input stays as it is. */
   normalizeTextRuns: defineSlot<(node: NodeRecord) => NodeRecord>('normalizeTextRuns', (node) => node),
 };
@@ -378,7 +355,7 @@ export const historySteps = {
 
 export const storageSlots = {
   /** Storage writes the document again after every applied transaction with changes. */
-  noteDocumentChanged: defineSlot<() => void>('noteDocumentChanged', () => counted('noteDocumentChanged')),
+  noteDocumentChanged: defineSlot<() => void>('noteDocumentChanged', () => {}),
 };
 
 export const noteDocumentChanged = (): void => storageSlots.noteDocumentChanged.get()();

@@ -41,7 +41,8 @@ import {
   selectionDomain,
   selectionPath,
 } from './queries';
-import { geometryTable, propsSlots } from './ports';
+import { propsSlots } from './ports';
+import { geometryTable } from '../../../test/support/standIns';
 import { state } from './state';
 
 const root: NodeRecord = { id: 'doc', type: 'doc', parentId: null, order: 0 };
