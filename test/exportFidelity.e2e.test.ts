@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
+import * as cssTree from 'css-tree';
 import pixelmatch from 'pixelmatch';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -17,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, startPageHarness } from './harness';
 import type { FidelityBoard, FidelityFixture } from './exportFidelityPage';
+import { FIDELITY_THEMES, FIDELITY_TOKENS } from './support/exportScenes';
 
 const WINDOW = { width: 2600, height: 1800 };
 /** The largest share of differing pixels a board may show. */
@@ -132,7 +134,7 @@ afterAll(async () => {
 });
 
 describe('the exported page looks exactly like the canvas', () => {
-  test.each<FidelityFixture>(['start', 'seed-210', 'showcase'])('%s', async (fixture) => {
+  test.each<FidelityFixture>(['start', 'seed-210', 'showcase', 'tokens', 'token-themes'])('%s', async (fixture) => {
     const canvasPage = await newPage();
     await canvasPage.goto(`${origin}/`);
     await canvasPage.waitForFunction(() => !!window.ztFidelity);
@@ -174,6 +176,98 @@ describe('the exported page looks exactly like the canvas', () => {
     await exportPage.context().close();
     expect(failures).toEqual([]);
   }, 120_000);
+});
+
+/** The export of one fixture, taken from the canvas page. */
+async function artifactOf(fixture: FidelityFixture): Promise<Artifact> {
+  const page = await newPage();
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!window.ztFidelity);
+    await page.evaluate((name) => window.ztFidelity!.load(name), fixture);
+    const artifact = (await page.evaluate(() => window.ztFidelity!.artifact())) as Artifact | null;
+    expect(artifact).not.toBeNull();
+    return artifact!;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Custom properties the sheet defines and those it reads through var(), as css-tree finds them. */
+function sheetVariables(css: string): { errors: string[]; selectors: string[]; defined: Set<string>; read: Set<string> } {
+  const errors: string[] = [];
+  const ast = cssTree.parse(css, { onParseError: (error) => errors.push(error.message) });
+  const selectors: string[] = [];
+  const defined = new Set<string>();
+  const read = new Set<string>();
+  cssTree.walk(ast, (node) => {
+    if (node.type === 'Rule') selectors.push(cssTree.generate(node.prelude));
+    if (node.type === 'Declaration' && node.property.startsWith('--')) defined.add(node.property);
+    if (node.type === 'Function' && node.name.toLowerCase() === 'var') {
+      const first = node.children.first;
+      if (first?.type === 'Identifier') read.add(first.name);
+    }
+  });
+  return { errors, selectors, defined, read };
+}
+
+// The value of a token in a theme: its own cell there, else its default one.
+function tokenValue(tokenId: string, theme: string): string {
+  const token = FIDELITY_TOKENS.find((t) => t.id === tokenId)!;
+  const cells = token.values as { theme: string; value: string }[];
+  return (cells.find((c) => c.theme === theme) ?? cells.find((c) => c.theme === 'default')!).value;
+}
+
+const rgbOf = (hex: string): string =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+describe('token variables in the exported sheet', () => {
+  test.each<FidelityFixture>(['tokens', 'token-themes'])('%s: the sheet parses and defines every variable it reads', async (fixture) => {
+    const { css } = await artifactOf(fixture);
+    const { errors, defined, read } = sheetVariables(css);
+    expect(errors).toEqual([]);
+    expect(read.size).toBeGreaterThan(0);
+    expect([...read].filter((name) => !defined.has(name))).toEqual([]);
+  }, 60_000);
+
+  test('boards themed "2024", "-x" and "dark" show their theme\'s values on the exported page', async () => {
+    const artifact = await artifactOf('token-themes');
+    const { errors, selectors } = sheetVariables(artifact.css);
+    expect(errors).toEqual([]);
+    expect(selectors.slice(0, 4)).toEqual([':root', ...FIDELITY_THEMES.map((theme) => `[data-theme="${theme}"]`)]);
+
+    exported.html = artifact.html;
+    exported.css = artifact.css;
+    const page = await newPage();
+    try {
+      await page.goto(`${origin}/export/index.html`);
+      await settle(page);
+      const shown = await page.evaluate(() =>
+        [...document.body.children].map((board) => {
+          const row = board.firstElementChild!;
+          const style = getComputedStyle(board);
+          return {
+            theme: board.getAttribute('data-theme'),
+            background: style.backgroundColor,
+            radius: style.borderTopLeftRadius,
+            accent: getComputedStyle(row.firstElementChild!).backgroundColor,
+            gap: getComputedStyle(row).columnGap,
+          };
+        }),
+      );
+      expect(shown).toEqual(
+        FIDELITY_THEMES.map((theme) => ({
+          theme,
+          background: rgbOf(tokenValue('t-surface', theme)),
+          radius: `${tokenValue('t-radius', theme)}px`,
+          accent: rgbOf(tokenValue('t-accent', theme)),
+          gap: `${tokenValue('t-space', theme)}px`,
+        })),
+      );
+    } finally {
+      await page.context().close();
+    }
+  }, 60_000);
 });
 
 describe('the automation interface', () => {

@@ -9,7 +9,7 @@ import type { DocumentRecord, LegacyScene } from '../src/core';
 import { classNamesFor } from '../src/props';
 import { exportArtifact, render } from '../src/render';
 import type { ExportArtifact } from '../src/render';
-import { fidelityDocument } from './support/exportScenes';
+import { FIDELITY_TOKENS, fidelityDocument, tokenFidelityDocument, tokenThemesFidelityDocument } from './support/exportScenes';
 import { wireEditor } from '../src/wiring';
 
 wireEditor();
@@ -22,12 +22,14 @@ export interface FidelityBoard {
   height: number;
 }
 
-export const FIDELITY_FIXTURES = ['start', 'seed-210', 'showcase'] as const;
+export const FIDELITY_FIXTURES = ['start', 'seed-210', 'showcase', 'tokens', 'token-themes'] as const;
 export type FidelityFixture = (typeof FIDELITY_FIXTURES)[number];
 
 function modelOf(name: FidelityFixture): ZTDocumentModel {
   if (name === 'start') return ZTDocumentModel.fromLegacy(START as unknown as LegacyScene);
   if (name === 'seed-210') return ZTDocumentModel.fromLegacy(seedScene210());
+  if (name === 'tokens') return ZTDocumentModel.fromSerialized(tokenFidelityDocument(), [...FIDELITY_TOKENS]);
+  if (name === 'token-themes') return ZTDocumentModel.fromSerialized(tokenThemesFidelityDocument(), [...FIDELITY_TOKENS]);
   return ZTDocumentModel.fromSerialized(fidelityDocument() as DocumentRecord);
 }
 

@@ -3,10 +3,10 @@
 
 export {
   backfillSizing, caps, clone, compareIds, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
-  isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, migrateDocument, modelFromRecord,
+  isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
   normalizePanel1bNode, normalizeRotationNode, paddingSides, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
-  rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, SOLE_ARTBOARD_ID, tokenHooks, ZTDocumentModel,
-  ZTDocumentTooNew,
+  rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
+  ZTDocumentModel, ZTDocumentTooNew,
 } from './document';
 export type {
   DocumentRecord, GridTrack, LayoutRecord, LegacyScene, NodeAbilities, NodeKind, NodeRecord, NodeStyle, PlainRecord,
@@ -14,6 +14,7 @@ export type {
 } from './document';
 export {
   applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
+  ClassNameSnapshot,
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,
   flowContentSize, forgetRotationMargins, gesture, gridContentSize, hasAbsoluteFlowChild,
@@ -22,7 +23,7 @@ export {
   panelSlots, perf, projectedChildren, projectedKidIds, projectedNode, projectTreeChildOrder, projectTreeSelection,
   propsSlots, redo, refreshClassNames, rejectDocumentCommandDuringGesture, render, renderProps, renderSlots,
   renderTree, resetScene, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
-  SERVICE_WAKE, setToolMode, START, state, storageServices, storageSlots, textSlots, undo, zentrovaHistory,
+  SERVICE_WAKE, setToolMode, START, state, storageServices, storageSlots, textSlots, undo, updateClassNames, zentrovaHistory,
 } from './editor';
 export type {
   Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,

@@ -1,3 +1,25 @@
 // Public door of the canvas geometry, tool modes and gestures.
 export { installInput } from './install';
-export { resetCreationModes, setToolMode } from './toolMode';
+export { inputSlots } from './ports';
+export type { ResizePreviewItem } from './ports';
+export {
+  applyWheelView, boardsBounds, centerFrame, centerNodeInView, centerRectView, centerSelectionInView, fit, fitAll,
+  fitBounds, fitClippedWorldBox, fitNodeBounds, fitPose, fitShown, fitView, limitViewScale, shownUnionWorldBox, sx, sy,
+  toWorld, VIEW_SCALE_LIMITS, viewOf, viewportWorldCenter, vpRect, writeView, ZOOM_SELECTION_PADDING, zoomAtScreenPoint,
+  zoomAtViewportCenter, zoomSel,
+} from './view';
+export type { FitBoundsEntry, WheelLike } from './view';
+export {
+  applyMatrix, boardAtPoint, box, boxes, canvasAvailable, clientPointInParent, dragOffset, gestureGeometry,
+  hasWorldRotation, imgTargetPoint, invertMatrix, layoutBox, layoutBoxes, layoutRect, litOwnersSignature, localBox,
+  multiplyMatrix, nodeFlagInBranch, nodeWorldMatrix, resizePreviewItem, selectedHidden, serviceLayerLit, toLocal,
+  unionBox, unionRects, unionWorldBox, worldBox, worldCorners,
+} from './coords';
+export type { Point } from './coords';
+export { CURSOR_CLASSES, cursorClass, resetCreationModes, setToolMode, syncToolSegment } from './toolMode';
+export { creationPlan } from './creation';
+export type { CreationPlan } from './creation';
+export {
+  flowPlacement, gridCellRect, gridGeometry, gridInsertMarker, gridPlacement, gridShownChildren,
+} from './grid';
+export type { GridGeometry, GridPlacement, InsertMarker, TrackSpan } from './grid';

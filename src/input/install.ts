@@ -1,6 +1,9 @@
-// Gives the core the page's tool modes: the top bar's tool segment and the viewport's cursor.
+// Gives the subsystems below the canvas geometry and the tools: the core's tool slots, its
+// node matrices, corner quads and layout rectangles, and the canvas's move offsets.
 
-import { editorSlots } from '../core';
+import { canvasReaders, canvasSlots, editorSlots } from '../core';
+import { gestureViewSlots } from '../render';
+import { dragOffset, layoutRect, nodeWorldMatrix, worldCorners } from './coords';
 import { resetCreationModes, setToolMode } from './toolMode';
 
 let installed = false;
@@ -10,4 +13,8 @@ export function installInput(): void {
   installed = true;
   editorSlots.setToolMode.set(setToolMode);
   editorSlots.resetCreationModes.set(resetCreationModes);
+  canvasSlots.nodeWorldMatrix.set((id) => nodeWorldMatrix(id) ?? undefined);
+  canvasReaders.worldCorners.set(worldCorners);
+  canvasReaders.layoutRect.set(layoutRect);
+  gestureViewSlots.dragOffset.set(dragOffset);
 }

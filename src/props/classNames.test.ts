@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { classNameBase, classNamesFor, type ClassNameNode } from './classNames';
+import { classNameBase, classNamesFor, createClassNameIndex, type ClassNameNode, type ClassNameTree } from './classNames';
 
 function lone(name: unknown): string {
   return classNamesFor([{ id: 'a', type: 'box', name }], 'a').map.a!;
@@ -301,5 +301,141 @@ describe('failures', () => {
     [[{ id: 'a' }, { id: 'b' }, { id: 'a' }], 'duplicate node id: a'],
   ])('classNamesFor(%j) throws "%s"', (nodes, message) => {
     expect(() => classNamesFor(nodes as never, 'a')).toThrow(new TypeError(message));
+  });
+});
+
+describe('class names kept up to date', () => {
+  // A document as plain records: the tree the kept names read, and the records from scratch.
+  function documentOf(records: ClassNameNode[]) {
+    const byId = new Map<string, ClassNameNode>(records.map((r) => [r.id, r]));
+    const children = (id: string): string[] => [...byId.values()].filter((r) => r.parentId === id).map((r) => r.id);
+    const rootOrder = (a: string, b: string): number =>
+      Number(byId.get(a)!.order) - Number(byId.get(b)!.order) || (a < b ? -1 : 1);
+    const tree: ClassNameTree = {
+      record: (id) => byId.get(id),
+      children,
+      roots: () => children('doc').sort(rootOrder),
+      ids: () => byId.keys(),
+    };
+    const index = createClassNameIndex(tree);
+    let kept = index.rebuild();
+    return {
+      byId,
+      kept: () => kept,
+      scratch: () => new Map(Object.entries(classNamesFor([...byId.values()], tree.roots()).map)),
+      write(id: string, record: ClassNameNode | null) {
+        if (record) byId.set(id, Object.freeze(record));
+        else byId.delete(id);
+        return this;
+      },
+      update(ids: string[]) {
+        const changes = index.update(ids);
+        const next = new Map(kept);
+        for (const [id, className] of changes) {
+          if (className === undefined) next.delete(id);
+          else next.set(id, className);
+        }
+        kept = next;
+        return changes;
+      },
+    };
+  }
+  const sorted = (map: ReadonlyMap<string, string>) => [...map].sort(([a], [b]) => (a < b ? -1 : 1));
+  const board = (id: string, name: string, order = 0): ClassNameNode => ({ id, type: 'frame', name, parentId: 'doc', order });
+  const box = (id: string, parentId: string, order: number, name: string): ClassNameNode => ({ id, type: 'box', parentId, order, name });
+  const styled = (id: string, parentId: string, order: number, name: string): ClassNameNode => ({
+    id, type: 'text', parentId, order, name, text: 'ab', runs: [{ text: 'a', style: { fontSize: 10 } }, { text: 'b', style: { fontSize: 12 } }],
+  });
+
+  test.each<[string, ClassNameNode[], [string, ClassNameNode | null][], Record<string, string | undefined>]>([
+    ['a rename frees a suffix for the next of the same name',
+      [board('b', 'B'), box('x', 'b', 0, 'Card'), box('y', 'b', 1, 'Card'), box('z', 'b', 2, 'Card')],
+      [['x', box('x', 'b', 0, 'Other')]], { x: 'other', y: 'card', z: 'card-2' }],
+    ['a rename away from a base frees it for the layer named like its second class',
+      [board('b', 'B'), box('x', 'b', 0, 'Card'), box('y', 'b', 1, 'Card'), box('z', 'b', 2, 'Card 2')],
+      [['x', box('x', 'b', 0, 'Other')]], { x: 'other', y: 'card', z: 'card-2' }],
+    ['a new first "Card" pushes a later "Card 2" to "card-2-2"',
+      [board('b', 'B'), box('y', 'b', 1, 'Card'), box('z', 'b', 2, 'Card 2'), box('w', 'b', 3, 'Card')],
+      [['x', box('x', 'b', 0, 'Card')]], { x: 'card', y: 'card-2', z: 'card-2-2', w: 'card-3' }],
+    ['run classes of a text meet a layer named like them',
+      [board('b', 'B'), box('p', 'b', 0, 'Plain'), box('s', 'b', 2, 'Title s1')],
+      [['p', styled('p', 'b', 0, 'Title')]], { p: 'title', s: 'title-s1-2' }],
+    ['a move changes which of two equal names comes first',
+      [board('b', 'B'), box('f1', 'b', 0, 'Group'), box('f2', 'b', 1, 'Group'), box('x', 'f1', 0, 'Card'), box('y', 'f2', 0, 'Card')],
+      [['f1', box('f1', 'b', 2, 'Group')]], { f1: 'group-2', f2: 'group', x: 'card-2', y: 'card' }],
+    ['fallback names follow the positions after a node before them goes',
+      [board('b', 'B'), box('a', 'b', 0, 'A'), box('n', 'b', 1, '1'), box('m', 'b', 2, 'Sloy 3')],
+      [['a', null]], { a: undefined, n: 'sloy-2', m: 'sloy-3' }],
+    ['a subtree cut from the roots loses its classes and comes back with them',
+      [board('b', 'B'), box('f', 'b', 0, 'Frame'), box('x', 'f', 0, 'Card'), box('y', 'b', 1, 'Card')],
+      [['f', box('f', 'ghost', 0, 'Frame')]], { f: undefined, x: undefined, y: 'card' }],
+    ['a new board with a taken name',
+      [board('b', 'Screen', 1), box('x', 'b', 0, 'Screen')],
+      [['b0', board('b0', 'Screen', 0)]], { b0: 'screen', b: 'screen-2', x: 'screen-3' }],
+  ])('%s', (_label, records, writes, expected) => {
+    const doc = documentOf(records);
+    const before = doc.kept();
+    for (const [id, record] of writes) doc.write(id, record);
+    const changes = doc.update(writes.map(([id]) => id));
+    expect(sorted(doc.kept())).toEqual(sorted(doc.scratch()));
+    for (const [id, className] of Object.entries(expected)) expect(doc.kept().get(id), id).toBe(className);
+    // Only what changed is answered.
+    for (const [id, className] of changes) expect(before.get(id), id).not.toBe(className);
+  });
+
+  test('an edit that changes nothing the names read answers nothing', () => {
+    const doc = documentOf([board('b', 'B'), box('x', 'b', 0, 'Card'), box('y', 'b', 1, 'Card')]);
+    doc.write('x', { ...box('x', 'b', 0, 'Card'), position: { x: 4, y: 5 }, style: { fill: [] } });
+    expect(doc.update(['x', 'x', 'nope']).size).toBe(0);
+  });
+
+  test('seeded edits: after every one the kept names equal the names from scratch', () => {
+    const NAMES = ['Card', 'Card 2', 'Card 2 2', 'card-3', 'Title', 'Title s1', 'Title-s1-2', 'title 2 s1', 'Box', '1', '', '😀', 'Sloy', 'Sloy 3', 'A'];
+    for (let round = 0; round < 60; round += 1) {
+      let seed = 1000 + round;
+      const random = (): number => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed / 2147483648;
+      };
+      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+      const records: ClassNameNode[] = [board('b0', pick(NAMES), 0), board('b1', pick(NAMES), 1)];
+      for (let n = 0; n < 30; n += 1) {
+        const frames = records.filter((r) => r.type === 'frame').map((r) => r.id);
+        const make = pick([box, box, styled, (id: string, p: string, o: number, name: string) => ({ ...box(id, p, o, name), type: 'frame' })]);
+        records.push(make(`n${n}`, pick(frames), Math.floor(random() * 5), pick(NAMES)));
+      }
+      const doc = documentOf(records);
+      let fresh = 30;
+      for (let step = 0; step < 40; step += 1) {
+        const written: string[] = [];
+        for (let k = 0, edits = 1 + Math.floor(random() * 3); k < edits; k += 1) {
+          const ids = [...doc.byId.keys()];
+          const id = pick(ids);
+          const record = doc.byId.get(id)!;
+          const roll = random();
+          // Targets inside the moved node would make a loop: those are left out.
+          const inside = new Set([id]);
+          for (let grew = true; grew; ) {
+            grew = false;
+            for (const r of doc.byId.values()) if (typeof r.parentId === 'string' && inside.has(r.parentId) && !inside.has(r.id)) grew = inside.add(r.id).size > 0;
+          }
+          const frames = ids.filter((x) => doc.byId.get(x)!.type === 'frame' && !inside.has(x));
+          if (roll < 0.3) doc.write(id, { ...record, name: pick(NAMES) });
+          else if (roll < 0.45) doc.write(id, { ...record, order: Math.floor(random() * 6) - 1 });
+          else if (roll < 0.6) doc.write(id, { ...record, parentId: pick([...frames, 'doc']), order: Math.floor(random() * 6) });
+          else if (roll < 0.7) doc.write(id, { ...record, type: record.type === 'text' ? 'box' : 'text', runs: styled(id, '', 0, '').runs });
+          else if (roll < 0.8) doc.write(id, null);
+          else {
+            const added = `n${fresh++}`;
+            doc.write(added, box(added, pick([...frames, 'ghost']), Math.floor(random() * 5), pick(NAMES)));
+            written.push(added);
+            continue;
+          }
+          written.push(id);
+        }
+        doc.update(written);
+        expect(sorted(doc.kept()), `round ${round} step ${step}`).toEqual(sorted(doc.scratch()));
+      }
+    }
   });
 });

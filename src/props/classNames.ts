@@ -389,3 +389,499 @@ export function classNamesFor(
   if (anyRuns) result.runs = runs;
   return result;
 }
+
+// --- kept up to date -------------------------------------------------------------------------
+//
+// After an edit only some classes can change. A class is decided by the strings taken before it
+// in the walk, and a base can only meet strings of a few others: its own family ("card",
+// "card-2", ...), the base it extends by one numeric suffix, and the run classes of texts ("title-s1",
+// "title-s1-2"). So the nodes are kept in walk order per base, the bases that can meet are linked,
+// and an edit renames only the bases it touched, together with everything linked to them.
+
+/** What the kept class names read of a document. */
+export interface ClassNameTree {
+  /** The record of an id; undefined when there is none (the document root counts as none). */
+  record(id: string): ClassNameNode | undefined;
+  /** The ids whose record's parentId is `id`, in any order. */
+  children(id: string): readonly string[];
+  /** The roots of the walk, in walk order; none lies inside another. */
+  roots(): readonly string[];
+  /** Every id that has a record. */
+  ids(): Iterable<string>;
+}
+
+export interface ClassNameIndex {
+  /** Every class from scratch: the `map` of `classNamesFor` over the tree's records and roots. */
+  rebuild(): Map<string, string>;
+  /**
+   * Brings the classes up to date once the records of `ids` were written (replaced, added or
+   * removed); answers the classes that changed, undefined for a node that has none any more.
+   */
+  update(ids: Iterable<string>): Map<string, string | undefined>;
+}
+
+// Fallback names count walk positions, so all of them (and every base that can meet "sloy-N")
+// are renamed together, from positions counted afresh.
+const FALLBACK_STEM = 'sloy';
+const FALLBACK_KEY = '\u0000fallback';
+const NUMBER_SUFFIX = /-\d+$/;
+const RUN_SUFFIX = /-s\d+$/;
+const ANY_SUFFIX = /-s?\d+$/;
+
+interface NameFact {
+  readonly record: ClassNameNode;
+  readonly parent: unknown;
+  readonly order: number;
+  /** The class base, or FALLBACK_KEY for a name that falls back to its walk position. */
+  readonly key: string;
+  /** The distinct run style keys in run order, when the node gets run classes. */
+  readonly runKeys: readonly string[] | null;
+  reachable: boolean;
+}
+
+function nameKey(name: unknown): string {
+  const base = classNameBase(name);
+  if (base === '') return FALLBACK_KEY;
+  const first = base.charCodeAt(0);
+  return first < 97 || first > 122 ? FALLBACK_KEY : base;
+}
+
+function runKeysOf(node: ClassNameNode): string[] | null {
+  const runs = node.runs;
+  if (!Array.isArray(runs) || runs.length === 0 || !caps(node as Parameters<typeof caps>[0])?.text) return null;
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  for (const run of runs) {
+    if (!isRecord(run)) continue;
+    const key = textRunStyleKey(run.style);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    keys.push(key);
+  }
+  return keys.length > 0 ? keys : null;
+}
+
+function sameKeys(a: readonly string[] | null, b: readonly string[] | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((key, at) => key === b[at]);
+}
+
+function factOf(node: ClassNameNode): NameFact {
+  return { record: node, parent: node.parentId, order: orderKey(node.order), key: nameKey(node.name), runKeys: runKeysOf(node), reachable: false };
+}
+
+function stemOf(base: string): string {
+  let stem = base;
+  while (ANY_SUFFIX.test(stem)) stem = stem.replace(ANY_SUFFIX, '');
+  return stem;
+}
+
+function strip(text: string | null, suffix: RegExp): string | null {
+  return text !== null && suffix.test(text) ? text.replace(suffix, '') : null;
+}
+
+/**
+ * The bases whose strings a node of `base` can meet below it: one numeric suffix less ("card-2"
+ * is the second "card"), one run suffix less, and both ("title-2-s1", "title-s1-2").
+ */
+function linksUp(base: string): string[] {
+  const number = strip(base, NUMBER_SUFFIX);
+  const run = strip(base, RUN_SUFFIX);
+  const found = [number, run, strip(run, NUMBER_SUFFIX), strip(number, RUN_SUFFIX), strip(strip(number, RUN_SUFFIX), NUMBER_SUFFIX)];
+  const out: string[] = [];
+  for (const link of found) if (link !== null && link !== base && !out.includes(link)) out.push(link);
+  return out;
+}
+
+/** Names a walk-ordered sequence alone: what `classNamesFor` gives its nodes when no other base can meet them. */
+function nameSequence(
+  ids: readonly string[],
+  baseOf: (id: string) => string,
+  runKeys: (id: string) => readonly string[] | null,
+  out: Map<string, string>,
+): void {
+  const used = new Set<string>();
+  const lastSuffix = new Map<string, number>();
+  for (const id of ids) {
+    const base = baseOf(id);
+    let className = base;
+    if (used.has(base)) {
+      let suffix = lastSuffix.get(base) ?? 0;
+      do {
+        suffix += 1;
+        className = suffix === 1 ? base : `${base}-${suffix}`;
+      } while (used.has(className));
+      lastSuffix.set(base, suffix);
+    }
+    used.add(className);
+    const keys = runKeys(id);
+    if (keys) {
+      for (let distinct = 1; distinct <= keys.length; distinct += 1) {
+        let candidate = `${className}-s${distinct}`;
+        for (let n = 2; used.has(candidate); n += 1) candidate = `${className}-s${distinct}-${n}`;
+        used.add(candidate);
+      }
+    }
+    out.set(id, className);
+  }
+}
+
+class KeptClassNames implements ClassNameIndex {
+  readonly #tree: ClassNameTree;
+  #facts = new Map<string, NameFact>();
+  /** Reachable nodes per name key, in walk order. */
+  #members = new Map<string, string[]>();
+  /** Base → the present bases that link up to it. */
+  #linkedFrom = new Map<string, Set<string>>();
+  /** Present bases of the fallback stem. */
+  #fallbackBases = new Set<string>();
+  #rootRank = new Map<string, number>();
+  #classes = new Map<string, string>();
+
+  constructor(tree: ClassNameTree) {
+    this.#tree = tree;
+  }
+
+  rebuild(): Map<string, string> {
+    const tree = this.#tree;
+    this.#facts = new Map();
+    this.#members = new Map();
+    this.#linkedFrom = new Map();
+    this.#fallbackBases = new Set();
+    for (const id of tree.ids()) {
+      const node = tree.record(id);
+      if (node) this.#facts.set(id, factOf(node));
+    }
+    this.#rankRoots();
+    const walk = this.#walk();
+    for (const id of walk) {
+      const fact = this.#facts.get(id)!;
+      fact.reachable = true;
+      let list = this.#members.get(fact.key);
+      if (!list) {
+        list = [];
+        this.#members.set(fact.key, list);
+        this.#present(fact.key);
+      }
+      list.push(id);
+    }
+    // One sequence over the whole walk names every base exactly as the per-base sequences would.
+    const classes = new Map<string, string>();
+    let position: Map<string, number> | undefined;
+    if (this.#members.has(FALLBACK_KEY)) {
+      position = new Map();
+      walk.forEach((id, at) => position!.set(id, at));
+    }
+    nameSequence(walk, (id) => this.#baseAt(id, position), (id) => this.#facts.get(id)!.runKeys, classes);
+    this.#classes = classes;
+    return new Map(classes);
+  }
+
+  update(ids: Iterable<string>): Map<string, string | undefined> {
+    const facts = this.#facts;
+    const changes = new Map<string, string | undefined>();
+    const moved = new Set<string>();
+    const written: string[] = [];
+    const renamed = new Set<string>();
+    let structural = false;
+    for (const id of new Set(ids)) {
+      const old = facts.get(id);
+      const node = this.#tree.record(id);
+      if (old?.record === node) continue;
+      if (!old || !node || old.parent !== node.parentId || old.order !== orderKey(node.order)) {
+        structural = true;
+        moved.add(id);
+      } else {
+        // Most edits change nothing a name reads: the node keeps its place and its class.
+        const fact = factOf(node);
+        if (fact.key === old.key && sameKeys(fact.runKeys, old.runKeys)) {
+          fact.reachable = old.reachable;
+          facts.set(id, fact);
+          continue;
+        }
+      }
+      written.push(id);
+    }
+    if (written.length === 0) return changes;
+    const writtenSet = new Set(written);
+
+    // Nodes under a moved node move with it; every node whose walk place can change leaves its
+    // list and comes back at its new place.
+    if (structural) {
+      this.#rankRoots();
+      const stack = [...moved];
+      while (stack.length > 0) {
+        for (const child of this.#tree.children(stack.pop()!)) {
+          if (moved.has(child)) continue;
+          moved.add(child);
+          stack.push(child);
+        }
+      }
+    }
+    const leaving = new Map<string, Set<string>>();
+    const arriving = new Map<string, string[]>();
+    const leave = (key: string, id: string): void => {
+      let set = leaving.get(key);
+      if (!set) leaving.set(key, (set = new Set()));
+      set.add(id);
+    };
+    for (const id of written) {
+      const old = facts.get(id);
+      const node = this.#tree.record(id);
+      if (old?.reachable) leave(old.key, id);
+      if (!node) {
+        facts.delete(id);
+        if (this.#classes.delete(id)) changes.set(id, undefined);
+        continue;
+      }
+      const fact = factOf(node);
+      if (old && (old.key !== fact.key || !sameKeys(old.runKeys, fact.runKeys))) renamed.add(old.key).add(fact.key);
+      facts.set(id, fact);
+    }
+    for (const id of moved) {
+      const fact = facts.get(id);
+      if (fact?.reachable && !writtenSet.has(id)) leave(fact.key, id);
+    }
+    // Leaving first: the nodes that stay keep their order among themselves. Where each leaver
+    // stood tells afterwards whether the list came back as it was.
+    const stood = new Map<string, Map<string, number>>();
+    const lengths = new Map<string, number>();
+    for (const [key, gone] of leaving) {
+      const list = this.#members.get(key)!;
+      lengths.set(key, list.length);
+      const places = new Map<string, number>();
+      stood.set(key, places);
+      if (gone.size > 16) {
+        list.forEach((id, at) => gone.has(id) && places.set(id, at));
+        this.#members.set(key, list.filter((id) => !gone.has(id)));
+        continue;
+      }
+      for (const id of gone) places.set(id, list.indexOf(id));
+      const from = [...places.values()].sort((a, b) => b - a);
+      for (const at of from) list.splice(at, 1);
+    }
+    const comeBack = (id: string): void => {
+      const fact = facts.get(id)!;
+      fact.reachable = this.#reachable(id);
+      if (!fact.reachable) {
+        if (this.#classes.delete(id)) changes.set(id, undefined);
+        return;
+      }
+      let list = arriving.get(fact.key);
+      if (!list) arriving.set(fact.key, (list = []));
+      list.push(id);
+    };
+    for (const id of written) if (facts.has(id)) comeBack(id);
+    for (const id of moved) if (facts.has(id) && !writtenSet.has(id)) comeBack(id);
+    for (const [key, incoming] of arriving) {
+      let list = this.#members.get(key);
+      if (!lengths.has(key)) lengths.set(key, list?.length ?? 0);
+      if (!list) this.#members.set(key, (list = []));
+      incoming.sort(this.#walkCompare);
+      for (const id of incoming) list.splice(this.#placeOf(list, id), 0, id);
+    }
+
+    // A base is renamed when its nodes or their order changed; the whole linked set goes with it.
+    // The list is as it was exactly when the same nodes came back, each to where it stood.
+    const dirty = new Set<string>(renamed);
+    for (const [key, was] of lengths) {
+      const now = this.#members.get(key)!;
+      if (now.length === 0) {
+        this.#members.delete(key);
+        this.#absent(key);
+      } else if (was === 0) {
+        this.#present(key);
+      }
+      const places = stood.get(key);
+      const incoming = arriving.get(key) ?? [];
+      const same = was === now.length && (places?.size ?? 0) === incoming.length &&
+        incoming.every((id) => places!.get(id) === (incoming.length > 16 ? undefined : now.indexOf(id)));
+      if (!same) dirty.add(key);
+    }
+    // Nodes that came back in the same order among their own base may still have passed nodes
+    // of a base linked to it.
+    for (const key of lengths.keys()) {
+      if (!dirty.has(key) && this.#members.has(key) && this.#linked(key).length > 1) dirty.add(key);
+    }
+    if (structural && this.#members.has(FALLBACK_KEY)) dirty.add(FALLBACK_KEY);
+
+    const done = new Set<string>();
+    let fallbackDone = false;
+    for (const key of dirty) {
+      if (done.has(key)) continue;
+      if (key === FALLBACK_KEY || stemOf(key) === FALLBACK_STEM) {
+        if (fallbackDone) continue;
+        fallbackDone = true;
+        this.#rename([FALLBACK_KEY, ...this.#fallbackBases], changes, true);
+        continue;
+      }
+      const group = this.#linked(key);
+      for (const base of group) done.add(base);
+      this.#rename(group, changes, false);
+    }
+    return changes;
+  }
+
+  // --- structure --------------------------------------------------------------------------------
+
+  #rankRoots(): void {
+    this.#rootRank = new Map();
+    for (const id of this.#tree.roots()) if (!this.#rootRank.has(id)) this.#rootRank.set(id, this.#rootRank.size);
+  }
+
+  /** The children of a node in walk order; the tree's own lists are used as they are when already in it. */
+  #childrenInOrder(id: string): readonly string[] {
+    let kids = this.#tree.children(id);
+    if (!kids.every((kid) => this.#facts.has(kid))) kids = kids.filter((kid) => this.#facts.has(kid));
+    for (let at = 1; at < kids.length; at += 1) {
+      if (this.#siblingCompare(kids[at - 1]!, kids[at]!) > 0) return kids.slice().sort(this.#siblingCompare);
+    }
+    return kids;
+  }
+
+  #walk(): string[] {
+    const walk: string[] = [];
+    const seen = new Set<string>();
+    for (const root of this.#rootRank.keys()) {
+      if (!this.#facts.has(root) || seen.has(root)) continue;
+      const stack = [root];
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        walk.push(id);
+        const kids = this.#childrenInOrder(id);
+        for (let at = kids.length - 1; at >= 0; at -= 1) stack.push(kids[at]!);
+      }
+    }
+    return walk;
+  }
+
+  #siblingCompare = (a: string, b: string): number => {
+    const oa = this.#facts.get(a)!.order;
+    const ob = this.#facts.get(b)!.order;
+    if (oa !== ob) return oa < ob ? -1 : 1;
+    return byCodeUnits(a, b);
+  };
+
+  /** The node and its ancestors up to its root, or null when no root is reached. */
+  #chain(id: string): string[] | null {
+    const chain: string[] = [];
+    let current: string = id;
+    for (let step = 0; step <= this.#facts.size; step += 1) {
+      chain.push(current);
+      if (this.#rootRank.has(current)) return chain;
+      const parent = this.#facts.get(current)?.parent;
+      if (typeof parent !== 'string' || !this.#facts.has(parent)) return null;
+      current = parent;
+    }
+    return null;
+  }
+
+  #reachable(id: string): boolean {
+    return this.#chain(id) !== null;
+  }
+
+  /** Walk order of two reachable nodes: roots by rank, then preorder through the sorted children. */
+  #walkCompare = (a: string, b: string): number => {
+    if (a === b) return 0;
+    const ca = this.#chain(a)!;
+    const cb = this.#chain(b)!;
+    let i = ca.length - 1;
+    let j = cb.length - 1;
+    if (ca[i] !== cb[j]) return this.#rootRank.get(ca[i]!)! < this.#rootRank.get(cb[j]!)! ? -1 : 1;
+    while (i > 0 && j > 0 && ca[i - 1] === cb[j - 1]) {
+      i -= 1;
+      j -= 1;
+    }
+    if (i === 0) return -1;
+    if (j === 0) return 1;
+    return this.#siblingCompare(ca[i - 1]!, cb[j - 1]!);
+  };
+
+  /** Where `id` goes in a walk-ordered list that does not hold it. */
+  #placeOf(list: readonly string[], id: string): number {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.#walkCompare(list[mid]!, id) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  // --- links between bases --------------------------------------------------------------------
+
+  #present(key: string): void {
+    if (key === FALLBACK_KEY) return;
+    if (stemOf(key) === FALLBACK_STEM) {
+      this.#fallbackBases.add(key);
+      return;
+    }
+    for (const up of linksUp(key)) {
+      let from = this.#linkedFrom.get(up);
+      if (!from) this.#linkedFrom.set(up, (from = new Set()));
+      from.add(key);
+    }
+  }
+
+  #absent(key: string): void {
+    if (key === FALLBACK_KEY) return;
+    if (stemOf(key) === FALLBACK_STEM) {
+      this.#fallbackBases.delete(key);
+      return;
+    }
+    for (const up of linksUp(key)) {
+      const from = this.#linkedFrom.get(up);
+      from?.delete(key);
+      if (from?.size === 0) this.#linkedFrom.delete(up);
+    }
+  }
+
+  /** Every base linked to `start`, through bases that are present (`start` itself may be gone). */
+  #linked(start: string): string[] {
+    const seen = new Set<string>([start]);
+    const queue = [start];
+    for (let at = 0; at < queue.length; at += 1) {
+      const key = queue[at]!;
+      const next = [...linksUp(key).filter((up) => this.#members.has(up)), ...(this.#linkedFrom.get(key) ?? [])];
+      for (const link of next) {
+        if (seen.has(link)) continue;
+        seen.add(link);
+        queue.push(link);
+      }
+    }
+    return queue.filter((key) => this.#members.has(key));
+  }
+
+  /** Names the nodes of linked bases afresh and notes the classes that changed. */
+  #rename(keys: readonly string[], changes: Map<string, string | undefined>, fallback: boolean): void {
+    const lists = keys.map((key) => this.#members.get(key)).filter((list): list is string[] => !!list && list.length > 0);
+    if (lists.length === 0) return;
+    const sequence = lists.length === 1 ? lists[0]! : lists.flat().sort(this.#walkCompare);
+    let position: Map<string, number> | undefined;
+    if (fallback && this.#members.has(FALLBACK_KEY)) {
+      position = new Map();
+      this.#walk().forEach((id, at) => position!.set(id, at));
+    }
+    const named = new Map<string, string>();
+    nameSequence(sequence, (id) => this.#baseAt(id, position), (id) => this.#facts.get(id)!.runKeys, named);
+    for (const [id, className] of named) {
+      if (this.#classes.get(id) === className) continue;
+      this.#classes.set(id, className);
+      changes.set(id, className);
+    }
+  }
+
+  #baseAt(id: string, position: ReadonlyMap<string, number> | undefined): string {
+    const key = this.#facts.get(id)!.key;
+    return key === FALLBACK_KEY ? `${FALLBACK_STEM}-${position!.get(id)! + 1}` : key;
+  }
+}
+
+/** Class names kept up to date across edits of one document (see `ClassNameIndex`). */
+export function createClassNameIndex(tree: ClassNameTree): ClassNameIndex {
+  return new KeptClassNames(tree);
+}

@@ -199,7 +199,7 @@ describe('seeded fuzz', () => {
   function ownError(error: unknown): boolean {
     if (error instanceof ZTInvalidVector || error instanceof ZTInvalidPaint) return true;
     return error instanceof TypeError && error.constructor === TypeError
-      && /^invalid (token reference|color) in /.test(error.message);
+      && /^invalid (token reference|color|value) in /.test(error.message);
   }
 
   test('random records pass or fail only with the gate\'s own errors', () => {

@@ -5,6 +5,7 @@ import { caps, isRecord, type PlainRecord } from '../core';
 import type { NodeRecord } from '../core';
 import { isColorText } from './color';
 import { assertTokenPlaces, carriesTokenId } from './gate-tokens';
+import { assertFieldValues } from './gate-values';
 import { assertVectorFields } from './gate-vector';
 import { paintAssertValid, ZTInvalidPaint } from './paint';
 import { ZTInvalidVector } from './vector';
@@ -16,10 +17,18 @@ export interface NodeCheckOptions {
   schemaAllowsTokens?: boolean;
   /** The parent's record as it will be after the change. */
   parent?: unknown;
-  /** The record is written by a commit: paint stacks are validated too. */
+  /**
+   * The record is written, by a commit or as the document entry leaves it: paint stacks and
+   * stored values are validated too.
+   */
   write?: boolean;
   /** Check the token references alone. */
   tokensOnly?: boolean;
+  /**
+   * Check the legacy colour texts `style.background` and `style.strokeColor` too: a document
+   * being opened, before they become paints, so every schema version refuses them alike.
+   */
+  legacyColors?: boolean;
 }
 
 const blank = (value: unknown): boolean => typeof value === 'string' && value.trim() === '';
@@ -46,6 +55,19 @@ function assertColorTexts(node: PlainRecord, textNode: boolean, nodeId: string):
     node.runs.forEach((run: unknown, index: number) => {
       if (isRecord(run) && isRecord(run.style) && !acceptable(run.style.color)) refuse(`runs[${index}].style.color`);
     });
+  }
+}
+
+// A legacy colour is turned into a one-paint stack as it is read; without a colour there it
+// would become a paint that no later edit of the node could write back.
+function assertLegacyColors(node: PlainRecord, nodeId: string): void {
+  const style = isRecord(node.style) ? node.style : undefined;
+  if (!style) return;
+  for (const key of ['background', 'strokeColor'] as const) {
+    const value = style[key];
+    // Absent, empty and blank texts mean "no colour".
+    if (value === undefined || value === null || blank(value)) continue;
+    if (!isColorText(value)) throw new TypeError(`invalid color in ${nodeId}.style.${key}`);
   }
 }
 
@@ -80,13 +102,13 @@ function assertPaintColors(node: PlainRecord, nodeId: string): void {
 
 /**
  * Checks one node record and throws at the first failure: a type error for a misplaced
- * token reference or colour, `ZTInvalidVector` for vector data, `ZTInvalidPaint` for a
- * paint stack. A value that is not a record passes unchecked.
+ * token reference, a colour or a value the node CSS could not print, `ZTInvalidVector` for
+ * vector data, `ZTInvalidPaint` for a paint stack. A value that is not a record passes unchecked.
  */
 export function assertNodeRecord(node: unknown, options: NodeCheckOptions = {}): void {
   if (!isRecord(node)) return;
   const {
-    schemaAllowsVector = true, schemaAllowsTokens = true, parent, write = false, tokensOnly = false,
+    schemaAllowsVector = true, schemaAllowsTokens = true, parent, write = false, tokensOnly = false, legacyColors = false,
   } = options;
   const abilities = caps(node as Partial<NodeRecord>);
   const vectorPath = abilities?.vectorPath === true;
@@ -97,14 +119,18 @@ export function assertNodeRecord(node: unknown, options: NodeCheckOptions = {}):
   }
 
   assertTokenPlaces(record, abilities, schemaAllowsTokens);
+  const nodeId = String(record.id);
+  if (legacyColors) assertLegacyColors(record, nodeId);
   if (tokensOnly) return;
 
-  const nodeId = String(record.id);
   if (isRecord(parent) && caps(parent as Partial<NodeRecord>)?.vectorPath === true) {
     throw new ZTInvalidVector(nodeId, 'a vector path cannot be a parent');
   }
   assertVectorFields(record, abilities, schemaAllowsVector);
   assertColorTexts(record, abilities?.text === true, nodeId);
+  // Stored values are checked as they will be written: at open that is after the normalisers,
+  // which mend some of them (a lost rotation, a flow's gap), so the open-time check skips them.
+  if (write) assertFieldValues(record, abilities, nodeId);
   if (vectorPath) return;
   if (write) paintAssertValid(record);
   else assertPaintColors(record, nodeId);

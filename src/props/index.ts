@@ -1,8 +1,8 @@
 // Public door of the node properties.
 export { installProps } from './install';
 export { shadowList } from './appearance';
-export { classNamesFor } from './classNames';
-export type { ClassNameNode, ClassNameReportRow } from './classNames';
+export { classNamesFor, createClassNameIndex } from './classNames';
+export type { ClassNameIndex, ClassNameNode, ClassNameReportRow, ClassNameTree } from './classNames';
 export { isColorText, normalizeColor } from './color';
 export { flowInset } from './flowInset';
 export type { FlowInset } from './flowInset';
@@ -18,5 +18,8 @@ export type { PropCssContext, PropPanel } from './registry';
 export { escHtml, textExportInner, textLeafInit, textLeafSync, textRunCss } from './textMarkup';
 export type { TextLeaf } from './textMarkup';
 export { TEXT_RUN_FIELDS, normalizeTextRuns, textRunStyleKey } from './textRuns';
-export { TEXT_DEFAULT_FONT_STACK, cssNumberText, textFontFamily, textFontQuote, textStrutMin, typoLineHeightPx } from './typography';
+export {
+  TEXT_DEFAULT_FONT_STACK, cssNumberText, textFontFamily, textFontQuote, textFontSizeCss, textFontWeightCss, textStrutMin,
+  typoLineHeightPx,
+} from './typography';
 export { vectorPaintPickerProvider } from './vectorAdapters';

@@ -6,7 +6,7 @@ import { paintHooks, propsSlots, recordHooks } from '../core';
 import type { NodeRecord } from '../core';
 import { registerAppearanceProps } from './appearance';
 import { assertNodeRecord } from './gate';
-import { classNamesFor } from './classNames';
+import { classNamesFor, createClassNameIndex } from './classNames';
 import { registerLayoutProps } from './layoutProps';
 import { registerFillProps } from './paintCss';
 import { registerSchemaMarks } from './schemaMarks';
@@ -43,5 +43,6 @@ export function installProps(): void {
   paintHooks.clear.set((target, key) => paintClear(target, key));
   recordHooks.assertNodeRecord.set((node, options) => assertNodeRecord(node, options));
   propsSlots.classNamesFor.set((nodes, roots) => classNamesFor(nodes as never, roots));
+  propsSlots.classNameIndex.set((tree) => createClassNameIndex(tree as never));
   propsSlots.normalizeTextRuns.set((node) => normalizeTextRuns(node));
 }

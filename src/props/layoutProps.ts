@@ -23,6 +23,14 @@ function sizingOf(node: NodeLike): PlainRecord | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Flow keywords: the stored values the node CSS prints as they are, so nothing else may stand there
+
+export const FLOW_DIRECTIONS = Object.freeze(['row', 'column'] as const);
+export const FLOW_ALIGN_VALUES = Object.freeze(['flex-start', 'center', 'flex-end', 'baseline'] as const);
+export const FLOW_JUSTIFY_VALUES = Object.freeze(['flex-start', 'center', 'flex-end'] as const);
+export const FLOW_AUTO_SPACINGS = Object.freeze(['between', 'around', 'evenly'] as const);
+
+// ---------------------------------------------------------------------------------------------
 // Groups and the ratio lock
 
 /** A nested frame in free mode carrying the group flag; boards and flows never are groups. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  textFontSizeCss, textFontWeightCss,
   TEXT_DEFAULT_FONT_STACK, TEXT_STYLE_FIELDS, cssNumberText, textFontCss, textFontFamily,
   textFontQuote, textLineClamp, textStrutMin, typoAlign, typoAlignVertical, typoCss,
   typoDecoration, typoFontSize, typoItalic, typoLetterSpacing, typoLetterSpacingConvert,
@@ -308,5 +309,28 @@ describe('text contributions', () => {
     const node = text({ textAlign: 'center', lineHeight: '20px' });
     const css = composePropCss(node as never);
     for (const [k, v] of Object.entries(typoCss(node))) expect(css[k]).toBe(v);
+  });
+});
+
+describe('font size and weight as CSS come from closed forms', () => {
+  test.each<[unknown, string, string]>([
+    [14, '14px', '400'],
+    [12.5, '12.5px', '400'],
+    ['large', 'large', '400'],
+    ['</style><script>', '16px', '400'],
+    ['12px; color: red', '16px', '400'],
+    [0, '16px', '400'],
+    [-3, '16px', '400'],
+    [Number.NaN, '16px', '400'],
+    [{ tokenId: 'size' }, '16px', '400'],
+  ])('size %j → %s', (value, size) => {
+    expect(textFontSizeCss(value)).toBe(size);
+  });
+
+  test.each<[unknown, string]>([
+    [700, '700'], [350.5, '350.5'], ['bold', 'bold'], ['normal', 'normal'], ['heavy', '400'], ['700', '400'],
+    [0, '400'], [1001, '400'], ['bolder', '400'], ['</style>', '400'],
+  ])('weight %j → %s', (value, weight) => {
+    expect(textFontWeightCss(value)).toBe(weight);
   });
 });

@@ -49,6 +49,13 @@ export const TYPO_ALIGN = Object.freeze(['left', 'center', 'right', 'justify'] a
 export const TYPO_TRANSFORM = Object.freeze(['uppercase', 'lowercase', 'capitalize'] as const);
 export const TYPO_DECORATION = Object.freeze(['underline', 'line-through'] as const);
 
+/** Font size keywords the node CSS prints as they are: absolute sizes, the same on every page. */
+export const TEXT_FONT_SIZE_KEYWORDS = Object.freeze([
+  'xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'xxx-large',
+] as const);
+/** Font weight keywords the node CSS prints as they are; "bolder" and "lighter" depend on the parent. */
+export const TEXT_FONT_WEIGHT_KEYWORDS = Object.freeze(['normal', 'bold'] as const);
+
 export const TYPO_LINE_HEIGHT_RANGE = Object.freeze([1, 1000] as const);
 export const TYPO_LETTER_SPACING_RANGE = Object.freeze([-1000, 1000] as const);
 export const TYPO_PRECISION = 2;
@@ -188,6 +195,28 @@ export function typoItalic(node: TypoNode): boolean {
 export function textLineClamp(node: TypoNode): number {
   const v = styleOf(node).lineClamp;
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Font size and weight CSS
+
+const DEFAULT_FONT_WEIGHT = 400;
+
+/**
+ * The block's `font-size`: a number above 0 in px, a size keyword as it is, otherwise the
+ * default. Nothing stored reaches the sheet verbatim.
+ */
+export function textFontSizeCss(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return `${cssNumberText(value)}px`;
+  if ((TEXT_FONT_SIZE_KEYWORDS as readonly unknown[]).includes(value)) return value as string;
+  return `${DEFAULT_FONT_SIZE}px`;
+}
+
+/** The block's `font-weight`: a number from 1 to 1000, "normal" or "bold", otherwise the default. */
+export function textFontWeightCss(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 1 && value <= 1000) return cssNumberText(value);
+  if ((TEXT_FONT_WEIGHT_KEYWORDS as readonly unknown[]).includes(value)) return value as string;
+  return String(DEFAULT_FONT_WEIGHT);
 }
 
 // ---------------------------------------------------------------------------------------------

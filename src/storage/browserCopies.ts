@@ -11,9 +11,11 @@ import {
   installDocument,
   refreshClassNames,
   render,
+  serializeShared,
   START,
   state,
   storageServices,
+  updateClassNames,
   zentrovaHistory,
   domPayload,
   type DocumentRecord,
@@ -78,6 +80,12 @@ export async function writeCopy(artefact: CopyArtefact): Promise<void> {
   copies.set(artefact.key, clone(artefact));
 }
 
+// The writer's own artefact is stored as it was built: nobody else holds it, its node records are
+// frozen copies, and everything else in it was copied for it.
+async function writeOwnCopy(artefact: CopyArtefact): Promise<void> {
+  copies.set(artefact.key, artefact);
+}
+
 export async function dropCopy(key: string): Promise<true> {
   copies.delete(key);
   return true;
@@ -100,7 +108,7 @@ function artefactOf(model: ZTDocumentModel, key: string, savedAt: number): CopyA
     name: copyState.openDocumentName,
     revision: model.revision,
     savedAt,
-    document: model.serialize(),
+    document: serializeShared(model),
     tokens: clone(model.tokens),
     tokenMeta: clone(model.tokenMeta),
   };
@@ -120,7 +128,7 @@ export function pumpCopy(): void {
         const key = ensureIdentity();
         const savedAt = Date.now();
         try {
-          await writeCopy(artefactOf(state.M, key, savedAt));
+          await writeOwnCopy(artefactOf(state.M, key, savedAt));
           copyState.copyWrites += 1;
           copyState.copyCheckpoint = { token: `${key}:${copyState.copyWrites}`, savedAt };
           copyState.copyLastError = null;
@@ -142,7 +150,7 @@ export function noteDocumentChanged(): void {
     copyState.pointerDirty = true;
     copyState.startupRecoveryPending = false;
   }
-  refreshClassNames();
+  updateClassNames();
   ensureIdentity();
   copyState.copyDirty = true;
   redrawNote();

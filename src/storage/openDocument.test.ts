@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { installProps } from '../props';
+import { ZTInvalidPaint } from '../props/paintModel';
 import { installTokens } from '../tokens';
-import { ZTDocumentModel, ZTDocumentTooNew, type NodeRecord } from '../core';
+import { MAX_NESTING_DEPTH, ZTDocumentModel, ZTDocumentTooNew, type NodeRecord } from '../core';
 import { openDocument, tokenState } from './openDocument';
 import { openDocumentMeasureSlot } from './ports';
 import v01 from '../core/document/fixtures/schema-v01.json';
@@ -176,12 +177,77 @@ describe('refusals', () => {
     expect(() => openDocument({ ...doc([]), version: '25' })).toThrow(ZTDocumentTooNew);
   });
 
-  test('a 10,000-deep chain of frames opens and saves without exhausting the stack', () => {
-    const nodes: Rec[] = [board({ id: 'c0' })];
-    for (let i = 1; i <= 10_000; i++) nodes.push({ id: `c${i}`, type: 'frame', parentId: `c${i - 1}`, layout: { mode: 'flow' }, rotation: 10 });
-    const m = openDocument(doc(nodes));
-    expect(m.nodes.size).toBe(10_002);
-    expect((m.node('c10000') as NodeRecord).rotation).toBe(10);
-    expect(m.serialize().nodes).toHaveLength(10_002);
+  test('a chain of frames down to the nesting limit opens and saves; a 10,000-deep one is refused without exhausting the stack', () => {
+    const chain = (depth: number): Rec[] => {
+      const nodes: Rec[] = [board({ id: 'c0' })];
+      for (let i = 1; i < depth; i++) nodes.push({ id: `c${i}`, type: 'frame', parentId: `c${i - 1}`, layout: { mode: 'flow' }, rotation: 10 });
+      return nodes;
+    };
+    const last = MAX_NESTING_DEPTH - 1;
+    const m = openDocument(doc(chain(MAX_NESTING_DEPTH)));
+    expect(m.nodes.size).toBe(MAX_NESTING_DEPTH + 1);
+    expect((m.node(`c${last}`) as NodeRecord).rotation).toBe(10);
+    expect(m.serialize().nodes).toHaveLength(MAX_NESTING_DEPTH + 1);
+
+    const refusal = `nesting too deep at c${MAX_NESTING_DEPTH}: ${MAX_NESTING_DEPTH + 1} levels below the root, at most ${MAX_NESTING_DEPTH}`;
+    expect(() => openDocument(doc(chain(MAX_NESTING_DEPTH + 1)))).toThrow(new TypeError(refusal));
+    expect(() => openDocument(doc(chain(10_001)))).toThrow(new TypeError(refusal));
+  });
+});
+
+describe('every record that opens can be written again', () => {
+  const box = (style: Rec, over: Rec = {}): Rec => ({ id: 'x', type: 'box', parentId: 'b', size: { width: 10, height: 10 }, style, ...over });
+  const solid = (color: unknown, id = 'p1'): Rec => ({ id, type: 'solid', color });
+  const linear = (stops: unknown[]): Rec => ({ id: 'p1', type: 'linear', stops, handles: [[0, 0], [1, 1], [0, 1]] });
+  const stop = (id: string, pos: unknown): Rec => ({ id, pos, color: '#ff0000' });
+
+  // The paint stacks that used to open and then made every edit of the node, a rename or a
+  // reorder of a sibling included, fail with the validator's reason.
+  test.each<[string, Rec, string]>([
+    ['fill [null]', { fill: [null] }, 'style.fill[0] не объект'],
+    ['fill "red"', { fill: 'red' }, 'style.fill не массив'],
+    ['colour 5', { fill: [solid(5)] }, 'style.fill[0].color не цвет'],
+    ['a missing type', { fill: [{ id: 'p1', color: '#fff' }] }, 'style.fill[0].type неизвестен: undefined'],
+    ['duplicate paint ids', { fill: [solid('#fff'), solid('#000')] }, 'style.fill[1].id повторяет p1'],
+    ['a gradient with no stops', { fill: [linear([])] }, 'style.fill[0].stops меньше двух'],
+    ['a stop at 2', { fill: [linear([stop('s1', 0), stop('s2', 2)])] }, 'style.fill[0].stops[1].pos вне 0–1'],
+    ['an image scaling factor of 0', { fill: [{ id: 'p1', type: 'image', scaleMode: 'tile', scalingFactor: 0 }] }, 'style.fill[0].scalingFactor вне 0,01–100'],
+  ])('%s is refused at open with the validator\'s reason', (_name, style, reason) => {
+    expect(() => openDocument(doc([board(), box(style)]))).toThrow(new ZTInvalidPaint('x', reason));
+  });
+
+  test('a tombstone node is held to the same check', () => {
+    const removedSources = { s: { nodes: [box({ fill: [solid('#fff'), solid('#000')] }, { id: 'gone' })], parentId: 'doc', order: 0, world: { x: 0, y: 0 } } };
+    expect(() => openDocument(doc([board()], { removedSources }))).toThrow(new ZTInvalidPaint('gone', 'style.fill[1].id повторяет p1'));
+  });
+
+  test('what the entry normalises opens: missing paint ids are filled, a lost rotation and a lost flow gap dropped', () => {
+    const m = openDocument(doc([
+      board({ layout: { mode: 'flow', gap: null } }),
+      box({ fill: [{ type: 'solid', color: '#fff' }, solid('#000', 'p1')] }, { rotation: null }),
+    ]));
+    expect(m.node('x')!.style!.fill).toEqual([{ id: 'p2', type: 'solid', color: '#fff' }, solid('#000')]);
+    expect(m.node('x')).not.toHaveProperty('rotation');
+    expect(m.node('b')!.layout!.gap).toBe(0);
+  });
+
+  test.each<[string, Rec, string]>([
+    ['a negative width', box({}, { size: { width: -5, height: 1 } }), 'invalid value in x.size.width: a finite number of at least 0 expected'],
+    ['an infinite position', box({}, { position: { x: Number.POSITIVE_INFINITY, y: 0 } }), 'invalid value in x.position.x: a finite number expected'],
+    ['a lost opacity', box({ opacity: Number.NaN }), 'invalid value in x.style.opacity: a finite number expected'],
+    ['a weight that is no weight', { id: 't', type: 'text', parentId: 'b', text: 'a', style: { fontWeight: 'heavy' } }, 'invalid value in t.style.fontWeight: a number from 1 to 1000, "normal" or "bold" expected'],
+  ])('%s is refused at open', (_name, node, message) => {
+    expect(() => openDocument(doc([board(), node]))).toThrow(new TypeError(message));
+  });
+
+  // The same text in a legacy field: before it becomes a paint in a version-5 document, and where
+  // a version-24 document still holds it.
+  test.each([5, 24])('a legacy colour that is no colour refuses a version-%i document naming the node and the field', (version) => {
+    for (const [key, value] of [['background', 'url(//host/a.png)'], ['strokeColor', 'expression(alert(1))']] as const) {
+      const stored = { ...doc([board(), box({ [key]: value })]), version };
+      expect(() => openDocument(stored)).toThrow(new TypeError(`invalid color in x.style.${key}`));
+    }
+    const fine = openDocument({ ...doc([board(), box({ background: 'color-mix(in srgb, red, blue)', strokeColor: '#000' })]), version });
+    expect(fine.node('x')!.style!.fill).toEqual([solid('color-mix(in srgb, red, blue)')]);
   });
 });

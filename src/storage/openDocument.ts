@@ -2,7 +2,7 @@
 // given its defaults. Drafts of the commit pipeline never pass here, so a default never rides
 // along with an unrelated edit.
 
-import { backfillSizing, caps, defaultSizing, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode, normalizeRotationNode, ROOT_ID, tokenHooks, type DocumentRecord, type NodeRecord, type Size, type ZTDocumentModel, isRecord } from '../core';
+import { backfillSizing, caps, defaultSizing, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode, normalizeRotationNode, recordHooks, ROOT_ID, tokenHooks, type DocumentRecord, type NodeRecord, type Size, type ZTDocumentModel, isRecord } from '../core';
 import { normalizeTextRuns } from '../props';
 import { openDocumentMeasureSlot } from './ports';
 
@@ -72,18 +72,39 @@ function completeRecord(model: ZTDocumentModel, id: string): void {
 }
 
 /**
+ * Every record as it now stands passes the check every commit applies to the records it
+ * writes, paints included. A record that passed only the open-time check could never be
+ * written again: a rename of it, or a reorder of its siblings, would fail on it. So a document
+ * opens whole, editable everywhere, or not at all.
+ */
+function assertWritable(model: ZTDocumentModel): void {
+  const check = recordHooks.assertNodeRecord.get();
+  for (const node of model.nodes.values()) {
+    const parent = typeof node.parentId === 'string' ? model.nodes.get(node.parentId) : undefined;
+    check(node, parent === undefined ? { write: true } : { write: true, parent });
+  }
+  const sources = model.docExtras.removedSources;
+  if (!isRecord(sources)) return;
+  for (const tombstone of Object.values(sources)) {
+    if (isRecord(tombstone) && Array.isArray(tombstone.nodes)) for (const node of tombstone.nodes) check(node, { write: true });
+  }
+}
+
+/**
  * A new model for a stored document: tokens normalised, the document migrated, the model built,
- * sizing backfilled and every record completed; `revision` comes from the stored wrapper.
- * Throws whatever a step refuses; touches no editor state.
+ * sizing backfilled, every record completed and then checked as a commit would check it;
+ * `revision` comes from the stored wrapper. Throws whatever a step refuses; touches no editor
+ * state.
  */
 export function openDocument(document: unknown, revision: unknown = 0, tokens?: unknown, tokenMeta?: unknown): ZTDocumentModel {
   const state = tokenState(tokens, tokenMeta);
   const migrated = migrateDocument(document);
   assertStoredTypes(migrated);
   // The migrated record is a private copy: the model takes its nodes over without copying again.
-  const model = modelFromRecord(migrated, state.tokens, state.tokenMeta, false);
+  const model = modelFromRecord(migrated, state.tokens, state.tokenMeta, false, true);
   backfillSizing(model);
   for (const id of Array.from(model.nodes.keys())) completeRecord(model, id);
+  assertWritable(model);
   model.revision = typeof revision === 'number' && Number.isFinite(revision) ? revision : 0;
   return model;
 }

@@ -6,6 +6,7 @@ import { normalizeTokens } from './list';
 import { normalizeTokenMeta } from './meta';
 import { resolveTokenFrom } from './resolve';
 import { normalizeTokenTheme } from './theme';
+import { tokenCss } from './tokenCss';
 
 let installed = false;
 
@@ -16,4 +17,5 @@ export function installTokens(): void {
   tokenHooks.normalizeTokenMeta.set(normalizeTokenMeta);
   tokenHooks.normalizeTokens.set(normalizeTokens);
   tokenHooks.resolveTokenFrom.set((model, token, theme) => resolveTokenFrom(model, token, theme));
+  tokenHooks.tokenCss.set((model, usedTokenIds, activeThemes) => tokenCss(model, usedTokenIds, activeThemes));
 }

@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
+import { tokenHooks, ZTDocumentModel } from '../core';
+import { installTokens } from './install';
 import type { TokenRecord, TokenStore } from './records';
 import { emitCssVariables, tokenCss, tokenThemeSelector } from './tokenCss';
 
@@ -135,6 +137,39 @@ describe('token variables', () => {
 
   test('a store without a token list is refused', () => {
     expect(() => tokenCss({ tokens: undefined } as unknown as TokenStore)).toThrow(new TypeError('store.tokens must be an array'));
+  });
+});
+
+describe("the model's tokenCss", () => {
+  installTokens();
+  const modelWith = (tokens: TokenRecord[]): ZTDocumentModel => {
+    const model = new ZTDocumentModel();
+    model.setTokens(tokens);
+    return model;
+  };
+
+  test.each(cases)('$name', ({ tokens, used, themes, text }) => {
+    const answer = modelWith(tokens).tokenCss(used === null ? null : new Set(used), new Set(themes ?? []));
+    expect(answer).toEqual({ text, refused: [] });
+  });
+
+  test('a list changed after the model was made is read as it stands, refusals included', () => {
+    const model = modelWith([plain]);
+    model.setTokens([plain, token('t', 'Текст', 'x;}')]);
+    expect(model.tokenCss(['plain', 't'])).toEqual({
+      text: block(':root', '  --plain: #00ff00;'),
+      refused: [{ tokenId: 't', name: 't', cssName: 't', theme: 'default' }],
+    });
+  });
+
+  test('before the token module is installed the model answers the empty text', () => {
+    const installed = tokenHooks.tokenCss.get();
+    tokenHooks.tokenCss.reset();
+    try {
+      expect(modelWith([plain]).tokenCss(null, ['dark'])).toEqual({ text: '', refused: [] });
+    } finally {
+      tokenHooks.tokenCss.set(installed);
+    }
   });
 });
 

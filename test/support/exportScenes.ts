@@ -257,3 +257,63 @@ export function benchDocument(count: number): DocumentRecord {
   }
   return exportDoc(nodes);
 }
+
+const tokenCell = (theme: string, value: unknown) => ({ theme, value });
+const tokenRef = (tokenId: string) => ({ tokenId });
+const tokenFill = (tokenId: string) => [{ id: 'f', type: 'solid', color: tokenRef(tokenId) }];
+
+/**
+ * The tokens of the token fixtures: colours and numbers with values of their own in "dark",
+ * "2024" and "-x", and an alias whose dark value is inherited from its source.
+ */
+export const FIDELITY_TOKENS: readonly Record<string, unknown>[] = Object.freeze([
+  {
+    id: 't-surface', name: 'Surface', type: 'Цвет', cssName: 'surface',
+    values: [tokenCell('default', '#f4f6fa'), tokenCell('dark', '#1c1c28'), tokenCell('2024', '#fff4d6'), tokenCell('-x', '#d6f5e3')],
+  },
+  {
+    id: 't-accent', name: 'Accent', type: 'Цвет', cssName: 'accent',
+    values: [tokenCell('default', '#3d8bfd'), tokenCell('dark', '#ff9f1c'), tokenCell('2024', '#c1121f'), tokenCell('-x', '#2a9d8f')],
+  },
+  { id: 't-card', name: 'Card', type: 'Цвет', cssName: 'card', values: [tokenCell('default', { sourceId: 't-surface' })] },
+  { id: 't-line', name: 'Line', type: 'Цвет', cssName: 'line', values: [tokenCell('default', '#8a94a6'), tokenCell('dark', '#5c6680')] },
+  { id: 't-space', name: 'Space', type: 'Число', cssName: 'space', values: [tokenCell('default', 12), tokenCell('dark', 20)] },
+  { id: 't-radius', name: 'Radius', type: 'Число', cssName: 'radius', values: [tokenCell('default', 8), tokenCell('dark', 16)] },
+]);
+
+// One board of token-bound values: its fill, a row flow whose gap and padding are bound (the
+// padding inside a stroke, so it is written with an offset), boxes with bound fills and radii.
+function tokenBoard(id: string, x: number, order: number, theme?: string): Node[] {
+  return [
+    board(id, x, 40, {
+      name: id, order, size: { width: 360, height: 200 },
+      ...(theme ? { theme } : {}),
+      style: { fill: tokenFill('t-surface'), borderRadius: tokenRef('t-radius') },
+    }),
+    {
+      id: `${id}-row`, type: 'frame', name: 'Row', parentId: id, order: 0,
+      position: { x: 20, y: 20 }, size: { width: 320, height: 100 }, sizing: { w: 'fixed', h: 'hug' },
+      layout: { mode: 'flow', direction: 'row', gap: tokenRef('t-space'), padding: tokenRef('t-space'), align: 'center' },
+      style: { fill: tokenFill('t-card'), stroke: tokenFill('t-line'), strokeWidth: 2, strokeAlign: 'inside', borderRadius: tokenRef('t-radius') },
+    },
+    ...[0, 1, 2].map((i) =>
+      rect(`${id}-box-${i}`, `${id}-row`, i, {
+        size: { width: 60 + i * 10, height: 48 },
+        style: { fill: tokenFill(i === 1 ? 't-line' : 't-accent'), borderRadius: tokenRef('t-radius') },
+      }),
+    ),
+    rect(`${id}-plain`, id, 1, { position: { x: 20, y: 150 }, size: { width: 120, height: 30 }, style: { fill: tokenFill('t-accent') } }),
+  ];
+}
+
+/** Two boards of token-bound fills, gaps and radii, the second in the dark theme. */
+export function tokenFidelityDocument(): DocumentRecord {
+  return exportDoc([...tokenBoard('light', 40, 0), ...tokenBoard('night', 440, 1, 'dark')]);
+}
+
+/** One board per theme name that could be mistaken for something else in a selector. */
+export const FIDELITY_THEMES = ['2024', '-x', 'dark'] as const;
+
+export function tokenThemesFidelityDocument(): DocumentRecord {
+  return exportDoc(FIDELITY_THEMES.flatMap((theme, i) => tokenBoard(`theme-${i}`, 40 + i * 400, i, theme)));
+}

@@ -34,7 +34,6 @@ export const probe = {
         }
         return undefined;
       },
-      render,
     );
   },
 };

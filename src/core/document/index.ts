@@ -9,9 +9,9 @@ export type { LegacyScene, NodeFacade } from './facade';
 export { caps, kindOf, SOLE_ARTBOARD_ID } from './kinds';
 export type { NodeAbilities, NodeKind } from './kinds';
 export { migrateDocument } from './migrate';
-export { createDocumentModel, modelFromRecord, serialOrder, ZTDocumentModel } from './model';
+export { createDocumentModel, MAX_NESTING_DEPTH, modelFromRecord, serialOrder, ZTDocumentModel } from './model';
 export { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
-export type { RegistryOwner } from './nodeRegistry';
+export type { RegistryOwner, WriteJournal } from './nodeRegistry';
 export {
   backfillSizing, defaultSizing, isFlowLayout, normalizePanel1bNode, normalizeRotationNode, rotationMargin,
   rotationOccupiesFlow,
@@ -20,10 +20,12 @@ export { markOverride } from './override';
 export { enumeratesOwnKeysOnly, isRecord } from './plainRecords';
 export type { PlainRecord } from './plainRecords';
 export { markOverrideSlot, paintHooks, recordHooks, tokenHooks } from './ports';
+export type { TokenCssLike, TokenCssRefusalLike } from './ports';
 export type {
   DocumentRecord, GridTrack, LayoutRecord, NodeRecord, NodeStyle, PaddingSides, Point, Size, SizingMode, Tombstone,
 } from './records';
 export { createEmptyDocument, PANEL1V_BLEND_MODES, ROOT_ID, ZTDocumentTooNew } from './schema';
 export { seedScene210 } from './seedScene';
+export { serializeShared } from './serialCache';
 export { defineSlot } from './slots';
 export { isTokenRef, paddingSides } from './tokenRefs';

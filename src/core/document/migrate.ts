@@ -4,7 +4,7 @@
 import { clone } from './clone';
 import { caps, SOLE_ARTBOARD_ID } from './kinds';
 import { isRecord, type PlainRecord } from './plainRecords';
-import { paintHooks, recordHooks } from './ports';
+import { paintHooks, recordHooks, type NodeCheckSchema } from './ports';
 import type { DocumentRecord, NodeRecord } from './records';
 import { readSchemaVersion, rootRecord, ROOT_ID, SCHEMA_VERSION, unsupportedDocument } from './schema';
 
@@ -87,7 +87,7 @@ const ACTS: readonly SchemaAct[] = [
   },
 ];
 
-function checkRecords(document: PlainRecord, options: { schemaAllowsVector: boolean; schemaAllowsTokens: boolean; tokensOnly?: boolean }): void {
+function checkRecords(document: PlainRecord, options: NodeCheckSchema): void {
   const assertNodeRecord = recordHooks.assertNodeRecord.get();
   for (const node of (document.nodes as unknown[]).concat(tombstoneNodes(document))) assertNodeRecord(node, options);
 }
@@ -104,9 +104,9 @@ export function migrateDocument(document: unknown): DocumentRecord {
   const found = readSchemaVersion(copy.version);
   const schema = { schemaAllowsVector: found >= 21, schemaAllowsTokens: found >= 24 };
 
-  // Token references are looked for in the input as given, before an act rewrites a legacy
-  // field that might hold one.
-  checkRecords(document as PlainRecord, { ...schema, tokensOnly: true });
+  // Token references and legacy colours are looked for in the input as given, before an act
+  // rewrites a legacy field: a version-5 and a version-24 document are refused alike.
+  checkRecords(document as PlainRecord, { ...schema, tokensOnly: true, legacyColors: true });
   for (const act of ACTS) if (act.applies(found)) act.run(copy);
   checkRecords(copy, schema);
 

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ZTDocumentModel } from './model';
+import { MAX_NESTING_DEPTH, ZTDocumentModel } from './model';
 import { ZTNodeRegistry } from './nodeRegistry';
 import type { PlainRecord } from './plainRecords';
 import type { DocumentRecord, NodeRecord } from './records';
@@ -516,5 +516,46 @@ describe('tokens on the model', () => {
     expect(m._tokenUsageIndex).toBeNull();
     expect(m.tokenMeta).toMatchObject({ themes: ['light', 'dark'] });
     expect(() => m.setTokenMeta(5)).toThrow('invalid token metadata');
+  });
+});
+
+describe('the nesting limit of the structural operations', () => {
+  // A board with a chain of frames down to `depth` levels below the root, and beside it a frame
+  // "side" holding a frame "inner" with a box "leaf": a subtree three levels high.
+  function deep(depth: number): ZTDocumentModel {
+    const nodes: PlainRecord[] = [board('b')];
+    let parent = 'b';
+    for (let level = 2; level <= depth; level++) {
+      nodes.push(frame(`c${level}`, parent));
+      parent = `c${level}`;
+    }
+    nodes.push(frame('side', 'b'), frame('inner', 'side'), box('leaf', 'inner'));
+    return model(nodes);
+  }
+  const tooDeep = (id: string, reach: number): RangeError =>
+    new RangeError(`reparent too deep: ${id} would reach ${reach} levels below the root, at most ${MAX_NESTING_DEPTH}`);
+  const top = MAX_NESTING_DEPTH;
+
+  test('a reparent may bring a subtree down to the limit, not one level past it', () => {
+    const m = deep(top);
+    m.reparent('side', `c${top - 3}`);
+    expect(m.parentOf('side')).toBe(`c${top - 3}`);
+    expect(() => m.reparent('side', `c${top - 2}`)).toThrow(tooDeep('side', top + 1));
+    expect(m.parentOf('side')).toBe(`c${top - 3}`);
+    // Moving up or sideways never asks the limit, even from the bottom of the chain.
+    m.reparent('leaf', `c${top - 1}`);
+    m.reparent('leaf', 'b');
+    m.assertAdjacencyConsistent();
+  });
+
+  test('setChildren and a new frame around nodes keep to the limit as well', () => {
+    const m = deep(top);
+    expect(() => m.setChildren(`c${top - 2}`, ['side'])).toThrow(tooDeep('side', top + 1));
+    expect(m.parentOf('side')).toBe('b');
+    expect(() => m.addLegacyContainer({ id: 'wrap', kids: [`c${top}`] }, `c${top - 1}`)).toThrow(tooDeep(`c${top}`, top + 1));
+    expect(() => m.addLegacyContainer({ id: 'wrap', kids: [] }, `c${top}`)).toThrow(tooDeep('wrap', top + 1));
+    expect(m.node('wrap')).toBeUndefined();
+    m.addLegacyContainer({ id: 'wrap', kids: ['side'] }, `c${top - 4}`);
+    expect(m.parentOf('side')).toBe('wrap');
   });
 });

@@ -12,7 +12,7 @@ import { markOverride } from './override';
 import { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
 import { isFlowLayout, withSizing } from './normalize';
 import { isRecord, type PlainRecord } from './plainRecords';
-import { paintHooks, tokenHooks, type TokenRecordLike, type TokenResolutionLike } from './ports';
+import { paintHooks, tokenHooks, type TokenCssLike, type TokenRecordLike, type TokenResolutionLike } from './ports';
 import type { DocumentRecord, NodeRecord, PaddingSides, Point } from './records';
 import { DOCUMENT_KEYS, readSchemaVersion, ROOT_ID, SCHEMA_VERSION, unsupportedDocument } from './schema';
 import { buildTokenOptions, COLOR_TOKEN_TYPE, NUMBER_TOKEN_TYPE, type TokenOptions } from './tokenOptions';
@@ -22,6 +22,13 @@ const isAbsolute = (record: NodeRecord | undefined): boolean =>
   isRecord(record?.style) && record!.style!.position === 'absolute';
 
 const ARTBOARD_CLIMB_LIMIT = 1000;
+
+/**
+ * The deepest a node may stand below the root (a board is at 1). The layout engine crashes the
+ * tab on chains of nested frames a few thousand deep, and an exported page read from its text
+ * keeps at most 512 nested elements; every way into the tree stays well within both.
+ */
+export const MAX_NESTING_DEPTH = 400;
 const NO_CHILDREN: readonly string[] = Object.freeze([]);
 const OPTION_CACHE_LIMIT = 16;
 
@@ -191,6 +198,14 @@ export class ZTDocumentModel {
     };
   }
 
+  /**
+   * The CSS custom properties of the used tokens (null: every token) and the active themes, with
+   * the lines left out because they would leave their declaration.
+   */
+  tokenCss(usedTokenIds: Iterable<string> | null = null, activeThemes: Iterable<string> = []): TokenCssLike {
+    return tokenHooks.tokenCss.get()(this, usedTokenIds, activeThemes);
+  }
+
   /** The CSS options of one theme; options asked with the theme alone are cached (16 themes). */
   tokenOptions(extra: PlainRecord = {}): TokenOptions {
     const given = isRecord(extra) ? extra : {};
@@ -222,6 +237,13 @@ export class ZTDocumentModel {
   /** The live record (callers write records only inside drafts), or undefined. */
   node(id: string): NodeRecord | undefined {
     return this.nodes[WRITABLE](id);
+  }
+
+  // A record the model's own operations change in place: readers that keep copies hear of it.
+  #write(id: string): NodeRecord {
+    const record = this.nodes[WRITABLE](id)!;
+    this.nodes.noteWritten(id);
+    return record;
   }
 
   childrenOf(parentId: string | null | undefined): string[] {
@@ -268,7 +290,7 @@ export class ZTDocumentModel {
     if (!list) return;
     list.forEach((id, place) => {
       if (id === ROOT_ID) return;
-      if (this.nodes[PEEK](id)?.order !== place) this.node(id)!.order = place;
+      if (this.nodes[PEEK](id)?.order !== place) this.#write(id).order = place;
     });
   }
 
@@ -276,7 +298,7 @@ export class ZTDocumentModel {
   #move(id: string, parentId: string, order: unknown): NodeRecord {
     const index = this[CHILD_INDEX];
     index.remove(id);
-    const record = this.node(id)!;
+    const record = this.#write(id);
     record.parentId = parentId;
     record.order = order as number;
     index.insert(id, record);
@@ -289,10 +311,10 @@ export class ZTDocumentModel {
     index.remove(id);
     const list = siblings.slice();
     list.splice(place, 0, id);
-    const record = this.node(id)!;
+    const record = this.#write(id);
     record.parentId = parentId;
     list.forEach((sibling, at) => {
-      if (this.nodes[PEEK](sibling)?.order !== at) this.node(sibling)!.order = at;
+      if (this.nodes[PEEK](sibling)?.order !== at) this.#write(sibling).order = at;
     });
     index.replace(parentId, list);
     index.sort(parentId);
@@ -312,6 +334,50 @@ export class ZTDocumentModel {
     return seen;
   }
 
+  // The number of steps from a node up to the root (the root is at 0).
+  #depthOf(id: string): number {
+    let depth = 0;
+    let current: string | undefined = id;
+    while (current !== undefined && current !== ROOT_ID && depth <= this.nodes.size) {
+      const parent: unknown = this.nodes[PEEK](current)?.parentId;
+      current = typeof parent === 'string' ? parent : undefined;
+      depth += 1;
+    }
+    return depth;
+  }
+
+  // How many levels a subtree reaches below its top node (a leaf reaches 0).
+  #heightOf(id: string): number {
+    const index = this[CHILD_INDEX];
+    let height = 0;
+    const ids: string[] = [id];
+    const levels: number[] = [0];
+    while (ids.length > 0) {
+      const current = ids.pop()!;
+      const level = levels.pop()!;
+      if (level > height) height = level;
+      if (!index.list(current)) continue;
+      for (const child of index.children(current)) {
+        ids.push(child);
+        levels.push(level + 1);
+      }
+    }
+    return height;
+  }
+
+  /**
+   * Refuses a move that would put `id`, or anything below it, deeper than the nesting limit
+   * when it comes to stand `depth` levels below the root. A move that does not deepen the node
+   * cannot pass the limit, so its subtree is not walked.
+   */
+  #assertNestingFits(id: string, depth: number): void {
+    if (depth <= MAX_NESTING_DEPTH && depth <= this.#depthOf(id)) return;
+    const reach = depth + this.#heightOf(id);
+    if (reach > MAX_NESTING_DEPTH) {
+      throw new RangeError(`reparent too deep: ${id} would reach ${reach} levels below the root, at most ${MAX_NESTING_DEPTH}`);
+    }
+  }
+
   // --- structure ----------------------------------------------------------------------------
 
   /** Makes `ids` the children of a parent, in that order; children left out fall to its board. */
@@ -326,6 +392,10 @@ export class ZTDocumentModel {
     if (ids.length > 0) {
       const ancestry = this.#ancestry(parentId);
       if (ids.some((id) => ancestry.has(id))) throw new RangeError('reparent cycle');
+    }
+    if (ids.length > 0) {
+      const depth = this.#depthOf(parentId) + 1;
+      for (const id of ids) if (this.nodes.has(id)) this.#assertNestingFits(id, depth);
     }
     const fallback = this.artboardOf(parentId) ?? ROOT_ID;
     const listed = new Set(ids);
@@ -449,6 +519,7 @@ export class ZTDocumentModel {
     );
     if (!allowed || !caps(record)?.reparentable) throw new RangeError('invalid reparent');
     if (this.#ancestry(parentId).has(id)) throw new RangeError('reparent cycle');
+    this.#assertNestingFits(id, this.#depthOf(parentId) + 1);
 
     const oldParent = parentKeyOf(id, record!);
     const siblings = this.childrenOf(parentId).filter((sibling) => sibling !== id);
@@ -478,7 +549,7 @@ export class ZTDocumentModel {
   rename(id: string, name: unknown): void {
     if (!this.nodes.has(id) || typeof name !== 'string' || name === '') throw new RangeError('invalid rename');
     markOverride(id, 'name');
-    this.node(id)!.name = name;
+    this.#write(id).name = name;
   }
 
   // --- legacy vocabulary ----------------------------------------------------------------------
@@ -517,6 +588,12 @@ export class ZTDocumentModel {
   addLegacyContainer(entry: LegacyContainerEntry, parentId: string = 'frame', order?: number): void {
     const parent = this.nodes[PEEK](parentId);
     const place = order ?? this.childrenOf(parentId).length;
+    // The new frame stands one level below the parent and takes its kids one level further down.
+    const depth = this.#depthOf(parentId) + 1;
+    if (depth > MAX_NESTING_DEPTH) {
+      throw new RangeError(`reparent too deep: ${entry.id} would reach ${depth} levels below the root, at most ${MAX_NESTING_DEPTH}`);
+    }
+    for (const kid of entry.kids ?? []) if (this.nodes.has(kid)) this.#assertNestingFits(kid, depth + 1);
     const record = withSizing(legacyContainerRecord(entry, parentId, place, isFlowLayout(parent?.layout)));
     this.nodes.set(record.id, record);
     const flow = record.layout?.mode !== 'free';
@@ -631,8 +708,12 @@ function clampPlace(order: unknown, length: number): number {
 /**
  * Builds a model from a document record. `copy` false takes the node records over as they are;
  * only a caller that holds a private copy (the document entry, right after migration) may ask it.
+ * `limitNesting` refuses a node deeper than the nesting limit: the document entry asks it, and
+ * every structural operation keeps to the limit from then on.
  */
-export function modelFromRecord(record: unknown, tokens: unknown[] = [], tokenMeta: unknown = null, copy = true): ZTDocumentModel {
+export function modelFromRecord(
+  record: unknown, tokens: unknown[] = [], tokenMeta: unknown = null, copy = true, limitNesting = false,
+): ZTDocumentModel {
   if (!isRecord(record) || !Array.isArray(record.nodes)) throw unsupportedDocument();
   readSchemaVersion(record.version);
 
@@ -660,7 +741,7 @@ export function modelFromRecord(record: unknown, tokens: unknown[] = [], tokenMe
     // Leaves hold no children: nothing would draw them, and every later edit would carry them.
     if (abilities?.kid) throw new TypeError(`${parent.type} cannot contain ${id}`);
   }
-  assertAcyclic(byId);
+  assertAcyclic(byId, limitNesting);
 
   // Built by definition, not assignment, so a key such as "__proto__" stays an ordinary key.
   const extras: PlainRecord = Object.fromEntries(Object.keys(record).filter((key) => !DOCUMENT_KEYS.has(key)).map((key) => [key, record[key]]));
@@ -678,19 +759,30 @@ export function modelFromRecord(record: unknown, tokens: unknown[] = [], tokenMe
 }
 
 // A loop of parents never reaches the root: its nodes would vanish from every walk of the tree.
-function assertAcyclic(byId: Map<string, NodeRecord>): void {
-  const done = new Set<string>();
+// Every chain is walked once, so the depth of each node comes with it for the nesting limit.
+function assertAcyclic(byId: Map<string, NodeRecord>, limitNesting: boolean): void {
+  const depths = new Map<string, number>([[ROOT_ID, 0]]);
+  const path: string[] = [];
   const onPath = new Set<string>();
   for (const start of byId.keys()) {
     let current: string | undefined = start;
+    path.length = 0;
     onPath.clear();
-    while (current !== undefined && !done.has(current)) {
+    while (current !== undefined && !depths.has(current)) {
       if (onPath.has(current)) throw new TypeError(`parent cycle through ${current}`);
       onPath.add(current);
-      if (current === ROOT_ID) break;
+      path.push(current);
       current = byId.get(current)?.parentId as string | undefined;
     }
-    for (const id of onPath) done.add(id);
+    let depth = current === undefined ? 0 : depths.get(current)!;
+    for (let at = path.length - 1; at >= 0; at--) {
+      depth += 1;
+      const id = path[at]!;
+      if (limitNesting && depth > MAX_NESTING_DEPTH) {
+        throw new TypeError(`nesting too deep at ${id}: ${depth} levels below the root, at most ${MAX_NESTING_DEPTH}`);
+      }
+      depths.set(id, depth);
+    }
   }
 }
 

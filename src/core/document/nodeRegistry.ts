@@ -27,6 +27,52 @@ export interface RegistryOptions {
   shared?: boolean;
 }
 
+/**
+ * The ids written through a registry's doors since its reader last took them, for a reader that
+ * keeps something made from the records (the browser copy's serialised records, the class names)
+ * and brings it up to date with only what was written.
+ */
+export class WriteJournal {
+  #ids = new Set<string>();
+  #lost = false;
+  readonly #bound: number;
+  readonly #close: (journal: WriteJournal) => void;
+
+  constructor(bound: number, close: (journal: WriteJournal) => void) {
+    this.#bound = bound;
+    this.#close = close;
+  }
+
+  /** True once the journal lost track (the registry was cleared, or more was written than it keeps): start over. */
+  get lost(): boolean {
+    return this.#lost;
+  }
+
+  note(id: string): void {
+    if (this.#lost) return;
+    this.#ids.add(id);
+    // A reader that stopped reading would otherwise keep every id ever written.
+    if (this.#ids.size > this.#bound) this.lose();
+  }
+
+  lose(): void {
+    this.#lost = true;
+    this.#ids.clear();
+  }
+
+  /** The ids written since the last call, each once. */
+  take(): Set<string> {
+    const ids = this.#ids;
+    this.#ids = new Set();
+    return ids;
+  }
+
+  /** Stops noting writes. */
+  close(): void {
+    this.#close(this);
+  }
+}
+
 interface TouchedProbe {
   registry?: (registry: ZTNodeRegistry) => void;
 }
@@ -36,6 +82,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
   readonly #owned = new WeakSet<object>();
   /** Grows with every write through the three doors; what a reader learnt stays true while it holds. */
   writes = 0;
+  readonly #journals = new Set<WriteJournal>();
 
   constructor(owner: RegistryOwner, pairs: Iterable<readonly [string, NodeRecord]> = [], options: RegistryOptions = {}) {
     super();
@@ -62,6 +109,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     this.#owned.add(record);
     super.set(id, record);
     index.insert(id, record);
+    for (const journal of this.#journals) journal.note(id);
     return this;
   }
 
@@ -69,6 +117,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     if (!super.has(id)) return false;
     this.writes += 1;
     this.owner[CHILD_INDEX].remove(id);
+    for (const journal of this.#journals) journal.note(id);
     return super.delete(id);
   }
 
@@ -76,6 +125,19 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     this.writes += 1;
     super.clear();
     this.owner[CHILD_INDEX].clear();
+    for (const journal of this.#journals) journal.lose();
+  }
+
+  /** A journal of the ids written from now on, through the doors and through `noteWritten`. */
+  openJournal(): WriteJournal {
+    const journal = new WriteJournal(Math.max(1024, this.size), (closed) => this.#journals.delete(closed));
+    this.#journals.add(journal);
+    return journal;
+  }
+
+  /** The model's own structural operations change some records in place; they say so here. */
+  noteWritten(id: string): void {
+    for (const journal of this.#journals) journal.note(id);
   }
 
   [PEEK](id: string): NodeRecord | undefined {

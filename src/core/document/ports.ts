@@ -16,6 +16,7 @@ export interface NodeCheckSchema {
   parent?: unknown;
   write?: boolean;
   tokensOnly?: boolean;
+  legacyColors?: boolean;
 }
 
 /** The answer of a token resolution, as far as the core reads it. */
@@ -36,6 +37,20 @@ export interface TokenModelLike {
   tokens: unknown[];
   tokenMeta: unknown;
   _tokenMap: Map<string, TokenRecordLike>;
+}
+
+/** A token line the token CSS left out, as far as the export reports it. */
+export interface TokenCssRefusalLike {
+  tokenId: string;
+  name: string;
+  cssName: string;
+  theme: string;
+}
+
+/** The token variables of the export: the CSS text and the lines that were left out. */
+export interface TokenCssLike {
+  text: string;
+  refused: TokenCssRefusalLike[];
 }
 
 export type MarkOverride = (id: string, path: string, differs?: boolean) => void;
@@ -80,6 +95,11 @@ export const tokenHooks = {
   resolveTokenFrom: defineSlot<(model: TokenModelLike, token: TokenRecordLike, theme: string) => TokenResolutionLike>(
     'resolveTokenFrom',
     () => ({ status: 'missing' }),
+  ),
+  /** The CSS custom properties of the used tokens in the active themes; none without tokens. */
+  tokenCss: defineSlot<(model: TokenModelLike, usedTokenIds: Iterable<string> | null, activeThemes: Iterable<string>) => TokenCssLike>(
+    'tokenCss',
+    () => ({ text: '', refused: [] }),
   ),
 };
 

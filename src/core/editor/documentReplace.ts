@@ -25,7 +25,8 @@ import {
   storageServices as storage,
   type ProjectEventName,
 } from './ports';
-import { boardDefaultScope, refreshClassNames } from './queries';
+import { updateClassNames } from './classNameUpdate';
+import { boardDefaultScope } from './queries';
 import { gesture, state } from './state';
 
 export const SEED_REFUSAL = 'seed поддерживает только 3 и 210';
@@ -53,7 +54,7 @@ export function clearEditorSession(): void {
 export function installDocument(model: ZTDocumentModel): void {
   state.M = model;
   forgetRotationMargins();
-  refreshClassNames();
+  updateClassNames();
   clearEditorSession();
 }
 

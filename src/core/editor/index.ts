@@ -1,6 +1,7 @@
 // Door of the editor room: shared state, the ports to later subsystems, transactions, drafts,
 // the commit door, history, queries, addressing, content sizes, previews and move plans.
 
+export { ClassNameSnapshot, updateClassNames } from './classNameUpdate';
 export { commitDraft, commitSelection } from './commit';
 export {
   CONTROL_HIT, CSS_THROTTLE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,

@@ -1,6 +1,8 @@
 // The state of the live CSS text. One epoch runs from one invalidation to the next; within it
 // the text keeps the rule structure it was built with (the records pinned at the epoch start),
 // while gestures patch values and record reorders that are applied when the text is next read.
+// A commit's projection renews the epoch without emptying the text: the next reader then
+// reprints only the rules whose inputs changed and moves only the rules that are out of place.
 
 import { caps, compareIds, hasAbsoluteFlowChild, isRecord, ROOT_ID, state } from '../../core/index';
 import type { NodeRecord, Transaction, TransactionDirection } from '../../core/index';
@@ -17,6 +19,27 @@ export interface CssEntry {
   values?: Record<string, string>;
 }
 
+/** One rule of the built text: the inputs it was printed from, its markup and its nodes. */
+export interface CssRule {
+  node: NodeRecord;
+  parent: NodeRecord | null;
+  selector: string | undefined;
+  theme: string;
+  box: PaintBox | undefined;
+  absoluteChild: boolean;
+  /** The number of the parent's children ("first" stacking prints it into the z-index). */
+  siblings: number;
+  /** The empty text for a node without a rule. */
+  markup: string;
+  /** The rule head, and the last node before the next rule; absent without a rule. */
+  head: Element | null;
+  last: ChildNode | null;
+  /** Patched values were written into its value spans: the markup no longer tells what it shows. */
+  patched: boolean;
+  /** Its index among the rules of the text, while `cssRulePlacesKnown`. */
+  place: number;
+}
+
 const monotonicNow = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
@@ -30,6 +53,16 @@ export const cssEpoch = {
   cssProjectionEntries: new Map<string, CssEntry>(),
   cssProjectedOrderParents: new Set<string>(),
   cssPendingOrderParents: new Set<string>(),
+  /** The rules of the built text by node id; empty when nothing is built. */
+  cssRules: new Map<string, CssRule>(),
+  /** The text shows an earlier epoch; its next reader patches it into this one. */
+  cssRebase: false,
+  /** Nodes changed since the text was last brought up to date; their rules are printed anew. */
+  cssDirtyIds: new Set<string>(),
+  /** Every rule's `place` matches the text (a block move leaves them unknown). */
+  cssRulePlacesKnown: true,
+  /** What the rules were printed with besides their nodes (see the CSS text). */
+  cssRulesKey: [] as readonly unknown[],
   now: monotonicNow,
 };
 
@@ -49,6 +82,32 @@ export function renderCSS(): void {
   epoch.cssEpochPaintBoxes = new Map(paintBoxes);
   // The class name map is replaced, never changed in place, so holding it is a snapshot.
   epoch.cssEpochNameMap = state.classNameMap;
+  epoch.cssProjectionEntries.clear();
+  epoch.cssProjectedOrderParents.clear();
+  epoch.cssPendingOrderParents.clear();
+  epoch.cssRules.clear();
+  epoch.cssRebase = false;
+  epoch.cssDirtyIds.clear();
+  epoch.cssRulePlacesKnown = true;
+}
+
+/**
+ * Starts a new epoch like `renderCSS`, but keeps a built text as the base of the next read,
+ * which reprints only the rules that changed: a commit's projection costs what it changed.
+ */
+export function renewCSS(): void {
+  const epoch = cssEpoch;
+  if (!epoch.cssProjectionBuilt) {
+    renderCSS();
+    return;
+  }
+  epoch.lastCss = epoch.now();
+  epoch.cssProjectionStale = true;
+  epoch.cssRebase = true;
+  epoch.cssEpochPaintBoxes = new Map(paintBoxes);
+  epoch.cssEpochNameMap = state.classNameMap;
+  // Rules shown from pinned records or with patched values are reprinted from the live model.
+  for (const id of epoch.cssProjectionEntries.keys()) epoch.cssDirtyIds.add(id);
   epoch.cssProjectionEntries.clear();
   epoch.cssProjectedOrderParents.clear();
   epoch.cssPendingOrderParents.clear();
@@ -72,6 +131,9 @@ export function markCssProjectionChanged(transaction: Transaction, direction: Tr
   for (const change of changes) {
     const id = change.nodeId;
     if (id.startsWith('$')) continue;
+    // A record may have been changed in place before its commit (gesture previews do): its
+    // rule is printed anew whatever the record's identity says.
+    epoch.cssDirtyIds.add(id);
     const before = change[side];
     if (!isNodeRecord(before) || !model.node(id) || epoch.cssProjectionEntries.has(id)) continue;
     const parentId = typeof before.parentId === 'string' && before.parentId !== ROOT_ID ? before.parentId : undefined;

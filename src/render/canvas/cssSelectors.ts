@@ -25,3 +25,8 @@ export function cssPanelSelectorFor(id: string): string | undefined {
   const node = cssEpoch.cssProjectionEntries.get(id)?.node ?? state.M.node(id);
   return selectorOf(node, epochClassName);
 }
+
+/** `cssPanelSelectorFor` of the record the text shows, for a caller that holds it already. */
+export function epochSelectorOf(node: NodeRecord): string | undefined {
+  return selectorOf(node, epochClassName);
+}

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { commitDraft, START, state } from '../../core/index';
+import { commitDraft, refreshClassNames, START, state } from '../../core/index';
 import type { NodeRecord, Transaction, TransactionDirection } from '../../core/index';
 import { mountRenderPage, useRecords, useScene } from '../../../test/support/renderPage';
-import { cssEpoch, markCssProjectionChanged, renderCSS } from './cssEpoch';
+import { cssEpoch, markCssProjectionChanged, renderCSS, renewCSS } from './cssEpoch';
 import { patchCSS, updatePreviewCSS } from './cssPatch';
 import { cssPanelSelectorFor, panelSelectorFor } from './cssSelectors';
-import { cssPlainText, ensureCssProjection, projectCssChildOrder } from './cssText';
+import { cssPlainText, ensureCssProjection, freshCssMarkup, projectCssChildOrder } from './cssText';
 import { projectChildOrder } from './elements';
 import { render } from '../projection/render';
 import { installProps } from '../../props/index';
@@ -353,5 +353,75 @@ describe('patching a board', () => {
     state.M.node('b')!.layout = { ...(layout as NodeRecord['layout']), padding: padded } as NodeRecord['layout'];
     patchCSS(['b']);
     expect(cssPlainText()).toContain(line);
+  });
+});
+
+describe('renewing the epoch after a commit', () => {
+  const head = (id: string) => cssEl().querySelector(`span.k[data-rule="${id}"]`);
+  const tree = (): NodeRecord[] => [
+    board(), frame('q', 'b', 0), box('q1', 'q', 0), box('q2', 'q', 1), box('p', 'b', 1), box('r', 'b', 2),
+  ];
+  /** Commits `mutate`, names the classes again and renews the epoch, as a commit's projection does. */
+  const renewedAfter = (mutate: (draft: typeof state.M) => void): void => {
+    commitDraft('edit', 'test', mutate, () => {
+      refreshClassNames();
+      renewCSS();
+    });
+  };
+
+  test.each<[string, (d: typeof state.M) => void, string[], string[]]>([
+    ['a move reprints the moved rule alone', (d) => { d.node('p')!.position = { x: 77, y: 5 }; }, ['p'], ['b', 'q', 'q1', 'q2', 'r']],
+    ['a frame rename reprints it and its children, whose selectors hold its class', (d) => d.rename('q', 'renamed'), ['q', 'q1', 'q2'], ['b', 'p', 'r']],
+    ['a taken name reprints the rules whose classes moved', (d) => d.rename('r', 'p'), ['r'], ['b', 'q', 'q1', 'q2']],
+    ['a reorder moves whole blocks and reprints nothing', (d) => d.reorder('r', 0), [], ['b', 'q', 'q1', 'q2', 'p', 'r']],
+  ])('%s; the text equals a fresh build', (_label, mutate, reprinted, kept) => {
+    useRecords(tree());
+    refreshClassNames();
+    render();
+    cssPlainText();
+    const before = new Map([...'b q q1 q2 p r'.split(' ')].map((id) => [id, head(id)]));
+    renewedAfter(mutate);
+    expect(cssEpoch.cssProjectionBuilt).toBe(true);
+    const text = cssPlainText();
+    for (const id of kept) expect(head(id), id).toBe(before.get(id));
+    for (const id of reprinted) expect(head(id), id).not.toBe(before.get(id));
+    const fresh = document.createElement('div');
+    fresh.innerHTML = freshCssMarkup();
+    expect(cssEl().innerHTML).toBe(fresh.innerHTML);
+    expect(text).toBe(rebuilt());
+  });
+
+  test('a rule with patched values is printed anew from the live model after the renewal', () => {
+    useScene(START);
+    render();
+    cssPlainText();
+    patchCSS(['a'], { a: { width: '1px' } });
+    expect(cssPlainText()).toContain('  width: 1px;');
+    renewCSS();
+    const text = cssPlainText();
+    expect(text).not.toContain('  width: 1px;');
+    expect(text).toBe(rebuilt());
+  });
+
+  test('a record changed in place before its commit is printed anew, its identity notwithstanding', () => {
+    useScene(START);
+    render();
+    cssPlainText();
+    const live = state.M.node('a')!;
+    live.position = { x: 12, y: 34 };
+    markCssProjectionChanged({ name: 't', changes: [{ nodeId: 'a', inverse: { ...live, position: { x: 40, y: 132 } }, forward: live }] } as unknown as Transaction);
+    renewCSS();
+    expect(cssPlainText()).toContain('.frame > .card-a {\n  position: absolute;\n  left: 12px;\n  top: 34px;');
+  });
+
+  test('a text changed from outside is built afresh; an unbuilt text renews as an invalidation', () => {
+    useScene(START);
+    render();
+    renewCSS();
+    expect(cssEpoch.cssProjectionBuilt).toBe(false);
+    cssPlainText();
+    head('b')!.remove();
+    renewCSS();
+    expect(cssPlainText()).toBe(START_CSS);
   });
 });

@@ -3,14 +3,15 @@
 // reaches the markup is escaped, values included: layer names, colours, font families and
 // shadows come from documents, and a crafted one must not put markup into the editor page.
 
-import { artboardIds, caps, hasAbsoluteFlowChild, isRecord, item, state } from '../../core/index';
+import { artboardIds, caps, hasAbsoluteFlowChild, isRecord, item, ROOT_ID, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
-import { escHtml, imgExportAddressSlot, paintHasRing, paintStrokeDeclarations } from '../../props/index';
-import type { PaintOptions } from '../../props/index';
+import { escHtml, groupIs, imgExportAddressSlot, paintHasRing, paintStrokeDeclarations } from '../../props/index';
+import type { PaintBox, PaintOptions } from '../../props/index';
 import { panelCssShown, roundCssPx } from '../css/index';
 import type { CssMap } from '../css/index';
 import { cssElement, cssEpoch, epochChildren, renderCSS } from './cssEpoch';
-import { cssPanelSelectorFor, panelSelectorFor } from './cssSelectors';
+import type { CssRule } from './cssEpoch';
+import { cssPanelSelectorFor, epochSelectorOf, panelSelectorFor } from './cssSelectors';
 import { liveNodeCss } from './liveNodeCss';
 import { tokenOptionsFor } from './paintGeometry';
 
@@ -75,56 +76,268 @@ function notesOf(node: NodeRecord): string {
   return out;
 }
 
-function ruleOf(id: string, parentId: string | null): { markup: string; node: NodeRecord } | null {
-  const model = state.M;
-  const entry = cssEpoch.cssProjectionEntries.get(id);
-  const node = entry?.node ?? model.node(id);
-  if (!node) return null;
-  const parent = entry ? entry.parent ?? null : parentId === null || parentId === 'doc' ? null : model.node(parentId) ?? null;
-  const options = {
-    theme: model.nodeTheme(node),
-    measuredBox: cssEpoch.cssEpochPaintBoxes,
-    resolveAsset: imgExportAddressSlot.get(),
-    hasAbsoluteFlowChild: entry ? entry.absoluteChild : caps(node)?.nestedContainer === true && hasAbsoluteFlowChild(id),
-  };
-  const selector = cssPanelSelectorFor(id);
-  if (selector === undefined) return { markup: '', node };
+type RuleOptions = {
+  theme: string;
+  measuredBox: ReadonlyMap<string, PaintBox>;
+  resolveAsset: unknown;
+  hasAbsoluteFlowChild: boolean;
+};
+
+function ruleMarkup(id: string, node: NodeRecord, parent: NodeRecord | null, selector: string, options: RuleOptions): string {
   const css = liveNodeCss(node, parent, options);
   let markup = `<span class="k" data-rule="${escHtml(id)}">${escHtml(selector)}</span> {\n`;
   markup += declarationLines(css);
   markup += '}\n\n';
   markup += paintPanelAfter(id, node, selector, options);
   markup += notesOf(node);
-  return { markup, node };
+  return markup;
 }
 
-function buildMarkup(): string {
-  const parts: string[] = [`${span('c', CSS_TEXT_HEAD)}\n\n`];
-  const visit = (id: string, parentId: string | null, depth: number): void => {
-    const rule = ruleOf(id, parentId);
-    if (!rule) return;
-    parts.push(rule.markup);
+// Icon layers are drawn from their instance root, and groups climb to their ancestors: such a
+// rule reads more than its own and its parent's records, so it is printed anew with its branch.
+function readsAncestors(node: NodeRecord): boolean {
+  return (
+    node.component === true ||
+    (node.src !== undefined && node.src !== null) ||
+    node.instanceRoot === true ||
+    (node.componentSet !== undefined && node.componentSet !== null && node.componentSet !== false) ||
+    (node.variant !== undefined && node.variant !== null && node.variant !== false) ||
+    groupIs(node)
+  );
+}
+
+interface RuleWalk {
+  /** Rules by node id, nodes without a rule included. */
+  byId: Map<string, CssRule>;
+  /** The rules in text order. */
+  order: CssRule[];
+}
+
+/**
+ * Every node's rule in text order. A rule of `previous` whose inputs are the same objects is
+ * taken as it is, and one printed anew to the same markup keeps its nodes: only what changed
+ * is printed, and only what prints differently is written.
+ */
+function walkRules(previous: ReadonlyMap<string, CssRule> | null): RuleWalk {
+  const model = state.M;
+  const records = model.nodes;
+  const epoch = cssEpoch;
+  const entries = epoch.cssProjectionEntries;
+  const dirty = epoch.cssDirtyIds;
+  const boxes = epoch.cssEpochPaintBoxes;
+  const resolveAsset = imgExportAddressSlot.get();
+  const byId = new Map<string, CssRule>();
+  const order: CssRule[] = [];
+  const visit = (
+    id: string, parentId: string | null, siblings: number, depth: number,
+    parentDirty: boolean, parentForced: boolean, parentReads: boolean,
+  ): void => {
+    const entry = entries.get(id);
+    // Read as held: a reader never asks the model for a writable copy.
+    const node = entry?.node ?? records.get(id);
+    if (!node) return;
+    const parent = entry ? entry.parent ?? null : parentId === null || parentId === ROOT_ID ? null : records.get(parentId) ?? null;
+    const theme = model.nodeTheme(node);
+    const absoluteChild = entry ? entry.absoluteChild : caps(node)?.nestedContainer === true && hasAbsoluteFlowChild(id);
+    const box = boxes.get(id);
+    const selector = epochSelectorOf(node);
+    const isDirty = dirty.has(id);
+    const reads = parentReads || readsAncestors(node);
+    // A changed node's children read its record as their parent's; a branch that reads its
+    // ancestors is printed anew below any change.
+    const forced = isDirty || parentDirty || (reads && parentForced);
+    const old = previous?.get(id);
+    let rule: CssRule;
+    if (
+      old && !forced && !old.patched && old.node === node && old.parent === parent && old.selector === selector &&
+      old.theme === theme && old.box === box && old.absoluteChild === absoluteChild && old.siblings === siblings
+    ) {
+      rule = old;
+    } else {
+      const markup = selector === undefined
+        ? ''
+        : ruleMarkup(id, node, parent, selector, { theme, measuredBox: boxes, resolveAsset, hasAbsoluteFlowChild: absoluteChild });
+      if (old && !old.patched && old.markup === markup) {
+        rule = old;
+        Object.assign(rule, { node, parent, selector, theme, box, absoluteChild, siblings });
+      } else {
+        rule = { node, parent, selector, theme, box, absoluteChild, siblings, markup, head: null, last: null, patched: false, place: -1 };
+      }
+    }
+    byId.set(id, rule);
+    if (rule.markup !== '') order.push(rule);
     if (depth > 1000) return;
-    for (const child of epochChildren(id)) visit(child, id, depth + 1);
+    const kids = epochChildren(id);
+    for (const child of kids) visit(child, id, kids.length, depth + 1, isDirty, forced, reads);
   };
-  for (const id of artboardIds()) visit(id, null, 0);
-  return parts.join('');
+  for (const id of artboardIds()) visit(id, null, 0, 0, false, false, false);
+  return { byId, order };
+}
+
+/** What every rule reads besides its nodes: when it differs, no rule of the text can be kept. */
+function rulesKey(): readonly unknown[] {
+  return [imgExportAddressSlot.get(), panelCssShown()];
+}
+
+const sameKey = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
+
+const markupOf = (walk: RuleWalk): string => `${span('c', CSS_TEXT_HEAD)}\n\n${walk.order.map((rule) => rule.markup).join('')}`;
+
+/** Builds the whole text from nothing and records where each rule stands. */
+function buildText(el: HTMLElement | null): void {
+  const epoch = cssEpoch;
+  const walk = walkRules(null);
+  epoch.cssRules = walk.byId;
+  epoch.cssDirtyIds.clear();
+  epoch.cssRulesKey = rulesKey();
+  if (!el) return;
+  el.innerHTML = markupOf(walk);
+  let index = 0;
+  let previous: CssRule | null = null;
+  for (const child of el.children) {
+    if (!child.classList.contains('k')) continue;
+    const rule = walk.order[index];
+    if (!rule) break;
+    if (previous) previous.last = child.previousSibling;
+    rule.head = child;
+    rule.place = index++;
+    previous = rule;
+  }
+  if (previous) previous.last = el.lastChild;
+  epoch.cssRulePlacesKnown = true;
+}
+
+/** Indices of a longest run of increasing places (-1: none); those rules stay where they stand. */
+function keptInPlace(places: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const back = new Array<number>(places.length).fill(-1);
+  for (let i = 0; i < places.length; i++) {
+    const place = places[i]!;
+    if (place < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (places[tails[mid]!]! < place) lo = mid + 1;
+      else hi = mid;
+    }
+    back[i] = lo > 0 ? tails[lo - 1]! : -1;
+    tails[lo] = i;
+  }
+  const kept = new Set<number>();
+  for (let i = tails.length > 0 ? tails[tails.length - 1]! : -1; i >= 0; i = back[i]!) kept.add(i);
+  return kept;
+}
+
+/** Takes a rule's nodes out of the text, into a fragment. */
+function takeRule(rule: CssRule, fragment: DocumentFragment): void {
+  for (let node: ChildNode | null = rule.head; node; ) {
+    const next: ChildNode | null = node.nextSibling;
+    fragment.appendChild(node);
+    if (node === rule.last) break;
+    node = next;
+  }
+}
+
+/**
+ * Patches a text built in an earlier epoch into this one: rules that print differently are
+ * replaced, rules gone are removed and rules out of order are moved. False when the text is not
+ * the one its rules describe; the caller then builds it afresh.
+ */
+function rebaseText(el: HTMLElement): boolean {
+  const epoch = cssEpoch;
+  const previous = epoch.cssRules;
+  if (!sameKey(epoch.cssRulesKey, rulesKey())) return false;
+  if (!epoch.cssRulePlacesKnown) {
+    const byHead = new Map<Element, CssRule>();
+    for (const rule of previous.values()) if (rule.head) byHead.set(rule.head, rule);
+    let index = 0;
+    for (const child of el.children) {
+      const rule = byHead.get(child);
+      if (rule) rule.place = index++;
+    }
+  }
+  const walk = walkRules(previous);
+  const doc = el.ownerDocument;
+  // A failed check leaves a half-patched text behind; the caller builds it afresh.
+  for (const [id, rule] of previous) {
+    if (!rule.head) continue;
+    if (rule.head.parentNode !== el) return false;
+    if (walk.byId.get(id) !== rule) {
+      takeRule(rule, doc.createDocumentFragment());
+      rule.head = null;
+      rule.last = null;
+    }
+  }
+  const order = walk.order;
+  let inPlace = true;
+  for (let i = 0, last = -1; i < order.length && inPlace; i++) {
+    const rule = order[i]!;
+    inPlace = rule.head !== null && rule.place > last;
+    last = rule.place;
+  }
+  if (inPlace) {
+    // Nothing to move; the places keep their order, gaps of removed rules included.
+    epoch.cssRules = walk.byId;
+    epoch.cssDirtyIds.clear();
+    epoch.cssRulePlacesKnown = true;
+    return true;
+  }
+  const kept = keptInPlace(order.map((rule) => (rule.head ? rule.place : -1)));
+  // From the end: each rule goes before the one that follows it, which already stands right.
+  let anchor: ChildNode | null = null;
+  for (let i = order.length - 1; i >= 0; i--) {
+    const rule = order[i]!;
+    if (!kept.has(i)) {
+      let fragment: DocumentFragment;
+      if (rule.head) {
+        fragment = doc.createDocumentFragment();
+        takeRule(rule, fragment);
+      } else {
+        const template = doc.createElement('template');
+        template.innerHTML = rule.markup;
+        fragment = template.content;
+        rule.head = fragment.firstElementChild;
+        rule.last = fragment.lastChild;
+      }
+      el.insertBefore(fragment, anchor);
+    }
+    anchor = rule.head;
+  }
+  order.forEach((rule, index) => {
+    rule.place = index;
+  });
+  epoch.cssRules = walk.byId;
+  epoch.cssDirtyIds.clear();
+  epoch.cssRulePlacesKnown = true;
+  return true;
 }
 
 /** Puts the patched values into the value spans of each entry's rule; ring rules are never patched. */
 function applyPatchedValues(el: HTMLElement): void {
   const patched = [...cssEpoch.cssProjectionEntries].filter(([, entry]) => entry.values);
   if (patched.length === 0) return;
-  const heads = new Map<string, Element>();
-  for (const child of el.children) {
-    if (child.classList.contains('k')) {
-      const id = child.getAttribute('data-rule');
-      if (id !== null && !heads.has(id)) heads.set(id, child);
+  const rules = cssEpoch.cssRules;
+  let heads: Map<string, Element> | null = null;
+  const headOf = (id: string): Element | undefined => {
+    const known = rules.get(id)?.head;
+    if (known && known.parentNode === el) return known;
+    if (!heads) {
+      heads = new Map();
+      for (const child of el.children) {
+        if (child.classList.contains('k')) {
+          const ruleId = child.getAttribute('data-rule');
+          if (ruleId !== null && !heads.has(ruleId)) heads.set(ruleId, child);
+        }
+      }
     }
-  }
+    return heads.get(id);
+  };
   for (const [id, entry] of patched) {
-    const head = heads.get(id);
+    const head = headOf(id);
     if (!head) continue;
+    const rule = rules.get(id);
+    if (rule) rule.patched = true;
     const values = entry.values!;
     for (let node = head.nextElementSibling; node && !node.classList.contains('k'); node = node.nextElementSibling) {
       if (!node.classList.contains('p')) continue;
@@ -213,16 +426,25 @@ function moveChildBlocks(el: HTMLElement, parentId: string): boolean {
     fragments.set(block, fragment);
   }
   for (const block of blocks) el.insertBefore(fragments.get(block)!, follow);
+  cssEpoch.cssRulePlacesKnown = false;
   return true;
 }
 
 function buildAndPublish(el: HTMLElement | null): void {
-  const markup = buildMarkup();
-  if (el) el.innerHTML = markup;
+  buildText(el);
   cssEpoch.cssProjectionBuilt = true;
+  cssEpoch.cssRebase = false;
   cssEpoch.cssPendingOrderParents.clear();
   if (el) applyPatchedValues(el);
   cssEpoch.cssProjectionStale = false;
+}
+
+/** Builds afresh in the same epoch, keeping the time of the last change. */
+function rebuildKeepingTime(el: HTMLElement | null): void {
+  const kept = cssEpoch.lastCss;
+  renderCSS();
+  cssEpoch.lastCss = kept;
+  buildAndPublish(el);
 }
 
 /** Brings the CSS text up to date; every reader calls it first. */
@@ -230,15 +452,18 @@ export function ensureCssProjection(): void {
   const epoch = cssEpoch;
   if (!epoch.cssProjectionStale) return;
   const el = cssElement();
+  if (epoch.cssProjectionBuilt && epoch.cssRebase) {
+    // The walk lays the recorded reorders out as well.
+    if (!el || !rebaseText(el)) return rebuildKeepingTime(el);
+    epoch.cssRebase = false;
+    epoch.cssPendingOrderParents.clear();
+    applyPatchedValues(el);
+    epoch.cssProjectionStale = false;
+    return;
+  }
   if (epoch.cssProjectionBuilt) {
     for (const parentId of epoch.cssPendingOrderParents) {
-      if (el && !moveChildBlocks(el, parentId)) {
-        const kept = epoch.lastCss;
-        renderCSS();
-        epoch.lastCss = kept;
-        buildAndPublish(el);
-        return;
-      }
+      if (el && !moveChildBlocks(el, parentId)) return rebuildKeepingTime(el);
     }
     epoch.cssPendingOrderParents.clear();
     if (el) applyPatchedValues(el);
@@ -271,6 +496,11 @@ export function projectCssChildOrder(parentId: string): boolean {
   epoch.cssProjectionStale = true;
   epoch.lastCss = epoch.now();
   return true;
+}
+
+/** The markup a build from nothing would give now, leaving the page's text alone. */
+export function freshCssMarkup(): string {
+  return markupOf(walkRules(null));
 }
 
 /** The CSS text as plain text, brought up to date first. */

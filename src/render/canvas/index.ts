@@ -5,18 +5,20 @@ export { ensureEls, projectChildOrder } from './elements';
 export { currentVectorLeafSync, styleContainers, styleFrame, styleKids } from './restyle';
 export { liveNodeCss } from './liveNodeCss';
 export {
-  boardOriginOf, boardsBounds, box, FIT_PADDING, fitShown, fitView, sx, sy, toWorld, unionRects, vpRect,
-  withSelectedHiddenGeometry, worldBox, writeView,
+  boardOriginOf, boardsBounds, box, centerRectView, FIT_PADDING, fitShown, fitView, sx, sy, toWorld, unionRects,
+  VIEW_SCALE_LIMITS, viewOf, vpRect, withSelectedHiddenGeometry, worldBox, writeView,
 } from './view';
-export type { Rect } from './view';
+export type { Rect, ViewRecord, ViewportRect } from './view';
 export {
   forgetRotationMargins, rotationMarginIds, rotationMargins, rotationMarginsDeferral, settleRotationMargins,
 } from './rotationMargins';
 export { installTextInputListeners } from './textInput';
 export { gestureViewSlots, imageHooks, textInputHooks } from './ports';
 export type { BoundaryPreviewItem, DragOffset } from './ports';
-export { colourWindowPreview, paintAfterLayout, paintBoxes, paintBoxOf, paintEnsureStyle, paintInfoOf } from './paintGeometry';
+export {
+  anyPaintFacts, colourWindowPreview, paintAfterCommit, paintAfterLayout, paintBoxes, paintBoxOf, paintEnsureStyle, paintInfoOf,
+} from './paintGeometry';
 export { registerVectorRowPicker } from './vectorRowPicker';
-export { markCssProjectionChanged, renderCSS } from './cssEpoch';
+export { markCssProjectionChanged, renderCSS, renewCSS } from './cssEpoch';
 export { panelSelectorFor } from './cssSelectors';
-export { cssPlainText, ensureCssProjection, projectCssChildOrder } from './cssText';
+export { cssPlainText, ensureCssProjection, freshCssMarkup, projectCssChildOrder } from './cssText';

@@ -5,7 +5,7 @@
 // A node with solid fills and no stroke costs one facts lookup here and nothing else.
 
 import { caps, isRecord, state } from '../../core/index';
-import type { NodeRecord, PlainRecord } from '../../core/index';
+import type { NodeRecord, PlainRecord, ZTDocumentModel } from '../../core/index';
 import {
   paintAfterBlock, paintFillDeclarations, paintHasRing, paintN, paintNeedsBox, paintResolveBox,
   paintStrokeDeclarations, paintTopSolidIndex,
@@ -159,7 +159,82 @@ export function paintElementOf(id: string): HTMLElement | undefined {
   return elementFor(id) ?? undefined;
 }
 
+// Only a node with a stroke or a non-solid fill can have paint facts (see paintInfoOf): the
+// after-layout pass of a commit asks those, kept up to date from the registry's write journal,
+// instead of every node. A full render asks every node and starts the set afresh.
+type Journal = ReturnType<ZTDocumentModel['nodes']['openJournal']>;
+interface PaintCandidates {
+  registry: ZTDocumentModel['nodes'];
+  journal: Journal;
+  ids: Set<string>;
+}
+let candidates: PaintCandidates | null = null;
+
+function mayHavePaintFacts(node: NodeRecord | undefined): boolean {
+  const style = node && isRecord(node.style) ? node.style : undefined;
+  return !!style && (style.stroke !== undefined || paintHasNonSolid(style.fill));
+}
+
+function freshCandidates(): void {
+  candidates?.journal.close();
+  candidates = null;
+  const registry = state.M.nodes;
+  if (typeof registry.openJournal !== 'function') return;
+  const ids = new Set<string>();
+  for (const [id, node] of registry) if (mayHavePaintFacts(node)) ids.add(id);
+  candidates = { registry, journal: registry.openJournal(), ids };
+}
+
+/** The nodes that may have paint facts, in no particular order; undefined when unknown. */
+function knownCandidates(): Set<string> | undefined {
+  const registry = state.M.nodes;
+  if (!candidates || candidates.registry !== registry || candidates.journal.lost) return undefined;
+  for (const id of candidates.journal.take()) {
+    if (mayHavePaintFacts(registry.get(id))) candidates.ids.add(id);
+    else candidates.ids.delete(id);
+  }
+  return candidates.ids;
+}
+
+/** True when some node has paint facts (a ring or a measured box). */
+export function anyPaintFacts(): boolean {
+  const model = state.M;
+  const ids = knownCandidates();
+  if (ids) {
+    for (const id of ids) if (paintInfoOf(model.nodes.get(id)).any) return true;
+    return false;
+  }
+  for (const node of model.nodes.values()) if (paintInfoOf(node).any) return true;
+  return false;
+}
+
+/** Measures the boxes and settles the rings of every node that needs it. */
 export function paintAfterLayout(): void {
+  paintAfterLayoutOf(state.M.nodes);
+  freshCandidates();
+}
+
+/**
+ * The same pass over the nodes that may need it only, as a commit's projection runs it. New
+ * rings join the ring sheet in document order, so a pass that adds more than one asks every node.
+ */
+export function paintAfterCommit(): void {
+  const ids = knownCandidates();
+  if (!ids) return paintAfterLayout();
+  const model = state.M;
+  const entries: [string, NodeRecord][] = [];
+  let newRings = 0;
+  for (const id of ids) {
+    const node = model.nodes.get(id);
+    if (!node) continue;
+    if (!paintRingCache.has(id) && paintInfoOf(node).ring) newRings += 1;
+    entries.push([id, node]);
+  }
+  if (newRings > 1) return paintAfterLayout();
+  paintAfterLayoutOf(entries);
+}
+
+function paintAfterLayoutOf(nodes: Iterable<[string, NodeRecord]>): void {
   paintEnsureStyle();
   const model = state.M;
   const scale = model.scale || 1;
@@ -168,7 +243,7 @@ export function paintAfterLayout(): void {
   const moved: { node: NodeRecord; element: HTMLElement; theme: string }[] = [];
   const rings: { node: NodeRecord; facts: PaintFacts }[] = [];
   // Every box is read before anything is written, so the pass forces at most one layout.
-  for (const [id, node] of model.nodes) {
+  for (const [id, node] of nodes) {
     const facts = paintInfoOf(node);
     if (!facts.any) continue;
     if (facts.measure) {

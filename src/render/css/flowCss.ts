@@ -71,7 +71,8 @@ export function writeFlowDeclarations(
   const display = grid ? 'grid' : displayDefault;
   const flex = display === 'flex';
   const wrapping = mode === 'flow' && record.wrap === true;
-  const direction = typeof record.direction === 'string' ? record.direction : 'row';
+  // A closed pair: the stored text is never printed as it is.
+  const direction = record.direction === 'column' ? 'column' : 'row';
   const gridRecord: PlainRecord = grid && isRecord(record.grid) ? record.grid : NO_LAYOUT;
   const cols = (Array.isArray(gridRecord.cols) ? gridRecord.cols : NO_TRACKS) as readonly PlainRecord[];
   const rows = (Array.isArray(gridRecord.rows) ? gridRecord.rows : NO_TRACKS) as readonly PlainRecord[];

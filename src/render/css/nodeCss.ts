@@ -9,7 +9,7 @@ import {
   caps, defaultSizing, isFlowLayout, isRecord, isTokenRef, paddingSides, rotationMargin, rotationOccupiesFlow,
 } from '../../core/index';
 import type { NodeAbilities, NodeRecord, PlainRecord } from '../../core/index';
-import { composePropCss, flowInset, groupIs, paintHasRing } from '../../props/index';
+import { composePropCss, flowInset, groupIs, paintHasRing, textFontSizeCss, textFontWeightCss } from '../../props/index';
 import type { PaintOptions } from '../../props/index';
 import { cssNum, cssPx, numberPx, padShorthand, roundCssPx } from './cssUnits';
 import { writeFlowDeclarations, type LengthService } from './flowCss';
@@ -85,11 +85,11 @@ function writeTextLeafCss(style: PlainRecord | undefined, options: CssOptions, c
   const colorOf = options.color;
   let color = typeof colorOf === 'function' ? String(colorOf(storedColor, TEXT_FALLBACK.color) ?? '') : '';
   if (color === '') color = typeof storedColor === 'string' ? storedColor : TEXT_FALLBACK.color;
-  const fontSize = style?.fontSize ?? TEXT_FALLBACK.fontSize;
   const wraps = (style?.whiteSpace ?? TEXT_FALLBACK.whiteSpace) === 'normal';
   css.color = color;
-  css['font-size'] = typeof fontSize === 'number' ? numberPx(fontSize) : `${String(fontSize)}px`;
-  css['font-weight'] = String(style?.fontWeight ?? TEXT_FALLBACK.fontWeight);
+  // Both from closed forms: a stored text never reaches the sheet as it is.
+  css['font-size'] = textFontSizeCss(style?.fontSize ?? TEXT_FALLBACK.fontSize);
+  css['font-weight'] = textFontWeightCss(style?.fontWeight ?? TEXT_FALLBACK.fontWeight);
   css['white-space'] = wraps ? 'pre-wrap' : 'pre';
   css['overflow-wrap'] = wraps ? 'anywhere' : 'normal';
 }

@@ -155,7 +155,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
   // Asked last: the page has collected the active themes and the rules the used tokens.
   const variables = exportTokenVariables(model, used, themes);
   const css =
-    (variables ? `${variables}\n\n` : '') +
+    (variables.text ? `${variables.text}\n\n` : '') +
     textExportBaseline() +
     fonts.css +
     blocks.text() +
@@ -164,6 +164,7 @@ export function exportArtifact(options: ExportOptions = {}): ExportArtifact | nu
     ...naming.report.map((row) => ({ ...row, name: exportDetached(row.name) })),
     ...fonts.report,
     ...hugRows,
+    ...variables.rows,
   ];
   return {
     html,

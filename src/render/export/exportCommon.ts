@@ -16,7 +16,17 @@ export interface ExportTextHugRow {
   reason: 'text-hug-exported-as-px';
 }
 
-export type ExportReportRow = ClassNameReportRow | ExportFontRow | ExportTextHugRow;
+/** A token variable left out of the sheet: its name or value would leave its declaration. */
+export interface ExportTokenRow {
+  reason: 'token-css-refused';
+  tokenId: string;
+  name: string;
+  cssName: string;
+  /** The theme of the block the line belonged to ("default" for ":root"). */
+  theme: string;
+}
+
+export type ExportReportRow = ClassNameReportRow | ExportFontRow | ExportTextHugRow | ExportTokenRow;
 
 /** One call's export; nothing in it refers to the live model. */
 export interface ExportArtifact {
@@ -150,16 +160,40 @@ export function exportRunRule(node: NodeRecord, runClass: string, styleKey: stri
   return exportCssRule(`.${runClass}`, css);
 }
 
+/** The token variables as the sheet prints them, and a report row per line left out. */
+export interface ExportTokenVariables {
+  text: string;
+  rows: ExportTokenRow[];
+}
+
 interface TokenCssModel {
   tokenCss?: (used: Set<string>, themes: Set<string>) => unknown;
 }
 
-/** The token variables of the used tokens and active themes; empty without the token module. */
-export function exportTokenVariables(model: ZTDocumentModel, used: Set<string>, themes: Set<string>): string {
+const textField = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
+
+/**
+ * The token variables of the used tokens and active themes: empty without the token module. The
+ * model answers the text with its refusals; a plain text is taken as it stands.
+ */
+export function exportTokenVariables(model: ZTDocumentModel, used: Set<string>, themes: Set<string>): ExportTokenVariables {
   const tokenCss = (model as unknown as TokenCssModel).tokenCss;
-  if (typeof tokenCss !== 'function') return '';
-  const text = tokenCss.call(model, used, themes);
-  return typeof text === 'string' ? text.replace(/\n+$/, '') : '';
+  if (typeof tokenCss !== 'function') return { text: '', rows: [] };
+  const answer = tokenCss.call(model, used, themes);
+  const text = typeof answer === 'string' ? answer : isRecord(answer) && typeof answer.text === 'string' ? answer.text : '';
+  const refused = isRecord(answer) && Array.isArray(answer.refused) ? answer.refused : [];
+  const rows: ExportTokenRow[] = [];
+  for (const entry of refused) {
+    if (!isRecord(entry)) continue;
+    rows.push({
+      reason: 'token-css-refused',
+      tokenId: textField(entry.tokenId),
+      name: textField(entry.name),
+      cssName: textField(entry.cssName),
+      theme: textField(entry.theme),
+    });
+  }
+  return { text: text.replace(/\n+$/, ''), rows };
 }
 
 export function hasComponentNodes(model: ZTDocumentModel): boolean {

@@ -243,7 +243,7 @@ export function componentExportArtifact(options: ExportOptions = {}): ExportArti
   const css =
     textExportBaseline() +
     fonts.css +
-    (variables ? `${variables}\n\n` : '') +
+    (variables.text ? `${variables.text}\n\n` : '') +
     rules.join('\n\n') +
     '\n';
 
@@ -258,6 +258,7 @@ export function componentExportArtifact(options: ExportOptions = {}): ExportArti
   const report: ExportReportRow[] = [
     ...naming.report.map((row) => (typeof row.name === 'object' && row.name !== null ? { ...row, name: exportDetached(row.name) } : row)),
     ...fonts.report,
+    ...variables.rows,
   ];
   return {
     html,

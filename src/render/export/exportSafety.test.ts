@@ -100,6 +100,15 @@ describe('the declaration guard', () => {
     ['x /* comment', false],
     ['"line\nbreak"', false],
     ['trailing\\', false],
+    ['red !important', false],
+    ['red ! IMPORTANT', false],
+    ["'Wow!', sans-serif", true],
+    ['Hey!', true],
+    ['red !\\69mportant', false],
+    ['12px</style><script>', false],
+    ["'</style>'", false],
+    ["'\\3c /style'", true],
+    ['\\<', false],
   ])('%j → %s', (value, safe) => {
     expect(exportCssValueSafe(value)).toBe(safe);
   });

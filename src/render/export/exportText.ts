@@ -106,11 +106,24 @@ export function exportPageText(elements: Iterable<ExportElementLine>): string {
   return exportPageEnd(page);
 }
 
+// After a "!" outside a string: a name (`important`, however spelt or escaped) would make the
+// declaration outrank the sheet's own rules. A lone "!" is only a character of the value.
+function priorityFollows(value: string, from: number): boolean {
+  let i = from;
+  while (i < value.length && (value[i] === ' ' || value[i] === '\t' || value[i] === '\n')) i += 1;
+  const c = value.charCodeAt(i);
+  return c === 92 || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
 /**
  * True when the value stays inside its declaration: strings closed on their line, brackets
- * balanced, and no ";", "{", "}" or comment opener outside a string.
+ * balanced, no ";", "{", "}", comment opener or priority (`!important`) outside a string, and
+ * no "<" anywhere: the sheet may be inlined in a `<style>` element, which the first "</style"
+ * closes whatever the CSS around it says.
  */
 export function exportCssValueSafe(value: string): boolean {
+  // Escaped or quoted, a "<" is still one character of the page's text.
+  if (value.includes('<')) return false;
   const closers: string[] = [];
   let quote = '';
   for (let i = 0; i < value.length; i += 1) {
@@ -144,6 +157,9 @@ export function exportCssValueSafe(value: string): boolean {
       case '{':
       case '}':
         return false;
+      case '!':
+        if (priorityFollows(value, i + 1)) return false;
+        break;
       case '/':
         if (value[i + 1] === '*') return false;
         break;
@@ -155,7 +171,7 @@ export function exportCssValueSafe(value: string): boolean {
 }
 
 // Most values hold none of these; only those that do need the full scan.
-const STRUCTURE = /[;{}"'()[\]\\/\n\r\f]/;
+const STRUCTURE = /[;{}"'()[\]\\/\n\r\f!<]/;
 
 const isLowerLetter = (c: number): boolean => c >= 97 && c <= 122;
 

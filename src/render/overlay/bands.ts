@@ -12,7 +12,8 @@ import { boardOriginOf, sx, sy } from '../canvas/index';
 import { add } from './overlayDom';
 import type { ChromeRect } from './overlayGeometry';
 import { buildRenderedLines, layoutLineItems, type BoxRecord, type LineBox, type RenderedLine } from './layoutLines';
-import { boxes as readBoxes, serviceLayerLit } from './ports';
+import { computeServiceLayerLit } from './overlayServices';
+import { boxes as readBoxes, overlayServiceSlots, serviceLayerLit } from './ports';
 
 const round2 = (v: number): number => OrvalisNumberField.round(v, 2);
 
@@ -184,9 +185,15 @@ export function readServiceLayer(selectionOnly: boolean): ServiceLayerPlan {
   const selected = [...state.selIds];
   const isNested = (id: string) => caps(model.node(id))?.nestedContainer === true;
   const owners: string[] = boardIds().filter(isFlowOwner);
+  // The built-in answer lights selected frames only: with at most one selected, the frames to
+  // ask are that one, not every frame of the document.
+  const selectedOnly = overlayServiceSlots.serviceLayerLit.get() === computeServiceLayerLit && selected.length <= 1;
   if (selectionOnly && selected.length <= 1) {
     const only = selected[0];
     if (only !== undefined && isNested(only) && isFlowOwner(only)) owners.push(only);
+  } else if (selectedOnly) {
+    const only = selected[0];
+    if (only !== undefined && state.containerEls.has(only) && isNested(only) && isFlowOwner(only)) owners.push(only);
   } else {
     for (const id of state.containerEls.keys()) if (isNested(id) && isFlowOwner(id)) owners.push(id);
   }
@@ -201,7 +208,10 @@ export function readServiceLayer(selectionOnly: boolean): ServiceLayerPlan {
     return answer;
   };
   const litOwners = owners.filter(lit);
-  const frameCandidates = selectionOnly ? selected.filter(isNested) : [...state.containerEls.keys()].filter(isNested);
+  const hasElement = (id: string): boolean => state.containerEls.has(id);
+  const frameCandidates = selectionOnly
+    ? selected.filter(isNested)
+    : selectedOnly ? selected.filter((id) => isNested(id) && hasElement(id)) : [...state.containerEls.keys()].filter(isNested);
   const litFrameIds = frameCandidates.filter(lit);
   const litIds = new Set<string>(litFrameIds);
   for (const id of litOwners) litIds.add(id);
@@ -239,9 +249,23 @@ function label(text: string, left: number, top: number): void {
   el.textContent = text;
 }
 
+// The frame elements that carry the "lit" class now: a pass changes those and the newly lit.
+const litElements = new Set<HTMLElement>();
+
 /** The writes of the service layer: the "lit" classes, then the lines and bands. */
 export function drawServiceLayer(plan: ServiceLayerPlan): void {
-  for (const [id, el] of state.containerEls) el.classList.toggle('lit', plan.litIds.has(id));
+  for (const el of litElements) {
+    const id = el.dataset.container;
+    if (id !== undefined && plan.litIds.has(id) && state.containerEls.get(id) === el) continue;
+    el.classList.remove('lit');
+    litElements.delete(el);
+  }
+  for (const id of plan.litIds) {
+    const el = state.containerEls.get(id);
+    if (!el || litElements.has(el)) continue;
+    el.classList.add('lit');
+    litElements.add(el);
+  }
   const scale = state.M.scale;
   for (const frame of plan.litFrames) {
     if (!frame.box) continue;

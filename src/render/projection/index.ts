@@ -1,8 +1,8 @@
 // Door of the projection: the full render, the cheapest exact projection of each commit, undo and
 // redo, and the fit that renders.
-export { render } from './render';
+export { render, styleWorld } from './render';
 export { projectCommittedTransaction, projectSelectionOrFull, projectTransaction } from './projection';
 export { solidFillProjectionPlan } from './projectionPlan';
 export { publishCommitProjection } from './projectionCounters';
-export { fit } from './viewFit';
+export { fit, fitBounds } from './viewFit';
 export { documentHooks } from './ports';

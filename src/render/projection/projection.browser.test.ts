@@ -1,11 +1,12 @@
 import '../../../test/support/projectionStats';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import {
-  commitDraft, commitSelection, gesture, panelSlots, redo, renderSlots, seedScene210, state, undo, zentrovaHistory,
+  commitDraft, commitSelection, gesture, panelSlots, redo, refreshClassNames, renderSlots, seedScene210, state, storageSlots, undo,
+  zentrovaHistory,
 } from '../../core/index';
 import type { NodeRecord, Transaction, TransactionDirection, ZTDocumentModel, PlainRecord } from '../../core/index';
 import { mountCanvas, useRecords, useScene } from '../../../test/support/canvas';
-import { cssPlainText } from '../canvas/cssText';
+import { cssPlainText, freshCssMarkup } from '../canvas/cssText';
 import { paintEnsureStyle } from '../canvas/paintGeometry';
 import {
   projectCommittedTransactionWith, projectFlowRelease, projectSelectionOrFull, projectTransaction,
@@ -185,7 +186,12 @@ const EDITS: EditCase[] = [
   { name: 'vector-fill', edit: (d) => { styleOf(d, 'v').fill = [solidPaint('#00aa00')]; }, expected: 'style' },
   { name: 'vector-move', edit: (d) => { node(d, 'v').position = { x: 301.5, y: 22 }; }, expected: 'style' },
   { name: 'ring-to-outline', edit: (d) => { styleOf(d, 'ring').stroke = [solidPaint('#000000')]; }, expected: 'style' },
-  { name: 'rename', edit: (d) => d.rename('r', 'renamed'), expected: 'full:unsupported-fields' },
+  { name: 'rename', edit: (d) => d.rename('r', 'renamed'), expected: 'style' },
+  // The children's selectors hold the frame's class name: their rules change, their elements do not.
+  { name: 'frame-rename', edit: (d) => d.rename('f', 'renamed frame'), expected: 'style' },
+  { name: 'rename-to-a-taken-name', edit: (d) => d.rename('f2', 'f1'), expected: 'style' },
+  { name: 'hide', edit: (d) => { node(d, 'f2').hidden = true; }, expected: 'style' },
+  { name: 'lock', edit: (d) => { node(d, 'r').locked = true; }, expected: 'style' },
   { name: 'reparent', edit: (d) => d.reparent('ring', 'f', 3), expected: 'full:reparent' },
   { name: 'create', edit: (d) => { d.nodes.set('n', box('n', 'b', { order: 8 })); }, expected: 'full:create-or-remove' },
 ];
@@ -360,7 +366,7 @@ describe('a seeded random walk of commits, undos and redos', () => {
       ['gap', 'style', () => { const id = pick(flows); const g = Math.round(random() * 30); return (d) => { (node(d, id).layout as PlainRecord).gap = g; }; }],
       ['resize', 'style', () => { const id = flowChild(); const w = 40 + Math.round(random() * 100); return (d) => { node(d, id).size = { width: w, height: 64 }; }; }],
       ['reorder', 'order', () => { const id = flowChild(); const to = Math.floor(random() * 9); return (d) => d.reorder(id, to); }],
-      ['rename', 'full:unsupported-fields', () => { const id = free(); const n = `n${Math.floor(random() * 1e6)}`; return (d) => d.rename(id, n); }],
+      ['rename', 'style', () => { const id = free(); const n = `n${Math.floor(random() * 1e6)}`; return (d) => d.rename(id, n); }],
     ];
     const done: string[] = [];
     const undone: string[] = [];
@@ -404,5 +410,79 @@ describe('a seeded random walk of commits, undos and redos', () => {
     }
     // The walk went through every kind of step.
     expect(Object.keys(kinds).sort()).toEqual(['fill', 'gap', 'move', 'redo', 'rename', 'reorder', 'resize', 'undo']);
+  });
+
+  // The same walk twice: once reading the patched CSS text after every step against a print from
+  // nothing, with no full render in between, so the patches pile up on one built text; once
+  // comparing the canvas and the text with a full render after every step.
+  test.each(['css', 'canvas'] as const)('seed 57: after every rename, reorder, fill, move, hide, undo and redo the %s equals a fresh build', (check) => {
+    // As on the page, every change names the classes again before it is projected.
+    const installedNote = storageSlots.noteDocumentChanged.get();
+    storageSlots.noteDocumentChanged.set(refreshClassNames);
+    onTestFinished(() => storageSlots.noteDocumentChanged.set(installedNote));
+    useScene(seedScene210());
+    zentrovaHistory.clear();
+    render();
+    cssPlainText();
+    const boardId = state.M.childrenOf('doc')[0]!;
+    const boardHead = state.page.cssEl!.querySelector(`[data-rule="${boardId}"]`);
+    const random = mulberry32(57);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const flows = Array.from({ length: 12 }, (_, i) => `flow-${String(i + 1).padStart(2, '0')}`);
+    const flowChild = () => `${pick(flows)}-child-${String(1 + Math.floor(random() * 10)).padStart(2, '0')}`;
+    const free = () => `free-${String(1 + Math.floor(random() * 90)).padStart(3, '0')}`;
+    const anyNode = () => { const r = random(); return r < 0.4 ? free() : r < 0.8 ? flowChild() : pick(flows); };
+    const colour = () => `#${Math.floor(random() * 0xffffff).toString(16).padStart(6, '0')}`;
+    const edits: [string, () => Mutate][] = [
+      // A taken name makes the class names of the whole same-name group move.
+      ['rename', () => { const id = anyNode(); const n = random() < 0.4 ? anyNode() : `n${Math.floor(random() * 1e4)}`; return (d) => d.rename(id, n); }],
+      ['reorder', () => { const id = flowChild(); const to = Math.floor(random() * 10); return (d) => d.reorder(id, to); }],
+      ['fill', () => { const id = random() < 0.5 ? free() : flowChild(); const c = colour(); return (d) => { styleOf(d, id).fill = [solidPaint(c)]; }; }],
+      ['move', () => { const id = free(); const x = Math.round(random() * 1000); return (d) => { node(d, id).position = { x, y: 1300 }; }; }],
+      ['hide', () => { const id = random() < 0.5 ? free() : flowChild(); return (d) => { if (node(d, id).hidden) delete node(d, id).hidden; else node(d, id).hidden = true; }; }],
+      ['gap', () => { const id = pick(flows); const g = Math.round(random() * 30); return (d) => { (node(d, id).layout as PlainRecord).gap = g; }; }],
+    ];
+    steps = [];
+    let done = 0;
+    let undone = 0;
+    const kinds = new Set<string>();
+    for (let step = 0; step < 100; step++) {
+      const roll = random();
+      let kind: string;
+      if (roll < 0.15 && done > 0) {
+        kind = 'undo';
+        undo();
+        done -= 1;
+        undone += 1;
+      } else if (roll < 0.3 && undone > 0) {
+        kind = 'redo';
+        redo();
+        undone -= 1;
+        done += 1;
+      } else {
+        const [name, make] = pick(edits);
+        kind = name;
+        if (!commitDraft(`${name}-${step}`, 'test', make())) continue;
+        done += 1;
+        undone = 0;
+      }
+      kinds.add(kind);
+      const label = `step ${step}: ${kind}`;
+      if (check === 'canvas') {
+        expectFullRenderAgrees(label);
+        continue;
+      }
+      const text = cssPlainText();
+      const fresh = document.createElement('div');
+      fresh.innerHTML = freshCssMarkup();
+      expect(state.page.cssEl!.innerHTML, label).toBe(fresh.innerHTML);
+      expect(text, label).toBe(fresh.textContent);
+    }
+    expect([...kinds].sort()).toEqual(['fill', 'gap', 'hide', 'move', 'redo', 'rename', 'reorder', 'undo']);
+    if (check === 'css') {
+      // Every step took a plan, and the text was patched: the board's rule is the one first built.
+      expect(steps).not.toContain('render');
+      expect(state.page.cssEl!.querySelector(`[data-rule="${boardId}"]`)).toBe(boardHead);
+    }
   });
 });

@@ -9,8 +9,8 @@ import type { Transaction, TransactionDirection } from '../../core/index';
 import { paintFillDeclarations } from '../../props/index';
 import type { PaintOptions } from '../../props/index';
 import {
-  elementFor, markCssProjectionChanged, paintAfterLayout, paintBoxes, projectChildOrder, projectCssChildOrder, renderCSS,
-  rotationMarginsDeferral, settleRotationMargins, styleContainers, styleFrame, styleKids,
+  elementFor, markCssProjectionChanged, paintAfterCommit, paintAfterLayout, paintBoxes, projectChildOrder, projectCssChildOrder,
+  renderCSS, renewCSS, rotationMarginsDeferral, settleRotationMargins, styleContainers, styleFrame, styleKids,
 } from '../canvas/index';
 import { renderChrome as renderOverlay } from '../overlay/index';
 import { documentHooks } from './ports';
@@ -56,9 +56,10 @@ export function projectStyledNodes(ids: Iterable<string>): void {
 export function finishDocumentProjection(plan: Pick<ProjectionPlan, 'tree'>): void {
   renderModeChip();
   renderDocumentName();
-  paintAfterLayout();
+  paintAfterCommit();
   renderChrome();
-  renderCSS();
+  // The text is patched on its next read, rule by rule, rather than rebuilt.
+  renewCSS();
   if (plan.tree) renderTree();
   else projectTreeSelection();
   renderProps();
@@ -121,7 +122,7 @@ function projectFill(plan: ProjectionPlan): void {
     else element.style.setProperty('background', background);
   }
   // Adding or removing a fill changes the declarations of the CSS text.
-  renderCSS();
+  renewCSS();
   renderProps();
   perf.count('project:fill');
 }
@@ -131,7 +132,7 @@ export function projectSelection(_transaction?: Transaction | null, _direction?:
   renderModeChip();
   renderDocumentName();
   renderChrome(true);
-  renderCSS();
+  renewCSS();
   projectTreeSelection();
   renderProps(true);
 }

@@ -135,9 +135,18 @@ const cases: [string, (d: ZTDocumentModel) => void, Expect][] = [
   ['an edit inside a group', (d) => { edit(d, 'g1').size = { width: 10, height: 10 }; }, 'component-or-group'],
   ['a group itself', (d) => { styleOf(d, 'g').fill = solid('#ff0000'); }, 'component-or-group'],
   ['an edit inside a component source', (d) => { edit(d, 'c1').position = { x: 3, y: 3 }; }, 'component-or-group'],
-  ['a rename', (d) => { edit(d, 'r').name = 'other'; }, 'unsupported-fields'],
-  ['a hide', (d) => { edit(d, 'r').hidden = true; }, 'unsupported-fields'],
-  ['a move with a rename', (d) => { edit(d, 'r').name = 'other'; edit(d, 'r').position = { x: 1, y: 1 }; }, 'unsupported-fields'],
+  ['a rename', (d) => { edit(d, 'r').name = 'other'; }, { kind: 'style', ids: ['r'], tree: true }],
+  // A label reads nothing of the children: they are not restyled.
+  ['a frame renamed', (d) => { edit(d, 'f').name = 'other'; }, { kind: 'style', ids: ['f'], tree: true }],
+  ['a lock', (d) => { edit(d, 'r').locked = true; }, { kind: 'style', ids: ['r'], tree: true }],
+  ['export settings', (d) => { edit(d, 'f').exportSettings = [{ format: 'png', scale: 2 }]; }, { kind: 'style', ids: ['f'], tree: true }],
+  ['a hide', (d) => { edit(d, 'r').hidden = true; }, { kind: 'style', ids: ['r'], tree: true }],
+  ['a move with a rename', (d) => { edit(d, 'r').name = 'other'; edit(d, 'r').position = { x: 1, y: 1 }; },
+    { kind: 'style', ids: ['r'], tree: true }],
+  ['a frame renamed and resized', (d) => { edit(d, 'f').name = 'other'; edit(d, 'f').size = { width: 320, height: 60 }; },
+    { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: true }],
+  ['a rename with text runs', (d) => { edit(d, 't').name = 'other'; edit(d, 't').runs = [{ from: 0, to: 2, style: { fontWeight: 700 } }]; },
+    'unsupported-fields'],
   ['a reparent', (d) => { edit(d, 'r').parentId = 'f'; }, 'reparent'],
   ['a new node', (d) => {
     d.nodes.set('n', { id: 'n', type: 'box', name: 'n', parentId: 'b', order: 9, size: { width: 1, height: 1 }, position: { x: 0, y: 0 } });

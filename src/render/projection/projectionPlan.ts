@@ -4,7 +4,7 @@
 // Plans hold ids for the one call only, never copies of records.
 
 import { caps, isRecord, sameValue, state } from '../../core/index';
-import type { NodeRecord, PlainRecord, Transaction, TransactionDirection } from '../../core/index';
+import type { NodeRecord, PlainRecord, Transaction, TransactionDirection, ZTDocumentModel } from '../../core/index';
 import { groupIs, shadowList } from '../../props/index';
 import { elementFor, paintInfoOf } from '../canvas/index';
 import type { ProjectionReport } from './projectionCounters';
@@ -50,6 +50,16 @@ export const PROJECTION_STYLE_FIELDS: readonly string[] = Object.freeze([
 ]);
 const STYLE_FIELDS = new Set(PROJECTION_STYLE_FIELDS);
 const TREE_FIELDS = new Set(['style', 'layout']);
+
+/**
+ * Fields no canvas CSS reads, shown by the layers tree, the panel, the overlay and the CSS text's
+ * class names only; the finishing steps show them, and the node's own restyle changes nothing.
+ */
+export const PROJECTION_LABEL_FIELDS: readonly string[] = Object.freeze(['name', 'locked', 'exportSettings']);
+const LABEL_FIELDS = new Set(PROJECTION_LABEL_FIELDS);
+/** Fields that write the node's own rule only: hiding sets its display and nothing of its children's. */
+export const PROJECTION_OWN_RULE_FIELDS: readonly string[] = Object.freeze(['hidden']);
+const OWN_RULE_FIELDS = new Set(PROJECTION_OWN_RULE_FIELDS);
 
 export function isValidProjectionDirection(direction: unknown): direction is TransactionDirection {
   return direction === 'forward' || direction === 'inverse';
@@ -157,11 +167,28 @@ export function solidFillProjectionPlan(
   return { kind: 'style', ids, fillOnly: true };
 }
 
+const hasRuns = (node: NodeRecord | undefined): boolean => !!node && Array.isArray(node.runs) && node.runs.length > 0;
+
+// The texts with runs, kept from the registry's write journal, so a reorder asks the records it
+// wrote rather than every node; another model or a journal that lost track counts afresh.
+type Journal = ReturnType<ZTDocumentModel['nodes']['openJournal']>;
+let runHolders: { registry: ZTDocumentModel['nodes']; journal: Journal; ids: Set<string> } | null = null;
+
 function anyTextRuns(): boolean {
-  for (const node of state.M.nodes.values()) {
-    if (Array.isArray(node.runs) && node.runs.length > 0) return true;
+  const registry = state.M.nodes;
+  if (runHolders && runHolders.registry === registry && !runHolders.journal.lost) {
+    for (const id of runHolders.journal.take()) {
+      if (hasRuns(registry.get(id))) runHolders.ids.add(id);
+      else runHolders.ids.delete(id);
+    }
+    return runHolders.ids.size > 0;
   }
-  return false;
+  runHolders?.journal.close();
+  runHolders = null;
+  const ids = new Set<string>();
+  for (const [id, node] of registry) if (hasRuns(node)) ids.add(id);
+  if (typeof registry.openJournal === 'function') runHolders = { registry, journal: registry.openJournal(), ids };
+  return ids.size > 0;
 }
 
 /**
@@ -185,6 +212,9 @@ export function transactionProjectionPlan(
 
   const model = state.M;
   const changed: string[] = [];
+  // Nodes whose own CSS changed in a way their children read (a parent's layout writes its
+  // children's sizing, position and stacking CSS).
+  const restyledWithKids: string[] = [];
   const parents = new Set<string>();
   const absoluteFlips: string[] = [];
   let orderOnly = true;
@@ -201,8 +231,9 @@ export function transactionProjectionPlan(
     const fields = differingFields(before, after);
     if (fields.length === 0) continue;
     if (!fields.every((f) => f === 'order')) orderOnly = false;
-    if (!fields.every((f) => STYLE_FIELDS.has(f))) styleOnly = false;
-    if (fields.some((f) => TREE_FIELDS.has(f))) tree = true;
+    if (!fields.every((f) => STYLE_FIELDS.has(f) || LABEL_FIELDS.has(f) || OWN_RULE_FIELDS.has(f))) styleOnly = false;
+    if (fields.some((f) => TREE_FIELDS.has(f) || LABEL_FIELDS.has(f) || OWN_RULE_FIELDS.has(f))) tree = true;
+    if (fields.some((f) => STYLE_FIELDS.has(f))) restyledWithKids.push(change.nodeId);
     changed.push(change.nodeId);
     if (typeof after.parentId === 'string') parents.add(after.parentId);
     const wasAbsolute = styleOf(before).position === 'absolute';
@@ -230,7 +261,7 @@ export function transactionProjectionPlan(
   // A parent's layout writes its children's sizing, position and stacking CSS; an absolute
   // toggle changes the parent's own positioning.
   const affected = new Set<string>(changed);
-  for (const id of changed) {
+  for (const id of restyledWithKids) {
     for (const child of model.childrenOf(id)) affected.add(child);
   }
   for (const parentId of absoluteFlips) affected.add(parentId);

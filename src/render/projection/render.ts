@@ -4,7 +4,7 @@
 import { boardActiveId, gesture, layoutOwner, perf, renderProps, renderTree, state } from '../../core/index';
 import { cssNum } from '../css/index';
 import {
-  ensureEls, installTextInputListeners, paintAfterLayout, paintInfoOf, renderCSS, rotationMarginIds,
+  anyPaintFacts, ensureEls, installTextInputListeners, paintAfterLayout, renderCSS, rotationMarginIds,
   rotationMarginsDeferral, settleRotationMargins, styleContainers, styleFrame, styleKids,
 } from '../canvas/index';
 import { renderChrome } from '../overlay/index';
@@ -34,10 +34,7 @@ const cancelFrame = (handle: number): void => {
 
 /** Some node has measured paint facts: selection and view changes then take the full render. */
 export function projectionNeedsPaintSettlement(): boolean {
-  for (const node of state.M.nodes.values()) {
-    if (paintInfoOf(node).any) return true;
-  }
-  return false;
+  return anyPaintFacts();
 }
 
 export function renderZoomLabel(): void {

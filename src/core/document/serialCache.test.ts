@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest';
+import { clone } from './clone';
+import { modelFromRecord, type ZTDocumentModel } from './model';
+import { PEEK } from './nodeRegistry';
+import type { DocumentRecord, NodeRecord } from './records';
+import { serializeShared } from './serialCache';
+
+function documentOf(): DocumentRecord {
+  const nodes: NodeRecord[] = [{ id: 'doc', type: 'doc', parentId: null, order: 0 }];
+  for (let b = 0; b < 3; b += 1) {
+    nodes.push({ id: `b${b}`, type: 'frame', name: `Board ${b}`, parentId: 'doc', order: b, position: { x: b * 100, y: 0 }, layout: { mode: 'free' } });
+    for (let f = 0; f < 3; f += 1) {
+      const frame = `b${b}f${f}`;
+      nodes.push({ id: frame, type: 'frame', name: 'Frame', parentId: `b${b}`, order: f, position: { x: 1, y: 2 }, layout: f === 1 ? { mode: 'flow', direction: 'row' } : { mode: 'free' } });
+      for (let k = 0; k < 3; k += 1) {
+        nodes.push({ id: `${frame}k${k}`, type: 'box', name: 'Box', parentId: frame, order: k, position: { x: k, y: k }, ...(k === 2 ? { style: { position: 'absolute' } } : {}) });
+      }
+    }
+  }
+  return { version: 24, rootId: 'doc', nextContainer: 1, nodes };
+}
+
+const text = (model: ZTDocumentModel, shared = false): string => JSON.stringify(shared ? serializeShared(model) : model.serialize());
+
+describe('the shared serialisation', () => {
+  test('seeded writes: replaced records, structural edits and layout turns give the text of serialize', () => {
+    for (let round = 0; round < 20; round += 1) {
+      let seed = 500 + round;
+      const random = (): number => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed / 2147483648;
+      };
+      const model = modelFromRecord(documentOf());
+      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+      expect(text(model, true)).toBe(text(model));
+      for (let step = 0; step < 60; step += 1) {
+        const ids = [...model.nodes.keys()].filter((id) => id !== 'doc');
+        const frames = ids.filter((id) => model.nodes[PEEK](id)!.type === 'frame');
+        const id = pick(ids);
+        const roll = random();
+        try {
+          // Records are replaced as a commit writes them, or changed by the model's own operations.
+          if (roll < 0.25) model.nodes.set(id, { ...clone(model.nodes[PEEK](id)!), name: `n${step}` });
+          else if (roll < 0.4) model.reorder(id, Math.floor(random() * 4));
+          else if (roll < 0.55) model.reparent(id, pick(frames), Math.floor(random() * 4), { x: 7, y: 8 });
+          else if (roll < 0.65) model.remove(id);
+          else if (roll < 0.75) {
+            const frame = clone(model.nodes[PEEK](pick(frames))!);
+            frame.layout = frame.layout?.mode === 'flow' ? { mode: 'free' } : { mode: 'flow', direction: 'row' };
+            model.nodes.set(frame.id, frame);
+          } else if (roll < 0.85) {
+            const fresh = `z${step}`;
+            model.nodes.set(fresh, { id: fresh, type: 'box', name: 'New', parentId: pick(frames), order: 5, position: { x: 1, y: 1 } });
+          } else if (roll < 0.9) model.rename(id, `r${step}`);
+          else {
+            model.nextContainer += 1;
+            model.docExtras.note = `s${step}`;
+          }
+        } catch {
+          // Refused structural edits change nothing.
+        }
+        expect(text(model, true), `round ${round} step ${step}`).toBe(text(model));
+      }
+    }
+  });
+
+  test('an unchanged record keeps its copy, frozen; a written one gets a new copy', () => {
+    const model = modelFromRecord(documentOf());
+    const first = serializeShared(model);
+    model.nodes.set('b0f0k0', { ...clone(model.nodes[PEEK]('b0f0k0')!), name: 'Renamed' });
+    const second = serializeShared(model);
+    const find = (doc: DocumentRecord, id: string) => doc.nodes.find((n) => n.id === id);
+    expect(find(second, 'b0f0k1')).toBe(find(first, 'b0f0k1'));
+    expect(find(second, 'b0f0k0')).not.toBe(find(first, 'b0f0k0'));
+    expect(find(first, 'b0f0k0')!.name).toBe('Box');
+    expect(second.nodes).not.toBe(first.nodes);
+    expect(Object.isFrozen(find(second, 'b0f0k1')) && Object.isFrozen(find(second, 'b0f0k1')!.position)).toBe(true);
+    // The answer owns its extras: writing them changes neither the model nor the next answer.
+    (second as { extra?: unknown }).extra = 1;
+    expect(text(model, true)).toBe(text(model));
+  });
+
+  test('a cleared registry starts the copies over', () => {
+    const model = modelFromRecord(documentOf());
+    serializeShared(model);
+    const root = model.nodes[PEEK]('doc')!;
+    model.nodes.clear();
+    model.nodes.set('doc', root);
+    expect(serializeShared(model).nodes.map((n) => n.id)).toEqual(['doc']);
+  });
+});

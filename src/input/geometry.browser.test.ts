@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { state } from '../core';
+import type { NodeRecord } from '../core';
+import { box as boxRecord, frame } from '../../test/support/overlay';
+import { mountRenderPage, useRecords } from '../../test/support/renderPage';
+import { elementFor, render, withSelectedHiddenGeometry } from '../render';
+import { boardAtPoint, box, localBox, nodeWorldMatrix, worldBox, worldCorners } from './coords';
+import { fitAll, fitNodeBounds, shownUnionWorldBox } from './view';
+import { creationPlan } from './creation';
+
+const scene = (extra: NodeRecord[] = []) => [
+  frame('B', 'doc', 0, 40, 60, 600, 400, { mode: 'free' }),
+  frame('R', 'B', 0, 300, 40, 200, 120, { mode: 'free' }, { rotation: 30, flipX: true }),
+  boxRecord('k', 'R', 0, 20, 10, 60, 30),
+  frame('F', 'B', 1, 20, 200, 240, 160, { mode: 'free' }),
+  frame('G', 'F', 0, 30, 20, 150, 100, { mode: 'free' }),
+  boxRecord('n', 'G', 0, 12, 14, 40, 25, { rotation: -20 }),
+  boxRecord('h', 'B', 2, 520, 300, 50, 40, { hidden: true }),
+  boxRecord('s', 'B', 3, 520, 360, 50, 20, { hidden: true }),
+  frame('B2', 'doc', 1, 500, 300, 300, 200, { mode: 'free' }),
+  ...extra,
+];
+
+/** The element's client rectangle on the canvas. */
+function clientToCanvas(el: Element) {
+  const r = el.getBoundingClientRect();
+  const v = state.page.viewport!.getBoundingClientRect();
+  const { scale, panX, panY } = state.M;
+  return { x: (r.left - v.left - panX) / scale, y: (r.top - v.top - panY) / scale, w: r.width / scale, h: r.height / scale };
+}
+
+const bounds = (pts: { x: number; y: number }[]) => {
+  const xs = pts.map((p) => p.x);
+  const ys = pts.map((p) => p.y);
+  return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+};
+
+const close = (a: object | null, b: Record<string, number>, eps = 0.01) => {
+  expect(a).not.toBeNull();
+  for (const key of Object.keys(b)) expect(Math.abs((a as Record<string, number>)[key]! - b[key]!), key).toBeLessThan(eps);
+};
+
+beforeEach(() => {
+  mountRenderPage();
+  useRecords(scene());
+  Object.assign(state.M, { scale: 0.8, panX: 15, panY: 25 });
+  render();
+  // Borders on the nested frames: offsets run inside them.
+  elementFor('F')!.style.border = '7px solid #333';
+  elementFor('G')!.style.border = '3px solid #666';
+});
+
+describe('boxes, layout boxes and corners agree with the drawn elements', () => {
+  test.each(['k', 'n', 'R', 'G'])('%s: corners bound the client rectangle, box is it, localBox is unturned', (id) => {
+    const el = elementFor(id)!;
+    const drawn = clientToCanvas(el);
+    close(bounds(worldCorners(id)!), drawn);
+    close(worldBox(id), drawn);
+    const local = localBox(id)!;
+    expect([local.w, local.h]).toEqual([el.offsetWidth, el.offsetHeight]);
+  });
+
+  test('a node in the rotated mirrored frame has its own top-left where the turned shape puts it', () => {
+    const m = nodeWorldMatrix('k')!;
+    // Mirrored about the frame's centre: the determinant flips sign.
+    expect(Math.sign(m.a * m.d - m.b * m.c)).toBe(-1);
+    const q = worldCorners('k')!;
+    const side = Math.hypot(q[1]!.x - q[0]!.x, q[1]!.y - q[0]!.y);
+    expect(side).toBeCloseTo(60, 3);
+  });
+
+  test('the nested free frame with borders: local offsets are inside the parent border', () => {
+    expect(localBox('G')).toEqual({ x: 30, y: 20, w: 150, h: 100 });
+    expect(localBox('n')).toMatchObject({ x: 12, y: 14 });
+  });
+});
+
+describe('hidden selected nodes', () => {
+  test('a selected hidden node has its real box, and its hidden sibling stays hidden', () => {
+    state.selIds = new Set(['h']);
+    expect(box('h')).toEqual({ x: 520, y: 300, w: 50, h: 40 });
+    close(bounds(worldCorners('h')!), { x: 560, y: 360, w: 50, h: 40 });
+    expect(getComputedStyle(elementFor('h')!).display).toBe('none');
+    expect(getComputedStyle(elementFor('s')!).display).toBe('none');
+  });
+
+  test('the reveal is undone also when the reader throws, and inline values come back', () => {
+    const el = elementFor('h')!;
+    el.style.setProperty('display', 'none', 'important');
+    expect(() =>
+      withSelectedHiddenGeometry('h', () => {
+        expect(getComputedStyle(el).display).toBe('block');
+        expect(getComputedStyle(elementFor('s')!).display).toBe('none');
+        throw new Error('reader failed');
+      }),
+    ).toThrow('reader failed');
+    expect([el.style.getPropertyValue('display'), el.style.getPropertyPriority('display')]).toEqual(['none', 'important']);
+    expect(getComputedStyle(elementFor('s')!).display).toBe('none');
+  });
+});
+
+describe('boards under a point', () => {
+  const client = (x: number, y: number) => {
+    const v = state.page.viewport!.getBoundingClientRect();
+    return [v.left + x * state.M.scale + state.M.panX, v.top + y * state.M.scale + state.M.panY] as const;
+  };
+  test.each([
+    ['the overlap belongs to the later board', 550, 350, false, 'B2'],
+    ['inside the lower board only', 100, 100, true, 'B'],
+    ['outside all boards: the nearest', 900, 320, false, 'B2'],
+    ['outside all boards, strict: none', 900, 320, true, null],
+  ])('%s', (_name, x, y, strict, expected) => {
+    expect(boardAtPoint(...client(x, y), strict)).toBe(expected);
+  });
+
+  test('a press in the overlap over a frame of the lower board makes the upper board the parent', () => {
+    useRecords(scene([frame('low', 'B', 4, 470, 250, 120, 120, { mode: 'free' })]));
+    render();
+    const plan = creationPlan(...client(560, 360));
+    expect(plan).toMatchObject({ parentId: 'B2', board: 'B2', flow: false, marker: null, origin: { x: 0, y: 0 } });
+    expect(plan.point.x).toBeCloseTo(60, 6);
+    const empty = creationPlan(...client(-200, -200));
+    expect(empty).toMatchObject({ parentId: 'doc', board: null });
+    expect(empty.point.x).toBeCloseTo(-200, 6);
+  });
+});
+
+const viewNow = () => [state.M.scale, state.M.panX, state.M.panY];
+
+describe('fit-all', () => {
+  const clipScene = () => [
+      frame('A', 'doc', 0, 0, 0, 400, 300, { mode: 'free' }),
+      frame('C', 'A', 0, 10, 10, 100, 100, { mode: 'free', clip: true }),
+      boxRecord('out', 'C', 0, 500, 500, 40, 40),
+      frame('Gr', 'A', 1, 200, 10, 50, 50, { mode: 'free', clip: true, group: true }),
+      boxRecord('wide', 'Gr', 0, 0, 0, 400, 20),
+      frame('Hid', 'doc', 1, 2000, 2000, 300, 300, { mode: 'free' }, { hidden: true }),
+  ];
+
+  test('leaves out a hidden board and cuts layers by clipping frames', () => {
+    useRecords(clipScene());
+    render();
+    const union = shownUnionWorldBox()!;
+    // The clipped layer adds nothing; the group does not clip, so its wide child counts whole.
+    expect(union.x + union.w).toBeCloseTo(600, 6);
+    expect(union.y + union.h).toBeLessThanOrEqual(110.01);
+    fitAll();
+    // Only board A and what sticks out of it: the hidden board at 2000 is not in the view.
+    expect(state.M.scale).toBeCloseTo(Math.min((1000 - 120) / 600, (700 - 120) / 300), 6);
+  });
+
+  test('the measured union is kept while revision and pose stay; a pan measures again', () => {
+    useRecords(clipScene());
+    render();
+    fitAll();
+    const leaves = [...state.els.values(), ...state.containerEls.values()];
+    let reads = 0;
+    const original = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      if (leaves.includes(this as HTMLElement)) reads++;
+      return original.call(this);
+    };
+    try {
+      const first = fitNodeBounds();
+      const entry = state.M.fitBoundsCache;
+      const measured = reads;
+      expect(fitNodeBounds()).toBe(first);
+      expect(reads).toBe(measured);
+      expect(state.M.fitBoundsCache).toBe(entry);
+      state.M.panX += 10;
+      fitNodeBounds();
+      expect(reads).toBeGreaterThan(measured);
+    } finally {
+      Element.prototype.getBoundingClientRect = original;
+    }
+  });
+});

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { classNamesFor, createClassNameIndex, installProps } from '../props';
+import {
+  artboardIds, caps, ClassNameSnapshot, commitDraft, isFlowLayout, propsSlots, redo, refreshClassNames, serializeShared, state, storageSlots, undo,
+  ZTDocumentModel, type NodeRecord,
+} from '../core';
+import { PEEK } from '../core/document';
+import { pick, resetEditor, sampleDocument, seeded } from '../../test/support/editor';
+import { copyState, noteDocumentChanged, readCopy } from './index';
+
+// Every commit, undo and redo notes the change: the class names are brought up to date from the
+// records it wrote and the copy writer serialises from the copies it kept. Both must equal what
+// the whole document gives from scratch, after every step of a long seeded sequence.
+
+installProps();
+
+const NAMES = ['Card', 'Card 2', 'Card 2 2', 'Title', 'Title s1', 'Box', 'Box 4', '1', '😀', 'Sloy 3', 'Кнопка'];
+
+const settled = async (): Promise<void> => {
+  while (copyState.copyDirty || copyState.copyInFlight) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function scratchNames(): [string, string][] {
+  const nodes = [...state.M.nodes.values()].filter((record) => record.id !== 'doc');
+  return Object.entries(classNamesFor(nodes as never, artboardIds()).map).sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+const keptNames = (): [string, string][] => [...state.classNameMap].sort(([a], [b]) => (a < b ? -1 : 1));
+
+/** One seeded edit of a draft; refused structural edits are part of the sample. */
+function edit(random: () => number): (draft: ZTDocumentModel) => void {
+  return (d) => {
+    const read = (id: string): NodeRecord | undefined => d.nodes[PEEK](id);
+    for (let k = 0, steps = 1 + Math.floor(random() * 3); k < steps; k += 1) {
+      const ids = [...d.nodes.keys()].filter((id) => id !== 'doc').sort();
+      if (ids.length === 0) return;
+      const frames = ids.filter((id) => caps(read(id))?.frameNode);
+      const id = pick(random, ids);
+      const roll = random();
+      try {
+        if (roll < 0.25) d.rename(id, pick(random, NAMES));
+        else if (roll < 0.4) d.reparent(id, pick(random, [...frames, 'doc']), Math.floor(random() * 4), null, { promoteFrame: true });
+        else if (roll < 0.55) d.reorder(id, Math.floor(random() * 4));
+        else if (roll < 0.62) d.remove(id);
+        else if (roll < 0.7 && frames.length > 0) {
+          const frame = d.node(pick(random, frames))!;
+          frame.layout = isFlowLayout(frame.layout) ? { mode: 'free' } : { mode: 'flow', direction: 'row', gap: 4 };
+        } else if (roll < 0.78) {
+          const node = d.node(id)!;
+          if (node.type === 'text') node.runs = [{ from: 0, to: 1, style: { fontWeight: 700 } }, { from: 1, to: 2, style: { fontWeight: pick(random, [400, 700]) } }];
+          else node.position = { x: Math.floor(random() * 50), y: 3 };
+        } else if (roll < 0.86 && frames.length > 0) {
+          const fresh = `z${Math.floor(random() * 1000)}`;
+          if (!d.nodes.has(fresh)) {
+            const text = random() < 0.5;
+            d.nodes.set(fresh, {
+              id: fresh, type: text ? 'text' : 'box', name: pick(random, NAMES), parentId: pick(random, frames), order: 9,
+              position: { x: 1, y: 2 }, size: { width: 5, height: 5 }, ...(text ? { text: 'ab' } : {}),
+            });
+          }
+        } else if (roll < 0.92) {
+          // A kind change: a box becomes a text with runs, a text a box.
+          const node = d.node(id)!;
+          if (node.type === 'box') Object.assign(node, { type: 'text', text: 'ab', runs: [{ from: 0, to: 2, style: { fontWeight: 700 } }] });
+          else if (node.type === 'text') {
+            node.type = 'box';
+            delete node.text;
+            delete node.runs;
+          }
+        } else {
+          const node = d.node(id)!;
+          node.style = { ...(node.style ?? {}), opacity: pick(random, [0.5, 1]) };
+        }
+      } catch {
+        // A refused edit leaves the draft as the model allows it.
+      }
+    }
+  };
+}
+
+beforeAll(() => {
+  resetEditor(sampleDocument());
+  propsSlots.classNamesFor.set((nodes, roots) => classNamesFor(nodes as never, roots));
+  propsSlots.classNameIndex.set((tree) => createClassNameIndex(tree as never));
+  storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+});
+
+afterAll(() => {
+  resetEditor();
+});
+
+describe('the names and the copy after every commit', () => {
+  test('seeded commits, undos and redos keep both equal to the whole document from scratch', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      resetEditor(sampleDocument());
+      propsSlots.classNamesFor.set((nodes, roots) => classNamesFor(nodes as never, roots));
+      propsSlots.classNameIndex.set((tree) => createClassNameIndex(tree as never));
+      storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+      refreshClassNames();
+      const random = seeded(9100 + round);
+      for (let step = 0; step < 50; step += 1) {
+        const roll = random();
+        if (roll < 0.15) undo();
+        else if (roll < 0.25) redo();
+        else {
+          try {
+            commitDraft('edit', null, edit(random));
+          } catch {
+            // The write check refused the edit before anything was applied.
+          }
+        }
+        const where = `round ${round} step ${step}`;
+        expect(keptNames(), where).toEqual(scratchNames());
+        expect(JSON.stringify(serializeShared(state.M)), where).toBe(JSON.stringify(state.M.serialize()));
+        if (step % 10 === 9) {
+          await settled();
+          const copy = await readCopy(copyState.openFileKey);
+          expect(copy?.document, where).toEqual(state.M.serialize());
+          expect(copy?.revision, where).toBe(state.M.revision);
+        }
+      }
+      // The names were kept, not named afresh by the fallback.
+      expect(state.classNameMap).toBeInstanceOf(ClassNameSnapshot);
+    }
+  });
+
+  test('the class-name map is a snapshot: a later edit leaves an earlier map as it was', async () => {
+    resetEditor(sampleDocument());
+    propsSlots.classNameIndex.set((tree) => createClassNameIndex(tree as never));
+    storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+    commitDraft('rename', null, (d) => d.rename('a', 'Other'));
+    const earlier = state.classNameMap;
+    const seen = keptNames();
+    commitDraft('rename', null, (d) => d.rename('a', 'Card'));
+    expect(state.classNameMap).not.toBe(earlier);
+    expect([...earlier].sort(([a], [b]) => (a < b ? -1 : 1))).toEqual(seen);
+    expect([earlier.get('c'), state.classNameMap.get('c')]).toEqual(['card', 'card-2']);
+    expect(() => earlier.set('a', 'x')).toThrow(TypeError);
+    expect(new Map(state.classNameMap).get('c')).toBe('card-2');
+    await settled();
+  });
+
+  test('the stored copy shares no object a later edit writes', async () => {
+    resetEditor(sampleDocument());
+    storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+    commitDraft('rename', null, (d) => d.rename('a', 'First'));
+    await settled();
+    const first = await readCopy(copyState.openFileKey);
+    commitDraft('rename', null, (d) => d.rename('a', 'Second'));
+    commitDraft('move', null, (d) => d.reorder('r2', 0));
+    await settled();
+    const second = await readCopy(copyState.openFileKey);
+    expect(first?.document.nodes.find((n) => n.id === 'a')?.name).toBe('First');
+    expect(second?.document).toEqual(state.M.serialize());
+    const shared = serializeShared(state.M).nodes;
+    expect(Object.isFrozen(shared.find((n) => n.id === 'a'))).toBe(true);
+    expect(serializeShared(state.M).nodes.find((n) => n.id === 'b1')).toBe(shared.find((n) => n.id === 'b1'));
+  });
+});
