@@ -9,7 +9,7 @@ export {
   ZTDocumentModel, ZTDocumentTooNew,
 } from './document';
 export type {
-  DocumentRecord, GridTrack, LayoutRecord, LegacyScene, NodeAbilities, NodeKind, NodeRecord, NodeStyle, PlainRecord,
+  DocumentRecord, GridTrack, LayoutRecord, LegacyScene, NodeAbilities, NodeCheckSchema, NodeKind, NodeRecord, NodeStyle, PlainRecord,
   Size, SizingMode, Tombstone, TokenCssLike, TokenCssRefusalLike,
 } from './document';
 export {

@@ -2,7 +2,7 @@
 // (migration) and on every commit. It reads the one record it is given and keeps nothing.
 
 import { caps, isRecord, type PlainRecord } from '../core';
-import type { NodeRecord } from '../core';
+import type { NodeCheckSchema, NodeRecord } from '../core';
 import { isColorText } from './color';
 import { assertTokenPlaces, carriesTokenId } from './gate-tokens';
 import { assertFieldValues } from './gate-values';
@@ -10,26 +10,8 @@ import { assertVectorFields } from './gate-vector';
 import { paintAssertValid, ZTInvalidPaint } from './paint';
 import { ZTInvalidVector } from './vector';
 
-export interface NodeCheckOptions {
-  /** False while the document being opened predates vector fields (schema 21). */
-  schemaAllowsVector?: boolean;
-  /** False while the document being opened predates token references (schema 24). */
-  schemaAllowsTokens?: boolean;
-  /** The parent's record as it will be after the change. */
-  parent?: unknown;
-  /**
-   * The record is written, by a commit or as the document entry leaves it: paint stacks and
-   * stored values are validated too.
-   */
-  write?: boolean;
-  /** Check the token references alone. */
-  tokensOnly?: boolean;
-  /**
-   * Check the legacy colour texts `style.background` and `style.strokeColor` too: a document
-   * being opened, before they become paints, so every schema version refuses them alike.
-   */
-  legacyColors?: boolean;
-}
+/** What a check is asked to cover; the core names it, since it asks for the check. */
+export type NodeCheckOptions = NodeCheckSchema;
 
 const blank = (value: unknown): boolean => typeof value === 'string' && value.trim() === '';
 

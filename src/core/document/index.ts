@@ -20,7 +20,7 @@ export { markOverride } from './override';
 export { enumeratesOwnKeysOnly, isRecord } from './plainRecords';
 export type { PlainRecord } from './plainRecords';
 export { markOverrideSlot, paintHooks, recordHooks, tokenHooks } from './ports';
-export type { TokenCssLike, TokenCssRefusalLike } from './ports';
+export type { NodeCheckSchema, TokenCssLike, TokenCssRefusalLike } from './ports';
 export type {
   DocumentRecord, GridTrack, LayoutRecord, NodeRecord, NodeStyle, PaddingSides, Point, Size, SizingMode, Tombstone,
 } from './records';

@@ -10,12 +10,25 @@ import { defineSlot } from './slots';
 
 export type PaintStackKey = 'fill' | 'stroke';
 
+/** What the node write check is asked to cover. */
 export interface NodeCheckSchema {
+  /** False while the document being opened predates vector fields (schema 21). */
   schemaAllowsVector?: boolean;
+  /** False while the document being opened predates token references (schema 24). */
   schemaAllowsTokens?: boolean;
+  /** The parent's record as it will be after the change. */
   parent?: unknown;
+  /**
+   * The record is written, by a commit or as the document entry leaves it: paint stacks and
+   * stored values are validated too.
+   */
   write?: boolean;
+  /** Check the token references alone. */
   tokensOnly?: boolean;
+  /**
+   * Check the legacy colour texts `style.background` and `style.strokeColor` too: a document
+   * being opened, before they become paints, so every schema version refuses them alike.
+   */
   legacyColors?: boolean;
 }
 
