@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { state } from '../core';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { gesture, state } from '../core';
 import type { NodeRecord } from '../core';
 import { box as boxRecord, frame } from '../../test/support/overlay';
 import { mountRenderPage, useRecords } from '../../test/support/renderPage';
 import { elementFor, render, withSelectedHiddenGeometry } from '../render';
 import { boardAtPoint, box, localBox, nodeWorldMatrix, worldBox, worldCorners } from './coords';
 import { fitAll, fitNodeBounds, shownUnionWorldBox } from './view';
+import { inputSlots } from './ports';
 import { creationPlan } from './creation';
 
 const scene = (extra: NodeRecord[] = []) => [
@@ -173,5 +174,145 @@ describe('fit-all', () => {
     } finally {
       Element.prototype.getBoundingClientRect = original;
     }
+  });
+});
+
+/** Counts measured-box reads of the canvas's node elements while `run` runs. */
+function countNodeReads(run: () => void): number {
+  const nodes = new Set<Element>([...state.els.values(), ...state.containerEls.values()]);
+  let reads = 0;
+  const original = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    if (nodes.has(this)) reads++;
+    return original.call(this);
+  };
+  try {
+    run();
+  } finally {
+    Element.prototype.getBoundingClientRect = original;
+  }
+  return reads;
+}
+
+describe('fit-all holds still once fitted', () => {
+  test('with turned and nested nodes, two fit-alls after a fit measure once and keep the view', () => {
+    state.M.setFitBoundsCache(null);
+    fitAll();
+    // The fit moved the view, so the next one measures at the new pose; from then on it rests.
+    fitAll();
+    const view = viewNow();
+    const reads = countNodeReads(() => {
+      fitAll();
+      fitAll();
+    });
+    expect(viewNow()).toEqual(view);
+    expect(reads).toBe(0);
+    state.M.setFitBoundsCache(null);
+    const again = countNodeReads(() => {
+      fitAll();
+      fitAll();
+    });
+    expect(again).toBeGreaterThan(0);
+    expect(viewNow()).toEqual(view);
+    const measured = countNodeReads(() => fitNodeBounds());
+    expect(measured).toBe(0);
+  });
+
+  test('a pan between two fit-alls measures again and fits back', () => {
+    fitAll();
+    fitAll();
+    const view = viewNow();
+    state.M.panX += 37;
+    const reads = countNodeReads(() => fitAll());
+    expect(reads).toBeGreaterThan(0);
+    view.forEach((v, i) => expect(viewNow()[i]).toBeCloseTo(v, 1));
+  });
+});
+
+describe('shownBox, case by case', () => {
+  afterEach(() => {
+    gesture.drag = null;
+    state.textSession = null;
+    inputSlots.resizePreviewItem.reset();
+  });
+
+  const drawnIn = (el: Element, origin: { x: number; y: number }) => {
+    const c = clientToCanvas(el);
+    return { x: c.x - origin.x, y: c.y - origin.y, w: c.w, h: c.h };
+  };
+
+  test('the first node of a drag across parents is measured as drawn, in the gesture board', () => {
+    const el = elementFor('n')!;
+    el.style.translate = '90px 40px';
+    gesture.drag = { kind: 'boundary', id: 'n', ids: ['n', 'k'], board: 'B2' };
+    close(box('n'), drawnIn(el, { x: 500, y: 300 }));
+    // The other dragged node keeps its own board's system.
+    close(box('k'), drawnIn(elementFor('k')!, { x: 40, y: 60 }));
+    gesture.drag = { kind: 'boundary', id: 'n', board: null };
+    close(box('n'), drawnIn(el, { x: 0, y: 0 }));
+  });
+
+  test('a new text the model does not hold yet is measured in its board', () => {
+    const node = { id: 'nt', type: 'text' as const, name: 'nt', parentId: 'B', order: 9, text: 'Привет', position: { x: 30, y: 330 }, style: { fontSize: 16 } };
+    state.textSession = { id: 'nt', isNew: true, node, textSeries: [] } as never;
+    render();
+    const el = state.els.get('nt')!;
+    const b = box('nt')!;
+    close(b, drawnIn(el, { x: 40, y: 60 }));
+    expect(b.w).toBeGreaterThan(0);
+    state.textSession = null;
+    expect(box('nt')).toBeNull();
+  });
+
+  test.each([
+    ['a resize preview', { preview: { x: 5, y: 6, w: 310, h: 220 } }, { x: 5, y: 6, w: 310, h: 220 }],
+    ['a move offset', { move: { ox: 12, oy: -8 } }, { x: 52, y: 52, w: 600, h: 400 }],
+    ['nothing running', {}, { x: 40, y: 60, w: 600, h: 400 }],
+  ])('a board with %s', (_name, run: { preview?: object; move?: object }, expected) => {
+    state.selIds = new Set(['B']);
+    if (run.preview) inputSlots.resizePreviewItem.set((id) => (id === 'B' ? { id, ...run.preview } as never : null));
+    if (run.move) gesture.drag = { kind: 'move', ids: ['B'], preview: run.move };
+    expect(box('B')).toEqual(expected);
+  });
+
+  test('a Hug board takes its layout size on that axis, the stored size on the other', () => {
+    useRecords([
+      frame('H', 'doc', 0, 10, 10, 50, 300, { mode: 'flow', direction: 'row', gap: 10, padding: 8 }, { sizing: { w: 'hug', h: 'fixed' } }),
+      boxRecord('c1', 'H', 0, 0, 0, 120, 40),
+      boxRecord('c2', 'H', 1, 0, 0, 80, 40),
+    ]);
+    render();
+    const el = elementFor('H')!;
+    expect(el.offsetWidth).not.toBe(50);
+    expect(box('H')).toEqual({ x: 10, y: 10, w: el.offsetWidth, h: 300 });
+  });
+
+  const text = (sizing: object) =>
+    ({ id: 'tx', type: 'text' as const, name: 'tx', parentId: 'B', order: 9, text: 'Две\nстроки', position: { x: 100, y: 310 }, size: { width: 140, height: 10 }, sizing, style: { fontSize: 16 } }) as NodeRecord;
+
+  test.each([
+    ['a bottom handle keeps the preview height', 's', true],
+    ['a top-left handle keeps the preview height', 'nw', true],
+    ['a side handle leaves the Hug height as rendered', 'e', false],
+  ])('a free text child resized: %s', (_name, handle, previewHeight) => {
+    useRecords(scene([text({ w: 'fixed', h: 'hug' })]));
+    render();
+    const preview = { x: 90, y: 300, w: 170, h: 77 };
+    inputSlots.resizePreviewItem.set((id) => (id === 'tx' ? { id, ...preview } : null));
+    gesture.drag = { kind: 'resize', handle, ids: ['tx'] };
+    const rendered = elementFor('tx')!.getBoundingClientRect().height / state.M.scale;
+    expect(rendered).not.toBeCloseTo(77, 0);
+    const b = box('tx')!;
+    expect([b.x, b.y, b.w]).toEqual([90, 300, 170]);
+    expect(b.h).toBeCloseTo(previewHeight ? 77 : rendered, 6);
+  });
+
+  test('a free child follows the move offset, and the model once the move is over', () => {
+    useRecords(scene([boxRecord('fl', 'B', 9, 100, 320, 60, 30, { sizing: { w: 'fixed', h: 'fixed' } })]));
+    render();
+    gesture.drag = { kind: 'move', ids: ['fl'], preview: { ox: 7, oy: 3 } };
+    expect(box('fl')).toEqual({ x: 107, y: 323, w: 60, h: 30 });
+    gesture.drag = null;
+    expect(box('fl')).toEqual({ x: 100, y: 320, w: 60, h: 30 });
   });
 });

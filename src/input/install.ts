@@ -1,9 +1,10 @@
 // Gives the subsystems below the canvas geometry and the tools: the core's tool slots, its
-// node matrices, corner quads and layout rectangles, and the canvas's move offsets.
+// node matrices, corner quads and layout rectangles, and the canvas's move offsets and resize
+// previews.
 
 import { canvasReaders, canvasSlots, editorSlots } from '../core';
 import { gestureViewSlots } from '../render';
-import { dragOffset, layoutRect, nodeWorldMatrix, worldCorners } from './coords';
+import { dragOffset, layoutRect, nodeWorldMatrix, resizePreviewItem, worldCorners } from './coords';
 import { resetCreationModes, setToolMode } from './toolMode';
 
 let installed = false;
@@ -17,4 +18,5 @@ export function installInput(): void {
   canvasReaders.worldCorners.set(worldCorners);
   canvasReaders.layoutRect.set(layoutRect);
   gestureViewSlots.dragOffset.set(dragOffset);
+  gestureViewSlots.resizePreviewItem.set(resizePreviewItem);
 }

@@ -6,7 +6,7 @@
 import { boardActiveId, caps, gesture, isRecord, state } from '../core';
 import { OrvalisViewMath } from '../kit';
 import {
-  boardsBounds, centerRectView, fitBounds, fitShown, fitView, render, sx, sy, toWorld, unionRects,
+  boardsBounds, centerRectView, FIT_PADDING, fitBounds, fitShown, fitView, render, sx, sy, toWorld, unionRects,
   VIEW_SCALE_LIMITS, viewOf, vpRect, worldBox, writeView,
 } from '../render';
 import type { Rect } from '../render';
@@ -200,15 +200,34 @@ export function fitNodeBounds(): Rect | null {
   return bounds;
 }
 
-/** Fits the shown boards and layers into the viewport. */
+/**
+ * How far, in screen px, a fit may move the fitted rectangle's edges and still count as the
+ * view it already has. Measured boxes differ by a layout unit (1/64 px) from pose to pose; a
+ * fit that moved the view by that much would change the pose and measure again next time.
+ */
+export const FIT_HOLD_PX = 0.05;
+
+/** The fitted view draws the rectangle's edges where the current view draws them, within `FIT_HOLD_PX`. */
+export function fitHolds(bounds: Rect, next: { scale: number; panX: number; panY: number }): boolean {
+  const model = state.M;
+  const near = (edge: number, pan: number, nextPan: number) =>
+    Math.abs(edge * next.scale + nextPan - (edge * model.scale + pan)) <= FIT_HOLD_PX;
+  return (
+    near(bounds.x, model.panX, next.panX) && near(bounds.x + bounds.w, model.panX, next.panX) &&
+    near(bounds.y, model.panY, next.panY) && near(bounds.y + bounds.h, model.panY, next.panY)
+  );
+}
+
+/** Fits the shown boards and layers into the viewport; a view that already fits is left as it is. */
 export function fitAll(): void {
   const nodes = fitNodeBounds();
   const boards = boardsBounds();
-  if (!boards) {
-    fitBounds(nodes);
-    return;
-  }
-  fitBounds(nodes ? unionRects([boards, nodes]) : boards);
+  const bounds = boards ? (nodes ? unionRects([boards, nodes]) : boards) : nodes;
+  if (!bounds) return;
+  // Nothing moves, so neither the view nor the overlay is drawn again and the pose stays the
+  // cache's key.
+  if (fitHolds(bounds, fitView(bounds, vpRect(), FIT_PADDING))) return;
+  fitBounds(bounds);
 }
 
 /** Fits the selection (all, when it has no box) and re-steps the running gesture. */

@@ -7,10 +7,14 @@ import { gesture, state } from '../../src/core/index';
 import type { NodeRecord } from '../../src/core/index';
 import { overlayClock } from '../../src/render/overlay/overlayHandles';
 import { mountRenderPage, useRecords } from './renderPage';
+import { wireEditor } from '../../src/wiring';
 
 const realClock = { ...overlayClock };
 
 export function mountOverlayPage(): void {
+  // The page's overlay reads node matrices, corners and layout rectangles through the slots the
+  // canvas geometry fills: the tests draw with the same readers.
+  wireEditor();
   mountRenderPage();
   const overlay = document.getElementById('overlay')!;
   overlay.className = 'overlay';

@@ -12,8 +12,13 @@ export interface BoundaryPreviewItem {
   [key: string]: unknown;
 }
 
+/** A resize gesture's previewed geometry of one node, in its board's system (a board's in canvas). */
+export interface ResizePreviewGeometry { x: number; y: number; w: number; h: number }
+
 /** The running pointer gesture's previews, which the gestures own; until filled nothing moves. */
 export const gestureViewSlots = {
+  /** The node's item in the running resize preview, which replaces the model's geometry until the commit. */
+  resizePreviewItem: defineSlot<(id: string) => ResizePreviewGeometry | null | undefined>('resizePreviewItem', () => null),
   /** The node's live offset in the current move drag, from its preview. */
   dragOffset: defineSlot<(id: string) => DragOffset | null | undefined>('dragOffset', () => null),
   /** During a drag across parents that is not a copy, the node's live item. */

@@ -2,11 +2,12 @@
 // them, and the view that fits the boards into the viewport (applying it renders, which the
 // projection does).
 
-import { branchHas, caps, hasWorldRotation, isRecord, state } from '../../core/index';
+import { branchHas, caps, gesture, hasWorldRotation, isRecord, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisViewMath } from '../../kit/index';
-import { elementFor } from './elementIndex';
+import { elementFor, projectedElement } from './elementIndex';
 import { gestureView } from './gestureView';
+import { gestureViewSlots } from './ports';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export interface Rect { x: number; y: number; w: number; h: number }
@@ -127,22 +128,74 @@ function sizingMode(node: NodeRecord, axis: 'w' | 'h'): string | undefined {
   return isRecord(node.sizing) ? (node.sizing[axis] as string | undefined) : undefined;
 }
 
+/**
+ * The on-screen layout width or height of the node's element in whole pixels (transforms do
+ * not count); a selected hidden node is measured with its geometry shown. Null without an element.
+ */
+export function measuredAxis(id: string, axis: 'w' | 'h'): number | null {
+  const read = (): number | null => {
+    const el = elementFor(id);
+    if (!el) return null;
+    return axis === 'w' ? el.offsetWidth : el.offsetHeight;
+  };
+  return selectedHidden(id) ? withSelectedHiddenGeometry(id, read) : read();
+}
+
+const resizePreview = (id: string) => gestureViewSlots.resizePreviewItem.get()(id) ?? null;
+
+/** The new text of an open session before the model holds it. */
+function sessionNewText(id: string): NodeRecord | null {
+  const session = state.textSession;
+  if (!session?.isNew || state.M.node(id)) return null;
+  const node = session.node;
+  return node && node.id === id ? node : null;
+}
+
+/**
+ * The node's box in its board's system (a board's in canvas), first match wins:
+ *  1. the first node of a drag across parents: its element as drawn, in the gesture's board
+ *     (the record's `kind` 'boundary', `id` and `board`);
+ *  2. a new text node the model does not hold yet: its element as drawn;
+ *  3. a board: the resize preview, else its origin plus the move offset, and its stored size
+ *     with a Hug axis taken from layout;
+ *  4. a node turned or mirrored below its board: the box around the turned shape;
+ *  5. a free child of a board: the resize preview or the stored numbers plus the move offset,
+ *     a Hug or Fill axis as rendered; a text resized by a handle with 'n' or 's' keeps the
+ *     preview size on both axes (the record's `kind` 'resize' and `handle`);
+ *  6. anything else: its element as drawn.
+ */
 function shownBox(id: string): Rect | null {
   const model = state.M;
+  const drag = gesture.drag;
+  if (drag?.kind === 'boundary' && drag.id === id) {
+    const el = elementFor(id);
+    return el ? measuredBox(el, typeof drag.board === 'string' ? drag.board : undefined) : null;
+  }
+  const fresh = sessionNewText(id);
+  if (fresh) {
+    const el = projectedElement(id);
+    const parentId = fresh.parentId ?? undefined;
+    const board = parentId === undefined || parentId === 'doc' ? undefined : model.artboardOf(parentId);
+    return el ? measuredBox(el, board && caps(model.node(board))?.artboard ? board : undefined) : null;
+  }
   const node = model.node(id);
   if (!node) return null;
   const el = elementFor(id);
   if (!el) return null;
-  const offset = gestureView.dragOffset(id);
   const abilities = caps(node);
   const size = isRecord(node.size) ? node.size : undefined;
   if (abilities?.artboard) {
+    const preview = resizePreview(id);
+    if (preview) return { x: preview.x, y: preview.y, w: preview.w, h: preview.h };
     const origin = boardOriginOf(id);
+    const offset = gestureView.dragOffset(id);
+    const hugged = (axis: 'w' | 'h', stored: number) =>
+      sizingMode(node, axis) === 'hug' ? measuredAxis(id, axis) ?? stored : stored;
     return {
       x: origin.x + num(offset?.x),
       y: origin.y + num(offset?.y),
-      w: sizingMode(node, 'w') === 'hug' ? el.offsetWidth : num(size?.width),
-      h: sizingMode(node, 'h') === 'hug' ? el.offsetHeight : num(size?.height),
+      w: hugged('w', num(size?.width)),
+      h: hugged('h', num(size?.height)),
     };
   }
   const boardId = boardIdOf(id);
@@ -151,16 +204,22 @@ function shownBox(id: string): Rect | null {
   const parent = parentId !== undefined ? model.node(parentId) : undefined;
   const parentMode = isRecord(parent?.layout) ? parent!.layout!.mode : undefined;
   if (parent && caps(parent)?.artboard && parentMode !== 'flow' && parentMode !== 'grid') {
+    const preview = resizePreview(id);
     const pos = isRecord(node.position) ? node.position : undefined;
+    const offset = preview ? null : gestureView.dragOffset(id);
     const scale = model.scale;
-    const flexible = (axis: 'w' | 'h') => sizingMode(node, axis) === 'hug' || sizingMode(node, axis) === 'fill';
+    // A text's Hug height follows its lines; a top or bottom handle sets the height outright.
+    const handle = drag?.kind === 'resize' && typeof drag.handle === 'string' ? drag.handle : '';
+    const fixedByHandle = !!preview && !!abilities?.text && /[ns]/.test(handle);
+    const flexible = (axis: 'w' | 'h') =>
+      !fixedByHandle && (sizingMode(node, axis) === 'hug' || sizingMode(node, axis) === 'fill');
     let rendered: DOMRect | null = null;
     const renderedSize = () => (rendered ??= el.getBoundingClientRect());
     return {
-      x: num(pos?.x) + num(offset?.x),
-      y: num(pos?.y) + num(offset?.y),
-      w: flexible('w') ? renderedSize().width / scale : num(size?.width),
-      h: flexible('h') ? renderedSize().height / scale : num(size?.height),
+      x: preview ? preview.x : num(pos?.x) + num(offset?.x),
+      y: preview ? preview.y : num(pos?.y) + num(offset?.y),
+      w: flexible('w') ? renderedSize().width / scale : preview ? preview.w : num(size?.width),
+      h: flexible('h') ? renderedSize().height / scale : preview ? preview.h : num(size?.height),
     };
   }
   return measuredBox(el, boardId);
