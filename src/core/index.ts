@@ -13,6 +13,7 @@ export type {
   Size, SizingMode, Tombstone, TokenCssLike, TokenCssRefusalLike,
 } from './document';
 export {
+  IDENTITY_MATRIX, multiplyMatrix, unionRects,
   applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
   ClassNameSnapshot,
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,

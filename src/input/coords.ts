@@ -3,12 +3,12 @@
 // from the canvas (they follow what the layout engine drew); layout boxes and matrices are read
 // here from layout offsets and computed transforms, so live gesture transforms are included.
 
-import { boardDefaultScope, boardIds, boardOf, branchHas, caps, gesture, hasWorldRotation, isRecord, SERVICE_WAKE, state } from '../core';
+import { boardDefaultScope, boardIds, boardOf, branchHas, caps, gesture, hasWorldRotation, IDENTITY_MATRIX, isRecord, multiplyMatrix, SERVICE_WAKE, state, unionRects } from '../core';
 import type { Matrix2D } from '../core';
 import { OrvalisGestureGeometry } from '../kit';
 import type { GeoBounds, GeoBox, GeoQuad, MarqueeMode } from '../kit';
 import {
-  boardOriginOf, box, elementFor, sx, sy, toWorld, unionRects, withSelectedHiddenGeometry, worldBox,
+  boardOriginOf, box, elementFor, sx, sy, toWorld, withSelectedHiddenGeometry, worldBox,
 } from '../render';
 import type { Rect } from '../render';
 import { inputSlots, type ResizePreviewItem } from './ports';
@@ -19,19 +19,6 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const finite = (...values: number[]): boolean => values.every((v) => Number.isFinite(v));
 
 // --- matrices --------------------------------------------------------------------------------
-
-export const IDENTITY_MATRIX: Readonly<Matrix2D> = Object.freeze({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
-
-export function multiplyMatrix(m: Matrix2D, n: Matrix2D): Matrix2D {
-  return {
-    a: m.a * n.a + m.c * n.b,
-    b: m.b * n.a + m.d * n.b,
-    c: m.a * n.c + m.c * n.d,
-    d: m.b * n.c + m.d * n.d,
-    e: m.a * n.e + m.c * n.f + m.e,
-    f: m.b * n.e + m.d * n.f + m.f,
-  };
-}
 
 export function applyMatrix(m: Matrix2D, x: number, y: number): Point {
   return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
@@ -159,7 +146,7 @@ export function imgTargetPoint(parentId: string, client: { clientX: number; clie
 
 // --- boxes -----------------------------------------------------------------------------------
 
-export { box, worldBox, unionRects };
+export { box, worldBox, unionRects, IDENTITY_MATRIX, multiplyMatrix };
 
 /** A layout owner's rectangle in the system of its children's boxes. */
 export function layoutRect(ownerId: string): Rect | null {

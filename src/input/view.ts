@@ -3,10 +3,10 @@
 // makes a transaction. Zoom steps write only the view; their callers re-apply the world
 // transform and redraw the overlay, and the canvas elements are not rendered again.
 
-import { boardActiveId, caps, gesture, isRecord, state } from '../core';
+import { boardActiveId, caps, gesture, isRecord, state, unionRects } from '../core';
 import { OrvalisViewMath } from '../kit';
 import {
-  boardsBounds, centerRectView, FIT_PADDING, fitBounds, fitShown, fitView, render, sx, sy, toWorld, unionRects,
+  boardsBounds, centerRectView, FIT_PADDING, fitBounds, fitShown, fitView, render, sx, sy, toWorld,
   VIEW_SCALE_LIMITS, viewOf, vpRect, worldBox, writeView,
 } from '../render';
 import type { Rect } from '../render';

@@ -4,7 +4,7 @@ export { installRender } from './install';
 export {
   boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
   gestureViewSlots,
-  liveNodeCss, rotationMargins, sx, sy, toWorld, unionRects, VIEW_SCALE_LIMITS, viewOf, vpRect,
+  liveNodeCss, rotationMargins, sx, sy, toWorld, VIEW_SCALE_LIMITS, viewOf, vpRect,
   withSelectedHiddenGeometry, worldBox, writeView,
 } from './canvas/index';
 export type { Rect, ViewRecord, ViewportRect } from './canvas/index';

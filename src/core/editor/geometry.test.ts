@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { unionBoxes } from './geometry';
+import { unionRects } from './geometry';
 
 test.each([
   ['no boxes', [], null],
@@ -10,6 +10,6 @@ test.each([
     [{ x: 10, y: 10, w: 5, h: 5 }, null, { x: -4, y: 12, w: 2, h: 20 }, { x: 12, y: 0, w: 1, h: 1 }],
     { x: -4, y: 0, w: 19, h: 32 },
   ],
-])('unionBoxes of %s', (_name, boxes, expected) => {
-  expect(unionBoxes(boxes)).toEqual(expected);
+])('unionRects of %s', (_name, boxes, expected) => {
+  expect(unionRects(boxes)).toEqual(expected);
 });

@@ -1,5 +1,5 @@
 // Plain canvas geometry shared by the editor and the subsystems that draw: boxes, matrices and
-// the one box union.
+// the one box union and matrix product.
 
 /** A rectangle in document px: its top-left corner and its size. */
 export interface Box { x: number; y: number; w: number; h: number }
@@ -8,7 +8,7 @@ export interface Box { x: number; y: number; w: number; h: number }
 export interface Matrix2D { a: number; b: number; c: number; d: number; e: number; f: number }
 
 /** The smallest box holding every given box (missing ones are skipped), or null for none. */
-export function unionBoxes(boxes: Iterable<Box | null | undefined>): Box | null {
+export function unionRects(boxes: Iterable<Box | null | undefined>): Box | null {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
   for (const b of boxes) {
     if (!b) continue;
@@ -18,4 +18,19 @@ export function unionBoxes(boxes: Iterable<Box | null | undefined>): Box | null 
     y1 = Math.max(y1, b.y + b.h);
   }
   return x0 === Infinity ? null : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+/** The identity matrix. */
+export const IDENTITY_MATRIX: Readonly<Matrix2D> = Object.freeze({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
+
+/** m·n: n applied first, then m. */
+export function multiplyMatrix(m: Matrix2D, n: Matrix2D): Matrix2D {
+  return {
+    a: m.a * n.a + m.c * n.b,
+    b: m.b * n.a + m.d * n.b,
+    c: m.a * n.c + m.c * n.d,
+    d: m.b * n.c + m.d * n.d,
+    e: m.a * n.e + m.c * n.f + m.e,
+    f: m.b * n.e + m.d * n.f + m.f,
+  };
 }

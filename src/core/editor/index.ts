@@ -10,6 +10,7 @@ export {
 export { flowContentSize, gridContentSize, paddingFillMinimum } from './contentSize';
 export { installDocument, load, reset, resetScene, seed } from './documentReplace';
 export { beginCommand, closeHistorySeries, redo, undo, zentrovaHistory } from './editorHistory';
+export { IDENTITY_MATRIX, multiplyMatrix, unionRects } from './geometry';
 export type { Matrix2D } from './geometry';
 export { paddingPreview } from './paddingPreview';
 export {

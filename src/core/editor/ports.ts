@@ -9,7 +9,7 @@
 
 import { caps, clone, defineSlot, isRecord, PEEK, type DocumentRecord, type NodeRecord, type Point, type ZTDocumentModel } from '../document';
 import { noComponentPhases, type ComponentPhases } from './componentPhases';
-import { unionBoxes, type Box, type Matrix2D } from './geometry';
+import { unionRects, type Box, type Matrix2D } from './geometry';
 import { gesture, state, type ToolMode } from './state';
 import type { TextOffsets, Transaction, TransactionDirection } from './transaction';
 
@@ -171,7 +171,7 @@ export const layoutSlots = {
     },
   ),
   /** The box a group settles to around its children's boxes. */
-  groupUnion: defineSlot<(boxes: readonly Box[]) => Box | null>('groupUnion', (boxes) => unionBoxes(boxes)),
+  groupUnion: defineSlot<(boxes: readonly Box[]) => Box | null>('groupUnion', (boxes) => unionRects(boxes)),
 };
 
 export const groupSettleSize = (node: { size?: { width?: number; height?: number } }, axis: 'w' | 'h'): number =>

@@ -5,7 +5,7 @@ export { ensureEls, projectChildOrder } from './elements';
 export { currentVectorLeafSync, styleContainers, styleFrame, styleKids } from './restyle';
 export { liveNodeCss } from './liveNodeCss';
 export {
-  boardOriginOf, boardsBounds, box, centerRectView, FIT_PADDING, fitShown, fitView, sx, sy, toWorld, unionRects,
+  boardOriginOf, boardsBounds, box, centerRectView, FIT_PADDING, fitShown, fitView, sx, sy, toWorld,
   VIEW_SCALE_LIMITS, viewOf, vpRect, withSelectedHiddenGeometry, worldBox, writeView,
 } from './view';
 export type { Rect, ViewRecord, ViewportRect } from './view';

@@ -2,7 +2,7 @@
 // them, and the view that fits the boards into the viewport (applying it renders, which the
 // projection does).
 
-import { branchHas, caps, gesture, hasWorldRotation, isRecord, state } from '../../core/index';
+import { branchHas, caps, gesture, hasWorldRotation, isRecord, state, unionRects } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisViewMath } from '../../kit/index';
 import { elementFor, projectedElement } from './elementIndex';
@@ -242,18 +242,6 @@ export function worldBox(id: string): Rect | null {
   if (caps(node)?.artboard) return b;
   const origin = boardOriginOf(boardIdOf(id));
   return { x: b.x + origin.x, y: b.y + origin.y, w: b.w, h: b.h };
-}
-
-export function unionRects(list: readonly (Rect | null | undefined)[]): Rect | null {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const r of list) {
-    if (!r) continue;
-    x0 = Math.min(x0, r.x);
-    y0 = Math.min(y0, r.y);
-    x1 = Math.max(x1, r.x + r.w);
-    y1 = Math.max(y1, r.y + r.h);
-  }
-  return x0 === Infinity ? null : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
 /** The union of the canvas boxes of every shown board; null without one. */

@@ -3,24 +3,11 @@
 // a selection and whether a frame's service layer is lit. The gestures may replace the last four
 // (see the ports); callers go through the ports' page-wide names.
 
-import { caps, gesture, isRecord, nodeWorldMatrix, SERVICE_WAKE, state } from '../../core/index';
+import { caps, gesture, IDENTITY_MATRIX, isRecord, multiplyMatrix, nodeWorldMatrix, SERVICE_WAKE, state, unionRects } from '../../core/index';
 import type { Matrix2D } from '../../core/index';
-import { box, boardOriginOf, elementFor, unionRects, vpRect, worldBox } from '../canvas/index';
+import { box, boardOriginOf, elementFor, vpRect, worldBox } from '../canvas/index';
 import type { Rect } from '../canvas/index';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-export const IDENTITY: Readonly<Matrix2D> = Object.freeze({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
-
-export function multiply(m: Matrix2D, n: Matrix2D): Matrix2D {
-  return {
-    a: m.a * n.a + m.c * n.b,
-    b: m.b * n.a + m.d * n.b,
-    c: m.a * n.c + m.c * n.d,
-    d: m.b * n.c + m.d * n.d,
-    e: m.a * n.e + m.c * n.f + m.e,
-    f: m.b * n.e + m.d * n.f + m.f,
-  };
-}
 
 export function applyMatrix(m: Matrix2D, x: number, y: number): { x: number; y: number } {
   return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
@@ -32,16 +19,16 @@ const translation = (x: number, y: number): Matrix2D => ({ a: 1, b: 0, c: 0, d: 
 function ownTransform(el: HTMLElement): Matrix2D {
   const style = getComputedStyle(el);
   const text = style.transform;
-  if (!text || text === 'none') return { ...IDENTITY };
+  if (!text || text === 'none') return { ...IDENTITY_MATRIX };
   let m: DOMMatrix;
   try {
     m = new DOMMatrix(text);
   } catch {
-    return { ...IDENTITY };
+    return { ...IDENTITY_MATRIX };
   }
   const [ox = 0, oy = 0] = style.transformOrigin.split(' ').map((part) => parseFloat(part) || 0);
   const own: Matrix2D = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
-  return multiply(multiply(translation(ox, oy), own), translation(-ox, -oy));
+  return multiplyMatrix(multiplyMatrix(translation(ox, oy), own), translation(-ox, -oy));
 }
 
 /**
@@ -53,7 +40,7 @@ export function computeWorldMatrix(id: string): Matrix2D | null {
   const node = model.node(id);
   if (!node) return null;
   const abilities = caps(node);
-  if (abilities?.documentRoot) return { ...IDENTITY };
+  if (abilities?.documentRoot) return { ...IDENTITY_MATRIX };
   if (abilities?.artboard) {
     const b = worldBox(id);
     if (!b) return null;
@@ -69,7 +56,7 @@ export function computeWorldMatrix(id: string): Matrix2D | null {
   // Offsets run from the offset parent's padding edge; the parent's matrix maps its border edge.
   const inset = parentEl && el.offsetParent === parentEl ? { x: parentEl.clientLeft, y: parentEl.clientTop } : { x: 0, y: 0 };
   const local = translation(el.offsetLeft + inset.x, el.offsetTop + inset.y);
-  return multiply(multiply(parentMatrix, local), ownTransform(el));
+  return multiplyMatrix(multiplyMatrix(parentMatrix, local), ownTransform(el));
 }
 
 /** The node's own size as laid out, before any transform: document px. */
