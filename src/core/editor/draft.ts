@@ -33,7 +33,7 @@ import {
 import { forkChildIndex, DraftRegistry } from './draftModel';
 import {
   appendDocumentChanges,
-  selectionRecord,
+  transactionOf,
   type Transaction,
   type TransactionChange,
   type TransactionDirection,
@@ -395,14 +395,7 @@ export class CommitDraft {
       tokenMeta: [JSON.parse(this.#metaText), draft.tokenMeta ?? null],
     });
 
-    return {
-      name: request.name,
-      gesture: request.gesture ?? null,
-      changes,
-      selection: selectionRecord(request.selectionBefore, request.selectionAfter, request.selectionScopeBefore, request.selectionScopeAfter),
-      textSelection: request.textSelection ? clone(request.textSelection) : null,
-      series: request.series ? clone(request.series) : null,
-    };
+    return transactionOf(request, changes);
   }
 
   /** The suspects this draft looked at are settled: the next commit need not look again. */

@@ -216,6 +216,17 @@ export function makeTransaction(request: MakeTransactionRequest): Transaction {
     tokenMeta: [beforeMeta, request.afterTokenMeta !== undefined ? request.afterTokenMeta : beforeMeta],
   });
 
+  return transactionOf(request, changes);
+}
+
+/** What a transaction carries besides its changes, the same however the changes were found. */
+export type TransactionHead = Pick<
+  MakeTransactionRequest,
+  'name' | 'gesture' | 'selectionBefore' | 'selectionAfter' | 'selectionScopeBefore' | 'selectionScopeAfter' | 'series' | 'textSelection'
+>;
+
+/** The transaction of a request's head and the changes found for it. */
+export function transactionOf(request: TransactionHead, changes: TransactionChange[]): Transaction {
   return {
     name: request.name,
     gesture: request.gesture ?? null,
