@@ -24,12 +24,12 @@ const DEADLINE_MS = 15 * 60_000;
 
 // Each edit kind, and the door it goes through. `__zt.command` knows rename, reparent and
 // reorder only; fill and move go through `__probe.setKids`, which commits through the same door
-// but projects with a full render, as no panel or gesture of the page makes these edits yet.
+// and projection, as no panel or gesture of the page makes these edits yet.
 // Undo and redo have no door in the page at all: `__zt` reports history depths only, and no
 // key, button or menu runs a history step yet.
 const KINDS = [
-  { kind: 'fill', door: '__probe.setKids bg (full render)' },
-  { kind: 'move', door: '__probe.setKids x (full render)' },
+  { kind: 'fill', door: '__probe.setKids bg' },
+  { kind: 'move', door: '__probe.setKids x' },
   { kind: 'rename', door: "__zt.command('rename')" },
   { kind: 'reorder', door: "__zt.command('reorder')" },
 ];
