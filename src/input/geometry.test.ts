@@ -46,6 +46,14 @@ describe('zoom about a point', () => {
     expect(after.y).toBeCloseTo(before.y, 9);
   });
 
+  test('a zoom about a point reads the viewport once', () => {
+    const r = { ...VIEWPORT, right: VIEWPORT.left + VIEWPORT.width, bottom: VIEWPORT.top + VIEWPORT.height };
+    let reads = 0;
+    state.page.viewport = { getBoundingClientRect: () => (reads++, r) } as unknown as HTMLElement;
+    zoomAtScreenPoint(400, 300, 2);
+    expect(reads).toBe(1);
+  });
+
   test('at scale 4 a further zoom in changes neither the scale nor the pan', () => {
     Object.assign(state.M, { scale: 4, panX: 120, panY: -35 });
     zoomAtScreenPoint(300, 200, 6);

@@ -34,10 +34,10 @@ export function viewportWorldCenter(): { x: number; y: number } {
 
 /** Zooms so that the canvas point under the client point stays under it. */
 export function zoomAtScreenPoint(clientX: number, clientY: number, nextScale: number): void {
-  const before = vpRect();
-  const anchor = OrvalisViewMath.anchorAt({ x: clientX, y: clientY }, viewOf(), { x: before.left, y: before.top });
-  const scale = limitViewScale(nextScale, manualFloor());
+  // One read: writing the view moves nothing on the page, so the viewport stands where it was.
   const r = vpRect();
+  const anchor = OrvalisViewMath.anchorAt({ x: clientX, y: clientY }, viewOf(), { x: r.left, y: r.top });
+  const scale = limitViewScale(nextScale, manualFloor());
   writeView(OrvalisViewMath.viewAtAnchor({ ...anchor, localX: clientX - r.left, localY: clientY - r.top }, scale));
 }
 

@@ -142,28 +142,64 @@ export function stageNameplates(): StagedPlates {
 export interface PlateReads {
   /** Canvas boxes of the plates' layers. */
   anchors: Map<string, { x: number; y: number }>;
-  /** Measured sizes of the staged elements (plates, scope name, name field, flow pill). */
+  /** Measured sizes of the staged elements (plates, scope name, name field, flow pill); empty when nothing is arranged. */
   sizes: Map<Element, { w: number; h: number }>;
   /** Window position of the overlay's origin. */
   origin: { x: number; y: number };
-  viewport: ScreenRect;
+  /** The viewport's window rectangle; null when nothing is arranged. */
+  viewport: ScreenRect | null;
 }
 
-export function readNameplates(staged: StagedPlates, measured: readonly (Element | null)[] = []): PlateReads {
+type PlateSize = { w: number; h: number };
+
+// Sizes of the last pass's staged overlay text, by everything that sets them: the element's own
+// markup (class, name, text) and the pixel ratio; overlay text keeps its size at every zoom. A
+// zoom step therefore measures none of them again. Only the last pass's entries are kept.
+let lastSizes = new Map<string, PlateSize>();
+
+// The name field lies outside the overlay and is typed into: it is measured every time.
+function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }): string | null {
+  if (!root || el.parentElement !== root) return null;
+  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
+  return `${ratio} ${view.width}x${view.height} ${el.outerHTML}`;
+}
+
+/**
+ * Reads what placing the plates needs, before anything is written. Sizes, the overlay origin
+ * and the viewport serve only to move named plates apart, so without a named plate or the
+ * scope name (`scopeName`, measured with `measured`) only the anchors are read.
+ */
+export function readNameplates(
+  staged: StagedPlates,
+  measured: readonly (Element | null)[] = [],
+  scopeName: Element | null = null,
+): PlateReads {
   const anchors = new Map<string, { x: number; y: number }>();
   for (const { id } of [...staged.boards, ...staged.named]) {
     if (anchors.has(id)) continue;
     const b = worldBox(id);
     if (b) anchors.set(id, { x: b.x, y: b.y });
   }
-  const sizes = new Map<Element, { w: number; h: number }>();
-  for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), ...measured]) {
-    if (!el || sizes.has(el)) continue;
-    const r = el.getBoundingClientRect();
-    sizes.set(el, { w: r.width, h: r.height });
-  }
-  const o = overlayRoot()?.getBoundingClientRect();
+  const sizes = new Map<Element, PlateSize>();
+  const named = staged.named.length + (scopeName ? 1 : 0);
+  if (named === 0 || staged.boards.length + named < 2) return { anchors, sizes, origin: { x: 0, y: 0 }, viewport: null };
   const v = vpRect();
+  const root = overlayRoot();
+  const o = root?.getBoundingClientRect();
+  const kept = new Map<string, PlateSize>();
+  for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
+    if (!el || sizes.has(el)) continue;
+    const key = sizeKey(el, root, v);
+    let size = key === null ? undefined : (kept.get(key) ?? lastSizes.get(key));
+    if (!size) {
+      const r = el.getBoundingClientRect();
+      size = { w: r.width, h: r.height };
+    }
+    sizes.set(el, size);
+    // An overlay that is not laid out gives no size worth keeping.
+    if (key !== null && size.w > 0 && size.h > 0) kept.set(key, size);
+  }
+  lastSizes = kept;
   return {
     anchors,
     sizes,
@@ -237,5 +273,5 @@ export function drawNameplates(
     primary.push(level.el);
     if (rects && level.rect) rects.set(level.el, level.rect);
   }
-  arrangeCanvasNameplates(boardPlates, [...primary, ...other], level?.el ?? null, badges.map((b) => b.el), rects, reads.viewport);
+  arrangeCanvasNameplates(boardPlates, [...primary, ...other], level?.el ?? null, badges.map((b) => b.el), rects, reads.viewport ?? undefined);
 }

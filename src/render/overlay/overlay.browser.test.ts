@@ -5,7 +5,7 @@ import { classAt, craftedScene, els, frame, box, handleAt, mountOverlayPage, one
 import { renderChrome } from './overlay';
 import { overlayClock, setHandleHot, refreshHandleHotAtPointer } from './overlayHandles';
 import { rotationCursor } from './overlayGeometry';
-import { render } from '../projection/render';
+import { render, styleWorld } from '../projection/render';
 import { add } from './overlayDom';
 import { COMPONENT_GLYPHS, overlaySlots } from './ports';
 import { layoutRenderedLines, measuredLayoutGap } from './layoutLines';
@@ -526,6 +526,76 @@ describe('name plates, markers and hints', () => {
     expect(state.toolMode).toBe('rect');
     text!.click();
     expect(state.toolMode).toBe('text');
+  });
+});
+
+describe('plate sizes across passes', () => {
+  const corner = (boardName: string, boardY = 60) => {
+    useRecords([
+      frame('B', 'doc', 0, 40, boardY, 600, 400, { mode: 'free' }, { name: boardName }),
+      box('corner', 'B', 0, 0, 0, 100, 50, { name: 'Угол' }),
+    ]);
+    render();
+  };
+  const plate = (id: string) => screenRect(els('.layername').find((p) => p.dataset.name === id)!);
+  // The elements whose window box a pass reads.
+  const readsOf = (pass: () => void): Element[] => {
+    const read: Element[] = [];
+    const original = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      read.push(this);
+      return original.call(this);
+    };
+    try {
+      pass();
+    } finally {
+      Element.prototype.getBoundingClientRect = original;
+    }
+    return read;
+  };
+  const zoomTo = (scale: number) => {
+    state.M.scale = scale;
+    styleWorld();
+    renderChrome();
+  };
+
+  test('a zoom step measures no plate again, and the plates still clear each other', () => {
+    corner('Доска');
+    select(['corner'], 'B');
+    const read = readsOf(() => zoomTo(1.5));
+    expect(read.filter((el) => el.classList.contains('layername'))).toEqual([]);
+    const board = plate('B');
+    const named = plate('corner');
+    expect(board.top).toBeCloseTo(60 * 1.5 - 16, 5);
+    expect(named.bottom).toBeCloseTo(board.top - 3, 5);
+    expect(named.left).toBe(board.left);
+  });
+
+  test('a pass with nothing to move apart reads no overlay element', () => {
+    corner('Доска');
+    const overlay = state.page.overlay!;
+    const read = readsOf(() => select([], 'B'));
+    expect(read.filter((el) => el === overlay || overlay.contains(el))).toEqual([]);
+    expect(els('.layername').map((p) => p.dataset.name)).toEqual(['B']);
+  });
+
+  test('a renamed board is measured again: the plate pushed to its right follows the new width', () => {
+    // At the top of the viewport the selected plate cannot climb and goes right of the board's.
+    for (const name of ['Д', 'Доска с очень длинным именем']) {
+      corner(name, 10);
+      select(['corner'], 'B');
+      expect(plate('corner').left).toBeCloseTo(plate('B').right + 3, 0);
+    }
+  });
+
+  test('sizes read while the overlay is not laid out are read again once it is', () => {
+    corner('Доска');
+    const overlay = state.page.overlay!;
+    overlay.style.display = 'none';
+    select(['corner'], 'B');
+    overlay.style.display = '';
+    renderChrome();
+    expect(plate('corner').bottom).toBeCloseTo(plate('B').top - 3, 5);
   });
 });
 

@@ -228,7 +228,7 @@ function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
     hover,
     newText,
     selection: readSelection(),
-    plates: readNameplates(staged.plates, [staged.levelName, staged.pill, ...staged.probes]),
+    plates: readNameplates(staged.plates, [staged.pill, ...staged.probes], staged.levelName),
     emptyHint,
     caret,
     markers: readGestureMarkers(),
