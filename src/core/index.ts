@@ -20,11 +20,11 @@ export {
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,
   flowContentSize, forgetRotationMargins, gesture, gridContentSize, hasAbsoluteFlowChild,
   hasWorldRotation, historySteps, holExportOrigin, installDocument, isAbsoluteFlowChild, item, layoutOwner,
-  layoutRect, layoutSlots, makeTransaction, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPreview,
+  layoutRect, layoutSlots, makeTransaction, MIN_SIZE, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPreview,
   panelSlots, perf, projectedChildren, projectedKidIds, projectedNode, projectTreeChildOrder, projectTreeSelection,
   propsSlots, redo, refreshClassNames, rejectDocumentCommandDuringGesture, render, renderProps, renderSlots,
   renderTree, resetScene, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
-  SERVICE_WAKE, setToolMode, START, state, storageServices, storageSlots, textSlots, undo, updateClassNames, zentrovaHistory,
+  SERVICE_WAKE, setToolMode, SNAP, START, state, storageServices, storageSlots, textSlots, undo, updateClassNames, zentrovaHistory,
 } from './editor';
 export type {
   Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,

@@ -23,3 +23,12 @@ export {
   flowPlacement, gridCellRect, gridGeometry, gridInsertMarker, gridPlacement, gridShownChildren,
 } from './grid';
 export type { GridGeometry, GridPlacement, InsertMarker, TrackSpan } from './grid';
+export {
+  applySnap, boardFrameSize, computeMeasures, GUIDE_OVERHANG, measureLines, orientedItem, orientedOutline,
+  orientedResizeItem, snapCandidates, snapOriented, snapOrientedResize, snapPlacement, snapSettings, snapTargetsFrom,
+  snapTolerance,
+} from './snap';
+export type {
+  MeasureLine, OrientedFlags, OrientedFrame, OrientedItem, OrientedItemInput, OrientedParticipant, SnapAxes, SnapGuide,
+  SnapPlacementOptions, SnapTarget, SnapTargets,
+} from './snap';

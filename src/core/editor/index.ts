@@ -4,8 +4,8 @@
 export { ClassNameSnapshot, updateClassNames } from './classNameUpdate';
 export { commitDraft, commitSelection } from './commit';
 export {
-  CONTROL_HIT, CSS_THROTTLE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
-  SERVICE_WAKE, START,
+  CONTROL_HIT, CSS_THROTTLE, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
+  SERVICE_WAKE, SNAP, START,
 } from './constants';
 export { flowContentSize, gridContentSize, paddingFillMinimum } from './contentSize';
 export { installDocument, load, reset, resetScene, seed } from './documentReplace';
