@@ -16,6 +16,17 @@ export {
   unionBox, unionRects, unionWorldBox, worldBox, worldCorners,
 } from './coords';
 export type { Point } from './coords';
+export {
+  attachGestureListeners, createGestureLoop, EDGE_PAN_BAND, EDGE_PAN_MAX_DT, EDGE_PAN_SPEED, edgePanFactor,
+  GESTURE_KINDS, gestureLoop, installGesture, pointerSample,
+} from './gesture';
+export type {
+  BlockedSelectionMoveGesture, BoundaryGesture, CreateFrameGesture, CreateRectGesture, CreateTextGesture, FrameClock,
+  GapGesture, GestureBehaviour, GestureBox, GestureCommon, GestureDuplicatePlan, GestureEndInfo, GestureKind,
+  GestureLoop, GesturePoint, GestureRecord, MarqueeGesture, MoveGesture, MultiReorderGesture, NoneGesture,
+  PaddingGesture, PaddingSide, PageGestureParts, PanGesture, PointerSample, ReorderGesture, ResizeGesture,
+  ResizeHandle, RotateGesture, SelectionGesture, SelectionPressFields, SelectionProjection, ViewportBounds,
+} from './gesture';
 export { CURSOR_CLASSES, cursorClass, resetCreationModes, setToolMode, syncToolSegment } from './toolMode';
 export { creationPlan } from './creation';
 export type { CreationPlan } from './creation';

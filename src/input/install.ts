@@ -4,6 +4,7 @@
 
 import { canvasReaders, canvasSlots, editorSlots } from '../core';
 import { gestureViewSlots } from '../render';
+import { installGesture } from './gesture';
 import { dragOffset, layoutRect, nodeWorldMatrix, resizePreviewItem, worldCorners } from './coords';
 import { resetCreationModes, setToolMode } from './toolMode';
 
@@ -19,4 +20,5 @@ export function installInput(): void {
   canvasReaders.layoutRect.set(layoutRect);
   gestureViewSlots.dragOffset.set(dragOffset);
   gestureViewSlots.resizePreviewItem.set(resizePreviewItem);
+  installGesture();
 }

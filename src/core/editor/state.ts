@@ -167,7 +167,7 @@ export const state: EditorState = {
 export interface DragState {
   kind: string;
   target?: { parentId?: string | null; [key: string]: unknown } | null;
-  copies?: boolean;
+  copies?: unknown;
   [key: string]: unknown;
 }
 
