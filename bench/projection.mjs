@@ -2,10 +2,7 @@
 // step of a one-node fill change and of a one-node move, and how many canvas elements each
 // touched, beside a full render of the same document. The page runs the sources through a
 // Vite dev server, so the bench needs no build.
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
-import { ROOT } from '../scripts/common.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { withSourcePage } from './support/sourcePage.mjs';
 
 const RUNS = 15;
 
@@ -117,31 +114,7 @@ async function measure(runs) {
   return { nodeCount, counting: counters.enabled, fillChange, move, full: { ms: median(fullTimes), ...full } };
 }
 
-const server = await createServer({
-  root: ROOT,
-  configFile: false,
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-  // css-tree ships CommonJS parts, which the page can only load pre-bundled.
-  optimizeDeps: { noDiscovery: true, include: ['css-tree'] },
-  plugins: [{
-    name: 'projection-bench-page',
-    configureServer(s) {
-      s.middlewares.use('/bench.html', (_req, res) => {
-        res.setHeader('content-type', 'text/html; charset=utf-8');
-        res.end(PAGE);
-      });
-    },
-  }],
-});
-await server.listen();
-const { port } = server.httpServer.address();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-try {
-  const page = await browser.newPage({ viewport: { width: 1480, height: 940 } });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`http://127.0.0.1:${port}/bench.html?ztCommitProjectionStats=1`);
-  await page.waitForFunction(() => !!window.__bench, null, { timeout: 60000 });
+await withSourcePage({ page: PAGE, query: '?ztCommitProjectionStats=1' }, async (page) => {
   const r = await page.evaluate(measure, RUNS);
   const row = (label, m) =>
     `${label.padEnd(20)} ${m.ms.toFixed(1).padStart(7)} ms   node CSS computed ${String(m.computed).padStart(5)}, ` +
@@ -157,7 +130,4 @@ try {
     console.error('the partial plans touched more than the edited element or were not 20× cheaper than the full render');
     process.exitCode = 1;
   }
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -2,14 +2,13 @@
 // write, world transform and overlay), fit-all measured and cached, and the boxes of 1,000
 // selected nodes, as medians; with how many canvas renders and node box reads each made. The
 // page runs the sources through a Vite dev server, so the bench needs no build.
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
-import { ROOT } from '../scripts/common.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { withSourcePage } from './support/sourcePage.mjs';
 
 const RUNS = 15;
-const PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0">
-<div id="viewport" style="position:relative;width:1400px;height:900px;overflow:hidden"><div id="world" style="position:absolute;left:0;top:0;transform-origin:0 0"></div><div id="overlay"></div></div>
+// The page's own style sheets and classes, so the overlay lays out as it does in the editor.
+const PAGE = `<!doctype html><meta charset="utf-8">
+<link rel="stylesheet" href="/src/shell/shell.css"><link rel="stylesheet" href="/src/render/overlay/overlay.css"><body style="margin:0">
+<div id="viewport" class="viewport" style="position:relative;width:1400px;height:900px;overflow:hidden"><div id="world" class="world" style="position:absolute;left:0;top:0;transform-origin:0 0"></div><div id="overlay" class="overlay"></div></div>
 <span id="zoomLbl"></span><div id="cssPane" hidden><pre id="css"></pre></div>
 <script type="module">
   import * as core from '/src/core/index.ts';
@@ -82,30 +81,7 @@ async function measure(runs) {
   return { nodeCount, zoom, fitFirst, fitCached, boxes };
 }
 
-const server = await createServer({
-  root: ROOT,
-  configFile: false,
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: ['css-tree'] },
-  plugins: [{
-    name: 'view-bench-page',
-    configureServer(s) {
-      s.middlewares.use('/bench.html', (_req, res) => {
-        res.setHeader('content-type', 'text/html; charset=utf-8');
-        res.end(PAGE);
-      });
-    },
-  }],
-});
-await server.listen();
-const { port } = server.httpServer.address();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-try {
-  const page = await browser.newPage({ viewport: { width: 1480, height: 940 } });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`http://127.0.0.1:${port}/bench.html`);
-  await page.waitForFunction(() => !!window.__bench, null, { timeout: 60000 });
+await withSourcePage({ page: PAGE }, async (page) => {
   const r = await page.evaluate(measure, RUNS);
   const row = (label, m) =>
     `${label.padEnd(26)} ${m.ms.toFixed(2).padStart(8)} ms   canvas renders ${m.renders}, node box reads ${String(m.reads).padStart(5)}`;
@@ -117,7 +93,4 @@ try {
   const zoomMet = r.zoom.ms < 1 && r.zoom.renders === 0;
   const fitMet = r.fitCached.reads === 0;
   console.log(`target: a zoom step under 1 ms with no canvas render: ${zoomMet ? 'met' : 'MISSED'}; a cached fit-all reads no box: ${fitMet ? 'met' : 'MISSED'}`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { state, ZTDocumentModel } from '../../core/index';
+import { state, tokenHooks, ZTDocumentModel } from '../../core/index';
 import type { DocumentRecord, PlainRecord } from '../../core/index';
 import { installProps } from '../../props/index';
 import { installTokens } from '../../tokens/index';
@@ -271,9 +271,18 @@ describe('token variables', () => {
   });
 
   test('without the token module nothing comes before the baseline', () => {
-    load(exportDoc([board('b', 0, 0)]));
+    // A used token, the model's own member, and the slot back at its default: no token module.
+    load(exportDoc([board('b', 0, 0), rect('r', 'b', 0, { style: { fill: [{ id: 'f', type: 'solid', color: { tokenId: 't-brand' } }] } })]), TOKENS);
     delete (state.M as unknown as PlainRecord).tokenCss;
-    expect(exportArtifact()!.css.startsWith(textExportBaseline())).toBe(true);
+    const installed = tokenHooks.tokenCss.get();
+    tokenHooks.tokenCss.reset();
+    try {
+      expect(exportArtifact()!.css.startsWith(textExportBaseline())).toBe(true);
+    } finally {
+      tokenHooks.tokenCss.set(installed);
+    }
+    // The same document with the token module installed does write its variables first.
+    expect(exportArtifact()!.css.startsWith(':root {')).toBe(true);
   });
 });
 
