@@ -14,6 +14,11 @@ export type {
 } from './document';
 export {
   IDENTITY_MATRIX, multiplyMatrix, unionRects,
+  addressedSelectionId, beginQuietCommand, boardOrigin, canvasAvailable, clamp, closeHistorySeries, container,
+  DEFAULT_BOX_FILL, descendantsOf, enterSelectedContainer, enterSelectionToward, flowContext, freshCopyId,
+  groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,
+  marqueeGeometryFor, multiReorderPreview, parentOf, prepareSelectionMovement, r1, selectionDomain,
+  selectionParticipants, selectParentLevel, snapshotMarqueeGeometry,
   applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
   ClassNameSnapshot,
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
@@ -27,6 +32,8 @@ export {
   SERVICE_WAKE, setToolMode, SNAP, START, state, storageServices, storageSlots, textSlots, undo, updateClassNames, zentrovaHistory,
 } from './editor';
 export type {
+  CommitOptions, CommitSelectionOptions, DuplicateOptions, FlowContext, MarqueeGeometry, MovementPreparation, Mutation,
+  MutationResult, PaddingPreview, PadSide, PlanInsertMarker, ReorderCopies, ReorderPlan, SelectionCommitOptions,
   Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,
   ToolMode, Transaction, TransactionDirection,
 } from './editor';

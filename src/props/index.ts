@@ -9,7 +9,7 @@ export type { FlowInset } from './flowInset';
 export { assertNodeRecord } from './gate';
 export { contentResizeSlots, imgExportAddressSlot, imgIsMissingSlot, imgResolveAssetSlot, paintBoxOfSlot, pickerPreviewHooks } from './ports';
 export type { PickerStylePatch } from './ports';
-export { groupIs, radiusCorners } from './layoutProps';
+export { groupIs, radiusCorners, ratioLocked, ratioStepAdjust } from './layoutProps';
 export { PAINT_RING_MASK, paintAfterBlock, paintBackgroundCss, paintExportAfter, paintFillDeclarations, paintHasRing, paintN, paintSafeColor, paintStrokeDeclarations, paintStrokeOutline } from './paintCss';
 export type { PaintBox, PaintOptions } from './paintModel';
 export { paintBoxFor, paintNeedsBox, paintResolveBox, paintTopSolidIndex, paintUsable, paintVisibleList } from './paintQuery';
@@ -22,4 +22,4 @@ export {
   TEXT_DEFAULT_FONT_STACK, cssNumberText, textFontFamily, textFontQuote, textFontSizeCss, textFontWeightCss, textStrutMin,
   typoLineHeightPx,
 } from './typography';
-export { vectorPaintPickerProvider } from './vectorAdapters';
+export { resizeContent, vectorPaintPickerProvider } from './vectorAdapters';

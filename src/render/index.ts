@@ -4,12 +4,16 @@ export { installRender } from './install';
 export {
   boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
   gestureViewSlots,
-  liveNodeCss, rotationMargins, sx, sy, toWorld, VIEW_SCALE_LIMITS, viewOf, vpRect,
+  liveNodeCss, patchCSS, projectChildOrder, projectCssChildOrder, renderCSS, rotationMargins, styleContainers, styleFrame,
+  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, vpRect,
   withSelectedHiddenGeometry, worldBox, writeView,
 } from './canvas/index';
 export type { Rect, ViewRecord, ViewportRect } from './canvas/index';
-export { nodeCss, nodeCssBinding } from './css/index';
+export { nodeCss, nodeCssBinding, padShorthand } from './css/index';
 export { exportArtifact, exportCssValueSafe, exportThemeOptions } from './export/index';
 export type { ExportArtifact } from './export/index';
-export { overlayClock, renderChrome } from './overlay/index';
-export { documentHooks, fit, fitBounds, render, styleWorld } from './projection/index';
+export { overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot } from './overlay/index';
+export {
+  documentHooks, fit, fitBounds, projectFlowRelease, projectionNeedsPaintSettlement, projectSelection,
+  projectSelectionOrFull, projectView, render, styleWorld,
+} from './projection/index';

@@ -60,6 +60,11 @@ export function beginCommand(seriesKey?: string): void {
   closeHistorySeries();
 }
 
+/** The same rule for commands that change only the selection or the view. */
+export function beginQuietCommand(seriesKey?: string): void {
+  beginCommand(seriesKey);
+}
+
 /** One full render as the fallback of a failed partial projection; its own failure is reported. */
 export function safeRender(): void {
   try {

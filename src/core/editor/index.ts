@@ -1,18 +1,26 @@
 // Door of the editor room: shared state, the ports to later subsystems, transactions, drafts,
 // the commit door, history, queries, addressing, content sizes, previews and move plans.
 
+export {
+  addressedSelectionId, enterSelectedContainer, enterSelectionToward, flowContext, marqueeGeometryFor,
+  prepareSelectionMovement, selectionParticipants, selectParentLevel, snapshotMarqueeGeometry,
+} from './addressing';
+export type { FlowContext, MarqueeGeometry, MovementPreparation, SelectionCommitOptions } from './addressing';
 export { ClassNameSnapshot, updateClassNames } from './classNameUpdate';
 export { commitDraft, commitSelection } from './commit';
 export {
-  CONTROL_HIT, CSS_THROTTLE, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
+  CONTROL_HIT, CSS_THROTTLE, DEFAULT_BOX_FILL, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
   SERVICE_WAKE, SNAP, START,
 } from './constants';
 export { flowContentSize, gridContentSize, paddingFillMinimum } from './contentSize';
 export { installDocument, load, reset, resetScene, seed } from './documentReplace';
-export { beginCommand, closeHistorySeries, redo, undo, zentrovaHistory } from './editorHistory';
+export { beginCommand, beginQuietCommand, closeHistorySeries, redo, undo, zentrovaHistory } from './editorHistory';
 export { IDENTITY_MATRIX, multiplyMatrix, unionRects } from './geometry';
 export type { Matrix2D } from './geometry';
+export { makeDuplicatePlan, multiReorderPreview } from './movePlans';
+export type { DuplicateOptions, InsertMarker as PlanInsertMarker, ReorderCopies, ReorderPlan } from './movePlans';
 export { paddingPreview } from './paddingPreview';
+export type { PaddingPreview, PadSide } from './paddingPreview';
 export {
   canvasReaders, canvasSlots, clearLayerClipboard, closeCtxMenu, componentMultiSetId, componentPhasesSlot, cssText,
   domPayload, editorSlots, elementFor, ensureCssProjection, exportArtifact, fit, forgetRotationMargins,
@@ -23,11 +31,14 @@ export {
 } from './ports';
 export type { OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload } from './ports';
 export {
-  artboardIds, boardActiveId, boardDefaultScope, boardIds, boardOf, branchHas, classNameFor, hasAbsoluteFlowChild,
-  hasWorldRotation, holExportOrigin, isAbsoluteFlowChild, item, itemExists, kid, layoutOwner, parentOf,
-  projectedChildren, projectedKidIds, projectedNode, refreshClassNames,
+  artboardIds, boardActiveId, boardDefaultScope, boardIds, boardOf, boardOrigin, branchHas, canvasAvailable, clamp,
+  classNameFor, container, descendantsOf, freshCopyId, groupFreePlaced, groupOrigin, hasAbsoluteFlowChild,
+  hasWorldRotation, holExportOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, isAbsoluteFlowChild, item,
+  itemExists, kid, layoutOwner, parentOf, projectedChildren, projectedKidIds, projectedNode, r1, refreshClassNames,
+  selectionDomain,
 } from './queries';
 export { bindPageElements, gesture, state } from './state';
 export type { TextRange, TextSessionLike, ToolMode } from './state';
 export { applyTransaction, makeTransaction } from './transaction';
+export type { CommitOptions, CommitSelectionOptions, Mutation, MutationResult } from './commit';
 export type { Transaction, TransactionDirection } from './transaction';

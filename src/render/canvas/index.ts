@@ -22,3 +22,4 @@ export { registerVectorRowPicker } from './vectorRowPicker';
 export { markCssProjectionChanged, renderCSS, renewCSS } from './cssEpoch';
 export { panelSelectorFor } from './cssSelectors';
 export { cssPlainText, ensureCssProjection, freshCssMarkup, projectCssChildOrder } from './cssText';
+export { patchCSS, updatePreviewCSS } from './cssPatch';

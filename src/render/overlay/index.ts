@@ -1,6 +1,6 @@
 // Door of the screen overlay: the chrome drawn over the design and the geometry it shares with
 // the gestures.
 export { renderChrome } from './overlay';
-export { overlayClock } from './overlayHandles';
+export { overlayClock, refreshHandleHotAtPointer, setHandleHot } from './overlayHandles';
 export { computeLayoutRect, computeWorldCorners, computeWorldMatrix } from './overlayServices';
 export { COMPONENT_GLYPHS, overlayServiceSlots, overlaySlots } from './ports';

@@ -1,7 +1,9 @@
 // Door of the projection: the full render, the cheapest exact projection of each commit, undo and
 // redo, and the fit that renders.
-export { render, styleWorld } from './render';
-export { projectCommittedTransaction, projectSelectionOrFull, projectTransaction } from './projection';
+export { projectionNeedsPaintSettlement, projectView, render, styleWorld } from './render';
+export {
+  projectCommittedTransaction, projectFlowRelease, projectSelection, projectSelectionOrFull, projectTransaction,
+} from './projection';
 export { solidFillProjectionPlan } from './projectionPlan';
 export { publishCommitProjection } from './projectionCounters';
 export { fit, fitBounds } from './viewFit';
