@@ -1,7 +1,9 @@
-// Gives the core the one way to close the editor's menu.
+// Gives the core the one way to close the editor's menu, and the canvas its wheel policy.
 
 import { editorSlots } from '../core';
+import { inputSlots } from '../input';
 import { closeCtxMenu } from './ctxMenu';
+import { nasZoomApplyWheel } from './wheel';
 
 let installed = false;
 
@@ -9,4 +11,5 @@ export function installCommands(): void {
   if (installed) return;
   installed = true;
   editorSlots.closeCtxMenu.set(() => closeCtxMenu());
+  inputSlots.applyWheel.set((event) => nasZoomApplyWheel(event));
 }

@@ -3,8 +3,8 @@
 // the loop runs the same under a fake clock in Node as under the page's animation frames. The
 // page layer at the bottom only adapts events and the editor's state to it.
 
-import { gesture, render, state, type NodeRecord } from '../core';
-import { renderChrome, styleWorld } from '../render';
+import { gesture, render, state, type Matrix2D, type NodeRecord } from '../core';
+import { styleWorld } from '../render';
 import { inputSlots } from './ports';
 import type { CreationPlan } from './creation';
 import type { SnapTargets } from './snap';
@@ -90,12 +90,37 @@ export type MarqueeGesture = GestureCommon & {
   scopeId: string;
   marqueeGeometry: unknown;
 };
+/** One moved or resized node as its gesture opened. */
+export type GestureItem = {
+  id: string;
+  /** The box in the gesture board's coordinates. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** The layout box in the parent's padding-box coordinates, untouched by transforms. */
+  local: GestureBox | null;
+  /** Placed by a flow or grid parent. */
+  flow: boolean;
+  flowDir: 'row' | 'column' | null;
+  /** Where the parent's coordinates start in board coordinates. */
+  origin: GesturePoint;
+  /** Resize: an instance record of a vector icon. */
+  linkedIcon?: boolean;
+  /** Resize: the vector branch snapshot, {node} for a linked icon, null for a plain box. */
+  vectorResize?: unknown;
+  /** Oriented resize: the node's and its parent's world matrices, its axis and its own centre on the canvas. */
+  matrix?: Matrix2D;
+  parentMatrix?: Matrix2D | null;
+  resizeHorizontal?: boolean;
+  center?: GesturePoint;
+};
 export type MoveGesture = GestureCommon & {
   kind: 'move';
   handle: null;
   u: GestureBox;
   ids: string[];
-  items: unknown[];
+  items: GestureItem[];
   start: GesturePoint;
   snapTargets: SnapTargets | null;
 };
@@ -104,21 +129,25 @@ export type ResizeGesture = GestureCommon & {
   handle: ResizeHandle;
   u: GestureBox;
   ids: string[];
-  items: unknown[];
+  items: GestureItem[];
   start: GesturePoint;
   scaleTool: boolean;
+  /** Truthy when some item resizes vector content (the start writes true). */
   vectorResize: unknown;
   /** Aborts the key listeners a vector resize re-steps on. */
   resizeModifiers: AbortController | null;
-  orientedResize: unknown;
-  resizeAxes: unknown;
+  /** Some node or an ancestor below its board turns or mirrors. */
+  orientedResize: boolean;
+  /** One turned node: its world matrix, whose axes the pointer is read in; null otherwise. */
+  resizeAxes: Matrix2D | null;
   snapTargets: SnapTargets | null;
   pointer: GesturePoint | null;
 };
 export type RotateGesture = GestureCommon & { kind: 'rotate'; ids: string[]; center: GesturePoint; startAngle: number; items: unknown[] };
 export type GapGesture = GestureCommon & { kind: 'gap'; owner: string; dir: string; key: string; start: GesturePoint; gap0: number };
 export type PaddingGesture = GestureCommon & { kind: 'padding'; owner: string; side: PaddingSide; start: GesturePoint; pad0: number };
-export type ReorderGesture = GestureCommon & { kind: 'reorder'; id: string; targetIndex: number };
+/** `targetIndex` stays null until a step finds a place. */
+export type ReorderGesture = GestureCommon & { kind: 'reorder'; id: string; targetIndex: number | null };
 export type MultiReorderGesture = GestureCommon & { kind: 'multi-reorder'; ids: string[]; plans: unknown[] };
 /** Keeps the press record's fields; the drag across parents adds its own. */
 export type BoundaryGesture = GestureCommon & {
@@ -217,6 +246,8 @@ export interface GestureBehaviour {
 export interface GestureLoop {
   /** Opens a gesture; refused (false) while another one runs, so a second pointer never replaces it. */
   begin(record: GestureRecord, pointerId?: number | null): boolean;
+  /** Names the pointer of a gesture the press opened by writing the record itself. */
+  claim(pointerId: number | null): void;
   /** The newest sample of a move: kept for the next frame, earlier ones are dropped. */
   schedule(sample: PointerSample, pointerId?: number | null): void;
   /** The step frame's callback. */
@@ -283,6 +314,10 @@ export function createGestureLoop(behaviour: GestureBehaviour): GestureLoop {
     gesturePointer = pointerId ?? next.pointerId ?? null;
     record.set(next);
     return true;
+  }
+
+  function claim(pointerId: number | null): void {
+    if (record.get()) gesturePointer = pointerId;
   }
 
   function schedule(sample: PointerSample, pointerId: number | null = null): void {
@@ -438,6 +473,7 @@ export function createGestureLoop(behaviour: GestureBehaviour): GestureLoop {
 
   return {
     begin,
+    claim,
     schedule,
     flush,
     startDragEdgePan,
@@ -533,42 +569,4 @@ export function installGesture(parts: Partial<PageGestureParts> = {}): void {
   if (gestureInstalled) return;
   gestureInstalled = true;
   inputSlots.refreshActiveGesture.set((sample) => gestureLoop().refreshActiveGesture(sample as PointerSample | undefined));
-}
-
-/**
- * Connects the viewport's moves, release, cancel, lost capture and wheel, and the page's native
- * drag start, to the loop; answers the detach. `applyWheel` moves the view by the wheel policy.
- */
-export function attachGestureListeners(viewport: HTMLElement, applyWheel: (event: WheelEvent) => void): () => void {
-  const loop = gestureLoop();
-  const controller = new AbortController();
-  const on = { signal: controller.signal };
-  const running = (): boolean => gesture.drag != null;
-  // An error of a commit must not escape the listener: the loop has cleaned up already.
-  const guarded = (run: () => unknown) => {
-    try {
-      run();
-    } catch (error) {
-      console.error(error);
-    }
-  };
-  viewport.addEventListener('pointermove', (event) => {
-    const r = viewport.getBoundingClientRect();
-    state.hoverPoint = { x: event.clientX - r.left, y: event.clientY - r.top };
-    if (running() && gesture.drag?.kind !== 'none') loop.schedule(pointerSample(event), event.pointerId);
-  }, on);
-  viewport.addEventListener('pointerup', (event) => guarded(() => loop.release(pointerSample(event), event.pointerId)), on);
-  viewport.addEventListener('pointercancel', (event) => guarded(() => loop.pointerCancel(pointerSample(event), event.pointerId)), on);
-  viewport.addEventListener('lostpointercapture', (event) => guarded(() => loop.lostPointerCapture(event.pointerId)), on);
-  viewport.addEventListener('wheel', (event) => {
-    event.preventDefault();
-    applyWheel(event);
-    styleWorld();
-    renderChrome();
-    loop.refreshActiveGesture(pointerSample(event), { wheel: true });
-  }, { signal: controller.signal, passive: false });
-  viewport.ownerDocument.addEventListener('dragstart', (event) => {
-    if (running()) event.preventDefault();
-  }, { signal: controller.signal, capture: true });
-  return () => controller.abort();
 }

@@ -1,7 +1,7 @@
 // Public door of the canvas geometry, tool modes and gestures.
 export { installInput } from './install';
-export { inputSlots } from './ports';
-export type { ResizePreviewItem } from './ports';
+export { componentGestureSlots, gestureSlots, inputSlots, panelGestureSlots, textGestureSlots, tokenGestureSlots } from './ports';
+export type { BoundaryPress, ResizePreviewItem } from './ports';
 export {
   applyWheelView, boardsBounds, centerFrame, centerNodeInView, centerRectView, centerSelectionInView, fit, fitAll,
   fitBounds, fitClippedWorldBox, fitNodeBounds, fitPose, fitShown, fitView, limitViewScale, shownUnionWorldBox, sx, sy,
@@ -16,8 +16,10 @@ export {
   unionBox, unionRects, unionWorldBox, worldBox, worldCorners,
 } from './coords';
 export type { Point } from './coords';
+export { attachCanvasInput, attachGestureListeners, attachPageGestureListeners, hoverHitAt, hoverLeave, hoverMove } from './listeners';
+export type { HoverHit } from './listeners';
 export {
-  attachGestureListeners, createGestureLoop, EDGE_PAN_BAND, EDGE_PAN_MAX_DT, EDGE_PAN_SPEED, edgePanFactor,
+  createGestureLoop, EDGE_PAN_BAND, EDGE_PAN_MAX_DT, EDGE_PAN_SPEED, edgePanFactor,
   GESTURE_KINDS, gestureLoop, installGesture, pointerSample,
 } from './gesture';
 export type {

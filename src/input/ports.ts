@@ -3,7 +3,7 @@
 // colour window's preview and storage's throttled copy writer. Each owner fills its slot when
 // the editor is wired; until then a slot does the least: no preview runs, nothing is pending.
 
-import { defineSlot } from '../core';
+import { defineSlot, state } from '../core';
 
 /** A resize gesture's previewed geometry of one node, in its board's system. */
 export interface ResizePreviewItem {
@@ -16,6 +16,8 @@ export interface ResizePreviewItem {
 }
 
 export const inputSlots = {
+  /** Moves the view by a wheel event; the commands' wheel policy replaces the plain view rule. */
+  applyWheel: defineSlot<(event: WheelEvent) => void>('applyWheel', () => {}),
   /** The running resize gesture's preview item of a node, which replaces the model's geometry until the commit. */
   resizePreviewItem: defineSlot<(id: string) => ResizePreviewItem | null>('resizePreviewItem', () => null),
   /** Re-steps the running gesture after a view change, so its preview follows the pointer. */
@@ -107,4 +109,13 @@ export const panelGestureSlots = {
   pickerHostContains: defineSlot<(element: unknown) => boolean>('pickerHostContains', () => false),
   /** A drag inside the colour window runs. */
   pickerDragActive: defineSlot<() => boolean>('pickerDragActive', () => false),
+};
+
+export const tokenGestureSlots = {
+  /** A token-bound layout value resolved in the node's theme; null when it does not resolve to a number. */
+  resolvedNumber: defineSlot<(nodeId: string, value: unknown) => number | null>('resolvedNumber', (nodeId, value) => {
+    const model = state.M;
+    const resolved = model.resolveNumber(value, Number.NaN, model.nodeTheme(model.node(nodeId)));
+    return Number.isFinite(resolved) ? resolved : null;
+  }),
 };

@@ -3,7 +3,7 @@
 export { installRender } from './install';
 export {
   boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
-  gestureViewSlots,
+  gestureViewSlots, textInputHooks,
   liveNodeCss, patchCSS, projectChildOrder, projectCssChildOrder, renderCSS, rotationMargins, styleContainers, styleFrame,
   styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, vpRect,
   withSelectedHiddenGeometry, worldBox, writeView,

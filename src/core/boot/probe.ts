@@ -1,7 +1,7 @@
 // `__probe`: a small observation object for scripted checks, which the page wiring installs.
 
 import type { NodeFacade } from '../document';
-import { closeHistorySeries, commitDraft, itemExists, kid, render, state, zentrovaHistory } from '../editor';
+import { closeHistorySeries, commitDraft, editorSlots, gesture, itemExists, kid, render, state, zentrovaHistory } from '../editor';
 
 export type KidPatch = Record<string, Partial<Record<keyof NodeFacade, unknown>>>;
 
@@ -13,6 +13,19 @@ export const probe = {
     const text = JSON.stringify(state.M, (_key, value: unknown) => (value instanceof Map ? {} : value));
     const fields = JSON.parse(text) as Record<string, unknown>;
     return { ...fields, sel: [...state.selIds], undoDepth: zentrovaHistory.depths().undo };
+  },
+  /** The newest undo entry's name and gesture kind, or null. */
+  lastStep(): { name: string; gesture: string | null } | null {
+    const entry = zentrovaHistory.peek('undo');
+    return entry ? { name: entry.name, gesture: entry.gesture } : null;
+  },
+  /** The running gesture's kind, or null while the canvas is idle. */
+  gestureKind(): string | null {
+    return (gesture.drag as { kind?: string } | null)?.kind ?? null;
+  },
+  /** Throws the running gesture away as Escape does. */
+  cancelGesture(): boolean {
+    return editorSlots.cancelActiveDrag.get()();
   },
   select(ids: string[]): void {
     closeHistorySeries();

@@ -17,6 +17,7 @@ import { START } from './constants';
 import { beginCommand, zentrovaHistory } from './editorHistory';
 import {
   domPayload,
+  editorSlots,
   fit,
   forgetRotationMargins,
   rejectDocumentCommandDuringGesture,
@@ -33,6 +34,7 @@ export const SEED_REFUSAL = 'seed поддерживает только 3 и 210
 
 /** Clears everything an editing session holds about the document it was made for. */
 export function clearEditorSession(): void {
+  editorSlots.abandonGesture.get()();
   state.selectionScopeId = boardDefaultScope();
   state.selIds.clear();
   state.hov = null;

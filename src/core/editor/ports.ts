@@ -257,6 +257,10 @@ export function isPlainProjector(project: unknown): boolean {
 
 /** The canvas, its CSS text and the export, as start-up, replacements and the automation use them. */
 export const editorSlots = {
+  /** A running gesture lets go of its listeners, frames, capture and copies before a document replaces the model. */
+  abandonGesture: defineSlot<() => void>('abandonGesture', () => {}),
+  /** Throws the running canvas gesture away; false while idle. */
+  cancelActiveDrag: defineSlot<() => boolean>('cancelActiveDrag', () => false),
   /** Replacements and start-up fit every shown board into the viewport, at most at the given scale. */
   fit: defineSlot<(maxScale?: number) => void>('fit', () => {}),
   /** A new document must not inherit the rotation margins measured for the previous one. */

@@ -1,0 +1,193 @@
+// Gesture steps as a user runs them: in the built page in Chromium with every service installed,
+// on documents of 1,000 and 20,000 nodes (10 boards), a move, a resize and a marquee each driven
+// by 120 real pointer moves (Chromium's input pipeline, one display frame per move), then the
+// release that commits. Per step it prints the script time of the frame (the animation-frame
+// callbacks, where the step runs, plus the pointer listeners) and Chromium's whole main-thread
+// task time for the move and its frame (style, layout and paint included).
+// The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
+import { chromium } from 'playwright-core';
+import { ICON_ICO, ICON_PNG, loadServerModule, PAGE_FILE, packageVersion } from '../scripts/common.mjs';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { documentOf, loadDocument, openPage, refusedRequests, taskSeconds } from './support/builtPage.mjs';
+
+const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
+const MOVES = 120;
+const WARMUP_MOVES = 10;
+const BOARDS = 10;
+const SIZES = [1_000, 20_000];
+const STEP_TARGET_MS = 8;
+const GROWTH_TARGET = 1.5;
+const DEADLINE_MS = 15 * 60_000;
+
+// Runs in the page before its own scripts: times every animation-frame callback and the
+// viewport's pointer listeners, so a frame's script time can be read after each move.
+function instrument() {
+  const raf = window.requestAnimationFrame.bind(window);
+  const bench = { script: 0, release: 0 };
+  window.__benchGesture = bench;
+  window.requestAnimationFrame = (callback) => raf((now) => {
+    const start = performance.now();
+    try {
+      callback(now);
+    } finally {
+      bench.script += performance.now() - start;
+    }
+  });
+  let began = 0;
+  for (const type of ['pointermove', 'pointerdown', 'pointerup']) {
+    window.addEventListener(type, () => { began = performance.now(); }, true);
+    window.addEventListener(type, () => {
+      const spent = performance.now() - began;
+      if (type === 'pointerup') bench.release = spent;
+      else bench.script += spent;
+    }, false);
+  }
+}
+
+const nextFrame = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+async function rectOf(page, selector) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing measurable at ${selector}`);
+  return box;
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+/** Presses at `from`, moves along `path(i)`, releases; answers per-step script and task ms and the release. */
+async function drive(page, cdp, from, path, expectKind) {
+  await page.mouse.move(from.x, from.y);
+  await nextFrame(page);
+  await page.mouse.down();
+  const kind = await page.evaluate(() => window.__probe.gestureKind());
+  if (kind !== expectKind && kind !== 'selection') throw new Error(`the press opened ${kind}, not ${expectKind}`);
+  const script = [];
+  const task = [];
+  for (let i = 0; i < WARMUP_MOVES + MOVES; i++) {
+    const to = path(i);
+    await page.evaluate(() => { window.__benchGesture.script = 0; });
+    const before = await taskSeconds(cdp);
+    await page.mouse.move(to.x, to.y);
+    await nextFrame(page);
+    const spent = (await taskSeconds(cdp)) - before;
+    const frameScript = await page.evaluate(() => window.__benchGesture.script);
+    if (i === 0) {
+      const now = await page.evaluate(() => window.__probe.gestureKind());
+      if (now !== expectKind) throw new Error(`the gesture became ${now}, not ${expectKind}`);
+    }
+    if (i < WARMUP_MOVES) continue;
+    script.push(frameScript);
+    task.push(spent * 1000);
+  }
+  const depth = await page.evaluate(() => window.__zt.undoDepth());
+  const before = await taskSeconds(cdp);
+  await page.mouse.up();
+  await nextFrame(page);
+  const releaseTask = ((await taskSeconds(cdp)) - before) * 1000;
+  const release = await page.evaluate(() => window.__benchGesture.release);
+  const recorded = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
+  return {
+    script50: percentile(script, 50), script95: percentile(script, 95),
+    task50: percentile(task, 50), task95: percentile(task, 95),
+    release, releaseTask, recorded,
+  };
+}
+
+async function gestureFigures(browser, origin, size) {
+  const { context, page, cdp } = await openPage(browser, origin, instrument);
+  try {
+    const loaded = await loadDocument(page, documentOf(BOARDS, size / BOARDS));
+    if (loaded.nodes !== size) throw new Error(`the page holds ${loaded.nodes} nodes, not ${size}`);
+    const board = `b${Math.floor(BOARDS / 2)}`;
+    const leaf = `${board}f4k4`;
+    // The load fits all ten boards; a pinch over the middle board brings its nodes to a working
+    // size, as a designer zooms in before dragging.
+    await page.evaluate((id) => window.__probe.select([id]), leaf);
+    for (let i = 0; i < 8 && (await page.evaluate(() => window.__zt.view().scale)) < 0.7; i++) {
+      const target = await rectOf(page, `#world [data-id="${leaf}"]`);
+      await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2);
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, -400.5);
+      await page.keyboard.up('Control');
+      await nextFrame(page);
+    }
+    out.scale = await page.evaluate(() => window.__zt.view().scale);
+    const out = { nodes: loaded.nodes, loadMs: loaded.ms };
+
+    let card = await rectOf(page, `#world [data-id="${leaf}"]`);
+    const centre = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+    out.move = await drive(page, cdp, centre, (i) => ({ x: centre.x + (i % 40) * 2, y: centre.y + Math.floor(i / 40) * 3 }), 'move');
+
+    await page.evaluate((id) => window.__probe.select([id]), leaf);
+    await nextFrame(page);
+    card = await rectOf(page, `#world [data-id="${leaf}"]`);
+    const edge = { x: card.x + card.width - 1, y: card.y + card.height / 2 };
+    out.resize = await drive(page, cdp, edge, (i) => ({ x: edge.x + (i % 60), y: edge.y }), 'resize');
+
+    await page.evaluate(() => window.__probe.select([]));
+    await nextFrame(page);
+    const host = await rectOf(page, `#world [data-board="${board}"]`);
+    const frame = await rectOf(page, `#world [data-container="${board}f0"]`);
+    const scale = frame.width / 90;
+    const start = { x: host.x + 5 * scale, y: host.y + 5 * scale };
+    out.marquee = await drive(page, cdp, start, (i) => ({ x: start.x + (i + 1) * 6 * scale, y: start.y + (i + 1) * 3 * scale }), 'marquee');
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+const fixed = (value, width = 9, digits = 2) => value.toFixed(digits).padStart(width);
+const mark = (ok) => (ok ? 'met' : 'MISSED');
+
+function print(small, large) {
+  console.log(`Gesture steps in the built page, ${MOVES} real pointer moves per gesture after ${WARMUP_MOVES} warm-up, one frame each`);
+  console.log(`documents: ${small.nodes} nodes (load ${small.loadMs.toFixed(0)} ms), ${large.nodes} nodes (load ${large.loadMs.toFixed(0)} ms), ${BOARDS} boards each; view scale ${small.scale.toFixed(2)} / ${large.scale.toFixed(2)}`);
+  console.log('script = animation-frame callbacks + pointer listeners of the frame; task = Chromium main-thread task time of the move and its frame (style, layout, paint)');
+  console.log(`target: task p95 at ${large.nodes} under ${STEP_TARGET_MS} ms; move step ${large.nodes}/${small.nodes} ratio under ${GROWTH_TARGET}`);
+  const head = ['gesture', 'nodes', 'script p50', 'script p95', 'task p50', 'task p95', 'release', 'release task', 'steps'];
+  const widths = [8, 7, 11, 11, 9, 9, 9, 13, 6];
+  const line = (cells) => cells.map((cell, n) => (n < 1 ? String(cell).padEnd(widths[n]) : String(cell).padStart(widths[n]))).join(' ');
+  console.log(line(head));
+  for (const kind of ['move', 'resize', 'marquee']) {
+    for (const figures of [small, large]) {
+      const f = figures[kind];
+      console.log(line([kind, figures.nodes, fixed(f.script50), fixed(f.script95), fixed(f.task50), fixed(f.task95), fixed(f.release), fixed(f.releaseTask), f.recorded]));
+    }
+  }
+  const ratio = large.move.task50 / small.move.task50;
+  const worst = Math.max(large.move.task95, large.resize.task95, large.marquee.task95);
+  console.log(`task p95 worst at ${large.nodes}: ${worst.toFixed(2)} ms ${mark(worst < STEP_TARGET_MS)}; move step ${large.nodes}/${small.nodes} (task p50): ${ratio.toFixed(2)}x ${mark(ratio < GROWTH_TARGET)}`);
+}
+
+const deadline = setTimeout(() => {
+  console.error(`the bench did not finish within ${DEADLINE_MS / 60_000} minutes`);
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+
+const { startLocalServer } = await loadServerModule();
+const server = await startLocalServer({
+  htmlPath: PAGE,
+  iconIcoPath: ICON_ICO,
+  iconPngPath: ICON_PNG,
+  preferredPort: 0,
+  version: packageVersion(),
+});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+try {
+  const small = await gestureFigures(browser, server.origin, SIZES[0]);
+  const large = await gestureFigures(browser, server.origin, SIZES[1]);
+  print(small, large);
+  console.log(`\npage: ${PAGE}; non-loopback requests refused: ${refusedRequests()}`);
+} catch (error) {
+  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+  process.exitCode = 1;
+} finally {
+  await browser.close();
+  await server.close();
+  clearTimeout(deadline);
+}

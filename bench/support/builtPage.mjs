@@ -1,0 +1,92 @@
+// The built page in Chromium as the benches drive it: the document of boards they load, a page
+// opened on loopback only, Chromium's own main-thread task time, and loading through `__zt`.
+
+/**
+ * Boards of `perBoard` nodes each (the board counts as one): frames of nine leaves, every fourth
+ * frame a flow row, every third leaf a text, the rest boxes. Frames sit on a grid of 20 a row.
+ */
+export function documentOf(boards, perBoard) {
+  const nodes = [{ id: 'doc', type: 'doc', name: 'Document', parentId: null, order: 0 }];
+  const solid = (color) => [{ id: 'f', type: 'solid', color }];
+  const columns = 20;
+  const rows = Math.ceil((perBoard - 1) / 10 / columns);
+  for (let b = 0; b < boards; b++) {
+    const boardId = `b${b}`;
+    nodes.push({
+      id: boardId, type: 'frame', name: `Board ${b}`, parentId: 'doc', order: b,
+      position: { x: b * 2100, y: 0 }, size: { width: 2020, height: rows * 80 + 20 },
+      sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free' }, style: { fill: solid('#ffffff') },
+    });
+    let made = 1;
+    for (let f = 0; made < perBoard; f++) {
+      const frameId = `${boardId}f${f}`;
+      const flow = f % 4 === 1;
+      nodes.push({
+        id: frameId, type: 'frame', name: `Frame ${f}`, parentId: boardId, order: f,
+        position: { x: 10 + (f % columns) * 100, y: 10 + Math.floor(f / columns) * 80 },
+        size: { width: 90, height: 70 },
+        sizing: flow ? { w: 'fixed', h: 'hug' } : { w: 'fixed', h: 'fixed' },
+        layout: flow ? { mode: 'flow', direction: 'row', gap: 2, padding: 2, align: 'center' } : { mode: 'free' },
+        style: { fill: solid('#f4f6f8') },
+      });
+      made += 1;
+      for (let k = 0; k < 9 && made < perBoard; k++) {
+        const id = `${frameId}k${k}`;
+        const position = { x: (k % 3) * 28 + 4, y: Math.floor(k / 3) * 22 + 4 };
+        if (k % 3 === 2) {
+          nodes.push({
+            id, type: 'text', name: `Text ${k}`, parentId: frameId, order: k, position, size: { width: 24, height: 14 },
+            text: `T${k}`, style: { fontSize: 10, fontWeight: 400, color: '#1c1c1c', whiteSpace: 'nowrap' },
+          });
+        } else {
+          nodes.push({
+            id, type: 'box', name: `Box ${k}`, parentId: frameId, order: k, position, size: { width: 24, height: 18 },
+            sizing: { w: 'fixed', h: 'fixed' }, style: { fill: solid('#cfe3f5'), borderRadius: 3 },
+          });
+        }
+        made += 1;
+      }
+    }
+  }
+  return { version: 24, rootId: 'doc', nextContainer: 1, nodes };
+}
+
+let refused = 0;
+
+/** Requests to anywhere but the page's own origin, refused so far. */
+export const refusedRequests = () => refused;
+
+export async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+}
+
+/** Opens the page on loopback only; `init` runs in the page before its own scripts. */
+export async function openPage(browser, origin, init = null) {
+  const context = await browser.newContext({ viewport: { width: 1480, height: 940 } });
+  // Loopback only: anything else the page might ask for is refused, and counted.
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === origin || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+    refused += 1;
+    return route.abort();
+  });
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+export async function loadDocument(page, doc) {
+  return page.evaluate((record) => {
+    const start = performance.now();
+    window.__zt.load(record);
+    const ms = performance.now() - start;
+    return { ms, nodes: window.__zt.doc().nodes.length - 1 };
+  }, doc);
+}
+

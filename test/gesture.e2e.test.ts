@@ -1,0 +1,324 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startPageHarness, type PageHarness } from './harness';
+
+// The main road of the editor with a real mouse on the served page: creating, selecting,
+// moving, copying, resizing, panning, zooming and entering, each gesture one history step.
+
+let harness: PageHarness;
+let page: Page;
+const pageErrors: string[] = [];
+
+const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
+
+/** A board with two free boxes, a text, a free frame with one child and a flow row of three. */
+function fixture() {
+  const fixed = { w: 'fixed', h: 'fixed' };
+  return {
+    version: 24, rootId: 'doc', nextContainer: 3,
+    nodes: [
+      { id: 'doc', type: 'doc', name: 'Document', parentId: null, order: 0 },
+      {
+        id: 'b1', type: 'frame', name: 'Board', parentId: 'doc', order: 0, position: { x: 0, y: 0 },
+        size: { width: 900, height: 600 }, sizing: fixed, layout: { mode: 'free' }, style: { fill: solid('#ffffff') },
+      },
+      { id: 'a', type: 'box', name: 'A', parentId: 'b1', order: 0, position: { x: 100, y: 100 }, size: { width: 100, height: 100 }, sizing: fixed, style: { fill: solid('#cfe3f5') } },
+      { id: 'b', type: 'box', name: 'B', parentId: 'b1', order: 1, position: { x: 260, y: 100 }, size: { width: 80, height: 80 }, sizing: fixed, style: { fill: solid('#f5cfe3') } },
+      {
+        id: 'f', type: 'frame', name: 'Frame', parentId: 'b1', order: 2, position: { x: 420, y: 80 },
+        size: { width: 200, height: 160 }, sizing: fixed, layout: { mode: 'free' }, style: { fill: solid('#eeeeee') },
+      },
+      { id: 'fc', type: 'box', name: 'Inner', parentId: 'f', order: 0, position: { x: 40, y: 40 }, size: { width: 60, height: 50 }, sizing: fixed, style: { fill: solid('#99ccff') } },
+      {
+        id: 'row', type: 'frame', name: 'Row', parentId: 'b1', order: 3, position: { x: 100, y: 320 },
+        size: { width: 400, height: 80 }, sizing: { w: 'fixed', h: 'hug' },
+        layout: { mode: 'flow', direction: 'row', gap: 10, padding: 10, align: 'center' }, style: { fill: solid('#f4f6f8') },
+      },
+      { id: 'r1', type: 'box', name: 'R1', parentId: 'row', order: 0, size: { width: 60, height: 40 }, sizing: fixed, style: { fill: solid('#c0e0c0') } },
+      { id: 'r2', type: 'box', name: 'R2', parentId: 'row', order: 1, size: { width: 60, height: 40 }, sizing: fixed, style: { fill: solid('#e0c0c0') } },
+      { id: 'r3', type: 'box', name: 'R3', parentId: 'row', order: 2, size: { width: 60, height: 40 }, sizing: fixed, style: { fill: solid('#c0c0e0') } },
+      { id: 'thin', type: 'box', name: 'Thin', parentId: 'b1', order: 4, position: { x: 600, y: 420 }, size: { width: 200, height: 10 }, sizing: fixed, style: { fill: solid('#333333') } },
+    ],
+  };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function rectOf(selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  return box;
+}
+
+const cardOf = (id: string) => rectOf(`#world [data-id="${id}"], #world [data-container="${id}"]`);
+
+const api = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
+const selection = () => api<string[]>('window.__zt.selection()');
+const undoDepth = () => api<number>('window.__zt.undoDepth()');
+const lastStep = () => api<{ name: string; gesture: string | null } | null>('window.__probe.lastStep()');
+const node = (id: string) =>
+  page.evaluate((nodeId) => (window as unknown as { __zt: { doc(): { nodes: Array<Record<string, unknown>> } } }).__zt.doc().nodes.find((n) => n.id === nodeId) ?? null, id);
+const frames = (n = 2) =>
+  page.evaluate((count) => new Promise<void>((resolve) => {
+    let left = count;
+    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  }), n);
+
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await frames();
+  await page.mouse.up();
+  await frames();
+}
+
+async function clickEmptyCanvas(): Promise<void> {
+  const vp = await rectOf('#viewport');
+  await page.mouse.click(vp.x + vp.width - 20, vp.y + vp.height - 20);
+  await frames();
+}
+
+beforeAll(async () => {
+  harness = await startPageHarness();
+  page = await harness.newPage();
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
+  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
+});
+afterAll(() => harness?.close());
+
+beforeEach(async () => {
+  await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
+  await page.mouse.move(5, 5);
+  await frames();
+});
+
+describe('creating with the rectangle and ellipse tools', () => {
+  test('a click with the rectangle tool makes a Fixed 100 x 100 box at the press, selected, tool back to select, one step', async () => {
+    await page.click('#tools .segbtn[data-tool="rect"]');
+    const board = await rectOf('#world [data-board="b1"]');
+    const scale = await api<number>('window.__zt.view().scale');
+    const at = { x: board.x + 700 * scale, y: board.y + 40 * scale };
+    const before = await undoDepth();
+    await page.mouse.click(at.x, at.y);
+    await frames();
+    const sel = await selection();
+    expect(sel).toHaveLength(1);
+    const made = await node(sel[0]!);
+    expect(made).toMatchObject({ type: 'box', name: 'rectangle', parentId: 'b1', size: { width: 100, height: 100 } });
+    expect(made?.sizing).toMatchObject({ w: 'fixed', h: 'fixed' });
+    const pos = made?.position as { x: number; y: number };
+    expect(Math.abs(pos.x - 700)).toBeLessThanOrEqual(1);
+    expect(Math.abs(pos.y - 40)).toBeLessThanOrEqual(1);
+    expect(await undoDepth()).toBe(before + 1);
+    expect(await lastStep()).toEqual({ name: 'create-rectangle', gesture: 'draw' });
+    expect(await page.$$eval('#tools .segbtn.on', (els) => els.map((b) => (b as HTMLElement).dataset.tool))).toEqual(['select']);
+  });
+
+  test('a drag draws the size; the ellipse tool stores its path', async () => {
+    const board = await rectOf('#world [data-board="b1"]');
+    const scale = await api<number>('window.__zt.view().scale');
+    const p = (x: number, y: number) => ({ x: board.x + x * scale, y: board.y + y * scale });
+    await page.click('#tools .segbtn[data-tool="rect"]');
+    await drag(p(650, 30), p(650 + 120, 30 + 60));
+    const rect = await node((await selection())[0]!);
+    expect(rect?.size).toEqual({ width: 120, height: 60 });
+
+    await page.click('#tools .segbtn[data-tool="ellipse"]');
+    const before = await undoDepth();
+    await page.mouse.click(p(700, 480).x, p(700, 480).y);
+    await frames();
+    const ellipse = await node((await selection())[0]!);
+    expect(ellipse).toMatchObject({ type: 'vector', name: 'ellipse' });
+    expect((ellipse?.vector as { d: string }).d).toMatch(/^M 100 50 C 100 77\.6142\d* 77\.6142\d* 100 50 100 C .* Z$/);
+    expect(await undoDepth()).toBe(before + 1);
+  });
+});
+
+describe('selecting and moving', () => {
+  test('a move of a node commits once as "move"; a move back to the start records only the selection', async () => {
+    const a = await cardOf('a');
+    const scale = await api<number>('window.__zt.view().scale');
+    const centre = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+    const before = await undoDepth();
+    await drag(centre, { x: centre.x + 40 * scale, y: centre.y + 20 * scale });
+    expect(await selection()).toEqual(['a']);
+    expect(await lastStep()).toEqual({ name: 'move', gesture: 'drag' });
+    expect(await undoDepth()).toBe(before + 1);
+    const moved = (await node('a'))?.position as { x: number; y: number };
+    expect([moved.x, moved.y]).toEqual([140, 120]);
+
+    await clickEmptyCanvas();
+    const depth = await undoDepth();
+    const b = await cardOf('b');
+    const bc = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    await page.mouse.move(bc.x, bc.y);
+    await page.mouse.down();
+    await page.mouse.move(bc.x + 30, bc.y + 30, { steps: 4 });
+    await frames();
+    await page.mouse.move(bc.x, bc.y, { steps: 4 });
+    await frames();
+    await page.mouse.up();
+    await frames();
+    expect(await undoDepth()).toBe(depth + 1);
+    expect(await lastStep()).toEqual({ name: 'pointer-selection', gesture: 'selection' });
+    expect((await node('b'))?.position).toEqual({ x: 260, y: 100 });
+    expect(await selection()).toEqual(['b']);
+  });
+
+  test('an Alt-drag of two siblings leaves the sources, puts the copies last, selected, as "duplicate-and-move"', async () => {
+    const a = await cardOf('a');
+    const b = await cardOf('b');
+    await page.mouse.click(a.x + 10, a.y + 10);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(b.x + 10, b.y + 10);
+    await page.keyboard.up('Shift');
+    await frames();
+    expect(await selection()).toEqual(['a', 'b']);
+    const before = await undoDepth();
+    await page.keyboard.down('Alt');
+    await drag({ x: a.x + 30, y: a.y + 30 }, { x: a.x + 30, y: a.y + 200 });
+    await page.keyboard.up('Alt');
+    expect(await undoDepth()).toBe(before + 1);
+    expect(await lastStep()).toEqual({ name: 'duplicate-and-move', gesture: 'drag' });
+    const copies = await selection();
+    expect(copies).toHaveLength(2);
+    expect(copies).not.toContain('a');
+    const kids = await page.evaluate(() => (window as unknown as { __zt: { childrenOf(id: string): string[] } }).__zt.childrenOf('b1'));
+    expect(kids.slice(-2)).toEqual(copies);
+    expect((await node('a'))?.position).toEqual({ x: 100, y: 100 });
+    expect(await page.locator('#world [style*="z-index: 999"]').count()).toBe(0);
+  });
+
+  test('a double press on a frame enters it: the second press selects the child under the pointer', async () => {
+    const inner = await cardOf('fc');
+    const at = { x: inner.x + inner.width / 2, y: inner.y + inner.height / 2 };
+    await page.mouse.click(at.x, at.y);
+    await frames();
+    expect(await selection()).toEqual(['f']);
+    await page.mouse.dblclick(at.x, at.y);
+    await frames();
+    expect(await selection()).toEqual(['fc']);
+  });
+});
+
+describe('resizing', () => {
+  test('dragging the right edge resizes as one "resize" step; past the left edge it mirrors', async () => {
+    const a = await cardOf('a');
+    const scale = await api<number>('window.__zt.view().scale');
+    await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2);
+    await frames();
+    const edge = { x: a.x + a.width, y: a.y + a.height / 2 };
+    await drag(edge, { x: edge.x + 30 * scale, y: edge.y });
+    expect(await lastStep()).toEqual({ name: 'resize', gesture: 'resize' });
+    expect((await node('a'))?.size).toEqual({ width: 130, height: 100 });
+
+    const now = await cardOf('a');
+    const right = { x: now.x + now.width, y: now.y + now.height / 2 };
+    await drag(right, { x: now.x - 30 * scale, y: right.y }, 10);
+    const mirrored = await node('a');
+    expect((mirrored?.size as { width: number }).width).toBe(30);
+    expect((mirrored?.position as { x: number }).x).toBe(70);
+  });
+
+  test('a press at 20 % of a 10 px high node resizes it by its top or bottom band', async () => {
+    const thin = await cardOf('thin');
+    await page.mouse.click(thin.x + thin.width * 0.2, thin.y + thin.height / 2);
+    await frames();
+    expect(await selection()).toEqual(['thin']);
+    await page.mouse.move(thin.x + thin.width * 0.2, thin.y + thin.height - 1);
+    await page.mouse.down();
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBe('resize');
+    await page.mouse.up();
+  });
+});
+
+describe('panning, zooming and ending gestures', () => {
+  test('a middle-button press pans even over a handle and records nothing', async () => {
+    const a = await cardOf('a');
+    await page.mouse.click(a.x + 50, a.y + 50);
+    await frames();
+    const before = await api<{ panX: number; panY: number }>('window.__zt.view()');
+    const depth = await undoDepth();
+    const handle = { x: a.x + a.width, y: a.y + a.height };
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down({ button: 'middle' });
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBe('pan');
+    await page.mouse.move(handle.x + 50, handle.y + 30, { steps: 5 });
+    await frames();
+    await page.mouse.up({ button: 'middle' });
+    await frames();
+    const after = await api<{ panX: number; panY: number }>('window.__zt.view()');
+    expect(after.panX - before.panX).toBeCloseTo(50, 0);
+    expect(after.panY - before.panY).toBeCloseTo(30, 0);
+    expect(await undoDepth()).toBe(depth);
+    expect((await node('a'))?.size).toEqual({ width: 100, height: 100 });
+  });
+
+  test('Ctrl+wheel zooms about the pointer', async () => {
+    const a = await cardOf('a');
+    const at = { x: a.x + 10, y: a.y + 10 };
+    const before = await api<{ scale: number }>('window.__zt.view()');
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await frames();
+    const after = await api<{ scale: number }>('window.__zt.view()');
+    expect(after.scale).toBeGreaterThan(before.scale);
+    const moved = await cardOf('a');
+    const ratio = after.scale / before.scale;
+    // The canvas point under the pointer stays under it.
+    expect(moved.x).toBeCloseTo(at.x - 10 * ratio, 0);
+    expect(moved.y).toBeCloseTo(at.y - 10 * ratio, 0);
+  });
+
+  test('a pointer cancel during a move commits it as one step', async () => {
+    const a = await cardOf('a');
+    const centre = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+    const depth = await undoDepth();
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x + 40, centre.y, { steps: 4 });
+    await frames();
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBe('move');
+    await page.evaluate(() => {
+      document.getElementById('viewport')!.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 }));
+    });
+    await frames();
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBeNull();
+    expect(await undoDepth()).toBe(depth + 1);
+    expect(await lastStep()).toEqual({ name: 'move', gesture: 'drag' });
+    await page.mouse.up();
+  });
+
+  test('cancelling a move restores the canvas exactly and records nothing; commands are refused meanwhile', async () => {
+    const serialised = () => page.evaluate(() => document.getElementById('world')!.outerHTML);
+    const a = await cardOf('a');
+    await page.mouse.click(a.x + 50, a.y + 50);
+    await frames(3);
+    const before = await serialised();
+    const depth = await undoDepth();
+    await page.mouse.move(a.x + 50, a.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(a.x + 120, a.y + 90, { steps: 5 });
+    await frames();
+    const refusal = await page.evaluate(() =>
+      (window as unknown as { __zt: { command(name: string, args: unknown): unknown } }).__zt.command('rename', { nodeId: 'b', name: 'Нет' }));
+    expect(refusal).toMatchObject({ rejected: true, reason: 'сначала закончи жест' });
+    expect(await serialised()).not.toBe(before);
+    expect(await api<boolean>('window.__probe.cancelGesture()')).toBe(true);
+    await frames(3);
+    expect(await serialised()).toBe(before);
+    await page.mouse.up();
+    await frames();
+    expect(await undoDepth()).toBe(depth);
+    expect((await node('a'))?.position).toEqual({ x: 100, y: 100 });
+  });
+});
+
+afterAll(() => {
+  expect(pageErrors).toEqual([]);
+});
