@@ -8,7 +8,7 @@
 import { chromium } from 'playwright-core';
 import { ICON_ICO, ICON_PNG, loadServerModule, PAGE_FILE, packageVersion } from '../scripts/common.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { documentOf, loadDocument, openPage, refusedRequests, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, refusedRequests, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const MOVES = 120;
@@ -58,7 +58,7 @@ const percentile = (values, p) => {
 };
 
 /** Presses at `from`, moves along `path(i)`, releases; answers per-step script and task ms and the release. */
-async function drive(page, cdp, from, path, expectKind) {
+async function drive(page, cdp, from, path, expectKind, moves = WARMUP_MOVES + MOVES) {
   await page.mouse.move(from.x, from.y);
   await nextFrame(page);
   await page.mouse.down();
@@ -66,13 +66,16 @@ async function drive(page, cdp, from, path, expectKind) {
   if (kind !== expectKind && kind !== 'selection') throw new Error(`the press opened ${kind}, not ${expectKind}`);
   const script = [];
   const task = [];
-  for (let i = 0; i < WARMUP_MOVES + MOVES; i++) {
+  const style = [];
+  const layout = [];
+  for (let i = 0; i < moves; i++) {
     const to = path(i);
     await page.evaluate(() => { window.__benchGesture.script = 0; });
-    const before = await taskSeconds(cdp);
+    const before = await mainThreadSeconds(cdp);
     await page.mouse.move(to.x, to.y);
     await nextFrame(page);
-    const spent = (await taskSeconds(cdp)) - before;
+    const after = await mainThreadSeconds(cdp);
+    const spent = after.task - before.task;
     const frameScript = await page.evaluate(() => window.__benchGesture.script);
     if (i === 0) {
       const now = await page.evaluate(() => window.__probe.gestureKind());
@@ -81,6 +84,8 @@ async function drive(page, cdp, from, path, expectKind) {
     if (i < WARMUP_MOVES) continue;
     script.push(frameScript);
     task.push(spent * 1000);
+    style.push((after.style - before.style) * 1000);
+    layout.push((after.layout - before.layout) * 1000);
   }
   const depth = await page.evaluate(() => window.__zt.undoDepth());
   const before = await taskSeconds(cdp);
@@ -92,8 +97,23 @@ async function drive(page, cdp, from, path, expectKind) {
   return {
     script50: percentile(script, 50), script95: percentile(script, 95),
     task50: percentile(task, 50), task95: percentile(task, 95),
+    style50: percentile(style, 50), layout50: percentile(layout, 50),
     release, releaseTask, recorded,
   };
+}
+
+/** The harness alone: the same round trips and frame wait per sample, with no pointer move. */
+async function harnessFloor(page, cdp) {
+  const task = [];
+  for (let i = 0; i < 40; i++) {
+    await page.evaluate(() => { window.__benchGesture.script = 0; });
+    const before = await mainThreadSeconds(cdp);
+    await nextFrame(page);
+    const after = await mainThreadSeconds(cdp);
+    await page.evaluate(() => window.__benchGesture.script);
+    task.push((after.task - before.task) * 1000);
+  }
+  return percentile(task, 50);
 }
 
 async function gestureFigures(browser, origin, size) {
@@ -114,11 +134,17 @@ async function gestureFigures(browser, origin, size) {
       await page.keyboard.up('Control');
       await nextFrame(page);
     }
-    out.scale = await page.evaluate(() => window.__zt.view().scale);
-    const out = { nodes: loaded.nodes, loadMs: loaded.ms };
+    const scaleNow = await page.evaluate(() => window.__zt.view().scale);
+    const out = { nodes: loaded.nodes, loadMs: loaded.ms, scale: scaleNow, floor: await harnessFloor(page, cdp) };
 
     let card = await rectOf(page, `#world [data-id="${leaf}"]`);
     const centre = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+    // One gesture first: the first commit after a load builds the browser copy's per-record cache.
+    await drive(page, cdp, centre, (i) => ({ x: centre.x + i, y: centre.y }), 'move', 3);
+    await page.evaluate((id) => window.__probe.select([id]), leaf);
+    card = await rectOf(page, `#world [data-id="${leaf}"]`);
+    centre.x = card.x + card.width / 2;
+    centre.y = card.y + card.height / 2;
     out.move = await drive(page, cdp, centre, (i) => ({ x: centre.x + (i % 40) * 2, y: centre.y + Math.floor(i / 40) * 3 }), 'move');
 
     await page.evaluate((id) => window.__probe.select([id]), leaf);
@@ -148,16 +174,17 @@ function print(small, large) {
   console.log(`documents: ${small.nodes} nodes (load ${small.loadMs.toFixed(0)} ms), ${large.nodes} nodes (load ${large.loadMs.toFixed(0)} ms), ${BOARDS} boards each; view scale ${small.scale.toFixed(2)} / ${large.scale.toFixed(2)}`);
   console.log('script = animation-frame callbacks + pointer listeners of the frame; task = Chromium main-thread task time of the move and its frame (style, layout, paint)');
   console.log(`target: task p95 at ${large.nodes} under ${STEP_TARGET_MS} ms; move step ${large.nodes}/${small.nodes} ratio under ${GROWTH_TARGET}`);
-  const head = ['gesture', 'nodes', 'script p50', 'script p95', 'task p50', 'task p95', 'release', 'release task', 'steps'];
-  const widths = [8, 7, 11, 11, 9, 9, 9, 13, 6];
+  const head = ['gesture', 'nodes', 'script p50', 'script p95', 'style p50', 'layout p50', 'task p50', 'task p95', 'release', 'release task', 'steps'];
+  const widths = [8, 7, 11, 11, 10, 11, 9, 9, 9, 13, 6];
   const line = (cells) => cells.map((cell, n) => (n < 1 ? String(cell).padEnd(widths[n]) : String(cell).padStart(widths[n]))).join(' ');
   console.log(line(head));
   for (const kind of ['move', 'resize', 'marquee']) {
     for (const figures of [small, large]) {
       const f = figures[kind];
-      console.log(line([kind, figures.nodes, fixed(f.script50), fixed(f.script95), fixed(f.task50), fixed(f.task95), fixed(f.release), fixed(f.releaseTask), f.recorded]));
+      console.log(line([kind, figures.nodes, fixed(f.script50), fixed(f.script95), fixed(f.style50), fixed(f.layout50), fixed(f.task50), fixed(f.task95), fixed(f.release), fixed(f.releaseTask), f.recorded]));
     }
   }
+  console.log(`harness floor (round trips and frame wait, no move), task p50: ${small.floor.toFixed(2)} ms at ${small.nodes}, ${large.floor.toFixed(2)} ms at ${large.nodes}`);
   const ratio = large.move.task50 / small.move.task50;
   const worst = Math.max(large.move.task95, large.resize.task95, large.marquee.task95);
   console.log(`task p95 worst at ${large.nodes}: ${worst.toFixed(2)} ms ${mark(worst < STEP_TARGET_MS)}; move step ${large.nodes}/${small.nodes} (task p50): ${ratio.toFixed(2)}x ${mark(ratio < GROWTH_TARGET)}`);

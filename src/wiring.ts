@@ -9,6 +9,8 @@ import { installRender } from './render';
 import { installCommands } from './commands';
 import { installStorage } from './storage';
 import { installInput } from './input';
+import { installPanel } from './panel';
+import { installLayout } from './layout';
 
 let wired = false;
 
@@ -22,5 +24,7 @@ export function wireEditor(): void {
   installCommands();
   installStorage();
   installInput();
+  installPanel();
+  installLayout();
   installProbe();
 }

@@ -57,8 +57,14 @@ let refused = 0;
 export const refusedRequests = () => refused;
 
 export async function taskSeconds(cdp) {
+  return (await mainThreadSeconds(cdp)).task;
+}
+
+/** Chromium's running totals of main-thread time: whole tasks, script, style recalculation, layout. */
+export async function mainThreadSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const value = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: value('TaskDuration'), script: value('ScriptDuration'), style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
 }
 
 /** Opens the page on loopback only; `init` runs in the page before its own scripts. */

@@ -66,6 +66,11 @@ export const gestureSlots = {
   scaleStart: defineSlot<(record: unknown) => boolean>('scaleStart', () => false),
   scalePreview: defineSlot<(record: unknown, dx: number, dy: number, alt: boolean) => void>('scalePreview', () => {}),
   scaleCommit: defineSlot<(preview: unknown, finish: unknown) => boolean>('scaleCommit', () => false),
+  /** The node lays out its children in flow or grid (the layers tree's rule). */
+  treeFlowParent: defineSlot<(id: string) => boolean | null>('treeFlowParent', () => null),
+  /** The axes that become Fixed, with their sizes, when a node moves to a new parent. */
+  transferSizing: defineSlot<(id: string, parentId: string, shown: { w: number; h: number } | null) => { w?: number; h?: number } | null>(
+    'transferSizing', () => null),
   /** A matrix's rotation in (-180, 180] to two decimals and whether it mirrors. */
   rotationDecompose: defineSlot<(matrix: { a: number; b: number; c: number; d: number }) => { rotation: number; flipX?: boolean } | null>(
     'rotationDecompose', () => null),

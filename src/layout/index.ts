@@ -1,0 +1,2 @@
+// Public door of layout and structure editing.
+export { installLayout } from './install';

@@ -1,0 +1,2 @@
+// Public door of the properties panel and the layers tree.
+export { installPanel } from './install';
