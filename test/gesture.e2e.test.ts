@@ -319,6 +319,58 @@ describe('panning, zooming and ending gestures', () => {
   });
 });
 
+describe('the canvas around gestures', () => {
+  test('a document load during an Alt-drag lets go of the gesture and its copies, and the release records nothing', async () => {
+    const a = await cardOf('a');
+    await page.mouse.click(a.x + 50, a.y + 50);
+    await frames();
+    await page.keyboard.down('Alt');
+    await page.mouse.move(a.x + 50, a.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(a.x + 90, a.y + 120, { steps: 4 });
+    await frames();
+    const clones = () => page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#world > *')].filter((el) => el.style.zIndex === '999').length);
+    expect(await clones()).toBe(1);
+    await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBeNull();
+    expect(await clones()).toBe(0);
+    const depth = await undoDepth();
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    await frames();
+    expect(await undoDepth()).toBe(depth);
+    expect(await page.evaluate(() => document.getElementById('viewport')!.classList.contains('panning'))).toBe(false);
+  });
+
+  test('hovering over one handle switches only the hot handle; leaving the viewport clears the hover at once', async () => {
+    const a = await cardOf('a');
+    await page.mouse.click(a.x + 50, a.y + 50);
+    await frames(3);
+    const corner = { x: a.x + a.width, y: a.y + a.height };
+    await page.mouse.move(corner.x, corner.y);
+    await frames(3);
+    await page.evaluate(() => {
+      const w = window as unknown as { __overlayMutations: number };
+      w.__overlayMutations = 0;
+      new MutationObserver((list) => { w.__overlayMutations += list.filter((m) => m.type === 'childList').length; })
+        .observe(document.getElementById('overlay')!, { childList: true });
+    });
+    for (let i = 0; i < 6; i++) await page.mouse.move(corner.x + (i % 2), corner.y + (i % 3) * 0.5);
+    await frames(3);
+    expect(await api<number>('window.__overlayMutations')).toBe(0);
+
+    const b = await cardOf('b');
+    await page.mouse.move(b.x + 10, b.y + 10);
+    await frames();
+    expect(await page.locator('#overlay .hov').count()).toBeGreaterThan(0);
+    const vp = await rectOf('#viewport');
+    await page.mouse.move(vp.x - 30, vp.y + 40);
+    await frames();
+    expect(await page.locator('#overlay .hov').count()).toBe(0);
+  });
+});
+
 afterAll(() => {
   expect(pageErrors).toEqual([]);
 });
