@@ -235,6 +235,28 @@ describe('resizing', () => {
   });
 });
 
+describe('rotating', () => {
+  test('a drag from the ring outside a corner turns the node about its centre as one "rotation-gesture"', async () => {
+    const a = await cardOf('a');
+    await page.mouse.click(a.x + 50, a.y + 50);
+    await frames(3);
+    const centre = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+    const ring = { x: a.x + a.width + 14, y: a.y + a.height + 14 };
+    await page.mouse.move(ring.x, ring.y);
+    await page.mouse.down();
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBe('rotate');
+    // A quarter turn about the centre: from the lower right corner to the lower left one.
+    const r = Math.hypot(ring.x - centre.x, ring.y - centre.y);
+    await page.mouse.move(centre.x, centre.y + r, { steps: 4 });
+    await page.mouse.move(centre.x - (ring.x - centre.x), ring.y, { steps: 4 });
+    await frames();
+    await page.mouse.up();
+    await frames();
+    expect(await lastStep()).toEqual({ name: 'rotation-gesture', gesture: 'command' });
+    expect(Math.abs((await node('a'))?.rotation as number)).toBeCloseTo(90, 0);
+  });
+});
+
 describe('panning, zooming and ending gestures', () => {
   test('a middle-button press pans even over a handle and records nothing', async () => {
     const a = await cardOf('a');

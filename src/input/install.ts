@@ -10,6 +10,8 @@ import { gestureLoop, installGesture, type GestureRecord } from './gesture';
 import { dragOffset, layoutRect, nodeWorldMatrix, resizePreviewItem, worldCorners } from './coords';
 import { componentGestureSlots, gestureSlots, inputSlots, panelGestureSlots, type ResizePreviewItem } from './ports';
 import { resizePreviewOf } from './resize';
+import { beginRotation, commitRotation, stepRotation, type RotationRecord } from './rotation';
+import type { PointerSample } from './gesture';
 import { moveNodeTransform } from './gestureShared';
 import { clearCanvasCopyPreviews, clearDragTransforms } from './start';
 import { stepGesture } from './step';
@@ -52,5 +54,8 @@ export function installInput(): void {
   gestureViewSlots.resizePreviewItem.set(resizePreviewItem);
   gestureViewSlots.moveNodeTransform.set(moveNodeTransform);
   inputSlots.resizePreviewItem.set((id) => resizePreviewOf(gesture.drag, id) as ResizePreviewItem | null);
+  gestureSlots.beginRotation.set((event) => beginRotation(event as PointerEvent));
+  gestureSlots.stepRotation.set((record, sample) => stepRotation(record as RotationRecord, sample as PointerSample));
+  gestureSlots.commitRotation.set((record) => commitRotation(record as RotationRecord));
   installGesture({ step: stepGesture, commit: endDrag, clearPreviews: clearGesturePreviews });
 }

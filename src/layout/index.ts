@@ -1,2 +1,4 @@
 // Public door of layout and structure editing.
 export { installLayout } from './install';
+export { rotationDecompose, rotationTargets, rotationWrapped } from './rotation';
+export type { LinearPart, RotationParts } from './rotation';

@@ -1,1 +1,2 @@
 // Door of the layers tree room.
+export { treeFlowParent } from './flowParent';
