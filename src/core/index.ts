@@ -4,7 +4,7 @@
 export {
   backfillSizing, caps, clone, compareIds, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
-  normalizePanel1bNode, normalizeRotationNode, paddingSides, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
+  normalizePanel1bNode, normalizeRotationNode, paddingSides, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
   ZTDocumentModel, ZTDocumentTooNew,
 } from './document';
@@ -13,7 +13,7 @@ export type {
   Size, SizingMode, Tombstone, TokenCssLike, TokenCssRefusalLike,
 } from './document';
 export {
-  IDENTITY_MATRIX, multiplyMatrix, unionRects,
+  IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects,
   addressedSelectionId, beginQuietCommand, boardOrigin, canvasAvailable, clamp, closeHistorySeries, container,
   DEFAULT_BOX_FILL, descendantsOf, enterSelectedContainer, enterSelectionToward, flowContext, freshCopyId,
   groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,
@@ -32,6 +32,7 @@ export {
   SERVICE_WAKE, setToolMode, SNAP, START, state, storageServices, storageSlots, textSlots, undo, updateClassNames, zentrovaHistory,
 } from './editor';
 export type {
+  LinearPart, RotationParts,
   CommitOptions, CommitSelectionOptions, DuplicateOptions, FlowContext, MarqueeGeometry, MovementPreparation, Mutation,
   MutationResult, PaddingPreview, PadSide, PlanInsertMarker, ReorderCopies, ReorderPlan, SelectionCommitOptions,
   Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,

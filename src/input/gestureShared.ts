@@ -3,7 +3,7 @@
 // along the world's horizontal, and the neighbour services the gestures lean on (closed
 // instances, groups, focused panel fields) with the least answer while their owners are absent.
 
-import { boardOf, branchHas, caps, gesture, state, type Matrix2D, type NodeRecord } from '../core';
+import { boardOf, branchHas, caps, gesture, rotationDecompose as decompose, state, type Matrix2D, type NodeRecord } from '../core';
 import { composePropCss, groupIs } from '../props';
 import { applyMatrix, invertMatrix, nodeFlagInBranch, nodeWorldMatrix, type Point } from './coords';
 import { componentGestureSlots, gestureSlots, panelGestureSlots } from './ports';
@@ -85,14 +85,8 @@ export function selectionHandleAccess(ids: Iterable<string>): { rotate: boolean;
 
 /** Rotation in (-180, 180] to two decimals and whether the matrix mirrors. */
 export function rotationDecompose(matrix: Pick<Matrix2D, 'a' | 'b' | 'c' | 'd'>): { rotation: number; flipX: boolean } {
-  const served = gestureSlots.rotationDecompose.get()(matrix);
-  if (served) return { rotation: served.rotation, flipX: served.flipX === true };
-  // Nodes turn by rotate(-r) then mirror horizontally: the second column carries the turn alone.
-  const degrees = (Math.atan2(matrix.c, matrix.d) * 180) / Math.PI;
-  let rotation = Math.round(degrees * 100) / 100;
-  if (rotation <= -180) rotation += 360;
-  if (rotation > 180) rotation -= 360;
-  return { rotation: rotation + 0, flipX: matrix.a * matrix.d - matrix.b * matrix.c < 0 };
+  const parts = decompose(matrix);
+  return { rotation: parts.rotation, flipX: parts.flipX === true };
 }
 
 /** A turned node resizes along the world's horizontal while it is nearer upright than sideways. */

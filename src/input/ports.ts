@@ -71,9 +71,6 @@ export const gestureSlots = {
   /** The axes that become Fixed, with their sizes, when a node moves to a new parent. */
   transferSizing: defineSlot<(id: string, parentId: string, shown: { w: number; h: number } | null) => { w?: number; h?: number } | null>(
     'transferSizing', () => null),
-  /** A matrix's rotation in (-180, 180] to two decimals and whether it mirrors. */
-  rotationDecompose: defineSlot<(matrix: { a: number; b: number; c: number; d: number }) => { rotation: number; flipX?: boolean } | null>(
-    'rotationDecompose', () => null),
 };
 
 export const componentGestureSlots = {

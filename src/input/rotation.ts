@@ -3,7 +3,7 @@
 // change. The steps restyle the live elements only; the release writes one "rotation-gesture".
 
 import {
-  caps, commitDraft, defaultSizing, gesture, isFlowLayout, isRecord, markOverride, rotationMargin, rotationOccupiesFlow,
+  caps, commitDraft, defaultSizing, gesture, isFlowLayout, isRecord, markOverride, rotationMargin, rotationOccupiesFlow, rotationWrapped,
   state, type NodeRecord, type SizingMode,
 } from '../core';
 import { composePropCss } from '../props';
@@ -42,16 +42,9 @@ export const MIXED_ROTATION_TEXT = 'смешано';
 
 // --- the maths -------------------------------------------------------------------------------
 
-const hundredths = (value: number): number => Math.round(value * 100) / 100;
 
-/**
- * The angle in (−180, 180] to two decimals. Layout owns this rule and the gestures may not
- * import layout; the rule is three lines, so it is kept here rather than passed by a slot.
- */
-export function wrapDegrees(angle: number): number {
-  const n = ((hundredths(angle) % 360) + 360) % 360;
-  return hundredths(n > 180 ? n - 360 : n) + 0;
-}
+/** The angle in (−180, 180] to two decimals, as every stored angle is. */
+export const wrapDegrees = rotationWrapped;
 
 /** The direction from the centre to a point, in radians, with the screen's y pointing down. */
 export function pointerAngle(center: Point, p: Point): number {

@@ -113,12 +113,6 @@ describe('turned matrices', () => {
   ])('decomposes rotation %s (mirrored %s) to %s, flip read from the determinant', (rotation, flipX, expected) => {
     expect(rotationDecompose(turned(rotation, flipX))).toEqual({ rotation: expected, flipX });
   });
-
-  test('the layout service answers first when it is there', () => {
-    gestureSlots.rotationDecompose.set(() => ({ rotation: 90 }));
-    expect(resizeWorldHorizontal(turned(0))).toBe(false);
-    expect(rotationDecompose(turned(0))).toEqual({ rotation: 90, flipX: false });
-  });
 });
 
 describe('offsets in the parent axes and the move transform', () => {

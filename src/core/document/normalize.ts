@@ -116,6 +116,13 @@ export function rotationOccupiesFlow(node: Partial<NodeRecord>, parent: Partial<
   return isFiniteNumber(rotation) && rotation % 180 !== 0;
 }
 
+/** An angle in (−180, 180], rounded to 0.01: the one form every stored and shown angle takes. */
+export function rotationWrapped(angle: number): number {
+  const n = ((roundHundredths(angle) % 360) + 360) % 360;
+  // `+ 0` turns a −0 into 0, so an upright angle prints and compares as 0.
+  return roundHundredths(n > 180 ? n - 360 : n) + 0;
+}
+
 /** Rotation and flips made canonical in place: (−180, 180] in hundredths, both flips a half turn. */
 export function normalizeRotationNode<N extends NodeRecord>(node: N, parent?: Partial<NodeRecord> | null): N {
   const record = node as PlainRecord;
@@ -136,10 +143,7 @@ export function normalizeRotationNode<N extends NodeRecord>(node: N, parent?: Pa
     delete record.flipY;
     angle += 180;
   }
-  angle = roundHundredths(angle);
-  angle = ((angle % 360) + 360) % 360;
-  if (angle > 180) angle -= 360;
-  angle = roundHundredths(angle);
+  angle = rotationWrapped(angle);
   if (angle !== 0) record.rotation = angle;
   else delete record.rotation;
 

@@ -1,6 +1,8 @@
 // Plain canvas geometry shared by the editor and the subsystems that draw: boxes, matrices and
 // the one box union and matrix product.
 
+import { rotationWrapped } from '../document';
+
 /** A rectangle in document px: its top-left corner and its size. */
 export interface Box { x: number; y: number; w: number; h: number }
 
@@ -18,6 +20,29 @@ export function unionRects(boxes: Iterable<Box | null | undefined>): Box | null 
     y1 = Math.max(y1, b.y + b.h);
   }
   return x0 === Infinity ? null : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+/** A 2 × 2 linear part: (x, y) → (a·x + c·y, b·x + d·y). */
+export interface LinearPart {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+}
+
+export interface RotationParts {
+  rotation: number;
+  flipX?: true;
+}
+
+/**
+ * The rotation and mirror of a linear part. A vertical mirror equals a horizontal one turned by
+ * 180°, so one flag is enough; the turn is read with the mirror taken out first.
+ */
+export function rotationDecompose(m: LinearPart): RotationParts {
+  const s = m.a * m.d - m.b * m.c < 0 ? -1 : 1;
+  const rotation = rotationWrapped((Math.atan2(-m.b * s, m.a * s) * 180) / Math.PI);
+  return s < 0 ? { rotation, flipX: true } : { rotation };
 }
 
 /** The identity matrix. */
