@@ -1,5 +1,6 @@
 // Gesture steps as a user runs them: in the built page in Chromium with every service installed,
-// on documents of 1,000 and 20,000 nodes (10 boards), a move, a resize and a marquee each driven
+// on documents of 1,000 and 20,000 nodes (10 boards), a move, a resize, a marquee and a drag
+// across three flows each driven
 // by 120 real pointer moves (Chromium's input pipeline, one display frame per move), then the
 // release that commits. Per step it prints the script time of the frame (the animation-frame
 // callbacks, where the step runs, plus the pointer listeners) and Chromium's whole main-thread
@@ -116,6 +117,28 @@ async function harnessFloor(page, cdp) {
   return percentile(task, 50);
 }
 
+/**
+ * Forced layouts per step: Chromium's trace of the steps, counting the layouts that run inside an
+ * animation-frame callback (script asked for them) rather than in the frame's own rendering.
+ */
+async function forcedLayoutsPerStep(page, cdp, run) {
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
+  const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
+  const counts = frames
+    .map((f) => layouts.filter((l) => l.tid === f.tid && l.ts >= f.ts && l.ts <= f.ts + f.dur).length)
+    .filter((_, i) => i > 0);
+  return { p50: percentile(counts, 50), max: Math.max(0, ...counts) };
+}
+
 async function gestureFigures(browser, origin, size) {
   const { context, page, cdp } = await openPage(browser, origin, instrument);
   try {
@@ -137,11 +160,15 @@ async function gestureFigures(browser, origin, size) {
     const scaleNow = await page.evaluate(() => window.__zt.view().scale);
     const out = { nodes: loaded.nodes, loadMs: loaded.ms, scale: scaleNow, floor: await harnessFloor(page, cdp) };
 
+    // Two leaves of different frames: a selection across parents moves by the plain move.
+    const pair = [leaf, `${board}f6k4`];
+    await page.evaluate((ids) => window.__probe.select(ids), pair);
+    await nextFrame(page);
     let card = await rectOf(page, `#world [data-id="${leaf}"]`);
     const centre = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
     // One gesture first: the first commit after a load builds the browser copy's per-record cache.
     await drive(page, cdp, centre, (i) => ({ x: centre.x + i, y: centre.y }), 'move', 3);
-    await page.evaluate((id) => window.__probe.select([id]), leaf);
+    await page.evaluate((ids) => window.__probe.select(ids), pair);
     card = await rectOf(page, `#world [data-id="${leaf}"]`);
     centre.x = card.x + card.width / 2;
     centre.y = card.y + card.height / 2;
@@ -160,6 +187,33 @@ async function gestureFigures(browser, origin, size) {
     const scale = frame.width / 90;
     const start = { x: host.x + 5 * scale, y: host.y + 5 * scale };
     out.marquee = await drive(page, cdp, start, (i) => ({ x: start.x + (i + 1) * 6 * scale, y: start.y + (i + 1) * 3 * scale }), 'marquee');
+
+    // A leaf of a free frame dragged along the first row of frames, across the flow rows f5, f9
+    // and f13 (every fourth frame is a flow), as the drag across parents carries it.
+    await page.evaluate((id) => window.__probe.select([id]), leaf);
+    await nextFrame(page);
+    card = await rectOf(page, `#world [data-id="${leaf}"]`);
+    const grab = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+    const last = await rectOf(page, `#world [data-container="${board}f13"]`);
+    const span = last.x + last.width / 2 - grab.x;
+    const along = (i) => ({ x: grab.x + (span * Math.min(i, MOVES)) / MOVES, y: grab.y + (i % 2) });
+    out.boundary = await drive(page, cdp, grab, along, 'boundary');
+    if (size === SIZES[SIZES.length - 1]) {
+      await page.evaluate((id) => window.__probe.select([id]), leaf);
+      await nextFrame(page);
+      card = await rectOf(page, `#world [data-id="${leaf}"]`);
+      const again = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+      out.boundaryLayouts = await forcedLayoutsPerStep(page, cdp, async () => {
+        await page.mouse.move(again.x, again.y);
+        await page.mouse.down();
+        for (let i = 0; i < 40; i++) {
+          await page.mouse.move(again.x + (span * i) / 40, again.y + (i % 2));
+          await nextFrame(page);
+        }
+        await page.mouse.up();
+        await nextFrame(page);
+      });
+    }
     return out;
   } finally {
     await context.close();
@@ -178,7 +232,7 @@ function print(small, large) {
   const widths = [8, 7, 11, 11, 10, 11, 9, 9, 9, 13, 6];
   const line = (cells) => cells.map((cell, n) => (n < 1 ? String(cell).padEnd(widths[n]) : String(cell).padStart(widths[n]))).join(' ');
   console.log(line(head));
-  for (const kind of ['move', 'resize', 'marquee']) {
+  for (const kind of ['move', 'resize', 'marquee', 'boundary']) {
     for (const figures of [small, large]) {
       const f = figures[kind];
       console.log(line([kind, figures.nodes, fixed(f.script50), fixed(f.script95), fixed(f.style50), fixed(f.layout50), fixed(f.task50), fixed(f.task95), fixed(f.release), fixed(f.releaseTask), f.recorded]));
@@ -186,7 +240,10 @@ function print(small, large) {
   }
   console.log(`harness floor (round trips and frame wait, no move), task p50: ${small.floor.toFixed(2)} ms at ${small.nodes}, ${large.floor.toFixed(2)} ms at ${large.nodes}`);
   const ratio = large.move.task50 / small.move.task50;
-  const worst = Math.max(large.move.task95, large.resize.task95, large.marquee.task95);
+  const worst = Math.max(large.move.task95, large.resize.task95, large.marquee.task95, large.boundary.task95);
+  if (large.boundaryLayouts) {
+    console.log(`boundary drag across 3 flows at ${large.nodes}: forced layouts per step p50 ${large.boundaryLayouts.p50}, max ${large.boundaryLayouts.max} (target: at most 1); task p95 ${large.boundary.task95.toFixed(2)} ms ${mark(large.boundary.task95 < STEP_TARGET_MS)}`);
+  }
   console.log(`task p95 worst at ${large.nodes}: ${worst.toFixed(2)} ms ${mark(worst < STEP_TARGET_MS)}; move step ${large.nodes}/${small.nodes} (task p50): ${ratio.toFixed(2)}x ${mark(ratio < GROWTH_TARGET)}`);
 }
 

@@ -23,7 +23,7 @@ function fixture() {
         size: { width: 900, height: 600 }, sizing: fixed, layout: { mode: 'free' }, style: { fill: solid('#ffffff') },
       },
       { id: 'a', type: 'box', name: 'A', parentId: 'b1', order: 0, position: { x: 100, y: 100 }, size: { width: 100, height: 100 }, sizing: fixed, style: { fill: solid('#cfe3f5') } },
-      { id: 'b', type: 'box', name: 'B', parentId: 'b1', order: 1, position: { x: 260, y: 100 }, size: { width: 80, height: 80 }, sizing: fixed, style: { fill: solid('#f5cfe3') } },
+      { id: 'b', type: 'box', name: 'B', parentId: 'b1', order: 1, position: { x: 260, y: 100 }, size: { width: 40, height: 40 }, sizing: fixed, style: { fill: solid('#f5cfe3') } },
       {
         id: 'f', type: 'frame', name: 'Frame', parentId: 'b1', order: 2, position: { x: 420, y: 80 },
         size: { width: 200, height: 160 }, sizing: fixed, layout: { mode: 'free' }, style: { fill: solid('#eeeeee') },
@@ -74,6 +74,20 @@ async function drag(from: { x: number; y: number }, to: { x: number; y: number }
   await frames();
 }
 
+/** Selects 'a' (on the board) and 'fc' (inside frame f): nodes of two parents move by the plain move. */
+async function selectAcrossParents(): Promise<void> {
+  const a = await cardOf('a');
+  const inner = await cardOf('fc');
+  await page.mouse.click(a.x + 10, a.y + 10);
+  await page.keyboard.down('Control');
+  await page.keyboard.down('Shift');
+  await page.mouse.click(inner.x + 10, inner.y + 10);
+  await page.keyboard.up('Shift');
+  await page.keyboard.up('Control');
+  await frames();
+  expect(await selection()).toEqual(['a', 'fc']);
+}
+
 async function clickEmptyCanvas(): Promise<void> {
   const vp = await rectOf('#viewport');
   await page.mouse.click(vp.x + vp.width - 20, vp.y + vp.height - 20);
@@ -90,6 +104,10 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
+  // A test that failed half-way must not leave a button or a gesture behind for the next one.
+  await page.mouse.up();
+  for (const key of ['Alt', 'Shift', 'Control']) await page.keyboard.up(key);
+  await page.evaluate(() => (window as unknown as { __probe: { cancelGesture(): boolean } }).__probe.cancelGesture());
   await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
   await page.mouse.move(5, 5);
   await frames();
@@ -138,17 +156,18 @@ describe('creating with the rectangle and ellipse tools', () => {
 });
 
 describe('selecting and moving', () => {
-  test('a move of a node commits once as "move"; a move back to the start records only the selection', async () => {
+  test('nodes of two parents move by the plain move, once as "move"; a move back to the start records only the selection', async () => {
     const a = await cardOf('a');
+    await selectAcrossParents();
     const scale = await api<number>('window.__zt.view().scale');
     const centre = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
     const before = await undoDepth();
     await drag(centre, { x: centre.x + 40 * scale, y: centre.y + 20 * scale });
-    expect(await selection()).toEqual(['a']);
+    expect(await selection()).toEqual(['a', 'fc']);
     expect(await lastStep()).toEqual({ name: 'move', gesture: 'drag' });
     expect(await undoDepth()).toBe(before + 1);
-    const moved = (await node('a'))?.position as { x: number; y: number };
-    expect([moved.x, moved.y]).toEqual([140, 120]);
+    expect((await node('a'))?.position).toEqual({ x: 140, y: 120 });
+    expect((await node('fc'))?.position).toEqual({ x: 80, y: 60 });
 
     await clickEmptyCanvas();
     const depth = await undoDepth();
@@ -168,15 +187,9 @@ describe('selecting and moving', () => {
     expect(await selection()).toEqual(['b']);
   });
 
-  test('an Alt-drag of two siblings leaves the sources, puts the copies last, selected, as "duplicate-and-move"', async () => {
+  test('an Alt-drag of nodes of two parents leaves the sources, puts each copy last in its parent, selected, as "duplicate-and-move"', async () => {
     const a = await cardOf('a');
-    const b = await cardOf('b');
-    await page.mouse.click(a.x + 10, a.y + 10);
-    await page.keyboard.down('Shift');
-    await page.mouse.click(b.x + 10, b.y + 10);
-    await page.keyboard.up('Shift');
-    await frames();
-    expect(await selection()).toEqual(['a', 'b']);
+    await selectAcrossParents();
     const before = await undoDepth();
     await page.keyboard.down('Alt');
     await drag({ x: a.x + 30, y: a.y + 30 }, { x: a.x + 30, y: a.y + 200 });
@@ -186,8 +199,9 @@ describe('selecting and moving', () => {
     const copies = await selection();
     expect(copies).toHaveLength(2);
     expect(copies).not.toContain('a');
-    const kids = await page.evaluate(() => (window as unknown as { __zt: { childrenOf(id: string): string[] } }).__zt.childrenOf('b1'));
-    expect(kids.slice(-2)).toEqual(copies);
+    const childrenOf = (id: string) => page.evaluate((parent) => (window as unknown as { __zt: { childrenOf(id: string): string[] } }).__zt.childrenOf(parent), id);
+    expect((await childrenOf('b1')).at(-1)).toBe(copies[0]);
+    expect((await childrenOf('f')).at(-1)).toBe(copies[1]);
     expect((await node('a'))?.position).toEqual({ x: 100, y: 100 });
     expect(await page.locator('#world [style*="z-index: 999"]').count()).toBe(0);
   });
@@ -201,6 +215,48 @@ describe('selecting and moving', () => {
     await page.mouse.dblclick(at.x, at.y);
     await frames();
     expect(await selection()).toEqual(['fc']);
+  });
+});
+
+describe('dragging across parents', () => {
+  test('a box dragged into a flow row and out again: each one "canvas-transfer" step', async () => {
+    const b = await cardOf('b');
+    const r2 = await cardOf('r2');
+    const before = await undoDepth();
+    await drag({ x: b.x + b.width / 2, y: b.y + b.height / 2 }, { x: r2.x + r2.width * 0.75, y: r2.y + r2.height / 2 }, 10);
+    expect(await lastStep()).toEqual({ name: 'canvas-transfer', gesture: 'drag' });
+    expect(await undoDepth()).toBe(before + 1);
+    const kids = () => page.evaluate((id) => (window as unknown as { __zt: { childrenOf(id: string): string[] } }).__zt.childrenOf(id), 'row');
+    expect(await kids()).toEqual(['r1', 'r2', 'b', 'r3']);
+    expect((await node('b'))?.parentId).toBe('row');
+    expect(await selection()).toEqual(['b']);
+
+    const moved = await cardOf('b');
+    const board = await rectOf('#world [data-board="b1"]');
+    const scale = await api<number>('window.__zt.view().scale');
+    await drag({ x: moved.x + moved.width / 2, y: moved.y + moved.height / 2 }, { x: board.x + 700 * scale, y: board.y + 520 * scale }, 10);
+    expect(await lastStep()).toEqual({ name: 'canvas-transfer', gesture: 'drag' });
+    expect(await undoDepth()).toBe(before + 2);
+    expect(await kids()).toEqual(['r1', 'r2', 'r3']);
+    expect((await node('b'))?.parentId).toBe('b1');
+  });
+
+  test('a cancel in the middle of a drag across parents leaves the canvas exactly as before', async () => {
+    const serialised = () => page.evaluate(() => document.getElementById('world')!.outerHTML);
+    const b = await cardOf('b');
+    await page.mouse.click(b.x + 10, b.y + 10);
+    await frames(3);
+    const before = await serialised();
+    const r2 = await cardOf('r2');
+    await page.mouse.move(b.x + 10, b.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(r2.x + r2.width / 2, r2.y + r2.height / 2, { steps: 8 });
+    await frames();
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBe('boundary');
+    expect(await api<boolean>('window.__probe.cancelGesture()')).toBe(true);
+    await frames(3);
+    expect(await serialised()).toBe(before);
+    await page.mouse.up();
   });
 });
 
@@ -223,7 +279,7 @@ describe('resizing', () => {
     expect((mirrored?.position as { x: number }).x).toBe(70);
   });
 
-  test('a press at 20 % of a 10 px high node resizes it by its top or bottom band', async () => {
+  test('a 10 px high node: its centre drags it, a press at 20 % of its width resizes it', async () => {
     const thin = await cardOf('thin');
     await page.mouse.click(thin.x + thin.width * 0.2, thin.y + thin.height / 2);
     await frames();
@@ -231,6 +287,13 @@ describe('resizing', () => {
     await page.mouse.move(thin.x + thin.width * 0.2, thin.y + thin.height - 1);
     await page.mouse.down();
     expect(await api<string | null>('window.__probe.gestureKind()')).toBe('resize');
+    await page.mouse.up();
+    await frames();
+    await page.mouse.move(thin.x + thin.width / 2, thin.y + thin.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(thin.x + thin.width / 2 + 6, thin.y + thin.height / 2 + 2, { steps: 2 });
+    await frames();
+    expect(await api<string | null>('window.__probe.gestureKind()')).toBe('boundary');
     await page.mouse.up();
   });
 });
@@ -299,6 +362,7 @@ describe('panning, zooming and ending gestures', () => {
 
   test('a pointer cancel during a move commits it as one step', async () => {
     const a = await cardOf('a');
+    await selectAcrossParents();
     const centre = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
     const depth = await undoDepth();
     await page.mouse.move(centre.x, centre.y);
@@ -344,8 +408,7 @@ describe('panning, zooming and ending gestures', () => {
 describe('the canvas around gestures', () => {
   test('a document load during an Alt-drag lets go of the gesture and its copies, and the release records nothing', async () => {
     const a = await cardOf('a');
-    await page.mouse.click(a.x + 50, a.y + 50);
-    await frames();
+    await selectAcrossParents();
     await page.keyboard.down('Alt');
     await page.mouse.move(a.x + 50, a.y + 50);
     await page.mouse.down();
@@ -353,7 +416,7 @@ describe('the canvas around gestures', () => {
     await frames();
     const clones = () => page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('#world > *')].filter((el) => el.style.zIndex === '999').length);
-    expect(await clones()).toBe(1);
+    expect(await clones()).toBe(2);
     await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
     expect(await api<string | null>('window.__probe.gestureKind()')).toBeNull();
     expect(await clones()).toBe(0);

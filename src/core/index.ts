@@ -2,7 +2,7 @@
 // three rooms (document, editor, boot).
 
 export {
-  backfillSizing, caps, clone, compareIds, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
+  backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
   normalizePanel1bNode, normalizeRotationNode, paddingSides, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
@@ -15,7 +15,7 @@ export type {
 export {
   IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects,
   addressedSelectionId, beginQuietCommand, boardOrigin, canvasAvailable, clamp, closeHistorySeries, container,
-  DEFAULT_BOX_FILL, descendantsOf, enterSelectedContainer, enterSelectionToward, flowContext, freshCopyId,
+  DEFAULT_BOX_FILL, descendantsOf, FIT_SLACK, holCanvasNode, enterSelectedContainer, enterSelectionToward, flowContext, freshCopyId,
   groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,
   marqueeGeometryFor, multiReorderPreview, parentOf, prepareSelectionMovement, r1, selectionDomain,
   selectionParticipants, selectParentLevel, snapshotMarqueeGeometry,

@@ -8,7 +8,7 @@
 import {
   caps, commitDraft, gesture, hasWorldRotation, IDENTITY_MATRIX, installDuplicatePlan, isAbsoluteFlowChild,
   isFlowLayout, isRecord, item, markOverride, multiplyMatrix, normalizeRotationNode, r1, ROOT_ID, selectionParticipants,
-  state, boardOf, defaultSizing,
+  state, boardOf, defaultSizing, FIT_SLACK, holCanvasNode,
   type CommitOptions, type Matrix2D, type NodeRecord, type Transaction, type TransactionDirection,
 } from '../core';
 import { groupIs } from '../props';
@@ -21,24 +21,6 @@ import { componentClosed, gestureBoardFor, rotationDecompose } from './gestureSh
 import { gridCellRect, gridGeometry, gridPlacement, type GridGeometry, type InsertMarker } from './grid';
 import { componentGestureSlots, gestureSlots, type BoundaryPress } from './ports';
 import { applySnap, snapCandidates, type SnapTargets } from './snap';
-
-// Until the core's door names them, the two rules of the document core the drag leans on are
-// spelled out here exactly as the core has them.
-/** How much a fit may miss by, in canvas units: a layout rounds sizes to 1/64 px. */
-const FIT_SLACK = 1 / 64;
-
-/** Whether a record may stand directly on the canvas. */
-function holCanvasNode(record: NodeRecord | null | undefined): boolean {
-  const abilities = caps(record);
-  if (!record || !abilities) return false;
-  if (abilities.allowsCanvasRoot(record)) return true;
-  if (!abilities.svgIcon || record.componentSet || record.variant) return false;
-  if (record.component === true) return true;
-  if (!record.src) return false;
-  if (record.instanceRoot === true) return true;
-  const parent = typeof record.parentId === 'string' ? state.M.node(record.parentId) : undefined;
-  return !parent?.src;
-}
 
 // --- the record ------------------------------------------------------------------------------
 
@@ -66,6 +48,7 @@ export interface BoundaryItem {
   translated: boolean;
   projected?: Record<string, string> | null;
   currentWorld?: Matrix2D | null;
+  [key: string]: unknown;
 }
 
 export interface BoundaryTargetState {
@@ -655,6 +638,10 @@ interface StepReads {
   origin: Point;
   targetRotated: boolean;
   p: Point;
+  /** The target or its slot differs from the projected one. */
+  changed: boolean;
+  /** A free target's snapping candidates, read only when the target changed. */
+  snap: SnapTargets | null;
 }
 
 function restOf(record: BoundaryRecord, parentId: string): string[] {
@@ -742,7 +729,11 @@ function readStep(record: BoundaryRecord, sample: PointerSample): StepReads {
   const promote = record.promotableFrame && isRoot(targetId);
   const origin = promote || targetId === record.board ? { x: 0, y: 0 } : boundaryBox(targetId, record.board) ?? { x: 0, y: 0 };
   const position = grid ? record.gridGeometries.get(targetId)?.position ?? cs?.position : cs?.position;
+  const previous = record.target;
+  const changed = !previous || previous.parentId !== targetId || previous.index !== index;
   return {
+    changed,
+    snap: changed && !flow ? holBoundarySnap(record.movingIds, targetId, record.board) : null,
     targetId,
     index,
     flow,
@@ -867,7 +858,7 @@ function project(record: BoundaryRecord, reads: StepReads): void {
     gridOwn: reads.gridOwn,
     grid: reads.grid,
   };
-  record.snapTargets = reads.flow ? null : holBoundarySnap(record.movingIds, targetId, record.board);
+  record.snapTargets = reads.snap;
 }
 
 const num = (v: number): string => String(Math.round(v * 1e6) / 1e6);
@@ -892,8 +883,7 @@ export function stepBoundaryDrag(recordLike: unknown, sample: PointerSample): vo
     refuseTarget(record);
     return;
   }
-  const previous = record.target;
-  if (!previous || previous.parentId !== reads.targetId || previous.index !== reads.index) project(record, reads);
+  if (reads.changed || !record.target) project(record, reads);
   const target = record.target!;
   target.gridOwn = reads.gridOwn;
   record.gridHint = reads.gridHint;

@@ -71,6 +71,7 @@ import {
   type ResizeGesture,
 } from './gesture';
 import { groupTouches, parentDragVector } from './gestureShared';
+import { fieldRound } from './step';
 import { componentGestureSlots, gestureSlots, inputSlots, textGestureSlots } from './ports';
 import { pointerSelectionIsProjected } from './press';
 import { clearCanvasCopyPreviews, clearDragTransforms } from './start';
@@ -345,7 +346,9 @@ function movedPositions(record: MoveGesture): { id: string; x: number; y: number
   return record.items.map((it) => {
     if (!hasWorldRotation(it.id)) {
       const origin = it.origin ?? ORIGIN;
-      return { id: it.id, x: it.x + ox - origin.x, y: it.y + oy - origin.y };
+      // Boxes are measured on screen and divided by the scale, so they carry float noise far
+      // below a hundredth; the stored position keeps the panel's two decimals, not the noise.
+      return { id: it.id, x: fieldRound(it.x + ox - origin.x, 2), y: fieldRound(it.y + oy - origin.y, 2) };
     }
     const v = parentDragVector(it.id, ox, oy);
     const local = it.local ?? { x: it.x, y: it.y };

@@ -73,7 +73,7 @@ interface BoundaryItem { local?: Rect; currentWorld?: Matrix2D | null; [key: str
 /** A node's live item during a drag across parents that is not an Alt copy. */
 function boundaryItem(id: string): BoundaryItem | null {
   const drag = gesture.drag;
-  if (!drag || drag.kind !== 'boundary' || drag.copies === true) return null;
+  if (!drag || drag.kind !== 'boundary' || drag.copies != null) return null;
   const items = drag.itemsById;
   const item = items instanceof Map ? items.get(id) : isRecord(items) ? items[id] : undefined;
   return isRecord(item) ? (item as BoundaryItem) : null;

@@ -11,6 +11,9 @@ import { dragOffset, layoutRect, nodeWorldMatrix, resizePreviewItem, worldCorner
 import { componentGestureSlots, gestureSlots, inputSlots, panelGestureSlots, type ResizePreviewItem } from './ports';
 import { resizePreviewOf } from './resize';
 import { beginRotation, commitRotation, stepRotation, type RotationRecord } from './rotation';
+import {
+  beginBoundaryDrag, boundaryEligible, boundaryPreviewItem, clearBoundaryProjection, commitBoundaryDrag, stepBoundaryDrag,
+} from './boundary';
 import type { PointerSample } from './gesture';
 import { moveNodeTransform } from './gestureShared';
 import { clearCanvasCopyPreviews, clearDragTransforms } from './start';
@@ -54,6 +57,12 @@ export function installInput(): void {
   gestureViewSlots.resizePreviewItem.set(resizePreviewItem);
   gestureViewSlots.moveNodeTransform.set(moveNodeTransform);
   inputSlots.resizePreviewItem.set((id) => resizePreviewOf(gesture.drag, id) as ResizePreviewItem | null);
+  gestureSlots.boundaryEligible.set((ids) => boundaryEligible(ids));
+  gestureSlots.beginBoundaryDrag.set((press, sample) => beginBoundaryDrag(press, sample as PointerSample | undefined));
+  gestureSlots.stepBoundaryDrag.set((record, sample) => stepBoundaryDrag(record, sample as PointerSample));
+  gestureSlots.clearBoundaryProjection.set((record) => clearBoundaryProjection(record));
+  gestureSlots.commitBoundaryDrag.set((record, finish) => commitBoundaryDrag(record, finish as () => void));
+  gestureViewSlots.boundaryPreviewItem.set(boundaryPreviewItem);
   gestureSlots.beginRotation.set((event) => beginRotation(event as PointerEvent));
   gestureSlots.stepRotation.set((record, sample) => stepRotation(record as RotationRecord, sample as PointerSample));
   gestureSlots.commitRotation.set((record) => commitRotation(record as RotationRecord));

@@ -1,4 +1,5 @@
 // Public door of layout and structure editing.
 export { installLayout } from './install';
+export { transferSizing } from './transferSizing';
 export { rotationDecompose, rotationTargets, rotationWrapped } from './rotation';
 export type { LinearPart, RotationParts } from './rotation';

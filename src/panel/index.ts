@@ -1,2 +1,3 @@
 // Public door of the properties panel and the layers tree.
 export { installPanel } from './install';
+export { treeFlowParent } from './tree';

@@ -6,7 +6,7 @@ export type { ChildIndex, ParentKey } from './childIndex';
 export { clone, sameValue } from './clone';
 export { compareIds } from './collate';
 export type { LegacyScene, NodeFacade } from './facade';
-export { caps, kindOf, SOLE_ARTBOARD_ID } from './kinds';
+export { caps, kindOf, sizingKindRefusal, SOLE_ARTBOARD_ID } from './kinds';
 export type { NodeAbilities, NodeKind } from './kinds';
 export { migrateDocument } from './migrate';
 export { createDocumentModel, MAX_NESTING_DEPTH, modelFromRecord, serialOrder, ZTDocumentModel } from './model';

@@ -9,7 +9,7 @@ export type { FlowContext, MarqueeGeometry, MovementPreparation, SelectionCommit
 export { ClassNameSnapshot, updateClassNames } from './classNameUpdate';
 export { commitDraft, commitSelection } from './commit';
 export {
-  CONTROL_HIT, CSS_THROTTLE, DEFAULT_BOX_FILL, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
+  CONTROL_HIT, CSS_THROTTLE, DEFAULT_BOX_FILL, FIT_SLACK, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
   SERVICE_WAKE, SNAP, START,
 } from './constants';
 export { flowContentSize, gridContentSize, paddingFillMinimum } from './contentSize';
@@ -33,7 +33,7 @@ export type { OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPay
 export {
   artboardIds, boardActiveId, boardDefaultScope, boardIds, boardOf, boardOrigin, branchHas, canvasAvailable, clamp,
   classNameFor, container, descendantsOf, freshCopyId, groupFreePlaced, groupOrigin, hasAbsoluteFlowChild,
-  hasWorldRotation, holExportOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, isAbsoluteFlowChild, item,
+  hasWorldRotation, holCanvasNode, holExportOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, isAbsoluteFlowChild, item,
   itemExists, kid, layoutOwner, parentOf, projectedChildren, projectedKidIds, projectedNode, r1, refreshClassNames,
   selectionDomain,
 } from './queries';
