@@ -188,20 +188,21 @@ async function gestureFigures(browser, origin, size) {
     const start = { x: host.x + 5 * scale, y: host.y + 5 * scale };
     out.marquee = await drive(page, cdp, start, (i) => ({ x: start.x + (i + 1) * 6 * scale, y: start.y + (i + 1) * 3 * scale }), 'marquee');
 
-    // A leaf of a free frame dragged along the first row of frames, across the flow rows f5, f9
-    // and f13 (every fourth frame is a flow), as the drag across parents carries it.
-    await page.evaluate((id) => window.__probe.select([id]), leaf);
+    // A leaf of the first (free) frame dragged along the first row of frames, across the flow
+    // rows f1, f5 and f9 (every fourth frame is a flow), as the drag across parents carries it.
+    const traveller = `${board}f0k4`;
+    await page.evaluate((id) => window.__probe.select([id]), traveller);
     await nextFrame(page);
-    card = await rectOf(page, `#world [data-id="${leaf}"]`);
+    card = await rectOf(page, `#world [data-id="${traveller}"]`);
     const grab = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
-    const last = await rectOf(page, `#world [data-container="${board}f13"]`);
+    const last = await rectOf(page, `#world [data-container="${board}f9"]`);
     const span = last.x + last.width / 2 - grab.x;
     const along = (i) => ({ x: grab.x + (span * Math.min(i, MOVES)) / MOVES, y: grab.y + (i % 2) });
     out.boundary = await drive(page, cdp, grab, along, 'boundary');
     if (size === SIZES[SIZES.length - 1]) {
-      await page.evaluate((id) => window.__probe.select([id]), leaf);
+      await page.evaluate((id) => window.__probe.select([id]), `${board}f1k4`);
       await nextFrame(page);
-      card = await rectOf(page, `#world [data-id="${leaf}"]`);
+      card = await rectOf(page, `#world [data-id="${board}f1k4"]`);
       const again = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
       out.boundaryLayouts = await forcedLayoutsPerStep(page, cdp, async () => {
         await page.mouse.move(again.x, again.y);

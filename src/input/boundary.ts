@@ -486,16 +486,30 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
   const source = record.parentId;
   const deep = sample.ctrlKey || sample.metaKey;
   const doc = state.page.viewport?.ownerDocument ?? document;
-  const under = doc.elementsFromPoint(sample.clientX, sample.clientY);
   const overlay = state.page.overlay;
-  let hitId: string | null = null;
-  for (const el of under) {
-    if (overlay && overlay.contains(el)) continue;
-    if (record.includesIcon && insideDragged(record, el)) continue;
+  // The first element that counts as hit, or undefined when this one is to be looked through.
+  const hitOf = (el: Element): string | null | undefined => {
+    if (overlay && overlay.contains(el)) return undefined;
+    if (record.includesIcon && insideDragged(record, el)) return undefined;
     const id = nodeOfElement(el);
-    if (id !== null && model.node(id) && !canvasAvailable(id)) continue;
-    hitId = id !== null && model.node(id) ? id : null;
-    break;
+    if (id !== null && model.node(id) && !canvasAvailable(id)) return undefined;
+    return id !== null && model.node(id) ? id : null;
+  };
+  // Hit testing a large canvas costs several milliseconds, the full list several times that: the
+  // topmost element decides in the common case, and the list is read only when it must be
+  // looked through or the board test below needs it.
+  let list: Element[] | null = null;
+  const under = (): Element[] => (list ??= doc.elementsFromPoint(sample.clientX, sample.clientY));
+  const top = doc.elementFromPoint(sample.clientX, sample.clientY);
+  let hitId: string | null = top ? hitOf(top) ?? null : null;
+  if (top && hitOf(top) === undefined) {
+    hitId = null;
+    for (const el of under()) {
+      const hit = hitOf(el);
+      if (hit === undefined) continue;
+      hitId = hit;
+      break;
+    }
   }
   const chain: string[] = [];
   for (let at: string | undefined = hitId ?? undefined, steps = 0; at !== undefined && !isRoot(at) && steps <= model.nodes.size; steps++) {
@@ -508,7 +522,7 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
     const vp = vpRect();
     if (!inside(vp, sample.clientX, sample.clientY)) fallback = source;
     else {
-      const overBoard = chain.some((id) => isBoard(id)) || under.some((el) => el.hasAttribute('data-board'));
+      const overBoard = chain.some((id) => isBoard(id)) || under().some((el) => el.hasAttribute('data-board'));
       fallback = overBoard ? source : ROOT_ID;
     }
   }
