@@ -245,6 +245,9 @@ function print(small, large) {
   if (large.boundaryLayouts) {
     console.log(`boundary drag across 3 flows at ${large.nodes}: forced layouts per step p50 ${large.boundaryLayouts.p50}, max ${large.boundaryLayouts.max} (target: at most 1); task p95 ${large.boundary.task95.toFixed(2)} ms ${mark(large.boundary.task95 < STEP_TARGET_MS)}`);
   }
+  const scriptWorst = Math.max(large.move.script95, large.resize.script95, large.marquee.script95, large.boundary.script95);
+  const scriptRatio = large.move.script50 / small.move.script50;
+  console.log(`the gesture's own script per step: p95 worst at ${large.nodes}: ${scriptWorst.toFixed(2)} ms ${mark(scriptWorst < STEP_TARGET_MS)}; move ${large.nodes}/${small.nodes} (script p50): ${scriptRatio.toFixed(2)}x ${mark(scriptRatio < GROWTH_TARGET)}`);
   console.log(`task p95 worst at ${large.nodes}: ${worst.toFixed(2)} ms ${mark(worst < STEP_TARGET_MS)}; move step ${large.nodes}/${small.nodes} (task p50): ${ratio.toFixed(2)}x ${mark(ratio < GROWTH_TARGET)}`);
 }
 

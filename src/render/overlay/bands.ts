@@ -180,20 +180,27 @@ function paddingFor(node: NodeRecord): unknown {
 }
 
 /** The reads of the service layer: lit owners, then the boxes of their items. */
+/** Frames in the order their elements stand on the canvas, which is the order of the element map. */
+function inCanvasOrder(ids: string[]): string[] {
+  if (ids.length < 2) return ids;
+  const at = (id: string): Element => state.containerEls.get(id)!;
+  return ids.sort((a, b) => (at(a).compareDocumentPosition(at(b)) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+}
+
 export function readServiceLayer(selectionOnly: boolean): ServiceLayerPlan {
   const model = state.M;
   const selected = [...state.selIds];
   const isNested = (id: string) => caps(model.node(id))?.nestedContainer === true;
   const owners: string[] = boardIds().filter(isFlowOwner);
-  // The built-in answer lights selected frames only: with at most one selected, the frames to
-  // ask are that one, not every frame of the document.
-  const selectedOnly = overlayServiceSlots.serviceLayerLit.get() === computeServiceLayerLit && selected.length <= 1;
+  // The built-in answer lights selected frames only: the frames to ask are the selected ones, in
+  // the canvas's order, not every frame of the document.
+  const selectedOnly = overlayServiceSlots.serviceLayerLit.get() === computeServiceLayerLit;
+  const selectedFrames = selectedOnly ? inCanvasOrder(selected.filter((id) => state.containerEls.has(id) && isNested(id))) : [];
   if (selectionOnly && selected.length <= 1) {
     const only = selected[0];
     if (only !== undefined && isNested(only) && isFlowOwner(only)) owners.push(only);
   } else if (selectedOnly) {
-    const only = selected[0];
-    if (only !== undefined && state.containerEls.has(only) && isNested(only) && isFlowOwner(only)) owners.push(only);
+    for (const id of selectedFrames) if (isFlowOwner(id)) owners.push(id);
   } else {
     for (const id of state.containerEls.keys()) if (isNested(id) && isFlowOwner(id)) owners.push(id);
   }
@@ -208,10 +215,9 @@ export function readServiceLayer(selectionOnly: boolean): ServiceLayerPlan {
     return answer;
   };
   const litOwners = owners.filter(lit);
-  const hasElement = (id: string): boolean => state.containerEls.has(id);
   const frameCandidates = selectionOnly
     ? selected.filter(isNested)
-    : selectedOnly ? selected.filter((id) => isNested(id) && hasElement(id)) : [...state.containerEls.keys()].filter(isNested);
+    : selectedOnly ? selectedFrames : [...state.containerEls.keys()].filter(isNested);
   const litFrameIds = frameCandidates.filter(lit);
   const litIds = new Set<string>(litFrameIds);
   for (const id of litOwners) litIds.add(id);
