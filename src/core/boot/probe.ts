@@ -19,6 +19,10 @@ export const probe = {
     const entry = zentrovaHistory.peek('undo');
     return entry ? { name: entry.name, gesture: entry.gesture } : null;
   },
+  /** The keyboard's held states, the measures drawn and the tool, as the key tests read them. */
+  keys(): { spaceDown: boolean; altDown: boolean; measures: number; toolMode: string } {
+    return { spaceDown: state.spaceDown, altDown: state.altDown, measures: state.measures.length, toolMode: state.toolMode };
+  },
   /** The running gesture's kind, or null while the canvas is idle. */
   gestureKind(): string | null {
     return (gesture.drag as { kind?: string } | null)?.kind ?? null;
