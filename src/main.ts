@@ -1,6 +1,6 @@
 // Page entry: the editor is wired, the page's elements and controls are bound, then start-up runs.
 import { bindPageElements, startApplication } from './core';
-import { installModifierKeys } from './commands';
+import { attachCommandListeners } from './commands';
 import { attachCanvasInput } from './input';
 import { connectServedPage, wireShell } from './shell';
 import { wireEditor } from './wiring';
@@ -10,5 +10,5 @@ connectServedPage(window);
 bindPageElements(document);
 attachCanvasInput(document);
 wireShell(document);
-installModifierKeys(window);
+attachCommandListeners(document, window);
 void startApplication();

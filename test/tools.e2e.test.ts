@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 const SEGMENT = [
-  ['select', 'Выделение', null],
+  ['select', 'Выделение · V', null],
   ['rect', 'Прямоугольник · R', 'tool-rect'],
   ['ellipse', 'Эллипс · O', 'tool-rect'],
   ['text', 'Текст · T', 'tool-text'],

@@ -1,39 +1,7 @@
-import { afterAll, describe, expect, test } from 'vitest';
-import { bootSteps, registerBootStep, state } from '../core';
-import { closeCtxMenu, editorSettings, installModifierKeys, nasSettingsRestore } from './index';
-
-const uninstall = installModifierKeys(window);
-afterAll(uninstall);
-
-const key = (type: 'keydown' | 'keyup', keyName: string, target: EventTarget = window) =>
-  target.dispatchEvent(new KeyboardEvent(type, { key: keyName, bubbles: true }));
-
-describe('held modifier keys', () => {
-  test.each([
-    ['Alt', 'altDown'],
-    [' ', 'spaceDown'],
-  ] as const)('%j sets %s while held', (name, field) => {
-    key('keydown', name);
-    expect(state[field]).toBe(true);
-    key('keyup', name);
-    expect(state[field]).toBe(false);
-  });
-
-  test('Space typed into a text field is not a held canvas key', () => {
-    const input = document.createElement('input');
-    document.body.append(input);
-    key('keydown', ' ', input);
-    expect(state.spaceDown).toBe(false);
-    input.remove();
-  });
-
-  test('losing the window focus releases both keys', () => {
-    key('keydown', 'Alt');
-    key('keydown', ' ');
-    window.dispatchEvent(new Event('blur'));
-    expect([state.altDown, state.spaceDown]).toEqual([false, false]);
-  });
-});
+import { describe, expect, test } from 'vitest';
+import { bootSteps, registerBootStep } from '../core';
+import { snapSettings } from '../input';
+import { closeCtxMenu, nasSettingsRestore, zoomPreferences } from './index';
 
 describe('editor settings at start-up', () => {
   test('"nas-settings" is a before-restore step, and its name cannot be taken again in any phase', () => {
@@ -41,10 +9,12 @@ describe('editor settings at start-up', () => {
     expect(() => registerBootStep('nas-settings', 'after-folder', () => {})).toThrow('duplicate boot step: nas-settings');
   });
 
-  test('the step puts the defaults back', async () => {
-    editorSettings.leftover = true;
+  test('without a database the step puts the defaults back', async () => {
+    Object.assign(zoomPreferences, { nasZoomKeysToSelection: true, nasZoomInvert: true, nasZoomWheel: true });
+    snapSettings.snapToggleOn = false;
     await nasSettingsRestore();
-    expect(editorSettings).toEqual({});
+    expect(zoomPreferences).toEqual({ nasZoomKeysToSelection: false, nasZoomInvert: false, nasZoomWheel: false });
+    expect(snapSettings.snapToggleOn).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { state } from '../core';
-import { nasZoomApplyWheel, nasZoomIsClick, nasZoomWheelFactor, zoomPreferences, type WheelEventLike } from './wheel';
+import { nasZoomApplyWheel, nasZoomIsClick, nasZoomPowerStep, nasZoomWheelFactor, zoomPreferences, type WheelEventLike } from './wheel';
 
 const VIEWPORT = { left: 0, top: 0, width: 800, height: 600, right: 800, bottom: 600 };
 let savedViewport: HTMLElement | null;
@@ -90,5 +90,30 @@ describe('applying the wheel', () => {
     state.M.scale = 1;
     nasZoomApplyWheel(wheel({ deltaY: 100 }));
     expect(state.M.scale).toBeCloseTo(1 / 1.04, 12);
+  });
+});
+
+describe('zoom key steps', () => {
+  test.each([
+    [1, 2, 0.5],
+    [0.75, 1, 0.5],
+    [1.5, 2, 1],
+    [2, 4, 1],
+    [0.2, 0.25, 0.125],
+    [4, 8, 2],
+    // A hair off a power of two still steps a full power.
+    [1 + 5e-10, 2, 0.5],
+    [1 - 5e-10, 2, 0.5],
+    [0.5 + 5e-10, 1, 0.25],
+    // Further off, it is a scale between powers.
+    [1 + 1e-6, 2, 1],
+    [1 - 1e-6, 1, 0.5],
+  ])('from %f: in to %f, out to %f', (scale, up, down) => {
+    expect(nasZoomPowerStep(scale, 1)).toBe(up);
+    expect(nasZoomPowerStep(scale, -1)).toBe(down);
+  });
+
+  test('any direction that is not positive steps down', () => {
+    expect(nasZoomPowerStep(1, 0)).toBe(0.5);
   });
 });

@@ -16,6 +16,7 @@ export {
   unionBox, unionRects, unionWorldBox, worldBox, worldCorners,
 } from './coords';
 export type { Point } from './coords';
+export { canvasPointerTarget } from './start';
 export { attachCanvasInput, attachGestureListeners, attachPageGestureListeners, hoverHitAt, hoverLeave, hoverMove } from './listeners';
 export type { HoverHit } from './listeners';
 export {
@@ -30,6 +31,7 @@ export type {
   ResizeHandle, RotateGesture, SelectionGesture, SelectionPressFields, SelectionProjection, ViewportBounds,
 } from './gesture';
 export { CURSOR_CLASSES, cursorClass, resetCreationModes, setToolMode, syncToolSegment } from './toolMode';
+export { finishPan } from './commit';
 export { creationPlan } from './creation';
 export type { CreationPlan } from './creation';
 export {

@@ -1,5 +1,6 @@
 // Public door of the Orvalis modules.
 export { OrvalisDrevelCore } from './drevelCore';
+export type { CoreFailure, DrevelCoreApi } from './drevelCore';
 export { OrvalisGestureGeometry } from './gestureGeometry';
 export type { GeoBounds, GeoBox, GeoPoint, GeoQuad, GestureAxis, MarqueeMode } from './gestureGeometry';
 export { OrvalisHistory } from './history';

@@ -3,3 +3,4 @@ export { installLayout } from './install';
 export { transferSizing } from './transferSizing';
 export { rotationDecompose, rotationTargets, rotationWrapped } from './rotation';
 export type { LinearPart, RotationParts } from './rotation';
+export { zoomAroundCenter, zoomStep } from './zoomSteps';

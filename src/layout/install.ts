@@ -1,7 +1,10 @@
-// Gives the canvas gestures what layout and structure editing owns.
+// Gives the canvas gestures and the command table what layout and structure editing owns.
 
 import { gestureSlots } from '../input';
+import { rotationTargets } from './rotation';
 import { transferSizing } from './transferSizing';
+import { commandSlots } from '../commands';
+import { zoomAroundCenter, zoomStep } from './zoomSteps';
 
 let installed = false;
 
@@ -9,4 +12,7 @@ export function installLayout(): void {
   if (installed) return;
   installed = true;
   gestureSlots.transferSizing.set(transferSizing);
+  commandSlots.rotationTargets.set(rotationTargets);
+  commandSlots.zoomStep.set(zoomStep);
+  commandSlots.zoomAroundCenter.set(zoomAroundCenter);
 }

@@ -1,3 +1,3 @@
 // Public door of the properties panel and the layers tree.
 export { installPanel } from './install';
-export { treeFlowParent } from './tree';
+export { toggleLayerFlag, treeFlowParent, treeShownChildren } from './tree';

@@ -1,7 +1,8 @@
-// Gives the canvas gestures what the panel and the layers tree own.
+// Gives the canvas gestures and the commands what the panel and the layers tree own.
 
+import { treeSlots } from '../commands';
 import { gestureSlots } from '../input';
-import { treeFlowParent } from './tree';
+import { toggleLayerFlag, treeFlowParent, treeShownChildren } from './tree';
 
 let installed = false;
 
@@ -9,4 +10,6 @@ export function installPanel(): void {
   if (installed) return;
   installed = true;
   gestureSlots.treeFlowParent.set(treeFlowParent);
+  treeSlots.treeShownChildren.set(treeShownChildren);
+  treeSlots.toggleLayerFlag.set(toggleLayerFlag);
 }

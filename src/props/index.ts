@@ -17,9 +17,9 @@ export { PROP_CONTRIBUTIONS, composePropCss, composePropPanel } from './registry
 export type { PropCssContext, PropPanel } from './registry';
 export { escHtml, textExportInner, textLeafInit, textLeafSync, textRunCss } from './textMarkup';
 export type { TextLeaf } from './textMarkup';
-export { TEXT_RUN_FIELDS, normalizeTextRuns, textRunStyleKey } from './textRuns';
+export { TEXT_RUN_FIELDS, normalizeTextRuns, textRunStyleKey, textRunValue } from './textRuns';
 export {
   TEXT_DEFAULT_FONT_STACK, cssNumberText, textFontFamily, textFontQuote, textFontSizeCss, textFontWeightCss, textStrutMin,
-  typoLineHeightPx,
+  typoFontSize, typoItalic, typoLineHeightPx,
 } from './typography';
 export { resizeContent, vectorPaintPickerProvider } from './vectorAdapters';

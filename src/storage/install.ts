@@ -16,6 +16,8 @@ import {
   type SessionSnapshot,
 } from './browserCopies';
 import { documentHooks } from '../render';
+import { featureSlots, SETTINGS_JOURNAL_VERSION, SETTINGS_STORE } from '../commands';
+import { openCopyDb, registerIdbStore } from './db';
 import { openDocument } from './openDocument';
 import {
   closeProjectHooks,
@@ -25,7 +27,7 @@ import {
   setDomInternalReplace,
   setProjectHookReporter,
 } from './projectHooks';
-import { domReport, renderDocumentName, renderStorage } from './storageNote';
+import { domReport, renderDocumentName, renderStorage, showStorageAlarm } from './storageNote';
 
 let installed = false;
 
@@ -37,6 +39,11 @@ export function installStorage(): void {
   documentHooks.renderDocumentName.set(renderDocumentName);
 
   storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+
+  // The editor settings keep their record in a store of the shared database.
+  registerIdbStore(SETTINGS_STORE, { version: SETTINGS_JOURNAL_VERSION });
+  featureSlots.openCopyDb.set(openCopyDb);
+  featureSlots.showStorageAlarm.set(showStorageAlarm);
 
   slots.closeProjectHooks.set(closeProjectHooks);
   slots.domEmit.set(domEmit);

@@ -82,3 +82,12 @@ export function domReport(error: unknown): void {
   domNotice = message || null;
   renderStorage();
 }
+
+/** A failure of a feature outside the storage state, in the note's alarm tone until the next redraw. */
+export function showStorageAlarm(text: string): void {
+  const note = state.page.storageNote;
+  if (!note) return;
+  note.textContent = text;
+  note.title = text;
+  note.className = 'storagenote alarm';
+}

@@ -301,15 +301,16 @@ describe('observers', () => {
   });
 
   test('clearClipboard forgets the layer clipboard and closes the menu', () => {
-    const menu = document.createElement('div');
+    const own = !document.getElementById('ctxmenu');
+    const menu = document.getElementById('ctxmenu') ?? document.body.appendChild(document.createElement('div'));
     menu.id = 'ctxmenu';
+    menu.classList.remove('off');
     menu.textContent = 'row';
-    document.body.append(menu);
     state.internalClipboard = { serial: 1 };
     zt.clearClipboard!();
     expect(state.internalClipboard).toBeNull();
     expect([menu.classList.contains('off'), menu.childNodes.length]).toEqual([true, 0]);
-    menu.remove();
+    if (own) menu.remove();
   });
 
   test('copySettled on an idle writer answers at once', async () => {
