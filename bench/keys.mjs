@@ -1,7 +1,7 @@
 // A held arrow key as a user runs it: in the built page in Chromium with every service installed,
 // on documents of 1,000 and 10,000 nodes (10 boards), 60 arrow presses through Chromium's real
 // keyboard input, each committing one nudge through the commit door (the presses merge into one
-// history entry). Once for one selected frame, once for 500 selected boxes of one board.
+// history entry). Once for one selected frame, once for 40 selected boxes of one board.
 // Per press it prints the settled time (every key listener, the microtasks they queued — the
 // browser-copy writer among them — and the style and layout the nudge caused) and Chromium's
 // whole main-thread task time of the press, paint included.
@@ -16,7 +16,8 @@ const PRESSES = 60;
 const WARMUP = 5;
 const BOARDS = 10;
 const SIZES = [1_000, 10_000];
-const MANY = 500;
+// The smaller document has about forty boxes in free frames of its middle board; both sizes select as many.
+const MANY = 40;
 const NUDGE_TARGET_MS = 4;
 const GROWTH_TARGET = 1.5;
 const DEADLINE_MS = 10 * 60_000;
