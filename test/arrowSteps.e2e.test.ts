@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
+import { editorDriver, openEditorPage, resetEditor } from './support/editorPage';
 
 // The arrow keys and the arrow-step window with a real keyboard and mouse on the served page:
 // the window opened from the main menu, a new big step in force at once, Tab between its fields,
@@ -8,7 +9,8 @@ import { startPageHarness, type PageHarness } from './harness';
 
 let harness: PageHarness;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
+const { selection, undoDepth, node, children, frames } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 const fixed = { w: 'fixed', h: 'fixed' };
@@ -38,21 +40,6 @@ function fixture() {
   };
 }
 
-const api = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
-const selection = () => api<string[]>('window.__zt.selection()');
-const undoDepth = () => api<number>('window.__zt.undoDepth()');
-const node = (id: string) =>
-  page.evaluate((nodeId) => (window as unknown as { __zt: { doc(): { nodes: Array<Record<string, any>> } } }).__zt.doc().nodes.find((n) => n.id === nodeId) ?? null, id);
-const children = (id: string) =>
-  page.evaluate((parentId) => (window as unknown as { __zt: { doc(): { nodes: Array<Record<string, any>> } } }).__zt.doc().nodes
-    .filter((n) => n.parentId === parentId).sort((l, r) => l.order - r.order).map((n) => n.id as string), id);
-const frames = (n = 2) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    let left = count;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  }), n);
-
 /** A click on the node; `deep` holds Ctrl, which selects a node inside a frame directly. */
 async function select(id: string, deep = false): Promise<void> {
   const box = await page.locator(`#world [data-id="${id}"]`).first().boundingBox();
@@ -73,23 +60,11 @@ async function openArrowSteps(): Promise<void> {
 
 beforeAll(async () => {
   harness = await startPageHarness();
-  page = await harness.newPage();
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
+  ({ page, errors: pageErrors } = await openEditorPage(harness));
 });
 afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  await page.mouse.up();
-  for (const key of ['Alt', 'Shift', 'Control', 'Space']) await page.keyboard.up(key);
-  await page.keyboard.press('Escape');
-  await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.mouse.move(5, 5);
-  await frames();
-  pageErrors.length = 0;
-});
+beforeEach(() => resetEditor(page, fixture(), { cancelGesture: false, errors: pageErrors }));
 
 describe('the arrow-step window', () => {
   test('a big step typed into "Большой" is used by the next Shift+arrow; Tab between the fields selects no sibling', async () => {

@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
+import { editorDriver, openEditorPage, resetEditor } from './support/editorPage';
 
 // The main road of the editor with a real mouse on the served page: creating, selecting,
 // moving, copying, resizing, panning, zooming and entering, each gesture one history step.
 
 let harness: PageHarness;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
+const { api, selection, undoDepth, lastStep, node, frames, rectOf, cardOf, drag } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 
@@ -42,38 +44,6 @@ function fixture() {
   };
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function rectOf(selector: string): Promise<Box> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`no box for ${selector}`);
-  return box;
-}
-
-const cardOf = (id: string) => rectOf(`#world [data-id="${id}"], #world [data-container="${id}"]`);
-
-const api = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
-const selection = () => api<string[]>('window.__zt.selection()');
-const undoDepth = () => api<number>('window.__zt.undoDepth()');
-const lastStep = () => api<{ name: string; gesture: string | null } | null>('window.__probe.lastStep()');
-const node = (id: string) =>
-  page.evaluate((nodeId) => (window as unknown as { __zt: { doc(): { nodes: Array<Record<string, unknown>> } } }).__zt.doc().nodes.find((n) => n.id === nodeId) ?? null, id);
-const frames = (n = 2) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    let left = count;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  }), n);
-
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps });
-  await frames();
-  await page.mouse.up();
-  await frames();
-}
-
 /** Selects 'a' (on the board) and 'fc' (inside frame f): nodes of two parents move by the plain move. */
 async function selectAcrossParents(): Promise<void> {
   const a = await cardOf('a');
@@ -96,22 +66,12 @@ async function clickEmptyCanvas(): Promise<void> {
 
 beforeAll(async () => {
   harness = await startPageHarness();
-  page = await harness.newPage();
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
+  ({ page, errors: pageErrors } = await openEditorPage(harness));
 });
 afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  // A test that failed half-way must not leave a button or a gesture behind for the next one.
-  await page.mouse.up();
-  for (const key of ['Alt', 'Shift', 'Control']) await page.keyboard.up(key);
-  await page.evaluate(() => (window as unknown as { __probe: { cancelGesture(): boolean } }).__probe.cancelGesture());
-  await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
-  await page.mouse.move(5, 5);
-  await frames();
-});
+// The page errors are not cleared between tests: the whole file is checked once, at the end.
+beforeEach(() => resetEditor(page, fixture(), { release: ['Alt', 'Shift', 'Control'], escape: false, blur: false }));
 
 describe('creating with the rectangle and ellipse tools', () => {
   test('a click with the rectangle tool makes a Fixed 100 x 100 box at the press, selected, tool back to select, one step', async () => {

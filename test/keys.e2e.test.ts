@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
+import { editorDriver, openEditorPage, resetEditor, waitForEditor } from './support/editorPage';
 
 // The keyboard, the menus and the settings with a real keyboard and mouse on the served page:
 // history keys over gestures, tool letters, Escape and Space inside gestures, Alt measures,
@@ -8,7 +9,8 @@ import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
 
 let harness: PageHarness;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
+const { api, selection, undoDepth, lastStep, node, children, frames, rectOf, cardOf, centre, drag } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 
@@ -38,41 +40,11 @@ function fixture() {
   };
 }
 
-type Box = { x: number; y: number; width: number; height: number };
 type Keys = { spaceDown: boolean; altDown: boolean; measures: number; toolMode: string };
 
-async function rectOf(selector: string): Promise<Box> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`no box for ${selector}`);
-  return box;
-}
-
-const cardOf = (id: string) => rectOf(`#world [data-id="${id}"], #world [data-container="${id}"]`);
-const api = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
-const selection = () => api<string[]>('window.__zt.selection()');
-const undoDepth = () => api<number>('window.__zt.undoDepth()');
 const keys = () => api<Keys>('window.__probe.keys()');
-const lastStep = () => api<{ name: string; gesture: string | null } | null>('window.__probe.lastStep()');
-const node = (id: string) =>
-  page.evaluate((nodeId) => (window as unknown as { __zt: { doc(): { nodes: Array<Record<string, any>> } } }).__zt.doc().nodes.find((n) => n.id === nodeId) ?? null, id);
 // The world's own style carries the view transform and its gesture hints; the design is inside it.
 const worldHtml = () => page.evaluate(() => document.getElementById('world')!.innerHTML);
-const frames = (n = 2) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    let left = count;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  }), n);
-const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps });
-  await frames();
-  await page.mouse.up();
-  await frames();
-}
 
 /** Flow children answer a first click with their flow, so they are selected directly. */
 async function selectDirect(ids: string[]): Promise<void> {
@@ -90,30 +62,17 @@ async function select(id: string): Promise<void> {
 
 beforeAll(async () => {
   harness = await startPageHarness();
-  page = await harness.newPage();
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
+  ({ page, errors: pageErrors } = await openEditorPage(harness));
 });
 afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  await page.mouse.up();
-  for (const key of ['Alt', 'Shift', 'Control', 'Space']) await page.keyboard.up(key);
-  await page.keyboard.press('Escape');
-  await page.evaluate(() => (window as unknown as { __probe: { cancelGesture(): boolean } }).__probe.cancelGesture());
-  await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.mouse.move(5, 5);
-  await frames();
-  pageErrors.length = 0;
-});
+beforeEach(() => resetEditor(page, fixture(), { errors: pageErrors }));
 
 describe('history keys and tool letters', () => {
   test('Ctrl+Z undoes a move gesture, Ctrl+Shift+Z and Ctrl+Y redo it', async () => {
     const start = centre(await cardOf('a'));
     await drag(start, { x: start.x + 60, y: start.y + 30 });
-    const moved = (await node('a'))!.position;
+    const moved = (await node('a'))!.position!;
     expect(moved.x).toBeGreaterThan(100);
     await page.keyboard.press('Control+z');
     expect((await node('a'))!.position).toEqual({ x: 100, y: 100 });
@@ -254,7 +213,7 @@ describe('arrows', () => {
   test('ArrowRight in a flow swaps the child with its neighbour', async () => {
     await selectDirect(['r1']);
     await page.keyboard.press('ArrowRight');
-    const kids = await page.evaluate(() => (window as any).__zt.doc().nodes.filter((n: any) => n.parentId === 'row').sort((p: any, q: any) => p.order - q.order).map((n: any) => n.id));
+    const kids = await children('row');
     expect(kids).toEqual(['r2', 'r1', 'r3']);
   });
 });
@@ -294,7 +253,7 @@ describe('settings', () => {
   test('the snapping switch survives a reload through the browser database', async () => {
     const own = await harness.newPage();
     await own.goto(`${harness.origin}/`, { waitUntil: 'load' });
-    await own.waitForFunction(() => Boolean((window as any).__zt));
+    await waitForEditor(own);
     const snapping = () => own.evaluate(() => document.querySelector('#ctxmenu [data-command="snap-toggle"]')?.getAttribute('aria-checked'));
     const openCanvasMenu = async () => {
       const vp = await own.locator('#viewport').boundingBox();
@@ -314,7 +273,7 @@ describe('settings', () => {
       open.onerror = () => resolve(false);
     }));
     await own.reload({ waitUntil: 'load' });
-    await own.waitForFunction(() => Boolean((window as any).__zt));
+    await waitForEditor(own);
     await openCanvasMenu();
     expect(await snapping()).toBe('false');
     await own.close();

@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
+import { editorDriver, openEditorPage, resetEditor } from './support/editorPage';
 
 // The menus, the key help and Tab with a real keyboard and mouse on the served page.
 
 let harness: PageHarness;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
+const { api, selection, lastStep, frames } = editorDriver(() => page);
 
 const fixed = { w: 'fixed', h: 'fixed' };
 const box = (id: string, order: number, x: number, extra: Record<string, unknown> = {}) => ({
@@ -29,17 +31,8 @@ function fixture() {
   };
 }
 
-const api = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
-const selection = () => api<string[]>('window.__zt.selection()');
-const lastStep = () => api<{ name: string } | null>('window.__probe.lastStep()');
 const menuOpen = () => page.evaluate(() => !document.getElementById('ctxmenu')!.classList.contains('off'));
 const menuClasses = () => page.evaluate(() => [...document.getElementById('ctxmenu')!.classList]);
-const frames = (n = 2) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    let left = count;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  }), n);
 
 async function select(id: string): Promise<void> {
   const card = (await page.locator(`#world [data-id="${id}"]`).boundingBox())!;
@@ -50,21 +43,12 @@ async function select(id: string): Promise<void> {
 
 beforeAll(async () => {
   harness = await startPageHarness();
-  page = await harness.newPage();
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
+  ({ page, errors: pageErrors } = await openEditorPage(harness));
 });
 afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  await page.keyboard.press('Escape');
-  await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.mouse.move(5, 5);
-  await frames();
-  pageErrors.length = 0;
-});
+// Nothing here holds a button or a key, and nothing here starts a gesture.
+beforeEach(() => resetEditor(page, fixture(), { mouseUp: false, release: [], cancelGesture: false, errors: pageErrors }));
 
 describe('Tab between layers', () => {
   test('Tab walks the tree order skipping the hidden box and wraps; Shift+Tab goes back', async () => {

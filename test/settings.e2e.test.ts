@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
+import { editorDriver, openEditorPage, resetEditor, showDocument } from './support/editorPage';
 
 // The editor settings and the feature keys on the served page with a real keyboard, mouse and
 // wheel: a zoom preference switched in the main menu's settings submenu, in force at once and
@@ -8,7 +9,8 @@ import { startPageHarness, type PageHarness } from './harness';
 
 let harness: PageHarness;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
+const { api, selection, frames } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 const fixed = { w: 'fixed', h: 'fixed' };
@@ -30,15 +32,7 @@ function fixture() {
 }
 
 interface ZtView { scale: number; panX: number; panY: number }
-const api = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
-const selection = () => api<string[]>('window.__zt.selection()');
 const view = () => api<ZtView>('window.__zt.view()');
-const frames = (n = 2) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    let left = count;
-    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  }), n);
 
 const storedSettings = () =>
   page.evaluate(() => new Promise<unknown>((resolve, reject) => {
@@ -55,13 +49,8 @@ const storedSettings = () =>
     };
   }));
 
-async function load(): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
-  await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), fixture());
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.mouse.move(5, 300);
-  await frames();
-}
+/** Where the pointer rests between tests: over the layer list, off the canvas and the top bar. */
+const pointer = { x: 5, y: 300 };
 
 async function settingsRow(label: string) {
   await page.locator('#brand').click();
@@ -78,19 +67,11 @@ async function viewportCentre(): Promise<{ x: number; y: number }> {
 
 beforeAll(async () => {
   harness = await startPageHarness();
-  page = await harness.newPage();
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
+  ({ page, errors: pageErrors } = await openEditorPage(harness));
 });
 afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  await page.mouse.up();
-  for (const key of ['Alt', 'Shift', 'Control']) await page.keyboard.up(key);
-  await page.keyboard.press('Escape');
-  await load();
-  pageErrors.length = 0;
-});
+beforeEach(() => resetEditor(page, fixture(), { release: ['Alt', 'Shift', 'Control'], cancelGesture: false, pointer, errors: pageErrors }));
 
 describe('a zoom preference from the settings submenu', () => {
   test('"Зум колесом без Ctrl" makes the plain wheel zoom at once, and survives a reload', async () => {
@@ -114,7 +95,7 @@ describe('a zoom preference from the settings submenu', () => {
     expect((await view()).scale).toBeCloseTo(start.scale / 1.04, 6);
 
     await page.reload({ waitUntil: 'load' });
-    await load();
+    await showDocument(page, fixture(), { pointer });
     const reloaded = await view();
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.wheel(0, 100);

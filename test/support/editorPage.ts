@@ -1,0 +1,143 @@
+// The served editor page as the end-to-end tests drive it: opening it, putting a test's document
+// in front of it, and the small reads and mouse moves every such test makes.
+import type { Page } from 'playwright-core';
+import type { NodeRecord, Point } from '../../src/core/document';
+import type { PageHarness } from '../harness';
+
+export type { Point };
+export interface Box extends Point {
+  width: number;
+  height: number;
+}
+
+export interface LastStep {
+  name: string;
+  gesture: string | null;
+}
+
+// What the page publishes for scripted checks, as far as these helpers use it. Only a type:
+// the callbacks given to page.evaluate run in the page, where nothing of this module exists.
+interface EditorWindow {
+  __zt: {
+    doc(): { nodes: NodeRecord[] };
+    load(doc: unknown): void;
+  };
+  __probe: { cancelGesture(): boolean };
+}
+
+/** Waits `n` animation frames, so the canvas and the overlay have drawn what came before. */
+export function waitFrames(page: Page, n = 2): Promise<void> {
+  return page.evaluate((count) => new Promise<void>((resolve) => {
+    let left = count;
+    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  }), n);
+}
+
+/** Resolves once the page has published `window.__zt`, i.e. start-up has settled. */
+export async function waitForEditor(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as EditorWindow).__zt));
+}
+
+/**
+ * The helpers bound to one page. A test file opens its page in beforeAll, after it has bound
+ * these, so it passes a getter for the page instead of the page itself.
+ */
+export function editorDriver(source: Page | (() => Page)) {
+  const page = typeof source === 'function' ? source : () => source;
+
+  const api = <T>(script: string): Promise<T> => page().evaluate(script) as Promise<T>;
+
+  const frames = (n = 2) => waitFrames(page(), n);
+
+  async function rectOf(selector: string): Promise<Box> {
+    const box = await page().locator(selector).first().boundingBox();
+    if (!box) throw new Error(`no box for ${selector}`);
+    return box;
+  }
+
+  async function drag(from: Point, to: Point, steps = 6): Promise<void> {
+    const { mouse } = page();
+    await mouse.move(from.x, from.y);
+    await mouse.down();
+    await mouse.move(to.x, to.y, { steps });
+    await frames();
+    await mouse.up();
+    await frames();
+  }
+
+  return {
+    api,
+    frames,
+    rectOf,
+    drag,
+    selection: () => api<string[]>('window.__zt.selection()'),
+    undoDepth: () => api<number>('window.__zt.undoDepth()'),
+    lastStep: () => api<LastStep | null>('window.__probe.lastStep()'),
+    /** The node as the document stores it, or null. */
+    node: (id: string): Promise<NodeRecord | null> =>
+      page().evaluate((nodeId) => (window as unknown as EditorWindow).__zt.doc().nodes.find((n) => n.id === nodeId) ?? null, id),
+    /** The ids of the children in their stored order. */
+    children: (parentId: string): Promise<string[]> =>
+      page().evaluate((id) => (window as unknown as EditorWindow).__zt.doc().nodes
+        .filter((n) => n.parentId === id).sort((l, r) => (l.order ?? 0) - (r.order ?? 0)).map((n) => n.id), parentId),
+    /** The node's card on the canvas; a flow or grid frame draws as its container. */
+    cardOf: (id: string) => rectOf(`#world [data-id="${id}"], #world [data-container="${id}"]`),
+    centre: (box: Box): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+  };
+}
+
+/** A fresh page of the harness on the editor, started; `errors` collects its uncaught errors. */
+export async function openEditorPage(harness: PageHarness): Promise<{ page: Page; errors: string[] }> {
+  const page = await harness.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
+  await waitForEditor(page);
+  return { page, errors };
+}
+
+export interface ShowOptions {
+  /** Takes the focus off a field, so keys go to the canvas (default true). */
+  blur?: boolean;
+  /** Where the pointer rests afterwards (default 5, 5: on the top bar, off the canvas). */
+  pointer?: Point;
+}
+
+/** Loads `doc` into the editor and lets it draw. */
+export async function showDocument(page: Page, doc: unknown, options: ShowOptions = {}): Promise<void> {
+  const { blur = true, pointer = { x: 5, y: 5 } } = options;
+  // The last test may have reloaded the page, which then starts again.
+  await waitForEditor(page);
+  await page.evaluate((d) => (window as unknown as EditorWindow).__zt.load(d), doc);
+  if (blur) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  await page.mouse.move(pointer.x, pointer.y);
+  await waitFrames(page);
+}
+
+export interface ResetOptions extends ShowOptions {
+  /** Lets go of the mouse button first (default true). */
+  mouseUp?: boolean;
+  /** The keys to let go of (default Alt, Shift, Control and Space). */
+  release?: readonly string[];
+  /** Presses Escape, which closes a menu or a window left open (default true). */
+  escape?: boolean;
+  /** Drops a gesture still running (default true). */
+  cancelGesture?: boolean;
+  /** Emptied last, so a test sees only the page errors it caused. */
+  errors?: string[];
+}
+
+/**
+ * Puts the page back in front of `doc` before a test. A test that failed half-way must not
+ * leave a button, a key, a menu or a gesture behind for the next one.
+ */
+export async function resetEditor(page: Page, doc: unknown, options: ResetOptions = {}): Promise<void> {
+  const { mouseUp = true, release = ['Alt', 'Shift', 'Control', 'Space'], escape = true, cancelGesture = true, errors } = options;
+  if (mouseUp) await page.mouse.up();
+  for (const key of release) await page.keyboard.up(key);
+  if (escape) await page.keyboard.press('Escape');
+  if (cancelGesture) await page.evaluate(() => (window as unknown as EditorWindow).__probe.cancelGesture());
+  await showDocument(page, doc, options);
+  if (errors) errors.length = 0;
+}
