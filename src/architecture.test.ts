@@ -23,7 +23,7 @@ const SUBSYSTEMS = [
 const ROOM_RANKS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   core: { document: 0, editor: 1, boot: 2 },
   render: { css: 0, canvas: 1, export: 1, overlay: 2, projection: 3 },
-  panel: { panel: 0, tree: 1 },
+  panel: { props: 0, tree: 1 },
 };
 
 /** Files above every subsystem: the wiring and the page entry. */

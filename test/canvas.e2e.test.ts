@@ -108,9 +108,9 @@ describe('start-up on the served page', () => {
   });
 
   test('the demo scene is fitted at full size in the middle of the viewport', async () => {
-    expect(await zt('view')).toEqual({ scale: 1, panX: 100, panY: 210 });
+    expect(await zt('view')).toEqual({ scale: 1, panX: 114, panY: 210 });
     const world = await tree('#world');
-    expect(world.style).toEqual({ transform: 'translate(100px, 210px) scale(1)' });
+    expect(world.style).toEqual({ transform: 'translate(114px, 210px) scale(1)' });
   });
 });
 

@@ -25,7 +25,7 @@ export {
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,
   flowContentSize, forgetRotationMargins, gesture, gridContentSize, hasAbsoluteFlowChild,
   hasWorldRotation, historySteps, holExportOrigin, installDocument, isAbsoluteFlowChild, item, layoutOwner,
-  layoutRect, layoutSlots, makeTransaction, MIN_SIZE, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPreview,
+  layoutRect, layoutSlots, makeTransaction, MIN_SIZE, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPairPreview, paddingPreview,
   panelSlots, perf, projectedChildren, projectedKidIds, projectedNode, projectTreeChildOrder, projectTreeSelection,
   propsSlots, redo, refreshClassNames, rejectDocumentCommandDuringGesture, render, renderProps, renderSlots,
   renderTree, resetScene, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, state, zentrovaHistory, type NodeRecord } from '../core';
+import { gesture, panelSlots, state, zentrovaHistory, type NodeRecord } from '../core';
 import { box, frame, mountOverlayPage } from '../../test/support/overlay';
 import { useRecords } from '../../test/support/renderPage';
 import { elementFor, render, renderChrome } from '../render';
@@ -35,8 +35,12 @@ function scene(): NodeRecord[] {
 
 let detach: AbortController;
 let props: HTMLElement;
+// The rotation row belongs to the layout subsystem: until it is built the panel would rebuild
+// without this stand-in field, so the panel is kept from rebuilding here.
+const wiredRenderProps = panelSlots.renderProps.get();
 
 beforeEach(() => {
+  panelSlots.renderProps.set(() => {});
   mountOverlayPage();
   useRecords(scene());
   Object.assign(state.M, { scale: 1, panX: 0, panY: 0 });
@@ -63,6 +67,7 @@ afterEach(() => {
   for (const slot of [gestureSlots.beginRotation, gestureSlots.stepRotation, gestureSlots.commitRotation]) slot.reset();
   state.page.propsEl = null;
   props.remove();
+  panelSlots.renderProps.set(wiredRenderProps);
 });
 
 const sample = (p: { x: number; y: number }, keys: Partial<PointerSample> = {}): PointerSample => ({

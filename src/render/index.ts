@@ -12,7 +12,7 @@ export type { Rect, ViewRecord, ViewportRect } from './canvas/index';
 export { nodeCss, nodeCssBinding, padShorthand } from './css/index';
 export { exportArtifact, exportCssValueSafe, exportThemeOptions } from './export/index';
 export type { ExportArtifact } from './export/index';
-export { overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot } from './overlay/index';
+export { measuredLayoutGap, overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot } from './overlay/index';
 export {
   documentHooks, fit, fitBounds, projectFlowRelease, projectionNeedsPaintSettlement, projectSelection,
   projectSelectionOrFull, projectView, render, styleWorld,

@@ -1,7 +1,7 @@
 // `__probe`: a small observation object for scripted checks, which the page wiring installs.
 
 import type { NodeFacade } from '../document';
-import { closeHistorySeries, commitDraft, editorSlots, gesture, itemExists, kid, render, state, zentrovaHistory } from '../editor';
+import { closeHistorySeries, commitDraft, editorSlots, gesture, itemExists, kid, render, renderProps, state, zentrovaHistory } from '../editor';
 
 export type KidPatch = Record<string, Partial<Record<keyof NodeFacade, unknown>>>;
 
@@ -36,6 +36,10 @@ export const probe = {
     state.selIds.clear();
     for (const id of ids ?? []) if (itemExists(id)) state.selIds.add(id);
     render();
+  },
+  /** Rebuilds the properties panel as a commit does; the panel bench times it. */
+  renderProps(selectionOnly = false): void {
+    renderProps(selectionOnly);
   },
   setKids(patch: KidPatch): unknown {
     return commitDraft(

@@ -19,7 +19,7 @@ export { IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects } from '
 export type { LinearPart, Matrix2D, RotationParts } from './geometry';
 export { makeDuplicatePlan, multiReorderPreview } from './movePlans';
 export type { DuplicateOptions, InsertMarker as PlanInsertMarker, ReorderCopies, ReorderPlan } from './movePlans';
-export { paddingPreview } from './paddingPreview';
+export { paddingPairPreview, paddingPreview } from './paddingPreview';
 export type { PaddingPreview, PadSide } from './paddingPreview';
 export {
   canvasReaders, canvasSlots, clearLayerClipboard, closeCtxMenu, componentMultiSetId, componentPhasesSlot, cssText,

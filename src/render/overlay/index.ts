@@ -1,6 +1,7 @@
 // Door of the screen overlay: the chrome drawn over the design and the geometry it shares with
 // the gestures.
 export { renderChrome } from './overlay';
+export { measuredLayoutGap } from './layoutLines';
 export { overlayClock, refreshHandleHotAtPointer, setHandleHot } from './overlayHandles';
 export { computeLayoutRect, computeWorldCorners, computeWorldMatrix } from './overlayServices';
 export { COMPONENT_GLYPHS, overlayServiceSlots, overlaySlots } from './ports';

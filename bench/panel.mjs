@@ -1,0 +1,164 @@
+// The properties panel as a user meets it: in the built page in Chromium with every service
+// installed, on a document of 10,000 nodes (10 boards).
+// 1. Rebuilds of the panel (`renderProps`, as every commit runs it) for 1, 100 and 2,000
+//    selected nodes: ms per rebuild, with the style and layout the new panel costs.
+// 2. A label scrub of X through Chromium's real mouse: one press on the "X" label, 60 moves
+//    of 3 px, one release. Two nodes are selected, since the X row of one node belongs to the
+//    position fields of layout editing and is not in the panel yet; the path is the same
+//    (scrub, commit, projection, rebuild). Per move it prints Chromium's main-thread task
+//    time until the next frame has been drawn: the scrub's write (commit, projection) and the
+//    panel rebuild it causes, style, layout and paint included.
+// The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
+import { chromium } from 'playwright-core';
+import { ICON_ICO, ICON_PNG, loadServerModule, PAGE_FILE, packageVersion } from '../scripts/common.mjs';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, refusedRequests } from './support/builtPage.mjs';
+
+const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
+const NODES = 10_000;
+const BOARDS = 10;
+const SELECTIONS = [1, 100, 2_000];
+const REBUILDS = 30;
+const WARMUP = 5;
+const SCRUB_MOVES = 60;
+const SCRUB_STEP_PX = 3;
+const REBUILD_TARGET_MS = 3;
+const SCRUB_TARGET_MS = 8;
+const DEADLINE_MS = 10 * 60_000;
+
+const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+/** The first `count` boxes and frames of the middle boards, in document order. */
+async function pick(page, count) {
+  return page.evaluate((wanted) => {
+    const nodes = window.__zt.doc().nodes;
+    const boards = nodes.filter((n) => n.parentId === 'doc').map((n) => n.id);
+    const middle = boards.slice(Math.floor(boards.length / 2) - 1);
+    const inBoard = new Map(nodes.map((n) => [n.id, n.parentId]));
+    const boardOf = (id) => {
+      let at = id;
+      while (inBoard.get(at) && inBoard.get(at) !== 'doc') at = inBoard.get(at);
+      return at;
+    };
+    const frames = nodes.filter((n) => n.type === 'frame' && n.parentId !== 'doc' && n.layout?.mode === 'free');
+    const picked = frames.filter((n) => middle.includes(boardOf(n.id))).map((n) => n.id);
+    if (picked.length < wanted) {
+      for (const n of nodes) {
+        if (picked.length >= wanted) break;
+        if (n.type === 'box' && !picked.includes(n.id)) picked.push(n.id);
+      }
+    }
+    return picked.slice(0, wanted);
+  }, count);
+}
+
+async function rebuilds(page, cdp, count) {
+  const ids = await pick(page, count);
+  if (ids.length < count) throw new Error(`only ${ids.length} nodes to select`);
+  await page.evaluate((selected) => window.__probe.select(selected), ids);
+  await quiet(page);
+  const script = [];
+  const whole = [];
+  for (let i = 0; i < WARMUP + REBUILDS; i++) {
+    const before = await mainThreadSeconds(cdp);
+    const ms = await page.evaluate(() => {
+      const start = performance.now();
+      window.__probe.renderProps();
+      const built = performance.now() - start;
+      void document.body.offsetHeight;
+      return built;
+    });
+    await quiet(page);
+    const after = await mainThreadSeconds(cdp);
+    if (i < WARMUP) continue;
+    script.push(ms);
+    whole.push((after.task - before.task) * 1000);
+  }
+  const controls = await page.evaluate(() => document.querySelectorAll('#props [data-panel-key]').length);
+  return { count, controls, script: { p50: percentile(script, 50), p95: percentile(script, 95) }, task: { p50: percentile(whole, 50), p95: percentile(whole, 95) } };
+}
+
+async function scrub(page, cdp) {
+  const ids = await pick(page, 2);
+  const [id] = ids;
+  await page.evaluate((selected) => window.__probe.select(selected), ids);
+  await quiet(page);
+  const label = page.locator('#props [data-scrub="position-x"]').first();
+  const box = await label.boundingBox();
+  if (!box) throw new Error('the X label of the position row is not on screen');
+  const startX = await page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
+  const depth = await page.evaluate(() => window.__zt.undoDepth());
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const task = [];
+  for (let i = 1; i <= SCRUB_MOVES; i++) {
+    const before = await mainThreadSeconds(cdp);
+    await page.mouse.move(x + i * SCRUB_STEP_PX, y);
+    await quiet(page);
+    const after = await mainThreadSeconds(cdp);
+    task.push((after.task - before.task) * 1000);
+  }
+  await page.mouse.up();
+  await quiet(page);
+  const endX = await page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
+  const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
+  if (endX === startX) throw new Error(`the scrub left ${id} at x ${startX}`);
+  return { moved: endX - startX, steps, task: { p50: percentile(task, 50), p95: percentile(task, 95) } };
+}
+
+const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
+const mark = (ok) => (ok ? 'met' : 'MISSED');
+
+function print(nodes, rows, scrubbed) {
+  console.log(`Properties panel in the built page, ${nodes} nodes on ${BOARDS} boards`);
+  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, task = Chromium main-thread time incl. style, layout and paint`);
+  console.log(['selected'.padEnd(10), 'controls'.padStart(9), 'script p50'.padStart(11), 'p95'.padStart(8), 'task p50'.padStart(9), 'p95'.padStart(8)].join(' '));
+  for (const row of rows) {
+    console.log([String(row.count).padEnd(10), String(row.controls).padStart(9), fixed(row.script.p50, 11), fixed(row.script.p95), fixed(row.task.p50, 9), fixed(row.task.p95)].join(' '));
+  }
+  const one = rows[0];
+  console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
+  console.log(`\nscrub of X of two selected nodes: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms of main-thread task per move until the next frame`);
+  console.log(`moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s); task p50 ${fixed(scrubbed.task.p50, 0)}, p95 ${fixed(scrubbed.task.p95, 0)}`);
+  console.log(`target: a scrub frame under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.task.p95 < SCRUB_TARGET_MS)}`);
+}
+
+const deadline = setTimeout(() => {
+  console.error(`the bench did not finish within ${DEADLINE_MS / 60_000} minutes`);
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+
+const { startLocalServer } = await loadServerModule();
+const server = await startLocalServer({
+  htmlPath: PAGE,
+  iconIcoPath: ICON_ICO,
+  iconPngPath: ICON_PNG,
+  preferredPort: 0,
+  version: packageVersion(),
+});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+try {
+  const { context, page, cdp } = await openPage(browser, server.origin);
+  const loaded = await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
+  const rows = [];
+  for (const count of SELECTIONS) rows.push(await rebuilds(page, cdp, count));
+  const scrubbed = await scrub(page, cdp);
+  print(loaded.nodes, rows, scrubbed);
+  await context.close();
+  console.log(`\npage: ${PAGE}; non-loopback requests refused: ${refusedRequests()}`);
+} catch (error) {
+  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+  process.exitCode = 1;
+} finally {
+  await browser.close();
+  await server.close();
+  clearTimeout(deadline);
+}

@@ -1,0 +1,25 @@
+// Door of the properties panel room.
+export { renderProps, renderPropsAddress, renderPropsBody } from './rebuild';
+export { panelShapeSurface } from './surface';
+export { panelPositionMany } from './positionMany';
+export {
+  commitPanelFieldOnEnter, commitPanelFieldOnTab, committingPanelEnter, panelFocusState, restorePanelFocus, restoringPanelFocus,
+  setCommittingPanelEnter,
+} from './focus';
+export { installPanelTooltip, panelTipHide, panelTipShow } from './tooltip';
+export {
+  PANEL_LAYOUT_ICONS, panelAddressOf, panelLayoutSvg, propSection, propsControlAt, propsControls, selectedObjectsLabel,
+  setPanelAddress, SIZING_LOCK_ICONS, sizingLockSlot,
+} from './shared';
+export type { PanelControlAddress, PanelFocusDraft, PanelFocusState } from './shared';
+export { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';
+export type { PanelPoint } from './ports';
+export { fieldBinding, numberScrubActive } from './scrub';
+export { layoutSettingsRows } from './layoutRows';
+export { installPopoverHost, panelPopoverClose, panelPopoverOpen, panelPopoverState } from './popover';
+export type { PanelPopoverKind, PanelPopoverState } from './popover';
+export { installPressForwarding } from './pressForward';
+export { popoverSlots } from './popoverPorts';
+export { numberFieldSlots } from './numberPorts';
+export { rowSlots } from './rowPorts';
+export { layoutComponentSlots, layoutRowSlots } from './layoutPorts';

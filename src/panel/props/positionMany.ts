@@ -1,0 +1,73 @@
+// The X/Y row of several nodes: one field per axis over every node's shown position. Typed input
+// relative to the current value ("+10") moves each node from its own position; the write is one
+// history step "position-many".
+
+import { beginCommand, commitDraft, item, rejectDocumentCommandDuringGesture } from '../../core';
+import { bindNumberField, fieldResolve, fieldRound, numberRow } from './numberFields';
+import { panelLayoutSlots } from './ports';
+
+type Axis = 'x' | 'y';
+type PositionValue = number | ((old: number) => number);
+
+const shownOn = (id: string, axis: Axis): number => panelLayoutSlots.positionShown.get()(id)[axis];
+const locked = (id: string): boolean => panelLayoutSlots.positionLocked.get()(id);
+
+/** Writes one axis of every unlocked node; false when none can move or a gesture runs. */
+export function setPositionMany(ids: readonly string[], axis: Axis, value: PositionValue, precision = 0): boolean {
+  const targets = ids.filter((id) => !locked(id));
+  if (targets.length === 0) return false;
+  beginCommand();
+  if (rejectDocumentCommandDuringGesture()) return false;
+  const offset = panelLayoutSlots.positionOffset.get();
+  const rotationOffset = panelLayoutSlots.positionRotationOffset.get();
+  // Read every shown position before the draft: the offsets come from measured geometry.
+  const planned = targets.map((id) => {
+    const shown = fieldRound(fieldResolve(value, shownOn(id, axis)), precision === 2 ? 2 : 0);
+    return { id, stored: shown - offset(id)[axis] - rotationOffset(id)[axis] };
+  });
+  return commitDraft('position-many', 'command', () => {
+    for (const { id, stored } of planned) {
+      const facade = item(id);
+      if (facade && Number.isFinite(stored)) facade[axis] = stored;
+    }
+  });
+}
+
+function labelOf(row: HTMLElement): HTMLElement | null {
+  for (const child of Array.from(row.children) as HTMLElement[]) {
+    const c = child.classList;
+    if (!c.contains('pgrow') && !c.contains('pnote') && !c.contains('sz')) return child;
+  }
+  return null;
+}
+
+/** One row (`pline position-row`) with the X and Y boxes of several nodes. */
+export function panelPositionMany(ids: readonly string[]): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'pline position-row';
+  const owner = ids.join(',');
+  const disabled = ids.length > 0 && ids.every(locked);
+  for (const axis of ['x', 'y'] as const) {
+    const shown = ids.map((id) => shownOn(id, axis));
+    const rounded = shown.map((v) => fieldRound(v, 2));
+    const mixed = rounded.some((v) => v !== rounded[0]);
+    // The arrow step passes precision 2 as its second argument; typed input passes a unit or nothing.
+    const apply = (value: PositionValue, second?: unknown): boolean =>
+      setPositionMany(ids, axis, value, second === 2 ? 2 : 0);
+    const line = numberRow(axis.toUpperCase(), `position-${axis}`, rounded[0] ?? 0, apply, {
+      owner, mixed, disabled, signed: true, each: true, precision: 2,
+    });
+    const box = line.querySelector<HTMLElement>('.sz');
+    const field = box?.querySelector<HTMLInputElement>('input');
+    if (!box || !field) continue;
+    field.dataset.actualNumber = shown.every((v) => v === shown[0]) ? String(shown[0]) : 'mixed';
+    bindNumberField(field, mixed ? null : (rounded[0] ?? null), apply, 0, { signed: true, each: true });
+    const label = labelOf(line);
+    if (label) {
+      label.classList.add('pk');
+      box.prepend(label);
+    }
+    row.append(box);
+  }
+  return row;
+}

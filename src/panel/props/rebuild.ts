@@ -1,0 +1,165 @@
+// The panel rebuild: the whole body is thrown away and built again from the live model and the
+// selection. Focus, caret, draft and scroll come across by address; a selection change is built
+// detached and swapped in at once, so that a half-built panel is never laid out.
+
+import { boardIds, caps, classNameFor, editorSlots, item, kindOf, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
+import { groupIs } from '../../props';
+import { committingPanelEnter, panelFocusState, restorePanelFocus } from './focus';
+import { panelLayoutRows } from './layoutRows';
+import { propLine } from './numberFields';
+import { panelPopoverRender, panelTransientSync } from './popover';
+import { panelFeatureSlots, panelLayoutSlots } from './ports';
+import { panelPositionMany } from './positionMany';
+import { propSection, selectedObjectsLabel } from './shared';
+import { sizingRow, sizingRows } from './sizingRows';
+import { panelShapeSurface } from './surface';
+
+/** The sorted selection of the last rebuild, as JSON text: the scroll offset survives while it stays. */
+let panelScrollSelection = '';
+
+type AfterRenderProps = (panel: HTMLElement, ids: string[], addressId: string | null, frameTool: boolean) => void;
+
+function perfProbeOn(): boolean {
+  const probe = (globalThis as { ztPerfState?: { enabled?: boolean } }).ztPerfState;
+  return probe?.enabled === true;
+}
+
+/** The single selected id; with nothing selected, the only board of the document. */
+function addressedId(ids: readonly string[]): string | null {
+  if (ids.length === 1) return ids[0]!;
+  if (ids.length > 0) return null;
+  const boards = boardIds();
+  return boards.length === 1 ? boards[0]! : null;
+}
+
+/** Rebuilds the panel; `selectionOnly` from the selection projection. */
+export function renderProps(selectionOnly = false): void {
+  if (perfProbeOn()) perf.count('renderProps');
+  panelTransientSync();
+  const panel = state.page.propsEl;
+  if (!panel) return;
+
+  const ids = [...state.selIds];
+  const selectionKey = JSON.stringify([...ids].sort());
+  const sameSelection = selectionKey === panelScrollSelection;
+  const scrollTop = sameSelection ? panel.scrollTop : 0;
+  panelScrollSelection = selectionKey;
+
+  let focus = null;
+  if (!committingPanelEnter) {
+    const replay = state.historyReplayField;
+    focus = replay && replay.isConnected ? panelFocusState(replay) : panelFocusState();
+  }
+
+  const frameTool = state.toolMode === 'frame';
+  const detached = selectionOnly && !sameSelection && !frameTool;
+  const container = detached ? document.createElement('div') : panel;
+  const addressId = addressedId(ids);
+
+  if (!detached && !frameTool) renderPropsAddress(ids, addressId);
+  if (frameTool) panelLayoutSlots.framesRenderPresets.get()();
+  else renderPropsBody(container, ids, addressId);
+  panelShapeSurface(container);
+
+  let remountExport: (() => void) | null = null;
+  if (!frameTool && ids.length <= 1 && container.childElementCount > 0 && addressId && !caps(state.M.node(addressId))?.documentRoot) {
+    remountExport = panelFeatureSlots.expRenderPanel.get()(addressId, container) || null;
+  }
+
+  if (detached) {
+    panel.scrollTop = 0;
+    renderPropsAddress(ids, addressId);
+    panel.replaceChildren(...Array.from(container.childNodes));
+  }
+
+  panelPopoverRender();
+  remountExport?.();
+
+  const afterRenderProps = ZTDocumentModel.tokenUiHooks.afterRenderProps;
+  if (typeof afterRenderProps === 'function') (afterRenderProps as AfterRenderProps)(panel, ids, addressId, frameTool);
+
+  if (!detached) panel.scrollTop = scrollTop;
+  restorePanelFocus(focus);
+}
+
+/** The address line (selector and hint) and the class line in the pane's foot. */
+export function renderPropsAddress(ids: readonly string[], addressId: string | null): void {
+  const { addrSelEl, addrHintEl, footClassEl } = state.page;
+  if (addrSelEl) {
+    addrSelEl.textContent = addressId ? (editorSlots.panelSelectorFor.get()(addressId) ?? '') : ids.length > 1 ? selectedObjectsLabel(ids.length) : '';
+  }
+  if (addrHintEl) {
+    addrHintEl.textContent = addressId ? 'здесь живёт правило' : ids.length > 1 ? 'общего правила нет' : '';
+  }
+  if (footClassEl) {
+    const own = addressId ? classNameFor(addressId) : '';
+    footClassEl.textContent = own
+      ? `.${own}`
+      : ids.map((id) => `.${item(id) ? classNameFor(id) : '?'}`).join(' ');
+  }
+}
+
+const isPlainFrame = (node: NodeRecord | undefined): boolean => !!node && kindOf(node) === 'frame' && !groupIs(node);
+
+function appendSection(body: HTMLElement, title: string, rows: readonly (Element | null | undefined)[]): HTMLElement {
+  const section = propSection(title, rows);
+  body.append(section);
+  return section;
+}
+
+function appendSeveral(body: HTMLElement, ids: string[]): void {
+  const nodes = ids.map((id) => state.M.node(id));
+  const layout = panelLayoutSlots;
+  const align = layout.arrangeAlignRow.get()(ids);
+  if (align) body.append(align);
+  appendSection(body, 'Положение', [panelPositionMany(ids), layout.rotationRow.get()(ids)]);
+  appendSection(body, 'Размер', [sizingRow(ids, 'w'), sizingRow(ids, 'h')]);
+  if (nodes.every(isPlainFrame)) appendSection(body, 'Раскладка', panelLayoutRows(ids));
+  const first = nodes[0];
+  if (first && nodes.every((n) => !!n && kindOf(n) === 'text')) {
+    const text = panelFeatureSlots.textPanelSection.get()(ids, first);
+    if (text) body.append(text);
+  }
+  if (!nodes.some((n) => !!n && groupIs(n))) panelFeatureSlots.lookAppendSections.get()(ids, body);
+}
+
+function appendBoard(body: HTMLElement, id: string, node: NodeRecord): void {
+  appendSection(body, 'Положение', [panelLayoutSlots.positionRow.get()(id)]);
+  appendSection(body, 'Размер', sizingRows(id, node));
+  panelFeatureSlots.lookAppendSections.get()([id], body);
+  appendSection(body, 'Раскладка', panelLayoutRows([id]));
+}
+
+function appendOne(body: HTMLElement, id: string, node: NodeRecord): void {
+  const layout = panelLayoutSlots;
+  const align = layout.arrangeAlignRow.get()([id]);
+  if (align) body.append(align);
+  appendSection(body, 'Положение', [layout.positionRow.get()(id), layout.rotationRow.get()([id])]);
+  appendSection(body, 'Размер', sizingRows(id, node));
+  if (groupIs(node)) return;
+  const kind = kindOf(node);
+  if (kind === 'frame') {
+    const section = appendSection(body, 'Раскладка', panelLayoutRows([id]));
+    const expanded = typeof node.layout === 'object' && node.layout !== null && (node.layout as { expanded?: unknown }).expanded === true;
+    if (expanded) section.append(propLine('размер', 'расширен под содержимое', 'не задан руками'));
+  } else if (kind === 'text') {
+    const text = panelFeatureSlots.textPanelSection.get()([id], node);
+    if (text) body.append(text);
+  }
+  panelFeatureSlots.lookAppendSections.get()([id], body);
+}
+
+/** Empties `body` and appends the sections for the selection. */
+export function renderPropsBody(body: HTMLElement, ids: readonly string[], addressId: string | null): void {
+  body.replaceChildren();
+  if (ids.length === 0 && !addressId) return;
+  if (ids.length > 1) {
+    appendSeveral(body, [...ids]);
+    return;
+  }
+  if (!addressId) return;
+  const node = state.M.node(addressId);
+  if (!node || !item(addressId)) return;
+  if (caps(node)?.artboard) appendBoard(body, addressId, node);
+  else appendOne(body, addressId, node);
+}

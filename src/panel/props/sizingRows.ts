@@ -1,0 +1,275 @@
+// The size of a node on each axis as one control: the number field with its sizing mode (Fixed,
+// Hug, Fill) beside it, the mode menu with the limits, the limit rows and the ratio lock. The rows
+// only read the model and call the sizing commands; every refusal comes from them.
+
+import { defaultSizing, isRecord, rotationOccupiesFlow, state, type NodeRecord, type SizingMode } from '../../core';
+import { openCtxMenu, type MenuEntry, type MenuRow } from '../../commands';
+import { ratioLocked, ratioToggle } from '../../props';
+import { bindNumberField, fieldRound } from './numberFields';
+import { radiusField } from './radiusRow';
+import { componentClosed, ROTATION_FILL_REFUSAL, rowSlots, type SizeAxis, type SizeValue } from './rowPorts';
+import { setPanelAddress, SIZING_LOCK_ICONS } from './shared';
+
+const MODES: readonly SizingMode[] = ['fixed', 'hug', 'fill'];
+const MODE_NAMES: Readonly<Record<SizingMode, string>> = { fixed: 'Fixed', hug: 'Hug', fill: 'Fill' };
+const AXIS_WORDS: Readonly<Record<SizeAxis, string>> = { w: 'ширина', h: 'высота' };
+const LIMIT_KEYS = {
+  w: { min: 'minW', max: 'maxW' },
+  h: { min: 'minH', max: 'maxH' },
+} as const;
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isMode = (v: unknown): v is SizingMode => v === 'fixed' || v === 'hug' || v === 'fill';
+
+/** The sizing mode the node has on the axis, its kind's default when it stores none. */
+export function sizingModeOf(node: NodeRecord, axis: SizeAxis): SizingMode {
+  const stored = isRecord(node.sizing) ? node.sizing[axis] : undefined;
+  return isMode(stored) ? stored : defaultSizing(node)[axis];
+}
+
+function storedSize(node: NodeRecord, axis: SizeAxis): number {
+  const v = axis === 'w' ? node.size?.width : node.size?.height;
+  return finite(v) ? v : 0;
+}
+
+/** What one target shows on one axis. */
+export interface SizingAxisRead {
+  id: string;
+  node: NodeRecord;
+  mode: SizingMode;
+  refused: boolean;
+  authored: boolean;
+  actual: number;
+  shown: number;
+}
+
+/** Mode, refusal, authorship and the value one target shows on an axis. */
+export function sizingAxisRead(id: string, node: NodeRecord, axis: SizeAxis): SizingAxisRead {
+  const mode = sizingModeOf(node, axis);
+  const refused = !!rowSlots.sizingRefusal.get()(id, node, axis, 'number');
+  const authored = mode === 'fixed' && !refused;
+  let actual: number;
+  if (authored || componentClosed(id, 'icon')) actual = storedSize(node, axis);
+  else actual = rowSlots.measuredAxis.get()(id, axis) ?? storedSize(node, axis);
+  return { id, node, mode, refused, authored, actual, shown: fieldRound(actual, 2) };
+}
+
+function existing(ids: readonly string[]): { id: string; node: NodeRecord }[] {
+  const found: { id: string; node: NodeRecord }[] = [];
+  for (const id of ids) {
+    const node = state.M.node(id);
+    if (node) found.push({ id, node });
+  }
+  return found;
+}
+
+const allSame = <T>(values: readonly T[]): boolean => values.every((v) => v === values[0]);
+
+function sizeWriter(ids: readonly string[], axis: SizeAxis): (value: SizeValue, second?: unknown) => unknown {
+  // The second argument of an arrow step is its precision (two decimals for geometry); typed input passes none.
+  const precisionOf = (second: unknown): number => (typeof second === 'number' ? second : 0);
+  if (ids.length === 1) {
+    const id = ids[0]!;
+    return (value, second) => (typeof value === 'number' ? rowSlots.setSizeNumber.get()(id, axis, value, precisionOf(second)) : false);
+  }
+  return (value, second) => rowSlots.setSizeNumberMany.get()(ids, axis, value, precisionOf(second));
+}
+
+function modeButton(reads: readonly SizingAxisRead[], owner: string, axis: SizeAxis): HTMLButtonElement {
+  const limitsOnly = reads.every((r) => componentClosed(r.id));
+  const shared = allSame(reads.map((r) => r.mode)) ? reads[0]!.mode : null;
+  const shownMode = shared !== null && shared !== 'fixed';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'sizing-mode';
+  if (shownMode || limitsOnly) button.classList.add('set');
+  button.textContent = shownMode ? MODE_NAMES[shared!] : '⌄';
+  setPanelAddress(button, `mode-${axis}`, owner);
+  button.title = limitsOnly ? 'ограничения размера' : 'режим размера';
+  if (limitsOnly && (reads.length > 1 || !rowSlots.sizingLimitsEligible.get()(reads[0]!.node))) button.hidden = true;
+  button.disabled = reads.every((r) => componentClosed(r.id, 'icon'));
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    const rect = button.getBoundingClientRect();
+    openSizingMenu(owner, reads[0]!.node, axis, rect.left, rect.bottom + 4);
+  });
+  return button;
+}
+
+/** One row (class `pline`) with one box (class `sz`): the axis letter, the size field and the mode button. */
+export function sizingRow(ids: readonly string[], axis: SizeAxis): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'pline';
+  const targets = existing(ids);
+  if (targets.length === 0) return row;
+  const reads = targets.map(({ id, node }) => sizingAxisRead(id, node, axis));
+  const owner = reads.map((r) => r.id).join(',');
+  const blocked = reads.filter((r) => r.refused);
+
+  const box = document.createElement('div');
+  box.className = 'sz';
+  box.setAttribute('data-panel-owner', owner);
+  const letter = document.createElement('span');
+  letter.className = 'pk';
+  letter.textContent = axis.toUpperCase();
+
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  setPanelAddress(field, `size-${axis}`, owner);
+  const shownAgree = allSame(reads.map((r) => r.shown));
+  const modes = reads.map((r) => r.mode);
+  if (shownAgree) field.value = String(reads[0]!.shown);
+  else if (allSame(modes) && modes[0] !== 'fixed' && blocked.length === 0) field.value = '';
+  else field.value = 'смешано';
+  field.dataset.actualNumber = allSame(reads.map((r) => r.actual)) ? String(reads[0]!.actual) : 'mixed';
+  if (!reads.some((r) => r.authored)) field.classList.add('computed');
+  if (!shownAgree) field.classList.add('mixed');
+
+  box.append(letter, field, modeButton(reads, owner, axis));
+  row.append(box);
+
+  if (blocked.length === reads.length) {
+    field.disabled = true;
+    return row;
+  }
+  if (blocked.length > 0) {
+    field.dataset.sizingSkipped = blocked.map((r) => `«${typeof r.node.name === 'string' ? r.node.name : r.id}»`).join(', ');
+  }
+  const ownerIds = reads.map((r) => r.id);
+  bindNumberField(field, shownAgree ? reads[0]!.shown : null, sizeWriter(ownerIds, axis), 0, { each: reads.length > 1 }, letter);
+  return row;
+}
+
+function menuSize(id: string, node: NodeRecord, axis: SizeAxis): number {
+  return fieldRound(rowSlots.measuredAxis.get()(id, axis) ?? storedSize(node, axis), 2);
+}
+
+function parentOf(id: string): NodeRecord | undefined {
+  const parentId = state.M.parentOf(id);
+  return parentId == null ? undefined : state.M.node(parentId);
+}
+
+/** Opens the mode menu of the owner string's targets at a client point; `node` is the first target. */
+export function openSizingMenu(id: string, node: NodeRecord, axis: SizeAxis, clientX: number, clientY: number): HTMLElement | null {
+  const targets = existing(id === '' ? [] : id.split(','));
+  if (targets.length === 0) targets.push({ id: typeof node.id === 'string' ? node.id : '', node });
+  const ids = targets.map((t) => t.id);
+  const refusal = rowSlots.sizingRefusal.get();
+  const allClosed = targets.every((t) => componentClosed(t.id));
+  const firstMode = sizingModeOf(targets[0]!.node, axis);
+  const sizes = targets.map((t) => menuSize(t.id, t.node, axis));
+  const rotated = targets.some((t) => rotationOccupiesFlow(t.node, parentOf(t.id)));
+
+  const keys: string[] = [];
+  const entries: MenuEntry[] = [];
+  for (const mode of MODES) {
+    const label = mode === 'fixed' ? `Fixed · ${allSame(sizes) ? sizes[0] : 'смешано'}` : MODE_NAMES[mode];
+    const greyed = allClosed || targets.some((t) => !!refusal(t.id, t.node, axis, mode));
+    const row: MenuRow = { label, hk: '' };
+    if (greyed) {
+      row.run = null;
+    } else {
+      row.checked = firstMode === mode;
+      row.run = () =>
+        ids.length === 1 ? rowSlots.setSizingMode.get()(ids[0]!, axis, mode) : rowSlots.setSizingModeMany.get()(ids, axis, mode);
+    }
+    if (mode === 'fill' && rotated) row.title = ROTATION_FILL_REFUSAL;
+    entries.push(row);
+    keys.push(`mode-${axis}-${mode}`);
+  }
+
+  const only = targets.length === 1 ? targets[0]! : null;
+  if (only && rowSlots.sizingLimitsEligible.get()(only.node)) {
+    const sizing = isRecord(only.node.sizing) ? only.node.sizing : {};
+    for (const limitAxis of ['w', 'h'] as const) {
+      for (const kind of ['min', 'max'] as const) {
+        const present = sizing[LIMIT_KEYS[limitAxis][kind]];
+        const value = finite(present) ? present : 0;
+        entries.push({
+          label: `${kind === 'min' ? 'Мин.' : 'Макс.'} ${AXIS_WORDS[limitAxis]}`,
+          hk: '',
+          run: () => rowSlots.setSizingLimit.get()(only.id, limitAxis, kind, value),
+        });
+        keys.push(`mode-${limitAxis}-${kind}`);
+      }
+    }
+  }
+
+  const menu = openCtxMenu(entries, clientX, clientY, { panel: true });
+  if (!menu) return null;
+  const buttons = Array.from(menu.querySelectorAll<HTMLButtonElement>('button.mrow'));
+  buttons.forEach((button, i) => {
+    const key = keys[i];
+    if (key) setPanelAddress(button, key, id);
+  });
+  if (rotated) {
+    const fill = buttons[MODES.indexOf('fill')];
+    // Greyed rows lie outside the panel's tooltip handling: the plain title carries the reason too.
+    fill?.setAttribute('data-panel-tip', ROTATION_FILL_REFUSAL);
+    fill?.setAttribute('aria-label', 'Fill · недоступен при повороте');
+  }
+  return menu;
+}
+
+function limitsRow(id: string, node: NodeRecord, axis: SizeAxis): HTMLElement | null {
+  if (!rowSlots.sizingLimitsEligible.get()(node)) return null;
+  const sizing = isRecord(node.sizing) ? node.sizing : {};
+  const present = (['min', 'max'] as const).filter((kind) => finite(sizing[LIMIT_KEYS[axis][kind]]));
+  if (present.length === 0) return null;
+  const letter = axis.toUpperCase();
+  const row = document.createElement('div');
+  row.className = 'pline minmax-row';
+  for (const kind of present) {
+    const value = sizing[LIMIT_KEYS[axis][kind]] as number;
+    const write = (typed: unknown): unknown =>
+      typeof typed === 'number' ? rowSlots.setSizingLimit.get()(id, axis, kind, typed) : false;
+    const box = radiusField(`${kind}-${axis}`, id, [value], write, `${letter}${kind === 'min' ? '≥' : '≤'}`);
+    const field = box.querySelector('input')!;
+    // A leading "-" is a negative limit, which the command stores as 0.
+    bindNumberField(field, value, write, 0, { signed: true }, box.querySelector<HTMLElement>('.ppfx'));
+    row.append(box);
+  }
+  if (present.length === 1) {
+    const slot = document.createElement('span');
+    slot.className = 'minmax-slot';
+    row.append(slot);
+  }
+  const remove = document.createElement('button');
+  remove.type = 'button';
+  remove.className = 'pgh';
+  remove.textContent = '×';
+  remove.title = `Снять ограничения ${letter}`;
+  setPanelAddress(remove, `minmax-${axis}-remove`, id);
+  remove.addEventListener('click', () => {
+    rowSlots.setSizingLimit.get()(id, axis, 'remove');
+  });
+  row.append(remove);
+  return row;
+}
+
+/** The W row, the W limits, the H row and the H limits of one node or board. */
+export function sizingRows(id: string, node: NodeRecord): HTMLElement[] {
+  const rows: (HTMLElement | null)[] = [sizingRow([id], 'w'), limitsRow(id, node, 'w'), sizingRow([id], 'h'), limitsRow(id, node, 'h')];
+  return rows.filter((row): row is HTMLElement => row !== null);
+}
+
+/** The ratio lock of one node: acts only while both axes are Fixed; the flag stays stored otherwise. */
+export function sizingLockButton(id: string, node: NodeRecord): HTMLButtonElement {
+  const locked = ratioLocked(node);
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'pgh ratio';
+  if (locked) button.classList.add('on');
+  button.title = 'пропорции';
+  button.setAttribute('aria-pressed', String(locked));
+  setPanelAddress(button, 'ratio-lock', id);
+  button.innerHTML = SIZING_LOCK_ICONS[locked ? 'on' : 'off'];
+  button.disabled = sizingModeOf(node, 'w') !== 'fixed' || sizingModeOf(node, 'h') !== 'fixed' || componentClosed(id, 'icon');
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    ratioToggle(id, !locked);
+  });
+  return button;
+}
