@@ -14,6 +14,6 @@ export { exportArtifact, exportCssValueSafe, exportThemeOptions } from './export
 export type { ExportArtifact } from './export/index';
 export { measuredLayoutGap, overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot } from './overlay/index';
 export {
-  documentHooks, fit, fitBounds, projectFlowRelease, projectionNeedsPaintSettlement, projectSelection,
+  documentHooks, fit, fitBounds, holdDocumentFinish, projectFlowRelease, projectionNeedsPaintSettlement, projectSelection,
   projectSelectionOrFull, projectView, render, styleWorld,
 } from './projection/index';

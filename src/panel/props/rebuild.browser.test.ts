@@ -411,9 +411,11 @@ describe('scroll across rebuilds', () => {
     });
   });
 
-  test('the same selection keeps the offset; another selection starts at the top', () => {
+  test('the same selection keeps the offset; another selection starts at the top', async () => {
     select('a');
     props().scrollTop = 120;
+    // The panel learns its offset from its scroll event, as it does when a person scrolls.
+    await new Promise<void>((resolve) => props().addEventListener('scroll', () => resolve(), { once: true }));
     renderProps(true);
     expect(props().scrollTop).toBe(120);
     state.selIds = new Set(['b']);

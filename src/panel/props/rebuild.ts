@@ -17,6 +17,29 @@ import { panelShapeSurface } from './surface';
 /** The sorted selection of the last rebuild, as JSON text: the scroll offset survives while it stays. */
 let panelScrollSelection = '';
 
+// The panel's offset as its scroll events report it. Reading it from the element in the middle of
+// a commit would lay the whole page out before the commit's own frame does.
+let scrollWatched: HTMLElement | null = null;
+let panelScrollOffset = 0;
+
+function panelScrollOf(panel: HTMLElement): number {
+  if (scrollWatched !== panel) {
+    scrollWatched = panel;
+    panelScrollOffset = panel.scrollTop;
+    panel.addEventListener('scroll', () => {
+      if (scrollWatched === panel) panelScrollOffset = panel.scrollTop;
+    }, { passive: true });
+  }
+  return panelScrollOffset;
+}
+
+/** Writing the offset lays the page out at once, so it is written only where it can differ. */
+function setPanelScroll(panel: HTMLElement, offset: number): void {
+  if (offset === 0 && panelScrollOffset === 0) return;
+  panel.scrollTop = offset;
+  panelScrollOffset = offset;
+}
+
 type AfterRenderProps = (panel: HTMLElement, ids: string[], addressId: string | null, frameTool: boolean) => void;
 
 function perfProbeOn(): boolean {
@@ -42,7 +65,8 @@ export function renderProps(selectionOnly = false): void {
   const ids = [...state.selIds];
   const selectionKey = JSON.stringify([...ids].sort());
   const sameSelection = selectionKey === panelScrollSelection;
-  const scrollTop = sameSelection ? panel.scrollTop : 0;
+  const scrolled = panelScrollOf(panel);
+  const scrollTop = sameSelection ? scrolled : 0;
   panelScrollSelection = selectionKey;
 
   let focus = null;
@@ -67,7 +91,7 @@ export function renderProps(selectionOnly = false): void {
   }
 
   if (detached) {
-    panel.scrollTop = 0;
+    setPanelScroll(panel, 0);
     renderPropsAddress(ids, addressId);
     panel.replaceChildren(...Array.from(container.childNodes));
   }
@@ -78,7 +102,7 @@ export function renderProps(selectionOnly = false): void {
   const afterRenderProps = ZTDocumentModel.tokenUiHooks.afterRenderProps;
   if (typeof afterRenderProps === 'function') (afterRenderProps as AfterRenderProps)(panel, ids, addressId, frameTool);
 
-  if (!detached) panel.scrollTop = scrollTop;
+  if (!detached) setPanelScroll(panel, scrollTop);
   restorePanelFocus(focus);
 }
 

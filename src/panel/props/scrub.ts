@@ -5,6 +5,7 @@
 import { closeHistorySeries, gesture, render, state, undo, zentrovaHistory, type Transaction } from '../../core';
 import { componentGestureSlots } from '../../input';
 import { OrvalisNumberField } from '../../kit';
+import { holdDocumentFinish } from '../../render';
 import { numberFieldSlots } from './numberPorts';
 import { panelFeatureSlots } from './ports';
 
@@ -229,7 +230,8 @@ export const fieldNumberField: NumberFieldFactory = OrvalisNumberField.create({
     previewCancelOnLost: true,
   },
   events: windowEvents,
-  requestFrame: (callback) => frameClock.request(callback),
+  // A frame's write first undoes the previous one: the page catches up once, after both.
+  requestFrame: (callback) => frameClock.request(() => holdDocumentFinish(callback)),
   cancelFrame: (handle) => frameClock.cancel(handle),
   callbacks: {
     readText: (target) => (target as HTMLInputElement).value,

@@ -2,7 +2,7 @@
 // redo, and the fit that renders.
 export { projectionNeedsPaintSettlement, projectView, render, styleWorld } from './render';
 export {
-  projectCommittedTransaction, projectFlowRelease, projectSelection, projectSelectionOrFull, projectTransaction,
+  holdDocumentFinish, projectCommittedTransaction, projectFlowRelease, projectSelection, projectSelectionOrFull, projectTransaction,
 } from './projection';
 export { solidFillProjectionPlan } from './projectionPlan';
 export { publishCommitProjection } from './projectionCounters';

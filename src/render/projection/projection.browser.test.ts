@@ -9,7 +9,7 @@ import { mountCanvas, useRecords, useScene } from '../../../test/support/canvas'
 import { cssPlainText, freshCssMarkup } from '../canvas/cssText';
 import { paintEnsureStyle } from '../canvas/paintGeometry';
 import {
-  projectCommittedTransactionWith, projectFlowRelease, projectSelectionOrFull, projectTransaction,
+  holdDocumentFinish, projectCommittedTransactionWith, projectFlowRelease, projectSelectionOrFull, projectTransaction,
 } from './projection';
 import { createProjectionCounters } from './projectionCounters';
 import type { CommitProjectionCounters } from './projectionCounters';
@@ -286,6 +286,41 @@ describe('projector switch', () => {
     expect(steps).toEqual(['render']);
     expect(book.counters.snapshot().byCommand['fill-color']).toMatchObject({ total: 1, full: 1, reasons: { 'switch-full': 1 } });
     expectProjected(travelled(undo), 'fill', 'undo');
+  });
+});
+
+describe('a held finish', () => {
+  const installedProps = panelSlots.renderProps.get();
+  afterEach(() => panelSlots.renderProps.set(installedProps));
+
+  test('an undo and a write inside one hold rebuild the panel once, after both, and the canvas equals a full render', () => {
+    show(scene());
+    const rebuilt: (number | undefined)[] = [];
+    panelSlots.renderProps.set(() => rebuilt.push((state.M.node('r')!.position as { x: number }).x));
+    commitDraft('move', 'test', (d) => { d.node('r')!.position = { x: 30, y: 20 }; });
+    rebuilt.length = 0;
+    holdDocumentFinish(() => {
+      undo();
+      commitDraft('move', 'test', (d) => { d.node('r')!.position = { x: 40, y: 20 }; });
+      expect(rebuilt).toEqual([]);
+    });
+    expect(rebuilt).toEqual([40]);
+    expectFullRenderAgrees('after the hold');
+  });
+
+  test('a throwing step still brings the page up to date; nested holds finish once at the outer end', () => {
+    show(scene());
+    let rebuilds = 0;
+    panelSlots.renderProps.set(() => { rebuilds += 1; });
+    expect(() => holdDocumentFinish(() => {
+      holdDocumentFinish(() => commitDraft('move', 'test', (d) => { d.node('r')!.position = { x: 50, y: 20 }; }));
+      expect(rebuilds).toBe(0);
+      throw new Error('step failed');
+    })).toThrow('step failed');
+    expect(rebuilds).toBe(1);
+    // Nothing held: nothing more to do.
+    holdDocumentFinish(() => {});
+    expect(rebuilds).toBe(1);
   });
 });
 

@@ -53,7 +53,34 @@ export function projectStyledNodes(ids: Iterable<string>): void {
   settleRotationMargins();
 }
 
+// While held, the chrome, the tree and the panel wait for the end of the hold and are then
+// brought up to date once, however many projections ran in between.
+let finishHolds = 0;
+let finishHeld: { tree: boolean } | null = null;
+
+/**
+ * Runs `run` with the work after a projection held until it returns: a step that undoes a write
+ * and writes the next one at once (a label scrub) lays the page out and rebuilds the panel once.
+ */
+export function holdDocumentFinish<T>(run: () => T): T {
+  finishHolds += 1;
+  try {
+    return run();
+  } finally {
+    finishHolds -= 1;
+    const held = finishHolds === 0 ? finishHeld : null;
+    if (held) {
+      finishHeld = null;
+      finishDocumentProjection(held);
+    }
+  }
+}
+
 export function finishDocumentProjection(plan: Pick<ProjectionPlan, 'tree'>): void {
+  if (finishHolds > 0) {
+    finishHeld = { tree: (finishHeld?.tree ?? false) || plan.tree === true };
+    return;
+  }
   renderModeChip();
   renderDocumentName();
   paintAfterCommit();
