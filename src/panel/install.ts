@@ -8,7 +8,7 @@ import {
   layoutSettingsRows, numberScrubActive, popoverSlots, renderProps,
 } from './props';
 import { installResizers } from './resizers';
-import { toggleLayerFlag, treeFlowParent, treeShownChildren } from './tree';
+import { installNameEditing, installTreePress, installTreeView, toggleLayerFlag, treeFlowParent, treeShownChildren } from './tree';
 
 let installed = false;
 
@@ -26,6 +26,9 @@ export function installPanel(): void {
   popoverSlots.layoutSettingsRows.set(layoutSettingsRows);
   installPopoverHost();
   installPressForwarding();
+  installNameEditing();
+  installTreeView();
+  installTreePress();
   // The tooltip and the grips live on the page; a window without a document (Node tests) has none.
   if (typeof document !== 'undefined') {
     installPanelTooltip();
