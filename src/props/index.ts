@@ -11,7 +11,7 @@ export { contentResizeSlots, imgExportAddressSlot, imgIsMissingSlot, imgResolveA
 export type { PickerStylePatch } from './ports';
 export { groupIs, RADIUS_CORNERS, radiusCorners, radiusValue, ratioLocked, ratioStepAdjust, ratioToggle } from './layoutProps';
 export type { RadiusCorner } from './layoutProps';
-export { PAINT_RING_MASK, paintAfterBlock, paintBackgroundCss, paintExportAfter, paintFillDeclarations, paintHasRing, paintN, paintSafeColor, paintStrokeDeclarations, paintStrokeOutline } from './paintCss';
+export { PAINT_RING_MASK, paintAfterBlock, paintBackgroundCss, paintPreviewCss, paintExportAfter, paintFillDeclarations, paintHasRing, paintN, paintSafeColor, paintStrokeDeclarations, paintStrokeOutline } from './paintCss';
 export type { PaintBox, PaintOptions } from './paintModel';
 export { paintBoxFor, paintNeedsBox, paintResolveBox, paintTopSolidIndex, paintUsable, paintVisibleList } from './paintQuery';
 export { PROP_CONTRIBUTIONS, composePropCss, composePropPanel } from './registry';

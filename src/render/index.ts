@@ -12,7 +12,10 @@ export type { Rect, ViewRecord, ViewportRect } from './canvas/index';
 export { nodeCss, nodeCssBinding, padShorthand } from './css/index';
 export { exportArtifact, exportCssValueSafe, exportThemeOptions } from './export/index';
 export type { ExportArtifact } from './export/index';
-export { measuredLayoutGap, overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot } from './overlay/index';
+export {
+  COMPONENT_GLYPHS, componentTreeMember, measuredLayoutGap, overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot,
+} from './overlay/index';
+export type { ComponentGlyphKey } from './overlay/index';
 export {
   documentHooks, fit, fitBounds, holdDocumentFinish, projectFlowRelease, projectionNeedsPaintSettlement, projectSelection,
   projectSelectionOrFull, projectView, render, styleWorld,

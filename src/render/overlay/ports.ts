@@ -8,8 +8,7 @@ import type { NodeRecord } from '../../core/index';
 import type { Rect } from '../canvas/index';
 import { computeBoundaryBox, computeBoxes, computeHandleAccess, computeServiceLayerLit } from './overlayServices';
 
-/** The component icons as vector markup by key; the overlay uses `set`. */
-export const COMPONENT_GLYPHS: Record<string, string> = { set: '' };
+export { COMPONENT_GLYPHS } from './componentGlyphs';
 
 function inComponentTree(record: NodeRecord | null | undefined): boolean {
   const model = state.M;
