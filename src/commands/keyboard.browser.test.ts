@@ -295,7 +295,7 @@ describe('held Space and Alt', () => {
 
 describe('edits, tools and the canvas', () => {
   test('an open name edit gets every key in place "name" and nothing reaches the canvas', () => {
-    state.nameSession = { id: 'a', original: 'Rect', finishing: false };
+    state.nameSession = { id: 'a', original: 'Rect', finishing: false, host: document.body, edited: false };
     state.selIds = new Set(['a']);
     press('Delete', {}, document.body);
     press('ArrowRight', {}, document.body);

@@ -4,6 +4,8 @@ import { gestureSlots } from '../input';
 import { rotationTargets } from './rotation';
 import { transferSizing } from './transferSizing';
 import { commandSlots } from '../commands';
+import { treeDragSlots } from '../panel';
+import { worldPlacementInParent } from './worldPlacement';
 import { zoomAroundCenter, zoomStep } from './zoomSteps';
 
 let installed = false;
@@ -12,6 +14,7 @@ export function installLayout(): void {
   if (installed) return;
   installed = true;
   gestureSlots.transferSizing.set(transferSizing);
+  treeDragSlots.worldPlacementInParent.set(worldPlacementInParent);
   commandSlots.rotationTargets.set(rotationTargets);
   commandSlots.zoomStep.set(zoomStep);
   commandSlots.zoomAroundCenter.set(zoomAroundCenter);

@@ -1,6 +1,6 @@
 // Public door of the properties panel and the layers tree.
 export { installPanel } from './install';
-export { toggleLayerFlag, treeFlowParent, treeShownChildren } from './tree';
+export { nameSlots, toggleLayerFlag, treeDragSlots, treeFeatureSlots, treeFlowParent, treeShownChildren } from './tree';
 export {
   committingPanelEnter, PANEL_LAYOUT_ICONS, panelComponentSlots, panelFeatureSlots, panelLayoutSlots, panelLayoutSvg, propSection,
   propsControlAt, propsControls, renderProps as renderPanelProps, restoringPanelFocus, setCommittingPanelEnter, setPanelAddress,

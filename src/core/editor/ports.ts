@@ -140,6 +140,8 @@ export const panelSlots = {
   projectTreeSelection: defineSlot<() => void>('projectTreeSelection', () => {}),
   /** A reorder moves the rendered row blocks in place; false when the tree must be rebuilt. */
   projectTreeChildOrder: defineSlot<(parentId: string) => boolean>('projectTreeChildOrder', () => false),
+  /** The address line's CSS address of a layer; the rule selector until the layers tree answers. */
+  selectorFor: defineSlot<(id: string) => string>('selectorFor', (id) => editorSlots.panelSelectorFor.get()(id) ?? ''),
 };
 
 export const panelTransientBeforeTransaction = (transaction: Transaction): void =>

@@ -9,7 +9,7 @@ export interface PageElements {
   viewport: HTMLElement | null;
   world: HTMLElement | null;
   overlay: HTMLElement | null;
-  nameEditEl: HTMLInputElement | null;
+  nameEditEl: HTMLElement | null;
   cssEl: HTMLElement | null;
   modeChip: HTMLElement | null;
   zoomLbl: HTMLElement | null;
@@ -54,7 +54,17 @@ export const PAGE_ELEMENT_IDS: Readonly<Record<keyof PageElements, string>> = Ob
 export interface Guide { axis: 'x' | 'y'; at: number; from: number; to: number }
 export interface Measure { x1: number; y1: number; x2: number; y2: number; label: string }
 export interface MarqueeRect { x0: number; y0: number; x1: number; y1: number }
-export interface NameSessionState { id: string; original: string; finishing: boolean; host?: unknown }
+/** The one layer-name edit: the layer, its name at the start, and where the name is typed. */
+export interface NameSessionState {
+  id: string;
+  original: string;
+  /** The end has begun; a second end is ignored. */
+  finishing: boolean;
+  /** The canvas name field, or a layers tree row's name cell. */
+  host: HTMLElement;
+  /** Something was typed into the host. */
+  edited: boolean;
+}
 export type ToolMode = 'select' | 'frame' | 'rect' | 'ellipse' | 'text' | 'hand' | 'scale' | 'img';
 
 /** A selection inside one text node, in UTF-16 code units. */

@@ -2,7 +2,7 @@
 // selection. Focus, caret, draft and scroll come across by address; a selection change is built
 // detached and swapped in at once, so that a half-built panel is never laid out.
 
-import { boardIds, caps, classNameFor, editorSlots, item, kindOf, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
+import { boardIds, caps, classNameFor, item, kindOf, panelSlots, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';
 import { committingPanelEnter, panelFocusState, restorePanelFocus } from './focus';
 import { panelLayoutRows } from './layoutRows';
@@ -110,7 +110,7 @@ export function renderProps(selectionOnly = false): void {
 export function renderPropsAddress(ids: readonly string[], addressId: string | null): void {
   const { addrSelEl, addrHintEl, footClassEl } = state.page;
   if (addrSelEl) {
-    addrSelEl.textContent = addressId ? (editorSlots.panelSelectorFor.get()(addressId) ?? '') : ids.length > 1 ? selectedObjectsLabel(ids.length) : '';
+    addrSelEl.textContent = addressId ? panelSlots.selectorFor.get()(addressId) : ids.length > 1 ? selectedObjectsLabel(ids.length) : '';
   }
   if (addrHintEl) {
     addrHintEl.textContent = addressId ? 'здесь живёт правило' : ids.length > 1 ? 'общего правила нет' : '';

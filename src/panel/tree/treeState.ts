@@ -9,6 +9,10 @@ export interface TreeRowEntry {
   dot: HTMLElement | null;
   /** The path data the row was built from, compared on every render. */
   pathData: string | null;
+  /** The fill swatch of a box row (its first dot that is no group dot), repainted in place. */
+  swatch?: HTMLElement | null;
+  /** The background last written to the swatch. */
+  swatchCss?: string;
 }
 
 /** Where a tree drag would drop: between rows at a level, or inside a container row. */
@@ -54,6 +58,8 @@ export const treeState = {
   scrollRaf: 0,
   /** The drop line, made on first use and kept. */
   dropLine: null as HTMLElement | null,
+  /** The list element the rows in `rows` were built into. */
+  listEl: null as HTMLElement | null,
 };
 
 /** Indent per tree level, in px. */

@@ -420,7 +420,7 @@ describe('name plates, markers and hints', () => {
     render();
     const field = state.page.nameEditEl!;
     field.textContent = 'Угол';
-    state.nameSession = { id: 'corner', original: 'Угол', finishing: false, host: field };
+    state.nameSession = { id: 'corner', original: 'Угол', finishing: false, host: field, edited: false };
     select(['corner'], 'B');
     expect(els('.layername').map((p) => p.dataset.name)).toEqual(['B']);
     // Arranged as a primary plate: above the board's plate, 3 px clear.
@@ -429,7 +429,7 @@ describe('name plates, markers and hints', () => {
   });
 
   test('a name edited in the layers tree shows no plate on the canvas', () => {
-    state.nameSession = { id: 'plain', original: 'plain', finishing: false, host: document.body };
+    state.nameSession = { id: 'plain', original: 'plain', finishing: false, host: document.body, edited: false };
     select(['plain']);
     expect(els('.layername').map((p) => p.dataset.name)).toEqual(['B1', 'B2']);
   });

@@ -1,0 +1,303 @@
+// One row of the layers tree: indent, arrow, glyph, name, badges and the permanent hide and lock
+// buttons. Pictures are markup built from constants; everything that comes from the document
+// (names, variant values, font families, path data) reaches the row only as text or attribute.
+
+import { caps, type NodeRecord } from '../../core';
+import { commandSlots } from '../../commands';
+import { paintPreviewCss } from '../../props';
+import { COMPONENT_GLYPHS, type ComponentGlyphKey } from '../../render';
+import { PANEL_LAYOUT_ICONS, panelLayoutSvg } from '../props';
+import { treeFeatureSlots } from './ports';
+import { variantLabel } from './variantName';
+import { TREE_LEVEL_STEP } from './treeState';
+import { treeOrphan, type TreeRowRecord } from './walk';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The swatch colour of a box without a fill preview. */
+export const TREE_SWATCH_EMPTY = '#DDD';
+
+export type TreeActionKey = 'lock' | 'visible';
+
+function stroked16(body: string): string {
+  return (
+    '<svg viewBox="0 0 16 16" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.3" ' +
+    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${body}</svg>`
+  );
+}
+
+const LOCK_BODY = '<rect x="3.5" y="7" width="9" height="6.5" rx="1.2"/>';
+const LOCK_ICONS = Object.freeze({
+  closed: stroked16(`${LOCK_BODY}<path d="M5.5 7V5a2.5 2.5 0 0 1 5 0v2"/>`),
+  open: stroked16(`${LOCK_BODY}<path d="M5.5 7V5a2.5 2.5 0 0 1 4.9-.7"/>`),
+});
+
+// An outlined 12 by 10 frame with a mountain line inside.
+const IMAGE_GLYPH = stroked16('<rect x="2" y="3" width="12" height="10" rx="1"/><path d="M2.5 11.5 6 8l2.5 2.5L10.5 8.5l3 3"/>');
+
+const ICON_GRID_PATH = 'M4 0V12M8 0V12M0 4H12M0 8H12';
+
+function actionTitle(key: TreeActionKey, on: boolean): string {
+  if (key === 'lock') return `${on ? 'Разлочить' : 'Залочить'} · Shift+Ctrl+L`;
+  return `${on ? 'Показать' : 'Скрыть'} · Shift+Ctrl+H`;
+}
+
+/**
+ * Puts a hide or lock button into the given state; a button already in that state is left
+ * as it is.
+ */
+export function treeActionState(button: HTMLElement, key: TreeActionKey, on: boolean, inherited = false): void {
+  const stateText = `${key}:${on}:${inherited}`;
+  if (button.dataset.treeState === stateText) return;
+  button.dataset.treeState = stateText;
+  button.setAttribute('aria-pressed', String(on));
+  const title = actionTitle(key, on);
+  button.title = title;
+  button.setAttribute('aria-label', title);
+  if (inherited) {
+    const mark = document.createElement('span');
+    mark.className = 'tree-mark';
+    mark.dataset.treeMark = 'locked-parent';
+    button.replaceChildren(mark);
+    return;
+  }
+  if (key === 'lock') {
+    button.innerHTML = on ? LOCK_ICONS.closed : LOCK_ICONS.open;
+  } else {
+    const icons = treeFeatureSlots.lookIcons.get()();
+    button.innerHTML = stroked16(on ? icons.eyeOff : icons.eye);
+  }
+}
+
+/** A hide ("visible") or lock button; presses on it are told apart by `data-tree-icon`. */
+export function treeActionButton(key: TreeActionKey, on: boolean, inherited = false, permanent = false): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = permanent ? 'tree-action persistent tree-permanent' : 'tree-action';
+  button.dataset.treeIcon = key;
+  treeActionState(button, key, on, inherited);
+  return button;
+}
+
+function span(className: string): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  return el;
+}
+
+function labelled(el: HTMLElement, label: string): HTMLElement {
+  el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', label);
+  return el;
+}
+
+function componentGlyph(record: TreeRowRecord, node: NodeRecord): HTMLElement | null {
+  const [component, instanceRoot, , status, set] = record.componentState;
+  if (!set && !component && !instanceRoot) return null;
+  let key: ComponentGlyphKey;
+  let label: string;
+  if (set) {
+    key = 'set';
+    label = 'Набор компонентов';
+  } else if (component) {
+    key = 'source';
+    label = 'Источник компонента';
+  } else {
+    key = treeOrphan(node, status) ? 'orphan' : 'inst';
+    label = 'Экземпляр';
+  }
+  const glyph = labelled(span('tglyph'), label);
+  glyph.innerHTML = COMPONENT_GLYPHS[key];
+  return glyph;
+}
+
+/** The vector picture of an icon frame (a 3 by 3 grid) or of a path (its own data in its own box). */
+function vectorGlyph(record: TreeRowRecord): HTMLElement {
+  const icon = record.glyph === 'svg-icon';
+  const cell = labelled(span('tdot vector-glyph'), icon ? 'Фрейм иконки' : 'Векторный контур');
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.setAttribute('fill', 'none');
+  svg.setAttribute('stroke', 'currentColor');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('vector-effect', 'non-scaling-stroke');
+  path.setAttribute('stroke-width', '1');
+  if (icon) {
+    svg.setAttribute('viewBox', '0 0 12 12');
+    path.setAttribute('d', ICON_GRID_PATH);
+  } else {
+    svg.setAttribute('viewBox', treeVectorViewBox(record.pathSize));
+    path.setAttribute('d', record.pathData ?? '');
+  }
+  svg.append(path);
+  cell.append(svg);
+  return cell;
+}
+
+/** The view box of a path glyph: the node's own box; an axis of size 0 gets -0.5 and extent 1. */
+export function treeVectorViewBox(size: { width: number; height: number } | null): string {
+  const axis = (extent: unknown): [number, number] => {
+    const value = typeof extent === 'number' && Number.isFinite(extent) ? extent : 0;
+    return value > 0 ? [0, value] : [-0.5, 1];
+  };
+  const [x, w] = axis(size?.width);
+  const [y, h] = axis(size?.height);
+  return `${x} ${y} ${w} ${h}`;
+}
+
+/** The background of a box row's swatch. */
+export function treeSwatchCss(node: NodeRecord): string {
+  return paintPreviewCss(node) || TREE_SWATCH_EMPTY;
+}
+
+interface GlyphCell {
+  cell: HTMLElement;
+  /** The plain dot that carries `sel`. */
+  dot: HTMLElement | null;
+  swatch: HTMLElement | null;
+  swatchCss?: string;
+}
+
+function glyphCell(record: TreeRowRecord, node: NodeRecord, selected: boolean): GlyphCell {
+  const component = componentGlyph(record, node);
+  if (component) return { cell: component, dot: null, swatch: null };
+  if (record.imageGlyph) {
+    const glyph = labelled(span('tglyph'), 'Изображение');
+    glyph.innerHTML = IMAGE_GLYPH;
+    return { cell: glyph, dot: null, swatch: null };
+  }
+  if (record.group) {
+    const dot = span(selected ? 'tdot group sel' : 'tdot group');
+    return { cell: dot, dot: record.glyph === 'plain' ? dot : null, swatch: null };
+  }
+  if (record.glyph === 'svg-icon' || record.glyph === 'vector') return { cell: vectorGlyph(record), dot: null, swatch: null };
+  if (record.glyph === 'text') {
+    const dot = span('tdot text');
+    dot.textContent = 'T';
+    return { cell: dot, dot: null, swatch: null };
+  }
+  if (record.glyph === 'plain') {
+    const dot = span(selected ? 'tdot sel' : 'tdot');
+    return { cell: dot, dot, swatch: null };
+  }
+  // The transparent border marks a fill swatch: the image layer finds swatches by it. Boxes
+  // mostly share a few colours; a clone keeps the parsed style instead of parsing it per row.
+  const css = treeSwatchCss(node);
+  let painted = swatchTemplates.get(css);
+  if (!painted) {
+    painted = swatchTemplate!.cloneNode(false) as HTMLElement;
+    painted.style.background = css;
+    if (swatchTemplates.size < SWATCH_TEMPLATES) swatchTemplates.set(css, painted);
+  }
+  const swatch = painted.cloneNode(false) as HTMLElement;
+  return { cell: swatch, dot: null, swatch, swatchCss: css };
+}
+
+/** The name a row shows: a variant's property values, else the layer name. */
+export function treeRowName(node: NodeRecord): string {
+  const variant = node.variant;
+  if (variant && typeof variant === 'object' && !Array.isArray(variant)) return variantLabel(node);
+  return typeof node.name === 'string' ? node.name : '';
+}
+
+function statusBadge(node: NodeRecord, status: TreeRowRecord['componentState'][3]): HTMLElement {
+  const badge = span('tmode tstatus');
+  if (commandSlots.componentMissingVariant.get()(node)) badge.textContent = 'вариант удалён';
+  else if (status === 'removed') badge.textContent = 'источник удалён';
+  else badge.textContent = 'нет источника';
+  return badge;
+}
+
+function layoutBadge(record: TreeRowRecord): HTMLElement {
+  const badge = span('tmode');
+  if (record.dir === 'grid') {
+    badge.innerHTML = panelLayoutSvg(PANEL_LAYOUT_ICONS.grid);
+    badge.title = 'Сетка';
+    badge.setAttribute('aria-label', 'Сетка');
+  } else {
+    badge.textContent = `flow ${record.dir === 'row' ? '→' : '↓'}`;
+  }
+  return badge;
+}
+
+/** A built row and the elements the projections keep of it. */
+export interface BuiltTreeRow {
+  row: HTMLElement;
+  dot: HTMLElement | null;
+  swatch: HTMLElement | null;
+  swatchCss?: string;
+}
+
+// A whole tree is built at once (20,000 rows after a rename), so rows are cloned from skeletons
+// made once per depth and arrow: the indent, the arrow, the empty name cell and the reserve come
+// without a style write.
+const skeletons = new Map<number, HTMLElement>();
+let skeletonDocument: Document | null = null;
+let swatchTemplate: HTMLElement | null = null;
+const swatchTemplates = new Map<string, HTMLElement>();
+const SWATCH_TEMPLATES = 256;
+
+function ensureTemplates(): void {
+  if (skeletonDocument === document) return;
+  skeletons.clear();
+  swatchTemplates.clear();
+  skeletonDocument = document;
+  swatchTemplate = span('tdot');
+  swatchTemplate.style.borderColor = 'transparent';
+}
+
+/** 0: no children, 1: expanded, 2: collapsed. */
+function rowSkeleton(depth: number, arrow: 0 | 1 | 2): HTMLElement {
+  const key = depth * 3 + arrow;
+  let skeleton = skeletons.get(key);
+  if (!skeleton) {
+    skeleton = document.createElement('div');
+    skeleton.className = 'trow';
+    skeleton.style.setProperty('--tree-reserve', '0px');
+    const indent = span('tind');
+    indent.style.width = `${depth * TREE_LEVEL_STEP}px`;
+    const toggle = span('ttog');
+    if (arrow === 0) toggle.setAttribute('aria-hidden', 'true');
+    else toggle.textContent = arrow === 2 ? '▸' : '▾';
+    skeleton.append(indent, toggle, span('tname'));
+    skeletons.set(key, skeleton);
+  }
+  return skeleton.cloneNode(true) as HTMLElement;
+}
+
+/** Builds one row; `selected` and `inLevel` give its first `on`, `away` and `sel`. */
+export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean): BuiltTreeRow {
+  ensureTemplates();
+  const row = rowSkeleton(record.depth, record.kids ? (record.collapsed ? 2 : 1) : 0);
+  const status = record.componentState[3];
+  const orphan = treeOrphan(node, status);
+  let className = 'trow';
+  if (selected) className += ' on';
+  if (!inLevel) className += ' away';
+  if (record.componentState[2]) className += ' comp';
+  if (orphan) className += ' orphan';
+  if (record.hiddenBranch) className += ' hidden-layer';
+  if (className !== 'trow') row.className = className;
+  row.setAttribute('data-node', record.id);
+  const lockShown = record.locked || record.lockedParent;
+  if (lockShown || record.hidden) row.style.setProperty('--tree-reserve', lockShown ? '40px' : '20px');
+
+  const name = row.lastChild as HTMLElement;
+  name.textContent = treeRowName(node);
+  const glyph = glyphCell(record, node, selected);
+  row.insertBefore(glyph.cell, name);
+
+  if (record.fontState.length > 0) {
+    const fontWarning = treeFeatureSlots.fontWarning.get();
+    for (const family of record.fontState) {
+      const warning = fontWarning(family, 'tmode tstatus tp-tree-warning');
+      if (warning) row.append(warning);
+    }
+  }
+  if (orphan) row.append(statusBadge(node, status));
+  else if (record.flowing && caps(node)?.layout === true) row.append(layoutBadge(record));
+  if (lockShown) row.append(treeActionButton('lock', record.locked, record.lockedParent && !record.locked, true));
+  if (record.hidden) row.append(treeActionButton('visible', true, false, true));
+  return { row, dot: glyph.dot, swatch: glyph.swatch, swatchCss: glyph.swatchCss };
+}

@@ -1,0 +1,282 @@
+// Every commit, undo, redo and selection change reaches the layers tree here. The rows are built
+// only when the structure stamp changes; a selection change moves three classes on the rows
+// that exist, a fill change repaints swatches in place, and an order change of one parent moves
+// that parent's row blocks. Whatever a partial step cannot prove it declines, and the caller
+// falls back to the full tree render.
+
+import { caps, perf, ROOT_ID, state } from '../../core';
+import { treeShownChildren } from './layerFlags';
+import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
+import { treeRow, treeSwatchCss } from './rows';
+import { treeState, type TreeRowEntry } from './treeState';
+import { levelIds, treeStamp, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
+
+/** Opens every collapsed ancestor of the ids; true when a branch opened. */
+export function treeRevealIds(ids: Iterable<string>): boolean {
+  const model = state.M;
+  const collapsed = treeState.collapsed;
+  const before = collapsed.size;
+  for (const id of ids) {
+    for (let parent = model.parentOf(id); parent !== undefined; parent = model.parentOf(parent)) {
+      collapsed.delete(parent);
+      if (parent === ROOT_ID) break;
+    }
+  }
+  return collapsed.size < before;
+}
+
+/**
+ * Reveals the nodes that became selected since the last reveal, then remembers the selection and
+ * the scope. A branch collapsed by hand around a node that was already selected stays collapsed.
+ */
+export function treeRevealSelection(): boolean {
+  const seen = treeState.seenSelection;
+  const fresh: string[] = [];
+  for (const id of state.selIds) if (!seen.has(id)) fresh.push(id);
+  const opened = treeRevealIds(fresh);
+  treeState.seenSelection = new Set(state.selIds);
+  treeState.seenScope = state.selectionScopeId;
+  return opened;
+}
+
+/** The list element as the tree publishes it: the reveal operation rides on it. */
+export type TreeListElement = HTMLElement & { revealRow?: (id: string) => void };
+
+const adoptedLists = new WeakSet<HTMLElement>();
+
+/** Gives a list element its hover listeners and its `revealRow`, once per element. */
+export function treeAttachList(list: TreeListElement): void {
+  if (adoptedLists.has(list)) return;
+  adoptedLists.add(list);
+  treeHoverListen(list);
+  list.revealRow = treeRevealRow;
+}
+
+function adoptModel(): void {
+  if (state.M === treeState.modelRef) return;
+  treeState.modelRef = state.M;
+  treeState.collapsed.clear();
+  treeState.seenSelection = new Set();
+}
+
+function repaintSwatch(entry: TreeRowEntry, id: string): void {
+  const swatch = entry.swatch;
+  if (!swatch) return;
+  const node = state.M.node(id);
+  if (!node || caps(node)?.treeDot !== 'fill') return;
+  const css = treeSwatchCss(node);
+  if (entry.swatchCss === css) return;
+  swatch.style.background = css;
+  entry.swatchCss = css;
+}
+
+function moveSelectionMarks(level: ReadonlySet<string>): void {
+  const selected = state.selIds;
+  for (const [id, entry] of treeState.rows) {
+    const on = selected.has(id);
+    entry.row.classList.toggle('on', on);
+    entry.row.classList.toggle('away', !level.has(id));
+    entry.dot?.classList.toggle('sel', on);
+  }
+}
+
+function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[], stamp: string): boolean {
+  if (treeState.listEl !== list || stamp !== treeState.stamp) return true;
+  for (const record of rows) {
+    const entry = treeState.rows.get(record.id);
+    if (!entry || entry.pathData !== record.pathData) return true;
+  }
+  return false;
+}
+
+function buildRows(list: HTMLElement, rows: readonly TreeRowRecord[], stamp: string, level: ReadonlySet<string>): void {
+  const hovered = treeState.hoverRow?.dataset.node ?? null;
+  treeHoverClear();
+  const model = state.M;
+  const selected = state.selIds;
+  const entries = new Map<string, TreeRowEntry>();
+  const fragment = document.createDocumentFragment();
+  for (const record of rows) {
+    const node = model.node(record.id);
+    if (!node) continue;
+    const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
+    fragment.appendChild(built.row);
+    entries.set(record.id, { row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss });
+  }
+  // Emptying through textContent drops the old rows in one step; removing them one by one
+  // measured several times slower on 20,000 rows.
+  list.textContent = '';
+  list.append(fragment);
+  treeState.rows = entries;
+  treeState.stamp = stamp;
+  treeState.listEl = list;
+  const again = hovered ? entries.get(hovered) : undefined;
+  if (again) treeHoverInto(again.row);
+}
+
+/** Projects the whole tree: rows rebuilt when the structure changed, else marks and swatches moved in place. */
+export function renderTree(): void {
+  adoptModel();
+  treeRevealSelection();
+  const walk = treeWalk();
+  const level = levelIds();
+  const stamp = treeStamp(walk.rows);
+  const list = state.page.treeEl;
+  if (list) {
+    treeAttachList(list);
+    if (rowsNeedBuilding(list, walk.rows, stamp)) {
+      buildRows(list, walk.rows, stamp, level);
+    } else {
+      moveSelectionMarks(level);
+      for (const [id, entry] of treeState.rows) repaintSwatch(entry, id);
+    }
+  }
+  const count = state.page.layerCount;
+  if (count) count.textContent = String(walk.total);
+}
+
+/** The selection-only projection: classes moved on the rows that exist, or a render when rows are due. */
+export function projectTreeSelection(): void {
+  const list = state.page.treeEl;
+  if (state.M !== treeState.modelRef || (list && list !== treeState.listEl)) return renderTree();
+  const opened = treeRevealSelection();
+  if (opened) return renderTree();
+  for (const id of state.selIds) if (!treeState.rows.has(id)) return renderTree();
+  moveSelectionMarks(levelIds());
+}
+
+function sameSelectionAsSeen(): boolean {
+  const seen = treeState.seenSelection;
+  if (seen.size !== state.selIds.size) return false;
+  for (const id of state.selIds) if (!seen.has(id)) return false;
+  return true;
+}
+
+/**
+ * Repaints the swatches of `ids` after a fill-only commit; false when the tree was built for
+ * another model, scope or selection (undo of a fill edit can bring another selection back).
+ */
+export function projectTreeFill(ids: readonly string[]): boolean {
+  if (state.M !== treeState.modelRef) return false;
+  if (state.selectionScopeId !== treeState.seenScope || !sameSelectionAsSeen()) return false;
+  for (const id of ids) {
+    const entry = treeState.rows.get(id);
+    if (entry) repaintSwatch(entry, id);
+  }
+  return true;
+}
+
+/** `renderTree` with the fill projection the commit projection looks for on it. */
+export const renderTreeSlot: (() => void) & { projectFill: (ids: readonly string[]) => boolean } = Object.assign(
+  () => renderTree(),
+  { projectFill: projectTreeFill },
+);
+
+function listIsStill(list: HTMLElement): boolean {
+  if (treeState.hoverRow || treeState.press) return false;
+  const focused = list.ownerDocument.activeElement;
+  if (focused && list.contains(focused)) return false;
+  return list.scrollTop === 0 && list.scrollLeft === 0;
+}
+
+/**
+ * Moves the row blocks of one parent into its new child order after an order-only commit of
+ * that parent. False, touching nothing, whenever the rows on screen are not provably the rows
+ * of the stamp or the blocks do not match the parent's children.
+ */
+export function projectTreeChildOrder(parentId: string): boolean {
+  const list = state.page.treeEl;
+  if (!list || list !== treeState.listEl || state.M !== treeState.modelRef || treeState.stamp == null) return false;
+  if (!listIsStill(list)) return false;
+  const tuples = treeStampTuples(treeState.stamp);
+  const children = list.children;
+  if (!tuples || tuples.length !== children.length || tuples.length !== treeState.rows.size) return false;
+  for (let i = 0; i < tuples.length; i++) {
+    if (treeState.rows.get(tuples[i]![0])?.row !== children[i]) return false;
+  }
+  const at = tuples.findIndex((tuple) => tuple[0] === parentId);
+  if (at < 0) return false;
+  const depth = tuples[at]![1];
+  let end = at + 1;
+  while (end < tuples.length && tuples[end]![1] > depth) end++;
+  const blocks = new Map<string, TreeStampTuple[]>();
+  let current: TreeStampTuple[] | null = null;
+  for (let i = at + 1; i < end; i++) {
+    const tuple = tuples[i]!;
+    if (tuple[1] === depth + 1) {
+      current = [tuple];
+      blocks.set(tuple[0], current);
+    } else if (!current) {
+      return false;
+    } else {
+      current.push(tuple);
+    }
+  }
+  const shown = treeShownChildren(parentId);
+  if (shown.length !== blocks.size || shown.some((id) => !blocks.has(id))) return false;
+  const before = end < children.length ? children[end]! : null;
+  const moved: TreeStampTuple[] = [];
+  for (const id of shown) {
+    for (const tuple of blocks.get(id)!) {
+      list.insertBefore(treeState.rows.get(tuple[0])!.row, before);
+      moved.push(tuple);
+    }
+  }
+  const order = [...tuples.slice(0, at + 1), ...moved, ...tuples.slice(end)];
+  const entries = new Map<string, TreeRowEntry>();
+  for (const tuple of order) entries.set(tuple[0], treeState.rows.get(tuple[0])!);
+  treeState.rows = entries;
+  treeState.stamp = JSON.stringify(order);
+  projectTreeSelection();
+  perf.count('project:tree-order');
+  return true;
+}
+
+/** Flips one branch open or closed. */
+export function treeToggle(id: string): void {
+  if (!treeState.collapsed.delete(id)) treeState.collapsed.add(id);
+  renderTree();
+}
+
+/**
+ * Collapses every branch with children except those that hold the selection; nested branches
+ * are collapsed too, so opening a parent later shows its children collapsed.
+ */
+export function treeCollapseAll(): boolean {
+  adoptModel();
+  const model = state.M;
+  const kept = new Set<string>();
+  for (const id of state.selIds) {
+    for (let parent = model.parentOf(id); parent !== undefined; parent = model.parentOf(parent)) {
+      kept.add(parent);
+      if (parent === ROOT_ID) break;
+    }
+  }
+  const collapsed = new Set<string>();
+  const stack = [...model.childrenOf(ROOT_ID)].reverse();
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    const children = model.childrenOf(id);
+    if (children.length === 0) continue;
+    if (!kept.has(id)) collapsed.add(id);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
+  }
+  treeState.collapsed.clear();
+  for (const id of collapsed) treeState.collapsed.add(id);
+  renderTree();
+  return true;
+}
+
+/** Opens the branches above `id` (rendering when one opened) and scrolls its row into view. */
+export function treeRevealRow(id: string): void {
+  if (treeRevealIds([id])) renderTree();
+  const row = treeState.rows.get(id)?.row;
+  if (row?.isConnected) row.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/** The name cell of a node's row on screen, or null. */
+export function treeNameCell(id: string): HTMLElement | null {
+  const row = treeState.rows.get(id)?.row;
+  if (!row?.isConnected) return null;
+  return row.querySelector<HTMLElement>('.tname');
+}

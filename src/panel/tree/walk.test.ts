@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { commitDraft, state, ZTDocumentModel, type NodeRecord } from '../../core';
+import { commandSlots } from '../../commands';
+import { resetEditor, sampleDocument } from '../../../test/support/editor';
+import { treeFeatureSlots } from './ports';
+import { renderTree, treeCollapseAll } from './treeProjection';
+import { treeState } from './treeState';
+import { levelIds, treeDepthOf, treeStamp, treeStampTuples, treeWalk } from './walk';
+
+const root: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
+const fixed = { w: 'fixed', h: 'fixed' } as const;
+
+function model(nodes: NodeRecord[]): ZTDocumentModel {
+  return ZTDocumentModel.fromSerialized({ version: 24, rootId: 'doc', nextContainer: 1, nodes: [root, ...nodes] });
+}
+
+const board = (id: string, order: number, extra: Partial<NodeRecord> = {}): NodeRecord => ({
+  id, type: 'frame', name: id, parentId: 'doc', order, position: { x: order * 500, y: 0 }, size: { width: 400, height: 300 },
+  sizing: fixed, layout: { mode: 'free' }, ...extra,
+});
+const leaf = (id: string, parentId: string, order: number, extra: Partial<NodeRecord> = {}): NodeRecord => ({
+  id, type: 'box', name: id, parentId, order, position: { x: 0, y: 0 }, size: { width: 10, height: 10 }, sizing: fixed, ...extra,
+});
+
+const shown = () => treeWalk().rows.map((row) => `${row.depth}:${row.id}`);
+
+beforeEach(() => {
+  resetEditor(sampleDocument());
+  treeState.collapsed.clear();
+  treeState.modelRef = null;
+  treeState.seenSelection = new Set();
+});
+
+afterEach(() => {
+  for (const slot of Object.values(treeFeatureSlots)) slot.reset();
+  commandSlots.resolveSource.reset();
+  resetEditor();
+});
+
+describe('rows in display order', () => {
+  test('free parents list their front-most child first, flows keep their order, the last board is on top', () => {
+    expect(shown()).toEqual(['0:b2', '1:c', '0:b1', '1:row', '2:r1', '2:r2', '1:f', '2:t', '2:a']);
+  });
+
+  test('the same three children read C, B, A under a free board and A, B, C under a flow frame', () => {
+    const kids = (parent: string) => ['A', 'B', 'C'].map((id, i) => leaf(`${parent}${id}`, parent, i));
+    state.M = model([board('free', 0), ...kids('free'), board('flow', 1, { layout: { mode: 'flow', direction: 'row' } }), ...kids('flow')]);
+    expect(shown()).toEqual(['0:flow', '1:flowA', '1:flowB', '1:flowC', '0:free', '1:freeC', '1:freeB', '1:freeA']);
+  });
+
+  test('a collapsed board still counts its six children: one row, total 7', () => {
+    state.M = model([board('B', 0), ...Array.from({ length: 6 }, (_, i) => leaf(`k${i}`, 'B', i))]);
+    treeState.collapsed.add('B');
+    const walk = treeWalk();
+    expect(walk.rows.map((row) => [row.id, row.kids, row.collapsed])).toEqual([['B', true, true]]);
+    expect(walk.total).toBe(7);
+    // A node without children is never collapsed, whatever the set says.
+    treeState.collapsed.add('k0');
+    treeState.collapsed.delete('B');
+    expect(treeWalk().rows.find((row) => row.id === 'k0')!.collapsed).toBe(false);
+  });
+
+  test('hidden and locked flags reach the rows below them', () => {
+    commitDraft('seed', null, (draft) => {
+      draft.node('f')!.hidden = true;
+      draft.node('b1')!.locked = true;
+    });
+    const rows = new Map(treeWalk().rows.map((row) => [row.id, row]));
+    expect(['f', 'a', 'row'].map((id) => [rows.get(id)!.hidden, rows.get(id)!.hiddenBranch])).toEqual([[true, true], [false, true], [false, false]]);
+    expect(['b1', 'f', 'a', 'b2'].map((id) => [rows.get(id)!.locked, rows.get(id)!.lockedParent])).toEqual([
+      [true, false], [false, true], [false, true], [false, false],
+    ]);
+  });
+
+  test('a flow, a grid and a free frame carry their layout mark', () => {
+    commitDraft('seed', null, (draft) => {
+      draft.node('f')!.layout = { mode: 'grid' };
+    });
+    const rows = new Map(treeWalk().rows.map((row) => [row.id, row]));
+    expect(['row', 'f', 'b1', 'a'].map((id) => [rows.get(id)!.flowing, rows.get(id)!.dir])).toEqual([
+      [true, 'row'], [true, 'grid'], [false, ''], [false, ''],
+    ]);
+  });
+
+  test('depths count the ancestors below the root', () => {
+    expect(['b1', 'f', 'a', 'missing'].map(treeDepthOf)).toEqual([0, 1, 2, 0]);
+  });
+});
+
+describe('the structure stamp', () => {
+  const stampAfter = (edit: (draft: ZTDocumentModel) => void): string => {
+    commitDraft('edit', null, edit);
+    return treeStamp(treeWalk().rows);
+  };
+
+  test.each<[string, (d: ZTDocumentModel) => void]>([
+    ['a rename', (d) => void (d.node('a')!.name = 'Renamed')],
+    ['hiding an ancestor', (d) => void (d.node('f')!.hidden = true)],
+    ['locking', (d) => void (d.node('t')!.locked = true)],
+    ['a free frame turned flow', (d) => void (d.node('f')!.layout = { mode: 'flow', direction: 'column' })],
+    ['a flow turned around', (d) => void (d.node('row')!.layout = { ...d.node('row')!.layout, direction: 'column' })],
+    ['an image fill', (d) => void (d.node('a')!.style = { fill: [{ id: 'p1', type: 'image', scaleMode: 'fill' }] })],
+    ['becoming a component', (d) => void (d.node('f')!.component = true)],
+    ['a reorder', (d) => d.reorder('a', 5)],
+  ])('%s changes it', (_name, edit) => {
+    const before = treeStamp(treeWalk().rows);
+    expect(stampAfter(edit)).not.toBe(before);
+  });
+
+  test.each<[string, (d: ZTDocumentModel) => void]>([
+    ['a fill colour', (d) => void (d.node('a')!.style = { fill: [{ id: 'p1', type: 'solid', color: '#123456' }] })],
+    ['a move', (d) => void (d.node('a')!.position = { x: 90, y: 90 })],
+    ['an invisible image paint', (d) => void (d.node('a')!.style = { fill: [{ id: 'p1', type: 'image', scaleMode: 'fill', visible: false }] })],
+  ])('%s leaves it', (_name, edit) => {
+    const before = treeStamp(treeWalk().rows);
+    expect(stampAfter(edit)).toBe(before);
+  });
+
+  test('the missing fonts and the source status of an instance are part of it', () => {
+    const before = treeStamp(treeWalk().rows);
+    treeFeatureSlots.fontMissingFamilies.set((node) => (node.id === 't' ? ['Inter'] : []));
+    const withFont = treeStamp(treeWalk().rows);
+    expect(withFont).not.toBe(before);
+    commitDraft('seed', null, (d) => {
+      d.node('c')!.src = 'gone';
+      d.node('c')!.instanceRoot = true;
+    });
+    const missing = treeStamp(treeWalk().rows);
+    commandSlots.resolveSource.set(() => ({ status: 'removed', node: null }));
+    expect(treeStamp(treeWalk().rows)).not.toBe(missing);
+  });
+
+  test('names that run together the same way give different stamps', () => {
+    const twoNamed = (first: string, second: string) => {
+      state.M = model([board('B', 0), leaf('x', 'B', 0, { name: first }), leaf('y', 'B', 1, { name: second })]);
+      return treeStamp(treeWalk().rows);
+    };
+    expect(twoNamed('ab', 'c')).not.toBe(twoNamed('a', 'bc'));
+    expect(twoNamed('a|1|b', '')).not.toBe(twoNamed('a', '1|b'));
+    expect(twoNamed('a","box', 'z')).not.toBe(twoNamed('a', 'box","z'));
+  });
+
+  test('reads back as exactly its tuples, whatever the names hold', () => {
+    const hostile = ['"],["x",0,"', '\\', '<img src=x onerror=alert(1)>', '\u2028', '', 'a,b'];
+    state.M = model([board('B', 0), ...hostile.map((name, i) => leaf(`k${i}`, 'B', i, { name }))]);
+    const rows = treeWalk().rows;
+    const tuples = treeStampTuples(treeStamp(rows))!;
+    expect(tuples.map((tuple) => tuple[2])).toEqual(rows.map((row) => row.name));
+    expect(treeStampTuples('not a stamp')).toBeNull();
+    expect(treeStampTuples('[["id"]]')).toBeNull();
+  });
+});
+
+describe('the level of the scope', () => {
+  test.each([
+    ['a frame', 'f', ['f', 'a', 't', 'b1', 'b2']],
+    ['a board', 'b1', ['b1', 'f', 'row', 'b2']],
+    ['the root', 'doc', ['doc', 'b1', 'b2']],
+  ])('inside %s: the scope, its children, its ancestors below the root and every board', (_name, scope, expected) => {
+    state.selectionScopeId = scope;
+    expect([...levelIds()].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('collapse all', () => {
+  beforeEach(() => {
+    // A nested frame inside the selected branch and one inside the other board.
+    state.M = model([
+      board('b1', 0), board('b2', 1),
+      leaf('f', 'b1', 0, { type: 'frame', layout: { mode: 'free' } }), leaf('a', 'f', 0),
+      leaf('g', 'f', 1, { type: 'frame', layout: { mode: 'free' } }), leaf('ga', 'g', 0),
+      leaf('h', 'b2', 0, { type: 'frame', layout: { mode: 'free' } }), leaf('ha', 'h', 0),
+    ]);
+  });
+
+  test('keeps the branches of the selection open and collapses every other branch, nested ones too', () => {
+    state.selIds = new Set(['a']);
+    renderTree();
+    expect(treeCollapseAll()).toBe(true);
+    expect([...treeState.collapsed].sort()).toEqual(['b2', 'g', 'h']);
+    expect(shown()).toEqual(['0:b2', '0:b1', '1:f', '2:g', '2:a']);
+    // Opening the other board shows its frame still collapsed.
+    treeState.collapsed.delete('b2');
+    expect(shown().slice(0, 2)).toEqual(['0:b2', '1:h']);
+  });
+
+  test('without a selection every branch collapses', () => {
+    renderTree();
+    treeCollapseAll();
+    expect([...treeState.collapsed].sort()).toEqual(['b1', 'b2', 'f', 'g', 'h']);
+    expect(shown()).toEqual(['0:b2', '0:b1']);
+  });
+});
+
+describe('the collapse set lives as long as the model', () => {
+  test('a new document starts expanded; a reveal opens only for newly selected nodes', () => {
+    renderTree();
+    treeState.collapsed.add('f');
+    state.selIds = new Set(['a']);
+    renderTree();
+    // "a" became selected: its branch opened.
+    expect(treeState.collapsed.has('f')).toBe(false);
+    treeState.collapsed.add('f');
+    renderTree();
+    // Collapsed again by hand around the selected node: it stays so.
+    expect(treeState.collapsed.has('f')).toBe(true);
+    state.M = ZTDocumentModel.fromSerialized(sampleDocument());
+    renderTree();
+    expect(treeState.collapsed.size).toBe(0);
+  });
+});

@@ -1,0 +1,205 @@
+// The row model of the layers tree: which rows exist, in which order and at which depth, read
+// from the live model alone; the structure stamp that tells whether the rows on screen still
+// match it; and the level of rows a click on the canvas addresses. Nothing here reads the page.
+
+import { boardIds, caps, isFlowLayout, ROOT_ID, state, type NodeRecord } from '../../core';
+import { commandSlots } from '../../commands';
+import { groupIs } from '../../props';
+import { componentTreeMember } from '../../render';
+import { treeShownChildren } from './layerFlags';
+import { treeFeatureSlots } from './ports';
+import { treeState } from './treeState';
+
+export type TreeGlyph = 'svg-icon' | 'fill' | 'plain' | 'text' | 'vector';
+export type SourceStatus = 'ok' | 'removed' | 'missing';
+
+/** [component source, instance root, component tree member, source status (null without `src`), set present]. */
+export type TreeComponentState = [boolean, boolean, boolean, SourceStatus | null, boolean];
+
+/** One row as `treeWalk` lists it, in display order. */
+export interface TreeRowRecord {
+  id: string;
+  depth: number;
+  name: string;
+  type: string;
+  /** "grid", the flow direction, or "" for a node that does not lay out its children. */
+  dir: string;
+  flowing: boolean;
+  imageGlyph: boolean;
+  kids: boolean;
+  collapsed: boolean;
+  group: boolean;
+  hidden: boolean;
+  locked: boolean;
+  hiddenBranch: boolean;
+  lockedParent: boolean;
+  glyph: TreeGlyph;
+  pathData: string | null;
+  pathSize: { width: number; height: number } | null;
+  componentState: TreeComponentState;
+  fontState: readonly string[];
+}
+
+export interface TreeWalk {
+  rows: TreeRowRecord[];
+  /** Nodes visited, rows under collapsed branches included. */
+  total: number;
+}
+
+/** A visible paint of kind image in the node's fill stack. */
+export function treeHasImageFill(node: NodeRecord): boolean {
+  const stack = node.style?.fill;
+  if (!Array.isArray(stack)) return false;
+  return stack.some((paint) => {
+    const p = paint as { type?: unknown; visible?: unknown } | null;
+    return !!p && typeof p === 'object' && p.type === 'image' && p.visible !== false;
+  });
+}
+
+/** Where the instance's source stands, or null for a record without `src`. */
+export function treeSourceStatus(node: NodeRecord): SourceStatus | null {
+  if (typeof node.src !== 'string') return null;
+  return commandSlots.resolveSource.get()(node).status;
+}
+
+/** An instance root whose source is not live: no `src`, or a source that is removed or missing. */
+export function treeOrphan(node: NodeRecord, status: SourceStatus | null): boolean {
+  return node.instanceRoot === true && status !== 'ok';
+}
+
+function vectorPathOf(node: NodeRecord): string | null {
+  const vector = node.vector as { d?: unknown } | null | undefined;
+  return vector && typeof vector === 'object' && typeof vector.d === 'string' ? vector.d : null;
+}
+
+function rowRecord(
+  id: string, node: NodeRecord, depth: number, kids: boolean, collapsed: boolean, hiddenBranch: boolean, lockedParent: boolean,
+): TreeRowRecord {
+  const abilities = caps(node);
+  const flowing = abilities?.layout === true && isFlowLayout(node.layout);
+  const glyph: TreeGlyph = abilities?.svgIcon ? 'svg-icon' : (abilities?.treeDot ?? 'fill');
+  const vectorPath = abilities?.vectorPath === true;
+  const size = node.size;
+  const status = treeSourceStatus(node);
+  return {
+    id,
+    depth,
+    name: typeof node.name === 'string' ? node.name : '',
+    type: node.type,
+    dir: flowing ? (node.layout!.mode === 'grid' ? 'grid' : String(node.layout!.direction ?? '')) : '',
+    flowing,
+    imageGlyph: abilities?.treeDot === 'fill' && treeHasImageFill(node),
+    kids,
+    collapsed,
+    group: groupIs(node),
+    hidden: node.hidden === true,
+    locked: node.locked === true,
+    hiddenBranch,
+    lockedParent,
+    glyph,
+    pathData: vectorPath ? vectorPathOf(node) : null,
+    pathSize: vectorPath && size ? { width: size.width, height: size.height } : null,
+    componentState: [node.component === true, node.instanceRoot === true, componentTreeMember(node), status, node.componentSet != null],
+    fontState: [...treeFeatureSlots.fontMissingFamilies.get()(node)],
+  };
+}
+
+interface Visit {
+  id: string;
+  depth: number;
+  collapsedAbove: boolean;
+  hiddenAbove: boolean;
+  lockedAbove: boolean;
+}
+
+/**
+ * The rows in display order: depth first, parents before children, the roots as the root's
+ * shown children (so the top row is the root's last child). Every node counts in `total`,
+ * also below a collapsed branch; a missing id is skipped.
+ */
+export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed): TreeWalk {
+  const model = state.M;
+  const rows: TreeRowRecord[] = [];
+  let total = 0;
+  const stack: Visit[] = [];
+  const pushChildren = (ids: string[], depth: number, collapsedAbove: boolean, hiddenAbove: boolean, lockedAbove: boolean) => {
+    for (let i = ids.length - 1; i >= 0; i--) stack.push({ id: ids[i]!, depth, collapsedAbove, hiddenAbove, lockedAbove });
+  };
+  pushChildren(treeShownChildren(ROOT_ID), 0, false, false, false);
+  while (stack.length > 0) {
+    const visit = stack.pop()!;
+    const node = model.node(visit.id);
+    if (!node) continue;
+    total += 1;
+    const children = treeShownChildren(visit.id);
+    const kids = children.length > 0;
+    const collapsed = kids && collapsedIds.has(visit.id);
+    const hiddenBranch = visit.hiddenAbove || node.hidden === true;
+    if (!visit.collapsedAbove) {
+      rows.push(rowRecord(visit.id, node, visit.depth, kids, collapsed, hiddenBranch, visit.lockedAbove));
+    }
+    pushChildren(children, visit.depth + 1, visit.collapsedAbove || collapsed, hiddenBranch, visit.lockedAbove || node.locked === true);
+  }
+  return { rows, total };
+}
+
+/** One stamp tuple: every field of a row that decides how it is built, in a fixed order. */
+export type TreeStampTuple = [
+  id: string, depth: number, name: string, type: string, dir: string, imageGlyph: boolean, kids: boolean, collapsed: boolean,
+  group: boolean, hidden: boolean, locked: boolean, hiddenBranch: boolean, lockedParent: boolean, glyph: TreeGlyph,
+  pathSize: [number, number] | null, componentState: TreeComponentState, fontState: readonly string[],
+];
+
+export function treeStampTuple(row: TreeRowRecord): TreeStampTuple {
+  return [
+    row.id, row.depth, row.name, row.type, row.dir, row.imageGlyph, row.kids, row.collapsed, row.group, row.hidden, row.locked,
+    row.hiddenBranch, row.lockedParent, row.glyph, row.pathSize ? [row.pathSize.width, row.pathSize.height] : null,
+    row.componentState, row.fontState,
+  ];
+}
+
+/**
+ * The structure stamp: the serialised tuples of the rows. Names are typed by people, so the
+ * fields are never run together: two different trees must never share a stamp.
+ */
+export function treeStamp(rows: readonly TreeRowRecord[]): string {
+  return JSON.stringify(rows.map(treeStampTuple));
+}
+
+/** The tuples of a stamp, or null when it cannot be read back. */
+export function treeStampTuples(stamp: string | null): TreeStampTuple[] | null {
+  if (stamp == null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stamp);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  for (const tuple of parsed) {
+    if (!Array.isArray(tuple) || typeof tuple[0] !== 'string' || typeof tuple[1] !== 'number') return null;
+  }
+  return parsed as TreeStampTuple[];
+}
+
+/**
+ * The rows within the level a direct click on the canvas addresses: the scope, its children,
+ * its ancestors below the root, and every board. Built once per projection.
+ */
+export function levelIds(): Set<string> {
+  const model = state.M;
+  const scope = state.selectionScopeId;
+  const level = new Set<string>([scope]);
+  for (const id of model.childrenOf(scope)) level.add(id);
+  for (let id = model.parentOf(scope); id !== undefined && id !== ROOT_ID; id = model.parentOf(id)) level.add(id);
+  for (const id of boardIds()) level.add(id);
+  return level;
+}
+
+/** The number of ancestors below the document root: 0 for a root row. */
+export function treeDepthOf(id: string): number {
+  const model = state.M;
+  let depth = 0;
+  for (let parent = model.parentOf(id); parent !== undefined && parent !== ROOT_ID; parent = model.parentOf(parent)) depth += 1;
+  return depth;
+}

@@ -1,0 +1,12 @@
+// Node tests of the tree's presses stand the walk's rows in for the rows on screen: the map
+// keeps the display order, which is all that ranges and drops read of it without a page.
+
+import { treeState } from '../../src/panel/tree/treeState';
+import { treeWalk } from '../../src/panel/tree/walk';
+
+/** Fills `treeState.rows` with the rows the walk shows for `collapsed`; answers their ids. */
+export function showTreeRows(collapsed: ReadonlySet<string> = new Set()): string[] {
+  const ids = treeWalk(collapsed).rows.map((row) => row.id);
+  treeState.rows = new Map(ids.map((id) => [id, { row: {} as HTMLElement, dot: null, pathData: null }]));
+  return ids;
+}
