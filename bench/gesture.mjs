@@ -6,10 +6,8 @@
 // callbacks, where the step runs, plus the pointer listeners) and Chromium's whole main-thread
 // task time for the move and its frame (style, layout and paint included).
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
-import { chromium } from 'playwright-core';
-import { ICON_ICO, ICON_PNG, loadServerModule, PAGE_FILE, packageVersion } from '../scripts/common.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, refusedRequests, taskSeconds } from './support/builtPage.mjs';
+import { PAGE_FILE } from '../scripts/common.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const MOVES = 120;
@@ -251,31 +249,8 @@ function print(small, large) {
   console.log(`task p95 worst at ${large.nodes}: ${worst.toFixed(2)} ms ${mark(worst < STEP_TARGET_MS)}; move step ${large.nodes}/${small.nodes} (task p50): ${ratio.toFixed(2)}x ${mark(ratio < GROWTH_TARGET)}`);
 }
 
-const deadline = setTimeout(() => {
-  console.error(`the bench did not finish within ${DEADLINE_MS / 60_000} minutes`);
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-
-const { startLocalServer } = await loadServerModule();
-const server = await startLocalServer({
-  htmlPath: PAGE,
-  iconIcoPath: ICON_ICO,
-  iconPngPath: ICON_PNG,
-  preferredPort: 0,
-  version: packageVersion(),
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-try {
-  const small = await gestureFigures(browser, server.origin, SIZES[0]);
-  const large = await gestureFigures(browser, server.origin, SIZES[1]);
+await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
+  const small = await gestureFigures(browser, origin, SIZES[0]);
+  const large = await gestureFigures(browser, origin, SIZES[1]);
   print(small, large);
-  console.log(`\npage: ${PAGE}; non-loopback requests refused: ${refusedRequests()}`);
-} catch (error) {
-  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  await server.close();
-  clearTimeout(deadline);
-}
+});

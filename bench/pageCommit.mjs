@@ -4,10 +4,8 @@
 // nodes beside a repeated one. Only the page's own globals drive it: `__zt` for loading,
 // commands and export, `__probe` where `__zt` has no door for an edit kind.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
-import { chromium } from 'playwright-core';
-import { ICON_ICO, ICON_PNG, loadServerModule, PAGE_FILE, packageVersion } from '../scripts/common.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { documentOf, loadDocument, openPage, refusedRequests, taskSeconds } from './support/builtPage.mjs';
+import { PAGE_FILE } from '../scripts/common.mjs';
+import { documentOf, loadDocument, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const RUNS = 15;
@@ -192,32 +190,8 @@ function printExport(figures) {
   console.log(`${'first / repeated'.padEnd(32)}${`${ratio.toFixed(2)}x`.padStart(9)}   ${mark(ratio <= EXPORT_TARGET)}`);
 }
 
-const deadline = setTimeout(() => {
-  console.error(`the bench did not finish within ${DEADLINE_MS / 60_000} minutes`);
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-
-const { startLocalServer } = await loadServerModule();
-const server = await startLocalServer({
-  htmlPath: PAGE,
-  iconIcoPath: ICON_ICO,
-  iconPngPath: ICON_PNG,
-  // Not a port: the server takes a free one.
-  preferredPort: 0,
-  version: packageVersion(),
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-try {
-  const [small, large] = [await commitFigures(browser, server.origin, SIZES[0]), await commitFigures(browser, server.origin, SIZES[1])];
+await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
+  const [small, large] = [await commitFigures(browser, origin, SIZES[0]), await commitFigures(browser, origin, SIZES[1])];
   printCommits(small, large);
-  printExport(await exportFigures(browser, server.origin));
-  console.log(`\npage: ${PAGE}; non-loopback requests refused: ${refusedRequests()}`);
-} catch (error) {
-  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  await server.close();
-  clearTimeout(deadline);
-}
+  printExport(await exportFigures(browser, origin));
+});

@@ -9,10 +9,8 @@
 //    time until the next frame has been drawn: the scrub's write (commit, projection) and the
 //    panel rebuild it causes, style, layout and paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
-import { chromium } from 'playwright-core';
-import { ICON_ICO, ICON_PNG, loadServerModule, PAGE_FILE, packageVersion } from '../scripts/common.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, refusedRequests } from './support/builtPage.mjs';
+import { PAGE_FILE } from '../scripts/common.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, runOnBuiltPage } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const NODES = 10_000;
@@ -130,35 +128,12 @@ function print(nodes, rows, scrubbed) {
   console.log(`target: a scrub frame under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.task.p95 < SCRUB_TARGET_MS)}`);
 }
 
-const deadline = setTimeout(() => {
-  console.error(`the bench did not finish within ${DEADLINE_MS / 60_000} minutes`);
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-
-const { startLocalServer } = await loadServerModule();
-const server = await startLocalServer({
-  htmlPath: PAGE,
-  iconIcoPath: ICON_ICO,
-  iconPngPath: ICON_PNG,
-  preferredPort: 0,
-  version: packageVersion(),
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
-try {
-  const { context, page, cdp } = await openPage(browser, server.origin);
+await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
+  const { context, page, cdp } = await openPage(browser, origin);
   const loaded = await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
   const rows = [];
   for (const count of SELECTIONS) rows.push(await rebuilds(page, cdp, count));
   const scrubbed = await scrub(page, cdp);
   print(loaded.nodes, rows, scrubbed);
   await context.close();
-  console.log(`\npage: ${PAGE}; non-loopback requests refused: ${refusedRequests()}`);
-} catch (error) {
-  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  await server.close();
-  clearTimeout(deadline);
-}
+});

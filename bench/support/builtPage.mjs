@@ -1,6 +1,10 @@
 // The built page in Chromium as the benches drive it: the document of boards they load, a page
 // opened on loopback only, Chromium's own main-thread task time, and loading through `__zt`.
 
+import { chromium } from 'playwright-core';
+import { ICON_ICO, ICON_PNG, loadServerModule, packageVersion } from '../../scripts/common.mjs';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
+
 /**
  * Boards of `perBoard` nodes each (the board counts as one): frames of nine leaves, every fourth
  * frame a flow row, every third leaf a text, the rest boxes. Frames sit on a grid of 20 a row.
@@ -96,3 +100,36 @@ export async function loadDocument(page, doc) {
   }, doc);
 }
 
+
+/**
+ * Serves `page` on loopback, launches Chromium and runs `body(browser, origin)`; prints the
+ * page and the refused requests after it, and gives up when the whole run passes `deadlineMs`.
+ */
+export async function runOnBuiltPage(page, deadlineMs, body) {
+  const deadline = setTimeout(() => {
+    console.error(`the bench did not finish within ${deadlineMs / 60_000} minutes`);
+    process.exit(1);
+  }, deadlineMs);
+  deadline.unref();
+  const { startLocalServer } = await loadServerModule();
+  // Port 0: the server takes a free one.
+  const server = await startLocalServer({
+    htmlPath: page,
+    iconIcoPath: ICON_ICO,
+    iconPngPath: ICON_PNG,
+    preferredPort: 0,
+    version: packageVersion(),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+  try {
+    await body(browser, server.origin);
+    console.log(`\npage: ${page}; non-loopback requests refused: ${refusedRequests()}`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+    process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+    clearTimeout(deadline);
+  }
+}
