@@ -1,12 +1,11 @@
-// Gives the canvas gestures and the command table what layout and structure editing owns.
+// Gives the canvas gestures, the panel, the tree and the command table what layout and structure
+// editing owns.
 
 import { gestureSlots } from '../input';
-import { rotationTargets } from './rotation';
-import { transferSizing } from './transferSizing';
 import { commandSlots } from '../commands';
 import { treeDragSlots } from '../panel';
-import { worldPlacementInParent } from './worldPlacement';
-import { zoomAroundCenter, zoomStep } from './zoomSteps';
+import { rotationTargets, transferSizing, worldPlacementInParent } from './place';
+import { zoomAroundCenter, zoomStep } from './arrange';
 
 let installed = false;
 

@@ -2,8 +2,8 @@
 // its world matrix read in the new parent's axes. Stored positions count from the parent's
 // padding box while the parent's matrix starts at its outer edge, hence the border inset.
 
-import { elementFor, multiplyMatrix, rotationDecompose, type Matrix2D, type RotationParts } from '../core';
-import { applyMatrix, invertMatrix, nodeWorldMatrix } from '../input';
+import { elementFor, multiplyMatrix, rotationDecompose, type Matrix2D, type RotationParts } from '../../core';
+import { applyMatrix, invertMatrix, nodeWorldMatrix } from '../../input';
 
 /** A node's upright top-left corner in the parent's padding-box axes and its turn and mirror there. */
 export interface WorldPose {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { state, ZTDocumentModel, type NodeRecord } from '../core';
+import { state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { rotationDecompose, rotationTargets, rotationWrapped } from './rotation';
 
 /** The linear part of a node's CSS turn: rotate(−θ) then the flips, as the canvas draws it. */

@@ -2,7 +2,7 @@
 // and a Hug box has no content to hug there, so both freeze at the size they showed; a Fill axis
 // entering a flow that hugs on that axis would feed back into its own parent, so it freezes too.
 
-import { caps, defaultSizing, isFlowLayout, isRecord, r1, state, type NodeRecord } from '../core';
+import { caps, defaultSizing, isFlowLayout, isRecord, r1, state, type NodeRecord } from '../../core';
 
 export interface TransferSizing {
   w?: number;

@@ -2,7 +2,7 @@
 // any turn with mirrors reduces to one rotation plus at most a horizontal mirror. The gestures,
 // reparenting and the components pass world matrices through here to get a node's new angle.
 
-import { caps, rotationDecompose, rotationWrapped, state, type LinearPart, type RotationParts } from '../core';
+import { caps, rotationDecompose, rotationWrapped, state, type LinearPart, type RotationParts } from '../../core';
 
 export { rotationDecompose, rotationWrapped };
 export type { LinearPart, RotationParts };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { multiplyMatrix, type Matrix2D } from '../core';
+import { multiplyMatrix, type Matrix2D } from '../../core';
 import { worldPlacementInParent } from './worldPlacement';
 
 const translate = (x: number, y: number): Matrix2D => ({ a: 1, b: 0, c: 0, d: 1, e: x, f: y });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { state, ZTDocumentModel, type NodeRecord } from '../core';
+import { state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { transferSizing } from './transferSizing';
 
 const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'doc', parentId: null, order: 0 };

@@ -1,0 +1,2 @@
+// Door of the arrangement room: zoom steps.
+export { zoomAroundCenter, zoomStep } from './zoomSteps';
