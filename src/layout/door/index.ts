@@ -1,0 +1,2 @@
+// Door of the command door room.
+export { runDocumentCommand } from './door';
