@@ -4,7 +4,7 @@
 export {
   backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
-  normalizePanel1bNode, normalizeRotationNode, paddingSides, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
+  normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
   ZTDocumentModel, ZTDocumentTooNew,
 } from './document';
@@ -14,7 +14,7 @@ export type {
 } from './document';
 export {
   IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects,
-  addressedSelectionId, beginQuietCommand, boardOrigin, canvasAvailable, clamp, closeHistorySeries, container,
+  addressedSelectionId, ALIGN_TOL, beginQuietCommand, boardOrigin, canvasAvailable, clamp, closeHistorySeries, container,
   DEFAULT_BOX_FILL, descendantsOf, FIT_SLACK, holCanvasNode, enterSelectedContainer, enterSelectionToward, flowContext, freshCopyId,
   groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,
   marqueeGeometryFor, multiReorderPreview, parentOf, prepareSelectionMovement, r1, selectionDomain,

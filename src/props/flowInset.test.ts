@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { NodeRecord } from '../core';
+import { state, ZTDocumentModel, type NodeRecord } from '../core';
+import { installTokens } from '../tokens';
 import { flowInset } from './flowInset';
 import { paintTokenOptionsSlot } from './ports';
 import type { PaintOptions } from './paintModel';
@@ -69,6 +70,35 @@ describe('flowInset', () => {
     expect(flowInset(node)).toEqual(all(0));
     paintTokenOptionsSlot.set(() => tokens);
     expect(flowInset(node)).toEqual(all(12));
+  });
+
+  test('without options or installed defaults, the live model resolves tokens in the node’s board theme', () => {
+    installTokens();
+    const live = state.M;
+    const cell = (theme: string, value: unknown) => ({ theme, value });
+    const sized = (id: string, parentId: string, extra: Record<string, unknown>) =>
+      ({ id, type: 'frame', parentId, order: 0, position: { x: 0, y: 0 }, size: { width: 100, height: 100 }, sizing: { w: 'fixed', h: 'fixed' }, ...extra });
+    try {
+      state.M = ZTDocumentModel.fromSerialized({
+        version: 24, rootId: 'doc', nextContainer: 1,
+        nodes: [
+          { id: 'doc', type: 'doc', parentId: null, order: 0 },
+          sized('b', 'doc', { layout: { mode: 'free' }, theme: 'dark' }),
+          sized('f', 'b', {
+            layout: { mode: 'flow', padding: { tokenId: 'space' } },
+            style: { strokeWidth: 2, stroke: [{ id: 'p1', type: 'solid', color: { tokenId: 'ink' } }] },
+          }),
+        ],
+      } as never, [
+        { id: 'space', name: 'Space', type: 'Число', cssName: 'space', values: [cell('default', 12), cell('dark', 20)] },
+        { id: 'ink', name: 'Ink', type: 'Цвет', cssName: 'ink', values: [cell('default', '#111111')] },
+      ]);
+      const node = state.M.node('f')!;
+      expect(flowInset(node)).toEqual(all(22));
+      expect(flowInset(node, { t: 4 })).toEqual({ l: 2, r: 2, t: 6, b: 2 });
+    } finally {
+      state.M = live;
+    }
   });
 
   test('the CSS form writes each side through the length resolver with the stroke as offset', () => {

@@ -2,7 +2,7 @@
 // resolved, plus an inside stroke when strokes count in layout. The one reader of a frame's
 // padding for projection, export, gestures and overlay. Computed anew on every call.
 
-import type { NodeRecord } from '../core';
+import { state, type NodeRecord } from '../core';
 import { isPaintRecord } from './paintModel';
 import { paintTokenOptionsSlot } from './ports';
 import type { PaintOptions } from './paintModel';
@@ -18,8 +18,13 @@ function recordOf(v: unknown): Record<string, unknown> | undefined {
   return isPaintRecord(v) ? v : undefined;
 }
 
+// Without installed defaults, the live model's options for the node's theme: a token-bound
+// padding must not read as 0 to the gestures and the overlay, which ask without options.
 function defaultOptions(node: Node): PaintOptions | undefined {
-  return paintTokenOptionsSlot.get()(node as NodeRecord) ?? undefined;
+  const installed = paintTokenOptionsSlot.get()(node as NodeRecord);
+  if (installed) return installed;
+  const model = state.M;
+  return model ? (model.tokenOptions({ theme: model.nodeTheme(node as NodeRecord) }) as unknown as PaintOptions) : undefined;
 }
 
 function sidesOf(padding: unknown, options: PaintOptions | undefined): Sides {

@@ -103,6 +103,22 @@ function layoutSize(id: string): { width: number; height: number } | undefined {
   return { width: Math.round(element.offsetWidth), height: Math.round(element.offsetHeight) };
 }
 
+/**
+ * The ids whose groups the edit may have changed: every id the draft touched, with its parent in
+ * the draft and before the edit (a group that lost its last child is reached only this way).
+ */
+function groupReach(draft: CommitDraft): ReadonlySet<string> {
+  const reached = new Set<string>();
+  for (const id of draft.touched()) {
+    reached.add(id);
+    const after = draft.model.parentOf(id);
+    if (after !== undefined) reached.add(after);
+    const before = draft.liveRecord(id)?.parentId;
+    if (typeof before === 'string') reached.add(before);
+  }
+  return reached;
+}
+
 function componentAudit(): unknown {
   return (globalThis as { __ztComponentAudit?: unknown }).__ztComponentAudit;
 }
@@ -198,7 +214,7 @@ export function commitDraft(
       probe.phase('rotation');
       draft.normalizeRotations(layoutSize);
       probe.phase('groupSettle');
-      phases.settleGroups(draft.model);
+      phases.settleGroups(draft.model, groupReach(draft));
       probe.phase('componentAudit');
       phases.auditDraft(componentAudit());
       contextOpen = false;

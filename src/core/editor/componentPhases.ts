@@ -34,7 +34,8 @@ export interface ComponentPhases {
   removedSources(before: BeforeView): void;
   /** From here on writes in the draft are derived and record no instance override. */
   deriveDraft(): void;
-  settleGroups(draft: unknown): void;
+  /** Group bounds of the draft; `reached` holds the ids the edit touched, with their parents before and after it. */
+  settleGroups(draft: unknown, reached?: ReadonlySet<string>): void;
   auditDraft(audit: unknown): void;
   endDraft(): void;
   /** Runs a caller's projector, then repaints every changed instance record. */

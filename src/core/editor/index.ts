@@ -9,7 +9,7 @@ export type { FlowContext, MarqueeGeometry, MovementPreparation, SelectionCommit
 export { ClassNameSnapshot, updateClassNames } from './classNameUpdate';
 export { commitDraft, commitSelection } from './commit';
 export {
-  CONTROL_HIT, CSS_THROTTLE, DEFAULT_BOX_FILL, FIT_SLACK, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
+  ALIGN_TOL, CONTROL_HIT, CSS_THROTTLE, DEFAULT_BOX_FILL, FIT_SLACK, MIN_SIZE, NAME_LIFT, RESIZE_CORNER, RESIZE_EDGE, RESIZE_OUTSIDE_CORNER, RESIZE_OUTSIDE_EDGE,
   SERVICE_WAKE, SNAP, START,
 } from './constants';
 export { flowContentSize, gridContentSize, paddingFillMinimum } from './contentSize';

@@ -174,6 +174,12 @@ export const layoutSlots = {
   ),
   /** The box a group settles to around its children's boxes. */
   groupUnion: defineSlot<(boxes: readonly Box[]) => Box | null>('groupUnion', (boxes) => unionRects(boxes)),
+  /**
+   * Refits the groups of a commit draft to their children and removes emptied ones. `reached`
+   * holds the ids the edit touched with their parents before and after it; only groups among
+   * them and their ancestors can need refitting. Without layout editing nothing is settled.
+   */
+  groupSettle: defineSlot<(draft: ZTDocumentModel, reached?: ReadonlySet<string>) => void>('groupSettle', () => {}),
 };
 
 export const groupSettleSize = (node: { size?: { width?: number; height?: number } }, axis: 'w' | 'h'): number =>
@@ -345,8 +351,15 @@ export const propsSlots = {
 
 // --- components ------------------------------------------------------------------------------
 
+// Without components a draft's groups are still settled, by layout editing alone.
+const layoutOnlyPhases: ComponentPhases = Object.freeze({
+  ...noComponentPhases,
+  settleGroups: (draft: unknown, reached?: ReadonlySet<string>) =>
+    layoutSlots.groupSettle.get()(draft as ZTDocumentModel, reached),
+});
+
 /** The components take part in every commit; without them a document has none to check or settle. */
-export const componentPhasesSlot = defineSlot<() => ComponentPhases>('componentPhases', () => noComponentPhases);
+export const componentPhasesSlot = defineSlot<() => ComponentPhases>('componentPhases', () => layoutOnlyPhases);
 
 export const componentPhases = (): ComponentPhases => componentPhasesSlot.get()();
 

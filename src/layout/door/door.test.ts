@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { beginCommand, commitDraft, gesture, state, zentrovaHistory, type DragState } from '../../core';
+import { beginCommand, commitDraft, gesture, state, zentrovaHistory } from '../../core';
 import { resetEditor, sampleDocument } from '../../../test/support/editor';
 import { runDocumentCommand } from './door';
 
@@ -40,7 +40,7 @@ describe('the command door', () => {
 
   test('while a gesture runs the door changes nothing and answers false', () => {
     const before = JSON.stringify(state.M.serialize());
-    gesture.drag = { kind: 'move' } as unknown as DragState;
+    gesture.drag = { kind: 'move' } as unknown as typeof gesture.drag;
     expect(runDocumentCommand('rename', (d) => {
       d.node('a')!.name = 'Other';
     })).toBe(false);
