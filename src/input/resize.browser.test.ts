@@ -4,6 +4,7 @@ import type { NodeRecord } from '../core';
 import { box as boxRecord, frame } from '../../test/support/overlay';
 import { mountRenderPage, useRecords } from '../../test/support/renderPage';
 import { elementFor, render } from '../render';
+import { contentResizeSlots } from '../props';
 import { applyMatrix, box, localBox, nodeWorldMatrix, toLocal, unionBox } from './coords';
 import type { GestureItem, PointerSample, ResizeGesture, ResizeHandle } from './gesture';
 import { componentGestureSlots } from './ports';
@@ -188,11 +189,17 @@ describe('vector content', () => {
     drag(record, press, 10, 0);
     const shown = record.preview;
     const width = elementFor('r')!.style.width;
-    // No vector module answers with a plan here, so the vector item cannot be shown.
-    record.items[0]!.vectorResize = { node: state.M.node('r'), children: [] };
-    record.vectorResize = true;
-    drag(record, press, 40, 0);
-    expect(record.preview).toBe(shown);
-    expect(elementFor('r')!.style.width).toBe(width);
+    // The plan answers nothing (an impossible resize), so the vector item cannot be shown.
+    const plan = contentResizeSlots.plan.get();
+    contentResizeSlots.plan.set(() => undefined);
+    try {
+      record.items[0]!.vectorResize = { node: state.M.node('r'), children: [] };
+      record.vectorResize = true;
+      drag(record, press, 40, 0);
+      expect(record.preview).toBe(shown);
+      expect(elementFor('r')!.style.width).toBe(width);
+    } finally {
+      contentResizeSlots.plan.set(plan);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // Loading it fills nothing; `installRender` does, once the editor is wired.
 export { installRender } from './install';
 export {
-  boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
+  applyNodeCss, boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
   gestureViewSlots, textInputHooks,
   liveNodeCss, patchCSS, projectChildOrder, projectCssChildOrder, renderCSS, rotationMargins, styleContainers, styleFrame,
   styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, vpRect,

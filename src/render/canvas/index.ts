@@ -2,7 +2,7 @@
 // rotation margins and paints, the text input listeners and the live CSS text.
 export { elementFor } from './elementIndex';
 export { ensureEls, projectChildOrder } from './elements';
-export { currentVectorLeafSync, styleContainers, styleFrame, styleKids } from './restyle';
+export { applyNodeCss, currentVectorLeafSync, styleContainers, styleFrame, styleKids } from './restyle';
 export { liveNodeCss } from './liveNodeCss';
 export {
   boardOriginOf, boardsBounds, box, centerRectView, FIT_PADDING, fitShown, fitView, sx, sy, toWorld,
