@@ -5,5 +5,6 @@ export {
   committingPanelEnter, PANEL_LAYOUT_ICONS, panelComponentSlots, panelFeatureSlots, panelLayoutSlots, panelLayoutSvg, propSection,
   propsControlAt, propsControls, renderProps as renderPanelProps, restoringPanelFocus, setCommittingPanelEnter, setPanelAddress,
   layoutComponentSlots, layoutRowSlots, numberFieldSlots, popoverSlots, rowSlots,
+  bindNumberField, fieldRound, layoutGhost, MIXED_TEXT, numberRow,
 } from './props';
 export type { PanelControlAddress, PanelFocusState, PanelPoint } from './props';

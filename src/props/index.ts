@@ -9,7 +9,9 @@ export type { FlowInset } from './flowInset';
 export { assertNodeRecord } from './gate';
 export { contentResizeSlots, imgExportAddressSlot, imgIsMissingSlot, imgResolveAssetSlot, paintBoxOfSlot, pickerPreviewHooks } from './ports';
 export type { PickerStylePatch } from './ports';
-export { groupIs, RADIUS_CORNERS, radiusCorners, radiusValue, ratioLocked, ratioStepAdjust, ratioToggle } from './layoutProps';
+export {
+  groupIs, RADIUS_CORNERS, radiusCorners, radiusValue, ratioActive, ratioLocked, ratioOther, ratioStepAdjust, ratioToggle,
+} from './layoutProps';
 export type { RadiusCorner } from './layoutProps';
 export { PAINT_RING_MASK, paintAfterBlock, paintBackgroundCss, paintPreviewCss, paintExportAfter, paintFillDeclarations, paintHasRing, paintN, paintSafeColor, paintStrokeDeclarations, paintStrokeOutline } from './paintCss';
 export type { PaintBox, PaintOptions } from './paintModel';

@@ -15,7 +15,8 @@ export type { PanelControlAddress, PanelFocusDraft, PanelFocusState } from './sh
 export { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';
 export type { PanelPoint } from './ports';
 export { fieldBinding, numberScrubActive } from './scrub';
-export { layoutSettingsRows } from './layoutRows';
+export { layoutGhost, layoutSettingsRows } from './layoutRows';
+export { bindNumberField, fieldRound, MIXED_TEXT, numberRow } from './numberFields';
 export { installPopoverHost, panelPopoverClose, panelPopoverOpen, panelPopoverState } from './popover';
 export type { PanelPopoverKind, PanelPopoverState } from './popover';
 export { installPressForwarding } from './pressForward';

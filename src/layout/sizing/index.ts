@@ -1,0 +1,12 @@
+// Door of the sizing room: sizing modes, typed sizes and limits, and the rule that says which of
+// them a node refuses.
+export { setFlowOut } from './flowOut';
+export { canvasTextMeasure, measuredAxis } from './measure';
+export { setSizingLimit } from './limits';
+export { sizingSlots } from './ports';
+export {
+  FILL_ROTATION_REFUSAL, SIZE_MAX, SIZE_MIN, SIZING_COMMITS, SIZING_MODES, sizingLimitsEligible, sizingModeOf, sizingRefusal,
+} from './rules';
+export type { SizeAxis, SizeValue, SizingLimitKind, SizingRefusal } from './rules';
+export { setSizeNumber, setSizeNumberMany, sizeNumberWrite } from './sizeNumber';
+export { setSizingMode, setSizingModeMany } from './sizingMode';

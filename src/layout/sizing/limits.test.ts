@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { gesture, markOverrideSlot, state, zentrovaHistory, type NodeRecord } from '../../core';
+import { documentText, resetEditor } from '../../../test/support/editor';
+import { setSizingLimit } from './limits';
+
+const fixed = { w: 'fixed', h: 'fixed' } as const;
+
+function scene(): void {
+  resetEditor({
+    version: 24, rootId: 'doc', nextContainer: 1,
+    nodes: [
+      { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
+      { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
+      { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 300, height: 60 }, sizing: fixed, layout: { mode: 'flow', direction: 'row' } },
+      { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: { w: 'fill', h: 'fixed', minH: 10, maxH: 90 } },
+      { id: 'bare', type: 'text', name: 'bare', parentId: 'row', order: 1, size: { width: 40, height: 20 }, text: 'Hi' },
+      { id: 'free', type: 'box', name: 'free', parentId: 'B', order: 1, position: { x: 400, y: 0 }, size: { width: 40, height: 40 }, sizing: fixed },
+      { id: 'grp', type: 'frame', name: 'grp', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: fixed, layout: { mode: 'free', group: true } },
+      { id: 'gk', type: 'box', name: 'gk', parentId: 'grp', order: 0, position: { x: 0, y: 0 }, size: { width: 40, height: 40 }, sizing: fixed },
+    ] as NodeRecord[],
+  });
+}
+
+const sizing = (id: string) => state.M.node(id)!.sizing;
+const undoDepth = () => zentrovaHistory.depths().undo;
+let overrides: string[] = [];
+
+beforeEach(() => {
+  scene();
+  overrides = [];
+  markOverrideSlot.set((id, path) => {
+    overrides.push(`${id}:${path}`);
+  });
+});
+
+afterEach(() => {
+  markOverrideSlot.reset();
+  gesture.drag = null;
+  resetEditor();
+});
+
+describe('setSizingLimit', () => {
+  test.each([
+    ['min', 12.7, { minW: 13 }],
+    ['min', 12.5, { minW: 13 }],
+    ['min', -5, { minW: 0 }],
+    ['max', 0, { maxW: 0 }],
+  ] as const)('%s %s on the width stores %o', (kind, value, stored) => {
+    expect(setSizingLimit('r1', 'w', kind, value)).toBe(true);
+    expect(sizing('r1')).toEqual({ w: 'fill', h: 'fixed', minH: 10, maxH: 90, ...stored });
+    expect(overrides).toEqual([`r1:sizing.${Object.keys(stored)[0]}`]);
+    expect((zentrovaHistory.peek() as { name?: string }).name).toBe('sizing-limit');
+  });
+
+  test('a maximum below the minimum is raised to it, and a minimum above the maximum raises the maximum', () => {
+    expect(setSizingLimit('r1', 'h', 'max', 5)).toBe(true);
+    expect(sizing('r1')).toMatchObject({ minH: 10, maxH: 10 });
+    expect(setSizingLimit('r1', 'h', 'min', 300)).toBe(true);
+    expect(sizing('r1')).toMatchObject({ minH: 300, maxH: 300 });
+  });
+
+  test('"remove" deletes both limits of its axis only, whatever value comes with it', () => {
+    expect(setSizingLimit('r1', 'w', 'min', 20)).toBe(true);
+    expect(setSizingLimit('r1', 'h', 'remove', Number.NaN)).toBe(true);
+    expect(sizing('r1')).toEqual({ w: 'fill', h: 'fixed', minW: 20 });
+    expect(overrides.slice(-2)).toEqual(['r1:sizing.minH', 'r1:sizing.maxH']);
+  });
+
+  test('a node without sizing gets it from its default first', () => {
+    expect(setSizingLimit('bare', 'w', 'max', 120)).toBe(true);
+    expect(sizing('bare')).toEqual({ w: 'hug', h: 'hug', maxW: 120 });
+  });
+
+  test('the limit a flow frame takes stays when nothing changes: an equal value records no step', () => {
+    expect(setSizingLimit('row', 'w', 'min', 100)).toBe(true);
+    expect(setSizingLimit('row', 'w', 'min', 100.2)).toBe(false);
+    expect(undoDepth()).toBe(1);
+  });
+
+  test('refuses silently: not eligible, a bad axis or kind, a value that is not finite, a gesture', () => {
+    const before = documentText();
+    expect(setSizingLimit('free', 'w', 'min', 10)).toBe(false);
+    expect(setSizingLimit('grp', 'w', 'min', 10)).toBe(false);
+    expect(setSizingLimit('ghost', 'w', 'min', 10)).toBe(false);
+    expect(setSizingLimit('r1', 'x' as 'w', 'min', 10)).toBe(false);
+    expect(setSizingLimit('r1', 'w', 'least' as 'min', 10)).toBe(false);
+    expect(setSizingLimit('r1', 'w', 'min', Number.NaN)).toBe(false);
+    expect(setSizingLimit('r1', 'w', 'max')).toBe(false);
+    gesture.drag = { kind: 'move' } as unknown as typeof gesture.drag;
+    expect(setSizingLimit('r1', 'w', 'min', 10)).toBe(false);
+    expect(documentText()).toBe(before);
+    expect(undoDepth()).toBe(0);
+  });
+});
