@@ -2,10 +2,8 @@
 // installed, on a document of 10,000 nodes (10 boards).
 // 1. Rebuilds of the panel (`renderProps`, as every commit runs it) for 1, 100 and 2,000
 //    selected nodes: ms per rebuild, with the style and layout the new panel costs.
-// 2. A label scrub of X through Chromium's real mouse: one press on the "X" label, 60 moves
-//    of 3 px, one release. Two nodes are selected, since the X row of one node belongs to the
-//    position fields of layout editing and is not in the panel yet; the path is the same
-//    (scrub, commit, projection, rebuild). Per move it prints Chromium's main-thread task
+// 2. A label scrub of one node's X through Chromium's real mouse: one press on the "X" label,
+//    60 moves of 3 px, one release. Per move it prints Chromium's main-thread task
 //    time until the next frame has been drawn: the scrub's write (commit, projection) and the
 //    panel rebuild it causes, style, layout and paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
@@ -82,7 +80,7 @@ async function rebuilds(page, cdp, count) {
 }
 
 async function scrub(page, cdp) {
-  const ids = await pick(page, 2);
+  const ids = await pick(page, 1);
   const [id] = ids;
   await page.evaluate((selected) => window.__probe.select(selected), ids);
   await quiet(page);
@@ -123,7 +121,7 @@ function print(nodes, rows, scrubbed) {
   }
   const one = rows[0];
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
-  console.log(`\nscrub of X of two selected nodes: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms of main-thread task per move until the next frame`);
+  console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms of main-thread task per move until the next frame`);
   console.log(`moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s); task p50 ${fixed(scrubbed.task.p50, 0)}, p95 ${fixed(scrubbed.task.p95, 0)}`);
   console.log(`target: a scrub frame under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.task.p95 < SCRUB_TARGET_MS)}`);
 }
