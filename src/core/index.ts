@@ -2,7 +2,7 @@
 // three rooms (document, editor, boot).
 
 export {
-  backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, defaultSizing, defineSlot, enumeratesOwnKeysOnly,
+  backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, defaultSizing, defineSlot, hugsOnAnAxis, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
   normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
@@ -19,7 +19,7 @@ export {
   groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,
   marqueeGeometryFor, multiReorderPreview, parentOf, prepareSelectionMovement, r1, selectionDomain,
   selectionParticipants, selectParentLevel, snapshotMarqueeGeometry,
-  applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
+  ancestorCount, applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
   ClassNameSnapshot,
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,

@@ -13,7 +13,7 @@ export { createDocumentModel, MAX_NESTING_DEPTH, modelFromRecord, serialOrder, Z
 export { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
 export type { RegistryOwner, WriteJournal } from './nodeRegistry';
 export {
-  backfillSizing, defaultSizing, isFlowLayout, normalizePanel1bNode, normalizeRotationNode, rotationMargin, rotationWrapped,
+  backfillSizing, defaultSizing, hugsOnAnAxis, isFlowLayout, normalizePanel1bNode, normalizeRotationNode, rotationMargin, rotationWrapped,
   rotationOccupiesFlow,
 } from './normalize';
 export { markOverride } from './override';

@@ -32,6 +32,13 @@ export function defaultSizing(node: Partial<NodeRecord> | null | undefined): { w
   return { w: 'fixed', h: 'fixed' };
 }
 
+/** Either axis hugs its content, by the stored sizing or the default of the node's kind. */
+export function hugsOnAnAxis(node: Partial<NodeRecord>): boolean {
+  const sizing = isRecord(node.sizing) ? node.sizing : {};
+  const fallback = defaultSizing(node);
+  return (sizing.w ?? fallback.w) === 'hug' || (sizing.h ?? fallback.h) === 'hug';
+}
+
 const isSizingMode = (value: unknown): value is SizingMode => SIZING_MODES.includes(value as SizingMode);
 
 /** Rebuilds `sizing` in place: valid modes kept, missing ones defaulted, limits copied as they are. */

@@ -130,6 +130,15 @@ export function documentNodes(): NodeRecord[] {
   return out;
 }
 
+/** How many ancestors a node has, the document root included; deeper nodes count more. */
+export function ancestorCount(id: string): number {
+  const model = currentModel();
+  let count = 0;
+  // Bounded, so that a broken parent chain cannot hang a caller.
+  for (let at = model.parentOf(id); at !== undefined && count < 100000; at = model.parentOf(at)) count++;
+  return count;
+}
+
 export function boardOf(id: string | null | undefined): string | null {
   if (id == null) return null;
   const node = projectedRead(id);

@@ -5,7 +5,7 @@
 // read, and every element goes back exactly as it was, also when a read throws.
 
 import {
-  caps, defaultSizing, hasAbsoluteFlowChild, isRecord, rotationMargin, rotationOccupiesFlow, state,
+  ancestorCount, caps, hasAbsoluteFlowChild, hugsOnAnAxis, rotationMargin, rotationOccupiesFlow, state,
   type Matrix2D, type NodeRecord,
 } from '../../core';
 import { nodeWorldMatrix } from '../../input';
@@ -44,18 +44,6 @@ function restoreStyle(el: Element, style: string | null): void {
   else if (el.getAttribute('style') !== style) el.setAttribute('style', style);
 }
 
-function hugsOnAnAxis(node: NodeRecord): boolean {
-  const sizing = isRecord(node.sizing) ? node.sizing : {};
-  const fallback = defaultSizing(node);
-  return (sizing.w ?? fallback.w) === 'hug' || (sizing.h ?? fallback.h) === 'hug';
-}
-
-function depthOf(id: string): number {
-  const model = state.M;
-  let depth = 0;
-  for (let at = model.parentOf(id); at !== undefined && depth < 100000; at = model.parentOf(at)) depth++;
-  return depth;
-}
 
 /** The new parents and their ancestors below the first board that turn in a flow and hug. */
 function huggingAncestors(parentIds: Iterable<string>): HuggingAncestor[] {
@@ -72,7 +60,7 @@ function huggingAncestors(parentIds: Iterable<string>): HuggingAncestor[] {
       const parent = parentId !== undefined ? model.node(parentId) : undefined;
       if (!rotationOccupiesFlow(node, parent) || !hugsOnAnAxis(node)) continue;
       const el = elementFor(id);
-      if (el) kept.push({ id, el, style: el.getAttribute('style'), depth: depthOf(id) });
+      if (el) kept.push({ id, el, style: el.getAttribute('style'), depth: ancestorCount(id) });
     }
   }
   // A stable sort keeps the order of discovery among equal depths.

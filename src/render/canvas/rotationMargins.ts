@@ -2,7 +2,7 @@
 // a margin; when it hugs, its size is known only after layout, so the margin is measured from
 // the element and settled deepest first: an inner child's margin changes its parent's hug size.
 
-import { defaultSizing, isRecord, rotationMargin, rotationOccupiesFlow, state } from '../../core/index';
+import { ancestorCount, hugsOnAnAxis, rotationMargin, rotationOccupiesFlow, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { elementFor } from './elementIndex';
 
@@ -31,22 +31,6 @@ export function trackRotationMargin(node: NodeRecord | null | undefined, parentN
   else rotationMarginIds.delete(node.id);
 }
 
-function hasHugAxis(node: NodeRecord): boolean {
-  const sizing = isRecord(node.sizing) ? node.sizing : {};
-  const fallback = defaultSizing(node);
-  return (sizing.w ?? fallback.w) === 'hug' || (sizing.h ?? fallback.h) === 'hug';
-}
-
-function depthOf(id: string): number {
-  const model = state.M;
-  let depth = 0;
-  let current = model.parentOf(id);
-  while (current !== undefined && depth < 1000) {
-    depth++;
-    current = model.parentOf(current);
-  }
-  return depth;
-}
 
 export function settleRotationMargins(ids?: Iterable<string>): void {
   if (rotationMarginsDeferred) return;
@@ -58,7 +42,7 @@ export function settleRotationMargins(ids?: Iterable<string>): void {
     candidates.push(id);
   }
   if (candidates.length === 0) return;
-  const depth = new Map(candidates.map((id) => [id, depthOf(id)] as const));
+  const depth = new Map(candidates.map((id) => [id, ancestorCount(id)] as const));
   // A stable sort keeps candidate order among equal depths.
   candidates.sort((a, b) => depth.get(b)! - depth.get(a)!);
   const model = state.M;
@@ -71,7 +55,7 @@ export function settleRotationMargins(ids?: Iterable<string>): void {
       rotationMargins.delete(id);
       continue;
     }
-    if (!hasHugAxis(node)) {
+    if (!hugsOnAnAxis(node)) {
       rotationMargins.delete(id);
       continue;
     }
