@@ -8,7 +8,7 @@ import { normalizeColor } from '../../props';
 import { restoringPanelFocus } from './focus';
 import { fieldComponentInput, fieldTrackComponentInput } from './numberFields';
 import { rowSlots, type ColorPickerSpec } from './rowPorts';
-import { setPanelAddress } from './shared';
+import { propLineStart, setPanelAddress } from './shared';
 
 /** The caller's writer: the text as typed and whether the input is authored; false when it refused. */
 export type ColorApply = (text: string, authored: boolean) => unknown;
@@ -62,12 +62,7 @@ function swatchKey(key: string): string {
 export function colorRow(id: string, label: string, value: string, options: ColorRowOptions = {}): HTMLElement {
   const key = options.key ?? 'color';
   const mixed = options.mixed === true;
-  const row = document.createElement('div');
-  row.className = 'pline';
-  const labelEl = document.createElement('span');
-  labelEl.textContent = label;
-  const grow = document.createElement('span');
-  grow.className = 'pgrow';
+  const { row, labelEl, grow } = propLineStart(label);
   const box = document.createElement('div');
   box.className = 'sz color';
 

@@ -12,7 +12,7 @@ import {
   FIELD_EXPR_DEPTH, FIELD_EXPR_MAX, fieldBindings, fieldNumberField, fieldScrubLabel,
   type FieldValue, type NumberFieldOptions, type PanelFieldApply, type TokenScrubPreview,
 } from './scrub';
-import { setPanelAddress } from './shared';
+import { propLineStart, setPanelAddress } from './shared';
 
 export {
   FIELD_EXPR_DEPTH, FIELD_EXPR_MAX, fieldBinding, fieldBindings, fieldInputAt, fieldNumberField, fieldScrubLabel,
@@ -245,12 +245,7 @@ export interface NumberRowOptions {
 export function numberRow(label: string, key: string, value: number, apply: PanelFieldApply, options: NumberRowOptions = {}): HTMLElement {
   const precision = options.precision ?? 0;
   const mixed = options.mixed === true;
-  const row = document.createElement('div');
-  row.className = 'pline';
-  const labelEl = document.createElement('span');
-  labelEl.textContent = label;
-  const grow = document.createElement('span');
-  grow.className = 'pgrow';
+  const { row, labelEl, grow } = propLineStart(label);
   row.append(labelEl, grow);
   if (options.note) {
     const note = document.createElement('span');

@@ -42,6 +42,17 @@ export function panelAddressOf(el: Element): PanelControlAddress | null {
   return { key, owner: el.getAttribute('data-panel-owner') ?? '' };
 }
 
+/** The start of a panel row (class `pline`): its label and the spacer that pushes the box right. */
+export function propLineStart(label: string): { row: HTMLDivElement; labelEl: HTMLSpanElement; grow: HTMLSpanElement } {
+  const row = document.createElement('div');
+  row.className = 'pline';
+  const labelEl = document.createElement('span');
+  labelEl.textContent = label;
+  const grow = document.createElement('span');
+  grow.className = 'pgrow';
+  return { row, labelEl, grow };
+}
+
 /** A section: heading `psech` with the title, then the rows in order; missing rows are skipped. */
 export function propSection(title: string, rows: readonly (Element | null | undefined)[]): HTMLElement {
   const section = document.createElement('div');
