@@ -260,13 +260,18 @@ describe('auto-scroll', () => {
     // 2 px above the bottom edge: the fastest speed but one, 8 px per frame.
     await page.mouse.move(from.x, list.y + list.height - 2, { steps: 6 });
     await frames(10);
-    const first = await scrollTop();
-    expect(first).toBeGreaterThan(0);
-    await frames(10);
-    const second = await scrollTop();
-    // Ten frames at most 8 px each.
-    expect(second - first).toBeGreaterThan(10);
-    expect(second - first).toBeLessThanOrEqual(80 + 8);
+    expect(await scrollTop()).toBeGreaterThan(0);
+    // Ten frames counted inside the page, so no frame passes unseen between the two reads.
+    const travelled = await page.evaluate(() => new Promise<number>((resolve) => {
+      const list = document.getElementById('tree')!;
+      const start = list.scrollTop;
+      let left = 10;
+      const tick = () => (--left <= 0 ? resolve(list.scrollTop - start) : requestAnimationFrame(tick));
+      requestAnimationFrame(tick);
+    }));
+    // Ten frames at most 8 px each (one more when this frame callback runs before the scroll's).
+    expect(travelled).toBeGreaterThan(10);
+    expect(travelled).toBeLessThanOrEqual(80 + 8);
     // The line stands at the bottom of a row near the still pointer.
     // Read in one go: the list goes on scrolling between two reads.
     const { line, bottoms } = await page.evaluate(() => ({
