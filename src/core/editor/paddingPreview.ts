@@ -97,6 +97,10 @@ function axisLimit(node: NodeRecord, axis: Axis, size: { w: number; h: number })
   return size[axis];
 }
 
+// Boxes read at a view scale other than 1 carry float noise into a cut padding (49.99999296829997
+// for 50); the cut value is kept to two decimals, as the panel shows it.
+const cutValue = (value: number): number => Math.round(value * 100) / 100;
+
 /** One padding side set to `requested`, cut to what fits beside the content. */
 export function paddingPreview(ownerId: string, side: PadSide, requested: number): PaddingPreview {
   const model = state.M;
