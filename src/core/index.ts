@@ -4,7 +4,7 @@
 export {
   backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, defaultSizing, defineSlot, hugsOnAnAxis, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
-  normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
+  normalizeGridLayout, normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
   ZTDocumentModel, ZTDocumentTooNew,
 } from './document';
@@ -19,7 +19,8 @@ export {
   groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,
   marqueeGeometryFor, multiReorderPreview, parentOf, prepareSelectionMovement, r1, selectionDomain,
   selectionParticipants, selectParentLevel, snapshotMarqueeGeometry,
-  ancestorCount, applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope, boardIds, boardOf,
+  ancestorCount, applyTransaction, artboardIds, beginCommand, bindPageElements, boardActiveId, boardDefaultScope,
+  boardEmptySelectionTarget, boardIds, boardOf,
   ClassNameSnapshot,
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,

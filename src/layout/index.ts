@@ -19,6 +19,11 @@ export {
 export type { ParentRect, PositionAxis, PositionPoint, RotationOperation, RotationParent, RotationValue } from './arrange';
 export { setFlowOut } from './sizing';
 export {
+  CELL_VALUES, cellAlignment, FLOW_COMMITS, PADDING_SIDES, setAlign, setDirection, setGap, setLayoutCell, setLayoutValues,
+  setPaddingPair, setPaddingSide, toggleLayoutCellAuto, toggleLayoutWrap,
+} from './sizing';
+export type { FlowAlign, FlowDirection, LayoutNumberInput, PaddingAxis, PaddingSide } from './sizing';
+export {
   GROUP_SETTLE_EPSILON, groupDepth, groupFit, groupIsPositioned, groupScaleContent, groupSettle, groupSettleSize, groupShift,
   groupUnion,
 } from './groups';
@@ -28,3 +33,13 @@ export {
   SIZE_MAX, SIZE_MIN, SIZING_COMMITS, SIZING_MODES, sizeNumberWrite, sizingLimitsEligible, sizingModeOf, sizingRefusal, sizingSlots,
 } from './sizing';
 export type { SizeAxis, SizeValue, SizingLimitKind, SizingRefusal } from './sizing';
+export {
+  GRID_MAX_TRACKS, gridOf, gridSizeText, panelEnterGrid, panelGridEdit, panelGridMenu, panelGridPickerRows, panelGridRow,
+  panelGridSettingsRows,
+} from './grid';
+export type { GridAxis, GridEdit, GridMenuChoice, GridRecord } from './grid';
+export {
+  exactFlow, frameFixLeavingLayout, frameLayoutCommands, frameLocalGeometry, frameSelectionParent, frameWrapSelection, panelFrameToFlow,
+  rootToFlex, toFlex, wrapPlan, wrapSelection,
+} from './wrap';
+export type { FrameLayoutCommands, LocalGeometry, WrapperPlan, WrapperSpec } from './wrap';

@@ -5,7 +5,7 @@ import { layoutSlots } from '../core';
 import { contentResizeSlots } from '../props';
 import { gestureSlots } from '../input';
 import { commandSlots } from '../commands';
-import { panelLayoutSlots, rowSlots, treeDragSlots } from '../panel';
+import { layoutRowSlots, panelLayoutSlots, popoverSlots, rowSlots, treeDragSlots } from '../panel';
 import { rotationTargets, transferSizing, worldPlacementInParent } from './place';
 import {
   positionLocked, positionOffset, positionRotationOffset, positionRow, positionShown, rotationCommand, rotationRow, zoomAroundCenter,
@@ -20,6 +20,12 @@ import {
   measuredAxis, setSizeNumber, setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany, sizingLimitsEligible,
   sizingRefusal,
 } from './sizing';
+import {
+  setDirection, setGap, setLayoutCell, setLayoutValues, setPaddingPair, setPaddingSide, toggleLayoutCellAuto, toggleLayoutWrap,
+} from './sizing';
+import { panelEnterGrid, panelGridPickerRows, panelGridRow, panelGridSettingsRows } from './grid';
+import { panelFramesToFree } from './wrap';
+import { frameLayoutCommands, panelFrameToFlow, toFlex, wrapSelection } from './wrap';
 
 let installed = false;
 
@@ -46,6 +52,23 @@ export function installLayout(): void {
   rowSlots.sizingRefusal.set(sizingRefusal);
   rowSlots.sizingLimitsEligible.set(sizingLimitsEligible);
   rowSlots.measuredAxis.set(measuredAxis);
+  layoutRowSlots.setDirection.set(setDirection);
+  layoutRowSlots.setGap.set(setGap);
+  layoutRowSlots.setLayoutValues.set(setLayoutValues);
+  layoutRowSlots.setLayoutCell.set(setLayoutCell);
+  layoutRowSlots.toggleLayoutCellAuto.set(toggleLayoutCellAuto);
+  layoutRowSlots.toggleLayoutWrap.set(toggleLayoutWrap);
+  layoutRowSlots.setPaddingSide.set(setPaddingSide);
+  layoutRowSlots.setPaddingPair.set(setPaddingPair);
+  layoutRowSlots.panelEnterGrid.set(panelEnterGrid);
+  layoutRowSlots.panelGridRow.set(panelGridRow);
+  layoutRowSlots.panelFramesToFree.set(panelFramesToFree);
+  layoutRowSlots.panelFrameToFlow.set((id, requestedDirection) => panelFrameToFlow(id, requestedDirection));
+  layoutRowSlots.wrapSelection.set((ids) => wrapSelection(ids));
+  commandSlots.toFlex.set(toFlex);
+  commandSlots.frameLayoutCommands.set(() => frameLayoutCommands);
+  popoverSlots.panelGridPickerRows.set(panelGridPickerRows);
+  popoverSlots.panelGridSettingsRows.set(panelGridSettingsRows);
   layoutSlots.groupSettle.set(groupSettle);
   layoutSlots.groupSettleSize.set((node, axis) => groupSettleSize(node as GroupChild, axis));
   contentResizeSlots.scaleGroup.set((model, id, kx, ky) => groupScaleContent(model as GroupScaleModel, id, kx, ky));

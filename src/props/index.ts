@@ -15,7 +15,9 @@ export {
 export type { RadiusCorner } from './layoutProps';
 export { PAINT_RING_MASK, paintAfterBlock, paintBackgroundCss, paintPreviewCss, paintExportAfter, paintFillDeclarations, paintHasRing, paintN, paintSafeColor, paintStrokeDeclarations, paintStrokeOutline } from './paintCss';
 export type { PaintBox, PaintOptions } from './paintModel';
-export { paintBoxFor, paintNeedsBox, paintResolveBox, paintTopSolidIndex, paintUsable, paintVisibleList } from './paintQuery';
+export {
+  paintBoxFor, paintNeedsBox, paintResolveBox, paintSolidStack, paintTopSolidIndex, paintUsable, paintVisibleList,
+} from './paintQuery';
 export { PROP_CONTRIBUTIONS, composePropCss, composePropPanel } from './registry';
 export type { PropCssContext, PropPanel } from './registry';
 export { escHtml, textExportInner, textLeafInit, textLeafSync, textRunCss } from './textMarkup';

@@ -14,7 +14,7 @@ export { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
 export type { RegistryOwner, WriteJournal } from './nodeRegistry';
 export {
   backfillSizing, defaultSizing, hugsOnAnAxis, isFlowLayout, normalizePanel1bNode, normalizeRotationNode, rotationMargin, rotationWrapped,
-  rotationOccupiesFlow,
+  rotationOccupiesFlow, normalizeGridLayout,
 } from './normalize';
 export { markOverride } from './override';
 export { enumeratesOwnKeysOnly, isRecord } from './plainRecords';

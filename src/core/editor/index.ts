@@ -31,7 +31,7 @@ export {
 } from './ports';
 export type { OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload } from './ports';
 export {
-  ancestorCount, artboardIds, boardActiveId, boardDefaultScope, boardIds, boardOf, boardOrigin, branchHas, canvasAvailable, clamp,
+  ancestorCount, artboardIds, boardActiveId, boardDefaultScope, boardEmptySelectionTarget, boardIds, boardOf, boardOrigin, branchHas, canvasAvailable, clamp,
   classNameFor, container, descendantsOf, freshCopyId, groupFreePlaced, groupOrigin, hasAbsoluteFlowChild,
   hasWorldRotation, holCanvasNode, holExportOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, isAbsoluteFlowChild, item,
   itemExists, kid, layoutOwner, parentOf, projectedChildren, projectedKidIds, projectedNode, r1, refreshClassNames,

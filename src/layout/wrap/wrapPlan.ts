@@ -1,0 +1,177 @@
+// Planning the wrap of selected nodes into new auto-layout frames: which nodes share a wrapper,
+// the flow each wrapper takes from the drawn boxes, where it goes among its parent's children,
+// and the numbers its id and name take. Reads the live model and the canvas; writes nothing.
+
+import {
+  boardOf, caps, flowContext, groupFreePlaced, groupOrigin, hasWorldRotation, isRecord, state, unionRects,
+  type NodeRecord, type SizingMode, type ZTDocumentModel,
+} from '../../core';
+import { box, localBox } from '../../input';
+import type { Rect } from '../../render';
+import { fitFlex, inferFlex, wrapLocalBoxes, type FlexAlign, type FlexDirection, type FlexPadding, type OwnBoxReader } from '../place';
+
+export const WRAPPER_ID_PREFIX = 'auto';
+export const WRAPPER_NAME_PREFIX = 'auto-layout-';
+
+/** What `addLegacyContainer` makes one wrapper from. */
+export interface WrapperSpec {
+  id: string;
+  name: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  dir: FlexDirection;
+  gap: number;
+  pad: FlexPadding;
+  align: FlexAlign;
+  kids: string[];
+  paddingTrimmed: boolean;
+  expanded: boolean;
+  clip: true;
+  sizing: { w: SizingMode; h: SizingMode };
+}
+
+/** One wrapper to create: its spec, its parent, its slot there and the parent's children after it. */
+export interface WrapperPlan {
+  c: WrapperSpec;
+  parentId: string;
+  at: number;
+  nextOrder: string[];
+}
+
+/** Where the plan reads drawn boxes: in board coordinates, and in the parent's own axes. */
+export interface WrapReaders {
+  box: (id: string) => Rect | null | undefined;
+  localBox: OwnBoxReader;
+}
+
+const DRAWN: WrapReaders = { box, localBox };
+
+/**
+ * The numbers `count` wrappers take: from the document counter on, skipping every number whose
+ * id already names a node, so a wrap never writes over a node the counter has fallen behind.
+ */
+export function wrapperNumbers(count: number, model: ZTDocumentModel = state.M): number[] {
+  const numbers: number[] = [];
+  for (let n = model.nextContainer; numbers.length < count; n++) {
+    if (!model.node(`${WRAPPER_ID_PREFIX}${n}`)) numbers.push(n);
+  }
+  return numbers;
+}
+
+/**
+ * The one wrapper around `ids`, numbered `n`, or null to refuse: the ids must share a parent
+ * and every one must have a drawn box. The wrapper hugs both axes and clips.
+ */
+export function wrapPlan(ids: readonly string[], n: number, readers: WrapReaders = DRAWN): WrapperPlan | null {
+  const model = state.M;
+  if (ids.length === 0) return null;
+  const parentId = model.parentOf(ids[0]!);
+  if (parentId === undefined || ids.some((id) => model.parentOf(id) !== parentId)) return null;
+
+  // Under a turned parent the board's axes are not the parent's: measure in the parent's own.
+  const turned = hasWorldRotation(parentId);
+  const boxes: Record<string, Rect> = turned ? wrapLocalBoxes(ids, readers.localBox) : {};
+  if (!turned) {
+    for (const id of ids) {
+      const drawn = readers.box(id);
+      if (drawn) boxes[id] = { x: drawn.x, y: drawn.y, w: drawn.w, h: drawn.h };
+    }
+  }
+  if (ids.some((id) => !boxes[id])) return null;
+  const union = unionRects(ids.map((id) => boxes[id]));
+  if (!union) return null;
+
+  const bounds: Rect = { ...union };
+  const inference = inferFlex(ids, bounds, boxes);
+  fitFlex(inference, ids, bounds, true, boxes);
+  let { x, y } = bounds;
+  if (!turned && groupFreePlaced(ids[0]!)) {
+    const origin = groupOrigin(ids[0]!);
+    x -= origin.x;
+    y -= origin.y;
+  }
+
+  const id = `${WRAPPER_ID_PREFIX}${n}`;
+  const wrapped = new Set(ids);
+  const siblings = model.childrenOf(parentId);
+  const at = siblings.findIndex((sibling) => wrapped.has(sibling));
+  const nextOrder = siblings.filter((sibling) => !wrapped.has(sibling));
+  nextOrder.splice(at, 0, id);
+  return {
+    c: {
+      id, name: `${WRAPPER_NAME_PREFIX}${n}`, x, y, w: bounds.w, h: bounds.h,
+      dir: inference.dir, gap: inference.gap, pad: { ...inference.pad }, align: inference.align, kids: inference.order,
+      paddingTrimmed: inference.paddingTrimmed, expanded: inference.expanded, clip: true, sizing: { w: 'hug', h: 'hug' },
+    },
+    parentId, at, nextOrder,
+  };
+}
+
+/**
+ * A wrapper around a lone normal child of a flow takes the child's place in that flow: Fill on
+ * each axis where the child fills, so the flow still stretches it; Hug elsewhere.
+ */
+function loneFlowSizing(id: string): WrapperSpec['sizing'] | null {
+  if (!flowContext(id)) return null;
+  const sizing = state.M.node(id)?.sizing;
+  const fills = (axis: 'w' | 'h') => isRecord(sizing) && sizing[axis] === 'fill';
+  return { w: fills('w') ? 'fill' : 'hug', h: fills('h') ? 'fill' : 'hug' };
+}
+
+const isBoard = (node: NodeRecord | undefined): boolean => caps(node)?.artboard === true;
+
+function hasSelectedAncestor(id: string, chosen: ReadonlySet<string>): boolean {
+  const model = state.M;
+  let current = model.parentOf(id);
+  for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
+    if (chosen.has(current)) return true;
+    current = model.parentOf(current);
+  }
+  return false;
+}
+
+/**
+ * The wrappers of one wrap, all or nothing: per board (canvas objects together), one wrapper
+ * for members that share a parent, else one for each member; numbered in that order. Null to
+ * refuse: a board, a node whose ancestor is wrapped too, or any plan refused.
+ */
+export function wrapSelectionPlans(ids: readonly string[], readers: WrapReaders = DRAWN): WrapperPlan[] | null {
+  const model = state.M;
+  const list = [...new Set(ids)];
+  if (list.length === 0) return null;
+  const chosen = new Set(list);
+  for (const id of list) {
+    const node = model.node(id);
+    if (!node || caps(node)?.item !== true || isBoard(node) || hasSelectedAncestor(id, chosen)) return null;
+  }
+  const groups = new Map<string | null, string[]>();
+  for (const id of list) {
+    const board = boardOf(id);
+    const group = groups.get(board);
+    if (group) group.push(id);
+    else groups.set(board, [id]);
+  }
+  const members: string[][] = [];
+  for (const group of groups.values()) {
+    const parentId = model.parentOf(group[0]!);
+    if (group.every((id) => model.parentOf(id) === parentId)) members.push(group);
+    else for (const id of group) members.push([id]);
+  }
+  const numbers = wrapperNumbers(members.length, model);
+  const plans: WrapperPlan[] = [];
+  for (let i = 0; i < members.length; i++) {
+    const plan = wrapPlan(members[i]!, numbers[i]!, readers);
+    if (!plan) return null;
+    if (members[i]!.length === 1) {
+      const sizing = loneFlowSizing(members[i]![0]!);
+      if (sizing) plan.c.sizing = sizing;
+    }
+    plans.push(plan);
+  }
+  return plans;
+}
+
+/** The number of a wrapper id made by `wrapPlan`. */
+export const wrapperNumber = (plan: WrapperPlan): number => Number(plan.c.id.slice(WRAPPER_ID_PREFIX.length));
