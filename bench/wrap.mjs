@@ -1,0 +1,135 @@
+// Shift+A as a user presses it: in the built page in Chromium with every service installed, on a
+// document of 10,000 nodes, through Chromium's real keyboard input, with 500 free nodes selected.
+// Once for 500 free siblings on one board (one wrapper around all of them), once for 500 free
+// leaves spread over the free frames of one board (one wrapper for each). Every press must make
+// exactly one commit and one projection; Ctrl+Z takes it back before the next press.
+// Per press it prints the settled time (every key listener, the microtasks they queued and the
+// style and layout the wrap caused) and Chromium's whole main-thread task time of the press.
+// Prints figures; asserts nothing but the one commit and projection. The page must be built
+// first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
+import { PAGE_FILE } from '../scripts/common.mjs';
+import { documentOf, loadDocument, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+
+const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
+const PRESSES = 12;
+const WARMUP = 3;
+const BOARDS = 10;
+const NODES = 10_000;
+const SELECTED = 500;
+const TARGET_MS = 100;
+const DEADLINE_MS = 15 * 60_000;
+const COMMIT = 'wrap-selection';
+
+// Runs in the page before its own scripts: commit projections are counted, and the first
+// key-down listener of the window notes Shift+A; a macrotask posted from it (after every
+// listener and microtask of the press) forces style and layout and records the settled time.
+function instrument() {
+  window.__ZT_COMMIT_PROJECTION_STATS = true;
+  const bench = { settled: [] };
+  window.__benchWrap = bench;
+  window.addEventListener('keydown', (event) => {
+    if (event.code !== 'KeyA' || !event.shiftKey) return;
+    const start = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      void document.body.offsetHeight;
+      bench.settled.push(performance.now() - start);
+    };
+    channel.port2.postMessage(0);
+  }, true);
+}
+
+const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const stats = (values) => ({ p50: percentile(values, 50), p95: percentile(values, 95) });
+
+/**
+ * The bench document: boards of frames and leaves, and one more board holding `SELECTED` free
+ * boxes in one row 30 apart; `NODES` and one board in all.
+ */
+function benchDocument() {
+  const doc = documentOf(BOARDS, (NODES - SELECTED) / BOARDS);
+  const boardId = 'wrapBoard';
+  doc.nodes.push({
+    id: boardId, type: 'frame', name: 'Wrap board', parentId: 'doc', order: BOARDS,
+    position: { x: 0, y: -400 }, size: { width: SELECTED * 30 + 20, height: 200 },
+    sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free' }, style: { fill: [{ id: 'f', type: 'solid', color: '#ffffff' }] },
+  });
+  const siblings = [];
+  for (let i = 0; i < SELECTED; i++) {
+    const id = `w${i}`;
+    siblings.push(id);
+    doc.nodes.push({
+      id, type: 'box', name: `Box ${i}`, parentId: boardId, order: i, position: { x: 10 + i * 30, y: 10 + (i % 3) * 2 },
+      size: { width: 24, height: 18 }, sizing: { w: 'fixed', h: 'fixed' }, style: { fill: [{ id: 'f', type: 'solid', color: '#cfe3f5' }] },
+    });
+  }
+  // Leaves of the free frames of the middle board: each has its own parent, so each gets a wrapper.
+  const middle = `b${Math.floor(BOARDS / 2)}`;
+  const free = new Set(doc.nodes.filter((n) => n.parentId === middle && n.layout?.mode === 'free').map((n) => n.id));
+  const leaves = doc.nodes.filter((n) => free.has(n.parentId)).map((n) => n.id).slice(0, SELECTED);
+  return { doc, siblings, leaves };
+}
+
+const counted = (page) => page.evaluate((name) => ({
+  undo: window.__zt.undoDepth(),
+  projections: window.__ztCommitProjection.snapshot().byCommand[name]?.total ?? 0,
+}), COMMIT);
+
+async function presses(page, cdp, ids) {
+  if (ids.length !== SELECTED) throw new Error(`only ${ids.length} nodes to select`);
+  await page.evaluate(() => window.__benchWrap.settled.splice(0));
+  const task = [];
+  let wrappers = 0;
+  for (let i = 0; i < WARMUP + PRESSES; i++) {
+    await page.evaluate((selected) => {
+      window.__probe.select(selected);
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    }, ids);
+    await quiet(page);
+    const before = await counted(page);
+    const start = await taskSeconds(cdp);
+    await page.keyboard.press('Shift+A');
+    await quiet(page);
+    if (i >= WARMUP) task.push(((await taskSeconds(cdp)) - start) * 1000);
+    const after = await counted(page);
+    if (after.undo !== before.undo + 1 || after.projections !== before.projections + 1) {
+      throw new Error(`Shift+A made ${after.undo - before.undo} commits and ${after.projections - before.projections} projections, not one of each`);
+    }
+    wrappers = await page.evaluate(() => window.__zt.selection().length);
+    await page.keyboard.press('Control+Z');
+    await quiet(page);
+  }
+  const settled = (await page.evaluate(() => window.__benchWrap.settled.splice(0))).slice(WARMUP);
+  return { wrappers, settled: stats(settled), task: stats(task) };
+}
+
+const fixed = (value) => value.toFixed(2).padStart(9);
+const mark = (ok) => (ok ? 'met' : 'MISSED');
+
+await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
+  const { context, page, cdp } = await openPage(browser, origin, instrument);
+  try {
+    const { doc, siblings, leaves } = benchDocument();
+    const loaded = await loadDocument(page, doc);
+    const rows = [
+      [`${SELECTED} free siblings`, await presses(page, cdp, siblings)],
+      [`${SELECTED} free leaves`, await presses(page, cdp, leaves)],
+    ];
+    console.log(`Shift+A in the built page on ${loaded.nodes} nodes, ${SELECTED} selected: ${PRESSES} presses after ${WARMUP} warm-up, real keyboard input, ms per press`);
+    console.log('each press: one commit, one projection (checked); settled = key listeners + microtasks + forced style/layout; task = main-thread task time of the press incl. paint');
+    console.log(`target: settled under ${TARGET_MS} ms including layout`);
+    console.log(['selection'.padEnd(20), 'wrappers'.padStart(8), 'settled p50', '     p95', ' task p50', '     p95', 'target'.padStart(8)].join(' '));
+    for (const [name, f] of rows) {
+      console.log([name.padEnd(20), String(f.wrappers).padStart(8), fixed(f.settled.p50).padStart(11), fixed(f.settled.p95), fixed(f.task.p50),
+        fixed(f.task.p95), mark(f.settled.p95 < TARGET_MS).padStart(8)].join(' '));
+    }
+  } finally {
+    await context.close();
+  }
+});
