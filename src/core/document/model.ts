@@ -399,15 +399,21 @@ export class ZTDocumentModel {
     }
     const fallback = this.artboardOf(parentId) ?? ROOT_ID;
     const listed = new Set(ids);
+    // Only the parents whose child lists change are numbered again: numbering every parent of a
+    // large document on each call made a wrap of hundreds of nodes cost seconds.
+    const changed = new Set<string>([parentId]);
     for (const child of this.childrenOf(parentId)) {
       if (listed.has(child) || fallback === parentId) continue;
       this.#move(child, fallback, this.nodes[PEEK](child)!.order);
+      changed.add(fallback);
     }
     ids.forEach((id, place) => {
       if (!this.nodes.has(id)) throw new RangeError(`unknown node ${id}`);
+      const before = this.nodes[PEEK](id)!.parentId;
+      if (typeof before === 'string') changed.add(before);
       this.#move(id, parentId, place);
     });
-    this.normalizeOrders();
+    for (const key of changed) this.#renumber(key);
   }
 
   resetRemoveTraversalVisits(): void {
@@ -598,9 +604,13 @@ export class ZTDocumentModel {
     this.nodes.set(record.id, record);
     const flow = record.layout?.mode !== 'free';
     const ancestry = this.#ancestry(record.id);
+    // The parent that gained the frame, the frame, and the parents its kids left.
+    const changed = new Set<string>([parentId, record.id]);
     (entry.kids ?? []).forEach((kid, at) => {
       if (!this.nodes.has(kid)) return;
       if (ancestry.has(kid)) throw new RangeError('reparent cycle');
+      const before = this.nodes[PEEK](kid)!.parentId;
+      if (typeof before === 'string') changed.add(before);
       const moved = this.#move(kid, record.id, at);
       if (flow) {
         delete moved.position;
@@ -610,7 +620,7 @@ export class ZTDocumentModel {
       }
       if (isAbsolute(moved)) delete moved.style!.position;
     });
-    this.normalizeOrders();
+    for (const key of changed) this.#renumber(key);
   }
 
   // --- consistency and serialisation ----------------------------------------------------------
