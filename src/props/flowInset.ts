@@ -18,11 +18,27 @@ function recordOf(v: unknown): Record<string, unknown> | undefined {
   return isPaintRecord(v) ? v : undefined;
 }
 
+function tokenBound(padding: unknown): boolean {
+  if (paintUsable.tokenRef(padding)) return true;
+  const sides = recordOf(padding);
+  return sides !== undefined && Object.values(sides).some((side) => paintUsable.tokenRef(side));
+}
+
+// Options are looked up only where they can change the answer: a token-bound padding, or a
+// stroke that may count (its colour may be token-bound). Gestures and the overlay ask this for
+// every flow they pass, most of them with plain numbers.
+function needsOptions(node: Node, padding: unknown): boolean {
+  if (tokenBound(padding)) return true;
+  const style = recordOf(node.style);
+  return style !== undefined && style.stroke !== undefined && Number(style.strokeWidth) > 0;
+}
+
 // Without installed defaults, the live model's options for the node's theme: a token-bound
 // padding must not read as 0 to the gestures and the overlay, which ask without options.
-function defaultOptions(node: Node): PaintOptions | undefined {
+function defaultOptions(node: Node, padding: unknown): PaintOptions | undefined {
   const installed = paintTokenOptionsSlot.get()(node as NodeRecord);
   if (installed) return installed;
+  if (!needsOptions(node, padding)) return undefined;
   const model = state.M;
   return model ? (model.tokenOptions({ theme: model.nodeTheme(node as NodeRecord) }) as unknown as PaintOptions) : undefined;
 }
@@ -67,9 +83,10 @@ function resolvedPadding(node: Node, padding: unknown): unknown {
 }
 
 function inset(node: Node, padding?: unknown, options?: PaintOptions | null): FlowInset {
-  const opts = options ?? defaultOptions(node);
+  const resolved = resolvedPadding(node, padding);
+  const opts = options ?? defaultOptions(node, resolved);
   const stroke = strokeWidth(node, opts);
-  const sides = sidesOf(resolvedPadding(node, padding), opts);
+  const sides = sidesOf(resolved, opts);
   return {
     l: sideNumber(sides.l, opts) + stroke,
     r: sideNumber(sides.r, opts) + stroke,
