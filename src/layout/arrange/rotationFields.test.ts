@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, markOverrideSlot, rotationWrapped, state, undo, zentrovaHistory, type NodeRecord } from '../../core';
+import { gesture, rotationWrapped, state, undo, type NodeRecord } from '../../core';
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { rotationCommand, rotationParent, rotationSet, rotationShown } from './rotationFields';
+import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 
@@ -27,21 +28,14 @@ const turn = (id: string): Turn => {
   const { rotation, flipX, flipY } = node(id);
   return { ...(rotation !== undefined && { rotation }), ...(flipX !== undefined && { flipX }), ...(flipY !== undefined && { flipY }) };
 };
-const undoDepth = () => zentrovaHistory.depths().undo;
-const lastName = () => (zentrovaHistory.peek() as { name?: string } | undefined)?.name;
 
-let overrides: string[] = [];
+const overrides = recordedOverrides();
 
 beforeEach(() => {
   scene();
-  overrides = [];
-  markOverrideSlot.set((id, path) => {
-    overrides.push(`${id}:${path}`);
-  });
 });
 
 afterEach(() => {
-  markOverrideSlot.reset();
   gesture.drag = null;
   resetEditor();
 });
@@ -67,7 +61,7 @@ describe('the shown angle and its inverse', () => {
     expect(rotationSet(['n'], typed)).toBe(true);
     expect(node('n').rotation).toBe(stored);
     expect(rotationShown('n')).toBe(rotationWrapped(typed));
-    expect(lastName()).toBe('rotation-number');
+    expect(lastStepName()).toBe('rotation-number');
     expect(overrides).toEqual(['n:rotation']);
   });
 
@@ -121,7 +115,7 @@ describe('rotate by 90 and the two mirrors', () => {
     for (const operation of operations) expect(rotationCommand(operation)).toBe(true);
     expect(turn('n')).toEqual(end);
     expect(undoDepth()).toBe(operations.length);
-    expect(lastName()).toBe(operations.at(-1));
+    expect(lastStepName()).toBe(operations.at(-1));
   });
 
   test('the mirrors record their flag as an override beside the rotation', () => {

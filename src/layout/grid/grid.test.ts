@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, markOverrideSlot, state, undo, zentrovaHistory, type NodeRecord } from '../../core';
+import { gesture, state, undo, type NodeRecord } from '../../core';
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { panelGridEdit, panelGridRemoveTrack, panelGridResize, panelGridResizeBoth, panelGridSetTrack } from './edit';
 import { panelEnterGrid } from './enter';
+import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 const fill = { mode: 'fill' } as const;
@@ -43,20 +44,13 @@ function scene(): void {
 
 const layout = (id: string) => state.M.node(id)!.layout!;
 const kids = (id: string) => state.M.childrenOf(id);
-const undoDepth = () => zentrovaHistory.depths().undo;
-const lastName = () => (zentrovaHistory.peek() as { name?: string } | undefined)?.name;
-let overrides: string[] = [];
+const overrides = recordedOverrides();
 
 beforeEach(() => {
   scene();
-  overrides = [];
-  markOverrideSlot.set((id, path) => {
-    overrides.push(`${id}:${path}`);
-  });
 });
 
 afterEach(() => {
-  markOverrideSlot.reset();
   gesture.drag = null;
   resetEditor();
 });
@@ -69,7 +63,7 @@ describe('entering grid mode', () => {
     // Without drawn boxes (no canvas here) the stored order stays; the served page's test reads them.
     expect(kids('free')).toEqual(['f1', 'f2', 'f3', 'f4', 'f5', 'fh']);
     for (const id of kids('free')) expect(state.M.node(id)!.style?.position).toBeUndefined();
-    expect(lastName()).toBe('panel-grid-enter');
+    expect(lastStepName()).toBe('panel-grid-enter');
     expect(overrides).toEqual(expect.arrayContaining(['free:layout.mode', 'free:layout.grid', 'f1:style.position']));
     undo();
     expect(documentText()).toBe(before);
@@ -137,7 +131,7 @@ describe('grid edits', () => {
       record.rowGap = -3;
     }, 'grid-col-gap')).toBe(true);
     expect(undoDepth()).toBe(depth + 1);
-    expect(lastName()).toBe('grid-col-gap');
+    expect(lastStepName()).toBe('grid-col-gap');
     expect(overrides).toEqual(['g:layout.grid']);
     expect(grid().cols).toHaveLength(50);
     expect(grid().cols[0]).toEqual({ mode: 'fill', value: 12 });
@@ -149,7 +143,7 @@ describe('grid edits', () => {
     expect(panelGridResizeBoth(['g'], 3, 2)).toBe(true);
     expect(grid().cols).toEqual([{ mode: 'fixed', value: 100 }, fill, fill]);
     expect(grid().rows).toEqual([fill, fill]);
-    expect(lastName()).toBe('panel-grid');
+    expect(lastStepName()).toBe('panel-grid');
   });
 
   test('a count resizes that axis on every grid; rows 0 makes them automatic', () => {

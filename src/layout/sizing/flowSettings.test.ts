@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, markOverrideSlot, redo, state, undo, zentrovaHistory, ZTDocumentModel, type NodeRecord, type PlainRecord } from '../../core';
+import { gesture, redo, state, undo, ZTDocumentModel, type NodeRecord, type PlainRecord } from '../../core';
 import { layoutComponentSlots } from '../../panel';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
@@ -9,6 +9,7 @@ import { setLayoutCell, toggleLayoutCellAuto } from './layoutCell';
 import { setLayoutValues } from './layoutValues';
 import { toggleLayoutWrap } from './layoutWrap';
 import { setPaddingPair, setPaddingSide } from './padding';
+import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
 
 installProps();
 installTokens();
@@ -42,21 +43,14 @@ function scene(): void {
 }
 
 const layout = (id: string) => state.M.node(id)!.layout as PlainRecord;
-const undoDepth = () => zentrovaHistory.depths().undo;
-const lastName = () => (zentrovaHistory.peek() as { name?: string } | undefined)?.name;
 
-let overrides: string[] = [];
+const overrides = recordedOverrides();
 
 beforeEach(() => {
   scene();
-  overrides = [];
-  markOverrideSlot.set((id, path) => {
-    overrides.push(`${id}:${path}`);
-  });
 });
 
 afterEach(() => {
-  markOverrideSlot.reset();
   layoutComponentSlots.componentNeedsOverride.reset();
   gesture.drag = null;
 });
@@ -67,7 +61,7 @@ function commitsOne(name: string, run: () => boolean): void {
   const depth = undoDepth();
   expect(run()).toBe(true);
   expect(undoDepth()).toBe(depth + 1);
-  expect(lastName()).toBe(name);
+  expect(lastStepName()).toBe(name);
   const after = documentText();
   undo();
   expect(documentText()).toBe(before);

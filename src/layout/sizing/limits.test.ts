@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, markOverrideSlot, state, zentrovaHistory, type NodeRecord } from '../../core';
+import { gesture, state, zentrovaHistory, type NodeRecord } from '../../core';
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { setSizingLimit } from './limits';
+import { recordedOverrides, undoDepth } from '../../../test/support/commandTest';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 
@@ -22,19 +23,13 @@ function scene(): void {
 }
 
 const sizing = (id: string) => state.M.node(id)!.sizing;
-const undoDepth = () => zentrovaHistory.depths().undo;
-let overrides: string[] = [];
+const overrides = recordedOverrides();
 
 beforeEach(() => {
   scene();
-  overrides = [];
-  markOverrideSlot.set((id, path) => {
-    overrides.push(`${id}:${path}`);
-  });
 });
 
 afterEach(() => {
-  markOverrideSlot.reset();
   gesture.drag = null;
   resetEditor();
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, markOverrideSlot, state, undo, zentrovaHistory, type NodeRecord, type PlainRecord } from '../../core';
+import { gesture, state, undo, type NodeRecord, type PlainRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { contentResizeSlots } from '../../props';
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { setSizeNumber, setSizeNumberMany } from './sizeNumber';
+import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 
@@ -21,21 +22,14 @@ function scene(...extra: Partial<NodeRecord>[]): void {
 }
 
 const node = (id: string) => state.M.node(id)!;
-const undoDepth = () => zentrovaHistory.depths().undo;
-const lastName = () => (zentrovaHistory.peek() as { name?: string } | undefined)?.name;
 
-let overrides: string[] = [];
+const overrides = recordedOverrides();
 
 beforeEach(() => {
   scene();
-  overrides = [];
-  markOverrideSlot.set((id, path) => {
-    overrides.push(`${id}:${path}`);
-  });
 });
 
 afterEach(() => {
-  markOverrideSlot.reset();
   commandSlots.componentClosed.reset();
   for (const slot of Object.values(contentResizeSlots)) slot.reset();
   gesture.drag = null;
@@ -54,7 +48,7 @@ describe('one typed size', () => {
     expect(setSizeNumber('a', 'w', value, precision)).toBe(true);
     expect(node('a').size).toEqual({ width: stored, height: 40 });
     expect(undoDepth()).toBe(1);
-    expect(lastName()).toBe('size-number');
+    expect(lastStepName()).toBe('size-number');
   });
 
   test('refuses silently: a bad axis, a value that is not finite, a missing node, a closed instance part, an equal value', () => {
@@ -244,7 +238,7 @@ describe('several typed sizes', () => {
     expect(node('a').size!.width).toBe(130);
     expect(node('b').size!.width).toBe(90);
     expect(undoDepth()).toBe(1);
-    expect(lastName()).toBe('size-number-many');
+    expect(lastStepName()).toBe('size-number-many');
     undo();
     expect(node('a').size!.width).toBe(120);
     expect(node('b').size!.width).toBe(80);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { canvasSlots, gesture, markOverrideSlot, state, undo, zentrovaHistory, type NodeRecord, type PlainRecord } from '../../core';
+import { canvasSlots, gesture, state, undo, type NodeRecord, type PlainRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { rowSlots } from '../../panel';
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { sizingSlots } from './ports';
 import { setSizingMode, setSizingModeMany } from './sizingMode';
+import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 
@@ -40,16 +41,13 @@ const drawn = new Map<string, { w: number; h: number }>([
 ]);
 
 const node = (id: string) => state.M.node(id)!;
-const undoDepth = () => zentrovaHistory.depths().undo;
-const lastName = () => (zentrovaHistory.peek() as { name?: string } | undefined)?.name;
 const whiteSpace = (id: string) => (node(id).style as PlainRecord | undefined)?.whiteSpace;
 
-let overrides: string[] = [];
+const overrides = recordedOverrides();
 let reads: string[] = [];
 
 beforeEach(() => {
   scene();
-  overrides = [];
   reads = [];
   canvasSlots.elementFor.set((id) => {
     const size = drawn.get(id);
@@ -67,14 +65,10 @@ beforeEach(() => {
     };
     return element as unknown as Element;
   });
-  markOverrideSlot.set((id, path) => {
-    overrides.push(`${id}:${path}`);
-  });
 });
 
 afterEach(() => {
   canvasSlots.elementFor.reset();
-  markOverrideSlot.reset();
   commandSlots.componentClosed.reset();
   rowSlots.componentNeedsOverride.reset();
   sizingSlots.measureTextNode.reset();
@@ -88,7 +82,7 @@ describe('one node', () => {
     expect(node('hug').sizing).toEqual({ w: 'fixed', h: 'hug' });
     expect(node('hug').size).toEqual({ width: 57, height: 10 });
     expect(overrides).toEqual(['hug:sizing.w', 'hug:size.w']);
-    expect(lastName()).toBe('sizing-mode');
+    expect(lastStepName()).toBe('sizing-mode');
   });
 
   test('Fixed on a node without an element keeps its stored size', () => {
@@ -184,7 +178,7 @@ describe('several nodes', () => {
   test('one step over every target; a shared hugging parent is read once and fixed once', () => {
     expect(setSizingModeMany(['r1', 'r2'], 'w', 'fill')).toBe(true);
     expect(undoDepth()).toBe(1);
-    expect(lastName()).toBe('sizing-mode-many');
+    expect(lastStepName()).toBe('sizing-mode-many');
     expect(node('r1').sizing!.w).toBe('fill');
     expect(node('r2').sizing!.w).toBe('fill');
     expect(node('row').sizing).toEqual({ w: 'fixed', h: 'fixed' });
