@@ -8,7 +8,7 @@
 // Prints figures; asserts nothing. The page must be built first (`npm run bench` does);
 // ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const RUNS = 20;
@@ -22,21 +22,6 @@ const GROUP_TARGET = 1.3;
 const GROWTH_TARGET = 1.5;
 const DEADLINE_MS = 15 * 60_000;
 
-function instrument() {
-  const bench = { settled: [] };
-  window.__benchGroups = bench;
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    const start = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      void document.body.offsetHeight;
-      bench.settled.push(performance.now() - start);
-    };
-    channel.port2.postMessage(0);
-  }, true);
-}
 
 const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
@@ -75,7 +60,7 @@ function targetsOf(doc) {
 async function typedWidths(page, cdp, ids, runs, warmup) {
   await page.evaluate((selected) => window.__probe.select(selected), ids);
   await quiet(page);
-  await page.evaluate(() => window.__benchGroups.settled.splice(0));
+  await page.evaluate(() => window.__benchSettled.splice(0));
   const task = [];
   const field = '#props input[data-panel-key="size-w"]';
   for (let i = 0; i < warmup + runs; i++) {
@@ -88,14 +73,14 @@ async function typedWidths(page, cdp, ids, runs, warmup) {
     await quiet(page);
     if (i >= warmup) task.push(((await taskSeconds(cdp)) - start) * 1000);
   }
-  const settled = (await page.evaluate(() => window.__benchGroups.settled.splice(0))).slice(warmup);
+  const settled = (await page.evaluate(() => window.__benchSettled.splice(0))).slice(warmup);
   const width = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.size?.width, ids[0]);
   if (width !== 20 + ((warmup + runs - 1) % 2) * 4) throw new Error(`the typed width did not reach ${ids[0]} (width ${width})`);
   return { settled: stats(settled), task: stats(task) };
 }
 
 async function figuresAt(browser, origin, nodes, grouped) {
-  const { context, page, cdp } = await openPage(browser, origin, instrument);
+  const { context, page, cdp } = await openPage(browser, origin, settledKeys, { code: 'Enter' });
   try {
     const { doc, groups } = benchDocument(nodes, grouped);
     const loaded = await loadDocument(page, doc);

@@ -7,7 +7,7 @@
 // whole main-thread task time of the press, paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 60;
@@ -20,23 +20,6 @@ const NUDGE_TARGET_MS = 4;
 const GROWTH_TARGET = 1.5;
 const DEADLINE_MS = 10 * 60_000;
 
-// Runs in the page before its own scripts: the first key-down listener of the window notes the
-// press, and a macrotask posted from it (unclamped, after every listener and microtask of the
-// press) forces style and layout and records the settled time.
-function instrument() {
-  const bench = { settled: [] };
-  window.__benchKeys = bench;
-  window.addEventListener('keydown', () => {
-    const start = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      void document.body.offsetHeight;
-      bench.settled.push(performance.now() - start);
-    };
-    channel.port2.postMessage(0);
-  }, true);
-}
 
 const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
@@ -71,7 +54,7 @@ async function presses(page, cdp, ids) {
     await quiet(page);
     if (i >= WARMUP) task.push(((await taskSeconds(cdp)) - start) * 1000);
   }
-  const settled = await page.evaluate(() => window.__benchKeys.settled.splice(0));
+  const settled = await page.evaluate(() => window.__benchSettled.splice(0));
   // Presses alternate right and left starting right; an odd count leaves the node one step right.
   const after = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.position?.x, ids[0]);
   if (after === before) throw new Error(`the arrow presses left ${ids[0]} where it was`);
@@ -80,7 +63,7 @@ async function presses(page, cdp, ids) {
 }
 
 async function figuresAt(browser, origin, size) {
-  const { context, page, cdp } = await openPage(browser, origin, instrument);
+  const { context, page, cdp } = await openPage(browser, origin, settledKeys, {});
   try {
     const loaded = await loadDocument(page, documentOf(BOARDS, size / BOARDS));
     const selections = await selectionsOf(page);

@@ -8,7 +8,7 @@
 // Prints figures; asserts nothing but the one commit and projection. The page must be built
 // first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 12;
@@ -20,25 +20,6 @@ const TARGET_MS = 100;
 const DEADLINE_MS = 15 * 60_000;
 const COMMIT = 'wrap-selection';
 
-// Runs in the page before its own scripts: commit projections are counted, and the first
-// key-down listener of the window notes Shift+A; a macrotask posted from it (after every
-// listener and microtask of the press) forces style and layout and records the settled time.
-function instrument() {
-  window.__ZT_COMMIT_PROJECTION_STATS = true;
-  const bench = { settled: [] };
-  window.__benchWrap = bench;
-  window.addEventListener('keydown', (event) => {
-    if (event.code !== 'KeyA' || !event.shiftKey) return;
-    const start = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      void document.body.offsetHeight;
-      bench.settled.push(performance.now() - start);
-    };
-    channel.port2.postMessage(0);
-  }, true);
-}
 
 const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
@@ -83,7 +64,7 @@ const counted = (page) => page.evaluate((name) => ({
 
 async function presses(page, cdp, ids) {
   if (ids.length !== SELECTED) throw new Error(`only ${ids.length} nodes to select`);
-  await page.evaluate(() => window.__benchWrap.settled.splice(0));
+  await page.evaluate(() => window.__benchSettled.splice(0));
   const task = [];
   let wrappers = 0;
   for (let i = 0; i < WARMUP + PRESSES; i++) {
@@ -105,7 +86,7 @@ async function presses(page, cdp, ids) {
     await page.keyboard.press('Control+Z');
     await quiet(page);
   }
-  const settled = (await page.evaluate(() => window.__benchWrap.settled.splice(0))).slice(WARMUP);
+  const settled = (await page.evaluate(() => window.__benchSettled.splice(0))).slice(WARMUP);
   return { wrappers, settled: stats(settled), task: stats(task) };
 }
 
@@ -113,7 +94,7 @@ const fixed = (value) => value.toFixed(2).padStart(9);
 const mark = (ok) => (ok ? 'met' : 'MISSED');
 
 await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
-  const { context, page, cdp } = await openPage(browser, origin, instrument);
+  const { context, page, cdp } = await openPage(browser, origin, settledKeys, { code: 'KeyA', shift: true });
   try {
     const { doc, siblings, leaves } = benchDocument();
     const loaded = await loadDocument(page, doc);

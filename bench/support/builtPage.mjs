@@ -71,8 +71,30 @@ export async function mainThreadSeconds(cdp) {
   return { task: value('TaskDuration'), script: value('ScriptDuration'), style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
 }
 
-/** Opens the page on loopback only; `init` runs in the page before its own scripts. */
-export async function openPage(browser, origin, init = null) {
+/**
+ * Runs in the page before its scripts: for every key press of `code` (any key when null), with
+ * Shift held when `shift` is true, the ms from the key to the settled page (every key listener,
+ * the microtasks they queued up to a posted macrotask, then a forced style and layout), pushed
+ * onto `window.__benchSettled`.
+ */
+export function settledKeys({ code = null, shift = false } = {}) {
+  const settled = [];
+  window.__benchSettled = settled;
+  window.addEventListener('keydown', (event) => {
+    if ((code !== null && event.code !== code) || (shift && !event.shiftKey)) return;
+    const start = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      void document.body.offsetHeight;
+      settled.push(performance.now() - start);
+    };
+    channel.port2.postMessage(0);
+  }, true);
+}
+
+/** Opens the page on loopback only; `init` runs in the page before its own scripts, given `initArg`. */
+export async function openPage(browser, origin, init = null, initArg = undefined) {
   const context = await browser.newContext({ viewport: { width: 1480, height: 940 } });
   // Loopback only: anything else the page might ask for is refused, and counted.
   await context.route('**/*', (route) => {
@@ -82,7 +104,7 @@ export async function openPage(browser, origin, init = null) {
     return route.abort();
   });
   const page = await context.newPage();
-  if (init) await page.addInitScript(init);
+  if (init) await page.addInitScript(init, initArg);
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(origin);
   await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
