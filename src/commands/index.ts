@@ -9,6 +9,7 @@ export {
   stepNumberField,
 } from './registry';
 export { editorKeyChord, shortcutKey } from './chord';
+export { helpCommandTitle, helpHintText } from './help';
 export type { CommandContext, EditorCommand, MenuEntry, MenuRow } from './types';
 export { focusInPanels, installKeyboard } from './keyboard';
 export {
@@ -17,6 +18,9 @@ export {
 } from './settings';
 export type { EditorSettings, EditorSettingsPatch } from './settings';
 export { commandSlots, featureSlots, keyboardSlots, menuSlots, textKeySlots, treeSlots } from './ports';
+export { ctxMenuOpen } from './ctxMenu';
+export type { TextPart, TextStylePatch } from './ports';
+export { selectedTextIds, textFontToggleKey } from './textKeys';
 export type { SvgExportSelection, VectorBooleanOperation } from './ports';
 export {
   nasZoomApplyWheel, nasZoomCenterSelection, nasZoomClick, nasZoomIsClick, nasZoomPowerStep, nasZoomWheelFactor, zoomPreferences,

@@ -11,7 +11,9 @@ export type {
   ContentResizeBranch, ContentResizeOptions, ContentResizePatch, ContentResizePlan, ContentResizeSnapshot, GroupRules,
   VectorLeafScaler,
 } from './place';
-export { zoomAroundCenter, zoomStep } from './arrange';
+export { zoomAroundCenter, zoomOpenMenu, zoomStep } from './arrange';
+export { setColor, setColorMany, setTextStyle, styleSlots, textAlignKey, textSpacingKey, textToggleKey } from './style';
+export type { TextAlignValue, TextSpacingKind } from './style';
 export {
   arrangeParentRect, positionFrameId, positionLocked, positionOffset, positionRotationOffset, positionSet, positionShown, rotationCommand,
   rotationParent, rotationSet, rotationShown,

@@ -4,13 +4,16 @@
 import { layoutSlots } from '../core';
 import { contentResizeSlots } from '../props';
 import { gestureSlots } from '../input';
-import { commandSlots } from '../commands';
+import { commandSlots, textKeySlots } from '../commands';
 import { layoutRowSlots, panelLayoutSlots, popoverSlots, rowSlots, treeDragSlots } from '../panel';
 import { rotationTargets, transferSizing, worldPlacementInParent } from './place';
+import { arrangeAlign, arrangeAlignRow, arrangeStack, panelBetweenRow } from './arrange';
 import {
   positionLocked, positionOffset, positionRotationOffset, positionRow, positionShown, rotationCommand, rotationRow, zoomAroundCenter,
   zoomStep,
 } from './arrange';
+import { installZoomLabel } from './arrange';
+import { setTextStyle, textAlignKey, textSpacingKey, textToggleKey } from './style';
 import {
   vectorResizePlan, vectorResizeSnapshot, writeVectorResizePlan, type ContentResizeSnapshot, type GroupRules, type ResizeModelView,
 } from './place';
@@ -26,6 +29,12 @@ import {
 import { panelEnterGrid, panelGridPickerRows, panelGridRow, panelGridSettingsRows } from './grid';
 import { panelFramesToFree } from './wrap';
 import { frameLayoutCommands, panelFrameToFlow, toFlex, wrapSelection } from './wrap';
+import {
+  groupEnterChildren, groupSelection, groupTouches, holUngroupCanvasRefused, ungroupFrameAvailable, ungroupSelection,
+  ungroupSvgAvailable,
+} from './grouping';
+import { groupIs } from '../props';
+import { canvasReaders, state } from '../core';
 
 let installed = false;
 
@@ -37,9 +46,19 @@ export function installLayout(): void {
   commandSlots.rotationTargets.set(rotationTargets);
   commandSlots.zoomStep.set(zoomStep);
   commandSlots.zoomAroundCenter.set(zoomAroundCenter);
+  commandSlots.textAlignKey.set(textAlignKey);
+  commandSlots.textSpacingKey.set(textSpacingKey);
+  textKeySlots.textToggleKey.set(textToggleKey);
+  textKeySlots.setTextStyle.set((ids, patch, reason, gesture) => setTextStyle(ids, patch, reason, gesture));
+  // The label's handlers go on the window before the menus' own press handler is attached.
+  if (typeof window !== 'undefined') installZoomLabel(window);
   commandSlots.rotationCommand.set(rotationCommand);
   panelLayoutSlots.positionRow.set(positionRow);
   panelLayoutSlots.rotationRow.set(rotationRow);
+  panelLayoutSlots.arrangeAlignRow.set(arrangeAlignRow);
+  panelLayoutSlots.panelBetweenRow.set(panelBetweenRow);
+  commandSlots.arrangeAlign.set(arrangeAlign);
+  commandSlots.arrangeStack.set(arrangeStack);
   panelLayoutSlots.positionShown.set(positionShown);
   panelLayoutSlots.positionLocked.set(positionLocked);
   panelLayoutSlots.positionOffset.set(positionOffset);
@@ -78,4 +97,12 @@ export function installLayout(): void {
   contentResizeSlots.plan.set((snapshot, width, height, scaler, options) =>
     vectorResizePlan(snapshot as ContentResizeSnapshot, width, height, scaler, options, groupRules));
   contentResizeSlots.write.set((draft, plan) => writeVectorResizePlan(draft as ResizeModelView, plan));
+  commandSlots.groupSelection.set(groupSelection);
+  commandSlots.ungroupSelection.set(ungroupSelection);
+  commandSlots.ungroupFrameAvailable.set(ungroupFrameAvailable);
+  commandSlots.ungroupSvgAvailable.set(ungroupSvgAvailable);
+  commandSlots.holUngroupCanvasRefused.set(holUngroupCanvasRefused);
+  commandSlots.groupIs.set((id) => groupIs(state.M.node(id)));
+  gestureSlots.groupTouches.set(groupTouches);
+  canvasReaders.groupEnterChildren.set(groupEnterChildren);
 }

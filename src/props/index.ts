@@ -28,3 +28,6 @@ export {
   typoFontSize, typoItalic, typoLineHeightPx,
 } from './typography';
 export { resizeContent, vectorPaintPickerProvider } from './vectorAdapters';
+export { typoLetterSpacingStep, typoLineHeightStep } from './typography';
+export { paintSetSolidAt, paintSetTopSolid } from './paintEdit';
+export { paintVectorPath } from './paintQuery';

@@ -1,0 +1,138 @@
+import { page } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
+import {
+  bindPageElements, canvasSlots, refreshClassNames, render, renderProps, state, zentrovaHistory, ZTDocumentModel, type NodeRecord,
+} from '../../core';
+import { panelLayoutSlots } from '../../panel';
+import { arrangeAlignAvailable } from './align';
+import { ALIGN_OPERATIONS } from './alignPlan';
+import { arrangeAlignRow } from './alignRow';
+
+const COUNT = 2000;
+const fixed = { w: 'fixed', h: 'fixed' } as const;
+
+function bigDocument(): ZTDocumentModel {
+  const nodes: NodeRecord[] = [
+    { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 } as NodeRecord,
+    { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 4000, height: 4000 }, sizing: fixed, layout: { mode: 'free' } } as NodeRecord,
+  ];
+  for (let i = 0; i < COUNT; i++) {
+    nodes.push({ id: `n${i}`, type: 'box', name: `n${i}`, parentId: 'B', order: i, position: { x: (i % 50) * 60, y: Math.floor(i / 50) * 60 }, size: { width: 40, height: 40 }, sizing: fixed } as NodeRecord);
+  }
+  return ZTDocumentModel.fromSerialized({ version: 24, rootId: 'doc', nextContainer: 1, nodes });
+}
+
+// Every layout read of the page is counted; reading after the layout was dirtied forces one.
+const reads = { count: 0, boxes: 0 };
+const LAYOUT_GETTERS: [object, string][] = [
+  [HTMLElement.prototype, 'offsetWidth'], [HTMLElement.prototype, 'offsetHeight'], [HTMLElement.prototype, 'offsetLeft'],
+  [HTMLElement.prototype, 'offsetTop'], [HTMLElement.prototype, 'offsetParent'], [Element.prototype, 'clientWidth'],
+  [Element.prototype, 'clientHeight'], [Element.prototype, 'clientLeft'], [Element.prototype, 'clientTop'],
+  [Element.prototype, 'scrollWidth'], [Element.prototype, 'scrollHeight'], [Element.prototype, 'scrollTop'],
+];
+const LAYOUT_METHODS: [object, string][] = [[Element.prototype, 'getBoundingClientRect'], [Element.prototype, 'getClientRects']];
+const restores: (() => void)[] = [];
+
+function countLayoutReads(): void {
+  for (const [proto, name] of LAYOUT_GETTERS) {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, name)!;
+    Object.defineProperty(proto, name, {
+      ...descriptor,
+      get(this: Element) {
+        reads.count++;
+        return descriptor.get!.call(this);
+      },
+    });
+    restores.push(() => Object.defineProperty(proto, name, descriptor));
+  }
+  for (const [proto, name] of LAYOUT_METHODS) {
+    const original = (proto as Record<string, (...args: unknown[]) => unknown>)[name]!;
+    (proto as Record<string, unknown>)[name] = function (this: Element, ...args: unknown[]) {
+      reads.count++;
+      return original.apply(this, args);
+    };
+    restores.push(() => {
+      (proto as Record<string, unknown>)[name] = original;
+    });
+  }
+  const computed = window.getComputedStyle;
+  window.getComputedStyle = (...args) => {
+    reads.count++;
+    return computed.apply(window, args);
+  };
+  restores.push(() => {
+    window.getComputedStyle = computed;
+  });
+  const box = canvasSlots.box.get();
+  canvasSlots.box.set((id) => {
+    reads.boxes++;
+    return box(id);
+  });
+  restores.push(() => canvasSlots.box.set(box));
+}
+
+/** Dirties the canvas layout, so that the next read has to lay it out again. */
+function dirtyLayout(): void {
+  const viewport = document.getElementById('viewport') ?? document.body;
+  viewport.style.paddingLeft = viewport.style.paddingLeft === '1px' ? '0px' : '1px';
+  reads.count = 0;
+  reads.boxes = 0;
+}
+
+const ids = Array.from({ length: COUNT }, (_, i) => `n${i}`);
+
+beforeAll(async () => {
+  await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
+  mountPageShell();
+  bindPageElements(document);
+});
+
+beforeEach(() => {
+  state.els.clear();
+  state.containerEls.clear();
+  state.boardEls.clear();
+  state.M = bigDocument();
+  refreshClassNames();
+  render();
+  zentrovaHistory.clear();
+  state.selIds = new Set(ids);
+  renderProps();
+  countLayoutReads();
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()!();
+  panelLayoutSlots.arrangeAlignRow.set(arrangeAlignRow);
+});
+
+describe('the alignment row on a large selection', () => {
+  test('availability of all eight operations reads no layout and no box', () => {
+    dirtyLayout();
+    const offered = [...ALIGN_OPERATIONS].map((operation) => arrangeAlignAvailable(operation, ids));
+    expect(offered).toEqual([true, true, true, true, true, true, true, true]);
+    expect(reads).toEqual({ count: 0, boxes: 0 });
+  });
+
+  test('building the row reads no layout and no box', () => {
+    dirtyLayout();
+    const row = arrangeAlignRow(ids);
+    expect(row.querySelectorAll('button:not([disabled])')).toHaveLength(7);
+    expect(reads).toEqual({ count: 0, boxes: 0 });
+  });
+
+  test('the panel rebuild with the row forces no more layouts than without it', () => {
+    dirtyLayout();
+    renderProps();
+    const withRow = { ...reads };
+    // The counters do see the panel's own reads (the spacing field measures the selection).
+    expect(withRow.boxes).toBeGreaterThan(0);
+    const props = document.getElementById('props')!;
+    expect(props.querySelector('[data-panel-key="align-left"]')).not.toBeNull();
+    panelLayoutSlots.arrangeAlignRow.set(() => null);
+    dirtyLayout();
+    renderProps();
+    expect(props.querySelector('[data-panel-key="align-left"]')).toBeNull();
+    expect(withRow).toEqual(reads);
+  });
+});
