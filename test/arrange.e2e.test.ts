@@ -9,7 +9,7 @@ import { editorDriver, openEditorPage, resetEditor } from './support/editorPage'
 let harness: PageHarness;
 let page: Page;
 let pageErrors: string[] = [];
-const { api, frames, selection, undoDepth, lastStep, node, children, cardOf } = editorDriver(() => page);
+const { api, frames, selection, undoDepth, node, children, cardOf, expectFullRender, oneStep } = editorDriver(() => page);
 
 const fixed = { w: 'fixed', h: 'fixed' };
 const solid = (color: string) => ({ fill: [{ id: 'f', type: 'solid', color }] });
@@ -34,26 +34,7 @@ function fixture() {
   };
 }
 
-const world = () => page.evaluate(() => document.getElementById('world')!.innerHTML);
 const docText = () => api<string>('JSON.stringify(window.__zt.doc())');
-
-/** What the canvas shows equals what a full render of the document draws. */
-async function expectFullRender(): Promise<void> {
-  const shown = await world();
-  await api('window.__probe.select(window.__zt.selection())');
-  await frames();
-  expect(shown).toBe(await world());
-}
-
-/** `act` makes one undo step named `name` and leaves a canvas that a full render agrees with. */
-async function oneStep(name: string, act: () => Promise<void>): Promise<void> {
-  const depth = await undoDepth();
-  await act();
-  await frames();
-  expect(await undoDepth()).toBe(depth + 1);
-  expect((await lastStep())!.name).toBe(name);
-  await expectFullRender();
-}
 
 /** `act` changes nothing and leaves no step. */
 async function noStep(act: () => Promise<void>): Promise<void> {

@@ -11,7 +11,7 @@ import { editorDriver, openEditorPage, resetEditor, type Box } from './support/e
 let harness: PageHarness;
 let page: Page;
 let pageErrors: string[] = [];
-const { api, frames, rectOf, selection, undoDepth, lastStep, node } = editorDriver(() => page);
+const { api, frames, rectOf, selection, undoDepth, lastStep, node, expectFullRender, oneStep } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 const fixed = { w: 'fixed', h: 'fixed' };
@@ -85,23 +85,6 @@ async function typeInto(selector: string, typed: string): Promise<void> {
 async function click(selector: string): Promise<void> {
   await page.locator(selector).click();
   await frames();
-}
-
-/** What the canvas shows equals what a full render of the document draws. */
-async function expectFullRender(): Promise<void> {
-  const shown = await world();
-  await api('window.__probe.select(window.__zt.selection())');
-  await frames();
-  expect(shown).toBe(await world());
-}
-
-/** The edit made by `act` is one undo step named `name`, and leaves a canvas that a full render agrees with. */
-async function oneStep(name: string, act: () => Promise<void>): Promise<void> {
-  const depth = await undoDepth();
-  await act();
-  expect(await undoDepth()).toBe(depth + 1);
-  expect((await lastStep())!.name).toBe(name);
-  await expectFullRender();
 }
 
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });

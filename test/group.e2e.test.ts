@@ -11,7 +11,7 @@ import { editorDriver, openEditorPage, resetEditor } from './support/editorPage'
 let harness: PageHarness;
 let page: Page;
 let pageErrors: string[] = [];
-const { api, frames, selection, undoDepth, lastStep, node, children, cardOf } = editorDriver(() => page);
+const { api, frames, selection, undoDepth, node, children, cardOf, expectFullRender, oneStep } = editorDriver(() => page);
 
 const fixed = { w: 'fixed', h: 'fixed' };
 const solid = (color: string) => ({ fill: [{ id: 'f', type: 'solid', color }] });
@@ -52,24 +52,7 @@ function fixture() {
   };
 }
 
-const world = () => page.evaluate(() => document.getElementById('world')!.innerHTML);
 const docText = () => api<string>('JSON.stringify(window.__zt.doc())');
-
-async function expectFullRender(): Promise<void> {
-  const shown = await world();
-  await api('window.__probe.select(window.__zt.selection())');
-  await frames();
-  expect(shown).toBe(await world());
-}
-
-async function oneStep(name: string, act: () => Promise<void>): Promise<void> {
-  const depth = await undoDepth();
-  await act();
-  await frames();
-  expect(await undoDepth()).toBe(depth + 1);
-  expect((await lastStep())!.name).toBe(name);
-  await expectFullRender();
-}
 
 /** The screen points of a node's four own corners, read through every transform above it. */
 function corners(id: string): Promise<number[][]> {

@@ -11,7 +11,7 @@ import { editorDriver, openEditorPage, resetEditor } from './support/editorPage'
 let harness: PageHarness;
 let page: Page;
 let pageErrors: string[] = [];
-const { api, selection, undoDepth, lastStep, node, children, frames, rectOf, cardOf, centre } = editorDriver(() => page);
+const { api, selection, undoDepth, node, children, frames, rectOf, cardOf, centre, expectFullRender, oneStep } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 const fixed = { w: 'fixed', h: 'fixed' };
@@ -73,25 +73,6 @@ async function expectUnmoved(before: Record<string, ScreenRect>): Promise<void> 
 
 // The world layer's own style is the view (and a raster refresh that lifts its pin for two frames
 // after a zoom); what the document draws is inside it.
-const world = () => page.evaluate(() => document.getElementById('world')!.innerHTML);
-
-/** What the canvas shows equals what a full render of the document draws. */
-async function expectFullRender(): Promise<void> {
-  const shown = await world();
-  await api('window.__probe.select(window.__zt.selection())');
-  await frames();
-  expect(shown).toBe(await world());
-}
-
-/** `act` makes one undo step named `name` and leaves a canvas that a full render agrees with. */
-async function oneStep(name: string, act: () => Promise<void>): Promise<void> {
-  const depth = await undoDepth();
-  await act();
-  await frames();
-  expect(await undoDepth()).toBe(depth + 1);
-  expect((await lastStep())!.name).toBe(name);
-  await expectFullRender();
-}
 
 /** Clicks the first card, then Shift-clicks the others. */
 async function clickSelect(ids: string[]): Promise<void> {

@@ -1,6 +1,7 @@
 // The served editor page as the end-to-end tests drive it: opening it, putting a test's document
 // in front of it, and the small reads and mouse moves every such test makes.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { NodeRecord, Point } from '../../src/core/document';
 import type { PageHarness } from '../harness';
 
@@ -66,11 +67,35 @@ export function editorDriver(source: Page | (() => Page)) {
     await frames();
   }
 
+  /** The canvas's document elements; the world's own will-change is the view's passing hint. */
+  const canvasMarkup = () => page().evaluate(() => document.getElementById('world')!.innerHTML);
+
+  /** What the canvas shows equals what a full render of the document draws. */
+  async function expectFullRender(): Promise<void> {
+    const shown = await canvasMarkup();
+    await api('window.__probe.select(window.__zt.selection())');
+    await frames();
+    expect(shown).toBe(await canvasMarkup());
+  }
+
+  /** `act` makes one undo step named `name` and leaves a canvas that a full render agrees with. */
+  async function oneStep(name: string, act: () => Promise<void>): Promise<void> {
+    const depth = await api<number>('window.__zt.undoDepth()');
+    await act();
+    await frames();
+    expect(await api<number>('window.__zt.undoDepth()')).toBe(depth + 1);
+    expect((await api<LastStep | null>('window.__probe.lastStep()'))!.name).toBe(name);
+    await expectFullRender();
+  }
+
   return {
     api,
     frames,
     rectOf,
     drag,
+    canvasMarkup,
+    expectFullRender,
+    oneStep,
     selection: () => api<string[]>('window.__zt.selection()'),
     undoDepth: () => api<number>('window.__zt.undoDepth()'),
     lastStep: () => api<LastStep | null>('window.__probe.lastStep()'),
