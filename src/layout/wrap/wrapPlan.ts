@@ -32,7 +32,7 @@ export interface WrapperSpec {
   sizing: { w: SizingMode; h: SizingMode };
 }
 
-/** One wrapper to create: its spec, its parent, its slot there and the parent's children after it. */
+/** One wrapper to create: its record, its parent, its slot there and the parent's children after it. */
 export interface WrapperPlan {
   c: WrapperSpec;
   parentId: string;

@@ -201,7 +201,7 @@ describe('wrapper ids the counter has fallen behind', () => {
 });
 
 describe('wrapSelectionPlans', () => {
-  test('a plan is the spec, the parent, the slot and the parent’s children after it', () => {
+  test('a plan holds the wrapper, the parent, the slot and the parent’s children after it', () => {
     const plans = wrapSelectionPlans(['a', 'b'], readers)!;
     expect(plans).toHaveLength(1);
     expect(plans[0]).toMatchObject({ parentId: 'B1', at: 0, nextOrder: ['auto3', 'other', 'F', 'R'] });
