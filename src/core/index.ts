@@ -13,7 +13,7 @@ export type {
   Size, SizingMode, Tombstone, TokenCssLike, TokenCssRefusalLike,
 } from './document';
 export {
-  IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects,
+  boundsOfSized, IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects,
   addressedSelectionId, ALIGN_TOL, beginQuietCommand, boardOrigin, canvasAvailable, clamp, closeHistorySeries, container,
   DEFAULT_BOX_FILL, descendantsOf, FIT_SLACK, holCanvasNode, enterSelectedContainer, enterSelectionToward, flowContext, freshCopyId,
   groupFreePlaced, groupOrigin, holScopeFor, holSelectionScope, installDuplicatePlan, itemExists, makeDuplicatePlan,

@@ -22,6 +22,29 @@ export function unionRects(boxes: Iterable<Box | null | undefined>): Box | null 
   return x0 === Infinity ? null : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
+/** A rectangle with its size spelled out, as the align planner and group fitting keep it. */
+export interface SizedRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The bounding rectangle of a non-empty list of sized rectangles. */
+export function boundsOfSized(rects: Iterable<SizedRect>): SizedRect {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const r of rects) {
+    left = Math.min(left, r.x);
+    top = Math.min(top, r.y);
+    right = Math.max(right, r.x + r.width);
+    bottom = Math.max(bottom, r.y + r.height);
+  }
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 /** A 2 × 2 linear part: (x, y) → (a·x + c·y, b·x + d·y). */
 export interface LinearPart {
   a: number;

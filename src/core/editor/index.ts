@@ -15,7 +15,8 @@ export {
 export { flowContentSize, gridContentSize, paddingFillMinimum } from './contentSize';
 export { installDocument, load, reset, resetScene, seed } from './documentReplace';
 export { beginCommand, beginQuietCommand, closeHistorySeries, redo, undo, zentrovaHistory } from './editorHistory';
-export { IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects } from './geometry';
+export { boundsOfSized, IDENTITY_MATRIX, multiplyMatrix, rotationDecompose, unionRects } from './geometry';
+export type { SizedRect } from './geometry';
 export type { LinearPart, Matrix2D, RotationParts } from './geometry';
 export { makeDuplicatePlan, multiReorderPreview } from './movePlans';
 export type { DuplicateOptions, InsertMarker as PlanInsertMarker, ReorderCopies, ReorderPlan } from './movePlans';

@@ -2,6 +2,8 @@
 // coordinate system and a small snapshot of the model, it says where every selected node goes, or
 // why none may move. It reads no canvas and writes nothing; one node that may not move refuses all.
 
+import { boundsOfSized } from '../../core';
+
 export const ALIGN_OPERATIONS: ReadonlySet<string> = new Set([
   'align-left', 'align-horizontal-center', 'align-right', 'align-top', 'align-vertical-center', 'align-bottom',
   'distribute-horizontal', 'distribute-vertical',
@@ -83,17 +85,7 @@ export function alignmentTarget(operation: string, rect: AlignRect): number {
 
 /** The bounding rectangle of a non-empty list. */
 export function boundsOf(rects: readonly AlignRect[]): AlignRect {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const r of rects) {
-    left = Math.min(left, r.x);
-    top = Math.min(top, r.y);
-    right = Math.max(right, r.x + r.width);
-    bottom = Math.max(bottom, r.y + r.height);
-  }
-  return { x: left, y: top, width: right - left, height: bottom - top };
+  return boundsOfSized(rects);
 }
 
 function validRect(raw: unknown): AlignRect | null {

@@ -3,7 +3,7 @@
 // once the children are shifted to start at the union's corner, nothing moves on screen.
 // Pure arithmetic over records, apart from the drawn size of children the model cannot size.
 
-import { caps, defaultSizing, isFlowLayout, isRecord, state, type NodeRecord, type SizingMode } from '../../core';
+import { boundsOfSized, caps, defaultSizing, isFlowLayout, isRecord, state, type NodeRecord, type SizingMode } from '../../core';
 
 type Point = NonNullable<NodeRecord['position']>;
 
@@ -67,17 +67,7 @@ export function groupSettleSize(node: GroupChild, axis: 'w' | 'h'): number {
 
 /** The bounding box of a non-empty list of boxes. */
 export function groupUnion(boxes: readonly GroupBox[]): GroupBox {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const box of boxes) {
-    left = Math.min(left, box.x);
-    top = Math.min(top, box.y);
-    right = Math.max(right, box.x + box.width);
-    bottom = Math.max(bottom, box.y + box.height);
-  }
-  return { x: left, y: top, width: right - left, height: bottom - top };
+  return boundsOfSized(boxes);
 }
 
 /** The record's position (a missing coordinate counts as 0) moved by the offsets. */
