@@ -6,6 +6,6 @@ export {
   propsControlAt, propsControls, renderProps as renderPanelProps, restoringPanelFocus, setCommittingPanelEnter, setPanelAddress,
   layoutComponentSlots, layoutRowSlots, numberFieldSlots, popoverSlots, rowSlots,
   bindNumberField, fieldRound, layoutGhost, MIXED_TEXT, numberRow,
-  panelPopoverClose, panelPopoverOpen,
+  panelPopoverClose, panelPopoverHead, panelPopoverOpen,
 } from './props';
 export type { PanelControlAddress, PanelFocusState, PanelPoint } from './props';

@@ -6,7 +6,7 @@
 import { elementFor, type GridTrack } from '../../core';
 import { selectedHidden } from '../../input';
 import { OrvalisNumberField } from '../../kit';
-import { panelPopoverClose, setPanelAddress } from '../../panel';
+import { panelPopoverHead, setPanelAddress } from '../../panel';
 import { withSelectedHiddenGeometry } from '../../render';
 import { roundHalfUp } from '../place';
 import { panelGridEdit, panelGridRemoveTrack, panelGridSetTrack } from './edit';
@@ -164,18 +164,7 @@ export function panelGridSettingsRows(ids: readonly string[], apply: GridPopover
   const owner = id;
   const sizes = renderedTrackSizes(id);
 
-  const head = document.createElement('div');
-  head.className = 'grid-settings-head';
-  const title = document.createElement('span');
-  title.textContent = 'Сетка';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'grid-settings-close';
-  setPanelAddress(close, 'grid-settings-close', owner);
-  close.textContent = '×';
-  close.setAttribute('aria-label', 'Закрыть');
-  close.addEventListener('click', () => panelPopoverClose(true));
-  head.append(title, close);
+  const head = panelPopoverHead('Сетка', 'grid-settings', owner);
 
   const counts: Readonly<Record<GridAxis, number>> = { cols: grid.cols.length, rows: shownRowCount(grid, inFlowChildCount(id)) };
   return [

@@ -17,7 +17,7 @@ export type { PanelPoint } from './ports';
 export { fieldBinding, numberScrubActive } from './scrub';
 export { layoutGhost, layoutSettingsRows } from './layoutRows';
 export { bindNumberField, fieldRound, MIXED_TEXT, numberRow } from './numberFields';
-export { installPopoverHost, panelPopoverClose, panelPopoverOpen, panelPopoverState } from './popover';
+export { installPopoverHost, panelPopoverClose, panelPopoverHead, panelPopoverOpen, panelPopoverState } from './popover';
 export type { PanelPopoverKind, PanelPopoverState } from './popover';
 export { installPressForwarding } from './pressForward';
 export { popoverSlots } from './popoverPorts';

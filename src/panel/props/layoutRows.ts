@@ -13,7 +13,7 @@ import { groupIs } from '../../props';
 import { measuredLayoutGap } from '../../render';
 import { layoutComponentSlots, layoutRowSlots, type LayoutNumberInput } from './layoutPorts';
 import { bindNumberField, numberRow } from './numberFields';
-import { panelPopoverClose, panelPopoverOpen } from './popover';
+import { panelPopoverHead, panelPopoverOpen } from './popover';
 import type { PopoverApply } from './popoverPorts';
 import { PANEL_LAYOUT_ICONS, panelLayoutSvg, setPanelAddress } from './shared';
 
@@ -561,18 +561,7 @@ function raiseAbove(menu: HTMLElement | null, source: HTMLElement): void {
 export function layoutSettingsRows(ids: readonly string[], apply: PopoverApply): HTMLElement[] {
   const owner = ids.join(',');
   const layouts = ids.map(layoutOf);
-  const head = document.createElement('div');
-  head.className = 'layout-settings-head';
-  const title = document.createElement('span');
-  title.textContent = 'Ещё настройки';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'layout-settings-close';
-  setPanelAddress(close, 'layout-settings-close', owner);
-  close.textContent = '×';
-  close.setAttribute('aria-label', 'Закрыть');
-  close.addEventListener('click', () => panelPopoverClose(true));
-  head.append(title, close);
+  const head = panelPopoverHead('Ещё настройки', 'layout-settings', owner);
 
   const baseline = checkRow(
     'baseline',

@@ -8,7 +8,7 @@ import { caps, panelSlots, state, type Transaction } from '../../core';
 import { panelGestureSlots } from '../../input';
 import { popoverSlots, type PopoverApply, type PopoverRows } from './popoverPorts';
 import { fieldInputAt, scrubEnd, scrubSession } from './scrub';
-import { propsControlAt } from './shared';
+import { propsControlAt, setPanelAddress } from './shared';
 
 /** The stamp of what a transient surface of the panel was opened over: model, revision, selection, scope. */
 export type PanelTransientAddress = ReturnType<typeof panelTransientAddress>;
@@ -231,6 +231,26 @@ export function panelPopoverRender(): void {
   }
   placePopover(el, open.kind, anchor);
   popoverSlots.pickerSyncAfterRender.get()();
+}
+
+/**
+ * The head of a settings popover: its title and the close button (key `${prefix}-close`), which
+ * closes the popover and gives the focus back to its anchor.
+ */
+export function panelPopoverHead(title: string, prefix: string, owner: string): HTMLElement {
+  const head = document.createElement('div');
+  head.className = `${prefix}-head`;
+  const caption = document.createElement('span');
+  caption.textContent = title;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = `${prefix}-close`;
+  setPanelAddress(close, `${prefix}-close`, owner);
+  close.textContent = '×';
+  close.setAttribute('aria-label', 'Закрыть');
+  close.addEventListener('click', () => panelPopoverClose(true));
+  head.append(caption, close);
+  return head;
 }
 
 /** Closes the popover; with `restoreFocus` the keyboard goes to its anchor. */
