@@ -5,7 +5,7 @@
 // Prints figures; asserts nothing. The page must be built first (`npx vite build`);
 // ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, settledKeys, stats, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const RUNS = 10;
@@ -15,13 +15,6 @@ const NODES = 10_000;
 const MANY = 1_000;
 const DEADLINE_MS = 10 * 60_000;
 
-const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const stats = (values) => ({ p50: percentile(values, 50), p95: percentile(values, 95) });
 
 /** `MANY` boxes of free frames, spread over the boards: their drawn lefts differ. */
 function targetsOf(doc) {

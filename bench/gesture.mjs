@@ -7,7 +7,7 @@
 // task time for the move and its frame (style, layout and paint included).
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const MOVES = 120;
@@ -51,10 +51,6 @@ async function rectOf(page, selector) {
   return box;
 }
 
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 /** Presses at `from`, moves along `path(i)`, releases; answers per-step script and task ms and the release. */
 async function drive(page, cdp, from, path, expectKind, moves = WARMUP_MOVES + MOVES) {

@@ -7,7 +7,7 @@
 // whole main-thread task time of the press, paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 60;
@@ -21,12 +21,6 @@ const GROWTH_TARGET = 1.5;
 const DEADLINE_MS = 10 * 60_000;
 
 
-const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 /** The selections: one free frame of the middle board, and `MANY` boxes of free frames of that board. */
 async function selectionsOf(page) {

@@ -8,7 +8,7 @@
 //    panel rebuild it causes, style, layout and paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, runOnBuiltPage } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const NODES = 10_000;
@@ -22,12 +22,6 @@ const REBUILD_TARGET_MS = 3;
 const SCRUB_TARGET_MS = 8;
 const DEADLINE_MS = 10 * 60_000;
 
-const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 /** The first `count` boxes and frames of the middle boards, in document order. */
 async function pick(page, count) {

@@ -13,7 +13,7 @@
 // Prints figures; asserts nothing. The page must be built first (`npx vite build`);
 // ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, runOnBuiltPage } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
 import { withSourcePage } from './support/sourcePage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
@@ -27,13 +27,6 @@ const SELECTION_TARGET_MS = 4;
 const REBUILD_TARGET_MS = 150;
 const DEADLINE_MS = 15 * 60_000;
 
-const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const stats = (values) => ({ p50: percentile(values, 50), p95: percentile(values, 95) });
 
 // Runs in the built page before its scripts: the rows the tree list gains, and the script time
 // of a key press or a pointer move (every listener and the microtasks they queued, up to a

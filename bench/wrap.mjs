@@ -8,7 +8,7 @@
 // Prints figures; asserts nothing but the one commit and projection. The page must be built
 // first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, settledKeys, stats, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 12;
@@ -21,13 +21,6 @@ const DEADLINE_MS = 15 * 60_000;
 const COMMIT = 'wrap-selection';
 
 
-const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const stats = (values) => ({ p50: percentile(values, 50), p95: percentile(values, 95) });
 
 /**
  * The bench document: boards of frames and leaves, and one more board holding `SELECTED` free

@@ -57,6 +57,18 @@ export function documentOf(boards, perBoard) {
 
 let refused = 0;
 
+/** Resolves after the next frame has been drawn and the tasks queued behind it have run. */
+export const quiet = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+/** The p-th percentile of a list of figures (nearest rank). */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The median and the 95th percentile. */
+export const stats = (values) => ({ p50: percentile(values, 50), p95: percentile(values, 95) });
+
 /** Requests to anywhere but the page's own origin, refused so far. */
 export const refusedRequests = () => refused;
 
