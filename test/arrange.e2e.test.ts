@@ -68,11 +68,20 @@ afterAll(() => harness?.close());
 
 beforeEach(() => resetEditor(page, fixture(), { errors: pageErrors }));
 
+/** Selects `ids` by pressing their rows in the layers tree, the first alone and the rest with Ctrl. */
+async function pickRows(ids: readonly string[]): Promise<void> {
+  for (const [at, id] of ids.entries()) {
+    const glyph = page.locator(`#tree .trow[data-node="${id}"] > .tglyph, #tree .trow[data-node="${id}"] > .tdot`).first();
+    await glyph.click({ modifiers: at === 0 ? [] : ['Control'] });
+  }
+  await frames();
+}
+
 describe('alignment', () => {
   test('align-left under a frame turned by 90° lines up the drawn left edges; positions move along the frame\'s own vertical axis', async () => {
-    // Children of a frame are reached by a deeper click; the probe selects them directly.
-    await api('window.__probe.select(["p", "q"])');
-    await frames();
+    // Picked in the layers tree with the real mouse: a press on p's row, Ctrl and a press on q's.
+    await pickRows(['p', 'q']);
+    expect(await selection()).toEqual(['p', 'q']);
     const [p0, q0] = [await cardOf('p'), await cardOf('q')];
     // A positive turn is counter-clockwise: the frame's own y runs to the right on screen, so p stands left of q.
     expect(p0.x).toBeLessThan(q0.x - 10);
@@ -92,8 +101,8 @@ describe('alignment', () => {
   });
 
   test('Alt+A with a board in the selection does nothing', async () => {
-    await api('window.__probe.select(["a", "b1"])');
-    await frames();
+    await pickRows(['a', 'b1']);
+    expect(await selection()).toEqual(['a', 'b1']);
     await noStep(() => page.keyboard.press('Alt+a'));
   });
 
