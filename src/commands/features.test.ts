@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { editorSlots, state, storageServices, ZTDocumentModel, type NodeRecord } from '../core';
-import { eventIgnoringDefault, geometryCore, nextBoard, startVectorOperation } from './features';
+import { eventIgnoringDefault, geometryCore, startVectorOperation } from './features';
 import { commandSlots, featureSlots } from './ports';
 import { dispatchEditorKey, editorCommandById, editorCommands, editorMenuIds } from './registry';
 import type { CommandContext } from './types';
@@ -145,24 +145,6 @@ describe('clipboard wrappers', () => {
     expect(paste.enabled({ origin: 'menu', menu: 'canvas' })).toBe(false);
     state.internalClipboard = {} as typeof state.internalClipboard;
     expect(paste.enabled({ origin: 'menu', menu: 'canvas' })).toBe(true);
-  });
-});
-
-describe('board navigation order', () => {
-  test.each([
-    ['no current board, forward: the first', null, 1, 'A'],
-    ['no current board, back: the last', null, -1, 'C'],
-    ['a board that is not available, forward', 'X', 1, 'A'],
-    ['next', 'A', 1, 'B'],
-    ['previous', 'B', -1, 'A'],
-    ['forward from the last wraps', 'C', 1, 'A'],
-    ['back from the first wraps', 'A', -1, 'C'],
-  ] as const)('%s', (_name, current, step, expected) => {
-    expect(nextBoard(['A', 'B', 'C'], current, step)).toBe(expected);
-  });
-
-  test('with no board there is nowhere to go', () => {
-    expect(nextBoard([], null, 1)).toBeNull();
   });
 });
 

@@ -4,14 +4,10 @@
 // switches, the project folder and document name, the tokens window, and the vector operations
 // with the scale tool. The key help loads after this module and closes registration.
 
-import {
-  boardIds, boardOf, canvasAvailable, commitSelection, rejectDocumentCommandDuringGesture, setToolMode, state, storageServices,
-  ZTDocumentModel, type NodeRecord,
-} from '../core';
-import { fitBounds, worldBox } from '../input';
+import { rejectDocumentCommandDuringGesture, setToolMode, state, storageServices, ZTDocumentModel, type NodeRecord } from '../core';
 import { OrvalisDrevelCore, type DrevelCoreApi } from '../kit';
 import { nasNudgeOpen, setNudgeSteps } from './arrows';
-import { featureSlots, type SvgExportSelection, type VectorBooleanOperation } from './ports';
+import { commandSlots, featureSlots, type SvgExportSelection, type VectorBooleanOperation } from './ports';
 import {
   appendToMenu, editorCommand, editorCommandById, editorMenuIds, insertMenuSeparatorBefore, layoutEntryId, preventDefaultOf,
   registerEditorCommand, registerEditorMenu,
@@ -99,36 +95,10 @@ function registerExportWindow(): void {
 
 // --- board navigation -------------------------------------------------------------------------
 
-export interface BoardNavigationServices {
-  canvasAvailable: (id: string) => boolean;
-  selection: ReadonlySet<string>;
-  commitSelection: (name: string, ids: Iterable<string>, options: { selectionScopeAfter: string }) => unknown;
-}
-
-/** The next (+1) or previous (−1) available board, wrapping round; from outside them, the first or the last. */
-export function nextBoard(boards: readonly string[], current: string | null, step: 1 | -1): string | null {
-  if (boards.length === 0) return null;
-  const at = current === null ? -1 : boards.indexOf(current);
-  if (at < 0) return step > 0 ? boards[0]! : boards[boards.length - 1]!;
-  return boards[(at + step + boards.length) % boards.length]!;
-}
-
-/** Selects the reached board as selection and scope and fits the view to it, at most at 100 %. */
-export function framesNavigateBoard(step: 1 | -1, services: BoardNavigationServices): boolean {
-  const boards = boardIds().filter((id) => services.canvasAvailable(id));
-  const first = services.selection.values().next();
-  const current = first.done ? null : boardOf(first.value);
-  const board = nextBoard(boards, current, step);
-  if (board === null) return false;
-  services.commitSelection('navigate-board', [board], { selectionScopeAfter: board });
-  fitBounds(worldBox(board), 1);
-  return true;
-}
-
 function navigateRun(step: 1 | -1) {
   return (ctx: CommandContext): unknown => {
     preventDefaultOf(ctx);
-    return framesNavigateBoard(step, { canvasAvailable, selection: state.selIds, commitSelection });
+    return commandSlots.framesNavigateBoard.get()(step);
   };
 }
 

@@ -77,6 +77,8 @@ export const commandSlots = {
   /** Ungrouping this node directly under the root would strand children that cannot stand on the canvas. */
   holUngroupCanvasRefused: defineSlot<(id: string) => boolean>('holUngroupCanvasRefused', () => false),
   groupIs: defineSlot<(id: string) => boolean>('groupIs', () => false),
+  /** Selects the next (+1) or previous (−1) shown and unlocked board; false when there is none. */
+  framesNavigateBoard: defineSlot<(step: 1 | -1) => boolean>('framesNavigateBoard', () => false),
   zoomStep: defineSlot<(direction: 1 | -1) => unknown>('zoomStep', () => false),
   zoomAroundCenter: defineSlot<(scale: number) => unknown>('zoomAroundCenter', () => false),
   // the text toggles go through `textKeySlots.textToggleKey` below

@@ -45,3 +45,26 @@ export {
   rootToFlex, toFlex, wrapPlan, wrapSelection,
 } from './wrap';
 export type { FrameLayoutCommands, LocalGeometry, WrapperPlan, WrapperSpec } from './wrap';
+export {
+  FRAMES_BOARD_GAP, FRAMES_FREE_SLOT_TRIES, FRAMES_NEW_SIZE, FRAMES_PRESET_CATEGORIES, FRAMES_PRESETS, framesBoardRects,
+  framesCenteredPosition, framesClipIsBoards, framesFreeSlot, framesPastePositions, framesPlaceDuplicates, framesPresetById,
+  framesRectsOverlap, framesRightmostBoard, framesSelectionMixed,
+} from './boards';
+export type { BoardClip, BoardPastePositions, BoardRect, FramesPreset, FramesPresetCategory, RightmostBoard } from './boards';
+export {
+  framesBoardNode, framesCapturedRoots, framesCreateFromDrag, framesCreatePreset, framesNavigateBoard, framesNode, framesPlan,
+  framesRenderPresets,
+} from './boards';
+export type { FramesDrawing, FramesNodePlan, FramesPlan } from './boards';
+export {
+  applyClipboardPlan, attachClipboardEvents, BOARD_KEPT_MS, BOARD_KEPT_TEXT, checkStoredClipboard, chooseClipboardPlacement,
+  clearLayerClipboard, clipboardFlowChild, clipboardLocalSize, clipboardReservedIds, clipboardRootSize, clipboardSlots,
+  componentCopiedRecord, copyPlan, copySelectionToClipboard, cutSelectionToClipboard, deleteSelection, duplicatePlan,
+  duplicateSelection, freshClipboardId, imageClipboardTarget, installClipboardNodes, isLayerClipboardMarker, LAYER_CLIPBOARD_KEY,
+  normalizeClipboardOrders, pasteCanvasText, pasteFromClipboard, pasteLayerClipboardMarker, pasteLayersWithAssets, pastePlan,
+  rememberLayerClipboard, restoreLayerClipboard, showBoardKeptNotice, vectorClipboardPlacement, writeLayerClipboardMarker,
+} from './clipboard';
+export type {
+  ClipboardCopy, ClipboardPaste, ClipboardPlan, ClipboardRootGeometry, LayerClipboardRecord, PastePlacement, StoredLayerClipboard,
+  SvgPastePlacement,
+} from './clipboard';

@@ -33,8 +33,18 @@ import {
   groupEnterChildren, groupSelection, groupTouches, holUngroupCanvasRefused, ungroupFrameAvailable, ungroupSelection,
   ungroupSvgAvailable,
 } from './grouping';
+import {
+  framesCreateFromDrag, framesNavigateBoard, framesPlan, framesRenderPresets, framesSelectionMixed, type FramesDrawing,
+} from './boards';
+import { menuSlots } from '../commands';
 import { groupIs } from '../props';
 import { canvasReaders, state } from '../core';
+import { editorSlots } from '../core';
+import { featureSlots } from '../commands';
+import {
+  attachClipboardEvents, clearLayerClipboard, componentCopiedRecord, copySelectionToClipboard, cutSelectionToClipboard,
+  deleteSelection, duplicateSelection, pasteLayersWithAssets, rememberLayerClipboard,
+} from './clipboard';
 
 let installed = false;
 
@@ -105,4 +115,23 @@ export function installLayout(): void {
   commandSlots.groupIs.set((id) => groupIs(state.M.node(id)));
   gestureSlots.groupTouches.set(groupTouches);
   canvasReaders.groupEnterChildren.set(groupEnterChildren);
+  gestureSlots.framesPlan.set(framesPlan);
+  gestureSlots.framesCreateFromDrag.set((record) => framesCreateFromDrag(record as FramesDrawing));
+  panelLayoutSlots.framesRenderPresets.set(framesRenderPresets);
+  commandSlots.framesNavigateBoard.set(framesNavigateBoard);
+  menuSlots.framesSelectionMixed.set(framesSelectionMixed);
+  installClipboard();
+}
+
+function installClipboard(): void {
+  commandSlots.deleteSelection.set(deleteSelection);
+  commandSlots.copySelectionToClipboard.set(copySelectionToClipboard);
+  commandSlots.cutSelectionToClipboard.set(cutSelectionToClipboard);
+  commandSlots.pasteLayersWithAssets.set(pasteLayersWithAssets);
+  commandSlots.duplicateSelection.set(duplicateSelection);
+  featureSlots.rememberLayerClipboard.set(rememberLayerClipboard);
+  editorSlots.clearLayerClipboard.set(clearLayerClipboard);
+  // Alt-drag copies and duplicates follow the same component copy rule as the clipboard.
+  canvasReaders.componentCopiedRecord.set((source, nodes, roots) => componentCopiedRecord(source, nodes, roots));
+  if (typeof document !== 'undefined') attachClipboardEvents(document);
 }

@@ -430,6 +430,8 @@ export interface CopyState {
   lastError: string | null;
   dirty: boolean;
   inFlight: boolean;
+  /** The cost of the last copy write of this window, in ms, for the benchmarks. */
+  timing?: { buildMs: number; queueMs: number; wallMs: number } | null;
 }
 
 export interface OpenFileResult {
@@ -480,6 +482,9 @@ const unavailable = (what: string) => (): never => {
   throw new Error(`${what} is not available in this window`);
 };
 
+// The open document's key; the identity slot below answers it until storage gives keys itself.
+const openFileKeySlot = defineSlot<() => string>('openFileKey', () => '');
+
 /**
  * Storage and projects: what start-up, document replacements and the automation ask of them.
  * Without storage each answers as a window without stored documents, folders or project hooks
@@ -509,7 +514,7 @@ export const storageServices = {
   /** Start-up copies older browser copies into the project catalogue first. */
   domMigrateCopies: defineSlot<() => Promise<void>>('domMigrateCopies', async () => {}),
   /** Start-up opens the project named by the page address. */
-  restoreLastDocument: defineSlot<() => Promise<void>>('restoreLastDocument', async () => {}),
+  restoreLastDocument: defineSlot<() => Promise<unknown>>('restoreLastDocument', async () => undefined),
   /** Start-up fits the view only when the Home screen is not shown… */
   homeShown: defineSlot<() => boolean>('homeShown', () => false),
   /** …and no stored view was restored. */
@@ -531,7 +536,10 @@ export const storageServices = {
 
   // --- the open document and its browser copy ---
   /** Replacements and the automation name events and copies by the open document's key. */
-  openFileKey: defineSlot<() => string>('openFileKey', () => ''),
+  openFileKey: openFileKeySlot,
+  /** Gives the open document a key when it has none yet, and answers it; without storage, the open key as it is. */
+  ensureDocumentIdentity: defineSlot<() => Promise<string> | string>('ensureDocumentIdentity', (): string =>
+    openFileKeySlot.get()()),
   /** Start-up and the automation forget the open document's key, name and copy state. */
   closeStoredFile: defineSlot<(options?: { updateStatus?: boolean }) => void>('closeStoredFile', () => {}),
   /** The automation opens a browser copy, or a fallback under a key. */
