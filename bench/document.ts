@@ -8,7 +8,7 @@ import { installProps } from '../src/props';
 import { installTokens } from '../src/tokens';
 import { ZTDocumentModel, type DocumentRecord, type NodeRecord } from '../src/core';
 // The entry itself, not the storage door: the door also loads the page-facing modules.
-import { openDocument } from '../src/storage/openDocument';
+import { openDocument } from '../src/storage/open/openDocument';
 
 installProps();
 installTokens();

@@ -6,7 +6,7 @@ export {
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
   normalizeGridLayout, normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
-  ZTDocumentModel, ZTDocumentTooNew,
+  SCHEMA_VERSION, ZTDocumentModel, ZTDocumentTooNew,
 } from './document';
 export type {
   DocumentRecord, GridTrack, LayoutRecord, LegacyScene, NodeAbilities, NodeCheckSchema, NodeKind, NodeRecord, NodeStyle, PlainRecord,

@@ -1,7 +1,8 @@
-// The page's fixed controls, wired while the page loads: the properties tab, the tool segment
-// and the developer's scene reset with its confirmation dialog.
+// The page's fixed controls, wired while the page loads: the document header, the properties
+// tab, the tool segment and the developer's scene reset with its confirmation dialog.
 
 import { rejectDocumentCommandDuringGesture, resetScene, setToolMode, state, type ToolMode } from '../core';
+import { attachDocumentHeader, attachViewJournal } from '../storage';
 
 export const RESET_DIALOG_ID = 'resetSceneDialog';
 
@@ -18,6 +19,8 @@ export function requestSceneReset(dialog: HTMLDialogElement | null): void {
 }
 
 export function wireShell(doc: Document): void {
+  attachDocumentHeader(doc);
+  if (doc.defaultView) attachViewJournal(doc.defaultView);
   const tab = doc.getElementById('tabProps');
   tab?.addEventListener('click', () => {
     state.page.panelEl?.classList.remove('tab-css');

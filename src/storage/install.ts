@@ -1,24 +1,31 @@
 // Plugs the storage and project layer into the document core's slots.
 
-import { domPayload, historySteps, storageServices as slots, storageSlots } from '../core';
+import { domPayload, historySteps, state, storageServices as slots, storageSlots } from '../core';
 import {
   closeStoredFile,
   copyState,
-  domRollback,
-  domSession,
   dropCopy,
   markStartupRecovery,
   noteDocumentChanged,
-  openStoredFile,
   readCopy,
-  restoreLastDocument,
+  saveDocumentNow,
   setCopyStateRenderers,
+} from './copies';
+import { catalogueSlots, domMigrateCopies, domReadProject } from './catalogue';
+import {
+  domRollback,
+  domSession,
+  openDocument,
+  openSlots,
+  openState,
+  openStoredFile,
+  restoreLastDocument,
   type SessionSnapshot,
-} from './browserCopies';
+} from './open';
 import { documentHooks } from '../render';
-import { featureSlots, SETTINGS_JOURNAL_VERSION, SETTINGS_STORE } from '../commands';
+import { commandSlots, featureSlots, keyboardSlots, SETTINGS_JOURNAL_VERSION, SETTINGS_STORE } from '../commands';
 import { openCopyDb, registerIdbStore } from './db';
-import { openDocument } from './openDocument';
+import { createMemoryPort, type MemoryPortOptions } from './port';
 import {
   closeProjectHooks,
   domEmit,
@@ -26,8 +33,8 @@ import {
   domInternalReplace,
   setDomInternalReplace,
   setProjectHookReporter,
-} from './projectHooks';
-import { domReport, renderDocumentName, renderStorage, showStorageAlarm } from './storageNote';
+} from './events';
+import { domReport, renderDocumentName, renderStorage, setDomNotice, showStorageAlarm, startDocumentRename } from './note';
 
 let installed = false;
 
@@ -39,11 +46,15 @@ export function installStorage(): void {
   documentHooks.renderDocumentName.set(renderDocumentName);
 
   storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+  catalogueSlots.openKey.set(() => copyState.openFileKey);
 
   // The editor settings keep their record in a store of the shared database.
   registerIdbStore(SETTINGS_STORE, { version: SETTINGS_JOURNAL_VERSION });
+  commandSlots.saveDocumentNow.set(saveDocumentNow);
   featureSlots.openCopyDb.set(openCopyDb);
   featureSlots.showStorageAlarm.set(showStorageAlarm);
+  featureSlots.startDocumentRename.set(startDocumentRename);
+  keyboardSlots.docNameInput.set(() => state.page.docNameInput);
 
   slots.closeProjectHooks.set(closeProjectHooks);
   slots.domEmit.set(domEmit);
@@ -53,9 +64,15 @@ export function installStorage(): void {
 
   slots.openDocument.set((record, revision, tokens, tokenMeta) => openDocument(record, revision, tokens, tokenMeta));
   slots.restoreLastDocument.set(restoreLastDocument);
-  slots.restoredView.set(() => copyState.viewRestored);
+  slots.domMigrateCopies.set(domMigrateCopies);
+  slots.domReadProject.set(async (key) => (await domReadProject(key)) as Awaited<ReturnType<ReturnType<typeof slots.domReadProject.get>>>);
+  slots.restoredView.set(() => openState.domRestoredView);
   slots.forgetRestoredView.set(() => {
-    copyState.viewRestored = false;
+    openState.domRestoredView = false;
+  });
+  openSlots.domNotice.set((text) => {
+    setDomNotice(text);
+    renderStorage();
   });
   slots.markStartupRecovery.set(markStartupRecovery);
   slots.setCopyLastError.set((message) => {
@@ -78,7 +95,9 @@ export function installStorage(): void {
     lastError: copyState.copyLastError,
     dirty: copyState.copyDirty,
     inFlight: copyState.copyInFlight,
+    timing: copyState.copyTiming,
   }));
+  slots.createMemoryPort.set((options?: Record<string, unknown>) => createMemoryPort(options as MemoryPortOptions | undefined));
   slots.readCopy.set(readCopy);
   slots.dropCopy.set(dropCopy);
 

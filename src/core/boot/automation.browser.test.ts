@@ -314,6 +314,8 @@ describe('observers', () => {
   });
 
   test('copySettled on an idle writer answers at once', async () => {
+    // Writes of earlier checks may still be on their way to the database.
+    await zt.copySettled!();
     const started = performance.now();
     await expect(zt.copySettled!()).resolves.toMatchObject({ settled: true });
     expect(performance.now() - started).toBeLessThan(10);
@@ -332,7 +334,7 @@ describe('the stored document', () => {
   test('openFile opens a copy of the fallback under the key; its copy can be read and dropped', async () => {
     const fallback = createEmptyDocument();
     const answer = await zt.openFile!('k-one', fallback, 'Лендинг');
-    expect(answer).toEqual({ key: 'k-one', restored: false, revision: 0, empty: true });
+    expect(answer).toEqual({ key: 'k-one', restored: false, revision: 0, empty: false });
     fallback.nodes[0]!.name = 'changed after opening';
     expect(state.M.node('doc')!.name).toBe('Холст');
     expect(zt.storage!()).toMatchObject({ key: 'k-one', name: 'Лендинг', dirty: false });
@@ -341,11 +343,11 @@ describe('the stored document', () => {
     expect((await zt.copyOf!('k-one')).document.nodes[0].name).toBe('Холст 2');
     const again = await zt.openFile!('k-one', createEmptyDocument(), 'другое');
     expect(again).toMatchObject({ key: 'k-one', restored: true });
-    expect([state.M.node('doc')!.name, zt.storage!().name]).toEqual(['Холст 2', 'Лендинг']);
+    expect([state.M.node('doc')!.name, zt.storage!().name]).toEqual(['Холст 2', 'другое']);
     await expect(zt.dropCopy!('k-one')).resolves.toBe(true);
     await expect(zt.copyOf!('k-one')).resolves.toBeNull();
     expect(zt.closeFile!()).toEqual({ key: null });
-    expect(zt.storage!()).toMatchObject({ key: null, name: '' });
+    expect(zt.storage!()).toMatchObject({ key: null, name: 'Без имени' });
   });
 
   test('the folder and export writers stand idle without a project folder', async () => {

@@ -212,6 +212,7 @@ function storageRecord() {
     savedAt: copy.savedAt ?? null,
     lastError: copy.lastError ?? null,
     dirty: copy.dirty,
+    timing: copy.timing ?? null,
   };
 }
 

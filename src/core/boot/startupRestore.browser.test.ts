@@ -7,7 +7,7 @@ import { startApplication } from './startup';
 import { copyState, registerProjectHook, writeCopy } from '../../storage/index';
 
 // A stored copy that names a parent it does not hold: the document entry refuses it.
-const BROKEN_KEY = 'broken-project';
+const BROKEN_KEY = 'document:00000000-0000-4000-8000-00000000b0c0';
 const BROKEN = {
   version: 24,
   rootId: 'doc',
@@ -33,7 +33,7 @@ beforeAll(async () => {
   await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
   mountPageShell();
   bindPageElements(document);
-  await writeCopy({
+  await writeCopy(BROKEN_KEY, {
     key: BROKEN_KEY,
     name: 'Сломанный',
     revision: 7,
@@ -57,24 +57,25 @@ describe('a stored document that cannot be restored', () => {
     expect(note.textContent).toBe(REFUSAL);
     expect(note.title).toBe(REFUSAL);
     expect(note.classList.contains('alarm')).toBe(true);
-    expect(api().storage!()).toMatchObject({ key: null, lastError: REFUSAL, writes: 0 });
+    // The one write is the check's own copy of the broken document.
+    expect(api().storage!()).toMatchObject({ key: null, lastError: REFUSAL, writes: 1 });
   });
 
   test('announces the failed open but no replacement, then "started"', () => {
-    expect(events).toEqual(['load-failed:restore', 'started:startup']);
+    expect(events).toEqual(['before-replace:startup', 'load-failed:startup', 'started:startup']);
   });
 
   test('writes nothing until the next edit gives the document a new identity', async () => {
-    expect(copyState.startupRecoveryPending).toBe(true);
+    expect(copyState.copyRecoveryPending).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(api().storage!()).toMatchObject({ key: null, writes: 0 });
+    expect(api().storage!()).toMatchObject({ key: null, writes: 1 });
     const answer = api().command!('rename', { nodeId: 'doc', name: 'Холст 2' });
     expect(answer).toEqual({ name: 'rename', nodeId: 'doc', applied: true });
-    await expect(api().copySettled!()).resolves.toMatchObject({ settled: true, writes: 1 });
+    await expect(api().copySettled!()).resolves.toMatchObject({ settled: true, writes: 2 });
     const stored = api().storage!() as { key: string; lastError: unknown };
-    expect(stored.key).toMatch(/^doc-/);
+    expect(stored.key).toMatch(/^document:/);
     expect(stored.key).not.toBe(BROKEN_KEY);
     expect(stored.lastError).toBeNull();
-    expect(copyState.startupRecoveryPending).toBe(false);
+    expect(copyState.copyRecoveryPending).toBe(false);
   });
 });

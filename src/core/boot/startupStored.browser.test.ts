@@ -35,7 +35,7 @@ beforeAll(async () => {
     id: 'screen', type: 'frame', name: 'Экран', parentId: 'doc', order: 0, position: { x: 0, y: 0 },
     size: { width: 300, height: 200 }, layout: { mode: 'free' },
   });
-  await writeCopy({ key: KEY, name: 'Лендинг', revision: 3, savedAt: Date.now(), document: document_, tokens: [], tokenMeta: null, view: VIEW });
+  await writeCopy(KEY, { key: KEY, name: 'Лендинг', revision: 3, savedAt: Date.now(), document: document_, tokens: [], tokenMeta: null }, { view: VIEW });
   location.hash = `#document=${KEY}`;
   storageServices.domMigrateCopies.set(async () => {
     log.push('migrate');

@@ -24,7 +24,7 @@ export type { NodeCheckSchema, TokenCssLike, TokenCssRefusalLike } from './ports
 export type {
   DocumentRecord, GridTrack, LayoutRecord, NodeRecord, NodeStyle, PaddingSides, Point, Size, SizingMode, Tombstone,
 } from './records';
-export { createEmptyDocument, PANEL1V_BLEND_MODES, ROOT_ID, ZTDocumentTooNew } from './schema';
+export { createEmptyDocument, PANEL1V_BLEND_MODES, ROOT_ID, SCHEMA_VERSION, ZTDocumentTooNew } from './schema';
 export { seedScene210 } from './seedScene';
 export { serializeShared } from './serialCache';
 export { defineSlot } from './slots';

@@ -24,6 +24,7 @@ export interface PageElements {
   footClassEl: HTMLElement | null;
   savedLbl: HTMLElement | null;
   docNameEl: HTMLElement | null;
+  docNameInput: HTMLElement | null;
   storageNote: HTMLElement | null;
   btnFolder: HTMLElement | null;
 }
@@ -47,6 +48,7 @@ export const PAGE_ELEMENT_IDS: Readonly<Record<keyof PageElements, string>> = Ob
   footClassEl: 'footClass',
   savedLbl: 'savedLbl',
   docNameEl: 'docName',
+  docNameInput: 'docNameInput',
   storageNote: 'storageNote',
   btnFolder: 'btnFolder',
 });

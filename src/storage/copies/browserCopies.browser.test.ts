@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { classNamesFor, createClassNameIndex, installProps } from '../props';
+import { classNamesFor, createClassNameIndex, installProps } from '../../props';
 import {
   artboardIds, caps, ClassNameSnapshot, commitDraft, isFlowLayout, propsSlots, redo, refreshClassNames, serializeShared, state, storageSlots, undo,
   ZTDocumentModel, type NodeRecord,
-} from '../core';
-import { PEEK } from '../core/document';
-import { pick, resetEditor, sampleDocument, seeded } from '../../test/support/editor';
-import { copyState, noteDocumentChanged, readCopy } from './index';
+} from '../../core';
+import { PEEK } from '../../core/document';
+import { pick, resetEditor, sampleDocument, seeded } from '../../../test/support/editor';
+import { copyState, noteDocumentChanged, readCopy as readStored } from '../index';
+import type { CopyRecord } from '../copies';
+
+const readCopy = async (key: string) => (await readStored(key)) as CopyRecord | null;
 
 // Every commit, undo and redo notes the change: the class names are brought up to date from the
 // records it wrote and the copy writer serialises from the copies it kept. Both must equal what

@@ -1,7 +1,7 @@
 // Project lifecycle hooks: modules register them while they load; registration closes when
 // start-up begins, so no hook can miss an event announced during start-up.
 
-import type { ProjectEventName, ProjectEventPayload } from '../core';
+import type { ProjectEventName, ProjectEventPayload } from '../../core';
 
 export const PROJECT_EVENTS: readonly ProjectEventName[] = Object.freeze([
   'before-replace',

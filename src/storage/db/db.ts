@@ -5,6 +5,15 @@
 export const COPY_DB = 'zentrova';
 export const COPY_STORE = 'copies';
 export const FOLDER_STORE = 'folders';
+/** The pointer to the document that was open last, kept in "copies" beside the copies. */
+export const LAST_DOCUMENT_KEY = '__zentrova:last-document';
+/** Backups of broken copies in "copies": the prefix, then the key, ":" and a time. */
+export const BROKEN_COPY_PREFIX = 'broken:';
+/** Edits kept aside after a copy conflict in "copies": the prefix, then the key, ":" and a time. */
+export const CONFLICT_COPY_PREFIX = 'conflict:';
+/** Parts of a copy's node list in "copies": the prefix, then the key and the part's own name. */
+export const COPY_CHUNK_PREFIX = 'copychunk:';
+export const UNTITLED_DOCUMENT_NAME = 'Без имени';
 
 /** The journal version that the built-in stores reached. */
 const BUILT_IN_VERSION = 2;
@@ -36,6 +45,72 @@ export function copyDbVersion(): number {
 /** The names of the stores the open creates, built-in first. */
 export function copyDbStores(): string[] {
   return [COPY_STORE, FOLDER_STORE, ...registeredStores.keys()];
+}
+
+/** The open connection, or null while none is open. */
+export function copyDbConnection(): IDBDatabase | null {
+  return connection;
+}
+
+/** Closes and forgets the connection; the next `openCopyDb` opens again (a fresh factory in checks). */
+export function closeCopyDb(): void {
+  connection?.close();
+  connection = null;
+  opening = null;
+}
+
+/**
+ * A fresh document key: "document:" and a random UUID; without a UUID source, the time and a
+ * random fraction in base 36. Also the form of copy tokens.
+ */
+export function newDocumentKey(): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  if (uuid) return `document:${uuid}`;
+  return `document:${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Keys in "copies" that never hold a document copy: the pointer, broken backups, conflict records. */
+export function isServiceCopyKey(key: IDBValidKey): boolean {
+  return (
+    key === LAST_DOCUMENT_KEY ||
+    (typeof key === 'string' &&
+      (key.startsWith(BROKEN_COPY_PREFIX) || key.startsWith(CONFLICT_COPY_PREFIX) || key.startsWith(COPY_CHUNK_PREFIX)))
+  );
+}
+
+/** The keys of the node-list parts a stored copy refers to; none for a copy kept whole. */
+export function copyChunkKeys(value: unknown): string[] {
+  const chunks = (value as { documentChunks?: unknown } | null)?.documentChunks;
+  return Array.isArray(chunks) ? chunks.filter((key): key is string => typeof key === 'string' && key.startsWith(COPY_CHUNK_PREFIX)) : [];
+}
+
+/**
+ * Settles with the transaction: resolves on commit, rejects with the platform's failure or, when
+ * it gives none, with a short failure naming the operation and whether it failed or was aborted.
+ */
+export function transactionDone(tx: IDBTransaction, what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error(`${what} failed`));
+    tx.onabort = () => reject(tx.error ?? new Error(`${what} aborted`));
+  });
+}
+
+/** One request's answer; its failure is left to the transaction, which fails with it. */
+export function requestValue<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Commits at once where the platform can, instead of waiting for the last request's callbacks. */
+export function commitNow(tx: IDBTransaction): void {
+  try {
+    (tx as IDBTransaction & { commit?: () => void }).commit?.();
+  } catch {
+    // Already committing or finished: nothing is left to hurry.
+  }
 }
 
 /** The shared connection; opened on first need, and again after another window upgraded the database. */

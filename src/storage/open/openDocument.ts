@@ -2,17 +2,11 @@
 // given its defaults. Drafts of the commit pipeline never pass here, so a default never rides
 // along with an unrelated edit.
 
-import { backfillSizing, caps, defaultSizing, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode, normalizeRotationNode, recordHooks, ROOT_ID, tokenHooks, type DocumentRecord, type NodeRecord, type Size, type ZTDocumentModel, isRecord } from '../core';
-import { normalizeTextRuns } from '../props';
-import { openDocumentMeasureSlot } from './ports';
+import { backfillSizing, caps, kindOf, migrateDocument, modelFromRecord, normalizePanel1bNode, normalizeRotationNode, recordHooks, ROOT_ID, tokenHooks, type DocumentRecord, type ZTDocumentModel, isRecord } from '../../core';
+import { normalizeTextRuns } from '../../props';
+import { measuredTextSize, tokenState } from '../copies';
 
 const STORED_TYPES: ReadonlySet<string> = new Set(['doc', 'frame', 'box', 'text', 'vector']);
-
-/** Token metadata normalised first, then the token list against it. Throws on invalid input. */
-export function tokenState(tokens?: unknown, tokenMeta?: unknown): { tokens: unknown[]; tokenMeta: unknown } {
-  const meta = tokenHooks.normalizeTokenMeta.get()(tokenMeta ?? null) ?? null;
-  return { tokens: tokenHooks.normalizeTokens.get()(tokens ?? [], meta), tokenMeta: meta };
-}
 
 // A record without one of the five stored types has no kind, so nothing could draw, size or
 // check it; the root alone is of type "doc", so there is one root.
@@ -34,11 +28,6 @@ function assertStoredTypes(document: DocumentRecord): void {
   }
 }
 
-function hugAxes(node: NodeRecord): { w: boolean; h: boolean } {
-  const sizing = node.sizing ?? defaultSizing(node);
-  return { w: sizing.w === 'hug', h: sizing.h === 'hug' };
-}
-
 function completeRecord(model: ZTDocumentModel, id: string): void {
   const node = model.node(id)!;
   if (kindOf(node) === 'artboard' && Object.hasOwn(node, 'theme')) {
@@ -55,16 +44,8 @@ function completeRecord(model: ZTDocumentModel, id: string): void {
   }
 
   if (caps(node)?.text && Array.isArray(node.runs) && node.runs.length > 0) {
-    const hug = hugAxes(node);
-    if (hug.w || hug.h) {
-      const measured = openDocumentMeasureSlot.get()(node);
-      if (measured) {
-        const size = { ...(node.size ?? { width: measured.width, height: measured.height }) };
-        if (hug.w) size.width = measured.width;
-        if (hug.h) size.height = measured.height;
-        node.size = size;
-      }
-    }
+    const size = measuredTextSize(node);
+    if (size) node.size = size;
   }
 
   const parent = typeof node.parentId === 'string' ? model.nodes.get(node.parentId) : undefined;

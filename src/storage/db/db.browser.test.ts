@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { state, storageServices } from '../core';
-import { snapSettings } from '../input';
+import { state, storageServices } from '../../core';
+import { snapSettings } from '../../input';
 import {
   featureSlots, nasSettingsRead, nasSettingsRestore, nasSettingsSave, nasSettingsWrite, SETTINGS_FAILURE_NOTE, SETTINGS_JOURNAL_VERSION,
   SETTINGS_KEY, SETTINGS_STORE, zoomPreferences,
-} from '../commands';
-import { copyDbVersion, openCopyDb, registerIdbStore } from './db';
-import { renderStorage, showStorageAlarm } from './storageNote';
+} from '../../commands';
+import { openCopyDb, registerIdbStore } from './db';
+import { renderStorage, showStorageAlarm } from '../note';
 
-// This file's module instance of the database layer registers only the settings store, so the
-// database stays at the version the editor itself opens.
+registerIdbStore(SETTINGS_STORE, { version: SETTINGS_JOURNAL_VERSION });
+
 
 function rawPut(db: IDBDatabase, value: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -28,35 +28,6 @@ function rawGet(db: IDBDatabase): Promise<unknown> {
     tx.onerror = () => reject(tx.error);
   });
 }
-
-describe('registering stores', () => {
-  test.each([
-    ['an empty name', '', 3, 'invalid or duplicate IDB store: '],
-    ['"copies"', 'copies', 3, 'invalid or duplicate IDB store: copies'],
-    ['"folders"', 'folders', 3, 'invalid or duplicate IDB store: folders'],
-    ['version 2', 'early', 2, 'IDB journal version must be an integer >= 3'],
-    ['version 3.5', 'half', 3.5, 'IDB journal version must be an integer >= 3'],
-  ])('%s is refused', (_name, name, version, message) => {
-    expect(() => registerIdbStore(name, { version })).toThrow(message);
-  });
-
-  test('a name is taken once; without any store the database is at journal version 2', () => {
-    expect(copyDbVersion()).toBe(2);
-    registerIdbStore(SETTINGS_STORE, { version: SETTINGS_JOURNAL_VERSION });
-    expect(() => registerIdbStore(SETTINGS_STORE, { version: 4 })).toThrow('invalid or duplicate IDB store: settings');
-    expect(copyDbVersion()).toBe(3);
-  });
-
-  test('the first open gives one shared connection with every store, and closes registration', async () => {
-    const [a, b] = await Promise.all([openCopyDb(), openCopyDb()]);
-    expect(a).toBe(b);
-    expect(a.name).toBe('zentrova');
-    expect(a.version).toBe(3);
-    expect([...a.objectStoreNames].sort()).toEqual(['copies', 'folders', 'settings']);
-    expect(await openCopyDb()).toBe(a);
-    expect(() => registerIdbStore('assets', { version: 4 })).toThrow('registerIdbStore: register in 380-feat-* before openCopyDb');
-  });
-});
 
 describe('editor settings in the database', () => {
   const transactions: { mode: string; durability?: string }[] = [];

@@ -1,0 +1,89 @@
+// The browser copy in the built page: the cost per edit of building and writing the copy of the
+// open document (the artefact, the structured clone of the puts and the strict commit) on 1,000,
+// 10,000 and 50,000 nodes, each edit an arrow nudge of one selected box with the real keyboard;
+// and the time from a reload of a stored 10,000-node document to its first interactive frame.
+// main = main-thread time of the copy path (building the artefact, queueing the puts); wall =
+// from the start of the copy write to its committed transaction. Prints figures; asserts nothing.
+// The page must be built first (`npx vite build`); ZT_BENCH_PAGE points at another build.
+import { PAGE_FILE } from '../scripts/common.mjs';
+import { documentOf, loadDocument, openPage, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
+
+const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
+const RUNS = 20;
+const WARMUP = 3;
+const SIZES = [1_000, 10_000, 50_000];
+const OPEN_NODES = 10_000;
+const OPEN_RUNS = 5;
+const DEADLINE_MS = 15 * 60_000;
+
+const settled = (page) => page.evaluate(() => window.__zt.copySettled());
+const storage = (page) => page.evaluate(() => window.__zt.storage());
+
+/** The first box of a free frame: a nudge moves it and nothing else. */
+function boxOf(doc) {
+  const frames = new Set(doc.nodes.filter((n) => n.type === 'frame' && n.parentId !== 'doc' && n.layout?.mode === 'free').map((n) => n.id));
+  return doc.nodes.find((n) => n.type === 'box' && frames.has(n.parentId)).id;
+}
+
+async function copyWrites(page, nodes) {
+  const doc = documentOf(10, nodes / 10);
+  await loadDocument(page, doc);
+  await page.evaluate((id) => window.__probe.select([id]), boxOf(doc));
+  await quiet(page);
+  const main = [];
+  const wall = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const before = (await storage(page)).writes;
+    await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+    await settled(page);
+    const after = await storage(page);
+    if (after.writes !== before + 1 || after.lastError) throw new Error(`the nudge wrote ${after.writes - before} copies (${after.lastError})`);
+    if (i < WARMUP) continue;
+    main.push(after.timing.buildMs + after.timing.queueMs);
+    wall.push(after.timing.wallMs);
+  }
+  return { main: stats(main), wall: stats(wall) };
+}
+
+async function reopen(browser, origin) {
+  const { context, page } = await openPage(browser, origin);
+  try {
+    await loadDocument(page, documentOf(10, OPEN_NODES / 10));
+    // The automation load keeps the document off the copy until an edit gives it a key.
+    await page.evaluate((id) => window.__probe.select([id]), boxOf(documentOf(10, OPEN_NODES / 10)));
+    await page.keyboard.press('ArrowRight');
+    await settled(page);
+    const { key } = await storage(page);
+    const times = [];
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      await page.goto(`${origin}/#document=${encodeURIComponent(key)}`);
+      await page.reload();
+      await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
+      // From the start of navigation to the first frame drawn with the editor answering.
+      times.push(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))));
+      const nodes = await page.evaluate(() => window.__zt.doc().nodes.length - 1);
+      if (nodes !== OPEN_NODES) throw new Error(`the reload opened ${nodes} nodes`);
+    }
+    return stats(times);
+  } finally {
+    await context.close();
+  }
+}
+
+const fixed = (value) => value.toFixed(2).padStart(9);
+
+await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
+  console.log('Browser copy of a one-box nudge, in the built page; ms');
+  console.log(['nodes'.padEnd(7), ' main p50', '     p95', ' wall p50', '     p95'].join(' '));
+  for (const nodes of SIZES) {
+    const { context, page } = await openPage(browser, origin);
+    try {
+      const f = await copyWrites(page, nodes);
+      console.log([String(nodes).padEnd(7), fixed(f.main.p50), fixed(f.main.p95), fixed(f.wall.p50), fixed(f.wall.p95)].join(' '));
+    } finally {
+      await context.close();
+    }
+  }
+  const open = await reopen(browser, origin);
+  console.log(`\nReload of a stored ${OPEN_NODES}-node document to its first interactive frame: p50 ${open.p50.toFixed(0)} ms, p95 ${open.p95.toFixed(0)} ms`);
+});

@@ -1,0 +1,25 @@
+// Door of the project catalogue room.
+export {
+  catalogueState,
+  domCompareCards,
+  domEditHomeCard,
+  domListCopies,
+  domListProjects,
+  domMigrateCopies,
+  domProjectRecord,
+  domReadProject,
+  domUpdateProject,
+  domView,
+  domViewJournalKey,
+  FOLDER_COPY_PREFIX,
+  hasProjectKey,
+  isProjectRow,
+  MIGRATION_CURSOR_KEY,
+  OWNERSHIP_CLAIM_PREFIX,
+  PROJECT_JOURNAL_VERSION,
+  PROJECT_STORE,
+  VIEW_JOURNAL_PREFIX,
+} from './catalogue';
+export type { CopyListing, ProjectRecord, ViewArtefact } from './catalogue';
+export { domAddressKey, domDocumentAddress, domSetAddress } from './address';
+export { catalogueSlots } from './ports';

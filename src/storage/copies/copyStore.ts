@@ -1,0 +1,368 @@
+// The stored forms of a document in "copies" and the one guarded transaction that writes a copy
+// together with its catalogue row. The guard compares the token in the catalogue row, which the
+// transaction reads anyway, so the check and the write are one atomic step between windows.
+
+import { isRecord, tokenHooks, type DocumentRecord } from '../../core';
+import {
+  catalogueState,
+  domProjectRecord,
+  domViewJournalKey,
+  PROJECT_STORE,
+  catalogueSlots,
+  type ProjectRecord,
+} from '../catalogue';
+import {
+  commitNow,
+  COPY_CHUNK_PREFIX,
+  copyChunkKeys,
+  COPY_STORE,
+  LAST_DOCUMENT_KEY,
+  newDocumentKey,
+  openCopyDb,
+  requestValue,
+  transactionDone,
+  UNTITLED_DOCUMENT_NAME,
+} from '../db';
+import { copyState } from './copyState';
+
+/** The stored wrapper of a document (also the folder's document.json). */
+export interface DocumentArtefact {
+  key: string;
+  name: string;
+  revision: number;
+  savedAt: number;
+  document: DocumentRecord;
+}
+
+/** The value under a document key in "copies", as `readCopy` gives it. */
+export interface CopyRecord extends DocumentArtefact {
+  tokens: unknown[];
+  tokenMeta: unknown;
+  copyToken: string;
+}
+
+export interface LastDocumentPointer {
+  kind: 'last-document';
+  key: string;
+  name: string;
+  folderSlug: string | null;
+  updatedAt: number;
+}
+
+export interface WriteCopyOptions {
+  /** The token of the copy the writer last saw; null when it never saw one; absent for no guard. */
+  expectedToken?: string | null;
+  pointer?: LastDocumentPointer | null;
+}
+
+// A copy write runs after every change, so it must not cost the size of the document. The
+// document of a copy is kept as JSON text: the text of the document without its nodes, and the
+// node list cut into parts stored beside the copy. The cuts fall after nodes chosen by their id,
+// so an edit, an insertion or a removal changes only the part that holds it; a write stores
+// the parts that are new and drops the ones the copy no longer names. Node records that the
+// serialiser shares between answers are frozen and never change, so their text is made once.
+const recordText = new WeakMap<object, string>();
+
+function nodeText(node: unknown): string {
+  if (typeof node !== 'object' || node === null || !Object.isFrozen(node)) return JSON.stringify(node);
+  let text = recordText.get(node);
+  if (text === undefined) {
+    text = JSON.stringify(node);
+    recordText.set(node, text);
+  }
+  return text;
+}
+
+function fnv(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+/** About one node in this many ends a part. */
+const CHUNK_SPREAD = 64;
+const endsChunk = (node: unknown): boolean => {
+  const id = (node as { id?: unknown } | null)?.id;
+  return typeof id === 'string' && fnv(id) % CHUNK_SPREAD === 0;
+};
+
+interface Chunk {
+  nodes: unknown[];
+  text: string;
+  name: string;
+}
+
+/** The parts of the last layout, by their first node, so that unchanged parts are not rebuilt. */
+let lastChunks = new Map<unknown, Chunk>();
+
+function sameNodes(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The document's text without nodes and its node list in parts. */
+export function documentLayout(document: DocumentRecord): { head: string; chunks: Chunk[] } {
+  const head = JSON.stringify({ ...document, nodes: [] });
+  const chunks: Chunk[] = [];
+  const next = new Map<unknown, Chunk>();
+  let run: unknown[] = [];
+  const close = () => {
+    if (run.length === 0) return;
+    const known = lastChunks.get(run[0]);
+    let chunk: Chunk;
+    if (known && sameNodes(known.nodes, run)) {
+      chunk = known;
+    } else {
+      const text = run.map(nodeText).join(',');
+      const first = (run[0] as { id?: unknown } | null)?.id;
+      chunk = { nodes: run, text, name: `${String(first)}:${fnv(text).toString(36)}:${text.length.toString(36)}` };
+    }
+    chunks.push(chunk);
+    next.set(run[0], chunk);
+    run = [];
+  };
+  for (const node of document.nodes) {
+    run.push(node);
+    if (endsChunk(node)) close();
+  }
+  close();
+  lastChunks = next;
+  return { head, chunks };
+}
+
+/** The document as `JSON.stringify` writes it. */
+export function documentText(document: DocumentRecord): string {
+  const { head, chunks } = documentLayout(document);
+  return joinDocument(head, chunks.map((chunk) => chunk.text));
+}
+
+// `nodes` is written last: the text without nodes ends with its empty list.
+const joinDocument = (head: string, parts: readonly string[]): string => `${head.slice(0, -2)}${parts.join(',')}]}`;
+
+const chunkKey = (key: string, chunk: Chunk): string => `${COPY_CHUNK_PREFIX}${key}:${chunk.name}`;
+
+/**
+ * A stored copy as its readers take it: the document parsed from its text and parts. A text
+ * that does not parse, or a missing part, leaves the copy without a document, so it counts as
+ * no copy.
+ */
+function decodeCopy(value: unknown, parts: ReadonlyMap<string, unknown>): unknown {
+  if (!isRecord(value) || typeof value.document !== 'string') return value;
+  const { documentChunks: _chunks, ...copy } = value;
+  try {
+    const texts = copyChunkKeys(value).map((key) => {
+      const part = parts.get(key);
+      if (typeof part !== 'string') throw new Error(`missing part ${key}`);
+      return part;
+    });
+    return { ...copy, document: JSON.parse(texts.length > 0 || Array.isArray(_chunks) ? joinDocument(value.document, texts) : value.document) as unknown };
+  } catch {
+    console.warn(`browser copy without a readable document: ${String(value.key)}`);
+    return { ...copy, document: null };
+  }
+}
+
+/** Token metadata normalised first, then the token list against it. Throws on invalid input. */
+export function tokenState(tokens?: unknown, tokenMeta?: unknown): { tokens: unknown[]; tokenMeta: unknown } {
+  const meta = tokenHooks.normalizeTokenMeta.get()(tokenMeta ?? null) ?? null;
+  return { tokens: tokenHooks.normalizeTokens.get()(tokens ?? [], meta), tokenMeta: meta };
+}
+
+/** A pointer to the key stamped now, or null without a key. */
+export function lastDocumentRecord(
+  key: string = copyState.openFileKey,
+  name: string = copyState.openDocumentName,
+  slug: string | null = catalogueState.folderSlug,
+): LastDocumentPointer | null {
+  if (!key) return null;
+  return { kind: 'last-document', key, name: name || UNTITLED_DOCUMENT_NAME, folderSlug: slug || null, updatedAt: Date.now() };
+}
+
+/** Writes the pointer alone; false without writing while start-up recovery is pending. */
+export async function writeLastDocument(record: LastDocumentPointer | null = lastDocumentRecord()): Promise<boolean> {
+  if (copyState.copyRecoveryPending || !record) return false;
+  const db = await openCopyDb();
+  const tx = db.transaction([COPY_STORE], 'readwrite', { durability: 'strict' });
+  const done = transactionDone(tx, 'last-document pointer write');
+  tx.objectStore(COPY_STORE).put(record, LAST_DOCUMENT_KEY);
+  commitNow(tx);
+  await done;
+  return true;
+}
+
+/** The stored pointer, or null when none or when it is not a pointer. */
+export async function readLastDocument(): Promise<LastDocumentPointer | null> {
+  const db = await openCopyDb();
+  const tx = db.transaction([COPY_STORE], 'readonly');
+  const done = transactionDone(tx, 'last-document pointer read');
+  const value = requestValue<unknown>(tx.objectStore(COPY_STORE).get(LAST_DOCUMENT_KEY));
+  await done;
+  const found = await value;
+  if (!isRecord(found) || found.kind !== 'last-document' || typeof found.key !== 'string') return null;
+  return found as unknown as LastDocumentPointer;
+}
+
+/** The stored value under the key, or null. */
+export async function readCopy(key: string): Promise<unknown> {
+  const db = await openCopyDb();
+  const tx = db.transaction([COPY_STORE], 'readonly');
+  const done = transactionDone(tx, 'copy read');
+  const store = tx.objectStore(COPY_STORE);
+  const request = store.get(key);
+  const parts = new Map<string, unknown>();
+  request.onsuccess = () => {
+    for (const part of copyChunkKeys(request.result)) {
+      const read = store.get(part);
+      read.onsuccess = () => parts.set(part, read.result);
+    }
+  };
+  await done;
+  return decodeCopy(request.result ?? null, parts);
+}
+
+/** Drops the stored copy of a key; the automation's clean-up. */
+export async function dropCopy(key: string): Promise<true> {
+  const db = await openCopyDb();
+  const tx = db.transaction([COPY_STORE], 'readwrite', { durability: 'strict' });
+  const done = transactionDone(tx, 'copy drop');
+  const store = tx.objectStore(COPY_STORE);
+  const request = store.get(key);
+  request.onsuccess = () => {
+    for (const part of copyChunkKeys(request.result)) store.delete(part);
+    store.delete(key);
+  };
+  await done;
+  return true;
+}
+
+const clock = (): number => globalThis.performance?.now() ?? Date.now();
+
+/** Page-thread time of the last `writeCopy`: its synchronous slices up to the commit. */
+export const copyWriteCost = { queueMs: 0 };
+
+/** A value of "copies" that can be opened as a document copy. */
+export function isCopyRecord(value: unknown): value is CopyRecord {
+  return isRecord(value) && value.document != null;
+}
+
+/**
+ * The guarded write of a copy, its catalogue row and (when given) the pointer, in one strict
+ * transaction. Resolves the new copy token, or null when the guard refused.
+ */
+export async function writeCopy(
+  key: string,
+  artefact: DocumentArtefact & { tokens?: unknown; tokenMeta?: unknown },
+  metadata: Record<string, unknown> | null = null,
+  options: WriteCopyOptions = {},
+): Promise<string | null> {
+  let slice = clock();
+  copyWriteCost.queueMs = 0;
+  const tokens = tokenState(artefact.tokens, artefact.tokenMeta);
+  const layout = documentLayout(artefact.document);
+  copyWriteCost.queueMs += clock() - slice;
+  const db = await openCopyDb();
+  slice = clock();
+  const tx = db.transaction([COPY_STORE, PROJECT_STORE], 'readwrite', { durability: 'strict' });
+  const done = transactionDone(tx, 'copy write');
+  const copies = tx.objectStore(COPY_STORE);
+  const projects = tx.objectStore(PROJECT_STORE);
+  const guarded = Object.hasOwn(options, 'expectedToken') && options.expectedToken !== undefined;
+  const expected = options.expectedToken;
+  let token: string | null = null;
+  let row: ProjectRecord | null = null;
+  let failure: unknown = null;
+
+  const write = (previous: unknown): void => {
+    const stored = copies.get(key);
+    stored.onsuccess = () => putCopy(previous, copyChunkKeys(stored.result));
+  };
+
+  const putCopy = (previous: unknown, storedParts: string[]): void => {
+    const started = clock();
+    try {
+      const minted = newDocumentKey();
+      const parts = layout.chunks.map((chunk) => chunkKey(key, chunk));
+      const kept = new Set(storedParts);
+      layout.chunks.forEach((chunk, index) => {
+        if (!kept.has(parts[index]!)) copies.put(chunk.text, parts[index]!);
+      });
+      const named = new Set(parts);
+      for (const part of storedParts) if (!named.has(part)) copies.delete(part);
+      const record = {
+        key: artefact.key,
+        name: artefact.name,
+        revision: artefact.revision,
+        savedAt: artefact.savedAt,
+        document: layout.head,
+        documentChunks: parts,
+        tokens: tokens.tokens,
+        tokenMeta: tokens.tokenMeta,
+        copyToken: minted,
+      };
+      copies.put(record, key);
+      if (options.pointer) copies.put(options.pointer, LAST_DOCUMENT_KEY);
+      const next: ProjectRecord = { ...domProjectRecord(key, artefact, previous), ...(metadata ?? {}), key, copyToken: minted };
+      projects.put(next, key);
+      if (metadata && Object.hasOwn(metadata, 'view')) projects.delete(domViewJournalKey(key));
+      token = minted;
+      row = next;
+    } catch (error) {
+      failure = error;
+      tx.abort();
+    } finally {
+      copyWriteCost.queueMs += clock() - started;
+    }
+  };
+
+  const request = projects.get(key);
+  request.onsuccess = () => {
+    const previous = request.result as unknown;
+    // A deleted project stays deleted: a window that still has it open cannot bring it back.
+    if (isRecord(previous) && previous.deleted === true) return;
+    const stored = isRecord(previous) && typeof previous.copyToken === 'string' ? previous.copyToken : null;
+    if (!guarded || expected === stored) {
+      write(previous);
+      return;
+    }
+    if (expected !== null) return;
+    // A writer that never saw a copy of this key writes only where none exists.
+    const count = copies.count(key);
+    count.onsuccess = () => {
+      if (count.result === 0) write(previous);
+    };
+  };
+
+  copyWriteCost.queueMs += clock() - slice;
+  try {
+    await done;
+  } catch (error) {
+    throw failure ?? error;
+  }
+  if (token === null) return null;
+  if (key === copyState.openFileKey) catalogueState.domJournalProjectKey = key;
+  catalogueState.domKnownProjectKey = key;
+  catalogueSlots.domCardCommitted.get()(row, key);
+  copyState.copyWrites += 1;
+  return token;
+}
+
+/**
+ * Keeps edits made after a conflict in a record nothing reads as a copy, so they survive a
+ * closed window although the copy itself belongs to another writer now.
+ */
+export async function writeConflictRecord(
+  recordKey: string,
+  record: { document: DocumentRecord; tokens: unknown; tokenMeta: unknown; time: number },
+): Promise<void> {
+  const stored = { ...record, document: documentText(record.document) };
+  const db = await openCopyDb();
+  const tx = db.transaction([COPY_STORE], 'readwrite', { durability: 'strict' });
+  const done = transactionDone(tx, 'conflict record write');
+  tx.objectStore(COPY_STORE).put(stored, recordKey);
+  commitNow(tx);
+  await done;
+}

@@ -1,0 +1,23 @@
+// Door of the browser database room.
+export {
+  BROKEN_COPY_PREFIX,
+  closeCopyDb,
+  commitNow,
+  COPY_CHUNK_PREFIX,
+  copyChunkKeys,
+  CONFLICT_COPY_PREFIX,
+  COPY_DB,
+  COPY_STORE,
+  copyDbConnection,
+  copyDbStores,
+  copyDbVersion,
+  FOLDER_STORE,
+  isServiceCopyKey,
+  LAST_DOCUMENT_KEY,
+  newDocumentKey,
+  openCopyDb,
+  registerIdbStore,
+  requestValue,
+  transactionDone,
+  UNTITLED_DOCUMENT_NAME,
+} from './db';

@@ -1,0 +1,101 @@
+// One folder write in its fixed order: the intent committed strictly, then tokens.json,
+// document.json and view.json, then the completion committed strictly. An interruption anywhere
+// leaves the folder in one of four states, each with its fingerprint in the intent, so the next
+// read recognises the program's own work.
+
+import { domUpdateProject } from '../catalogue';
+import { copyState } from '../copies';
+import type { StoragePort } from '../port';
+import { utf8Bytes } from './diskText';
+import { domHashDiskPair, type DiskFingerprint, type DiskPair, type PendingDiskWrite } from './fingerprint';
+import { DOCUMENT_FILE, TOKENS_FILE, VIEW_FILE } from './folderFiles';
+import { folderSlots } from './ports';
+
+export const folderDiskState = {
+  /** The attached folder's last known fingerprint, or null. */
+  domFolderDiskHash: null as DiskFingerprint | null,
+};
+
+export const INTENT_NOT_SAVED = 'project write intent was not saved';
+export const COMPLETION_NOT_SAVED = 'project write completion was not saved';
+
+/** The row patch; injected so the catalogue's store can be replaced where no database runs. */
+export type ProjectPatcher = (key: string, patch: Record<string, unknown>) => Promise<boolean>;
+
+/** The four stages of a write over the pair read before it. */
+export async function diskWriteStages(
+  before: DiskPair,
+  base: DiskFingerprint | null,
+  documentText: string,
+  viewText: string,
+  tokensText: string | null,
+): Promise<PendingDiskWrite> {
+  const afterTokens: DiskPair = { ...before, tokens: tokensText === null ? null : utf8Bytes(tokensText) };
+  const afterDocument: DiskPair = { ...afterTokens, document: utf8Bytes(documentText) };
+  const target: DiskPair = { ...afterDocument, view: utf8Bytes(viewText) };
+  const baseHash = base ?? (await domHashDiskPair(before));
+  const tokensUntouched = before.tokens === null && tokensText === null;
+  const tokensPartial = tokensUntouched ? baseHash : await domHashDiskPair(afterTokens);
+  return {
+    baseHash,
+    targetHash: await domHashDiskPair(target),
+    partialHashes: [tokensPartial, await domHashDiskPair(afterDocument)],
+  };
+}
+
+/** Stores the intent of a write before any file is touched; gives the target fingerprint. */
+export async function prepareDiskWrite(
+  key: string,
+  before: DiskPair,
+  base: DiskFingerprint | null,
+  documentText: string,
+  viewText: string,
+  tokensText: string | null,
+  patch: ProjectPatcher = domUpdateProject,
+): Promise<DiskFingerprint> {
+  const intent = await diskWriteStages(before, base, documentText, viewText, tokensText);
+  if (!(await patch(key, { pendingDiskWrite: intent }))) throw new Error(INTENT_NOT_SAVED);
+  return intent.targetHash;
+}
+
+/**
+ * Records a completed write. The live fingerprint follows only while the written port is still
+ * attached and the written document still open: a switch meanwhile belongs to another folder.
+ */
+export async function domRememberDiskWrite(
+  key: string,
+  port: StoragePort,
+  fingerprint: DiskFingerprint,
+  patch: ProjectPatcher = domUpdateProject,
+): Promise<void> {
+  if (!(await patch(key, { diskHash: fingerprint, pendingDiskWrite: null }))) throw new Error(COMPLETION_NOT_SAVED);
+  if (folderSlots.attachedPort.get()() === port && copyState.openFileKey === key) folderDiskState.domFolderDiskHash = fingerprint;
+}
+
+domRememberDiskWrite.prepare = prepareDiskWrite;
+
+export interface FolderFileTexts {
+  document: string;
+  view: string;
+  /** null: the folder holds no tokens.json. */
+  tokens: string | null;
+}
+
+/** Runs one write in the fixed order; gives the fingerprint the folder has now. */
+export async function writeFolderFiles(
+  port: StoragePort,
+  slug: string,
+  key: string,
+  before: DiskPair,
+  base: DiskFingerprint | null,
+  texts: FolderFileTexts,
+  patch: ProjectPatcher = domUpdateProject,
+): Promise<DiskFingerprint> {
+  const target = await prepareDiskWrite(key, before, base, texts.document, texts.view, texts.tokens, patch);
+  if (texts.tokens !== null) await port.write(`${slug}/${TOKENS_FILE}`, texts.tokens);
+  else if (before.tokens !== null) await port.remove(`${slug}/${TOKENS_FILE}`);
+  await port.write(`${slug}/${DOCUMENT_FILE}`, texts.document);
+  await port.write(`${slug}/${VIEW_FILE}`, texts.view);
+  await domRememberDiskWrite(key, port, target, patch);
+  return target;
+}

@@ -1,0 +1,15 @@
+// Door of the header's document name and storage note.
+export { noteSlots, type VectorExportStatus } from './ports';
+export { noteState, setDomNotice, SHELL_BUILD } from './noteState';
+export {
+  buildLabelOf,
+  COPY_CONFLICT_KEPT,
+  domFolderDiverged,
+  domFolderTooNew,
+  folderNotChosen,
+  UNTITLED,
+  type NoteSnapshot,
+  type NoteTone,
+} from './noteTable';
+export { domReport, renderDocumentName, renderStorage, shellTitle, showStorageAlarm } from './storageNote';
+export { attachDocumentHeader, finishDocumentRename, startDocumentRename } from './rename';
