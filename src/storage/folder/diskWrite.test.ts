@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { freshDatabase, rawGet, rawPut } from '../../../test/support/idb';
 import { PROJECT_STORE } from '../catalogue';
 import { copyState } from '../copies';
+import { openCopyDb } from '../db';
 import { createMemoryPort, type StoragePort } from '../port';
 import { faultPort, KEY, OTHER_KEY, sampleDocument, sampleTokens } from './fixtures/folders';
 import {
@@ -17,7 +18,6 @@ import {
   folderDiskState,
   folderSlots,
   pendingMatches,
-
   viewJsonText,
   writeFolderFiles,
   type FolderFileTexts,
@@ -68,6 +68,22 @@ describe('the write order', () => {
     for (const intent of seen) expect(intent).toMatchObject({ baseHash: base, targetHash: target });
     expect(await row()).toMatchObject({ diskHash: target, pendingDiskWrite: null });
     expect(await domHashDiskPair(await domPortDiskPair(port, 'project'))).toBe(target);
+  });
+
+  test('the intent and the completion commit with strict durability', async () => {
+    const db = await openCopyDb();
+    const transaction = vi.spyOn(db, 'transaction');
+    try {
+      const port = createMemoryPort();
+      await writeFolderFiles(port, 'project', KEY, await domPortDiskPair(port, 'project'), null, texts(1));
+      const writes = transaction.mock.calls.filter((call) => call[1] === 'readwrite');
+      expect(writes.map((call) => [call[0], call[2]?.durability])).toEqual([
+        [[PROJECT_STORE], 'strict'],
+        [[PROJECT_STORE], 'strict'],
+      ]);
+    } finally {
+      transaction.mockRestore();
+    }
   });
 
   test('a tokens.json that is no longer wanted is removed; none wanted and none there touches nothing', async () => {
