@@ -276,11 +276,6 @@ export async function writeCopy(
   let row: ProjectRecord | null = null;
   let failure: unknown = null;
 
-  const write = (previous: unknown): void => {
-    const stored = copies.get(key);
-    stored.onsuccess = () => putCopy(previous, copyChunkKeys(stored.result));
-  };
-
   const putCopy = (previous: unknown, storedParts: string[]): void => {
     const started = clock();
     try {
@@ -318,22 +313,18 @@ export async function writeCopy(
     }
   };
 
+  // Both reads go out at once; the copy's answer comes second, with the row's already known. The
+  // stored copy is small: its document text without nodes and the names of its parts.
   const request = projects.get(key);
-  request.onsuccess = () => {
+  const current = copies.get(key);
+  current.onsuccess = () => {
     const previous = request.result as unknown;
     // A deleted project stays deleted: a window that still has it open cannot bring it back.
     if (isRecord(previous) && previous.deleted === true) return;
     const stored = isRecord(previous) && typeof previous.copyToken === 'string' ? previous.copyToken : null;
-    if (!guarded || expected === stored) {
-      write(previous);
-      return;
-    }
-    if (expected !== null) return;
     // A writer that never saw a copy of this key writes only where none exists.
-    const count = copies.count(key);
-    count.onsuccess = () => {
-      if (count.result === 0) write(previous);
-    };
+    const allowed = !guarded || expected === stored || (expected === null && current.result === undefined);
+    if (allowed) putCopy(previous, copyChunkKeys(current.result));
   };
 
   copyWriteCost.queueMs += clock() - slice;

@@ -168,8 +168,8 @@ export async function openStoredFile(
     const model = openDocument(source, copy ? copy.revision : 0, copy?.tokens, copy?.tokenMeta);
     editorSlots.resetCreationModes.get()();
     cancelTextCopyTimer();
+    // Installing rebuilds the class-name map for the new model.
     installDocument(model);
-    refreshClassNames();
     copyState.openFileKey = key;
     copyState.openDocumentName = name || (copy && typeof copy.name === 'string' && copy.name) || UNTITLED_DOCUMENT_NAME;
     copyState.copyDirty = false;

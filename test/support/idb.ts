@@ -1,0 +1,33 @@
+// A fresh in-memory object database per check, and raw access to its stores, for the node checks
+// of the storage layer.
+
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { closeCopyDb, openCopyDb } from '../../src/storage/db';
+
+/** Gives the page a new, empty database factory and forgets the open connection. */
+export function freshDatabase(): void {
+  closeCopyDb();
+  (globalThis as { indexedDB?: unknown }).indexedDB = new IDBFactory();
+  (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
+}
+
+async function run<T>(store: string, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+  const db = await openCopyDb();
+  return new Promise<T | undefined>((resolve, reject) => {
+    const tx = db.transaction([store], mode);
+    const request = fn(tx.objectStore(store));
+    tx.oncomplete = () => resolve(request ? request.result : undefined);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+export const rawGet = (store: string, key: string): Promise<unknown> => run(store, 'readonly', (s) => s.get(key));
+export const rawPut = (store: string, key: string, value: unknown): Promise<unknown> => run(store, 'readwrite', (s) => s.put(value, key));
+export const rawKeys = async (store: string): Promise<IDBValidKey[]> => (await run(store, 'readonly', (s) => s.getAllKeys())) ?? [];
+
+/** Resolves once the copy writer has nothing dirty and nothing in flight. */
+export async function copySettled(state: { copyDirty: boolean; copyInFlight: boolean }): Promise<void> {
+  for (let i = 0; i < 2000 && (state.copyDirty || state.copyInFlight); i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
