@@ -2,6 +2,7 @@
 
 import { domPayload, historySteps, state, storageServices as slots, storageSlots } from '../core';
 import {
+  cancelTextCopyTimer,
   closeStoredFile,
   copyState,
   dropCopy,
@@ -23,6 +24,7 @@ import {
   type SessionSnapshot,
 } from './open';
 import { documentHooks } from '../render';
+import { inputSlots } from '../input';
 import { commandSlots, featureSlots, keyboardSlots, SETTINGS_JOURNAL_VERSION, SETTINGS_STORE } from '../commands';
 import { openCopyDb, registerIdbStore } from './db';
 import { createMemoryPort, type MemoryPortOptions } from './port';
@@ -51,6 +53,8 @@ export function installStorage(): void {
   // The editor settings keep their record in a store of the shared database.
   registerIdbStore(SETTINGS_STORE, { version: SETTINGS_JOURNAL_VERSION });
   commandSlots.saveDocumentNow.set(saveDocumentNow);
+  // Loading a document or switching the tool ends the wait of a deferred text copy.
+  inputSlots.cancelTextCopyTimer.set(cancelTextCopyTimer);
   featureSlots.openCopyDb.set(openCopyDb);
   featureSlots.showStorageAlarm.set(showStorageAlarm);
   featureSlots.startDocumentRename.set(startDocumentRename);
