@@ -256,13 +256,60 @@ describe('the vector glyph', () => {
 });
 
 describe('what a commit rebuilds', () => {
-  test('renaming a layer rebuilds the rows', () => {
+  test('renaming a layer rebuilds its row only', () => {
     const old = rowOf('k2');
+    const other = rowOf('n1a');
     const made = rowCreations();
     commitDraft('rename', 'command', (d) => d.rename('k2', 'Кнопка'));
-    expect(made()).toBe(16);
+    expect(made()).toBe(1);
     expect(old.isConnected).toBe(false);
+    expect(rowOf('n1a')).toBe(other);
     expect(rowOf('k2').querySelector('.tname')!.textContent).toBe('Кнопка');
+  });
+
+  // The rows on screen after a kept-rows projection, then after a whole rebuild of the same tree.
+  // Classes are compared as sets: the selection marks are toggled onto kept rows, which orders
+  // them differently from a row built with them.
+  function againBuiltWhole(): [string, string] {
+    const markup = () => list().innerHTML.replace(/class="([^"]*)"/g, (_m, names: string) => `class="${names.split(' ').sort().join(' ')}"`);
+    const patched = markup();
+    treeState.listEl = null;
+    renderTree();
+    return [patched, markup()];
+  }
+
+  test.each([
+    ['a branch pasted into a flow', (d: ZTDocumentModel) => {
+      d.nodes.set('p', frame('p', 'fl', 2, { mode: 'free' }));
+      d.nodes.set('p1', node('p1', 'p', 0));
+    }, 2],
+    ['a frame deleted with its child', (d: ZTDocumentModel) => d.remove('n1'), 0],
+    // The flow loses its only other child: its arrow and count stay, its rows move up.
+    ['a layer wrapped into a new frame', (d: ZTDocumentModel) => {
+      d.nodes.set('w', frame('w', 'B', 8, { mode: 'flow', direction: 'column' }));
+      d.reparent('t', 'w', 0);
+      d.reparent('v', 'w', 1);
+    }, 3],
+    ['a board added', (d: ZTDocumentModel) => { d.nodes.set('B3', board('B3', 2)); d.nodes.set('b3k', node('b3k', 'B3', 0)); }, 2],
+  ])('%s builds only the rows that changed and shows what a whole rebuild shows', (_name, edit, built) => {
+    state.selIds = new Set(['k2']);
+    projectTreeSelection();
+    const kept = rowOf('gk');
+    const made = rowCreations();
+    commitDraft('edit', 'command', (d) => { edit(d); });
+    expect(made()).toBe(built);
+    expect(rowOf('gk')).toBe(kept);
+    expect(rowIds()).toEqual(walkIds());
+    const [patched, whole] = againBuiltWhole();
+    expect(patched).toBe(whole);
+  });
+
+  test('a change of most rows builds the list whole', () => {
+    const made = rowCreations();
+    commitDraft('edit', 'command', (d) => {
+      for (const record of [...d.nodes.values()]) if (record.id !== 'doc') record.name = `${record.name ?? ''}!`;
+    });
+    expect(made()).toBe(walkIds().length);
   });
 
   test('a fill-only change repaints the swatch in place', () => {

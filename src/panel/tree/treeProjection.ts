@@ -9,7 +9,7 @@ import { treeShownChildren } from './layerFlags';
 import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
 import { treeRow, treeSwatchCss } from './rows';
 import { treeState, type TreeRowEntry } from './treeState';
-import { levelIds, treeStamp, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
+import { levelIds, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
 
 /** Opens every collapsed ancestor of the ids; true when a branch opened. */
 export function treeRevealIds(ids: Iterable<string>): boolean {
@@ -89,19 +89,24 @@ function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[], sta
   return false;
 }
 
-function buildRows(list: HTMLElement, rows: readonly TreeRowRecord[], stamp: string, level: ReadonlySet<string>): void {
+function buildRows(
+  list: HTMLElement, rows: readonly TreeRowRecord[], keys: readonly string[], stamp: string, level: ReadonlySet<string>,
+): void {
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
   const fragment = document.createDocumentFragment();
-  for (const record of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const record = rows[i]!;
     const node = model.node(record.id);
     if (!node) continue;
     const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
     fragment.appendChild(built.row);
-    entries.set(record.id, { row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss });
+    entries.set(record.id, {
+      row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key: keys[i],
+    });
   }
   // Emptying through textContent drops the old rows in one step; removing them one by one
   // measured several times slower on 20,000 rows.
@@ -114,18 +119,80 @@ function buildRows(list: HTMLElement, rows: readonly TreeRowRecord[], stamp: str
   if (again) treeHoverInto(again.row);
 }
 
+const keptRow = (entry: TreeRowEntry | undefined, key: string, record: TreeRowRecord, list: HTMLElement): entry is TreeRowEntry =>
+  !!entry && entry.key === key && entry.pathData === record.pathData && entry.row.parentNode === list;
+
+/**
+ * After a change of structure, keeps every row whose stamp tuple and path data are unchanged
+ * (what the whole rebuild would build again for it), builds the others and puts all in order:
+ * a paste of many layers into a long tree builds the pasted rows only. False, touching nothing,
+ * when most rows are new; the whole rebuild is cheaper then.
+ */
+function patchRows(
+  list: HTMLElement, rows: readonly TreeRowRecord[], keys: readonly string[], stamp: string, level: ReadonlySet<string>,
+): boolean {
+  const old = treeState.rows;
+  let kept = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (keptRow(old.get(rows[i]!.id), keys[i]!, rows[i]!, list)) kept++;
+  }
+  if (kept * 2 < rows.length) return false;
+  const hovered = treeState.hoverRow?.dataset.node ?? null;
+  treeHoverClear();
+  const model = state.M;
+  const selected = state.selIds;
+  const entries = new Map<string, TreeRowEntry>();
+  for (let i = 0; i < rows.length; i++) {
+    const record = rows[i]!;
+    const entry = old.get(record.id);
+    if (keptRow(entry, keys[i]!, record, list)) {
+      entries.set(record.id, entry);
+      continue;
+    }
+    const node = model.node(record.id);
+    if (!node) continue;
+    const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
+    entries.set(record.id, {
+      row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key: keys[i],
+    });
+  }
+  for (const [id, entry] of old) {
+    if (entries.get(id)?.row !== entry.row) entry.row.remove();
+  }
+  // From the end: each row goes before the one that follows it, moving only rows out of place.
+  let next: ChildNode | null = null;
+  const ordered = [...entries.values()];
+  for (let k = ordered.length - 1; k >= 0; k--) {
+    const row = ordered[k]!.row;
+    if (row.parentNode !== list || row.nextSibling !== next) list.insertBefore(row, next);
+    next = row;
+  }
+  // Whatever else stood in the list goes, as the whole rebuild empties it.
+  while (list.firstChild && list.firstChild !== next) list.firstChild.remove();
+  treeState.rows = entries;
+  treeState.stamp = stamp;
+  moveSelectionMarks(level);
+  for (const [id, entry] of entries) repaintSwatch(entry, id);
+  const again = hovered ? entries.get(hovered) : undefined;
+  if (again) treeHoverInto(again.row);
+  perf.count('project:tree-rows');
+  return true;
+}
+
 /** Projects the whole tree: rows rebuilt when the structure changed, else marks and swatches moved in place. */
 export function renderTree(): void {
   adoptModel();
   treeRevealSelection();
   const walk = treeWalk();
   const level = levelIds();
-  const stamp = treeStamp(walk.rows);
+  const keys = walk.rows.map((row) => JSON.stringify(treeStampTuple(row)));
+  // The same text as the serialised list of tuples.
+  const stamp = `[${keys.join(',')}]`;
   const list = state.page.treeEl;
   if (list) {
     treeAttachList(list);
     if (rowsNeedBuilding(list, walk.rows, stamp)) {
-      buildRows(list, walk.rows, stamp, level);
+      if (list !== treeState.listEl || !patchRows(list, walk.rows, keys, stamp, level)) buildRows(list, walk.rows, keys, stamp, level);
     } else {
       moveSelectionMarks(level);
       for (const [id, entry] of treeState.rows) repaintSwatch(entry, id);

@@ -13,6 +13,8 @@ export interface TreeRowEntry {
   swatch?: HTMLElement | null;
   /** The background last written to the swatch. */
   swatchCss?: string;
+  /** The row's stamp tuple as text: a row whose tuple and path data stay the same is kept as built. */
+  key?: string;
 }
 
 /** Where a tree drag would drop: between rows at a level, or inside a container row. */

@@ -4,6 +4,7 @@
 // it belongs costs the layout engine as much as a real move.
 
 import { caps, SOLE_ARTBOARD_ID, state, boardIds, projectedChildren, projectedKidIds, projectedNode } from '../../core/index';
+import type { NodeRecord } from '../../core/index';
 import { textLeafInit } from '../../props/index';
 import { ensureCanvasStyle } from './canvasStyle';
 import { elementFor, projectedElement } from './elementIndex';
@@ -41,6 +42,38 @@ function placeAtStart(parent: HTMLElement, children: readonly HTMLElement[]): vo
   }
 }
 
+// The element builders of the upkeep; each registers its element in the editor state's map.
+function newBoardHost(doc: Document, id: string): HTMLElement {
+  const host = doc.createElement('div');
+  host.className = BOARD_CLASS;
+  host.setAttribute('data-board', id);
+  if (id === SOLE_ARTBOARD_ID) host.id = SOLE_ARTBOARD_ID;
+  state.boardEls.set(id, host);
+  return host;
+}
+
+function newLeaf(doc: Document, id: string): HTMLElement {
+  const leaf = doc.createElement('div');
+  leaf.className = LEAF_CLASS;
+  leaf.setAttribute('data-id', id);
+  state.els.set(id, leaf);
+  return leaf;
+}
+
+function newContainer(doc: Document, id: string): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = CONTAINER_CLASS;
+  el.setAttribute('data-container', id);
+  el.setAttribute('data-id', id);
+  state.containerEls.set(id, el);
+  return el;
+}
+
+function markSetChrome(el: HTMLElement, node: NodeRecord): void {
+  const chrome = !!node.componentSet;
+  if (el.classList.contains(SET_CHROME_CLASS) !== chrome) el.classList.toggle(SET_CHROME_CLASS, chrome);
+}
+
 function childElements(parentId: string): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (const id of projectedChildren(parentId)) {
@@ -61,12 +94,7 @@ export function ensureEls(): void {
   const boardSet = new Set(boards);
   for (const id of boards) {
     if (state.boardEls.has(id)) continue;
-    const host = doc.createElement('div');
-    host.className = BOARD_CLASS;
-    host.setAttribute('data-board', id);
-    if (id === SOLE_ARTBOARD_ID) host.id = SOLE_ARTBOARD_ID;
-    state.boardEls.set(id, host);
-    world.appendChild(host);
+    world.appendChild(newBoardHost(doc, id));
   }
   for (const [id, host] of state.boardEls) {
     if (boardSet.has(id)) continue;
@@ -79,10 +107,7 @@ export function ensureEls(): void {
     met.add(id);
     if (state.els.has(id)) continue;
     const node = projectedNode(id);
-    const leaf = doc.createElement('div');
-    leaf.className = LEAF_CLASS;
-    leaf.setAttribute('data-id', id);
-    state.els.set(id, leaf);
+    const leaf = newLeaf(doc, id);
     const parentId = model.parentOf(id) ?? node?.parentId;
     parentElementOf(parentId)?.appendChild(leaf);
     if (node) textLeafInit(leaf, node);
@@ -91,16 +116,7 @@ export function ensureEls(): void {
   for (const [id, node] of model.nodes) {
     if (!caps(node)?.nestedContainer) continue;
     met.add(id);
-    let el = state.containerEls.get(id);
-    if (!el) {
-      el = doc.createElement('div');
-      el.className = CONTAINER_CLASS;
-      el.setAttribute('data-container', id);
-      el.setAttribute('data-id', id);
-      state.containerEls.set(id, el);
-    }
-    const chrome = !!node.componentSet;
-    if (el.classList.contains(SET_CHROME_CLASS) !== chrome) el.classList.toggle(SET_CHROME_CLASS, chrome);
+    markSetChrome(state.containerEls.get(id) ?? newContainer(doc, id), node);
   }
 
   for (const map of [state.els, state.containerEls]) {
@@ -123,5 +139,72 @@ export function projectChildOrder(parentId: string): boolean {
   const parent = parentId === 'doc' ? state.page.world : elementFor(parentId);
   if (!parent) return false;
   placeAtEnd(parent, childElements(parentId));
+  return true;
+}
+
+/** The element map a node's kind keeps its element in; none for the root and kinds without one. */
+function elementMapOf(node: NodeRecord | null | undefined): Map<string, HTMLElement> | null {
+  const abilities = caps(node);
+  if (!abilities || abilities.documentRoot) return null;
+  if (abilities.artboard) return state.boardEls;
+  if (abilities.nestedContainer) return state.containerEls;
+  return abilities.kid ? state.els : null;
+}
+
+/**
+ * The upkeep of a commit that created and removed whole branches, for the nodes it names only:
+ * the elements of `removed` go, `created` get theirs from the same builders as `ensureEls`, and
+ * the children of every parent in `parents` (and of every created frame) are put in child order,
+ * as `ensureEls` leaves them. False, with nothing done, when a parent has no element.
+ */
+export function projectCreatedAndRemoved(
+  created: readonly string[],
+  removed: readonly string[],
+  parents: readonly string[],
+): boolean {
+  const world = state.page.world;
+  if (!world) return false;
+  const model = state.M;
+  const fresh = new Set(created);
+  const parentEls: [string, HTMLElement][] = [];
+  for (const id of parents) {
+    if (fresh.has(id)) continue;
+    const el = id === 'doc' ? world : elementFor(id);
+    if (!el) return false;
+    parentEls.push([id, el]);
+  }
+  for (const id of removed) {
+    for (const map of [state.els, state.containerEls, state.boardEls]) {
+      const el = map.get(id);
+      if (!el) continue;
+      el.remove();
+      map.delete(id);
+    }
+  }
+  const doc = world.ownerDocument;
+  const frames: [string, HTMLElement][] = [];
+  for (const id of created) {
+    const node = model.node(id);
+    const map = elementMapOf(node);
+    if (!node || !map) continue;
+    let el = map.get(id);
+    if (map === state.boardEls) {
+      el ??= newBoardHost(doc, id);
+      frames.push([id, el]);
+    } else if (map === state.containerEls) {
+      el ??= newContainer(doc, id);
+      markSetChrome(el, node);
+      frames.push([id, el]);
+    } else if (!el) {
+      el = newLeaf(doc, id);
+      textLeafInit(el, node);
+    }
+  }
+  for (const [id, el] of frames) placeAtEnd(el, childElements(id));
+  for (const [id, el] of parentEls) {
+    if (el === world) placeAtStart(world, childElements('doc'));
+    else placeAtEnd(el, childElements(id));
+  }
+  imageHooks.imgSyncAssets.get()();
   return true;
 }

@@ -1,7 +1,7 @@
 // Door of the canvas: the page elements of the nodes and their styles, the view, the measured
 // rotation margins and paints, the text input listeners and the live CSS text.
 export { elementFor } from './elementIndex';
-export { ensureEls, projectChildOrder } from './elements';
+export { ensureEls, projectChildOrder, projectCreatedAndRemoved } from './elements';
 export { applyNodeCss, currentVectorLeafSync, styleContainers, styleFrame, styleKids } from './restyle';
 export { liveNodeCss } from './liveNodeCss';
 export {

@@ -82,9 +82,13 @@ export function withSelectedHiddenGeometry<T>(id: string, read: () => T): T {
     const node = model.node(current);
     if (!node) break;
     const el = node.hidden === true ? elementFor(current) : null;
-    if (el) {
+    const display = displayFor(node);
+    // Shown already by a read around this one, which puts it back: left untouched, so that reads
+    // nested in one showing write nothing and cost no further layout.
+    const shown = !!el && el.style.getPropertyValue('display') === display && el.style.getPropertyPriority('display') === 'important';
+    if (el && !shown) {
       saved.push({ el, value: el.style.getPropertyValue('display'), priority: el.style.getPropertyPriority('display') });
-      el.style.setProperty('display', displayFor(node), 'important');
+      el.style.setProperty('display', display, 'important');
     }
     current = model.parentOf(current);
   }

@@ -53,7 +53,7 @@ function expectFullRenderAgrees(label: string): void {
 
 // --- what each projection did ------------------------------------------------------------------
 
-const PATH_STEPS = new Set(['render', 'project:fill', 'project:style', 'project:order', 'project:selection']);
+const PATH_STEPS = new Set(['render', 'project:fill', 'project:style', 'project:order', 'project:insert', 'project:selection']);
 let steps: string[] = [];
 let historyReport = '';
 const counters = () => (globalThis as unknown as { __ztCommitProjection: CommitProjectionCounters }).__ztCommitProjection;
@@ -83,7 +83,7 @@ function committed(name: string, mutate: Mutate): Observed {
   expect(commitDraft(name, 'test', (draft) => { mutate(draft); }), `${name} commits`).toBe(true);
   const bucket = counters().snapshot().byCommand[name]!;
   const reason = Object.keys(bucket.reasons)[0];
-  const kind = (['style', 'order', 'selection'] as const).find((k) => bucket[k] > 0);
+  const kind = (['style', 'order', 'insert', 'selection'] as const).find((k) => bucket[k] > 0);
   expect(bucket.total).toBe(1);
   return { path: steps, report: kind ?? `full:${reason}` };
 }
@@ -97,7 +97,9 @@ function travelled(step: () => unknown): Observed {
   return { path: steps, report: historyReport };
 }
 
-const PATH_OF: Record<string, string> = { fill: 'project:fill', style: 'project:style', order: 'project:order', selection: 'project:selection' };
+const PATH_OF: Record<string, string> = {
+  fill: 'project:fill', style: 'project:style', order: 'project:order', insert: 'project:insert', selection: 'project:selection',
+};
 
 /** "fill" for the in-place fill swap, a plan kind, or "full:reason". */
 function expectProjected(observed: Observed, expected: string, label: string): void {
@@ -193,7 +195,83 @@ const EDITS: EditCase[] = [
   { name: 'hide', edit: (d) => { node(d, 'f2').hidden = true; }, expected: 'style' },
   { name: 'lock', edit: (d) => { node(d, 'r').locked = true; }, expected: 'style' },
   { name: 'reparent', edit: (d) => d.reparent('ring', 'f', 3), expected: 'full:reparent' },
-  { name: 'create', edit: (d) => { d.nodes.set('n', box('n', 'b', { order: 8 })); }, expected: 'full:create-or-remove' },
+  // Branch commits: what is built, dropped and moved is placed and styled as a full render would.
+  { name: 'create', edit: (d) => { d.nodes.set('n', box('n', 'b', { order: 8 })); }, expected: 'insert' },
+  {
+    name: 'create-in-first-stacking-flow',
+    setup: (d) => { (node(d, 'f').layout as PlainRecord).stacking = 'first'; },
+    edit: (d) => { d.nodes.set('n', box('n', 'f', { order: 3 })); },
+    expected: 'insert',
+  },
+  { name: 'create-ring', edit: (d) => { d.nodes.set('n', box('n', 'b', { order: 8, style: { stroke: ringStroke() as never, strokeWidth: 2 } })); }, expected: 'insert' },
+  { name: 'create-in-gradient-hug', edit: (d) => { d.nodes.set('n', box('n', 'h', { order: 1, size: { width: 50, height: 60 } })); }, expected: 'insert' },
+  { name: 'create-vector-in-flow', edit: (d) => { d.nodes.set('n', vectorPath('n', 'f', { order: 3 })); }, expected: 'insert' },
+  {
+    name: 'create-text-in-flow',
+    edit: (d) => {
+      d.nodes.set('n', {
+        id: 'n', type: 'text', name: 'n', parentId: 'f', order: 3, size: { width: 60, height: 19 }, position: { x: 0, y: 0 },
+        sizing: { w: 'hug', h: 'hug' }, text: 'new', style: { fontSize: 16, fontWeight: 400, color: '#1c1c1c', whiteSpace: 'nowrap' },
+      });
+    },
+    expected: 'insert',
+  },
+  {
+    name: 'create-flow-branch',
+    edit: (d) => {
+      d.nodes.set('n', flowFrame('n', 'b', { order: 8, position: { x: 600, y: 300 } }));
+      d.nodes.set('n1', box('n1', 'n', { order: 0 }));
+      d.nodes.set('n2', box('n2', 'n', { order: 1, rotation: 30 }));
+    },
+    expected: 'insert',
+  },
+  {
+    name: 'create-board',
+    edit: (d) => {
+      d.nodes.set('b2', board('b2', { order: 1, position: { x: 900, y: 0 } }));
+      d.nodes.set('n', box('n', 'b2'));
+    },
+    expected: 'insert',
+  },
+  { name: 'remove-flow', edit: (d) => { d.remove('f'); }, expected: 'insert' },
+  { name: 'remove-hug-child', edit: (d) => { d.remove('rh1'); }, expected: 'insert' },
+  { name: 'remove-vector', edit: (d) => { d.remove('v'); }, expected: 'insert' },
+  { name: 'remove-in-group', edit: (d) => { d.remove('g1'); }, expected: 'full:component-or-group' },
+  {
+    name: 'wrap-into-new-flow',
+    edit: (d) => {
+      d.nodes.set('w', flowFrame('w', 'b', { order: 8, position: { x: 600, y: 300 } }));
+      d.reparent('r', 'w', 0);
+      d.reparent('ring', 'w', 1);
+    },
+    expected: 'insert',
+  },
+  {
+    name: 'group-new',
+    edit: (d) => {
+      d.nodes.set('gg', {
+        id: 'gg', type: 'frame', name: 'gg', parentId: 'b', order: 8, size: { width: 120, height: 120 }, position: { x: 20, y: 20 },
+        sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free', group: true },
+      });
+      d.reparent('r', 'gg', 0);
+      d.reparent('v', 'gg', 1);
+    },
+    expected: 'insert',
+  },
+  { name: 'ungroup', edit: (d) => { d.reparent('g1', 'b', 8); d.remove('g'); }, expected: 'insert' },
+  // A moved branch is restyled whole, so a group inside it needs no group rule.
+  {
+    name: 'wrap-frame-holding-group',
+    setup: (d) => {
+      d.nodes.set('hold', flowFrame('hold', 'b', { order: 8, position: { x: 600, y: 400 } }));
+      d.reparent('g', 'hold', 0);
+    },
+    edit: (d) => {
+      d.nodes.set('w', flowFrame('w', 'b', { order: 9, position: { x: 600, y: 300 }, layout: { mode: 'flow', direction: 'column', gap: 4 } }));
+      d.reparent('hold', 'w', 0);
+    },
+    expected: 'insert',
+  },
 ];
 
 describe('every commit, undo and redo equals a full render', () => {
@@ -435,7 +513,7 @@ describe('a seeded random walk of commits, undos and redos', () => {
           continue;
         }
         const bucket = counters().snapshot().byCommand[`${name}-${step}`]!;
-        const kind = (['style', 'order', 'selection'] as const).find((k) => bucket[k] > 0);
+        const kind = (['style', 'order', 'insert', 'selection'] as const).find((k) => bucket[k] > 0);
         expectProjected({ path: steps, report: kind ?? `full:${Object.keys(bucket.reasons)[0]}` }, expected, label);
         done.push(expected);
         undone.length = 0;

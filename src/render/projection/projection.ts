@@ -9,7 +9,7 @@ import type { Transaction, TransactionDirection } from '../../core/index';
 import { paintFillDeclarations } from '../../props/index';
 import type { PaintOptions } from '../../props/index';
 import {
-  elementFor, markCssProjectionChanged, paintAfterCommit, paintAfterLayout, paintBoxes, projectChildOrder, projectCssChildOrder,
+  elementFor, markCssProjectionChanged, paintAfterCommit, paintAfterLayout, paintBoxes, projectChildOrder, projectCreatedAndRemoved, projectCssChildOrder,
   renderCSS, renewCSS, rotationMarginsDeferral, settleRotationMargins, styleContainers, styleFrame, styleKids,
 } from '../canvas/index';
 import { renderChrome as renderOverlay } from '../overlay/index';
@@ -137,6 +137,15 @@ export function projectOrder(plan: ProjectionPlan): void {
   finishDocumentProjection(plan);
 }
 
+/** Builds, drops and re-places the elements of a branch commit, then restyles; false without a parent's element. */
+export function projectBranches(plan: ProjectionPlan): boolean {
+  if (!projectCreatedAndRemoved(plan.created ?? [], plan.removed ?? [], plan.parents ?? [])) return false;
+  perf.count('project:insert');
+  projectStyledNodes(plan.ids);
+  finishDocumentProjection(plan);
+  return true;
+}
+
 function projectFill(plan: ProjectionPlan): void {
   const model = state.M;
   for (const id of plan.ids) {
@@ -199,6 +208,8 @@ export function projectTransaction(
   if (plan.fillOnly) {
     if (!treeRepaintsFills(plan.ids)) return fullRender(report, FULL_RENDER_REASONS.fillSelection);
     projectFill(plan);
+  } else if (plan.kind === 'insert') {
+    if (!projectBranches(plan)) return fullRender(report, FULL_RENDER_REASONS.missingDom);
   } else if (plan.kind === 'order') {
     projectOrder(plan);
   } else {

@@ -60,6 +60,7 @@ describe('counting', () => {
     book.count(tx, 'style');
     book.count(tx, 'style');
     book.count(tx, 'order');
+    book.count(tx, 'insert');
     book.count(tx, 'selection');
     book.count(tx, 'full', 'drag');
     book.count(tx, 'full', 'drag');
@@ -67,7 +68,7 @@ describe('counting', () => {
     book.count({ name: '' }, 'full', 'switch-full');
     const { byCommand } = book.counters.snapshot();
     expect({ ...byCommand.gap, reasons: { ...byCommand.gap!.reasons } }).toEqual({
-      total: 7, addressed: 4, full: 3, style: 2, order: 1, selection: 1, reasons: { drag: 2, reparent: 1 },
+      total: 8, addressed: 5, full: 3, style: 2, order: 1, insert: 1, selection: 1, reasons: { drag: 2, reparent: 1 },
     });
     expect(byCommand['<unnamed>']!.total).toBe(1);
     expect(byCommand['<unnamed>']!.reasons['switch-full']).toBe(1);

@@ -11,6 +11,8 @@ export interface CommitProjectionBucket {
   full: number;
   style: number;
   order: number;
+  /** Commits that created or removed branches, projected without a full render. */
+  insert: number;
   selection: number;
   reasons: Record<string, number>;
 }
@@ -62,7 +64,7 @@ export function projectionBucketName(name: unknown): string {
 }
 
 const newBucket = (): CommitProjectionBucket => ({
-  total: 0, addressed: 0, full: 0, style: 0, order: 0, selection: 0, reasons: Object.create(null),
+  total: 0, addressed: 0, full: 0, style: 0, order: 0, insert: 0, selection: 0, reasons: Object.create(null),
 });
 
 export interface ProjectionCounterBook {
@@ -104,7 +106,7 @@ export function createProjectionCounters(mode: CommitProjectionMode, enabled: bo
       return;
     }
     bucket.addressed += 1;
-    if (kind === 'style' || kind === 'order' || kind === 'selection') bucket[kind] += 1;
+    if (kind === 'style' || kind === 'order' || kind === 'insert' || kind === 'selection') bucket[kind] += 1;
   }
   return { counters, count };
 }

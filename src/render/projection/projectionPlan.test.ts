@@ -148,10 +148,6 @@ const cases: [string, (d: ZTDocumentModel) => void, Expect][] = [
   ['a rename with text runs', (d) => { edit(d, 't').name = 'other'; edit(d, 't').runs = [{ from: 0, to: 2, style: { fontWeight: 700 } }]; },
     'unsupported-fields'],
   ['a reparent', (d) => { edit(d, 'r').parentId = 'f'; }, 'reparent'],
-  ['a new node', (d) => {
-    d.nodes.set('n', { id: 'n', type: 'box', name: 'n', parentId: 'b', order: 9, size: { width: 1, height: 1 }, position: { x: 0, y: 0 } });
-  }, 'create-or-remove'],
-  ['a removal', (d) => { d.remove('f3'); }, 'create-or-remove'],
   ['the container counter', (d) => { d.nextContainer = 7; }, 'document-metadata'],
 ];
 
@@ -167,6 +163,92 @@ describe.each(['forward', 'inverse'] as const)('plans, %s', (direction) => {
     expect(reasons).toEqual([]);
     const got = plan as ProjectionPlan;
     expect({ ...got, ids: [...got.ids].sort() }).toEqual({ ...expected, ids: [...expected.ids].sort() });
+  });
+});
+
+// Branch commits: each case gives the plan of the commit itself (forward) and of its undo
+// (inverse), whose creations are removals and the other way round.
+type BranchPlan = { ids: string[]; created: string[]; removed: string[]; parents: string[] } | string;
+const newBox = (id: string, parentId: string, order: number): NodeRecord => ({
+  id, type: 'box', name: id, parentId, order, size: { width: 1, height: 1 }, position: { x: 0, y: 0 },
+});
+const branchCases: [string, (d: ZTDocumentModel) => void, BranchPlan, BranchPlan][] = [
+  // The flow gains a child: it and every child are restyled (hug size, neighbours).
+  ['a box pasted into a flow', (d) => { d.nodes.set('n', newBox('n', 'f', 3)); },
+    { ids: ['n', 'f', 'f1', 'f2', 'f3'], created: ['n'], removed: [], parents: ['f'] },
+    { ids: ['f', 'f1', 'f2', 'f3'], created: [], removed: ['n'], parents: [] }],
+  // A wrap numbers its new frame by the document's counter, which no canvas rule reads.
+  ['a box pasted with the container counter advanced', (d) => { d.nodes.set('n', newBox('n', 'f', 3)); d.nextContainer = 7; },
+    { ids: ['n', 'f', 'f1', 'f2', 'f3'], created: ['n'], removed: [], parents: ['f'] },
+    { ids: ['f', 'f1', 'f2', 'f3'], created: [], removed: ['n'], parents: [] }],
+  ['a deleted frame with its children', (d) => { d.remove('f'); },
+    { ids: ['b', 'r', 'g', 'c', 't'], created: [], removed: ['f', 'f1', 'f2', 'f3'], parents: ['b'] },
+    { ids: ['f', 'f1', 'f2', 'f3', 'b', 'r', 'g', 'c', 't'], created: ['f', 'f1', 'f2', 'f3'], removed: [], parents: ['b'] }],
+  ['a new board with a box', (d) => {
+    d.nodes.set('b2', { ...clone(d.node('b')!), id: 'b2', order: 2, position: { x: 1000, y: 0 } });
+    d.nodes.set('n', newBox('n', 'b2', 0));
+  }, { ids: ['b2', 'n', 'b', 'loose'], created: ['b2', 'n'], removed: [], parents: ['doc'] },
+  { ids: ['b', 'loose'], created: [], removed: ['b2', 'n'], parents: [] }],
+  // A wrap: the new frame takes two flow children, which move with their branches.
+  ['two boxes wrapped into a new frame', (d) => {
+    d.nodes.set('w', { ...clone(d.node('f')!), id: 'w', parentId: 'f', order: 0 });
+    edit(d, 'f1').parentId = 'w';
+    edit(d, 'f2').parentId = 'w';
+    edit(d, 'f2').order = 1;
+    edit(d, 'f3').order = 1;
+  }, { ids: ['w', 'f1', 'f2', 'f3', 'f'], created: ['w'], removed: [], parents: ['f'] },
+  { ids: ['f1', 'f2', 'f3', 'f'], created: [], removed: ['w'], parents: ['f'] }],
+  // A new group is built whole: its children are restyled with their branches.
+  ['a new group around a box', (d) => {
+    d.nodes.set('g2', { ...clone(d.node('g')!), id: 'g2', order: 1 });
+    edit(d, 'r').parentId = 'g2';
+    edit(d, 'r').order = 0;
+  }, { ids: ['g2', 'r', 'b', 'f', 'g', 'c', 't'], created: ['g2'], removed: [], parents: ['b'] },
+  { ids: ['r', 'b', 'f', 'g', 'c', 't'], created: [], removed: ['g2'], parents: ['b'] }],
+  ['a box pasted into a group', (d) => { d.nodes.set('n', newBox('n', 'g', 1)); }, 'component-or-group', 'component-or-group'],
+  ['a box pasted into a component source', (d) => { d.nodes.set('n', newBox('n', 'c', 1)); }, 'component-or-group', 'component-or-group'],
+  ['a child of a group deleted', (d) => { d.remove('g1'); }, 'component-or-group', 'component-or-group'],
+  ['a new component', (d) => { d.nodes.set('n', { ...newBox('n', 'b', 9), component: true }); }, 'component-or-group', 'component-or-group'],
+  // A board moved into a new frame would draw in another kind of element.
+  ['a board framed', (d) => {
+    d.nodes.set('w', { ...clone(d.node('b')!), id: 'w', order: 0 });
+    edit(d, 'b').parentId = 'w';
+  }, 'identity-or-type', 'identity-or-type'],
+  ['a paste with a field the restyle does not show', (d) => {
+    d.nodes.set('n', newBox('n', 'b', 9));
+    edit(d, 'r').constraints = { h: 'left', v: 'top' };
+  }, 'unsupported-fields', 'unsupported-fields'],
+  ['a paste while a text has runs', (d) => {
+    d.nodes.set('n', newBox('n', 'b', 9));
+    edit(d, 't').runs = [{ from: 0, to: 2, style: { fontWeight: 700 } }];
+  }, 'insert-with-text-runs', 'unsupported-fields'],
+];
+
+describe('branch plans', () => {
+  test.each(branchCases)('%s', (_name, mutate, forward, inverse) => {
+    for (const [direction, expected] of [['forward', forward], ['inverse', inverse]] as const) {
+      const { tx, live } = commit(mutate);
+      const { plan, reasons } = planIn(direction, tx, live);
+      if (typeof expected === 'string') {
+        expect(plan, direction).toBeUndefined();
+        expect(reasons, direction).toEqual([`full:${expected}`]);
+        continue;
+      }
+      expect(reasons, direction).toEqual([]);
+      const sorted = (ids: readonly string[] | undefined) => [...(ids ?? [])].sort();
+      expect({
+        kind: plan!.kind, ids: sorted(plan!.ids), created: sorted(plan!.created), removed: sorted(plan!.removed),
+        parents: sorted(plan!.parents), tree: plan!.tree,
+      }, direction).toEqual({
+        kind: 'insert', ids: sorted(expected.ids), created: sorted(expected.created), removed: sorted(expected.removed),
+        parents: sorted(expected.parents), tree: true,
+      });
+    }
+  });
+
+  test('a missing element of a parent that gains a child: missing-dom', () => {
+    const { tx, live } = commit((d) => { d.nodes.set('n', newBox('n', 'f', 3)); });
+    expect(planIn('forward', tx, live, ['f']).reasons).toEqual(['full:missing-dom']);
   });
 });
 

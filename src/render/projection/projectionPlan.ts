@@ -3,16 +3,22 @@
 // children. Every doubt answers no plan with a named reason, and the caller renders in full.
 // Plans hold ids for the one call only, never copies of records.
 
-import { caps, isRecord, sameValue, state } from '../../core/index';
+import { caps, isRecord, kindOf, sameValue, state } from '../../core/index';
 import type { NodeRecord, PlainRecord, Transaction, TransactionDirection, ZTDocumentModel } from '../../core/index';
 import { groupIs, shadowList } from '../../props/index';
 import { elementFor, paintInfoOf } from '../canvas/index';
 import type { ProjectionReport } from './projectionCounters';
 
 export interface ProjectionPlan {
-  kind: 'style' | 'order';
-  /** Style: the nodes to restyle; order: the changed nodes. */
+  kind: 'style' | 'order' | 'insert';
+  /** Style and insert: the nodes to restyle; order: the changed nodes. */
   ids: string[];
+  /** Insert: the nodes the commit created, whose elements are built. */
+  created?: string[];
+  /** Insert: the nodes the commit removed, whose elements go. */
+  removed?: string[];
+  /** Insert: the parents whose children's elements are put in child order again. */
+  parents?: string[];
   fillOnly?: boolean;
   parentId?: string;
   /** The layers tree must be rebuilt. */
@@ -40,6 +46,7 @@ export const FULL_RENDER_REASONS = Object.freeze({
   orderMultipleParents: 'order-multiple-parents',
   missingDom: 'missing-dom',
   unsupportedFields: 'unsupported-fields',
+  insertWithTextRuns: 'insert-with-text-runs',
 } as const);
 
 export type FullRenderReason = (typeof FULL_RENDER_REASONS)[keyof typeof FULL_RENDER_REASONS];
@@ -78,13 +85,16 @@ const isPseudoId = (id: unknown): boolean => typeof id === 'string' && id.starts
 const parentKey = (record: PlainRecord): unknown => (record.parentId === undefined ? null : record.parentId);
 
 function componentOrGroup(record: PlainRecord): boolean {
+  return componentLike(record) || groupIs(record as Partial<NodeRecord>);
+}
+
+function componentLike(record: PlainRecord): boolean {
   return (
     record.component === true ||
     (record.src !== undefined && record.src !== null) ||
     record.instanceRoot === true ||
     (record.componentSet !== undefined && record.componentSet !== null && record.componentSet !== false) ||
-    (record.variant !== undefined && record.variant !== null && record.variant !== false) ||
-    groupIs(record as Partial<NodeRecord>)
+    (record.variant !== undefined && record.variant !== null && record.variant !== false)
   );
 }
 
@@ -209,6 +219,9 @@ export function transactionProjectionPlan(
   }
   const fill = solidFillProjectionPlan(transaction, direction);
   if (fill) return fill;
+  // Commits that create or remove nodes take the branch plan; answering
+  // `refuse(FULL_RENDER_REASONS.createOrRemove)` instead turns it off.
+  if (createsOrRemoves(transaction, direction)) return subtreeProjectionPlan(transaction, direction, refuse);
 
   const model = state.M;
   const changed: string[] = [];
@@ -272,4 +285,191 @@ export function transactionProjectionPlan(
     if (!elementFor(id)) return refuse(FULL_RENDER_REASONS.missingDom);
   }
   return { kind: 'style', ids: [...affected], tree };
+}
+
+function createsOrRemoves(transaction: Transaction, direction: TransactionDirection): boolean {
+  for (const change of transaction.changes) {
+    const [before, after] = sides(change, direction);
+    if (!isRecord(before) || !isRecord(after)) return true;
+  }
+  return false;
+}
+
+/**
+ * True when neither the record nor any live ancestor is a component, an instance or a set, and
+ * every group among them is one the commit created or removed: such a group's whole branch is
+ * built or restyled by the branch plan, so nothing it settles stays unshown.
+ */
+function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>): boolean {
+  const model = state.M;
+  let current: PlainRecord | undefined = record;
+  const seen = new Set<unknown>();
+  while (current) {
+    if (componentLike(current)) return false;
+    if (groupIs(current as Partial<NodeRecord>) && !fresh.has(current.id as string)) return false;
+    const parentId = current.parentId;
+    if (typeof parentId !== 'string' || parentId === model.rootId || seen.has(parentId)) return true;
+    seen.add(parentId);
+    current = model.node(parentId) as PlainRecord | undefined;
+  }
+  return true;
+}
+
+// The document record's change; its counter numbers new frames' names, which nothing on the
+// canvas reads.
+const DOCUMENT_CHANGE = '$document';
+const onlyContainerCounter = (change: { nodeId: string; inverse: unknown; forward: unknown }): boolean =>
+  change.nodeId === DOCUMENT_CHANGE &&
+  [change.inverse, change.forward].every((side) => isRecord(side) && Object.keys(side).length === 1 && typeof side.nextContainer === 'number');
+
+/** Fields a changed node of a branch commit may differ in: the restyle's, its order and its parent. */
+const BRANCH_FIELDS = new Set([...PROJECTION_STYLE_FIELDS, ...PROJECTION_LABEL_FIELDS, ...PROJECTION_OWN_RULE_FIELDS, 'order', 'parentId']);
+
+/**
+ * The plan of a commit that creates or removes whole branches (paste, duplicate, delete, wrap,
+ * group and their undo): new elements are built, gone ones dropped, moved ones re-placed, and
+ * what the full render would style differently is restyled: the new and moved branches whole,
+ * the changed nodes as the style plan restyles them, and every parent that gained or lost a
+ * child with all its children (hug sizes, flow neighbours, "first" stacking counts).
+ */
+function subtreeProjectionPlan(
+  transaction: Transaction,
+  direction: TransactionDirection,
+  refuse: (reason: FullRenderReason) => undefined,
+): ProjectionPlan | undefined {
+  const model = state.M;
+  const root = model.rootId;
+  const created: string[] = [];
+  const removed: string[] = [];
+  const removedBefore: PlainRecord[] = [];
+  const changedPairs: { id: string; before: PlainRecord; after: PlainRecord }[] = [];
+  for (const change of transaction.changes) {
+    const id = change.nodeId;
+    if (isPseudoId(id)) {
+      if (onlyContainerCounter(change)) continue;
+      return refuse(FULL_RENDER_REASONS.documentMetadata);
+    }
+    const [before, after] = sides(change, direction);
+    if (!isRecord(before) && !isRecord(after)) return refuse(FULL_RENDER_REASONS.invalidTransaction);
+    if (!isRecord(before)) {
+      if ((after as PlainRecord).id !== id) return refuse(FULL_RENDER_REASONS.identityOrType);
+      if (!model.node(id)) return refuse(FULL_RENDER_REASONS.missingNode);
+      created.push(id);
+    } else if (!isRecord(after)) {
+      if (before.id !== id || model.node(id)) return refuse(FULL_RENDER_REASONS.identityOrType);
+      removed.push(id);
+      removedBefore.push(before);
+    } else {
+      changedPairs.push({ id, before, after });
+    }
+  }
+  // Run class names come from one allocator over the whole document.
+  if (anyTextRuns()) return refuse(FULL_RENDER_REASONS.insertWithTextRuns);
+  const fresh = new Set([...created, ...removed]);
+  const createdSet = new Set(created);
+  const affected = new Set<string>(created);
+  const withKids = new Set<string>();
+  const renumberedOnly = new Set<string>();
+  const branches: string[] = [];
+  // Parents whose children's elements are put in order; parents restyled with all their children.
+  const placed = new Set<string>();
+  const touched = new Set<string>();
+  const parentOfLive = (record: PlainRecord): string | undefined => (typeof record.parentId === 'string' ? record.parentId : undefined);
+
+  for (const id of created) {
+    const live = model.node(id) as unknown as PlainRecord;
+    if (!caps(live as Partial<NodeRecord>)) return refuse(FULL_RENDER_REASONS.identityOrType);
+    if (!ordinaryOrFreshGroup(live, fresh)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
+    const parentId = parentOfLive(live);
+    if (parentId === undefined) return refuse(FULL_RENDER_REASONS.createOrRemove);
+    if (!createdSet.has(parentId)) {
+      placed.add(parentId);
+      touched.add(parentId);
+    }
+  }
+  for (const before of removedBefore) {
+    if (componentLike(before)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
+    const parentId = parentOfLive(before);
+    // A removed node under a parent that stays loses a child there.
+    if (parentId !== undefined && !fresh.has(parentId)) {
+      if (!model.node(parentId)) return refuse(FULL_RENDER_REASONS.missingNode);
+      touched.add(parentId);
+    }
+  }
+  for (const { id, before, after } of changedPairs) {
+    if (!model.node(id)) return refuse(FULL_RENDER_REASONS.missingNode);
+    if (before.id !== after.id || before.type !== after.type) return refuse(FULL_RENDER_REASONS.identityOrType);
+    // A board taken into a frame, or a frame put on the canvas, changes the element it draws in.
+    if (kindOf(before as Partial<NodeRecord>) !== kindOf(after as Partial<NodeRecord>)) return refuse(FULL_RENDER_REASONS.identityOrType);
+    const fields = differingFields(before, after);
+    if (fields.length === 0) continue;
+    // A sibling renumbered by the removal or insertion reads nothing new of its own branch;
+    // its parent is asked as a touched parent.
+    const renumbered = fields.length === 1 && fields[0] === 'order';
+    if (!renumbered && (!ordinaryOrFreshGroup(before, fresh) || !ordinaryOrFreshGroup(after, fresh))) {
+      return refuse(FULL_RENDER_REASONS.componentOrGroup);
+    }
+    if (!fields.every((f) => BRANCH_FIELDS.has(f))) return refuse(FULL_RENDER_REASONS.unsupportedFields);
+    affected.add(id);
+    if (renumbered) renumberedOnly.add(id);
+    if (fields.some((f) => STYLE_FIELDS.has(f))) withKids.add(id);
+    const parentId = parentOfLive(after);
+    if (parentKey(before) !== parentKey(after)) {
+      if (parentId === undefined) return refuse(FULL_RENDER_REASONS.reparent);
+      branches.push(id);
+      if (!createdSet.has(parentId)) placed.add(parentId);
+      touched.add(parentId);
+      const oldParent = parentOfLive(before);
+      if (oldParent !== undefined && !fresh.has(oldParent)) touched.add(oldParent);
+    } else if (fields.includes('order') && parentId !== undefined) {
+      placed.add(parentId);
+      touched.add(parentId);
+    }
+    const wasAbsolute = styleOf(before).position === 'absolute';
+    const isAbsolute = styleOf(after).position === 'absolute';
+    if (wasAbsolute !== isAbsolute && parentId !== undefined) touched.add(parentId);
+  }
+
+  // Nodes restyled because their records or their parents' changed ask the group rule of the
+  // style plan; the rest are restyled whole with their branches or only for their siblings.
+  const strict = new Set<string>([...affected].filter((id) => !renumberedOnly.has(id)));
+  const moved = new Set(branches);
+  for (const id of withKids) {
+    for (const child of model.childrenOf(id)) {
+      affected.add(child);
+      if (!moved.has(id)) strict.add(child);
+    }
+  }
+  // A moved branch reads its new ancestors all the way down.
+  for (const id of branches) {
+    const stack = [...model.childrenOf(id)];
+    while (stack.length > 0) {
+      const next = stack.pop()!;
+      const live = model.node(next);
+      if (live && componentLike(live as unknown as PlainRecord)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
+      affected.add(next);
+      for (const child of model.childrenOf(next)) stack.push(child);
+    }
+  }
+  for (const parentId of touched) {
+    if (fresh.has(parentId)) continue;
+    if (parentId !== root) {
+      affected.add(parentId);
+      strict.add(parentId);
+    }
+    for (const child of model.childrenOf(parentId)) affected.add(child);
+  }
+  for (const parentId of placed) {
+    if (parentId === root || createdSet.has(parentId)) continue;
+    if (!model.node(parentId)) return refuse(FULL_RENDER_REASONS.missingNode);
+    if (!elementFor(parentId)) return refuse(FULL_RENDER_REASONS.missingDom);
+  }
+  for (const id of affected) {
+    if (createdSet.has(id)) continue;
+    const live = model.node(id);
+    if (!live) return refuse(FULL_RENDER_REASONS.missingNode);
+    if (strict.has(id) && !ordinaryOrFreshGroup(live as unknown as PlainRecord, fresh)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
+    if (!elementFor(id)) return refuse(FULL_RENDER_REASONS.missingDom);
+  }
+  return { kind: 'insert', ids: [...affected], created, removed, parents: [...placed], tree: true };
 }
