@@ -89,6 +89,10 @@ const mark = (ok) => (ok ? 'met' : 'MISSED');
 await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   const { context, page, cdp } = await openPage(browser, origin, settledKeys, { code: 'KeyA', shift: true });
   try {
+    // The projection counters are on only when the address asks for them; each press is checked
+    // to be one commit and one projection.
+    await page.goto(`${origin}/?ztCommitProjectionStats=1`);
+    await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
     const { doc, siblings, leaves } = benchDocument();
     const loaded = await loadDocument(page, doc);
     const rows = [
