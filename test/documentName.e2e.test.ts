@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { editorDriver, waitForEditor } from './support/editorPage';
+import { drawRectangle as drawRectangleWithMouse, editorDriver, waitForEditor } from './support/editorPage';
 
 // The document's name renamed in place in the header of the served page, with the real mouse and
 // keyboard: Enter applies, Escape cancels, a press elsewhere applies, and keys of an input
@@ -63,14 +63,9 @@ async function openFresh(): Promise<Page> {
   return page;
 }
 
-/** Draws a rectangle with the R tool, which gives the new document its key and first copy. */
+/** Draws a rectangle, which gives the new document its key and first copy. */
 async function drawRectangle(page: Page): Promise<void> {
-  const drive = editorDriver(page);
-  const canvas = await drive.rectOf('#viewport');
-  const x = canvas.x + canvas.width * 0.55;
-  const y = canvas.y + canvas.height * 0.6;
-  await page.keyboard.press('KeyR');
-  await drive.drag({ x, y }, { x: x + 60, y: y + 40 });
+  await drawRectangleWithMouse(page);
   await settled(page);
 }
 

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
-import { editorDriver, waitForEditor } from './support/editorPage';
+import { drawRectangle, editorDriver, waitForEditor } from './support/editorPage';
 
 // Work kept in the browser database on the served page: an edit made with the real mouse and
 // keyboard is there after a reload and after the browser process is killed outright; the address
@@ -35,16 +35,6 @@ const documentText = (page: Page) => page.evaluate(() => JSON.stringify((window 
 const view = (page: Page) => page.evaluate(() => (window as unknown as { __zt: { view(): unknown } }).__zt.view());
 const keyInAddress = (page: Page) => page.evaluate(() => new URLSearchParams(location.hash.slice(1)).get('document'));
 const noteText = (page: Page) => page.evaluate(() => document.querySelector('.storagenote')?.textContent ?? '');
-
-/** Draws a rectangle with the R tool and the real mouse in the middle of the canvas. */
-async function drawRectangle(page: Page): Promise<void> {
-  const drive = editorDriver(page);
-  const canvas = await drive.rectOf('#viewport');
-  const x = canvas.x + canvas.width * 0.55;
-  const y = canvas.y + canvas.height * 0.6;
-  await page.keyboard.press('KeyR');
-  await drive.drag({ x, y }, { x: x + 60, y: y + 40 });
-}
 
 /** Pans the canvas with the wheel, so that the view differs from the one start-up fits. */
 async function panView(page: Page): Promise<void> {

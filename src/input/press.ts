@@ -112,21 +112,13 @@ function sizingOf(node: NodeRecord): { w: unknown; h: unknown } {
 
 type FramePlan = CreationPlan & { artboard: boolean };
 
-/** The frame tool draws inside a board like any creation, and a new board on empty canvas. */
+/**
+ * The frame tool draws inside a board like any creation, and a new board on empty canvas; the
+ * boards subsystem plans which. Without it, the frame tool draws as the rectangle tool does.
+ */
 function framePlanAt(clientX: number, clientY: number): FramePlan {
   const given = gestureSlots.framesPlan.get()(clientX, clientY);
-  if (given) return given as FramePlan;
-  if (boardAtPoint(clientX, clientY, true) !== null) return { ...creationPlan(clientX, clientY), artboard: false };
-  return {
-    parentId: ROOT_ID,
-    board: null,
-    flow: false,
-    order: state.M.childrenOf(ROOT_ID).length,
-    point: toLocal(clientX, clientY, null),
-    marker: null,
-    origin: { x: 0, y: 0 },
-    artboard: true,
-  };
+  return given ? (given as FramePlan) : { ...creationPlan(clientX, clientY), artboard: false };
 }
 
 // --- the press -------------------------------------------------------------------------------

@@ -112,6 +112,16 @@ export function editorDriver(source: Page | (() => Page)) {
   };
 }
 
+/** Draws a 60 × 40 rectangle with the R tool and the real mouse, right of the canvas's middle. */
+export async function drawRectangle(page: Page): Promise<void> {
+  const drive = editorDriver(page);
+  const canvas = await drive.rectOf('#viewport');
+  const x = canvas.x + canvas.width * 0.55;
+  const y = canvas.y + canvas.height * 0.6;
+  await page.keyboard.press('KeyR');
+  await drive.drag({ x, y }, { x: x + 60, y: y + 40 });
+}
+
 /** A fresh page of the harness on the editor, started; `errors` collects its uncaught errors. */
 export async function openEditorPage(harness: PageHarness): Promise<{ page: Page; errors: string[] }> {
   const page = await harness.newPage();

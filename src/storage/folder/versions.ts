@@ -5,21 +5,14 @@
 import { caps, isRecord, ROOT_ID, type ZTDocumentModel } from '../../core';
 import { limitViewScale } from '../../input';
 import type { ViewArtefact } from '../catalogue';
-import { openDocument } from '../open';
+import { openDocument, storedViewValue } from '../open';
 import { domDiskViewText } from './diskText';
 import { domEnvelopeName, envelopeRevision, tokensState } from './folderFiles';
 import type { DiskPair } from './fingerprint';
 
 /** A view in the form in which views are compared: every member present, in one order. */
 export function domComparableView(view: unknown, model: ZTDocumentModel): Required<ViewArtefact> {
-  let value = view;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      value = null;
-    }
-  }
+  const value = storedViewValue(view);
   const stored = isRecord(value) ? value : {};
   const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
   const names = (id: unknown): id is string => typeof id === 'string' && model.node(id) !== undefined;

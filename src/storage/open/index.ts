@@ -2,6 +2,7 @@
 export { openDocument } from './openDocument';
 export {
   applyView,
+  storedViewValue,
   COPY_NOT_FOUND,
   domNextOpened,
   domRollback,

@@ -269,16 +269,19 @@ export async function restoreLastDocument(): Promise<OpenFileResult | RestoreRef
 
 const MAX_VIEW_SCALE = 4;
 
+/** A stored view as a value: JSON text is parsed, and text that does not parse counts as nothing. */
+export function storedViewValue(view: unknown): unknown {
+  if (typeof view !== 'string') return view;
+  try {
+    return JSON.parse(view) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** Puts a stored view on the live model and selection; a damaged view never blocks an open. */
 export function applyView(view: unknown): { applied: boolean } {
-  let value = view;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      value = null;
-    }
-  }
+  const value = storedViewValue(view);
   if (!isRecord(value)) return { applied: false };
   const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
   if (finite(value.scale) && value.scale > 0) state.M.scale = Math.min(value.scale, MAX_VIEW_SCALE);

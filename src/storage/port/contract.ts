@@ -1,6 +1,8 @@
 // The contract every storage port keeps: permission apart from reading and writing, and files
 // addressed by relative path under one root. Layers above rely on nothing else.
 
+import { STORAGE_REASONS, ZTStorageError } from './storageError';
+
 export type StoragePortKind = 'disk' | 'memory' | 'project';
 
 /** Read-and-write permission of the root; "none" while no root is chosen. */
@@ -50,6 +52,15 @@ export function copyBytes(bytes: unknown): Uint8Array {
     return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   }
   throw new TypeError('not bytes');
+}
+
+/** The bytes a `writeBytes` stores: a copy, or the port's write failure for anything else. */
+export function bytesToWrite(bytes: unknown): Uint8Array {
+  try {
+    return copyBytes(bytes);
+  } catch (error) {
+    throw new ZTStorageError(STORAGE_REASONS.write, error);
+  }
 }
 
 /** What a write stores: text as is, bytes as a copy; anything else is refused, never stringified. */

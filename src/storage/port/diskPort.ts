@@ -2,7 +2,7 @@
 // Each operation walks the handles from the root again: nothing is cached, so a later call sees
 // what the disk holds now, and a failed call can simply be tried again.
 
-import { copyBytes, writeData, type RootedStoragePort, type StorageBytes, type StorageEntry, type StoragePermission } from './contract';
+import { bytesToWrite, writeData, type RootedStoragePort, type StorageBytes, type StorageEntry, type StoragePermission } from './contract';
 import { compareEntryNames, entrySegments } from './paths';
 import { STORAGE_REASONS, ZTStorageError } from './storageError';
 
@@ -132,13 +132,7 @@ export function createDiskPort(): DiskPort {
     readBytes: (path: string) => readWith(path, async (file) => new Uint8Array(await file.arrayBuffer())),
     write,
     async writeBytes(path: string, bytes: StorageBytes) {
-      let copy: Uint8Array;
-      try {
-        copy = copyBytes(bytes);
-      } catch (error) {
-        throw new ZTStorageError(STORAGE_REASONS.write, error);
-      }
-      return write(path, copy);
+      return write(path, bytesToWrite(bytes));
     },
     async list(path: string): Promise<StorageEntry[]> {
       try {

@@ -2,7 +2,7 @@
 // failures included, plus a journal of calls and failures on demand, so that checks can drive
 // every unhappy path of the layers above without a disk.
 
-import { copyBytes, writeData, type RootedStoragePort, type StorageBytes, type StorageEntry, type StoragePermission } from './contract';
+import { bytesToWrite, writeData, type RootedStoragePort, type StorageBytes, type StorageEntry, type StoragePermission } from './contract';
 import { compareEntryNames, entrySegments } from './paths';
 import { REFUSAL_ON_DEMAND, STORAGE_REASONS, ZTStorageError } from './storageError';
 
@@ -137,13 +137,7 @@ export function createMemoryPort(options: MemoryPortOptions = {}): MemoryPort {
     write,
     async writeBytes(path: string, bytes: StorageBytes) {
       refuse('write');
-      let copy: Uint8Array;
-      try {
-        copy = copyBytes(bytes);
-      } catch (error) {
-        throw new ZTStorageError(STORAGE_REASONS.write, error);
-      }
-      return write(path, copy);
+      return write(path, bytesToWrite(bytes));
     },
     async list(path: string): Promise<StorageEntry[]> {
       refuse('list');
