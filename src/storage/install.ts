@@ -4,8 +4,10 @@ import { domPayload, historySteps, state, storageServices as slots, storageSlots
 import {
   cancelTextCopyTimer,
   closeStoredFile,
+  copySlots,
   copyState,
   dropCopy,
+  ensureDocumentIdentity,
   markStartupRecovery,
   noteDocumentChanged,
   readCopy,
@@ -36,7 +38,23 @@ import {
   setDomInternalReplace,
   setProjectHookReporter,
 } from './events';
-import { domReport, renderDocumentName, renderStorage, setDomNotice, showStorageAlarm, startDocumentRename } from './note';
+import { domReport, noteSlots, renderDocumentName, renderStorage, setDomNotice, showStorageAlarm, startDocumentRename } from './note';
+import { folderSlots } from './folder';
+import {
+  attachedFolderPort,
+  attachedFolderSlug,
+  dropSvgExportStatus,
+  exportIdle,
+  exportState,
+  folderIdle,
+  folderState,
+  pumpExport,
+  pumpFolder,
+  saveFolderNow,
+  scheduleExportWrite,
+  scheduleFolderWrite,
+  svgExportStatus,
+} from './sync';
 
 let installed = false;
 
@@ -87,6 +105,7 @@ export function installStorage(): void {
   slots.renderStorage.set(renderStorage);
 
   slots.openFileKey.set(() => copyState.openFileKey);
+  slots.ensureDocumentIdentity.set(ensureDocumentIdentity);
   slots.closeStoredFile.set(closeStoredFile);
   slots.openStoredFile.set(openStoredFile);
   slots.domSession.set(domSession);
@@ -104,6 +123,27 @@ export function installStorage(): void {
   slots.createMemoryPort.set((options?: Record<string, unknown>) => createMemoryPort(options as MemoryPortOptions | undefined));
   slots.readCopy.set(readCopy);
   slots.dropCopy.set(dropCopy);
+
+  // The folder and export loops follow every change the copy writer sees.
+  copySlots.scheduleFolderWrite.set(scheduleFolderWrite);
+  copySlots.scheduleExportWrite.set(scheduleExportWrite);
+  copySlots.saveFolderNow.set(saveFolderNow);
+  folderSlots.attachedPort.set(attachedFolderPort);
+  folderSlots.attachedSlug.set(attachedFolderSlug);
+  noteSlots.svgExportStatus.set(svgExportStatus);
+  noteSlots.dropSvgExportStatus.set(dropSvgExportStatus);
+  slots.folderState.set(folderState);
+  slots.folderIdle.set(folderIdle);
+  slots.pumpFolder.set(async () => {
+    await pumpFolder();
+    return folderState();
+  });
+  slots.exportState.set(exportState);
+  slots.exportIdle.set(exportIdle);
+  slots.pumpExport.set(async (options) => {
+    await pumpExport(options);
+    return exportState();
+  });
 
 
   // Undoing or redoing the user's scene reset is itself a project event.

@@ -398,9 +398,9 @@ export interface ProjectEventPayload {
 
 export interface FolderState {
   attached: boolean;
-  kind: string;
-  root: string;
-  slug: string;
+  kind: string | null;
+  root: string | null;
+  slug: string | null;
   permission: string;
   writes: number;
   reads: number;
@@ -408,7 +408,8 @@ export interface FolderState {
   savedAt: number | null;
   lastError: string | null;
   errorPhase: string | null;
-  busy: boolean;
+  /** The folder dialog that is open ("pick" or "grant"), or null. */
+  busy: boolean | 'pick' | 'grant' | null;
   conflict: unknown;
 }
 

@@ -55,7 +55,7 @@ describe('the storage note table', () => {
         busy: 'pick',
         lastError: 'NotAllowedError',
         errorPhase: 'write',
-        conflict: { kind: 'unsupported-document' },
+        conflict: { kind: 'unsupported-document', cause: 'newer-schema' },
       },
       notice: 'Не удалось открыть: a',
       exportLastError: 'диск полон',
@@ -85,7 +85,7 @@ describe('the storage note table', () => {
   });
 
   test.each([
-    ['unsupported-document', 3, 'Макет в папке новее этой версии Zentrova'],
+    ['unsupported-document', 3, 'папку не удалось проверить — в папку не пишем; работа цела в браузере'],
     ['disk-diverged', 4, 'В папке другая версия этого макета — правки пишутся в браузер'],
     ['foreign-document', 5, 'в папке другой документ — мы его не трогаем; работа цела в браузере'],
     ['foreign-newer', 6, 'в папку писал кто-то ещё — мы не перезаписываем; работа цела в браузере'],

@@ -31,7 +31,8 @@ export interface NoteFolder {
   lastError: string | null;
   errorPhase: string | null;
   busy: FolderBusy;
-  conflict: { kind: string } | null;
+  /** The conflict's kind and, for a folder that cannot be used at all, why. */
+  conflict: { kind: string; cause?: string } | null;
 }
 
 export interface NoteVectorStatus {
@@ -129,12 +130,28 @@ export function savedLabel(snapshot: NoteSnapshot): string {
 // --- storage note ----------------------------------------------------------------------------
 
 const FOLDER_CONFLICT_LINES: Readonly<Record<string, string>> = {
-  'unsupported-document': domFolderTooNew,
   'disk-diverged': `${domFolderDiverged} — правки пишутся в браузер`,
   'foreign-document': 'в папке другой документ — мы его не трогаем; работа цела в браузере',
   'foreign-newer': 'в папку писал кто-то ещё — мы не перезаписываем; работа цела в браузере',
 };
 const FOREIGN_FORMAT_LINE = 'файл в папке написан не нами — мы его не трогаем';
+/** Each way a folder can be unusable says what it is; only a newer schema is "newer". */
+const UNSUPPORTED_LINES: Readonly<Record<string, string>> = {
+  'newer-schema': domFolderTooNew,
+  'read-failed': 'папку не удалось прочитать (возможно, нет доступа) — в папку не пишем; работа цела в браузере',
+  'record-unreadable': 'данные проекта в браузере не читаются — в папку не пишем',
+  'port-closed': 'папка больше не подключена — в папку не пишем; работа цела в браузере',
+  unreadable: 'document.json в папке не читается — мы его не трогаем; работа цела в браузере',
+  'bare-document': 'в папке документ не в формате Zentrova — мы его не трогаем; работа цела в браузере',
+  'tokens-invalid': 'tokens.json в папке не читается — мы его не трогаем; работа цела в браузере',
+};
+const UNSUPPORTED_UNKNOWN = 'папку не удалось проверить — в папку не пишем; работа цела в браузере';
+
+/** The alarm line of a folder conflict. */
+export function folderConflictLine(conflict: { kind: string; cause?: string }): string {
+  if (conflict.kind === 'unsupported-document') return UNSUPPORTED_LINES[conflict.cause ?? ''] ?? UNSUPPORTED_UNKNOWN;
+  return FOLDER_CONFLICT_LINES[conflict.kind] ?? FOREIGN_FORMAT_LINE;
+}
 const CONFLICT_ROWS: Readonly<Record<string, number>> = {
   'unsupported-document': 3,
   'disk-diverged': 4,
@@ -169,7 +186,7 @@ export function storageNoteRow(snapshot: NoteSnapshot): NoteRow {
   if (vector?.error) return line(2, vector.text, 'alarm');
   if (folder.conflict) {
     const { kind } = folder.conflict;
-    return line(CONFLICT_ROWS[kind] ?? 7, FOLDER_CONFLICT_LINES[kind] ?? FOREIGN_FORMAT_LINE, 'alarm', true);
+    return line(CONFLICT_ROWS[kind] ?? 7, folderConflictLine(folder.conflict), 'alarm', true);
   }
   if (folder.busy === 'pick') return line(8, 'Выберите папку в окне браузера', 'calm');
   if (folder.busy === 'grant') return line(9, 'браузер спрашивает разрешение на запись — ответь ему', 'calm');

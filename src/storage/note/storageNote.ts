@@ -29,6 +29,7 @@ function noteFolder(folder: FolderState): NoteFolder {
   const busy = folder.busy as unknown;
   const conflict = folder.conflict as unknown;
   const kind = conflict && typeof conflict === 'object' ? (conflict as { kind?: unknown }).kind : undefined;
+  const cause = conflict && typeof conflict === 'object' ? (conflict as { cause?: unknown }).cause : undefined;
   return {
     attached: folder.attached,
     root: folder.root ?? '',
@@ -37,7 +38,9 @@ function noteFolder(folder: FolderState): NoteFolder {
     lastError: folder.lastError ?? null,
     errorPhase: folder.errorPhase ?? null,
     busy: busy === 'pick' || busy === 'grant' ? (busy as FolderBusy) : null,
-    conflict: conflict ? { kind: typeof kind === 'string' ? kind : '' } : null,
+    conflict: conflict
+      ? { kind: typeof kind === 'string' ? kind : '', ...(typeof cause === 'string' ? { cause } : {}) }
+      : null,
   };
 }
 

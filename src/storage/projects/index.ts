@@ -1,2 +1,3 @@
 // Door of the project room: the view of the open project kept in its catalogue row.
-export { attachViewJournal, domPersistView, domScheduleView, FOLDER_DEBOUNCE_MS, viewState, writeViewJournal } from './viewJournal';
+export { attachViewJournal, domPersistView, domScheduleView, viewState, writeViewJournal } from './viewJournal';
+export { FOLDER_DEBOUNCE_MS } from '../sync';

@@ -6,9 +6,7 @@ import { state, storageServices } from '../../core';
 import { catalogueState, domUpdateProject, domView, domViewJournalKey, PROJECT_STORE, type ViewArtefact } from '../catalogue';
 import { copyState } from '../copies';
 import { domReport } from '../note';
-
-/** The quiet time after the last view change before the row is written; the folder writer's. */
-export const FOLDER_DEBOUNCE_MS = 800;
+import { FOLDER_DEBOUNCE_MS } from '../sync';
 
 interface QueuedView {
   key: string;
