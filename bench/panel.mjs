@@ -2,7 +2,12 @@
 // installed, on a document of 10,000 nodes (10 boards).
 // 1. Rebuilds of the panel (`renderProps`, as every commit runs it) for 1, 100 and 2,000
 //    selected nodes: ms per rebuild, with the style and layout the new panel costs.
-// 2. A label scrub of one node's X through Chromium's real mouse: one press on the "X" label,
+// 2. Rebuilds for 200 and 2,000 selected frames (as right after pasting them) on another document
+//    of 10,000 nodes, of frames with four leaves each; then the same with every board hidden, so
+//    that each selected frame is read with its board shown for the moment, and 200 texts and boxes
+//    of those frames. Besides the times it prints the layouts Chromium ran during the call: the
+//    rows read the canvas before they write.
+// 3. A label scrub of one node's X through Chromium's real mouse: one press on the "X" label,
 //    60 moves of 3 px, one release. Per move it prints Chromium's main-thread task
 //    time until the next frame has been drawn: the scrub's write (commit, projection) and the
 //    panel rebuild it causes, style, layout and paint included.
@@ -14,6 +19,10 @@ const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const NODES = 10_000;
 const BOARDS = 10;
 const SELECTIONS = [1, 100, 2_000];
+const FRAME_SELECTIONS = [200, 2_000];
+// Four leaves a frame: 10,000 nodes hold some 2,000 frames.
+const FRAME_LEAVES = 4;
+const HIDDEN_LEAVES = 200;
 const REBUILDS = 30;
 const WARMUP = 5;
 const SCRUB_MOVES = 60;
@@ -47,30 +56,80 @@ async function pick(page, count) {
   }, count);
 }
 
-async function rebuilds(page, cdp, count) {
-  const ids = await pick(page, count);
+/**
+ * The first `count` frames inside boards (with `leaves`, the texts and boxes inside those frames),
+ * in document order from the middle board on.
+ */
+async function pickFrames(page, count, leaves = false) {
+  return page.evaluate(([wanted, inside]) => {
+    const nodes = window.__zt.doc().nodes;
+    const boards = nodes.filter((n) => n.parentId === 'doc').map((n) => n.id);
+    const middle = Math.floor(boards.length / 2) - 1;
+    const order = [...boards.slice(middle), ...boards.slice(0, middle)];
+    const frames = nodes.filter((n) => n.type === 'frame' && n.parentId !== 'doc');
+    const picked = order.flatMap((board) => frames.filter((n) => n.parentId === board).map((n) => n.id));
+    if (!inside) return picked.slice(0, wanted);
+    const frameSet = new Set(picked);
+    const leafOf = new Map(nodes.filter((n) => frameSet.has(n.parentId)).map((n) => [n.id, n.parentId]));
+    return picked.flatMap((frame) => [...leafOf].filter(([, parent]) => parent === frame).map(([id]) => id)).slice(0, wanted);
+  }, [count, leaves]);
+}
+
+async function layoutCount(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;
+}
+
+async function rebuilds(page, cdp, count, ids = null) {
+  ids ??= await pick(page, count);
   if (ids.length < count) throw new Error(`only ${ids.length} nodes to select`);
   await page.evaluate((selected) => window.__probe.select(selected), ids);
   await quiet(page);
   const script = [];
   const whole = [];
+  const layouts = [];
   for (let i = 0; i < WARMUP + REBUILDS; i++) {
     const before = await mainThreadSeconds(cdp);
+    const laidOut = await layoutCount(cdp);
     const ms = await page.evaluate(() => {
       const start = performance.now();
       window.__probe.renderProps();
-      const built = performance.now() - start;
-      void document.body.offsetHeight;
-      return built;
+      return performance.now() - start;
     });
+    // Only the layouts the call forced: the one that draws the panel comes after this reading.
+    const forced = (await layoutCount(cdp)) - laidOut;
+    await page.evaluate(() => void document.body.offsetHeight);
     await quiet(page);
     const after = await mainThreadSeconds(cdp);
     if (i < WARMUP) continue;
     script.push(ms);
     whole.push((after.task - before.task) * 1000);
+    layouts.push(forced);
   }
   const controls = await page.evaluate(() => document.querySelectorAll('#props [data-panel-key]').length);
-  return { count, controls, script: { p50: percentile(script, 50), p95: percentile(script, 95) }, task: { p50: percentile(whole, 50), p95: percentile(whole, 95) } };
+  return {
+    count, controls, script: { p50: percentile(script, 50), p95: percentile(script, 95) }, task: { p50: percentile(whole, 50), p95: percentile(whole, 95) },
+    layouts: percentile(layouts, 50),
+  };
+}
+
+/** The frames' rows on the document of small frames, with the boards shown and then hidden. */
+async function frameRebuilds(page, cdp) {
+  const rows = [];
+  for (const hidden of [false, true]) {
+    const doc = documentOf(BOARDS, NODES / BOARDS, FRAME_LEAVES);
+    if (hidden) for (const node of doc.nodes) if (node.parentId === 'doc') node.hidden = true;
+    await loadDocument(page, doc);
+    for (const count of FRAME_SELECTIONS) {
+      const ids = await pickFrames(page, count);
+      rows.push({ ...(await rebuilds(page, cdp, count, ids)), hidden });
+    }
+  }
+  // The texts and boxes inside those frames, in the hidden boards: flow children and Hug texts,
+  // each read with its board shown.
+  const ids = await pickFrames(page, HIDDEN_LEAVES, true);
+  rows.push({ ...(await rebuilds(page, cdp, HIDDEN_LEAVES, ids)), hidden: true, leaves: true });
+  return rows;
 }
 
 async function scrub(page, cdp) {
@@ -106,15 +165,25 @@ async function scrub(page, cdp) {
 const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
 const mark = (ok) => (ok ? 'met' : 'MISSED');
 
-function print(nodes, rows, scrubbed) {
-  console.log(`Properties panel in the built page, ${nodes} nodes on ${BOARDS} boards`);
-  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, task = Chromium main-thread time incl. style, layout and paint`);
-  console.log(['selected'.padEnd(10), 'controls'.padStart(9), 'script p50'.padStart(11), 'p95'.padStart(8), 'task p50'.padStart(9), 'p95'.padStart(8)].join(' '));
+function printRows(rows, first) {
+  console.log([first.padEnd(17), 'controls'.padStart(9), 'script p50'.padStart(11), 'p95'.padStart(8), 'task p50'.padStart(9), 'p95'.padStart(8), 'layouts p50'.padStart(12)].join(' '));
   for (const row of rows) {
-    console.log([String(row.count).padEnd(10), String(row.controls).padStart(9), fixed(row.script.p50, 11), fixed(row.script.p95), fixed(row.task.p50, 9), fixed(row.task.p95)].join(' '));
+    const label = `${row.count}${row.leaves ? ' leaves' : ''}${row.hidden ? ' hidden' : ''}`;
+    console.log([
+      label.padEnd(17), String(row.controls).padStart(9), fixed(row.script.p50, 11), fixed(row.script.p95), fixed(row.task.p50, 9), fixed(row.task.p95),
+      String(row.layouts).padStart(12),
+    ].join(' '));
   }
+}
+
+function print(nodes, rows, frameRows, scrubbed) {
+  console.log(`Properties panel in the built page, ${nodes} nodes on ${BOARDS} boards`);
+  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, task = Chromium main-thread time incl. style, layout and paint, layouts = the layouts the call forced`);
+  printRows(rows, 'selected');
   const one = rows[0];
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
+  console.log(`\nrebuild with selected frames, on ${nodes} nodes of frames with ${FRAME_LEAVES} leaves; "hidden": every board hidden, "leaves": the texts and boxes of the frames`);
+  printRows(frameRows, 'frames');
   console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms of main-thread task per move until the next frame`);
   console.log(`moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s); task p50 ${fixed(scrubbed.task.p50, 0)}, p95 ${fixed(scrubbed.task.p95, 0)}`);
   console.log(`target: a scrub frame under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.task.p95 < SCRUB_TARGET_MS)}`);
@@ -126,6 +195,7 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   const rows = [];
   for (const count of SELECTIONS) rows.push(await rebuilds(page, cdp, count));
   const scrubbed = await scrub(page, cdp);
-  print(loaded.nodes, rows, scrubbed);
+  const frameRows = await frameRebuilds(page, cdp);
+  print(loaded.nodes, rows, frameRows, scrubbed);
   await context.close();
 });

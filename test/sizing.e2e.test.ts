@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
 import { editorDriver, openEditorPage, resetEditor } from './support/editorPage';
@@ -229,6 +229,56 @@ describe('limits', () => {
     const sizing = (await node('r1'))!.sizing as Record<string, unknown>;
     expect('minW' in sizing || 'maxW' in sizing).toBe(false);
     expect(await page.locator(field('min-w', 'r1')).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('many selected nodes inside a hidden frame', () => {
+  const COUNT = 12;
+  const words = Array.from({ length: COUNT }, (_, i) => `w${i}`);
+
+  /** The board with the hidden free frame "hid" holding COUNT hugging texts of the same words. */
+  function hiddenFixture() {
+    const doc = fixture();
+    doc.nodes.push({
+      id: 'hid', type: 'frame', name: 'hid', parentId: 'b1', order: 8, position: { x: 40, y: 440 }, size: { width: 800, height: 160 },
+      sizing: fixed, layout: { mode: 'free' }, style: { fill: solid('#f4f6f8') }, hidden: true,
+    } as never);
+    words.forEach((id, i) => doc.nodes.push({ ...text(id, i, 10 + Math.floor(i / 4) * 40, 'Привет', 52), parentId: 'hid', position: { x: 10 + (i % 4) * 150, y: 10 + Math.floor(i / 4) * 40 } }));
+    return doc;
+  }
+
+  /** Chromium's running counts of style recalculations and layouts. */
+  const passes = async (cdp: CDPSession): Promise<{ style: number; layout: number }> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)!.value;
+    return { style: value('RecalcStyleCount'), layout: value('LayoutCount') };
+  };
+
+  test('are read shown, as each alone, laying the page out a fixed number of times for all of them', async () => {
+    await resetEditor(page, hiddenFixture(), { errors: pageErrors });
+    await select([words[0]!]);
+    const alone = [await page.inputValue(field('size-w', words[0]!)), await page.inputValue(field('size-h', words[0]!))];
+    expect(Number(alone[0])).toBeGreaterThan(0);
+
+    await select(words);
+    const owner = words.join(',');
+    expect([await page.inputValue(field('size-w', owner)), await page.inputValue(field('size-h', owner))]).toEqual(alone);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    try {
+      const before = await passes(cdp);
+      await api('window.__probe.renderProps()');
+      const after = await passes(cdp);
+      // One showing of the frame for the sizes and one for the spacing row's boxes, where a
+      // showing per node and axis would take some 40 passes.
+      expect(after.style - before.style).toBeLessThanOrEqual(4);
+      expect(after.layout - before.layout).toBeLessThanOrEqual(3);
+    } finally {
+      await cdp.detach();
+    }
+    expect([await page.inputValue(field('size-w', owner)), await page.inputValue(field('size-h', owner))]).toEqual(alone);
+    expect(await page.$eval('[data-container="hid"]', (el) => getComputedStyle(el).display)).toBe('none');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -6,14 +6,15 @@ import { ICON_ICO, ICON_PNG, loadServerModule, packageVersion } from '../../scri
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 
 /**
- * Boards of `perBoard` nodes each (the board counts as one): frames of nine leaves, every fourth
- * frame a flow row, every third leaf a text, the rest boxes. Frames sit on a grid of 20 a row.
+ * Boards of `perBoard` nodes each (the board counts as one): frames of `leaves` leaves (nine
+ * unless given), every fourth frame a flow row, every third leaf a text, the rest boxes. Frames
+ * sit on a grid of 20 a row.
  */
-export function documentOf(boards, perBoard) {
+export function documentOf(boards, perBoard, leaves = 9) {
   const nodes = [{ id: 'doc', type: 'doc', name: 'Document', parentId: null, order: 0 }];
   const solid = (color) => [{ id: 'f', type: 'solid', color }];
   const columns = 20;
-  const rows = Math.ceil((perBoard - 1) / 10 / columns);
+  const rows = Math.ceil((perBoard - 1) / (leaves + 1) / columns);
   for (let b = 0; b < boards; b++) {
     const boardId = `b${b}`;
     nodes.push({
@@ -34,7 +35,7 @@ export function documentOf(boards, perBoard) {
         style: { fill: solid('#f4f6f8') },
       });
       made += 1;
-      for (let k = 0; k < 9 && made < perBoard; k++) {
+      for (let k = 0; k < leaves && made < perBoard; k++) {
         const id = `${frameId}k${k}`;
         const position = { x: (k % 3) * 28 + 4, y: Math.floor(k / 3) * 22 + 4 };
         if (k % 3 === 2) {

@@ -9,8 +9,8 @@ import { layoutRowSlots, panelLayoutSlots, popoverSlots, rowSlots, treeDragSlots
 import { rotationTargets, transferSizing, worldPlacementInParent } from './place';
 import { arrangeAlign, arrangeAlignRow, arrangeStack, panelBetweenRow } from './arrange';
 import {
-  positionLocked, positionOffset, positionRotationOffset, positionRow, positionShown, rotationCommand, rotationRow, zoomAroundCenter,
-  zoomStep,
+  positionLocked, positionOffset, positionRotationOffset, positionRow, positionShown, positionShownMany, rotationCommand, rotationRow,
+  zoomAroundCenter, zoomStep,
 } from './arrange';
 import { installZoomLabel } from './arrange';
 import { setTextStyle, textAlignKey, textSpacingKey, textToggleKey } from './style';
@@ -20,7 +20,7 @@ import {
 import { GROUP_SETTLE_EPSILON, groupFit, groupIsPositioned } from './groups';
 import { groupScaleContent, groupSettle, groupSettleSize, type GroupChild, type GroupScaleModel } from './groups';
 import {
-  measuredAxis, setSizeNumber, setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany, sizingLimitsEligible,
+  measuredAxes, measuredAxis, setSizeNumber, setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany, sizingLimitsEligible,
   sizingRefusal,
 } from './sizing';
 import {
@@ -70,6 +70,7 @@ export function installLayout(): void {
   commandSlots.arrangeAlign.set(arrangeAlign);
   commandSlots.arrangeStack.set(arrangeStack);
   panelLayoutSlots.positionShown.set(positionShown);
+  panelLayoutSlots.positionShownMany.set(positionShownMany);
   panelLayoutSlots.positionLocked.set(positionLocked);
   panelLayoutSlots.positionOffset.set(positionOffset);
   panelLayoutSlots.positionRotationOffset.set(positionRotationOffset);
@@ -81,6 +82,7 @@ export function installLayout(): void {
   rowSlots.sizingRefusal.set(sizingRefusal);
   rowSlots.sizingLimitsEligible.set(sizingLimitsEligible);
   rowSlots.measuredAxis.set(measuredAxis);
+  rowSlots.measuredAxes.set(measuredAxes);
   layoutRowSlots.setDirection.set(setDirection);
   layoutRowSlots.setGap.set(setGap);
   layoutRowSlots.setLayoutValues.set(setLayoutValues);

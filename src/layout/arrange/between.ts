@@ -5,6 +5,7 @@ import { canvasSlots, caps, isRecord, item, state } from '../../core';
 import { OrvalisNumberField } from '../../kit';
 import { numberRow } from '../../panel';
 import { runDocumentCommand } from '../door';
+import { readEachShown } from '../sizing';
 import { positionLocked } from './position';
 
 export interface SpacingRect {
@@ -43,9 +44,12 @@ export function panelBetweenPlan(ids: readonly string[]): SpacingPlan | null {
   if (parentId === undefined || ids.some((id) => model.parentOf(id) !== parentId)) return null;
   const parent = model.node(parentId);
   if (!parent || !isRecord(parent.layout) || parent.layout.mode !== 'free') return null;
+  // All boxes in one batch: a hidden branch is shown once for its nodes, not once each.
+  const box = canvasSlots.box.get();
+  const boxes = readEachShown(ids, (id) => box(id));
   const rects: SpacingRect[] = [];
-  for (const id of ids) {
-    const drawn = canvasSlots.box.get()(id);
+  for (const [i, id] of ids.entries()) {
+    const drawn = boxes[i];
     if (!drawn) return null;
     rects.push({ id, x: drawn.x, y: drawn.y, w: drawn.w, h: drawn.h });
   }

@@ -5,6 +5,7 @@ export { arrangeParentRect } from './parentRect';
 export type { ParentRect } from './parentRect';
 export {
   positionFrameId, positionLocked, positionOffset, positionRenderedRotationOffset, positionRotationOffset, positionSet, positionShown,
+  positionShownMany,
 } from './position';
 export type { PositionAxis, PositionPoint } from './position';
 export { positionRow } from './positionRow';

@@ -4,7 +4,7 @@ import { commandSlots } from '../../commands';
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { geometryTable } from '../../../test/support/standIns';
 import {
-  positionFrameId, positionLocked, positionOffset, positionRotationOffset, positionSet, positionShown,
+  positionFrameId, positionLocked, positionOffset, positionRotationOffset, positionSet, positionShown, positionShownMany,
 } from './position';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
@@ -137,6 +137,19 @@ describe('the shown position', () => {
     const row = fake(10, 400, 300, 60);
     useElements({ R: row, rt: fake(100, 20, 60, 20, row) });
     expect(positionShown('rt')).toEqual({ x: 120, y: 0 });
+  });
+
+  test('several at once: each as shown alone, in the order asked, a missing node at the origin', () => {
+    scene([{ id: 'rt', type: 'box', name: 'rt', parentId: 'R', order: 2, size: { width: 60, height: 20 }, sizing: fixed, rotation: 90 }]);
+    const row = fake(10, 400, 300, 60);
+    useElements({ R: row, r1: fake(12, 3, 40, 40, row), rt: fake(100, 20, 60, 20, row), turned: fake(0, 0, 80, 40) });
+    const ids = ['ghost', 'rt', 'a', 'h', 'B', 'r1', 'abs', 'ghost', 'turned'];
+    const many = positionShownMany(ids);
+    expect(many).toEqual(ids.map((id) => positionShown(id)));
+    expect(many).toEqual([
+      { x: 0, y: 0 }, { x: 120, y: 0 }, { x: 110, y: 70 }, { x: 35, y: 46 }, { x: 40, y: 40 }, { x: 12, y: 3 }, { x: 7, y: 9 },
+      { x: 0, y: 0 }, { x: 20, y: -20 },
+    ]);
   });
 
   test('when the element chain misses the parent: the drawn box less the parent\'s corner, else nothing', () => {

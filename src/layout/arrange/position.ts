@@ -10,6 +10,7 @@ import { OrvalisNumberField } from '../../kit';
 import { groupIs } from '../../props';
 import { withSelectedHiddenGeometry } from '../../render';
 import { runDocumentCommand } from '../door';
+import { readEachShown } from '../sizing';
 import { arrangeParentRect } from './parentRect';
 
 export interface PositionPoint {
@@ -121,22 +122,61 @@ function laidOutOffset(id: string, parentId: string): PositionPoint | null {
 
 /** X and Y as the panel shows them, unrounded. */
 export function positionShown(id: string): PositionPoint {
+  return positionShownMany([id])[0]!;
+}
+
+/** What one node's shown position is made of, filled phase by phase. */
+interface ShownPlan {
+  id: string;
+  /** The stored position, for a node placed by its numbers. */
+  stored: PositionPoint | null;
+  parentId: string | undefined;
+  offset: PositionPoint;
+  rotation: PositionPoint;
+  laidOut: PositionPoint | null;
+}
+
+/**
+ * `positionShown` of every id, equal to it one by one, with the canvas read in order: the frame
+ * offsets as drawn, then the layout offsets and sizes with each hidden branch shown once for all
+ * its nodes, then, node by node, the drawn boxes of the few the layout chain missed. Without
+ * hidden branches the page is laid out once for all of them.
+ */
+export function positionShownMany(ids: readonly string[]): PositionPoint[] {
   const model = state.M;
-  const node = model.node(id);
-  if (!node) return zero();
-  const position = node.position;
-  const rotation = positionRotationOffset(id);
-  if (!positionLocked(id) && isRecord(position) && finite(position.x) && finite(position.y)) {
-    const offset = positionOffset(id);
-    return { x: position.x + offset.x + rotation.x, y: position.y + offset.y + rotation.y };
-  }
-  const parentId = model.parentOf(id);
-  if (parentId === undefined) return zero();
-  const offset = laidOutOffset(id, parentId);
-  if (offset) return { x: offset.x + rotation.x, y: offset.y + rotation.y };
-  const drawn = canvasSlots.box.get()(id);
-  const rect = arrangeParentRect(parentId);
-  return drawn && rect ? { x: drawn.x - rect.x, y: drawn.y - rect.y } : zero();
+  const plans: (ShownPlan | null)[] = ids.map((id) => {
+    const node = model.node(id);
+    if (!node) return null;
+    const position = node.position;
+    const placed = !positionLocked(id) && isRecord(position) && finite(position.x) && finite(position.y);
+    return {
+      id, stored: placed ? { x: position.x, y: position.y } : null, parentId: model.parentOf(id), offset: zero(), rotation: zero(), laidOut: null,
+    };
+  });
+  for (const plan of plans) if (plan?.stored) plan.offset = positionOffset(plan.id);
+  // Only a turned node and one placed by its parent read the canvas here; showing a hidden branch
+  // for the others would be writes for nothing.
+  const turned = (id: string): boolean => {
+    const rotation = model.node(id)?.rotation;
+    return finite(rotation) && rotation !== 0;
+  };
+  const shown = plans.filter((plan): plan is ShownPlan => plan !== null && (turned(plan.id) || (!plan.stored && plan.parentId !== undefined)));
+  readEachShown(shown.map((plan) => plan.id), (id, index) => {
+    const plan = shown[index]!;
+    // Inside the batch's showing the readers' own showings write nothing.
+    plan.rotation = positionRotationOffset(id);
+    if (!plan.stored && plan.parentId !== undefined) plan.laidOut = laidOutOffset(id, plan.parentId);
+  });
+  return plans.map((plan) => {
+    if (!plan) return zero();
+    const { stored, offset, rotation, laidOut, parentId } = plan;
+    if (stored) return { x: stored.x + offset.x + rotation.x, y: stored.y + offset.y + rotation.y };
+    if (parentId === undefined) return zero();
+    if (laidOut) return { x: laidOut.x + rotation.x, y: laidOut.y + rotation.y };
+    const drawn = canvasSlots.box.get()(plan.id);
+    const rect = arrangeParentRect(parentId);
+    return drawn && rect ? { x: drawn.x - rect.x, y: drawn.y - rect.y } : zero();
+  });
 }
 
 /**

@@ -8,7 +8,8 @@ export { setLayoutCell, toggleLayoutCellAuto } from './layoutCell';
 export { setLayoutValues } from './layoutValues';
 export { toggleLayoutWrap } from './layoutWrap';
 export { setPaddingPair, setPaddingSide } from './padding';
-export { canvasTextMeasure, measuredAxis } from './measure';
+export { canvasTextMeasure, measuredAxes, measuredAxis, readEachShown } from './measure';
+export type { AxisRequest } from './measure';
 export { setSizingLimit } from './limits';
 export { sizingSlots } from './ports';
 export {

@@ -32,6 +32,12 @@ function storedPositionLocked(id: string): boolean {
   return caps(parent)?.frameNode === true && isFlowLayout(parent.layout) && !absolute;
 }
 
+// Without a batch reader, one position after the other.
+function eachPositionShown(ids: readonly string[]): PanelPoint[] {
+  const shown = panelLayoutSlots.positionShown.get();
+  return ids.map((id) => shown(id));
+}
+
 /** Layout and structure editing: the rows and readers of geometry and arrangement. */
 export const panelLayoutSlots = {
   /** The alignment row (class `arrange-row`) of six buttons for the ids. */
@@ -42,6 +48,8 @@ export const panelLayoutSlots = {
   positionRow: defineSlot<(id: string) => HTMLElement | null>('positionRow', () => null),
   /** The position a node shows in the panel. */
   positionShown: defineSlot<(id: string) => PanelPoint>('positionShown', storedPosition),
+  /** `positionShown` of several nodes, with the canvas read in one batch; answers in the order of the ids. */
+  positionShownMany: defineSlot<(ids: readonly string[]) => PanelPoint[]>('positionShownMany', eachPositionShown),
   /** The position cannot be typed: no parent, inside an instance, or placed by a flow or grid. */
   positionLocked: defineSlot<(id: string) => boolean>('positionLocked', storedPositionLocked),
   /** Shown minus stored position: the parent's system against the nearest frame's. */

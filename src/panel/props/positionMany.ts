@@ -4,12 +4,12 @@
 
 import { beginCommand, commitDraft, item, rejectDocumentCommandDuringGesture } from '../../core';
 import { bindNumberField, fieldResolve, fieldRound, numberRow } from './numberFields';
-import { panelLayoutSlots } from './ports';
+import { panelLayoutSlots, type PanelPoint } from './ports';
 
 type Axis = 'x' | 'y';
 type PositionValue = number | ((old: number) => number);
 
-const shownOn = (id: string, axis: Axis): number => panelLayoutSlots.positionShown.get()(id)[axis];
+const shownOf = (ids: readonly string[]): PanelPoint[] => panelLayoutSlots.positionShownMany.get()(ids);
 const locked = (id: string): boolean => panelLayoutSlots.positionLocked.get()(id);
 
 /** Writes one axis of every unlocked node; false when none can move or a gesture runs. */
@@ -20,9 +20,10 @@ export function setPositionMany(ids: readonly string[], axis: Axis, value: Posit
   if (rejectDocumentCommandDuringGesture()) return false;
   const offset = panelLayoutSlots.positionOffset.get();
   const rotationOffset = panelLayoutSlots.positionRotationOffset.get();
-  // Read every shown position before the draft: the offsets come from measured geometry.
-  const planned = targets.map((id) => {
-    const shown = fieldRound(fieldResolve(value, shownOn(id, axis)), precision === 2 ? 2 : 0);
+  // Read every shown position before the draft, in one batch: the offsets come from measured geometry.
+  const before = shownOf(targets);
+  const planned = targets.map((id, i) => {
+    const shown = fieldRound(fieldResolve(value, before[i]![axis]), precision === 2 ? 2 : 0);
     return { id, stored: shown - offset(id)[axis] - rotationOffset(id)[axis] };
   });
   return commitDraft('position-many', 'command', () => {
@@ -41,14 +42,18 @@ function labelOf(row: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** One row (`pline position-row`) with the X and Y boxes of several nodes. */
-export function panelPositionMany(ids: readonly string[]): HTMLElement {
+/**
+ * One row (`pline position-row`) with the X and Y boxes of several nodes; `given` are their shown
+ * positions, in the order of the ids, when the caller has read them already.
+ */
+export function panelPositionMany(ids: readonly string[], given?: readonly PanelPoint[]): HTMLElement {
   const row = document.createElement('div');
   row.className = 'pline position-row';
   const owner = ids.join(',');
   const disabled = ids.length > 0 && ids.every(locked);
+  const points = given ?? shownOf(ids);
   for (const axis of ['x', 'y'] as const) {
-    const shown = ids.map((id) => shownOn(id, axis));
+    const shown = points.map((point) => point[axis]);
     const rounded = shown.map((v) => fieldRound(v, 2));
     const mixed = rounded.some((v) => v !== rounded[0]);
     // The arrow step passes precision 2 as its second argument; typed input passes a unit or nothing.

@@ -5,6 +5,7 @@ import { panelSelectorFor } from '../../render/canvas/cssSelectors';
 import { resetEditor } from '../../../test/support/editor';
 import { commitPanelFieldOnEnter, commitPanelFieldOnTab, committingPanelEnter, panelFocusState, restorePanelFocus } from './focus';
 import { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';
+import { rowSlots } from './rowPorts';
 import { setPositionMany } from './positionMany';
 import { renderProps, renderPropsAddress } from './rebuild';
 import { panelShapeSurface } from './surface';
@@ -401,6 +402,40 @@ describe('X/Y of several nodes', () => {
     expect(setPositionMany(['a', 'k1'], 'y', (old) => old + 0.255, 2)).toBe(true);
     expect(item('a')!.y).toBe(20.26);
     expect(state.M.node('k1')!.position).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('canvas readings of several nodes', () => {
+  afterEach(() => rowSlots.measuredAxes.reset());
+
+  test('are taken once per reader, before the rebuild writes anything, and the rows show them', () => {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const calls: string[] = [];
+    const note = (reader: string, asked: readonly string[]): void => {
+      calls.push(`${reader}(${asked.join(' ')}) after ${observer.takeRecords().length} writes`);
+    };
+    panelLayoutSlots.positionShownMany.set((ids) => {
+      note('positions', ids);
+      return ids.map(() => ({ x: 5, y: 7 }));
+    });
+    rowSlots.measuredAxes.set((requests) => {
+      note('sizes', requests.map((r) => `${r.id}.${r.axis}`));
+      return requests.map(() => 33);
+    });
+    panelLayoutSlots.panelBetweenRow.set((ids) => {
+      note('between', ids);
+      return null;
+    });
+    // Hug widths are measured; the fixed heights show what is stored.
+    for (const id of ['a', 'b']) state.M.node(id)!.sizing = { w: 'hug', h: 'fixed' };
+    state.selIds = new Set(['a', 'b']);
+    observer.takeRecords();
+    renderProps();
+    observer.disconnect();
+    expect(calls).toEqual(['positions(a b) after 0 writes', 'sizes(a.w b.w) after 0 writes', 'between(a b) after 0 writes']);
+    expect([field('position-x', 'a,b').value, field('position-y', 'a,b').value]).toEqual(['5', '7']);
+    expect([field('size-w', 'a,b').value, field('size-h', 'a,b').value]).toEqual(['33', '30']);
   });
 });
 

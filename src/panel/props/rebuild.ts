@@ -8,10 +8,10 @@ import { committingPanelEnter, panelFocusState, restorePanelFocus } from './focu
 import { panelLayoutRows } from './layoutRows';
 import { propLine } from './numberFields';
 import { panelPopoverRender, panelTransientSync } from './popover';
-import { panelFeatureSlots, panelLayoutSlots } from './ports';
+import { panelFeatureSlots, panelLayoutSlots, type PanelPoint } from './ports';
 import { panelPositionMany } from './positionMany';
 import { propSection, selectedObjectsLabel } from './shared';
-import { sizingRow, sizingRows } from './sizingRows';
+import { sizingReads, sizingRow, sizingRows, type SizingReads } from './sizingRows';
 import { panelShapeSurface } from './surface';
 
 /** The sorted selection of the last rebuild, as JSON text: the scroll offset survives while it stays. */
@@ -79,11 +79,13 @@ export function renderProps(selectionOnly = false): void {
   const detached = selectionOnly && !sameSelection && !frameTool;
   const container = detached ? document.createElement('div') : panel;
   const addressId = addressedId(ids);
+  // Before the first write of the rebuild, so that reading costs at most the one layout it needs.
+  const reads = !frameTool && ids.length > 1 ? readSeveral(ids) : null;
 
   if (!detached && !frameTool) renderPropsAddress(ids, addressId);
   if (frameTool) panelLayoutSlots.framesRenderPresets.get()();
-  else renderPropsBody(container, ids, addressId);
-  panelShapeSurface(container);
+  else renderPropsBody(container, ids, addressId, reads ?? undefined);
+  panelShapeSurface(container, reads?.between);
 
   let remountExport: (() => void) | null = null;
   if (!frameTool && ids.length <= 1 && container.childElementCount > 0 && addressId && !caps(state.M.node(addressId))?.documentRoot) {
@@ -131,13 +133,35 @@ function appendSection(body: HTMLElement, title: string, rows: readonly (Element
   return section;
 }
 
-function appendSeveral(body: HTMLElement, ids: string[]): void {
+/** What the rows of several nodes read from the laid-out canvas. */
+export interface SeveralReads {
+  positions: readonly PanelPoint[];
+  sizes: SizingReads;
+  /** The gap-between row, built from the drawn boxes; null when the nodes have none. */
+  between: HTMLElement | null;
+}
+
+/**
+ * Every canvas reading the rows of several nodes take, read before the rebuild writes anything:
+ * one layout for all of them, and per hidden branch a selected node sits in one showing per
+ * reader, where reading them row by row between the rows' own writes, and showing a branch for
+ * each node, would lay the page out again and again.
+ */
+function readSeveral(ids: readonly string[]): SeveralReads {
+  return {
+    positions: panelLayoutSlots.positionShownMany.get()(ids),
+    sizes: sizingReads(ids),
+    between: panelLayoutSlots.panelBetweenRow.get()(ids),
+  };
+}
+
+function appendSeveral(body: HTMLElement, ids: string[], reads: SeveralReads): void {
   const nodes = ids.map((id) => state.M.node(id));
   const layout = panelLayoutSlots;
   const align = layout.arrangeAlignRow.get()(ids);
   if (align) body.append(align);
-  appendSection(body, 'Положение', [panelPositionMany(ids), layout.rotationRow.get()(ids)]);
-  appendSection(body, 'Размер', [sizingRow(ids, 'w'), sizingRow(ids, 'h')]);
+  appendSection(body, 'Положение', [panelPositionMany(ids, reads.positions), layout.rotationRow.get()(ids)]);
+  appendSection(body, 'Размер', [sizingRow(ids, 'w', reads.sizes.w), sizingRow(ids, 'h', reads.sizes.h)]);
   if (nodes.every(isPlainFrame)) appendSection(body, 'Раскладка', panelLayoutRows(ids));
   const first = nodes[0];
   if (first && nodes.every((n) => !!n && kindOf(n) === 'text')) {
@@ -173,14 +197,19 @@ function appendOne(body: HTMLElement, id: string, node: NodeRecord): void {
   panelFeatureSlots.lookAppendSections.get()([id], body);
 }
 
-/** Empties `body` and appends the sections for the selection. */
-export function renderPropsBody(body: HTMLElement, ids: readonly string[], addressId: string | null): void {
-  body.replaceChildren();
-  if (ids.length === 0 && !addressId) return;
+/**
+ * Empties `body` and appends the sections for the selection; `reads` are the canvas readings of
+ * several nodes when the caller has taken them already.
+ */
+export function renderPropsBody(body: HTMLElement, ids: readonly string[], addressId: string | null, reads?: SeveralReads): void {
   if (ids.length > 1) {
-    appendSeveral(body, [...ids]);
+    const taken = reads ?? readSeveral(ids);
+    body.replaceChildren();
+    appendSeveral(body, [...ids], taken);
     return;
   }
+  body.replaceChildren();
+  if (ids.length === 0 && !addressId) return;
   if (!addressId) return;
   const node = state.M.node(addressId);
   if (!node || !item(addressId)) return;

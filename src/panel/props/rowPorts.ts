@@ -61,6 +61,18 @@ function elementAxis(id: string, axis: SizeAxis): number | null {
   return axis === 'w' ? el.offsetWidth : el.offsetHeight;
 }
 
+/** One size a row measures: a node and an axis. */
+export interface AxisRequest {
+  id: string;
+  axis: SizeAxis;
+}
+
+// Without a batch reader, one measurement after the other.
+function eachMeasuredAxis(requests: readonly AxisRequest[]): (number | null)[] {
+  const measure = rowSlots.measuredAxis.get();
+  return requests.map((r) => measure(r.id, r.axis));
+}
+
 export const rowSlots = {
   // layout and structure editing
   /** Types one node's size on an axis (commit "size-number"). */
@@ -88,6 +100,8 @@ export const rowSlots = {
   sizingLimitsEligible: defineSlot<(node: NodeRecord | null | undefined) => boolean>('sizingLimitsEligible', limitsEligible),
   /** The node's on-screen layout size on an axis in whole pixels; null without an element. */
   measuredAxis: defineSlot<(id: string, axis: SizeAxis) => number | null>('measuredAxis', elementAxis),
+  /** `measuredAxis` of several nodes and axes, with the canvas read in one batch; answers in the order of the requests. */
+  measuredAxes: defineSlot<(requests: readonly AxisRequest[]) => (number | null)[]>('measuredAxes', eachMeasuredAxis),
   // components
   /** The node is an instance member that does not own the path yet. */
   componentNeedsOverride: defineSlot<(id: string, path: string) => boolean>('componentNeedsOverride', () => false),

@@ -43,16 +43,8 @@ export interface SizingAxisRead {
   shown: number;
 }
 
-/** Mode, refusal, authorship and the value one target shows on an axis. */
-export function sizingAxisRead(id: string, node: NodeRecord, axis: SizeAxis): SizingAxisRead {
-  const mode = sizingModeOf(node, axis);
-  const refused = !!rowSlots.sizingRefusal.get()(id, node, axis, 'number');
-  const authored = mode === 'fixed' && !refused;
-  let actual: number;
-  if (authored || componentClosed(id, 'icon')) actual = storedSize(node, axis);
-  else actual = rowSlots.measuredAxis.get()(id, axis) ?? storedSize(node, axis);
-  return { id, node, mode, refused, authored, actual, shown: fieldRound(actual, 2) };
-}
+/** What the targets of a row show on each axis, in the order of the targets. */
+export type SizingReads = Readonly<Record<SizeAxis, readonly SizingAxisRead[]>>;
 
 function existing(ids: readonly string[]): { id: string; node: NodeRecord }[] {
   const found: { id: string; node: NodeRecord }[] = [];
@@ -61,6 +53,47 @@ function existing(ids: readonly string[]): { id: string; node: NodeRecord }[] {
     if (node) found.push({ id, node });
   }
   return found;
+}
+
+/**
+ * Mode, refusal, authorship and the value every existing target shows on each of the axes (the
+ * others come back empty). An authored size and a closed icon part show the stored size; every
+ * other value is measured, all of them in one batch, so that N targets lay the page out once.
+ */
+export function sizingReads(ids: readonly string[], axes: readonly SizeAxis[] = ['w', 'h']): SizingReads {
+  return readsOf(existing(ids), axes);
+}
+
+/** Mode, refusal, authorship and the value one target shows on an axis. */
+export function sizingAxisRead(id: string, node: NodeRecord, axis: SizeAxis): SizingAxisRead {
+  return readsOf([{ id, node }], [axis])[axis][0]!;
+}
+
+function readsOf(targets: readonly { id: string; node: NodeRecord }[], axes: readonly SizeAxis[]): SizingReads {
+  const refusal = rowSlots.sizingRefusal.get();
+  const reads: Record<SizeAxis, SizingAxisRead[]> = { w: [], h: [] };
+  const measuring: { read: SizingAxisRead; axis: SizeAxis }[] = [];
+  for (const { id, node } of targets) {
+    for (const axis of axes) {
+      const mode = sizingModeOf(node, axis);
+      const refused = !!refusal(id, node, axis, 'number');
+      const authored = mode === 'fixed' && !refused;
+      const stored = storedSize(node, axis);
+      const read: SizingAxisRead = { id, node, mode, refused, authored, actual: stored, shown: fieldRound(stored, 2) };
+      if (!authored && !componentClosed(id, 'icon')) measuring.push({ read, axis });
+      reads[axis].push(read);
+    }
+  }
+  if (measuring.length === 0) return reads;
+  const measured = rowSlots.measuredAxes.get()(measuring.map(({ read, axis }) => ({ id: read.id, axis })));
+  measuring.forEach(({ read }, i) => {
+    const value = measured[i];
+    // Without an element the stored size stays.
+    if (value === null || value === undefined) return;
+    read.actual = value;
+    read.shown = fieldRound(value, 2);
+  });
+  return reads;
 }
 
 const allSame = <T>(values: readonly T[]): boolean => values.every((v) => v === values[0]);
@@ -96,13 +129,15 @@ function modeButton(reads: readonly SizingAxisRead[], owner: string, axis: SizeA
   return button;
 }
 
-/** One row (class `pline`) with one box (class `sz`): the axis letter, the size field and the mode button. */
-export function sizingRow(ids: readonly string[], axis: SizeAxis): HTMLElement {
+/**
+ * One row (class `pline`) with one box (class `sz`): the axis letter, the size field and the mode
+ * button; `given` are the targets' reads of this axis when the caller has read them already.
+ */
+export function sizingRow(ids: readonly string[], axis: SizeAxis, given?: readonly SizingAxisRead[]): HTMLElement {
   const row = document.createElement('div');
   row.className = 'pline';
-  const targets = existing(ids);
-  if (targets.length === 0) return row;
-  const reads = targets.map(({ id, node }) => sizingAxisRead(id, node, axis));
+  const reads = given ?? sizingReads(ids, [axis])[axis];
+  if (reads.length === 0) return row;
   const owner = reads.map((r) => r.id).join(',');
   const blocked = reads.filter((r) => r.refused);
 
@@ -142,8 +177,10 @@ export function sizingRow(ids: readonly string[], axis: SizeAxis): HTMLElement {
   return row;
 }
 
-function menuSize(id: string, node: NodeRecord, axis: SizeAxis): number {
-  return fieldRound(rowSlots.measuredAxis.get()(id, axis) ?? storedSize(node, axis), 2);
+/** The on-screen size of every target on the axis (the stored one without an element), read in one batch. */
+function menuSizes(targets: readonly { id: string; node: NodeRecord }[], axis: SizeAxis): number[] {
+  const measured = rowSlots.measuredAxes.get()(targets.map((t) => ({ id: t.id, axis })));
+  return targets.map((t, i) => fieldRound(measured[i] ?? storedSize(t.node, axis), 2));
 }
 
 function parentOf(id: string): NodeRecord | undefined {
@@ -159,7 +196,7 @@ export function openSizingMenu(id: string, node: NodeRecord, axis: SizeAxis, cli
   const refusal = rowSlots.sizingRefusal.get();
   const allClosed = targets.every((t) => componentClosed(t.id));
   const firstMode = sizingModeOf(targets[0]!.node, axis);
-  const sizes = targets.map((t) => menuSize(t.id, t.node, axis));
+  const sizes = menuSizes(targets, axis);
   const rotated = targets.some((t) => rotationOccupiesFlow(t.node, parentOf(t.id)));
 
   const keys: string[] = [];
@@ -251,7 +288,10 @@ function limitsRow(id: string, node: NodeRecord, axis: SizeAxis): HTMLElement | 
 
 /** The W row, the W limits, the H row and the H limits of one node or board. */
 export function sizingRows(id: string, node: NodeRecord): HTMLElement[] {
-  const rows: (HTMLElement | null)[] = [sizingRow([id], 'w'), limitsRow(id, node, 'w'), sizingRow([id], 'h'), limitsRow(id, node, 'h')];
+  const reads = sizingReads([id]);
+  const rows: (HTMLElement | null)[] = [
+    sizingRow([id], 'w', reads.w), limitsRow(id, node, 'w'), sizingRow([id], 'h', reads.h), limitsRow(id, node, 'h'),
+  ];
   return rows.filter((row): row is HTMLElement => row !== null);
 }
 

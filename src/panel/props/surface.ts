@@ -153,7 +153,7 @@ function groupRestrictions(pair: HTMLElement): void {
   }
 }
 
-function joinSizeAndLayout(body: HTMLElement, owners: string[], nodes: NodeRecord[]): void {
+function joinSizeAndLayout(body: HTMLElement, owners: string[], nodes: NodeRecord[], given: HTMLElement | null | undefined): void {
   const size = panelSection(body, 'Размер');
   if (!size) return;
   const layout = panelSection(body, 'Раскладка');
@@ -170,7 +170,7 @@ function joinSizeAndLayout(body: HTMLElement, owners: string[], nodes: NodeRecor
   pair.append(owners.length === 1 && nodes[0] ? sizingLockButton(owners[0]!, nodes[0]) : sizingLockSlot());
   headingOf(size)!.after(pair);
   groupRestrictions(pair);
-  const between = panelLayoutSlots.panelBetweenRow.get()(owners);
+  const between = given !== undefined ? given : panelLayoutSlots.panelBetweenRow.get()(owners);
   if (between) size.append(between);
   if (layout) {
     size.append(...rowsOf(layout));
@@ -240,8 +240,11 @@ function titlesToLabels(body: HTMLElement): void {
   }
 }
 
-/** Gives the built panel its final form. */
-export function panelShapeSurface(body: HTMLElement): void {
+/**
+ * Gives the built panel its final form; `between` is the gap-between row of the selection when
+ * the rebuild built it before writing, since it reads the drawn boxes.
+ */
+export function panelShapeSurface(body: HTMLElement, between?: HTMLElement | null): void {
   panelTipHide();
   const owners = panelOwners();
   const nodes = owners.map((id) => state.M.node(id)).filter((n): n is NodeRecord => !!n);
@@ -263,7 +266,7 @@ export function panelShapeSurface(body: HTMLElement): void {
   const position = panelSection(body, 'Положение');
   if (align && position) headingOf(position)!.after(align);
 
-  joinSizeAndLayout(body, owners, nodes);
+  joinSizeAndLayout(body, owners, nodes, between);
 
   for (const section of sectionsOf(body)) joinPaddingPairs(section);
   for (const section of sectionsOf(body)) {
