@@ -64,7 +64,8 @@ function harness(port: MemoryPort = createMemoryPort(), over: Partial<ExportLoop
 }
 
 async function settle(h: Harness): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  // Hashing runs off the thread: a loaded machine needs many more turns than an idle one.
+  for (let i = 0; i < 5000; i += 1) {
     await new Promise((resolve) => setImmediate(resolve));
     if (!h.exp.exp.exportInFlight) return;
   }

@@ -92,7 +92,8 @@ function harness(port: StoragePort, options: { record?: boolean; withTokens?: bo
 
 /** Lets the pass's real asynchronous work (hashing, promises) run without moving the clock. */
 async function settle(loop: FolderLoop): Promise<void> {
-  for (let i = 0; i < 500; i += 1) {
+  // Hashing runs off the thread: a loaded machine needs many more turns than an idle one.
+  for (let i = 0; i < 5000; i += 1) {
     await new Promise((resolve) => setImmediate(resolve));
     if (!loop.folder.folderInFlight) return;
   }
