@@ -10,6 +10,7 @@ import { documentJsonText, domFolderOccupied, domSameFolder, FOLDER_UNAVAILABLE,
 import { sampleDocument } from '../folder/fixtures/folders';
 import { ZTStorageError } from '../port';
 import { domAssertEmptyFolder, domCreateProjectPort, domPermissionFromGesture, PROJECT_PORT_CLOSED } from './index';
+import { putStored } from '../../../test/support/browserDb';
 
 installProps();
 installTokens();
@@ -26,15 +27,7 @@ async function writeFile(dir: FileSystemDirectoryHandle, name: string, text: str
   await writer.close();
 }
 
-async function storeRow(row: Record<string, unknown>): Promise<void> {
-  const db = await openCopyDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([PROJECT_STORE], 'readwrite');
-    tx.objectStore(PROJECT_STORE).put(row, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
+const storeRow = (row: Record<string, unknown>): Promise<void> => putStored(PROJECT_STORE, key, row);
 
 async function readRow(): Promise<Record<string, unknown>> {
   const db = await openCopyDb();

@@ -3,9 +3,10 @@ import { installProps } from '../../props';
 import { createDocumentModel, installDocument, START, state, type LegacyScene, type NodeRecord } from '../../core';
 import { createEmptyDocument } from '../../core/document';
 import { openDocument } from '../open';
-import { closeCopyDb, COPY_DB, newDocumentKey } from '../db';
+import { COPY_DB, newDocumentKey } from '../db';
 import { PROJECT_STORE } from '../catalogue';
 import { closeStoredFile, COPY_CONFLICT, copyState, documentArtefact, documentLayout, noteDocumentChanged, writeCopy } from './index';
+import { deleteCopyDatabase } from '../../../test/support/browserDb';
 
 // Real IndexedDB: the durability the page asks for, and two writers racing for one key.
 
@@ -21,11 +22,7 @@ function rename(id: string, name: string): void {
 
 beforeEach(async () => {
   await inFlightOver();
-  closeCopyDb();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(COPY_DB);
-    request.onsuccess = request.onerror = request.onblocked = () => resolve();
-  });
+  await deleteCopyDatabase();
   installDocument(createDocumentModel(START as unknown as LegacyScene));
   closeStoredFile({ updateStatus: false });
   copyState.lastDocumentDirty = false;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installProps } from '../../props';
 import { createDocumentModel, installDocument, START, state, storageServices, type LegacyScene } from '../../core';
-import { closeCopyDb, COPY_DB, openCopyDb } from '../db';
+import { openCopyDb } from '../db';
 import { catalogueState, domReadProject, domViewJournalKey, PROJECT_STORE } from '../catalogue';
 import { closeStoredFile, copyState, noteDocumentChanged } from '../copies';
 import { noteState } from '../note';
 import { domPersistView, domScheduleView, FOLDER_DEBOUNCE_MS, viewState, writeViewJournal } from './index';
+import { deleteCopyDatabase } from '../../../test/support/browserDb';
 
 // The view of the open project in its catalogue row, on the real IndexedDB.
 
@@ -41,11 +42,7 @@ beforeEach(async () => {
   await idle();
   await viewState.domViewWrite.catch(() => {});
   Object.assign(viewState, { domViewPending: null, domQueuedView: null, domSavedView: null });
-  closeCopyDb();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(COPY_DB);
-    request.onsuccess = request.onerror = request.onblocked = () => resolve();
-  });
+  await deleteCopyDatabase();
   installDocument(createDocumentModel(START as unknown as LegacyScene));
   closeStoredFile({ updateStatus: false });
   moveView(1, 0, 0);

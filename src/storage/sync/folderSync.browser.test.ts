@@ -9,9 +9,9 @@ import { PROJECT_STORE } from '../catalogue';
 import { closeStoredFile, copyState, noteDocumentChanged } from '../copies';
 import { domReadNativeFile, folderDiskState, type NativeDirectoryHandle } from '../folder';
 import { sampleDocument } from '../folder/fixtures/folders';
-import { openCopyDb } from '../db';
 import { createDiskPort } from '../port';
 import { exportLoop, folderLoop, saveFolderNow } from './index';
+import { putStored } from '../../../test/support/browserDb';
 
 wireEditor();
 
@@ -25,15 +25,7 @@ const text = async (name: string, dir: NativeDirectoryHandle = project): Promise
   return bytes === null ? null : new TextDecoder().decode(bytes);
 };
 
-async function putRow(row: Record<string, unknown>): Promise<void> {
-  const db = await openCopyDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([PROJECT_STORE], 'readwrite');
-    tx.objectStore(PROJECT_STORE).put(row, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
+const putRow = (row: Record<string, unknown>): Promise<void> => putStored(PROJECT_STORE, key, row);
 
 async function writeNative(name: string, content: string): Promise<void> {
   const file = await (project as unknown as FileSystemDirectoryHandle).getFileHandle(name, { create: true });
