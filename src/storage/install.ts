@@ -55,6 +55,8 @@ import {
   scheduleFolderWrite,
   svgExportStatus,
 } from './sync';
+import { attachFolder, chooseFolder, chooseState, grantFolder, openFolderFile, recallFolderHandle, restoreFolder } from './choose';
+import type { StoragePort } from './port';
 
 let installed = false;
 
@@ -145,6 +147,19 @@ export function installStorage(): void {
     return exportState();
   });
 
+  // Choosing, granting and reconnecting the project folder, and the automation's folder doors.
+  slots.chooseFolder.set(chooseFolder);
+  noteSlots.grantFolder.set(grantFolder);
+  slots.restoreFolder.set(() => restoreFolder());
+  slots.enterBrowserMode.set(() => {
+    chooseState.domBrowserMode = true;
+    chooseState.domMissingFolder = true;
+  });
+  noteSlots.domMissingFolder.set(() => chooseState.domMissingFolder);
+  noteSlots.domBrowserMode.set(() => chooseState.domBrowserMode);
+  catalogueSlots.recallFolderHandle.set(recallFolderHandle);
+  slots.attachFolder.set((port, slug) => attachFolder((port ?? null) as StoragePort | null, slug));
+  slots.openFolderFile.set(openFolderFile);
 
   // Undoing or redoing the user's scene reset is itself a project event.
   const RESET_ENTRY = 'reset-document';

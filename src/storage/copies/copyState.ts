@@ -6,7 +6,8 @@ import { copyDbConnection, UNTITLED_DOCUMENT_NAME } from '../db';
 export interface CopyCheckpoint {
   /** The copy token of the copy this window last wrote or opened; null for a copy without one. */
   token: string | null;
-  savedAt: number;
+  /** When the copy was saved; null when only its token is known. */
+  savedAt: number | null;
 }
 
 export const COPY_CONFLICT = 'Другая вкладка сохранила макет. Правки только на холсте.';

@@ -1,0 +1,16 @@
+// Door of the folder choice: choosing a project folder, granting it write permission,
+// reconnecting it from the project's record, and the automation's attach and open doors.
+export { chooseFolder } from './choose';
+export { grantFolder } from './grant';
+export { domConnectProjectFolder, restoreFolder, type RestoreFolderOptions } from './restore';
+export { domProjectBinding, FOLDER_HANDLE_KEY, FOLDER_HANDLE_READ_FAILED, recallFolderHandle } from './legacyRoot';
+export { attachFolder, openFolderFile, tooNewText, type OpenFolderFileResult } from './automation';
+export {
+  chooseState,
+  COPY_NOT_WRITTEN,
+  FOLDER_FILE_BROKEN,
+  folderNotChosen,
+  PERMISSION_DENIED,
+  setFolderPicker,
+  type FolderPicker,
+} from './chooseState';
