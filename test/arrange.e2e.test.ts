@@ -91,9 +91,8 @@ describe('alignment', () => {
     expect(q1.x).toBeCloseTo(p0.x, 0);
     expect(q1.y).toBeCloseTo(q0.y, 0);
     expect((await node('p'))!.position).toEqual({ x: 20, y: 20 });
-    const q = (await node('q'))!.position!;
-    expect(q.x).toBeCloseTo(20);
-    expect(q.y).toBeCloseTo(20);
+    // Exactly: the quarter turn's cosine of 6e-17 in the measured matrix leaves no drift.
+    expect((await node('q'))!.position).toEqual({ x: 20, y: 20 });
     await page.keyboard.press('Control+z');
     await frames();
     expect((await node('q'))!.position).toEqual({ x: 20, y: 100 });

@@ -135,8 +135,8 @@ describe('arrangeAlign', () => {
     expect(plan?.accepted).toBe(true);
     expect(arrangeAlign('align-left')).toBe(true);
     // Drawn lefts 80 and 50: p moves 30 left on the board, which is +30 along T's own y.
-    expect(position('p')!.x).toBeCloseTo(10);
-    expect(position('p')!.y).toBeCloseTo(40);
+    // Exactly: a quarter turn's cosine of 6e-17 leaves no drift on the other axis.
+    expect(position('p')).toEqual({ x: 10, y: 40 });
     expect(position('q')).toEqual({ x: 10, y: 40 });
   });
 
