@@ -198,6 +198,7 @@ describe('the folder button', () => {
     await vi.waitFor(async () => expect(await text(mine, 'document.json')).not.toBeNull());
     const theirs = await newFolder({ 'document.json': THEIRS });
     pickerGives(theirs);
+    await vi.waitFor(() => expect(button().textContent).toBe(mine.name));
     await userEvent.click(button());
     await vi.waitFor(() => expect(noteState.domNotice).toBe(domFolderOccupied));
     expect(noteText()).toBe(domFolderOccupied);
@@ -212,6 +213,8 @@ describe('the folder button', () => {
     await userEvent.click(button());
     await vi.waitFor(async () => expect(await text(mine, 'document.json')).not.toBeNull());
     await writeFile(mine, 'document.json', OURS);
+    // The click finds the button by its name, so wait until it shows the bound folder's.
+    await vi.waitFor(() => expect(button().textContent).toBe(mine.name));
     await userEvent.click(button());
     await vi.waitFor(() => expect(folderState().conflict).toEqual({ kind: 'disk-diverged' }));
     expect(noteText()).toBe('В папке другая версия этого макета — правки пишутся в браузер');
