@@ -6,7 +6,7 @@ import { openDocument } from '../open';
 import { COPY_DB, newDocumentKey } from '../db';
 import { PROJECT_STORE } from '../catalogue';
 import { closeStoredFile, COPY_CONFLICT, copyState, documentArtefact, documentLayout, noteDocumentChanged, writeCopy } from './index';
-import { deleteCopyDatabase } from '../../../test/support/browserDb';
+import { clearCopyStores } from '../../../test/support/browserDb';
 
 // Real IndexedDB: the durability the page asks for, and two writers racing for one key.
 
@@ -22,7 +22,7 @@ function rename(id: string, name: string): void {
 
 beforeEach(async () => {
   await inFlightOver();
-  await deleteCopyDatabase();
+  await clearCopyStores();
   installDocument(createDocumentModel(START as unknown as LegacyScene));
   closeStoredFile({ updateStatus: false });
   copyState.lastDocumentDirty = false;

@@ -7,6 +7,7 @@ import {
 } from '../../commands';
 import { openCopyDb, registerIdbStore } from './db';
 import { renderStorage, showStorageAlarm } from '../note';
+import { databaseWithStore } from '../../../test/support/browserDb';
 
 registerIdbStore(SETTINGS_STORE, { version: SETTINGS_JOURNAL_VERSION });
 
@@ -33,7 +34,8 @@ describe('editor settings in the database', () => {
   const transactions: { mode: string; durability?: string }[] = [];
   const realTransaction = IDBDatabase.prototype.transaction;
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    await databaseWithStore(SETTINGS_STORE);
     featureSlots.openCopyDb.set(openCopyDb);
     featureSlots.showStorageAlarm.set(showStorageAlarm);
     storageServices.renderStorage.set(renderStorage);

@@ -6,7 +6,7 @@ import { catalogueState, domReadProject, domViewJournalKey, PROJECT_STORE } from
 import { closeStoredFile, copyState, noteDocumentChanged } from '../copies';
 import { noteState } from '../note';
 import { domPersistView, domScheduleView, FOLDER_DEBOUNCE_MS, viewState, writeViewJournal } from './index';
-import { deleteCopyDatabase } from '../../../test/support/browserDb';
+import { clearCopyStores } from '../../../test/support/browserDb';
 
 // The view of the open project in its catalogue row, on the real IndexedDB.
 
@@ -42,7 +42,7 @@ beforeEach(async () => {
   await idle();
   await viewState.domViewWrite.catch(() => {});
   Object.assign(viewState, { domViewPending: null, domQueuedView: null, domSavedView: null });
-  await deleteCopyDatabase();
+  await clearCopyStores();
   installDocument(createDocumentModel(START as unknown as LegacyScene));
   closeStoredFile({ updateStatus: false });
   moveView(1, 0, 0);
