@@ -5,7 +5,6 @@ import { DEFAULT_TOKEN_META } from '../../tokens/meta';
 import { createMemoryPort } from '../port';
 import { bytes, fakeFolder, textOnlyPort } from './fixtures/folders';
 import {
-  documentJsonText,
   domDiskText,
   domDiskViewText,
   domNativeDiskPair,
@@ -154,43 +153,5 @@ describe('the directory handle', () => {
     expect(await domSameFolder(a, fakeFolder())).toBe(false);
     const broken = fakeFolder({}, { sameEntry: async () => Promise.reject(new Error('gone')) });
     await expect(domSameFolder(broken, a)).rejects.toThrow('Не удалось проверить папку — попробуйте ещё раз');
-  });
-});
-
-describe('document.json text', () => {
-  const frozen = <T extends object>(value: T): T => Object.freeze(value);
-  const node = (id: string, extra: Record<string, unknown> = {}) =>
-    frozen({ id, type: 'box', name: `Узел ${id}`, parentId: 'b', order: 0, size: { width: 10, height: 5 }, ...extra });
-  const plain = (artefact: { key: string; name: string; revision: number; savedAt: number; document: unknown }) => {
-    const { key, name, revision, savedAt, document } = artefact;
-    return JSON.stringify({ key, name, revision, savedAt, document }, null, 2);
-  };
-  const artefactOf = (nodes: unknown[], extra: Record<string, unknown> = {}) => ({
-    key: 'document:k', name: 'Макет', revision: 3, savedAt: 7,
-    document: { version: 24, rootId: 'doc', ...extra, nodes, nextContainer: 2 } as never,
-  });
-
-  test.each([
-    ['an empty node list', []],
-    ['nested records, empty lists and records, and escaped breaks in texts', [
-      node('a', { style: { fill: [{ id: 'f', type: 'solid', color: '#fff' }], shadow: [] }, layout: {} }),
-      node('b', { text: 'две\nстроки "в кавычках"', runs: [{ start: 0, end: 3, style: { fontWeight: 700 } }] }),
-    ]],
-    ['a record that is not frozen, a missing field and a name that looks like the list marker', [
-      { id: 'c', type: 'box', name: 'zentrova-nodes-00000000-0000-4000-8000-000000000000', hidden: undefined },
-      node('d'),
-    ]],
-  ])('with %s equals the whole document formatted at once', (_name, nodes) => {
-    const artefact = artefactOf(nodes, { removedSources: { x: { nodes: [{ id: 'gone' }] } } });
-    expect(documentJsonText(artefact)).toBe(plain(artefact));
-  });
-
-  test('an unchanged record keeps its text; a changed record is formatted anew', () => {
-    const a = node('a');
-    const first = documentJsonText(artefactOf([a, node('b')]));
-    const changed = node('b', { name: 'Другое' });
-    const second = artefactOf([a, changed]);
-    expect(documentJsonText(second)).toBe(plain(second));
-    expect(documentJsonText(second)).not.toBe(first);
   });
 });

@@ -42,39 +42,10 @@ export interface TokensFile {
   themes?: unknown;
 }
 
-// Where the node list of document.json stands: inside the document inside the wrapper, so its
-// items are indented by three levels of two spaces.
-const NODE_ITEM_INDENT = '      ';
-const NODE_LIST_INDENT = '    ';
-
-/**
- * A node's text as it stands in document.json. The document's node records are shared between
- * serialisations and frozen, so an unchanged node keeps its text from the previous write and a
- * one-node edit of a large document formats one node, not all of them.
- */
-const nodeTexts = new WeakMap<object, string>();
-
-function nodeText(node: unknown): string {
-  const cacheable = isRecord(node) && Object.isFrozen(node);
-  const cached = cacheable ? nodeTexts.get(node) : undefined;
-  if (cached !== undefined) return cached;
-  // Line breaks come only from the formatting: a break inside a string is written as \n.
-  const text = NODE_ITEM_INDENT + (JSON.stringify(node, null, 2) ?? 'null').replaceAll('\n', `\n${NODE_ITEM_INDENT}`);
-  if (cacheable) nodeTexts.set(node, text);
-  return text;
-}
-
 /** document.json: the wrapper's members in their fixed order, two-space indentation, no final line break. */
 export function documentJsonText(artefact: DocumentArtefact): string {
   const { key, name, revision, savedAt, document } = artefact;
-  const nodes: unknown = isRecord(document) ? document.nodes : undefined;
-  if (!Array.isArray(nodes) || nodes.length === 0) return JSON.stringify({ key, name, revision, savedAt, document }, null, 2);
-  // The node list is left out by a marker no document can hold, then put in from the cache.
-  const marker = `zentrova-nodes-${globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`}`;
-  const outer = JSON.stringify({ key, name, revision, savedAt, document: { ...document, nodes: marker } }, null, 2);
-  const at = outer.indexOf(JSON.stringify(marker));
-  const list = `[\n${nodes.map(nodeText).join(',\n')}\n${NODE_LIST_INDENT}]`;
-  return outer.slice(0, at) + list + outer.slice(at + marker.length + 2);
+  return JSON.stringify({ key, name, revision, savedAt, document }, null, 2);
 }
 
 /** view.json in its fixed member order. */
