@@ -316,9 +316,11 @@ describe('observers', () => {
   test('copySettled on an idle writer answers at once', async () => {
     // Writes of earlier checks may still be on their way to the database.
     await zt.copySettled!();
-    const started = performance.now();
+    // At once: without a single poll interval waited.
+    const timers = vi.spyOn(globalThis, 'setTimeout');
     await expect(zt.copySettled!()).resolves.toMatchObject({ settled: true });
-    expect(performance.now() - started).toBeLessThan(10);
+    expect(timers).not.toHaveBeenCalled();
+    timers.mockRestore();
   });
 
   test('copySettled waits for the writer to catch up with an edit', async () => {

@@ -2,7 +2,6 @@
 export { COPY_CONFLICT, copyState, setCopyStateRenderers, TEXT_COPY_INTERVAL_MS } from './copyState';
 export type { CopyCheckpoint } from './copyState';
 export {
-  documentLayout,
   documentText,
   dropCopy,
   isCopyRecord,
