@@ -13,6 +13,7 @@ import { KEY, OTHER_KEY, sampleDocument } from '../folder/fixtures/folders';
 import { attachDocumentHeader, noteState, setDomNotice } from '../note';
 import { exportLoop, folderLoop, folderState } from '../sync';
 import { chooseState, FOLDER_HANDLE_KEY, restoreFolder, setFolderPicker } from './index';
+import { putStored } from '../../../test/support/browserDb';
 
 wireEditor();
 
@@ -59,15 +60,7 @@ async function text(dir: FileSystemDirectoryHandle, name: string): Promise<strin
   return bytes === null ? null : new TextDecoder().decode(bytes);
 }
 
-async function put(store: string, key: string, value: unknown): Promise<void> {
-  const db = await openCopyDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([store], 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
+const put = putStored;
 
 async function projectRow(): Promise<Record<string, unknown>> {
   const db = await openCopyDb();
