@@ -144,6 +144,26 @@ describe('group and ungroup', () => {
     expect(new Set(await selection())).toEqual(new Set(['h1', 'h2', 'h3']));
   });
 
+  test('a turned, mirrored group in a row flow leaves its turn behind: its children enter the flow upright as they were', async () => {
+    const doc = fixture();
+    const nodes = doc.nodes.map((n): Record<string, unknown> =>
+      n.id === 'H' ? { ...n, rotation: 30, flipX: true } : n.id === 'h2' ? { ...n, rotation: 10 } : n);
+    await resetEditor(page, { ...doc, nodes }, { errors: pageErrors });
+    await api('window.__probe.select(["H"])');
+    await frames();
+    await oneStep('ungroup', () => page.keyboard.press('Control+Shift+g'));
+    expect(await node('H')).toBeNull();
+    const flow = await children('R');
+    expect(flow[0]).toBe('r0');
+    expect(new Set(flow.slice(1))).toEqual(new Set(['h1', 'h2', 'h3']));
+    for (const [id, rotation] of [['h1', undefined], ['h2', 10], ['h3', undefined]] as const) {
+      const child = (await node(id))!;
+      expect(child.rotation, id).toBe(rotation);
+      expect(child.flipX, id).toBeUndefined();
+      expect((child.style as Record<string, unknown> | undefined)?.position, id).toBeUndefined();
+    }
+  });
+
   test('Enter on a group selects all its children, with the group as the scope', async () => {
     await api('window.__probe.select(["H"])');
     await frames();
@@ -171,7 +191,9 @@ const path = (id: string, parentId: string, order: number, x: number, y: number,
 });
 
 /** A board holding one SVG icon S (with a path) shaped by `icon`, and a flow row for the layout case. */
-function iconDocument(icon: Record<string, unknown>, parent = 'b1', child: Record<string, unknown> = path('v', 'S', 0, 10, 10)) {
+function iconDocument(
+  icon: Record<string, unknown>, parent = 'b1', child: Record<string, unknown> | Record<string, unknown>[] = path('v', 'S', 0, 10, 10),
+) {
   return {
     version: 24, rootId: 'doc', nextContainer: 3,
     nodes: [
@@ -183,7 +205,7 @@ function iconDocument(icon: Record<string, unknown>, parent = 'b1', child: Recor
         id: 'S', type: 'frame', name: 'Icon', parentId: parent, order: 0, position: { x: 100, y: 100 }, size: { width: 40, height: 40 }, sizing: fixed,
         ...icon, layout: { mode: 'free', svgIcon: true, ...(icon.layout as object | undefined) },
       },
-      child,
+      ...[child].flat(),
     ],
   };
 }
@@ -230,5 +252,136 @@ describe('SVG icons', () => {
     expect(await node('S')).toBeNull();
     expect((await node('v'))!).toMatchObject({ parentId: 'b1', position: { x: 110, y: 110 } });
     expectSameCorners(before, await cornersOf(['v']));
+  });
+});
+
+const stroke = { stroke: [{ id: 's', type: 'solid', color: '#000000' }], strokeWidth: 2 };
+const BOUNDS = 'Не удалось подтвердить, что рисунок целиком помещается в SVG-оболочке.';
+
+describe('SVG icon layers', () => {
+  // Each row: the icon's layers, then the reason of the refusal (none: the icon is released).
+  test.each([
+    ['a plain path touching the edge', [path('v', 'S', 0, 20, 20)], null],
+    ['a stroked path touching the edge', [path('v', 'S', 0, 20, 20, { style: { ...solid('#333333'), ...stroke } })], BOUNDS],
+    ['a stroked path clear of the edge by its outset', [path('v', 'S', 0, 10, 10, { style: { ...solid('#333333'), ...stroke } })], null],
+    ['a text layer', [{ id: 't', type: 'text', name: 'T', parentId: 'S', order: 0, text: 'Hi', position: { x: 5, y: 5 }, size: { width: 20, height: 12 }, sizing: fixed, style: { fontSize: 8, color: '#111111' } }], BOUNDS],
+  ])('%s', async (_, layers, reason) => {
+    await resetEditor(page, iconDocument({}, 'b1', layers), { errors: pageErrors });
+    await api('window.__probe.select(["S"])');
+    await frames();
+    if (reason === null) {
+      await oneStep('ungroup', () => page.keyboard.press('Control+Shift+g'));
+      expect(await node('S')).toBeNull();
+      return;
+    }
+    const depth = await undoDepth();
+    await page.keyboard.press('Control+Shift+g');
+    await frames();
+    expect(await undoDepth()).toBe(depth);
+    await page.locator('#tree [data-node="S"]').first().click({ button: 'right' });
+    await frames();
+    await expect.poll(() => menuRow().count()).toBe(1);
+    expect(await menuRow().getAttribute('title')).toBe(reason);
+  });
+
+  test('a hidden layer, even outside the icon, lands at the icon corner plus its own position', async () => {
+    await resetEditor(page, iconDocument({}, 'b1', [path('v', 'S', 0, 10, 10), path('h', 'S', 1, 55, 60, { hidden: true })]), { errors: pageErrors });
+    await api('window.__probe.select(["S"])');
+    await frames();
+    await oneStep('ungroup', () => page.keyboard.press('Control+Shift+g'));
+    expect(await children('b1')).toEqual(['v', 'h', 'R', 'W']);
+    expect((await node('h'))!).toMatchObject({ parentId: 'b1', position: { x: 155, y: 160 }, hidden: true });
+    expect(new Set(await selection())).toEqual(new Set(['v', 'h']));
+  });
+
+  test('a group released from an icon scales with its parent; a plain path gets no constraints', async () => {
+    await resetEditor(page, iconDocument({}, 'b1', [
+      groupOf('g', 'S', 0, 4, 4, { size: { width: 20, height: 20 } }),
+      path('gv', 'g', 0, 0, 0),
+      path('pv', 'S', 1, 26, 26, { size: { width: 10, height: 10 }, vector: { d: 'M0 0 L10 0 L10 10 Z' } }),
+    ]), { errors: pageErrors });
+    await api('window.__probe.select(["S"])');
+    await frames();
+    await oneStep('ungroup', () => page.keyboard.press('Control+Shift+g'));
+    expect((await node('g'))!).toMatchObject({ parentId: 'b1', constraints: { x: 'scale', y: 'scale' } });
+    expect((await node('pv'))!.constraints).toBeUndefined();
+  });
+});
+
+/** A board B off the origin holding a box x and a frame fr (shaped by `frame`) with a box y. */
+function boardDocument(frame: Record<string, unknown> = {}) {
+  return {
+    version: 24, rootId: 'doc', nextContainer: 3,
+    nodes: [
+      { id: 'doc', type: 'doc', name: 'Document', parentId: null, order: 0 },
+      { id: 'B', type: 'frame', name: 'Board', parentId: 'doc', order: 0, position: { x: 100, y: 50 }, size: { width: 600, height: 400 }, sizing: fixed, layout: { mode: 'free' }, style: solid('#ffffff') },
+      square('x', 'B', 0, 10, 20),
+      { id: 'fr', type: 'frame', name: 'Inner', parentId: 'B', order: 1, position: { x: 200, y: 60 }, size: { width: 200, height: 150 }, sizing: fixed, layout: { mode: 'free' }, style: solid('#eeeeee'), ...frame },
+      square('y', 'fr', 0, 30, 40),
+    ],
+  };
+}
+
+describe('wrappers on the canvas and several at once', () => {
+  test('a board ungrouped puts its layers on the canvas where they were drawn, its frame becoming a board', async () => {
+    await resetEditor(page, boardDocument(), { errors: pageErrors });
+    const before = await cornersOf(['x', 'y']);
+    await api('window.__probe.select(["B"])');
+    await frames();
+    await oneStep('ungroup', () => page.keyboard.press('Control+Shift+g'));
+    expect(await node('B')).toBeNull();
+    expect(await children('doc')).toEqual(['x', 'fr']);
+    expect((await node('x'))!).toMatchObject({ parentId: 'doc', position: { x: 110, y: 70 } });
+    expect((await node('fr'))!).toMatchObject({ parentId: 'doc', position: { x: 300, y: 110 } });
+    expect(await children('fr')).toEqual(['y']);
+    expect(new Set(await selection())).toEqual(new Set(['x', 'fr']));
+    expectSameCorners(before, await cornersOf(['x', 'y']));
+  });
+
+  test('a board whose frame would become a turned board is left alone', async () => {
+    await resetEditor(page, boardDocument({ rotation: 20 }), { errors: pageErrors });
+    await api('window.__probe.select(["B"])');
+    await frames();
+    const depth = await undoDepth();
+    const text = await docText();
+    await page.keyboard.press('Control+Shift+g');
+    await frames();
+    expect(await undoDepth()).toBe(depth);
+    expect(await docText()).toBe(text);
+  });
+
+  test('two groups of one frame ungrouped in one step each take their own slot, all kept in place', async () => {
+    await resetEditor(page, {
+      version: 24, rootId: 'doc', nextContainer: 3,
+      nodes: [
+        { id: 'doc', type: 'doc', name: 'Document', parentId: null, order: 0 },
+        { id: 'b1', type: 'frame', name: 'Board', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 1000, height: 700 }, sizing: fixed, layout: { mode: 'free' }, style: solid('#ffffff') },
+        { id: 'F', type: 'frame', name: 'Frame', parentId: 'b1', order: 0, position: { x: 40, y: 40 }, size: { width: 600, height: 400 }, sizing: fixed, layout: { mode: 'free' } },
+        square('k0', 'F', 0, 0, 0),
+        groupOf('G1', 'F', 1, 60, 50),
+        square('c1', 'G1', 0, 0, 0),
+        square('c2', 'G1', 1, 70, 50),
+        square('k1', 'F', 2, 300, 0),
+        groupOf('G2', 'F', 3, 300, 200),
+        square('d1', 'G2', 0, 10, 10),
+        square('d2', 'G2', 1, 60, 40),
+      ],
+    }, { errors: pageErrors });
+    const ids = ['c1', 'c2', 'd1', 'd2', 'k0', 'k1'];
+    const before = await cornersOf(ids);
+    await api('window.__probe.select(["G2", "G1"])');
+    await frames();
+    await oneStep('ungroup', () => page.keyboard.press('Control+Shift+g'));
+    expect(await node('G1')).toBeNull();
+    expect(await node('G2')).toBeNull();
+    expect(await children('F')).toEqual(['k0', 'c1', 'c2', 'k1', 'd1', 'd2']);
+    // Positions come from the drawn boxes, so they carry the view's rounding.
+    for (const [id, x, y] of [['c2', 130, 100], ['d1', 310, 210]] as const) {
+      const position = (await node(id))!.position!;
+      expect(position.x, id).toBeCloseTo(x, 3);
+      expect(position.y, id).toBeCloseTo(y, 3);
+    }
+    expect(new Set(await selection())).toEqual(new Set(['c1', 'c2', 'd1', 'd2']));
+    expectSameCorners(before, await cornersOf(ids));
   });
 });
