@@ -389,11 +389,12 @@ describe('the layer clipboard between windows', () => {
     const third = await openIn(context);
     try {
       await showDocument(third, fixture());
-      expect(await third.evaluate(() => (window as unknown as ClipboardWindow).__zt.clearClipboard !== undefined)).toBe(true);
       await third.evaluate(() => (window as unknown as ClipboardWindow).__probe.select(['b']));
       await third.mouse.click(5, 5);
       const at = await third.locator('#world [data-id="b"]').boundingBox();
       await third.mouse.click(at!.x + 5, at!.y + 5, { button: 'right' });
+      // Paste is offered only while this window holds a layer clipboard, taken from the store at load.
+      expect(await third.locator('#ctxmenu [data-command="paste"]').isEnabled()).toBe(true);
       await third.locator('#ctxmenu [data-command="paste"]').click();
       await settle(third);
       const [copy] = await third.evaluate(() => (window as unknown as ClipboardWindow).__zt.selection());

@@ -3,7 +3,7 @@
 // gesture, one draft commit. Refusals are silent; copy only fills the layer clipboard.
 
 import {
-  beginCommand, boardDefaultScope, boardIds, boardOf, caps, closeHistorySeries, commitDraft, defaultSizing, elementFor,
+  beginCommand, boardDefaultScope, boardIds, boardOf, branchHas, caps, closeHistorySeries, commitDraft, defaultSizing, elementFor,
   installDuplicatePlan, isRecord, makeDuplicatePlan, markOverride, rejectDocumentCommandDuringGesture, ROOT_ID,
   selectionParticipants, state, type NodeRecord, type ZTDocumentModel,
 } from '../../core';
@@ -127,16 +127,8 @@ function rootGeometryOf(node: NodeRecord): ClipboardRootGeometry {
     return geometry;
   };
   // A hidden layer is measured as it would be shown.
-  return selectedHidden(node.id) || hiddenInBranch(node.id) ? withSelectedHiddenGeometry(node.id, read) : read();
-}
-
-function hiddenInBranch(id: string): boolean {
-  let current: string | undefined = id;
-  for (let steps = 0; current !== undefined && steps <= state.M.nodes.size; steps++) {
-    if (state.M.node(current)?.hidden === true) return true;
-    current = state.M.parentOf(current);
-  }
-  return false;
+  const hidden = selectedHidden(node.id) || branchHas(node.id, (n) => n.hidden === true);
+  return hidden ? withSelectedHiddenGeometry(node.id, read) : read();
 }
 
 /** Fills the layer clipboard with the selection's participants; true when it was filled. */
@@ -173,17 +165,19 @@ export function cutSelectionToClipboard(): boolean {
   });
 }
 
-/** Writes a compact paste plan into the current model (the draft inside a commit). */
+/**
+ * Writes a compact paste plan into the current model (the draft inside a commit): the copies as
+ * a duplicate writes them, then the new roots among the parent's children at the plan's order.
+ */
 export function installClipboardNodes(plan: ClipboardPaste): void {
   const model = state.M;
   const children = model.childrenOf(plan.parentId);
-  for (const record of plan.insertedNodes) model.nodes.set(record.id, JSON.parse(JSON.stringify(record)) as NodeRecord);
+  installDuplicatePlan({ nodes: plan.insertedNodes });
   const requested = typeof plan.order === 'number' && Number.isFinite(plan.order) ? plan.order : children.length;
   const at = Math.max(0, Math.min(children.length, Math.trunc(requested)));
   const list = children.filter((id) => !plan.rootIds.includes(id));
   list.splice(Math.min(at, list.length), 0, ...plan.rootIds);
   model.setChildren(plan.parentId, list);
-  for (const record of plan.insertedNodes) if (caps(record)?.frameNode) model.normalizeOrders(record.id);
 }
 
 /** Pastes the layer clipboard where the placement rules put it; one step named "paste". */

@@ -8,7 +8,7 @@ import {
   caps, isRecord, MAX_NESTING_DEPTH, recordHooks, state, storageServices, type NodeRecord, type Size,
 } from '../../core';
 import type { Point } from '../../input';
-import { clipboardIndex, type ClipboardRootGeometry } from './plans';
+import { clipboardClone, clipboardIndex, type ClipboardRootGeometry } from './plans';
 import { layerClipboard, pasteFromClipboard, takeLayerClipboard, type LayerClipboardRecord } from './commands';
 import { clipboardSlots } from './ports';
 
@@ -130,7 +130,7 @@ export function checkStoredClipboard(data: unknown): Omit<LayerClipboardRecord, 
   if (!isRecord(data) || !Array.isArray(data.rootIds) || data.rootIds.length === 0 || !Array.isArray(data.nodes)) return null;
   let byId: Map<string, NodeRecord>;
   try {
-    byId = clipboardIndex(JSON.parse(JSON.stringify(data.nodes)));
+    byId = clipboardIndex(clipboardClone(data.nodes));
   } catch {
     return null;
   }

@@ -8,7 +8,7 @@ import {
 } from '../../core';
 import type { Point } from '../../input';
 import { localBox, toWorld, viewportWorldCenter, vpRect } from '../../input';
-import { framesClipIsBoards, framesPastePositions } from '../boards';
+import { framesClipIsBoards, framesPastePositions, framesRectsOverlap } from '../boards';
 import { clipboardIndex, clipboardRootSize, type ClipboardRootGeometry } from './plans';
 import { clipboardSlots } from './ports';
 
@@ -89,10 +89,6 @@ const finite = (v: unknown, fallback = 0): number => (typeof v === 'number' && N
 
 const ownEntry = <T>(record: Record<string, T> | undefined, key: string): T | undefined =>
   record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-
-/** Strict overlap: rectangles that only touch do not overlap. */
-const overlaps = (a: PlacementRect, b: PlacementRect): boolean =>
-  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 /** The size a node takes up in its parent: measured on Hug axes and on Fill axes of a flow child. */
 export function clipboardLocalSizeIn(env: PlacementEnv, node: NodeRecord): Size {
@@ -244,10 +240,10 @@ export function placementRules(
     const view = env.viewRect();
     const visible = rootRecords.some((root) => {
       const shown = env.node(root.id) ? env.screenRect(root.id) : null;
-      if (shown) return overlaps(shown, view);
+      if (shown) return framesRectsOverlap(shown, view);
       const geometry = ownEntry(clip.rootGeometry, root.id);
       if (geometry?.world && geometry.size) {
-        return overlaps({ x: geometry.world.x, y: geometry.world.y, w: geometry.size.width, h: geometry.size.height }, view);
+        return framesRectsOverlap({ x: geometry.world.x, y: geometry.world.y, w: geometry.size.width, h: geometry.size.height }, view);
       }
       return false;
     });
@@ -333,17 +329,8 @@ export function closedComponentPart(id: string): boolean {
   return !!node?.src && !!parent?.src;
 }
 
-function screenRectOf(id: string): PlacementRect | null {
-  const el = elementFor(id) as HTMLElement | undefined;
-  if (!el || typeof el.getBoundingClientRect !== 'function' || el.getClientRects().length === 0) return null;
-  const r = el.getBoundingClientRect();
-  const scale = state.M.scale || 1;
-  const corner = toWorld(r.left, r.top);
-  return { x: corner.x, y: corner.y, w: r.width / scale, h: r.height / scale };
-}
-
-function liveViewRect(): PlacementRect {
-  const r = vpRect();
+/** A client rectangle in canvas coordinates. */
+function canvasRectOf(r: { left: number; top: number; width: number; height: number }): PlacementRect {
   const scale = state.M.scale || 1;
   const corner = toWorld(r.left, r.top);
   return { x: corner.x, y: corner.y, w: r.width / scale, h: r.height / scale };
@@ -353,6 +340,10 @@ function liveViewRect(): PlacementRect {
 function hasLayoutBox(id: string): boolean {
   const el = elementFor(id) as HTMLElement | undefined;
   return !!el && typeof el.getClientRects === 'function' && el.getClientRects().length > 0;
+}
+
+function screenRectOf(id: string): PlacementRect | null {
+  return hasLayoutBox(id) ? canvasRectOf((elementFor(id) as HTMLElement).getBoundingClientRect()) : null;
 }
 
 /** The placement reader over the live model and the canvas. */
@@ -373,7 +364,7 @@ export function livePlacementEnv(): PlacementEnv {
     boardPositions: (clip) => framesPastePositions({ rootIds: clip.rootIds ?? [], nodes: clip.nodes ?? [] }),
     pastedRoots: (clip) => clip.pastedRootsByDocument?.get(state.M),
     screenRect: screenRectOf,
-    viewRect: liveViewRect,
+    viewRect: () => canvasRectOf(vpRect()),
     viewCenter: () => viewportWorldCenter(),
     localBox: (id) => {
       if (!hasLayoutBox(id)) return null;

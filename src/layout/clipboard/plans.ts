@@ -159,15 +159,9 @@ export function clipboardRoots(byId: ById, ids: unknown): NodeRecord[] {
     }
     if (!inside) roots.push(node);
   }
-  return roots.sort((a, b) => {
-    const pa = typeof a.parentId === 'string' ? a.parentId : '';
-    const pb = typeof b.parentId === 'string' ? b.parentId : '';
-    if (pa !== pb) return pa.localeCompare(pb);
-    const oa = orderKey(a);
-    const ob = orderKey(b);
-    if (oa !== ob) return oa < ob ? -1 : 1;
-    return a.id.localeCompare(b.id);
-  });
+  // The pinned id collation, as for siblings: the machine's own locale must not change a plan.
+  const parentKey = (node: NodeRecord): string => (typeof node.parentId === 'string' ? node.parentId : '');
+  return roots.sort((a, b) => compareIds(parentKey(a), parentKey(b)) || siblingCompare(a, b));
 }
 
 /**
@@ -325,6 +319,20 @@ function placeRoot(copy: NodeRecord, source: NodeRecord, clip: ClipboardLike, ta
   }
 }
 
+/** Copies of `records` under counter ids from 1, in list order; a copy whose parent was copied gets the parent's new id. */
+function freshCopies(records: readonly NodeRecord[], reserved: Set<string>): { fresh: Map<string, string>; copies: NodeRecord[] } {
+  const cursor = { value: 1 };
+  const fresh = new Map<string, string>();
+  for (const record of records) fresh.set(record.id, freshClipboardId(reserved, cursor));
+  const copies = records.map((record) => {
+    const copy = clipboardClone(record);
+    copy.id = fresh.get(record.id)!;
+    if (typeof record.parentId === 'string' && fresh.has(record.parentId)) copy.parentId = fresh.get(record.parentId)!;
+    return copy;
+  });
+  return { fresh, copies };
+}
+
 /** Plans a paste of `clip` into the list at `target`; compact plans carry no node lists. */
 export function pastePlan(nodes: unknown, clip: ClipboardLike, target: PasteTarget): ClipboardPaste {
   const byId = clipboardIndex(nodes);
@@ -340,19 +348,12 @@ export function pastePlan(nodes: unknown, clip: ClipboardLike, target: PasteTarg
   if (typeof parentId !== 'string' || !byId.has(parentId)) throw new RangeError(`unknown target parent: ${String(parentId)}`);
 
   const records = clip.nodes as NodeRecord[];
-  const reserved = clipboardReservedIds(byId, records);
-  const cursor = { value: 1 };
-  const fresh = new Map<string, string>();
-  for (const record of records) fresh.set(record.id, freshClipboardId(reserved, cursor));
+  const { fresh, copies: inserted } = freshCopies(records, clipboardReservedIds(byId, records));
 
   const roots = new Set(rootIds as string[]);
   const flowing = target.flow === true || byId.get(parentId)!.layout?.mode === 'grid';
-  const inserted = records.map((record) => {
-    const copy = clipboardClone(record);
-    copy.id = fresh.get(record.id)!;
-    if (typeof record.parentId === 'string' && fresh.has(record.parentId)) copy.parentId = fresh.get(record.parentId)!;
-    if (roots.has(record.id)) placeRoot(copy, record, clip, target, flowing);
-    return copy;
+  records.forEach((record, at) => {
+    if (roots.has(record.id)) placeRoot(inserted[at]!, record, clip, target, flowing);
   });
   const newRoots = (rootIds as string[]).map((id) => fresh.get(id)!);
   const selection: ClipboardSelection = {
@@ -388,16 +389,7 @@ export function duplicatePlan(nodes: unknown, ids: unknown): ClipboardDuplicate 
   const roots = clipboardRoots(byId, ids);
   if (roots.length === 0) throw new RangeError('duplicate selection is empty');
   const copy = copyPlan(nodes, roots.map((root) => root.id));
-  const reserved = clipboardReservedIds(byId, copy.nodes);
-  const cursor = { value: 1 };
-  const fresh = new Map<string, string>();
-  for (const record of copy.nodes) fresh.set(record.id, freshClipboardId(reserved, cursor));
-  const inserted = copy.nodes.map((record) => {
-    const next = clipboardClone(record);
-    next.id = fresh.get(record.id)!;
-    if (typeof record.parentId === 'string' && fresh.has(record.parentId)) next.parentId = fresh.get(record.parentId)!;
-    return next;
-  });
+  const { fresh, copies: inserted } = freshCopies(copy.nodes, clipboardReservedIds(byId, copy.nodes));
 
   const afterNodes = [...clipboardClone(nodes as NodeRecord[]), ...clipboardClone(inserted)];
   const afterById = new Map(afterNodes.map((node) => [node.id, node]));
