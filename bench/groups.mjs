@@ -8,7 +8,7 @@
 // Prints figures; asserts nothing. The page must be built first (`npm run bench` does);
 // ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, settledKeys, stats, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, quiet, runOnBuiltPage, settledKeys, stats, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const RUNS = 20;

@@ -13,7 +13,7 @@
 //    panel rebuild it causes, style, layout and paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const NODES = 10_000;
@@ -108,7 +108,7 @@ async function rebuilds(page, cdp, count, ids = null) {
   }
   const controls = await page.evaluate(() => document.querySelectorAll('#props [data-panel-key]').length);
   return {
-    count, controls, script: { p50: percentile(script, 50), p95: percentile(script, 95) }, task: { p50: percentile(whole, 50), p95: percentile(whole, 95) },
+    count, controls, script: stats(script), task: stats(whole),
     layouts: percentile(layouts, 50),
   };
 }
@@ -159,7 +159,7 @@ async function scrub(page, cdp) {
   const endX = await page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
   const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
   if (endX === startX) throw new Error(`the scrub left ${id} at x ${startX}`);
-  return { moved: endX - startX, steps, task: { p50: percentile(task, 50), p95: percentile(task, 95) } };
+  return { moved: endX - startX, steps, task: stats(task) };
 }
 
 const fixed = (value, width = 8) => value.toFixed(2).padStart(width);

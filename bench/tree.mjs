@@ -13,7 +13,7 @@
 // Prints figures; asserts nothing. The page must be built first (`npx vite build`);
 // ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
 import { withSourcePage } from './support/sourcePage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;

@@ -9,7 +9,7 @@ import { editorDriver, openEditorPage, resetEditor } from './support/editorPage'
 let harness: PageHarness;
 let page: Page;
 let pageErrors: string[] = [];
-const { api, frames, selection, undoDepth, node, children, cardOf, expectFullRender, oneStep } = editorDriver(() => page);
+const { api, frames, selection, undoDepth, node, children, cardOf, oneStep } = editorDriver(() => page);
 
 const fixed = { w: 'fixed', h: 'fixed' };
 const solid = (color: string) => ({ fill: [{ id: 'f', type: 'solid', color }] });

@@ -11,7 +11,7 @@ import {
 import type { NodeRecord } from '../core';
 import { groupIs } from '../props';
 import { projectSelectionOrFull, renderChrome, setHandleHot, textInputHooks } from '../render';
-import { boardAtPoint, nodeFlagInBranch, toLocal } from './coords';
+import { nodeFlagInBranch, toLocal } from './coords';
 import { creationPlan, type CreationPlan } from './creation';
 import {
   gestureLoop, pointerSample, type GestureDuplicatePlan, type GestureRecord, type PaddingSide, type PointerSample,

@@ -129,6 +129,19 @@ describe('paddingPreview', () => {
   });
 });
 
+describe('a cut padding read from boxes at another view scale', () => {
+  // A child read as 100.00000703 wide instead of 100 leaves float noise in the room that is left.
+  beforeEach(() => at('k2', 122, 12, 100.00000703));
+
+  test('one side is cut to two decimals', () => {
+    expect(paddingPreview('fx', 'r', 300)).toMatchObject({ effective: 198, paddingTrimmed: true });
+  });
+
+  test('a pair is cut to two decimals', () => {
+    expect(paddingPairPreview('fx', 'w', 150)).toMatchObject({ effective: 105, paddingTrimmed: true });
+  });
+});
+
 describe('paddingPairPreview', () => {
   test.each([
     ['a fixed frame takes a pair that fits', 'fx', 'w', 50, 50, { w: 420, h: 260 }, false],

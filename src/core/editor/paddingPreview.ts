@@ -124,7 +124,7 @@ export function paddingPreview(ownerId: string, side: PadSide, requested: number
   let effective = requested;
   let paddingTrimmed = false;
   if ((hug ? next : required) > limit + FIT_SLACK) {
-    effective = Math.min(requested, Math.max(0, limit - content[axis] - withNumbers[opposite[side]] - stroke));
+    effective = cutValue(Math.min(requested, Math.max(0, limit - content[axis] - withNumbers[opposite[side]] - stroke)));
     if (hug) next = Math.min(limit, content[axis] + effective + numbers[opposite[side]] + 2 * stroke);
     paddingTrimmed = effective < requested - FIT_SLACK;
   }
@@ -150,7 +150,7 @@ export function paddingPairPreview(ownerId: string, axis: Axis, requested: numbe
   let required = content[axis] + 2 * (requested + stroke);
   let paddingTrimmed = false;
   if (required > limit + FIT_SLACK) {
-    effective = Math.min(requested, Math.max(0, (limit - content[axis]) / 2 - stroke));
+    effective = cutValue(Math.min(requested, Math.max(0, (limit - content[axis]) / 2 - stroke)));
     required = content[axis] + 2 * (effective + stroke);
     paddingTrimmed = effective < requested - FIT_SLACK;
   }

@@ -80,11 +80,11 @@ export function renderProps(selectionOnly = false): void {
   const container = detached ? document.createElement('div') : panel;
   const addressId = addressedId(ids);
   // Before the first write of the rebuild, so that reading costs at most the one layout it needs.
-  const reads = !frameTool && ids.length > 1 ? readSeveral(ids) : null;
+  const reads = !frameTool && ids.length > 1 ? readSeveral(ids) : undefined;
 
   if (!detached && !frameTool) renderPropsAddress(ids, addressId);
   if (frameTool) panelLayoutSlots.framesRenderPresets.get()();
-  else renderPropsBody(container, ids, addressId, reads ?? undefined);
+  else renderPropsBody(container, ids, addressId, reads);
   panelShapeSurface(container, reads?.between);
 
   let remountExport: (() => void) | null = null;
@@ -209,7 +209,6 @@ export function renderPropsBody(body: HTMLElement, ids: readonly string[], addre
     return;
   }
   body.replaceChildren();
-  if (ids.length === 0 && !addressId) return;
   if (!addressId) return;
   const node = state.M.node(addressId);
   if (!node || !item(addressId)) return;

@@ -61,15 +61,7 @@ function existing(ids: readonly string[]): { id: string; node: NodeRecord }[] {
  * other value is measured, all of them in one batch, so that N targets lay the page out once.
  */
 export function sizingReads(ids: readonly string[], axes: readonly SizeAxis[] = ['w', 'h']): SizingReads {
-  return readsOf(existing(ids), axes);
-}
-
-/** Mode, refusal, authorship and the value one target shows on an axis. */
-export function sizingAxisRead(id: string, node: NodeRecord, axis: SizeAxis): SizingAxisRead {
-  return readsOf([{ id, node }], [axis])[axis][0]!;
-}
-
-function readsOf(targets: readonly { id: string; node: NodeRecord }[], axes: readonly SizeAxis[]): SizingReads {
+  const targets = existing(ids);
   const refusal = rowSlots.sizingRefusal.get();
   const reads: Record<SizeAxis, SizingAxisRead[]> = { w: [], h: [] };
   const measuring: { read: SizingAxisRead; axis: SizeAxis }[] = [];

@@ -89,6 +89,16 @@ function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[], sta
   return false;
 }
 
+/** A new row for the record with what later projections compare it by; null when its node is gone. */
+function newEntry(
+  record: TreeRowRecord, key: string, model: typeof state.M, selected: ReadonlySet<string>, level: ReadonlySet<string>,
+): TreeRowEntry | null {
+  const node = model.node(record.id);
+  if (!node) return null;
+  const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
+  return { row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key };
+}
+
 function buildRows(
   list: HTMLElement, rows: readonly TreeRowRecord[], keys: readonly string[], stamp: string, level: ReadonlySet<string>,
 ): void {
@@ -100,13 +110,10 @@ function buildRows(
   const fragment = document.createDocumentFragment();
   for (let i = 0; i < rows.length; i++) {
     const record = rows[i]!;
-    const node = model.node(record.id);
-    if (!node) continue;
-    const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
-    fragment.appendChild(built.row);
-    entries.set(record.id, {
-      row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key: keys[i],
-    });
+    const entry = newEntry(record, keys[i]!, model, selected, level);
+    if (!entry) continue;
+    fragment.appendChild(entry.row);
+    entries.set(record.id, entry);
   }
   // Emptying through textContent drops the old rows in one step; removing them one by one
   // measured several times slower on 20,000 rows.
@@ -149,12 +156,8 @@ function patchRows(
       entries.set(record.id, entry);
       continue;
     }
-    const node = model.node(record.id);
-    if (!node) continue;
-    const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
-    entries.set(record.id, {
-      row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key: keys[i],
-    });
+    const built = newEntry(record, keys[i]!, model, selected, level);
+    if (built) entries.set(record.id, built);
   }
   for (const [id, entry] of old) {
     if (entries.get(id)?.row !== entry.row) entry.row.remove();

@@ -42,32 +42,25 @@ function placeAtStart(parent: HTMLElement, children: readonly HTMLElement[]): vo
   }
 }
 
-// The element builders of the upkeep; each registers its element in the editor state's map.
+// The element builders of the upkeep; each registers its element in the editor state's map and
+// names its node in the given attributes.
+function newElement(doc: Document, id: string, className: string, attributes: readonly string[], map: Map<string, HTMLElement>): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = className;
+  for (const name of attributes) el.setAttribute(name, id);
+  map.set(id, el);
+  return el;
+}
+
 function newBoardHost(doc: Document, id: string): HTMLElement {
-  const host = doc.createElement('div');
-  host.className = BOARD_CLASS;
-  host.setAttribute('data-board', id);
+  const host = newElement(doc, id, BOARD_CLASS, ['data-board'], state.boardEls);
   if (id === SOLE_ARTBOARD_ID) host.id = SOLE_ARTBOARD_ID;
-  state.boardEls.set(id, host);
   return host;
 }
 
-function newLeaf(doc: Document, id: string): HTMLElement {
-  const leaf = doc.createElement('div');
-  leaf.className = LEAF_CLASS;
-  leaf.setAttribute('data-id', id);
-  state.els.set(id, leaf);
-  return leaf;
-}
-
-function newContainer(doc: Document, id: string): HTMLElement {
-  const el = doc.createElement('div');
-  el.className = CONTAINER_CLASS;
-  el.setAttribute('data-container', id);
-  el.setAttribute('data-id', id);
-  state.containerEls.set(id, el);
-  return el;
-}
+const newLeaf = (doc: Document, id: string): HTMLElement => newElement(doc, id, LEAF_CLASS, ['data-id'], state.els);
+const newContainer = (doc: Document, id: string): HTMLElement =>
+  newElement(doc, id, CONTAINER_CLASS, ['data-container', 'data-id'], state.containerEls);
 
 function markSetChrome(el: HTMLElement, node: NodeRecord): void {
   const chrome = !!node.componentSet;
