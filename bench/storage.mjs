@@ -48,9 +48,10 @@ async function copyWrites(page, nodes) {
 async function reopen(browser, origin) {
   const { context, page } = await openPage(browser, origin);
   try {
-    await loadDocument(page, documentOf(10, OPEN_NODES / 10));
+    const doc = documentOf(10, OPEN_NODES / 10);
+    await loadDocument(page, doc);
     // The automation load keeps the document off the copy until an edit gives it a key.
-    await page.evaluate((id) => window.__probe.select([id]), boxOf(documentOf(10, OPEN_NODES / 10)));
+    await page.evaluate((id) => window.__probe.select([id]), boxOf(doc));
     await page.keyboard.press('ArrowRight');
     await settled(page);
     const { key } = await storage(page);

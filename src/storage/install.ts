@@ -29,7 +29,7 @@ import { documentHooks } from '../render';
 import { inputSlots } from '../input';
 import { commandSlots, featureSlots, keyboardSlots, SETTINGS_JOURNAL_VERSION, SETTINGS_STORE } from '../commands';
 import { openCopyDb, registerIdbStore } from './db';
-import { createMemoryPort, type MemoryPortOptions } from './port';
+import { createMemoryPort, type MemoryPortOptions, type StoragePort } from './port';
 import {
   closeProjectHooks,
   domEmit,
@@ -56,7 +56,6 @@ import {
   svgExportStatus,
 } from './sync';
 import { attachFolder, chooseFolder, chooseState, grantFolder, openFolderFile, recallFolderHandle, restoreFolder } from './choose';
-import type { StoragePort } from './port';
 
 let installed = false;
 

@@ -5,7 +5,7 @@
 // needs. So checks empty the stores they use, and only a page that needs its own stores made
 // deletes the database, once, before its checks.
 
-import { closeCopyDb, COPY_DB, COPY_STORE, openCopyDb } from '../../src/storage/db';
+import { closeCopyDb, COPY_DB, COPY_STORE, openCopyDb, transactionDone } from '../../src/storage/db';
 import { PROJECT_STORE } from '../../src/storage/catalogue';
 
 /** Forgets the open connection and deletes the whole database, once the other pages let go of it. */
@@ -19,14 +19,11 @@ async function deleteCopyDatabase(): Promise<void> {
 
 /** Empties the document copies and the catalogue. */
 export async function clearCopyStores(): Promise<void> {
-  const db = await openCopyDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([COPY_STORE, PROJECT_STORE], 'readwrite');
-    tx.objectStore(COPY_STORE).clear();
-    tx.objectStore(PROJECT_STORE).clear();
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
+  const tx = (await openCopyDb()).transaction([COPY_STORE, PROJECT_STORE], 'readwrite');
+  const done = transactionDone(tx, 'store clearing');
+  tx.objectStore(COPY_STORE).clear();
+  tx.objectStore(PROJECT_STORE).clear();
+  await done;
 }
 
 /** Makes the database anew until it holds `store`, which another page may have left out. */
@@ -41,11 +38,8 @@ export async function databaseWithStore(store: string): Promise<IDBDatabase> {
 
 /** Puts `value` under `key` in `store` in one transaction of its own. */
 export async function putStored(store: string, key: string, value: unknown): Promise<void> {
-  const db = await openCopyDb();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction([store], 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
+  const tx = (await openCopyDb()).transaction([store], 'readwrite');
+  const done = transactionDone(tx, `put into ${store}`);
+  tx.objectStore(store).put(value, key);
+  await done;
 }

@@ -2,7 +2,7 @@
 // of the storage layer.
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { closeCopyDb, openCopyDb } from '../../src/storage/db';
+import { closeCopyDb, openCopyDb, transactionDone } from '../../src/storage/db';
 
 /** Gives the page a new, empty database factory and forgets the open connection. */
 export function freshDatabase(): void {
@@ -12,13 +12,11 @@ export function freshDatabase(): void {
 }
 
 async function run<T>(store: string, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  const db = await openCopyDb();
-  return new Promise<T | undefined>((resolve, reject) => {
-    const tx = db.transaction([store], mode);
-    const request = fn(tx.objectStore(store));
-    tx.oncomplete = () => resolve(request ? request.result : undefined);
-    tx.onerror = () => reject(tx.error);
-  });
+  const tx = (await openCopyDb()).transaction([store], mode);
+  const done = transactionDone(tx, `raw ${mode} of ${store}`);
+  const request = fn(tx.objectStore(store));
+  await done;
+  return request ? request.result : undefined;
 }
 
 export const rawGet = (store: string, key: string): Promise<unknown> => run(store, 'readonly', (s) => s.get(key));

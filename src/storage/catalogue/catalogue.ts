@@ -11,6 +11,7 @@ import {
   isServiceCopyKey,
   LAST_DOCUMENT_KEY,
   newDocumentKey,
+  guardedTransaction,
   openCopyDb,
   registerIdbStore,
   requestValue,
@@ -200,35 +201,30 @@ export async function domUpdateProject(key: string, patch: Record<string, unknow
     throw readFailure(error, 'catalog write failed');
   }
   const tx = db.transaction([PROJECT_STORE], 'readwrite', { durability: intent ? 'strict' : 'default' });
-  const done = transactionDone(tx, 'catalog write');
+  const { done, guard } = guardedTransaction(tx, 'catalog write');
   const projects = tx.objectStore(PROJECT_STORE);
   let written: Record<string, unknown> | null = null;
-  let failure: unknown = null;
-  projects.get(key).onsuccess = (event) => {
-    try {
-      const stored = (event.target as IDBRequest<unknown>).result;
-      if (!hasProjectKey(stored)) return;
-      const own = { ...patch };
-      if (openedMaximum && Object.hasOwn(own, 'openedAt')) {
-        const before = typeof stored.openedAt === 'number' && Number.isFinite(stored.openedAt) ? stored.openedAt : 0;
-        const asked = typeof own.openedAt === 'number' && Number.isFinite(own.openedAt) ? own.openedAt : 0;
-        own.openedAt = Math.max(before, asked);
-      }
-      const next: Record<string, unknown> = { ...stored, ...own };
-      if (isRecord(own.view)) next.view = { ...(isRecord(stored.view) ? stored.view : {}), ...own.view };
-      next.key = key;
-      projects.put(next, key);
-      if (Object.hasOwn(own, 'view')) projects.delete(domViewJournalKey(key));
-      written = next;
-    } catch (error) {
-      failure = error;
-      tx.abort();
+  const row = projects.get(key);
+  row.onsuccess = guard(() => {
+    const stored = row.result as unknown;
+    if (!hasProjectKey(stored)) return;
+    const own = { ...patch };
+    if (openedMaximum && Object.hasOwn(own, 'openedAt')) {
+      const before = typeof stored.openedAt === 'number' && Number.isFinite(stored.openedAt) ? stored.openedAt : 0;
+      const asked = typeof own.openedAt === 'number' && Number.isFinite(own.openedAt) ? own.openedAt : 0;
+      own.openedAt = Math.max(before, asked);
     }
-  };
+    const next: Record<string, unknown> = { ...stored, ...own };
+    if (isRecord(own.view)) next.view = { ...(isRecord(stored.view) ? stored.view : {}), ...own.view };
+    next.key = key;
+    projects.put(next, key);
+    if (Object.hasOwn(own, 'view')) projects.delete(domViewJournalKey(key));
+    written = next;
+  });
   try {
     await done;
   } catch (error) {
-    throw readFailure(failure ?? error, 'catalog write failed');
+    throw readFailure(error, 'catalog write failed');
   }
   catalogueSlots.domCardCommitted.get()(written, key);
   return intent ? written !== null : true;
@@ -306,20 +302,11 @@ async function editCard(key: string, name: string | null): Promise<boolean> {
     throw readFailure(error, CARD_EDIT_FAILED);
   }
   const tx = db.transaction([PROJECT_STORE, COPY_STORE], 'readwrite', { durability: 'strict' });
-  const done = transactionDone(tx, 'card edit');
+  const { done, guard } = guardedTransaction(tx, 'card edit');
   const projects = tx.objectStore(PROJECT_STORE);
   const copies = tx.objectStore(COPY_STORE);
   let changed = false;
   let renamed: Record<string, unknown> | null = null;
-  let failure: unknown = null;
-  const guard = (fn: () => void) => () => {
-    try {
-      fn();
-    } catch (error) {
-      failure = error;
-      tx.abort();
-    }
-  };
   const row = projects.get(key);
   row.onsuccess = guard(() => {
     const stored = row.result as unknown;
@@ -353,7 +340,7 @@ async function editCard(key: string, name: string | null): Promise<boolean> {
   try {
     await done;
   } catch (error) {
-    throw readFailure(failure ?? error, CARD_EDIT_FAILED);
+    throw readFailure(error, CARD_EDIT_FAILED);
   }
   if (!changed) return false;
   if (name === null && catalogueState.domKnownProjectKey === key) catalogueState.domKnownProjectKey = null;
@@ -365,36 +352,30 @@ async function editCard(key: string, name: string | null): Promise<boolean> {
 export async function domListCopies(after: string | null): Promise<CopyListing | null> {
   const db = await openCopyDb();
   const tx = db.transaction([COPY_STORE], 'readonly');
-  const done = transactionDone(tx, 'copy listing');
+  const { done, guard } = guardedTransaction(tx, 'copy listing');
   const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
   const cursor = tx.objectStore(COPY_STORE).openCursor(range);
   let found: CopyListing | null = null;
-  let failure: unknown = null;
-  cursor.onsuccess = () => {
+  cursor.onsuccess = guard(() => {
     const at = cursor.result;
     if (!at) return;
-    try {
-      const value = at.value as unknown;
-      if (typeof at.key !== 'string') {
-        skipped('browser copy', at.key, 'key is not text');
-      } else if (!isServiceCopyKey(at.key) && isRecord(value) && value.document != null) {
-        found = {
-          key: at.key,
-          name: typeof value.name === 'string' && value.name !== '' ? value.name : UNTITLED_DOCUMENT_NAME,
-          savedAt: typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) ? value.savedAt : 0,
-        };
-        return;
-      }
-      at.continue();
-    } catch (error) {
-      failure = error;
-      tx.abort();
+    const value = at.value as unknown;
+    if (typeof at.key !== 'string') {
+      skipped('browser copy', at.key, 'key is not text');
+    } else if (!isServiceCopyKey(at.key) && isRecord(value) && value.document != null) {
+      found = {
+        key: at.key,
+        name: typeof value.name === 'string' && value.name !== '' ? value.name : UNTITLED_DOCUMENT_NAME,
+        savedAt: typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) ? value.savedAt : 0,
+      };
+      return;
     }
-  };
+    at.continue();
+  });
   try {
     await done;
   } catch (error) {
-    throw readFailure(failure ?? error, 'copy listing failed');
+    throw readFailure(error, 'copy listing failed');
   }
   return found;
 }
@@ -440,30 +421,24 @@ export async function domMigrateCopies(): Promise<void> {
       throw fail(error);
     }
     const tx = (await openCopyDb()).transaction([PROJECT_STORE], 'readwrite');
-    const done = transactionDone(tx, 'catalog migration');
+    const { done, guard } = guardedTransaction(tx, 'catalog migration');
     const projects = tx.objectStore(PROJECT_STORE);
-    let failure: unknown = null;
     let made: ProjectRecord | null = null;
     if (copy) {
       const found = copy;
       const row = projects.get(found.key);
-      row.onsuccess = () => {
-        try {
-          if (row.result !== undefined) return;
-          made = domProjectRecord(found.key, { name: found.name, savedAt: found.savedAt }, null);
-          made.folderSlug = pointerKey === found.key ? pointerSlug : null;
-          projects.put(made, found.key);
-        } catch (error) {
-          failure = error;
-          tx.abort();
-        }
-      };
+      row.onsuccess = guard(() => {
+        if (row.result !== undefined) return;
+        made = domProjectRecord(found.key, { name: found.name, savedAt: found.savedAt }, null);
+        made.folderSlug = pointerKey === found.key ? pointerSlug : null;
+        projects.put(made, found.key);
+      });
     }
     projects.put({ after: copy ? copy.key : after, done: copy === null }, MIGRATION_CURSOR_KEY);
     try {
       await done;
     } catch (error) {
-      throw fail(failure ?? error);
+      throw fail(error);
     }
     if (made && copy) catalogueSlots.domCardCommitted.get()(made, copy.key);
     if (!copy) return;

@@ -13,12 +13,9 @@ export {
   domViewJournalKey,
   FOLDER_COPY_PREFIX,
   hasProjectKey,
-  isProjectRow,
   MIGRATION_CURSOR_KEY,
   OWNERSHIP_CLAIM_PREFIX,
-  PROJECT_JOURNAL_VERSION,
   PROJECT_STORE,
-  VIEW_JOURNAL_PREFIX,
 } from './catalogue';
 export type { CopyListing, ProjectRecord, ViewArtefact } from './catalogue';
 export { domAddressKey, domDocumentAddress, domSetAddress } from './address';

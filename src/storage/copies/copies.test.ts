@@ -108,6 +108,14 @@ describe('the guarded copy write', () => {
     expect(await rawGet(PROJECT_STORE, `__dom:view:${KEY}`)).toBeUndefined();
   });
 
+  test('the tokens are taken as the write starts: changes to the live ones after it stay out of the copy', async () => {
+    const meta = { collections: [] as unknown[], themes: [] as string[] };
+    const writing = writeCopy(KEY, { ...artefact(), tokenMeta: meta });
+    meta.themes.push('dark');
+    await writing;
+    expect(await rawGet(COPY_STORE, KEY)).toMatchObject({ tokens: [], tokenMeta: { collections: [], themes: ['light'] } });
+  });
+
   test('invalid tokens fail before anything is written', async () => {
     await expect(writeCopy(KEY, { ...artefact(), tokens: 'not a list' as never })).rejects.toThrow();
     expect(await rawKeys(COPY_STORE)).toEqual([]);

@@ -16,6 +16,7 @@ import {
   COPY_CHUNK_PREFIX,
   copyChunkKeys,
   COPY_STORE,
+  guardedTransaction,
   LAST_DOCUMENT_KEY,
   newDocumentKey,
   openCopyDb,
@@ -251,7 +252,8 @@ export function isCopyRecord(value: unknown): value is CopyRecord {
 
 /**
  * The guarded write of a copy, its catalogue row and (when given) the pointer, in one strict
- * transaction. Resolves the new copy token, or null when the guard refused.
+ * transaction. Resolves the new copy token, or null when the guard refused. The tokens are
+ * normalised into copies at once, so the caller may pass live ones.
  */
 export async function writeCopy(
   key: string,
@@ -267,14 +269,13 @@ export async function writeCopy(
   const db = await openCopyDb();
   slice = clock();
   const tx = db.transaction([COPY_STORE, PROJECT_STORE], 'readwrite', { durability: 'strict' });
-  const done = transactionDone(tx, 'copy write');
+  const { done, guard } = guardedTransaction(tx, 'copy write');
   const copies = tx.objectStore(COPY_STORE);
   const projects = tx.objectStore(PROJECT_STORE);
   const guarded = Object.hasOwn(options, 'expectedToken') && options.expectedToken !== undefined;
   const expected = options.expectedToken;
   let token: string | null = null;
   let row: ProjectRecord | null = null;
-  let failure: unknown = null;
 
   const putCopy = (previous: unknown, storedParts: string[]): void => {
     const started = clock();
@@ -305,9 +306,6 @@ export async function writeCopy(
       if (metadata && Object.hasOwn(metadata, 'view')) projects.delete(domViewJournalKey(key));
       token = minted;
       row = next;
-    } catch (error) {
-      failure = error;
-      tx.abort();
     } finally {
       copyWriteCost.queueMs += clock() - started;
     }
@@ -317,7 +315,7 @@ export async function writeCopy(
   // stored copy is small: its document text without nodes and the names of its parts.
   const request = projects.get(key);
   const current = copies.get(key);
-  current.onsuccess = () => {
+  current.onsuccess = guard(() => {
     const previous = request.result as unknown;
     // A deleted project stays deleted: a window that still has it open cannot bring it back.
     if (isRecord(previous) && previous.deleted === true) return;
@@ -325,14 +323,10 @@ export async function writeCopy(
     // A writer that never saw a copy of this key writes only where none exists.
     const allowed = !guarded || expected === stored || (expected === null && current.result === undefined);
     if (allowed) putCopy(previous, copyChunkKeys(current.result));
-  };
+  });
 
   copyWriteCost.queueMs += clock() - slice;
-  try {
-    await done;
-  } catch (error) {
-    throw failure ?? error;
-  }
+  await done;
   if (token === null) return null;
   if (key === copyState.openFileKey) catalogueState.domJournalProjectKey = key;
   catalogueState.domKnownProjectKey = key;

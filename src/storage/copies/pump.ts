@@ -158,11 +158,8 @@ async function runPump(): Promise<void> {
         copyState.lastDocumentDirty = false;
       }
       const built = monotonicNow();
-      const artefact = {
-        ...documentArtefact(true),
-        tokens: clone(state.M.tokens),
-        tokenMeta: clone(state.M.tokenMeta),
-      };
+      // No copies of the tokens here: the write takes its own normalised copy before it waits.
+      const artefact = { ...documentArtefact(true), tokens: state.M.tokens, tokenMeta: state.M.tokenMeta };
       if (session) copyState.nextTextCopyAt = monotonicNow() + TEXT_COPY_INTERVAL_MS;
       const buildMs = monotonicNow() - built;
       const writeStarted = monotonicNow();

@@ -87,3 +87,34 @@ test('document keys are "document:" and a UUID, or time and randomness without a
   expect(db.newDocumentKey()).toMatch(/^document:[0-9a-z]+-[0-9a-z]+$/);
   randomUUID.mockRestore();
 });
+
+describe('a guarded transaction', () => {
+  // A callback puts a row, then either returns or throws; the second transaction reads the row.
+  async function run(fail: Error | null): Promise<{ outcome: unknown; stored: unknown }> {
+    const connection = await db.openCopyDb();
+    const tx = connection.transaction(['copies'], 'readwrite');
+    const { done, guard } = db.guardedTransaction(tx, 'guarded write');
+    const store = tx.objectStore('copies');
+    store.get('document:a').onsuccess = guard(() => {
+      store.put({ document: {} }, 'document:a');
+      if (fail) throw fail;
+    });
+    const outcome = await done.then(
+      () => 'committed',
+      (error: unknown) => error,
+    );
+    const stored = await db.requestValue(connection.transaction(['copies']).objectStore('copies').get('document:a'));
+    return { outcome, stored };
+  }
+
+  test('commits what its callbacks wrote', async () => {
+    expect(await run(null)).toEqual({ outcome: 'committed', stored: { document: {} } });
+  });
+
+  test('a throw in a callback aborts the whole transaction and is the failure it rejects with', async () => {
+    const thrown = new Error('the row does not fit');
+    const { outcome, stored } = await run(thrown);
+    expect(outcome).toBe(thrown);
+    expect(stored).toBeUndefined();
+  });
+});

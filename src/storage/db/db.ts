@@ -96,6 +96,31 @@ export function transactionDone(tx: IDBTransaction, what: string): Promise<void>
   });
 }
 
+/**
+ * `transactionDone` for a transaction whose callbacks may throw: a callback wrapped by `guard`
+ * aborts the transaction on a throw, and `done` then rejects with that throw, not the abort.
+ */
+export function guardedTransaction(
+  tx: IDBTransaction,
+  what: string,
+): { done: Promise<void>; guard: <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void } {
+  let failure: unknown = null;
+  const done = transactionDone(tx, what).catch((error: unknown) => {
+    throw failure ?? error;
+  });
+  const guard =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void => {
+      try {
+        fn(...args);
+      } catch (error) {
+        failure ??= error;
+        tx.abort();
+      }
+    };
+  return { done, guard };
+}
+
 /** One request's answer; its failure is left to the transaction, which fails with it. */
 export function requestValue<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -1,6 +1,5 @@
 // Door of the browser database room.
 export {
-  BROKEN_COPY_PREFIX,
   closeCopyDb,
   commitNow,
   COPY_CHUNK_PREFIX,
@@ -12,6 +11,7 @@ export {
   copyDbStores,
   copyDbVersion,
   FOLDER_STORE,
+  guardedTransaction,
   isServiceCopyKey,
   LAST_DOCUMENT_KEY,
   newDocumentKey,

@@ -4,8 +4,6 @@ export {
   domEmit,
   domEmitSync,
   domInternalReplace,
-  PROJECT_EVENTS,
-  projectHooksClosed,
   registerProjectHook,
   setDomInternalReplace,
   setProjectHookReporter,

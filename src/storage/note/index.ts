@@ -11,5 +11,5 @@ export {
   type NoteSnapshot,
   type NoteTone,
 } from './noteTable';
-export { domReport, renderDocumentName, renderStorage, shellTitle, showStorageAlarm } from './storageNote';
+export { domReport, renderDocumentName, renderStorage, showStorageAlarm } from './storageNote';
 export { attachDocumentHeader, finishDocumentRename, startDocumentRename } from './rename';

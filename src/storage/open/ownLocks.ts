@@ -65,8 +65,3 @@ export function domOwnRelease(key: string): void {
 export function domOwnSettle(openKey: string): void {
   for (const key of [...held.keys()]) if (key !== openKey) domOwnRelease(key);
 }
-
-/** The keys whose locks this window holds. */
-export function domOwnHeldKeys(): string[] {
-  return [...held.keys()];
-}

@@ -5,6 +5,7 @@
 import { state, storageServices } from '../../core';
 import { catalogueState, domUpdateProject, domView, domViewJournalKey, PROJECT_STORE, type ViewArtefact } from '../catalogue';
 import { copyState } from '../copies';
+import { commitNow } from '../db';
 import { domReport } from '../note';
 import { FOLDER_DEBOUNCE_MS } from '../sync';
 
@@ -100,7 +101,7 @@ export function writeViewJournal(): boolean {
   try {
     const tx = db.transaction(PROJECT_STORE, 'readwrite', { durability: 'strict' });
     tx.objectStore(PROJECT_STORE).put({ view: domView(), folderSlug: slugOf(catalogueState.folderSlug) }, domViewJournalKey(key));
-    tx.commit?.();
+    commitNow(tx);
   } catch {
     return false;
   }
