@@ -36,7 +36,7 @@ export type {
   LinearPart, RotationParts,
   CommitOptions, CommitSelectionOptions, DuplicateOptions, FlowContext, MarqueeGeometry, MovementPreparation, Mutation,
   MutationResult, PaddingPreview, PadSide, PlanInsertMarker, ReorderCopies, ReorderPlan, SelectionCommitOptions,
-  Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,
+  ExportState, Matrix2D, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload, TextRange, TextSessionLike,
   ToolMode, Transaction, TransactionDirection,
 } from './editor';
 export { bootSteps, installProbe, registerBootStep, startApplication, ztApi } from './boot';

@@ -30,7 +30,7 @@ export {
   rejectDocumentCommandDuringGesture, render, renderProps, renderSlots, renderTree, setToolMode,
   storageServices, storageSlots, textSlots,
 } from './ports';
-export type { OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload } from './ports';
+export type { ExportState, OpenFileOptions, OpenFileResult, ProjectEventName, ProjectEventPayload } from './ports';
 export {
   ancestorCount, artboardIds, boardActiveId, boardDefaultScope, boardEmptySelectionTarget, boardIds, boardOf, boardOrigin, branchHas, canvasAvailable, clamp,
   classNameFor, container, descendantsOf, freshCopyId, groupFreePlaced, groupOrigin, hasAbsoluteFlowChild,

@@ -6,9 +6,9 @@ import { domPayload, isRecord } from '../../core';
 import { catalogueState } from '../catalogue';
 import { copyState } from '../copies';
 import { domEmit } from '../events';
-import { folderDiskState } from '../folder';
+import { domProjectSlug, domReadCheckedDiskPair, folderDiskState, type CheckedDiskRead } from '../folder';
 import { renderStorage } from '../note';
-import { ZTStorageError, type StoragePermission, type StoragePort } from '../port';
+import type { StoragePermission, StoragePort } from '../port';
 import { exportLoop, folderLoop, folderState, type FolderState } from '../sync';
 import { chooseState } from './chooseState';
 
@@ -19,6 +19,22 @@ export function attachPort(port: StoragePort, slug: string, permission: StorageP
   folderLoop.attachFolderPort(port, slug, permission);
   catalogueState.folderSlug = slug;
   folderDiskState.domFolderDiskHash = fingerprint;
+}
+
+/**
+ * The attached port takes the slug afresh with the fingerprint: no conflict, no error, nothing
+ * pending in the folder or the export loop.
+ */
+export function resetAttachment(slug: string | null, fingerprint: string | null): void {
+  folderLoop.cancelFolderTimer();
+  liveFolder.folderSlug = slug;
+  catalogueState.folderSlug = slug;
+  folderDiskState.domFolderDiskHash = fingerprint;
+  liveFolder.folderConflict = null;
+  liveFolder.folderLastError = null;
+  liveFolder.folderErrorPhase = null;
+  liveFolder.folderDirty = false;
+  exportLoop.resetExport();
 }
 
 /** The port goes away; the slug on record stays, so the folder can be reported missing. */
@@ -51,6 +67,19 @@ export function clearFolder(): boolean {
   return attached;
 }
 
+/**
+ * Reads the attached folder back against the record's fingerprint and intent. A conflict is
+ * recorded and the port closed until it is validated again; then null.
+ */
+export async function readAttachedChecked(port: StoragePort, key: string, fingerprint: string | null, intent: unknown): Promise<Extract<CheckedDiskRead, { conflict: null }> | null> {
+  const read = await domReadCheckedDiskPair(port, domProjectSlug, key, fingerprint, intent);
+  if (read.conflict === null) return read as Extract<CheckedDiskRead, { conflict: null }>;
+  liveFolder.folderConflict = read.conflict;
+  liveFolder.folderDirty = false;
+  invalidatePort(port);
+  return null;
+}
+
 /** Announces a folder event for the open document and waits for its hooks. */
 export function emitFolder(event: 'folder-attached' | 'folder-detached', reason: string): Promise<void> {
   const key = copyState.openFileKey;
@@ -61,15 +90,6 @@ export function emitFolder(event: 'folder-attached' | 'folder-detached', reason:
 export function refreshed(): FolderState {
   renderStorage();
   return folderState();
-}
-
-/** A failure's reason, else its message, else its text. */
-export function failureReason(error: unknown): string {
-  if (error instanceof ZTStorageError) return error.reason;
-  if (isRecord(error) && typeof error.reason === 'string' && error.reason) return error.reason;
-  if (error instanceof Error && error.message) return error.message;
-  if (isRecord(error) && typeof error.message === 'string' && error.message) return error.message;
-  return String(error);
 }
 
 /** The failure's message, when it has one. */

@@ -21,7 +21,6 @@ import {
   domDiskViewText,
   domHashDiskPair,
   domPortDiskPair,
-  folderDiskState,
   isEnvelope,
   pendingMatches,
   tokensState,
@@ -29,26 +28,16 @@ import {
 } from '../folder';
 import { applyView, openDocument } from '../open';
 import { fsSlug, ZTStorageError, type StoragePort } from '../port';
-import { exportLoop, folderLoop, scheduleExportWrite, scheduleFolderWrite, type FolderState } from '../sync';
-import { emitFolder, liveFolder, refreshed } from './attachment';
+import { scheduleExportWrite, scheduleFolderWrite, type FolderState } from '../sync';
+import { emitFolder, liveFolder, refreshed, resetAttachment } from './attachment';
 import { chooseState, FOLDER_FILE_BROKEN } from './chooseState';
 
 /** Attaches any storage port under a slug, or detaches the folder without one. */
 export async function attachFolder(port: StoragePort | null, slug: string | null): Promise<FolderState> {
-  folderDiskState.domFolderDiskHash = null;
   chooseState.domFolderAwaitingValidation = false;
-  exportLoop.cancelExportTimer();
   const attached = port ?? null;
-  const cleanSlug = slug ? fsSlug(slug) : null;
-  folderLoop.cancelFolderTimer();
   liveFolder.folderPort = attached;
-  liveFolder.folderSlug = cleanSlug;
-  catalogueState.folderSlug = cleanSlug;
-  liveFolder.folderConflict = null;
-  liveFolder.folderLastError = null;
-  liveFolder.folderErrorPhase = null;
-  liveFolder.folderDirty = false;
-  exportLoop.resetExport();
+  resetAttachment(slug ? fsSlug(slug) : null, null);
   // Attached or detached, the project's folder is no longer reported missing.
   chooseState.domMissingFolder = false;
   liveFolder.folderPermission = 'none';
@@ -162,14 +151,7 @@ export async function openFolderFile(slug: string): Promise<OpenFolderFileResult
     return { ok: false, reason: 'broken', slug: clean };
   }
 
-  liveFolder.folderSlug = clean;
-  catalogueState.folderSlug = clean;
-  folderDiskState.domFolderDiskHash = fingerprint;
-  liveFolder.folderConflict = null;
-  liveFolder.folderLastError = null;
-  liveFolder.folderDirty = false;
-  folderLoop.cancelFolderTimer();
-  exportLoop.resetExport();
+  resetAttachment(clean, fingerprint);
 
   const key = wrapped && typeof envelope.key === 'string' && envelope.key !== '' ? envelope.key : '';
   const payload = domPayload(oldKey, key || null, OPEN_REASON);

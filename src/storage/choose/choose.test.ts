@@ -562,6 +562,15 @@ describe('the automation doors', () => {
     expect(folderState().lastError).toBeTruthy();
   });
 
+  test('a file that opens forgets the folder\'s last error together with its phase', async () => {
+    await attachFolder(createMemoryPort({ files: { 'demo/document.json': envelope() } }), 'demo');
+    folderLoop.folder.folderLastError = 'запись не удалась';
+    folderLoop.folder.folderErrorPhase = 'write';
+    expect(await openFolderFile('demo')).toMatchObject({ ok: true });
+    expect(folderState()).toMatchObject({ lastError: null, errorPhase: null, conflict: null, slug: 'demo' });
+    expect(catalogueState.folderSlug).toBe('demo');
+  });
+
   test('a recorded intent: a foreign version is refused, our own interrupted write opens the browser copy', async () => {
     const files = { 'demo/document.json': envelope({ key: KEY }) };
     const port: StoragePort = createMemoryPort({ files });

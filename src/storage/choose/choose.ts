@@ -11,7 +11,6 @@ import {
   domFolderOccupied,
   domFolderTooNew,
   domProjectSlug,
-  domReadCheckedDiskPair,
   domSameFolder,
   rootBinding,
   type FolderBinding,
@@ -20,17 +19,17 @@ import {
 import { renderStorage, setDomNotice } from '../note';
 import { domCreateProjectPort, type ProjectPort } from '../access';
 import type { RootedStoragePort, StoragePort } from '../port';
-import { exportLoop, folderLoop, folderState, pumpFolder, scheduleExportWrite, waitWhile, type FolderState } from '../sync';
+import { exportLoop, failureMessage, folderLoop, folderState, pumpFolder, scheduleExportWrite, waitWhile, type FolderState } from '../sync';
 import {
   attachPort,
   clearFolder,
   diskHashOf,
   emitFolder,
-  failureReason,
   intentOf,
   invalidatePort,
   liveFolder,
   messageOf,
+  readAttachedChecked,
   refreshed,
 } from './attachment';
 import { chooseState, COPY_NOT_WRITTEN, folderNotChosen, PERMISSION_DENIED, pickWithDiskPort } from './chooseState';
@@ -126,13 +125,7 @@ export async function chooseFolder(): Promise<FolderState> {
     if (answer === 'granted') {
       const ownIntent = same ? intent : null;
       if (kept !== null || ownIntent !== null) {
-        const read = await domReadCheckedDiskPair(port, domProjectSlug, key, kept, ownIntent);
-        if (read.conflict !== null) {
-          liveFolder.folderConflict = read.conflict;
-          invalidatePort(port);
-          liveFolder.folderDirty = false;
-          return finish();
-        }
+        if (!(await readAttachedChecked(port, key, kept, ownIntent))) return finish();
       }
       await emitFolder('folder-attached', 'choose-folder');
       liveFolder.folderDirty = true;
@@ -151,7 +144,7 @@ export async function chooseFolder(): Promise<FolderState> {
       if (message === domFolderOccupied || message === domFolderTooNew) setDomNotice(message);
       else {
         liveFolder.folderErrorPhase = 'pick';
-        liveFolder.folderLastError = failureReason(error);
+        liveFolder.folderLastError = failureMessage(error);
       }
     }
   }

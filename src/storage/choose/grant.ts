@@ -9,8 +9,8 @@ import { copyState } from '../copies';
 import { DOCUMENT_FILE, domFolderOccupied, domFolderTooNew, domReadCheckedDiskPair, FOLDER_UNAVAILABLE, folderDiskState } from '../folder';
 import { renderStorage, setDomNotice } from '../note';
 import type { StoragePort } from '../port';
-import { folderState, scheduleExportWrite, scheduleFolderWrite, type FolderState } from '../sync';
-import { dropPort, emitFolder, failureReason, intentOf, invalidatePort, liveFolder, messageOf, refreshed } from './attachment';
+import { failureMessage, folderState, scheduleExportWrite, scheduleFolderWrite, type FolderState } from '../sync';
+import { dropPort, emitFolder, intentOf, invalidatePort, liveFolder, messageOf, refreshed } from './attachment';
 import { chooseState, newGrantToken } from './chooseState';
 
 /** Ends a request that another one, a detach or a switch has overtaken. */
@@ -107,7 +107,7 @@ export async function grantFolder(): Promise<FolderState> {
       if (message === domFolderTooNew || message === domFolderOccupied) setDomNotice(message);
     } else {
       liveFolder.folderErrorPhase = 'grant';
-      liveFolder.folderLastError = failureReason(error);
+      liveFolder.folderLastError = failureMessage(error);
     }
   } finally {
     if (chooseState.domFolderGrant === token) {

@@ -9,7 +9,6 @@ import {
   domFolderTooNew,
   domFolderVersionNeedsWrite,
   domProjectSlug,
-  domReadCheckedDiskPair,
   FOLDER_UNAVAILABLE,
   type FolderBinding,
 } from '../folder';
@@ -22,9 +21,9 @@ import {
   dropPort,
   emitFolder,
   intentOf,
-  invalidatePort,
   liveFolder,
   messageOf,
+  readAttachedChecked,
   refreshed,
 } from './attachment';
 import { chooseState } from './chooseState';
@@ -59,12 +58,9 @@ export async function domConnectProjectFolder(binding: FolderBinding, reason: st
 
   const intent = intentOf(record);
   if (fingerprint !== null || intent !== null) {
-    const read = await domReadCheckedDiskPair(port, domProjectSlug, key, fingerprint, intent);
-    if (read.conflict !== null) {
+    const read = await readAttachedChecked(port, key, fingerprint, intent);
+    if (!read) {
       liveFolder.folderPermission = 'granted';
-      liveFolder.folderConflict = read.conflict;
-      liveFolder.folderDirty = false;
-      invalidatePort(port);
       return;
     }
     const copy = (await readCopy(key)) as Parameters<typeof domFolderVersionNeedsWrite>[0];

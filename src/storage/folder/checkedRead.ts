@@ -11,10 +11,20 @@ import { domHashDiskPair, pendingMatches, type DiskFingerprint, type DiskPair } 
 import { envelopeRevision, isEnvelope, tokensState } from './folderFiles';
 import { assertSingleEnvelopeKey } from './keyAdoption';
 
+/** Why a folder cannot be written at all; the conflict kind stays "unsupported-document". */
+export type UnsupportedCause =
+  | 'read-failed'
+  | 'record-unreadable'
+  | 'port-closed'
+  | 'unreadable'
+  | 'bare-document'
+  | 'newer-schema'
+  | 'tokens-invalid';
+
 /** Why folder writing stopped. */
 export type FolderConflict =
   | { kind: 'disk-diverged' }
-  | { kind: 'unsupported-document' }
+  | { kind: 'unsupported-document'; cause?: UnsupportedCause }
   | { kind: 'foreign-document'; key: unknown; oursKey?: string; ours?: number }
   | { kind: 'foreign-format'; revision: null; ours: number }
   | { kind: 'foreign-newer'; revision: number; ours: number };
@@ -27,7 +37,7 @@ const DIVERGED: FolderConflict = Object.freeze({ kind: 'disk-diverged' });
 const UNSUPPORTED: FolderConflict = Object.freeze({ kind: 'unsupported-document' });
 
 /** Numbers and numeric texts, as the document's schema version is read. */
-function schemaNumber(version: unknown): number {
+export function schemaNumber(version: unknown): number {
   if (typeof version === 'number') return version;
   if (typeof version === 'string' && version.trim() !== '') return Number(version);
   return Number.NaN;
@@ -40,7 +50,8 @@ export function supportedEnvelope(parsed: unknown): parsed is Record<string, unk
   return Number.isFinite(version) && version >= 1 && version <= SCHEMA_VERSION;
 }
 
-const emptyFile = (bytes: Uint8Array | null): boolean => bytes === null || bytes.length === 0;
+/** A file that is missing or holds no byte. */
+export const emptyFile = (bytes: Uint8Array | null): boolean => bytes === null || bytes.length === 0;
 
 async function checkedRead(
   port: StoragePort,

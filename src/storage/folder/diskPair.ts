@@ -4,8 +4,8 @@
 
 import type { DiskDirectoryHandle, StoragePort } from '../port';
 import type { DiskPair } from './fingerprint';
-import { domDiskViewText, utf8Bytes } from './diskText';
-import { DOCUMENT_FILE, encodeTokens, TOKENS_FILE, tokensState, VIEW_FILE } from './folderFiles';
+import { utf8Bytes } from './diskText';
+import { DOCUMENT_FILE, TOKENS_FILE, VIEW_FILE } from './folderFiles';
 
 /** A directory handle as the folder parts use it: the disk port's, plus the same-entry test. */
 export interface NativeDirectoryHandle extends DiskDirectoryHandle {
@@ -83,7 +83,3 @@ export async function domSameFolder(a: NativeDirectoryHandle, b: NativeDirectory
     throw new Error(SAME_FOLDER_FAILED);
   }
 }
-
-domPortDiskPair.viewText = domDiskViewText;
-domPortDiskPair.encodeTokens = encodeTokens;
-domPortDiskPair.tokensState = tokensState;

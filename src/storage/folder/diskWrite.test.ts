@@ -5,7 +5,7 @@ import { freshDatabase, rawGet, rawPut } from '../../../test/support/idb';
 import { PROJECT_STORE } from '../catalogue';
 import { copyState } from '../copies';
 import { openCopyDb } from '../db';
-import { createMemoryPort, type StoragePort } from '../port';
+import { createMemoryPort } from '../port';
 import { faultPort, KEY, OTHER_KEY, sampleDocument, sampleTokens } from './fixtures/folders';
 import {
   documentJsonText,
@@ -18,6 +18,7 @@ import {
   folderDiskState,
   folderSlots,
   pendingMatches,
+  prepareDiskWrite,
   viewJsonText,
   writeFolderFiles,
   type FolderFileTexts,
@@ -113,7 +114,7 @@ describe('the write order', () => {
     await expect(writeFolderFiles(port, 'project', OTHER_KEY, before, null, texts(1))).rejects.toThrow('project write intent was not saved');
     expect(port.writes).toEqual([]);
     await rawPut(PROJECT_STORE, OTHER_KEY, { deleted: true });
-    await expect(domRememberDiskWrite.prepare(OTHER_KEY, before, null, 'd', 'v', null)).rejects.toThrow('project write intent was not saved');
+    await expect(prepareDiskWrite(OTHER_KEY, before, null, 'd', 'v', null)).rejects.toThrow('project write intent was not saved');
   });
 
   test('a record deleted during the write refuses the completion; the files stay written', async () => {

@@ -34,13 +34,19 @@ export async function diskWriteStages(
   const afterDocument: DiskPair = { ...afterTokens, document: utf8Bytes(documentText) };
   const target: DiskPair = { ...afterDocument, view: utf8Bytes(viewText) };
   const baseHash = base ?? (await domHashDiskPair(before));
-  const tokensUntouched = before.tokens === null && tokensText === null;
-  const tokensPartial = tokensUntouched ? baseHash : await domHashDiskPair(afterTokens);
-  return {
-    baseHash,
-    targetHash: await domHashDiskPair(target),
-    partialHashes: [tokensPartial, await domHashDiskPair(afterDocument)],
-  };
+  // A stage that rewrites a file with the bytes it already holds has the stage before's
+  // fingerprint: each pass usually changes one file, so most stages need no hashing.
+  const tokensPartial = sameBytes(before.tokens, afterTokens.tokens) ? baseHash : await domHashDiskPair(afterTokens);
+  const documentPartial = sameBytes(afterTokens.document, afterDocument.document) ? tokensPartial : await domHashDiskPair(afterDocument);
+  const targetHash = sameBytes(afterDocument.view, target.view) ? documentPartial : await domHashDiskPair(target);
+  return { baseHash, targetHash, partialHashes: [tokensPartial, documentPartial] };
+}
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.length !== b.length) return false;
+  for (let at = 0; at < a.length; at += 1) if (a[at] !== b[at]) return false;
+  return true;
 }
 
 /** Stores the intent of a write before any file is touched; gives the target fingerprint. */
@@ -71,8 +77,6 @@ export async function domRememberDiskWrite(
   if (!(await patch(key, { diskHash: fingerprint, pendingDiskWrite: null }))) throw new Error(COMPLETION_NOT_SAVED);
   if (folderSlots.attachedPort.get()() === port && copyState.openFileKey === key) folderDiskState.domFolderDiskHash = fingerprint;
 }
-
-domRememberDiskWrite.prepare = prepareDiskWrite;
 
 export interface FolderFileTexts {
   document: string;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { bytes } from './fixtures/folders';
 import { checkPending, diskWriteStages, domHashDiskPair, pendingMatches, type DiskPair } from './index';
 
@@ -91,6 +91,27 @@ describe('the stages of a write', () => {
     const stages = await diskWriteStages(pair('old', null, null), 'v2:1:1:1:given', DOC, VIEW, null);
     expect(stages.baseHash).toBe('v2:1:1:1:given');
     expect(stages.partialHashes[0]).toBe('v2:1:1:1:given');
+  });
+
+  test.each([
+    { name: 'only the document changes', before: pair('old', VIEW, 'T'), tokens: 'T', hashes: 2 },
+    { name: 'only the view changes', before: pair(DOC, 'oldview', 'T'), tokens: 'T', hashes: 2 },
+    { name: 'only tokens.json changes', before: pair(DOC, VIEW, 't'), tokens: 'T', hashes: 2 },
+    { name: 'nothing changes', before: pair(DOC, VIEW, null), tokens: null, hashes: 1 },
+    { name: 'every file changes', before: pair('old', 'v', 't'), tokens: 'T', hashes: 4 },
+  ])('a stage that rewrites unchanged bytes is not hashed again, and keeps the true fingerprint: $name', async ({ before, tokens, hashes }) => {
+    const digest = vi.spyOn(globalThis.crypto.subtle, 'digest');
+    try {
+      const stages = await diskWriteStages(before, null, DOC, VIEW, tokens);
+      expect(digest).toHaveBeenCalledTimes(hashes);
+      const afterTokens = { ...before, tokens: tokens === null ? null : bytes(tokens) };
+      const afterDocument = { ...afterTokens, document: bytes(DOC) };
+      expect(stages.baseHash).toBe(await domHashDiskPair(before));
+      expect(stages.partialHashes).toEqual([await domHashDiskPair(afterTokens), await domHashDiskPair(afterDocument)]);
+      expect(stages.targetHash).toBe(await domHashDiskPair({ ...afterDocument, view: bytes(VIEW) }));
+    } finally {
+      digest.mockRestore();
+    }
   });
 
   test('every stage matches the intent, and nothing else does', async () => {

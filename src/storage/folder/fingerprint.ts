@@ -85,6 +85,3 @@ export function checkPending(record: { pendingDiskWrite?: unknown } | null | und
   if (intent === null || intent === undefined) return;
   if (!pendingMatches(intent, fingerprint)) throw new Error(domFolderDiverged);
 }
-
-domHashDiskPair.pendingMatches = pendingMatches;
-domHashDiskPair.checkPending = checkPending;

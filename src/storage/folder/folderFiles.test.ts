@@ -33,7 +33,7 @@ describe('decoding folder files', () => {
   test('view.json reads malformed bytes as no view', () => {
     expect(domDiskViewText(new Uint8Array([0xff]))).toBeNull();
     expect(domDiskViewText(bytes('{}'))).toBe('{}');
-    expect(domPortDiskPair.viewText(null)).toBeNull();
+    expect(domDiskViewText(null)).toBeNull();
   });
 });
 
@@ -42,7 +42,7 @@ describe('tokens.json', () => {
 
   test('no token and no token meta: no file', () => {
     expect(encodeTokens([], null)).toBeNull();
-    expect(domPortDiskPair.encodeTokens(undefined, undefined)).toBeNull();
+    expect(encodeTokens(undefined, undefined)).toBeNull();
   });
 
   test('version first, then the tokens, then the meta\'s members, two-space JSON', () => {

@@ -32,8 +32,8 @@ export {
   viewJsonText,
 } from './folderFiles';
 export type { FolderBinding, TokensFile } from './folderFiles';
-export { domFingerprintConflict, domReadCheckedDiskPair, supportedEnvelope } from './checkedRead';
-export type { CheckedDiskRead, FolderConflict } from './checkedRead';
+export { domFingerprintConflict, domReadCheckedDiskPair, emptyFile, schemaNumber, supportedEnvelope } from './checkedRead';
+export type { CheckedDiskRead, FolderConflict, UnsupportedCause } from './checkedRead';
 export { assertSingleEnvelopeKey, domEnvelopeWithKey, domJsonValueEnd, DUPLICATE_KEY } from './keyAdoption';
 export { folderSlots } from './ports';
 export { domFolderChanged, domFolderOccupied, domReadDiskSnapshot, isShortSnapshot } from './snapshot';

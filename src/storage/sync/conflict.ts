@@ -3,25 +3,20 @@
 // unusable keeps its own cause, so the note never blames the wrong one.
 
 import { isRecord, SCHEMA_VERSION } from '../../core';
-import { domDiskText, isEnvelope, pendingMatches, tokensState, type DiskFingerprint, type DiskPair } from '../folder';
+import {
+  domDiskText,
+  emptyFile,
+  isEnvelope,
+  pendingMatches,
+  schemaNumber,
+  tokensState,
+  type DiskFingerprint,
+  type DiskPair,
+  type FolderConflict,
+  type UnsupportedCause,
+} from '../folder';
 
-/** Why a folder cannot be written at all; the conflict kind stays "unsupported-document". */
-export type UnsupportedCause =
-  | 'read-failed'
-  | 'record-unreadable'
-  | 'port-closed'
-  | 'unreadable'
-  | 'bare-document'
-  | 'newer-schema'
-  | 'tokens-invalid';
-
-/** Why folder writing stopped. */
-export type FolderConflict =
-  | { kind: 'disk-diverged' }
-  | { kind: 'unsupported-document'; cause?: UnsupportedCause }
-  | { kind: 'foreign-document'; key: unknown; oursKey?: string; ours?: number }
-  | { kind: 'foreign-format'; revision: null; ours: number }
-  | { kind: 'foreign-newer'; revision: number; ours: number };
+export type { FolderConflict, UnsupportedCause };
 
 export const unsupported = (cause: UnsupportedCause): FolderConflict => ({ kind: 'unsupported-document', cause });
 
@@ -31,12 +26,6 @@ const DIVERGED: FolderConflict = Object.freeze({ kind: 'disk-diverged' });
 export interface GuardSubject {
   key: string;
   revision: number;
-}
-
-function schemaNumber(version: unknown): number {
-  if (typeof version === 'number') return version;
-  if (typeof version === 'string' && version.trim() !== '') return Number(version);
-  return Number.NaN;
 }
 
 /** The cause that makes the parsed document.json unsupported, or null for a supported wrapper. */
@@ -49,8 +38,6 @@ function unsupportedCause(parsed: unknown): UnsupportedCause | null {
   if (!Number.isFinite(version) || version < 1) return 'unreadable';
   return version > SCHEMA_VERSION ? 'newer-schema' : null;
 }
-
-const absentOrEmpty = (bytes: Uint8Array | null): boolean => bytes === null || bytes.length === 0;
 
 /**
  * The guard's verdict on the pair read before a write. The pair's fingerprint is needed whenever
@@ -67,7 +54,7 @@ export function folderConflictOf(
   const matches = hasIntent && fingerprint !== null && pendingMatches(intent, fingerprint);
   if (hasIntent && !matches) return DIVERGED;
   // Creating a file can leave it empty when its writer fails to open: still our own write.
-  if (matches && absentOrEmpty(pair.document)) return null;
+  if (matches && emptyFile(pair.document)) return null;
   if (pair.document === null) return expected !== null || pair.tokens !== null ? DIVERGED : null;
   let parsed: unknown;
   try {

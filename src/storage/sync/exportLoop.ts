@@ -2,12 +2,12 @@
 // of its own. The export is derived, so it runs no foreign-write guard, but it never writes while
 // folder writing is stopped or unpermitted, and nothing in export/ is ever removed.
 
-import { ensureCssProjection } from '../../core';
+import { ensureCssProjection, type ExportState } from '../../core';
 import { exportArtifact, type ExportArtifact } from '../../render';
 import { ZTStorageError, type StoragePort } from '../port';
 import { liveFolderDeps, type FolderLoop } from './folderLoop';
 import { syncSlots } from './ports';
-import { bounded, failureText, waitWhile } from './wait';
+import { bounded, debounceIn, failureText, waitWhile } from './wait';
 
 /** Milliseconds from the last change to the export write. */
 export const EXPORT_DEBOUNCE_MS = 2500;
@@ -24,16 +24,6 @@ export interface ExportLoopState {
   exportWrites: number;
   exportLastError: string | null;
   exportErrorPhase: ExportErrorPhase;
-}
-
-export interface ExportState {
-  dirty: boolean;
-  inFlight: boolean;
-  /** A debounce timer is set. */
-  pending: boolean;
-  writes: number;
-  lastError: string | null;
-  errorPhase: ExportErrorPhase;
 }
 
 export interface ExportLoopDeps {
@@ -79,19 +69,13 @@ export function createExportLoop(folderLoop: FolderLoop, deps: ExportLoopDeps = 
   const { folder } = folderLoop;
   let running: Promise<void> | null = null;
 
-  function cancelExportTimer(): void {
-    if (exp.exportTimer !== null) clearTimeout(exp.exportTimer);
-    exp.exportTimer = null;
-  }
+  const timer = debounceIn(exp, 'exportTimer', EXPORT_DEBOUNCE_MS, () => void pumpExport());
+  const cancelExportTimer = timer.cancel;
 
   function scheduleExportWrite(): void {
     if (!folder.folderPort || !folder.folderSlug) return;
     exp.exportDirty = true;
-    cancelExportTimer();
-    exp.exportTimer = setTimeout(() => {
-      exp.exportTimer = null;
-      void pumpExport();
-    }, EXPORT_DEBOUNCE_MS);
+    timer.arm();
   }
 
   async function passes(rethrowUnexpected: boolean): Promise<void> {

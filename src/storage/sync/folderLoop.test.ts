@@ -3,7 +3,6 @@ import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { copyState } from '../copies';
 import {
-  documentJsonText,
   domHashDiskPair,
   domPortDiskPair,
   encodeTokens,

@@ -26,7 +26,7 @@ import {
 import { renderStorage } from '../note';
 import { STORAGE_REASONS, type StoragePermission, type StoragePort } from '../port';
 import { folderConflictOf, unsupported, type FolderConflict, type GuardSubject } from './conflict';
-import { bounded, failureText, waitWhile } from './wait';
+import { bounded, debounceIn, failureText, waitWhile } from './wait';
 
 /** Milliseconds from the last change to the folder write. */
 export const FOLDER_DEBOUNCE_MS = 800;
@@ -137,19 +137,13 @@ export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
   let running: Promise<void> | null = null;
   const patch: ProjectPatcher = (key, fields) => bounded(deps.patchProject(key, fields));
 
-  function cancelTimer(): void {
-    if (folder.folderTimer !== null) clearTimeout(folder.folderTimer);
-    folder.folderTimer = null;
-  }
+  const timer = debounceIn(folder, 'folderTimer', FOLDER_DEBOUNCE_MS, () => void pumpFolder());
+  const cancelTimer = timer.cancel;
 
   function scheduleFolderWrite(): void {
     if (!folder.folderPort || !folder.folderSlug) return;
     folder.folderDirty = true;
-    cancelTimer();
-    folder.folderTimer = setTimeout(() => {
-      folder.folderTimer = null;
-      void pumpFolder();
-    }, FOLDER_DEBOUNCE_MS);
+    timer.arm();
   }
 
   /** The guard, counted. */

@@ -5,7 +5,7 @@ export type { FolderBusy, FolderErrorPhase, FolderLoop, FolderLoopDeps, FolderLo
 export { folderConflictOf, unsupported } from './conflict';
 export type { FolderConflict, GuardSubject, UnsupportedCause } from './conflict';
 export { EXPORT_CSS, EXPORT_DEBOUNCE_MS, EXPORT_HTML, createExportLoop, liveExportDeps } from './exportLoop';
-export type { ExportErrorPhase, ExportLoop, ExportLoopDeps, ExportLoopState, ExportState, PumpExportOptions } from './exportLoop';
+export type { ExportErrorPhase, ExportLoop, ExportLoopDeps, ExportLoopState, PumpExportOptions } from './exportLoop';
 export { createLayerFiles, DOWNLOAD_RELEASE_MS, LAYER_FILE_FALLBACK, LAYER_FILE_LIMIT, layerFileBase, layerFileName, liveLayerFileDeps } from './layerFiles';
 export type { LayerContent, LayerExtension, LayerFileDeps, LayerFiles } from './layerFiles';
 export {

@@ -29,6 +29,28 @@ export function bounded<T>(operation: Promise<T>, reason: string = FOLDER_HUNG, 
   });
 }
 
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * A debounce whose timer sits in a field of the loop's state, so readers see it pending: arming
+ * restarts it, the timer clears the field before it fires.
+ */
+export function debounceIn<K extends string>(holder: Record<K, Timer | null>, field: K, ms: number, fire: () => void): { cancel(): void; arm(): void } {
+  function cancel(): void {
+    const timer = holder[field];
+    if (timer !== null) clearTimeout(timer);
+    holder[field] = null;
+  }
+  function arm(): void {
+    cancel();
+    holder[field] = setTimeout(() => {
+      holder[field] = null;
+      fire();
+    }, ms);
+  }
+  return { cancel, arm };
+}
+
 /** Polls until the flag drops; a flag still up after the limit fails with the reason. */
 export async function waitWhile(flag: () => boolean, reason: string = COPY_HUNG, limit: number = COPY_WAIT_LIMIT_MS): Promise<void> {
   const until = Date.now() + limit;
