@@ -1,50 +1,26 @@
 // Public door of layout and structure editing.
 export { installLayout } from './install';
-export {
-  parentBorderInset, rotationDecompose, rotationTargets, rotationWrapped, transferSizing, worldPlacementInParent,
-} from './place';
-export type { BorderInsetReader, LinearPart, RotationParts, WorldPose } from './place';
-export { fitFlex, inferFlex, measureWorldPlacements, wrapLocalBoxes } from './place';
-export type { FlexAlign, FlexBoxMap, FlexDirection, FlexInference, FlexPadding, OwnBoxReader, WorldPlacementEntry } from './place';
+export { rotationDecompose, rotationTargets, rotationWrapped, transferSizing, worldPlacementInParent } from './place';
+export type { LinearPart, RotationParts } from './place';
 export { vectorResizePlan, vectorResizeSnapshot, writeVectorResizePlan } from './place';
-export type {
-  ContentResizeBranch, ContentResizeOptions, ContentResizePatch, ContentResizePlan, ContentResizeSnapshot, GroupRules,
-  VectorLeafScaler,
-} from './place';
-export { zoomAroundCenter, zoomOpenMenu, zoomStep } from './arrange';
-export { setColor, setColorMany, setTextStyle, styleSlots, textAlignKey, textSpacingKey, textToggleKey } from './style';
-export type { TextAlignValue, TextSpacingKind } from './style';
+export type { ContentResizeOptions, ContentResizePlan, ContentResizeSnapshot } from './place';
+export { zoomAroundCenter, zoomStep } from './arrange';
+export { setTextStyle, styleSlots, textAlignKey, textSpacingKey, textToggleKey } from './style';
+export { positionLocked, positionOffset, positionRotationOffset, positionShown, rotationCommand } from './arrange';
 export {
-  arrangeParentRect, positionFrameId, positionLocked, positionOffset, positionRotationOffset, positionSet, positionShown, rotationCommand,
-  rotationParent, rotationSet, rotationShown,
-} from './arrange';
-export type { ParentRect, PositionAxis, PositionPoint, RotationOperation, RotationParent, RotationValue } from './arrange';
-export { setFlowOut } from './sizing';
-export {
-  CELL_VALUES, cellAlignment, FLOW_COMMITS, PADDING_SIDES, setAlign, setDirection, setGap, setLayoutCell, setLayoutValues,
-  setPaddingPair, setPaddingSide, toggleLayoutCellAuto, toggleLayoutWrap,
+  CELL_VALUES, PADDING_SIDES, setDirection, setGap, setLayoutCell, setLayoutValues, setPaddingPair, setPaddingSide,
+  toggleLayoutCellAuto, toggleLayoutWrap,
 } from './sizing';
-export type { FlowAlign, FlowDirection, LayoutNumberInput, PaddingAxis, PaddingSide } from './sizing';
+export type { LayoutNumberInput, PaddingSide } from './sizing';
+export { groupScaleContent, groupSettle, groupSettleSize, groupUnion } from './groups';
 export {
-  GROUP_SETTLE_EPSILON, groupDepth, groupFit, groupIsPositioned, groupScaleContent, groupSettle, groupSettleSize, groupShift,
-  groupUnion,
-} from './groups';
-export type { GroupBox, GroupChild, GroupFit, GroupScaleModel, GroupSettleRecords, GroupSettleView } from './groups';
-export {
-  FILL_ROTATION_REFUSAL, measuredAxis, setSizeNumber, setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany,
-  SIZE_MAX, SIZE_MIN, SIZING_COMMITS, SIZING_MODES, sizeNumberWrite, sizingLimitsEligible, sizingModeOf, sizingRefusal, sizingSlots,
+  measuredAxis, setSizeNumber, setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany, SIZING_MODES,
+  sizingLimitsEligible, sizingModeOf, sizingRefusal, sizingSlots,
 } from './sizing';
-export type { SizeAxis, SizeValue, SizingLimitKind, SizingRefusal } from './sizing';
-export {
-  GRID_MAX_TRACKS, gridOf, gridSizeText, panelEnterGrid, panelGridEdit, panelGridMenu, panelGridPickerRows, panelGridRow,
-  panelGridSettingsRows,
-} from './grid';
-export type { GridAxis, GridEdit, GridMenuChoice, GridRecord } from './grid';
-export {
-  exactFlow, frameFixLeavingLayout, frameLayoutCommands, frameLocalGeometry, frameSelectionParent, frameWrapSelection, panelFrameToFlow,
-  rootToFlex, toFlex, wrapPlan, wrapSelection,
-} from './wrap';
-export type { FrameLayoutCommands, LocalGeometry, WrapperPlan, WrapperSpec } from './wrap';
+export type { SizeAxis, SizeValue, SizingLimitKind } from './sizing';
+export { panelEnterGrid, panelGridPickerRows, panelGridRow, panelGridSettingsRows } from './grid';
+export type { GridRecord } from './grid';
+export { frameLayoutCommands, panelFrameToFlow, toFlex, wrapSelection } from './wrap';
 export {
   FRAMES_BOARD_GAP, FRAMES_FREE_SLOT_TRIES, FRAMES_NEW_SIZE, FRAMES_PRESET_CATEGORIES, FRAMES_PRESETS, framesBoardRects,
   framesCenteredPosition, framesClipIsBoards, framesFreeSlot, framesPastePositions, framesPlaceDuplicates, framesPresetById,

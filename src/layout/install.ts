@@ -1,34 +1,31 @@
 // Gives the canvas gestures, the panel, the tree and the command table what layout and structure
 // editing owns.
 
-import { layoutSlots } from '../core';
-import { contentResizeSlots } from '../props';
+import { canvasReaders, editorSlots, layoutSlots, state } from '../core';
+import { contentResizeSlots, groupIs } from '../props';
 import { gestureSlots } from '../input';
-import { commandSlots, textKeySlots } from '../commands';
+import { commandSlots, featureSlots, menuSlots, textKeySlots } from '../commands';
 import { layoutRowSlots, panelLayoutSlots, popoverSlots, rowSlots, treeDragSlots } from '../panel';
-import { rotationTargets, transferSizing, worldPlacementInParent } from './place';
-import { arrangeAlign, arrangeAlignRow, arrangeStack, panelBetweenRow } from './arrange';
 import {
-  positionLocked, positionOffset, positionRotationOffset, positionRow, positionShown, positionShownMany, rotationCommand, rotationRow,
-  zoomAroundCenter, zoomStep,
+  rotationTargets, transferSizing, vectorResizePlan, vectorResizeSnapshot, worldPlacementInParent, writeVectorResizePlan,
+  type ContentResizeSnapshot, type GroupRules, type ResizeModelView,
+} from './place';
+import {
+  arrangeAlign, arrangeAlignRow, arrangeStack, installZoomLabel, panelBetweenRow, positionLocked, positionOffset,
+  positionRotationOffset, positionRow, positionShown, positionShownMany, rotationCommand, rotationRow, zoomAroundCenter, zoomStep,
 } from './arrange';
-import { installZoomLabel } from './arrange';
 import { setTextStyle, textAlignKey, textSpacingKey, textToggleKey } from './style';
 import {
-  vectorResizePlan, vectorResizeSnapshot, writeVectorResizePlan, type ContentResizeSnapshot, type GroupRules, type ResizeModelView,
-} from './place';
-import { GROUP_SETTLE_EPSILON, groupFit, groupIsPositioned } from './groups';
-import { groupScaleContent, groupSettle, groupSettleSize, type GroupChild, type GroupScaleModel } from './groups';
+  GROUP_SETTLE_EPSILON, groupFit, groupIsPositioned, groupScaleContent, groupSettle, groupSettleSize, type GroupChild,
+  type GroupScaleModel,
+} from './groups';
 import {
-  measuredAxes, measuredAxis, setSizeNumber, setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany, sizingLimitsEligible,
-  sizingRefusal,
-} from './sizing';
-import {
-  setDirection, setGap, setLayoutCell, setLayoutValues, setPaddingPair, setPaddingSide, toggleLayoutCellAuto, toggleLayoutWrap,
+  measuredAxes, measuredAxis, setDirection, setGap, setLayoutCell, setLayoutValues, setPaddingPair, setPaddingSide, setSizeNumber,
+  setSizeNumberMany, setSizingLimit, setSizingMode, setSizingModeMany, sizingLimitsEligible, sizingRefusal, toggleLayoutCellAuto,
+  toggleLayoutWrap,
 } from './sizing';
 import { panelEnterGrid, panelGridPickerRows, panelGridRow, panelGridSettingsRows } from './grid';
-import { panelFramesToFree } from './wrap';
-import { frameLayoutCommands, panelFrameToFlow, toFlex, wrapSelection } from './wrap';
+import { frameLayoutCommands, panelFrameToFlow, panelFramesToFree, toFlex, wrapSelection } from './wrap';
 import {
   groupEnterChildren, groupSelection, groupTouches, holUngroupCanvasRefused, ungroupFrameAvailable, ungroupSelection,
   ungroupSvgAvailable,
@@ -36,11 +33,6 @@ import {
 import {
   framesCreateFromDrag, framesNavigateBoard, framesPlan, framesRenderPresets, framesSelectionMixed, type FramesDrawing,
 } from './boards';
-import { menuSlots } from '../commands';
-import { groupIs } from '../props';
-import { canvasReaders, state } from '../core';
-import { editorSlots } from '../core';
-import { featureSlots } from '../commands';
 import {
   attachClipboardEvents, clearLayerClipboard, componentCopiedRecord, copySelectionToClipboard, cutSelectionToClipboard,
   deleteSelection, duplicateSelection, pasteLayersWithAssets, rememberLayerClipboard,

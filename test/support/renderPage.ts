@@ -6,6 +6,7 @@ import '../../src/render/overlay/overlay.css';
 import { bindPageElements, refreshClassNames, state, ZTDocumentModel } from '../../src/core/index';
 import type { LegacyScene, NodeRecord } from '../../src/core/index';
 import { forgetRotationMargins } from '../../src/render/canvas/rotationMargins';
+import { render } from '../../src/render/index';
 import { wireEditor } from '../../src/wiring';
 
 wireEditor();
@@ -44,6 +45,14 @@ const ROOT: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId:
 
 export function useRecords(records: NodeRecord[]): ZTDocumentModel {
   return useModel(ZTDocumentModel.fromSerialized({ version: 24, rootId: 'doc', nextContainer: 1, nodes: [ROOT, ...records] }));
+}
+
+/** The page mounted, the records (under the root) live at scale 1 with no pan, and drawn once. */
+export function showRecords(records: NodeRecord[]): ZTDocumentModel {
+  mountRenderPage();
+  const model = useRecords(records);
+  render();
+  return model;
 }
 
 /** The element's box relative to another element's box, in CSS px at the current scale. */

@@ -35,10 +35,7 @@ beforeEach(() => {
   scene();
 });
 
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 test.each([
   [180, 180], [-180, 180], [540, 180], [190, -170], [-190, 170], [359.996, 0], [12.345, 12.35],

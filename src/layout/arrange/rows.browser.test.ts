@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gesture, state, zentrovaHistory, type NodeRecord } from '../../core';
-import { render } from '../../render';
 import { box, frame } from '../../../test/support/overlay';
-import { mountRenderPage, useRecords } from '../../../test/support/renderPage';
+import { showRecords } from '../../../test/support/renderPage';
 import { positionRow } from './positionRow';
 import { rotationRow } from './rotationRow';
 
@@ -37,11 +36,7 @@ function type(field: HTMLInputElement, text: string): void {
 }
 
 beforeEach(() => {
-  mountRenderPage();
-  useRecords(scene());
-  Object.assign(state.M, { scale: 1, panX: 0, panY: 0 });
-  state.selIds = new Set();
-  render();
+  showRecords(scene());
   zentrovaHistory.clear();
   host = document.createElement('div');
   host.id = 'props';

@@ -7,10 +7,7 @@ beforeEach(() => {
   resetEditor(sampleDocument());
 });
 
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 const undoDepth = () => zentrovaHistory.depths().undo;
 /** A keyed edit as a panel field or the arrow keys make it. */

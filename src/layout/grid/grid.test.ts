@@ -50,10 +50,7 @@ beforeEach(() => {
   scene();
 });
 
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('entering grid mode', () => {
   test('a free frame: a Fill column per shown child, automatic rows, no gaps, children by their drawn order, free of positions', () => {

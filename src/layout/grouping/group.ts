@@ -7,6 +7,7 @@ import {
 } from '../../core';
 import { groupIs } from '../../props';
 import { runDocumentCommand } from '../door';
+import { turnedExtent } from '../place';
 import { groupUnion, type GroupBox } from '../groups';
 import { frameLayoutCommands, type LocalGeometry } from '../wrap';
 import { groupCheck, groupNextName, groupNodeFor } from './check';
@@ -15,12 +16,8 @@ const SIZE_PATHS = ['sizing.w', 'sizing.h', 'size.w', 'size.h'] as const;
 
 /** The axis-aligned box of a local box turned about its centre by `degrees`. */
 export function groupRotatedBox(local: LocalGeometry, degrees: number): GroupBox {
-  const theta = (degrees * Math.PI) / 180;
-  const cos = Math.abs(Math.cos(theta));
-  const sin = Math.abs(Math.sin(theta));
-  const width = local.w * cos + local.h * sin;
-  const height = local.w * sin + local.h * cos;
-  return { x: local.x + (local.w - width) / 2, y: local.y + (local.h - height) / 2, width, height };
+  const { x, y, w, h } = turnedExtent(local, degrees);
+  return { x, y, width: w, height: h };
 }
 
 const angle = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

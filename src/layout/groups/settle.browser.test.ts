@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { commitDraft, state, type NodeRecord } from '../../core';
-import { elementFor, render } from '../../render';
+import { elementFor } from '../../render';
 import { box, frame } from '../../../test/support/overlay';
-import { mountRenderPage, useRecords } from '../../../test/support/renderPage';
+import { showRecords } from '../../../test/support/renderPage';
 
 const group = { mode: 'free', group: true } as const;
 
@@ -18,9 +18,7 @@ const scene = (): NodeRecord[] => [
 ];
 
 beforeEach(() => {
-  mountRenderPage();
-  useRecords(scene());
-  render();
+  showRecords(scene());
 });
 
 describe('group settling on the canvas', () => {

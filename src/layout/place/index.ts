@@ -5,7 +5,7 @@ export { parentBorderInset, worldPlacementInParent } from './worldPlacement';
 export type { BorderInsetReader, WorldPose } from './worldPlacement';
 export { fitFlex, inferFlex, roundHalfUp } from './flexInference';
 export type { FlexAlign, FlexBoxMap, FlexDirection, FlexInference, FlexPadding } from './flexInference';
-export { wrapLocalBoxes } from './wrapLocalBoxes';
+export { turnedExtent, wrapLocalBoxes } from './wrapLocalBoxes';
 export type { OwnBoxReader } from './wrapLocalBoxes';
 export { measureWorldPlacements } from './measureWorldPlacements';
 export type { WorldPlacementEntry } from './measureWorldPlacements';

@@ -3,7 +3,7 @@ import { commitDraft, gesture, state, type Matrix2D, type NodeRecord, type ZTDoc
 import { localBox, nodeWorldMatrix } from '../../input';
 import { elementFor, render } from '../../render';
 import { box, frame } from '../../../test/support/overlay';
-import { mountRenderPage, useRecords } from '../../../test/support/renderPage';
+import { showRecords } from '../../../test/support/renderPage';
 import { measureWorldPlacements, type WorldPlacementEntry } from './measureWorldPlacements';
 import { worldPlacementInParent, type WorldPose } from './worldPlacement';
 
@@ -75,10 +75,7 @@ function inDraft(body: (draft: ZTDocumentModel) => void): void {
 }
 
 beforeEach(() => {
-  mountRenderPage();
-  useRecords(scene());
-  Object.assign(state.M, { scale: 1, panX: 0, panY: 0 });
-  render();
+  showRecords(scene());
 });
 
 afterEach(() => {

@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, state, zentrovaHistory, type NodeRecord } from '../../core';
+import { gesture, state, zentrovaHistory } from '../../core';
 import { documentText, resetEditor } from '../../../test/support/editor';
+import { boardScene, FIXED } from './fixtures/boardScene';
 import { setSizingLimit } from './limits';
 import { recordedOverrides, undoDepth } from '../../../test/support/commandTest';
 
-const fixed = { w: 'fixed', h: 'fixed' } as const;
-
 function scene(): void {
-  resetEditor({
-    version: 24, rootId: 'doc', nextContainer: 1,
-    nodes: [
-      { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-      { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
-      { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 300, height: 60 }, sizing: fixed, layout: { mode: 'flow', direction: 'row' } },
-      { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: { w: 'fill', h: 'fixed', minH: 10, maxH: 90 } },
-      { id: 'bare', type: 'text', name: 'bare', parentId: 'row', order: 1, size: { width: 40, height: 20 }, text: 'Hi' },
-      { id: 'free', type: 'box', name: 'free', parentId: 'B', order: 1, position: { x: 400, y: 0 }, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'grp', type: 'frame', name: 'grp', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: fixed, layout: { mode: 'free', group: true } },
-      { id: 'gk', type: 'box', name: 'gk', parentId: 'grp', order: 0, position: { x: 0, y: 0 }, size: { width: 40, height: 40 }, sizing: fixed },
-    ] as NodeRecord[],
-  });
+  boardScene([
+    { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 300, height: 60 }, sizing: FIXED, layout: { mode: 'flow', direction: 'row' } },
+    { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: { w: 'fill', h: 'fixed', minH: 10, maxH: 90 } },
+    { id: 'bare', type: 'text', name: 'bare', parentId: 'row', order: 1, size: { width: 40, height: 20 }, text: 'Hi' },
+    { id: 'free', type: 'box', name: 'free', parentId: 'B', order: 1, position: { x: 400, y: 0 }, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'grp', type: 'frame', name: 'grp', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: FIXED, layout: { mode: 'free', group: true } },
+    { id: 'gk', type: 'box', name: 'gk', parentId: 'grp', order: 0, position: { x: 0, y: 0 }, size: { width: 40, height: 40 }, sizing: FIXED },
+  ]);
 }
 
 const sizing = (id: string) => state.M.node(id)!.sizing;
@@ -29,10 +23,7 @@ beforeEach(() => {
   scene();
 });
 
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('setSizingLimit', () => {
   test.each([

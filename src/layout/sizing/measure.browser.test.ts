@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { state, type NodeRecord } from '../../core';
+import { state } from '../../core';
 import { resetEditor } from '../../../test/support/editor';
+import { boardScene, FIXED } from './fixtures/boardScene';
 import { canvasTextMeasure, measuredAxes, measuredAxis, readEachShown } from './measure';
-
-const fixed = { w: 'fixed', h: 'fixed' } as const;
 
 /** A board with a hidden frame holding a box, and a text drawn in a box of 10 × 10. */
 function scene(): { frame: HTMLElement; box: HTMLElement; text: HTMLElement } {
-  resetEditor({
-    version: 24, rootId: 'doc', nextContainer: 1,
-    nodes: [
-      { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-      { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
-      { id: 'F', type: 'frame', name: 'F', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 200, height: 100 }, sizing: fixed, layout: { mode: 'free' }, hidden: true },
-      { id: 'x', type: 'box', name: 'x', parentId: 'F', order: 0, position: { x: 0, y: 0 }, size: { width: 80, height: 30 }, sizing: fixed },
-      { id: 't', type: 'text', name: 't', parentId: 'B', order: 1, position: { x: 0, y: 200 }, size: { width: 60, height: 10 }, text: 'Hello', sizing: { w: 'fixed', h: 'fixed' } },
-    ] as NodeRecord[],
-  });
+  boardScene([
+    { id: 'F', type: 'frame', name: 'F', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 200, height: 100 }, sizing: FIXED, layout: { mode: 'free' }, hidden: true },
+    { id: 'x', type: 'box', name: 'x', parentId: 'F', order: 0, position: { x: 0, y: 0 }, size: { width: 80, height: 30 }, sizing: FIXED },
+    { id: 't', type: 'text', name: 't', parentId: 'B', order: 1, position: { x: 0, y: 200 }, size: { width: 60, height: 10 }, text: 'Hello', sizing: { w: 'fixed', h: 'fixed' } },
+  ]);
   document.body.innerHTML = `
     <div id="F" style="display: none; position: absolute; width: 200px; height: 100px">
       <div id="x" style="position: absolute; width: 80px; height: 30px; transform: rotate(30deg)"></div>
@@ -84,20 +78,15 @@ describe('many sizes read at once', () => {
    * hidden boxes p and q, which share its width when both are shown, and the shown box s.
    */
   function branches(): { frame: HTMLElement; p: HTMLElement; q: HTMLElement } {
-    resetEditor({
-      version: 24, rootId: 'doc', nextContainer: 1,
-      nodes: [
-        { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-        { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
-        { id: 'F', type: 'frame', name: 'F', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 200, height: 100 }, sizing: fixed, layout: { mode: 'free' }, hidden: true },
-        { id: 'x', type: 'box', name: 'x', parentId: 'F', order: 0, position: { x: 0, y: 0 }, size: { width: 80, height: 30 }, sizing: fixed },
-        { id: 'y', type: 'box', name: 'y', parentId: 'F', order: 1, position: { x: 0, y: 40 }, size: { width: 50, height: 20 }, sizing: fixed },
-        { id: 'R', type: 'frame', name: 'R', parentId: 'B', order: 1, position: { x: 0, y: 200 }, size: { width: 200, height: 10 }, sizing: fixed, layout: { mode: 'flow', direction: 'row' } },
-        { id: 'p', type: 'box', name: 'p', parentId: 'R', order: 0, size: { width: 10, height: 10 }, sizing: { w: 'fill', h: 'fixed' }, hidden: true },
-        { id: 'q', type: 'box', name: 'q', parentId: 'R', order: 1, size: { width: 10, height: 10 }, sizing: { w: 'fill', h: 'fixed' }, hidden: true },
-        { id: 's', type: 'box', name: 's', parentId: 'B', order: 2, position: { x: 300, y: 0 }, size: { width: 70, height: 40 }, sizing: fixed },
-      ] as NodeRecord[],
-    });
+    boardScene([
+      { id: 'F', type: 'frame', name: 'F', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 200, height: 100 }, sizing: FIXED, layout: { mode: 'free' }, hidden: true },
+      { id: 'x', type: 'box', name: 'x', parentId: 'F', order: 0, position: { x: 0, y: 0 }, size: { width: 80, height: 30 }, sizing: FIXED },
+      { id: 'y', type: 'box', name: 'y', parentId: 'F', order: 1, position: { x: 0, y: 40 }, size: { width: 50, height: 20 }, sizing: FIXED },
+      { id: 'R', type: 'frame', name: 'R', parentId: 'B', order: 1, position: { x: 0, y: 200 }, size: { width: 200, height: 10 }, sizing: FIXED, layout: { mode: 'flow', direction: 'row' } },
+      { id: 'p', type: 'box', name: 'p', parentId: 'R', order: 0, size: { width: 10, height: 10 }, sizing: { w: 'fill', h: 'fixed' }, hidden: true },
+      { id: 'q', type: 'box', name: 'q', parentId: 'R', order: 1, size: { width: 10, height: 10 }, sizing: { w: 'fill', h: 'fixed' }, hidden: true },
+      { id: 's', type: 'box', name: 's', parentId: 'B', order: 2, position: { x: 300, y: 0 }, size: { width: 70, height: 40 }, sizing: FIXED },
+    ]);
     document.body.innerHTML = `
       <div id="F" style="display: none; position: absolute; width: 200px; height: 100px">
         <div id="x" style="position: absolute; width: 80px; height: 30px"></div>

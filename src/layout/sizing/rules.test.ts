@@ -2,34 +2,28 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { state, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { resetEditor } from '../../../test/support/editor';
+import { boardScene, FIXED } from './fixtures/boardScene';
 import { FILL_ROTATION_REFUSAL, sizeFromInput, sizingLimitsEligible, sizingRefusal, type SizeAxis } from './rules';
-
-const fixed = { w: 'fixed', h: 'fixed' } as const;
 
 /** A flow row, a grid, a free frame, a hugging flow board, a group and an instance with a text and a box in it. */
 function scene(): void {
-  resetEditor({
-    version: 24, rootId: 'doc', nextContainer: 1,
-    nodes: [
-      { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-      { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
-      { id: 'FB', type: 'frame', name: 'FB', parentId: 'doc', order: 1, position: { x: 900, y: 0 }, size: { width: 300, height: 300 }, sizing: fixed, layout: { mode: 'flow', direction: 'column' } },
-      { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 300, height: 60 }, sizing: { w: 'hug', h: 'fixed' }, layout: { mode: 'flow', direction: 'row' } },
-      { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'r30', type: 'box', name: 'r30', parentId: 'row', order: 1, size: { width: 40, height: 40 }, sizing: fixed, rotation: 30 },
-      { id: 'r180', type: 'box', name: 'r180', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: fixed, rotation: 180 },
-      { id: 'abs', type: 'box', name: 'abs', parentId: 'row', order: 3, position: { x: 5, y: 5 }, size: { width: 40, height: 40 }, sizing: fixed, style: { position: 'absolute' }, rotation: 30 },
-      { id: 'vec', type: 'vector', name: 'vec', parentId: 'row', order: 4, size: { width: 20, height: 20 }, sizing: fixed, vector: { d: 'M0 0 L20 20' } },
-      { id: 'grid', type: 'frame', name: 'grid', parentId: 'B', order: 1, position: { x: 0, y: 100 }, size: { width: 300, height: 300 }, sizing: fixed, layout: { mode: 'grid' } },
-      { id: 'g1', type: 'box', name: 'g1', parentId: 'grid', order: 0, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'free', type: 'box', name: 'free', parentId: 'B', order: 2, position: { x: 400, y: 0 }, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'grp', type: 'frame', name: 'grp', parentId: 'row', order: 5, size: { width: 40, height: 40 }, sizing: fixed, layout: { mode: 'free', group: true } },
-      { id: 'gk', type: 'box', name: 'gk', parentId: 'grp', order: 0, position: { x: 0, y: 0 }, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'inst', type: 'frame', name: 'inst', parentId: 'row', order: 6, size: { width: 100, height: 40 }, sizing: fixed, layout: { mode: 'flow', direction: 'row' }, src: 'comp' },
-      { id: 'itext', type: 'text', name: 'itext', parentId: 'inst', order: 0, size: { width: 50, height: 20 }, text: 'Hi', src: 'ct' },
-      { id: 'ibox', type: 'box', name: 'ibox', parentId: 'inst', order: 1, size: { width: 20, height: 20 }, sizing: fixed, src: 'cb' },
-    ] as NodeRecord[],
-  });
+  boardScene([
+    { id: 'FB', type: 'frame', name: 'FB', parentId: 'doc', order: 1, position: { x: 900, y: 0 }, size: { width: 300, height: 300 }, sizing: FIXED, layout: { mode: 'flow', direction: 'column' } },
+    { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 300, height: 60 }, sizing: { w: 'hug', h: 'fixed' }, layout: { mode: 'flow', direction: 'row' } },
+    { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'r30', type: 'box', name: 'r30', parentId: 'row', order: 1, size: { width: 40, height: 40 }, sizing: FIXED, rotation: 30 },
+    { id: 'r180', type: 'box', name: 'r180', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: FIXED, rotation: 180 },
+    { id: 'abs', type: 'box', name: 'abs', parentId: 'row', order: 3, position: { x: 5, y: 5 }, size: { width: 40, height: 40 }, sizing: FIXED, style: { position: 'absolute' }, rotation: 30 },
+    { id: 'vec', type: 'vector', name: 'vec', parentId: 'row', order: 4, size: { width: 20, height: 20 }, sizing: FIXED, vector: { d: 'M0 0 L20 20' } },
+    { id: 'grid', type: 'frame', name: 'grid', parentId: 'B', order: 1, position: { x: 0, y: 100 }, size: { width: 300, height: 300 }, sizing: FIXED, layout: { mode: 'grid' } },
+    { id: 'g1', type: 'box', name: 'g1', parentId: 'grid', order: 0, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'free', type: 'box', name: 'free', parentId: 'B', order: 2, position: { x: 400, y: 0 }, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'grp', type: 'frame', name: 'grp', parentId: 'row', order: 5, size: { width: 40, height: 40 }, sizing: FIXED, layout: { mode: 'free', group: true } },
+    { id: 'gk', type: 'box', name: 'gk', parentId: 'grp', order: 0, position: { x: 0, y: 0 }, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'inst', type: 'frame', name: 'inst', parentId: 'row', order: 6, size: { width: 100, height: 40 }, sizing: FIXED, layout: { mode: 'flow', direction: 'row' }, src: 'comp' },
+    { id: 'itext', type: 'text', name: 'itext', parentId: 'inst', order: 0, size: { width: 50, height: 20 }, text: 'Hi', src: 'ct' },
+    { id: 'ibox', type: 'box', name: 'ibox', parentId: 'inst', order: 1, size: { width: 20, height: 20 }, sizing: FIXED, src: 'cb' },
+  ]);
 }
 
 const isInstance = (id: string | undefined): boolean => {

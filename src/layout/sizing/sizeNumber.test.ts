@@ -3,22 +3,16 @@ import { gesture, state, undo, type NodeRecord, type PlainRecord } from '../../c
 import { commandSlots } from '../../commands';
 import { contentResizeSlots } from '../../props';
 import { documentText, resetEditor } from '../../../test/support/editor';
+import { boardScene, FIXED } from './fixtures/boardScene';
 import { setSizeNumber, setSizeNumberMany } from './sizeNumber';
 import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
 
-const fixed = { w: 'fixed', h: 'fixed' } as const;
-
 function scene(...extra: Partial<NodeRecord>[]): void {
-  resetEditor({
-    version: 24, rootId: 'doc', nextContainer: 1,
-    nodes: [
-      { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-      { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
-      { id: 'a', type: 'box', name: 'a', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 120, height: 40 }, sizing: fixed },
-      { id: 'b', type: 'box', name: 'b', parentId: 'B', order: 1, position: { x: 200, y: 0 }, size: { width: 80, height: 40 }, sizing: fixed },
-      ...extra.map((n, i) => ({ parentId: 'B', order: 10 + i, position: { x: 0, y: 100 }, ...n })),
-    ] as NodeRecord[],
-  });
+  boardScene([
+    { id: 'a', type: 'box', name: 'a', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 120, height: 40 }, sizing: FIXED },
+    { id: 'b', type: 'box', name: 'b', parentId: 'B', order: 1, position: { x: 200, y: 0 }, size: { width: 80, height: 40 }, sizing: FIXED },
+    ...extra.map((n, i) => ({ parentId: 'B', order: 10 + i, position: { x: 0, y: 100 }, ...n })),
+  ]);
 }
 
 const node = (id: string) => state.M.node(id)!;
@@ -79,7 +73,7 @@ describe('one typed size', () => {
   test('typing over a Hug or Fill axis makes it Fixed', () => {
     scene({ id: 'f', type: 'frame', name: 'f', size: { width: 50, height: 50 }, sizing: { w: 'hug', h: 'fixed' }, layout: { mode: 'flow', direction: 'row' } });
     expect(setSizeNumber('f', 'w', 90)).toBe(true);
-    expect(node('f').sizing).toEqual(fixed);
+    expect(node('f').sizing).toEqual(FIXED);
     expect(node('f').size).toEqual({ width: 90, height: 50 });
   });
 });
@@ -94,14 +88,14 @@ describe('the aspect lock', () => {
     ['h', 50, { width: 100, height: 50 }],
     ['w', 0, { width: 1, height: 1 }],
   ] as const)('on a 200 × 100 node, %s typed %s gives %o', (axis, value, size) => {
-    locked(fixed);
+    locked(FIXED);
     expect(setSizeNumber('k', axis, value)).toBe(true);
     expect(node('k').size).toEqual(size);
     expect(undoDepth()).toBe(1);
   });
 
   test('the other axis\' overrides are recorded when it moves', () => {
-    locked(fixed);
+    locked(FIXED);
     setSizeNumber('k', 'w', 300);
     expect(overrides).toEqual(['k:size.w', 'k:sizing.w', 'k:size.h', 'k:sizing.h']);
   });
@@ -114,13 +108,13 @@ describe('the aspect lock', () => {
   });
 
   test('a height of 0 keeps no proportion: the width changes alone', () => {
-    locked(fixed, { width: 200, height: 0 });
+    locked(FIXED, { width: 200, height: 0 });
     expect(setSizeNumber('k', 'w', 300)).toBe(true);
     expect(node('k').size).toEqual({ width: 300, height: 0 });
   });
 
   test('never applies to several nodes', () => {
-    locked(fixed);
+    locked(FIXED);
     expect(setSizeNumberMany(['k', 'a'], 'w', 300)).toBe(true);
     expect(node('k').size).toEqual({ width: 300, height: 100 });
   });
@@ -164,8 +158,8 @@ describe('texts', () => {
 describe('content that scales with the node', () => {
   test('a group scales its children by the new ÷ old factors, 1 for an axis whose old size is 0', () => {
     scene(
-      { id: 'g', type: 'frame', name: 'g', size: { width: 100, height: 0 }, sizing: fixed, layout: { mode: 'free', group: true } },
-      { id: 'gk', type: 'box', name: 'gk', parentId: 'g', position: { x: 0, y: 0 }, size: { width: 100, height: 0 }, sizing: fixed },
+      { id: 'g', type: 'frame', name: 'g', size: { width: 100, height: 0 }, sizing: FIXED, layout: { mode: 'free', group: true } },
+      { id: 'gk', type: 'box', name: 'gk', parentId: 'g', position: { x: 0, y: 0 }, size: { width: 100, height: 0 }, sizing: FIXED },
     );
     const calls: unknown[][] = [];
     contentResizeSlots.scaleGroup.set((model, id, kx, ky) => {
@@ -224,7 +218,7 @@ describe('content that scales with the node', () => {
     });
 
     test('an SVG icon instance resizes as a plain box, without a plan', () => {
-      scene({ id: 'v', type: 'frame', name: 'v', size: { width: 100, height: 50 }, sizing: fixed, layout: { mode: 'free', svgIcon: true }, src: 'icon' });
+      scene({ id: 'v', type: 'frame', name: 'v', size: { width: 100, height: 50 }, sizing: FIXED, layout: { mode: 'free', svgIcon: true }, src: 'icon' });
       expect(setSizeNumber('v', 'w', 200)).toBe(true);
       expect(asked).toBeNull();
       expect(node('v').size).toEqual({ width: 200, height: 50 });

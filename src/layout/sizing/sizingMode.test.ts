@@ -1,34 +1,28 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { canvasSlots, gesture, state, undo, type NodeRecord, type PlainRecord } from '../../core';
+import { canvasSlots, gesture, state, undo, type PlainRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { rowSlots } from '../../panel';
 import { documentText, resetEditor } from '../../../test/support/editor';
+import { boardScene, FIXED } from './fixtures/boardScene';
 import { sizingSlots } from './ports';
 import { setSizingMode, setSizingModeMany } from './sizingMode';
 import { recordedOverrides, undoDepth, lastStepName } from '../../../test/support/commandTest';
-
-const fixed = { w: 'fixed', h: 'fixed' } as const;
 
 /**
  * A board with a flow row that hugs its width (drawn 180 wide), a grid, a free box and a text;
  * the row holds two boxes, one turned by 30 degrees.
  */
 function scene(): void {
-  resetEditor({
-    version: 24, rootId: 'doc', nextContainer: 1,
-    nodes: [
-      { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-      { id: 'B', type: 'frame', name: 'B', parentId: 'doc', order: 0, position: { x: 0, y: 0 }, size: { width: 800, height: 600 }, sizing: fixed, layout: { mode: 'free' } },
-      { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 100, height: 60 }, sizing: { w: 'hug', h: 'fixed' }, layout: { mode: 'flow', direction: 'row' } },
-      { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'r2', type: 'box', name: 'r2', parentId: 'row', order: 1, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'rot', type: 'box', name: 'rot', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: fixed, rotation: 30 },
-      { id: 'grid', type: 'frame', name: 'grid', parentId: 'B', order: 1, position: { x: 0, y: 100 }, size: { width: 300, height: 300 }, sizing: { w: 'hug', h: 'hug' }, layout: { mode: 'grid' } },
-      { id: 'g1', type: 'box', name: 'g1', parentId: 'grid', order: 0, size: { width: 40, height: 40 }, sizing: fixed },
-      { id: 'hug', type: 'frame', name: 'hug', parentId: 'B', order: 2, position: { x: 400, y: 0 }, size: { width: 10, height: 10 }, sizing: { w: 'hug', h: 'hug' }, layout: { mode: 'flow', direction: 'column' } },
-      { id: 't', type: 'text', name: 't', parentId: 'B', order: 3, position: { x: 400, y: 300 }, size: { width: 60, height: 20 }, text: 'Hello', style: { fontSize: 16 } },
-    ] as NodeRecord[],
-  });
+  boardScene([
+    { id: 'row', type: 'frame', name: 'row', parentId: 'B', order: 0, position: { x: 0, y: 0 }, size: { width: 100, height: 60 }, sizing: { w: 'hug', h: 'fixed' }, layout: { mode: 'flow', direction: 'row' } },
+    { id: 'r1', type: 'box', name: 'r1', parentId: 'row', order: 0, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'r2', type: 'box', name: 'r2', parentId: 'row', order: 1, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'rot', type: 'box', name: 'rot', parentId: 'row', order: 2, size: { width: 40, height: 40 }, sizing: FIXED, rotation: 30 },
+    { id: 'grid', type: 'frame', name: 'grid', parentId: 'B', order: 1, position: { x: 0, y: 100 }, size: { width: 300, height: 300 }, sizing: { w: 'hug', h: 'hug' }, layout: { mode: 'grid' } },
+    { id: 'g1', type: 'box', name: 'g1', parentId: 'grid', order: 0, size: { width: 40, height: 40 }, sizing: FIXED },
+    { id: 'hug', type: 'frame', name: 'hug', parentId: 'B', order: 2, position: { x: 400, y: 0 }, size: { width: 10, height: 10 }, sizing: { w: 'hug', h: 'hug' }, layout: { mode: 'flow', direction: 'column' } },
+    { id: 't', type: 'text', name: 't', parentId: 'B', order: 3, position: { x: 400, y: 300 }, size: { width: 60, height: 20 }, text: 'Hello', style: { fontSize: 16 } },
+  ]);
 }
 
 /** What the canvas draws: element sizes by id. */
@@ -175,7 +169,7 @@ describe('texts', () => {
 });
 
 describe('several nodes', () => {
-  test('one step over every target; a shared hugging parent is read once and fixed once', () => {
+  test('one step over every target; a shared hugging parent is read once and FIXED once', () => {
     expect(setSizingModeMany(['r1', 'r2'], 'w', 'fill')).toBe(true);
     expect(undoDepth()).toBe(1);
     expect(lastStepName()).toBe('sizing-mode-many');

@@ -37,10 +37,7 @@ beforeAll(() => {
 });
 afterAll(() => textKeySlots.setTextStyle.reset());
 beforeEach(() => scene([]));
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('colour text', () => {
   test.each([

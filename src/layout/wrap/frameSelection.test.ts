@@ -45,10 +45,7 @@ const read = (id: string) => rendered.get(id);
 const select = (...ids: string[]) => { state.selIds = new Set(ids); };
 
 beforeEach(() => scene());
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('framing the selection', () => {
   test('free siblings: a free frame at their exact extents, in the slot of the topmost one', () => {

@@ -76,10 +76,7 @@ function scene(children: Drawn[] = [[120, 130, 40, 40], [172.25, 120, 40, 60], [
   return (id: string) => boxes.get(id);
 }
 
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('panelFrameToFlow', () => {
   test('an exactly drawn row keeps gap 12.25 and its exact padding; the children take the row order', () => {

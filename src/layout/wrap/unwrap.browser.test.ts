@@ -3,7 +3,7 @@ import { commitDraft, container, gesture, state, undo, zentrovaHistory, type Lay
 import { nodeWorldMatrix } from '../../input';
 import { elementFor, render } from '../../render';
 import { box, frame } from '../../../test/support/overlay';
-import { mountRenderPage, useRecords } from '../../../test/support/renderPage';
+import { showRecords } from '../../../test/support/renderPage';
 import { panelFramesToFree, rootToFree } from './freeLayout';
 import { toFree, unwrapContainers } from './unwrap';
 
@@ -90,11 +90,7 @@ function select(ids: string[]): void {
 }
 
 beforeEach(() => {
-  mountRenderPage();
-  useRecords(scene());
-  Object.assign(state.M, { scale: 1, panX: 0, panY: 0 });
-  state.selIds = new Set();
-  render();
+  showRecords(scene());
   zentrovaHistory.clear();
 });
 

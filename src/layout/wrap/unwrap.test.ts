@@ -46,10 +46,7 @@ function keyedEdit(): void {
 }
 
 beforeEach(() => load());
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('what Shift+Alt+A acts on', () => {
   test.each<[string, string[], readonly string[] | undefined, ReturnType<typeof toFreeTarget>]>([

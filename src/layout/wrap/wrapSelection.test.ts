@@ -62,10 +62,7 @@ beforeEach(() => {
   scene();
 });
 
-afterEach(() => {
-  gesture.drag = null;
-  resetEditor();
-});
+afterEach(() => resetEditor());
 
 describe('wrapping siblings', () => {
   test('two free siblings: one hugging, clipping wrapper in the slot of the lower one, children in row order', () => {
