@@ -1,7 +1,9 @@
 // The browser copy in the built page: the cost per edit of building and writing the copy of the
 // open document (the artefact, the structured clone of the puts and the strict commit) on 1,000,
 // 10,000 and 50,000 nodes, each edit an arrow nudge of one selected box with the real keyboard;
-// and the time from a reload of a stored 10,000-node document to its first interactive frame.
+// the time from a reload of a stored 10,000-node document to its first interactive frame; and a
+// switch between two stored 10,000-node projects through the page address (flush, lock, open,
+// render, fit), from the address change to the first frame drawn with the other project open.
 // main = main-thread time of the copy path (building the artefact, queueing the puts); wall =
 // from the start of the copy write to its committed transaction. Prints figures; asserts nothing.
 // The page must be built first (`npx vite build`); ZT_BENCH_PAGE points at another build.
@@ -14,6 +16,8 @@ const WARMUP = 3;
 const SIZES = [1_000, 10_000, 50_000];
 const OPEN_NODES = 10_000;
 const OPEN_RUNS = 5;
+const SWITCH_NODES = 10_000;
+const SWITCH_RUNS = 8;
 const DEADLINE_MS = 15 * 60_000;
 
 const settled = (page) => page.evaluate(() => window.__zt.copySettled());
@@ -71,6 +75,56 @@ async function reopen(browser, origin) {
   }
 }
 
+const openKey = (page) => page.evaluate(() => window.__zt.storage().key);
+
+/** Loads a document, gives it a key with one nudge and waits until its copy is written. */
+async function storedProject(page, doc) {
+  await loadDocument(page, doc);
+  const box = doc.nodes.find((n) => n.type === 'box').id;
+  await page.evaluate((id) => window.__probe.select([id]), box);
+  await page.keyboard.press('ArrowRight');
+  await page.evaluate(() => window.__zt.copySettled());
+  return openKey(page);
+}
+
+async function switchProjects(browser, origin) {
+  const { context, page } = await openPage(browser, origin);
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => !!window.__zt && !!window.__probe);
+    const a = await storedProject(page, documentOf(10, SWITCH_NODES / 10));
+    const b = await storedProject(page, documentOf(10, SWITCH_NODES / 10));
+    if (!a || !b || a === b) throw new Error(`no two stored projects (${a}, ${b})`);
+    const times = [];
+    for (let i = 0; i < SWITCH_RUNS; i++) {
+      const target = i % 2 === 0 ? a : b;
+      await quiet(page);
+      const ms = await page.evaluate(
+        (key) =>
+          new Promise((resolve, reject) => {
+            const start = performance.now();
+            const limit = setTimeout(() => reject(new Error(`no switch to ${key}`)), 30_000);
+            const frame = () => {
+              if (window.__zt.storage().key === key && !document.body.classList.contains('dom-home')) {
+                clearTimeout(limit);
+                resolve(performance.now() - start);
+              } else requestAnimationFrame(frame);
+            };
+            location.hash = `#document=${encodeURIComponent(key)}`;
+            requestAnimationFrame(frame);
+          }),
+        target,
+      );
+      const nodes = await page.evaluate(() => window.__zt.doc().nodes.length - 1);
+      if (nodes !== SWITCH_NODES) throw new Error(`the switch opened ${nodes} nodes`);
+      times.push(ms);
+    }
+    return stats(times);
+  } finally {
+    await context.close();
+  }
+}
+
 const fixed = (value) => value.toFixed(2).padStart(9);
 
 await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
@@ -87,4 +141,6 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   }
   const open = await reopen(browser, origin);
   console.log(`\nReload of a stored ${OPEN_NODES}-node document to its first interactive frame: p50 ${open.p50.toFixed(0)} ms, p95 ${open.p95.toFixed(0)} ms`);
+  const flip = await switchProjects(browser, origin);
+  console.log(`\nSwitch between two stored ${SWITCH_NODES}-node projects by address: p50 ${flip.p50.toFixed(0)} ms, p95 ${flip.p95.toFixed(0)} ms`);
 });

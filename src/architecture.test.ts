@@ -25,7 +25,10 @@ const ROOM_RANKS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   render: { css: 0, canvas: 1, export: 1, overlay: 2, projection: 3 },
   panel: { props: 0, tree: 1 },
   layout: { place: 0, door: 1, groups: 1, sizing: 2, style: 2, arrange: 3, wrap: 3, grid: 4, grouping: 4, boards: 5, clipboard: 6 },
-  storage: { port: 0, events: 0, db: 1, catalogue: 2, copies: 3, open: 4, note: 4, folder: 5, access: 6, sync: 7, choose: 8, projects: 9 },
+  storage: {
+    port: 0, events: 0, db: 1, catalogue: 2, copies: 3, open: 4, note: 4, folder: 5, cards: 5, access: 6, own: 6,
+    sync: 7, classify: 7, choose: 8, projects: 9, switch: 10, recover: 11, doors: 12, home: 13,
+  },
 };
 
 /** Files above every subsystem: the wiring and the page entry. */

@@ -2,7 +2,7 @@
 // three rooms (document, editor, boot).
 
 export {
-  backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, defaultSizing, defineSlot, hugsOnAnAxis, enumeratesOwnKeysOnly,
+  backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, createEmptyDocument, defaultSizing, defineSlot, hugsOnAnAxis, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
   normalizeGridLayout, normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameValue, seedScene210, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
@@ -25,7 +25,7 @@ export {
   branchHas, canvasReaders, canvasSlots, classNameFor, commitDraft, commitSelection, componentMultiSetId,
   componentPhasesSlot, CONTROL_HIT, CSS_THROTTLE, domPayload, editorSlots, elementFor, ensureCssProjection, fit,
   flowContentSize, forgetRotationMargins, gesture, gridContentSize, hasAbsoluteFlowChild,
-  hasWorldRotation, historySteps, holExportOrigin, installDocument, isAbsoluteFlowChild, item, layoutOwner,
+  hasWorldRotation, historySteps, holExportOrigin, installDocument, isAbsoluteFlowChild, item, layoutOwner, load,
   layoutRect, layoutSlots, makeTransaction, MIN_SIZE, NAME_LIFT, nodeWorldMatrix, paddingFillMinimum, paddingPairPreview, paddingPreview,
   panelSlots, perf, projectedChildren, projectedKidIds, projectedNode, projectTreeChildOrder, projectTreeSelection,
   propsSlots, redo, refreshClassNames, rejectDocumentCommandDuringGesture, render, renderProps, renderSlots,

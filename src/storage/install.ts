@@ -1,6 +1,6 @@
 // Plugs the storage and project layer into the document core's slots.
 
-import { domPayload, historySteps, state, storageServices as slots, storageSlots } from '../core';
+import { historySteps, state, storageServices as slots, storageSlots } from '../core';
 import {
   cancelTextCopyTimer,
   closeStoredFile,
@@ -15,16 +15,17 @@ import {
   setCopyStateRenderers,
 } from './copies';
 import { catalogueSlots, domMigrateCopies, domReadProject } from './catalogue';
+import { openDocument, openState } from './open';
 import {
+  domObserveTravel,
   domRollback,
   domSession,
-  openDocument,
-  openSlots,
-  openState,
+  domShowHomeAtLoad,
+  installScreens,
   openStoredFile,
   restoreLastDocument,
-  type SessionSnapshot,
-} from './open';
+  type ProjectSession,
+} from './switch';
 import { documentHooks } from '../render';
 import { inputSlots } from '../input';
 import { commandSlots, featureSlots, keyboardSlots, SETTINGS_JOURNAL_VERSION, SETTINGS_STORE } from '../commands';
@@ -38,7 +39,7 @@ import {
   setDomInternalReplace,
   setProjectHookReporter,
 } from './events';
-import { domReport, noteSlots, renderDocumentName, renderStorage, setDomNotice, showStorageAlarm, startDocumentRename } from './note';
+import { domReport, noteSlots, renderDocumentName, renderStorage, showStorageAlarm, startDocumentRename } from './note';
 import { folderSlots } from './folder';
 import {
   attachedFolderPort,
@@ -56,6 +57,13 @@ import {
   svgExportStatus,
 } from './sync';
 import { attachFolder, chooseFolder, chooseState, grantFolder, openFolderFile, recallFolderHandle, restoreFolder } from './choose';
+
+import { installCardCatalog } from './cards';
+import { installOwnership } from './own';
+import { installFlush } from './projects';
+import { installRecover } from './recover';
+import { installDoors } from './doors';
+import { installHome } from './home';
 
 let installed = false;
 
@@ -93,10 +101,6 @@ export function installStorage(): void {
   slots.forgetRestoredView.set(() => {
     openState.domRestoredView = false;
   });
-  openSlots.domNotice.set((text) => {
-    setDomNotice(text);
-    renderStorage();
-  });
   slots.markStartupRecovery.set(markStartupRecovery);
   slots.setCopyLastError.set((message) => {
     copyState.copyLastError = message;
@@ -110,7 +114,7 @@ export function installStorage(): void {
   slots.closeStoredFile.set(closeStoredFile);
   slots.openStoredFile.set(openStoredFile);
   slots.domSession.set(domSession);
-  slots.domRollback.set((snapshot) => domRollback(snapshot as SessionSnapshot | null));
+  slots.domRollback.set((snapshot) => domRollback(snapshot as ProjectSession | null));
   slots.copyState.set(() => ({
     key: copyState.openFileKey,
     name: copyState.openDocumentName,
@@ -161,12 +165,19 @@ export function installStorage(): void {
   slots.openFolderFile.set(openFolderFile);
 
   // Undoing or redoing the user's scene reset is itself a project event.
-  const RESET_ENTRY = 'reset-document';
-  const announceTravel = (event: 'reset' | 'reset-undone', reason: string): void =>
-    domEmitSync(event, domPayload(copyState.openFileKey, copyState.openFileKey, reason));
-  historySteps.travelled.set((entry, direction) => {
-    if (entry.name !== RESET_ENTRY) return;
-    if (direction === 'inverse') announceTravel('reset-undone', 'undo-reset');
-    else announceTravel('reset', 'redo-reset');
-  });
+  historySteps.travelled.set(domObserveTravel);
+
+  // Home and the editor as the two screens of the window.
+  installScreens();
+
+  // The project parts above the switch fill their slots and open their channels.
+  installCardCatalog();
+  installOwnership();
+  installFlush();
+  installRecover();
+  installDoors();
+  installHome();
+
+  // An address that names no document shows Home at once, before start-up.
+  if (globalThis.document) domShowHomeAtLoad();
 }

@@ -55,6 +55,9 @@ let firstCall: Promise<void> | null = null;
 beforeAll(async () => {
   await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
   mountPageShell();
+  // These checks start the editor itself: without Home, an address that names no project
+  // falls back to the demo scene.
+  document.getElementById('domHome')?.remove();
   bindPageElements(document);
   wireShell(document);
   vi.spyOn(console, 'error').mockImplementation((text: unknown) => {
@@ -88,7 +91,7 @@ describe('startApplication', () => {
       'before-restore 2',
       'after-document [a,b,c,doc,frame]',
       'after-folder published=false',
-      'started {"oldKey":"","newKey":"","reason":"startup"} published=false',
+      'started {"oldKey":null,"newKey":null,"reason":"startup","event":"started"} published=false',
     ]);
     expect((globalThis as { __zt?: unknown }).__zt).toBe(ztApi);
     expect((ztApi.fromStartedHook as () => string)()).toBe('added before publication');

@@ -391,9 +391,11 @@ export type ProjectEventName =
   | 'folder-detached';
 
 export interface ProjectEventPayload {
-  oldKey: string;
-  newKey: string;
+  oldKey: string | null;
+  newKey: string | null;
   reason: string;
+  /** Only on the first "folder-prepared" of a switch: the target's verified folder. */
+  handle?: unknown;
 }
 
 export interface FolderState {
@@ -453,8 +455,9 @@ export interface ProjectRecordLike {
   [key: string]: unknown;
 }
 
+/** The payload of a project event; an empty or missing key is null. */
 export function domPayload(oldKey?: string | null, newKey?: string | null, reason?: string | null): ProjectEventPayload {
-  return { oldKey: oldKey ?? '', newKey: newKey ?? '', reason: reason ?? '' };
+  return { oldKey: oldKey || null, newKey: newKey || null, reason: reason ?? '' };
 }
 
 export function idleFolder(): FolderState {
@@ -496,7 +499,7 @@ export const storageServices = {
   /** Start-up closes the registration of project hooks. */
   closeProjectHooks: defineSlot<() => void>('closeProjectHooks', () => {}),
   /** Start-up announces "started" and waits for its hooks. */
-  domEmit: defineSlot<(event: ProjectEventName, payload: ProjectEventPayload) => Promise<void>>(
+  domEmit: defineSlot<(event: ProjectEventName, payload: ProjectEventPayload, cancel?: boolean) => Promise<void>>(
     'domEmit',
     async () => {},
   ),

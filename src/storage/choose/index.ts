@@ -11,6 +11,7 @@ export {
   FOLDER_FILE_BROKEN,
   folderNotChosen,
   PERMISSION_DENIED,
+  pickWithDiskPort,
   setFolderPicker,
   type FolderPicker,
 } from './chooseState';

@@ -1,5 +1,6 @@
 // Door of the browser database room.
 export {
+  BROKEN_COPY_PREFIX,
   closeCopyDb,
   commitNow,
   COPY_CHUNK_PREFIX,

@@ -4,8 +4,13 @@ export {
   domEmit,
   domEmitSync,
   domInternalReplace,
+  domProjectEvents,
+  domProjectHooks,
+  HOOKS_CLOSED,
+  PROJECT_REASONS,
+  projectHooksClosed,
   registerProjectHook,
   setDomInternalReplace,
   setProjectHookReporter,
 } from './projectHooks';
-export type { ProjectHook } from './projectHooks';
+export type { ProjectEvent, ProjectHook, ProjectReason } from './projectHooks';

@@ -3,7 +3,8 @@
 
 import type { ProjectEventName, ProjectEventPayload } from '../../core';
 
-export const PROJECT_EVENTS: readonly ProjectEventName[] = Object.freeze([
+/** The nine lifecycle events, in the registry's order. */
+export const domProjectEvents: readonly ProjectEventName[] = Object.freeze([
   'before-replace',
   'replaced',
   'load-failed',
@@ -15,74 +16,107 @@ export const PROJECT_EVENTS: readonly ProjectEventName[] = Object.freeze([
   'folder-detached',
 ]);
 
-export type ProjectHook = (payload: ProjectEventPayload) => unknown;
+/** The doors that emit project events. */
+export const PROJECT_REASONS = Object.freeze([
+  'startup',
+  'home',
+  'create',
+  'open',
+  'open-folder',
+  'find-folder',
+  'restore-folder',
+  'choose-folder',
+  'grant-folder',
+  'attach-folder',
+  'folder-rejected',
+  'api-open',
+  'api-load',
+  'api-reset',
+  'user-reset',
+  'undo-reset',
+  'redo-reset',
+] as const);
+export type ProjectReason = (typeof PROJECT_REASONS)[number];
 
-const hooks = new Map<ProjectEventName, ProjectHook[]>(PROJECT_EVENTS.map((event) => [event, []]));
-let closed = false;
-let internalReplace = false;
-let report: (error: unknown) => void = () => {};
+/** What a hook receives: a fresh object for every call, so no hook changes what the next one sees. */
+export interface ProjectEvent extends ProjectEventPayload {
+  event: ProjectEventName;
+}
+
+export type ProjectHook = (event: ProjectEvent) => unknown;
+
+export const HOOKS_CLOSED = 'registerProjectHook: register in 380-feat-* before startup';
+
+/** Each event's hooks in registration order; every list exists from the start. */
+export const domProjectHooks: ReadonlyMap<ProjectEventName, readonly ProjectHook[]> = new Map<ProjectEventName, ProjectHook[]>(
+  domProjectEvents.map((event) => [event, []]),
+);
+const hookLists = domProjectHooks as Map<ProjectEventName, ProjectHook[]>;
+
+const registry = {
+  /** Set by the first step of start-up. */
+  domHooksClosed: false,
+  /** While set, the automation's load and reset announce nothing. */
+  domInternalReplace: false,
+  report: (() => {}) as (error: unknown) => void,
+};
 
 /** Where hook failures are shown (the storage note); set once by the storage module. */
 export function setProjectHookReporter(fn: (error: unknown) => void): void {
-  report = fn;
+  registry.report = fn;
 }
 
 export function registerProjectHook(event: ProjectEventName, fn: ProjectHook): void {
-  if (closed) throw new Error('registerProjectHook: register in 380-feat-* before startup');
-  const list = hooks.get(event);
+  if (registry.domHooksClosed) throw new Error(HOOKS_CLOSED);
+  const list = hookLists.get(event);
   if (!list || typeof fn !== 'function') throw new Error(`invalid project hook: ${String(event)}`);
   list.push(fn);
 }
 
 export function closeProjectHooks(): void {
-  closed = true;
+  registry.domHooksClosed = true;
 }
 
 export function projectHooksClosed(): boolean {
-  return closed;
+  return registry.domHooksClosed;
 }
 
-function failed(event: ProjectEventName, error: unknown): void {
-  report(error);
-  console.error(`project hook ${event}`, error);
-}
+const awaitable = (value: unknown): value is PromiseLike<unknown> =>
+  value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as PromiseLike<unknown>).then === 'function';
 
-// A failing "before-replace" hook cancels the replacement, but only after every hook has had
-// its say, so that no hook is left half informed.
-export async function domEmit(event: ProjectEventName, payload: ProjectEventPayload): Promise<void> {
-  let cancel: unknown = undefined;
-  for (const hook of [...(hooks.get(event) ?? [])]) {
+/**
+ * Runs the event's hooks one after another, waiting for each. Every failure is shown; with
+ * `cancel` the first one is thrown after the last hook has run (so no hook is left half
+ * informed, and the notice ends on the last failure), without it each is logged.
+ */
+export async function domEmit(
+  event: ProjectEventName,
+  payload: ProjectEventPayload,
+  cancel: boolean = event === 'before-replace',
+): Promise<void> {
+  let first: { error: unknown } | null = null;
+  for (const hook of [...(hookLists.get(event) ?? [])]) {
     try {
-      await hook(payload);
+      const answer = hook({ ...payload, event });
+      if (awaitable(answer)) await answer;
     } catch (error) {
-      if (event === 'before-replace') {
-        report(error);
-        if (cancel === undefined) cancel = error;
-      } else {
-        failed(event, error);
-      }
+      registry.report(error);
+      if (cancel) first ??= { error };
+      else console.error(`project hook ${event}`, error);
     }
   }
-  if (cancel !== undefined) throw cancel;
+  if (first) throw first.error;
 }
 
+/** Starts the emission without cancelling and returns at once; the first hook runs now. */
 export function domEmitSync(event: ProjectEventName, payload: ProjectEventPayload): void {
-  for (const hook of [...(hooks.get(event) ?? [])]) {
-    try {
-      const answer = hook(payload);
-      if (answer && typeof (answer as Promise<unknown>).then === 'function') {
-        (answer as Promise<unknown>).then(undefined, (error: unknown) => failed(event, error));
-      }
-    } catch (error) {
-      failed(event, error);
-    }
-  }
+  domEmit(event, payload, false).catch((error: unknown) => console.error(`project hook ${event}`, error));
 }
 
 export function domInternalReplace(): boolean {
-  return internalReplace;
+  return registry.domInternalReplace;
 }
 
 export function setDomInternalReplace(on: boolean): void {
-  internalReplace = on;
+  registry.domInternalReplace = on;
 }

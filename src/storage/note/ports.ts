@@ -3,7 +3,9 @@
 // Every empty slot answers as a window without a project folder would: nothing attached,
 // nothing missing, nothing to ask.
 
-import { defineSlot } from '../../core';
+import { defineSlot, type storageServices } from '../../core';
+
+type FolderState = ReturnType<ReturnType<typeof storageServices.folderState.get>>;
 
 /** The status of the last SVG or PNG save or SVG copy of a layer. */
 export interface VectorExportStatus {
@@ -27,6 +29,8 @@ export const noteSlots = {
   noticeIsOwnRefusal: defineSlot<(notice: string) => boolean>('noticeIsOwnRefusal', () => false),
   /** The note now shows a folder issue (or none); a switch lets an issue the user has seen pass. */
   folderIssueShown: defineSlot<(shown: boolean) => void>('folderIssueShown', () => {}),
+  /** Every render hands the folder state it showed on, so the folder problem shown is remembered. */
+  domRememberFolderIssue: defineSlot<(folder: FolderState) => void>('domRememberFolderIssue', () => {}),
   /** Arms or disarms the close prompt after the copy state. */
   domOwnUnloadSync: defineSlot<() => void>('domOwnUnloadSync', () => {}),
   /** Asks the browser for write permission on the attached folder, from the click itself. */

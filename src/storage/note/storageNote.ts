@@ -117,6 +117,7 @@ export function renderStorage(): void {
     note.className = row.tone ? `storagenote ${row.tone}` : 'storagenote';
   }
   noteSlots.folderIssueShown.get()(row.folderIssue);
+  noteSlots.domRememberFolderIssue.get()(storageServices.folderState.get()());
 
   const button = state.page.btnFolder as HTMLButtonElement | null;
   if (button) {

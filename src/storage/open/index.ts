@@ -1,16 +1,4 @@
-// Door of the opening room.
+// Door of the opening room: the one document entry, stored views and the opening stamps.
 export { openDocument } from './openDocument';
-export {
-  applyView,
-  storedViewValue,
-  COPY_NOT_FOUND,
-  domRollback,
-  domSession,
-  openState,
-  openStoredFile,
-  restoreLastDocument,
-} from './openStored';
-export type { RestoreRefusal, SessionSnapshot } from './openStored';
-export { domOwnRelease, domOwnSettle, domOwnTake } from './ownLocks';
-export { openSlots } from './ports';
+export { applyView, COPY_NOT_FOUND, domNextOpened, openState, storedViewValue } from './storedView';
 export { openDocumentMeasureSlot, tokenState } from '../copies';

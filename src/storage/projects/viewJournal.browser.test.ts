@@ -5,7 +5,7 @@ import { openCopyDb } from '../db';
 import { catalogueState, domReadProject, domViewJournalKey, PROJECT_STORE } from '../catalogue';
 import { closeStoredFile, copyState, noteDocumentChanged } from '../copies';
 import { noteState } from '../note';
-import { domPersistView, domScheduleView, FOLDER_DEBOUNCE_MS, viewState, writeViewJournal } from './index';
+import { attachViewJournal, domPersistView, domScheduleView, FOLDER_DEBOUNCE_MS, viewState, writeViewJournal } from './index';
 import { clearCopyStores } from '../../../test/support/browserDb';
 
 // The view of the open project in its catalogue row, on the real IndexedDB.
@@ -149,5 +149,19 @@ describe('the page-hide journal', () => {
     expect(writeViewJournal()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await rowAt(domViewJournalKey(key))).toBeUndefined();
+  });
+
+  test('the page hiding writes it, except while Home is shown', async () => {
+    attachViewJournal(window);
+    const key = await openProject();
+    moveView(2, 3, 4);
+    storageServices.homeShown.set(() => true);
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await rowAt(domViewJournalKey(key))).toBeUndefined();
+    storageServices.homeShown.reset();
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await rowAt(domViewJournalKey(key))).toMatchObject({ view: { scale: 2, panX: 3, panY: 4 } });
   });
 });

@@ -7,7 +7,10 @@ import { catalogueState, domUpdateProject, domView, domViewJournalKey, PROJECT_S
 import { copyState } from '../copies';
 import { commitNow } from '../db';
 import { domReport } from '../note';
-import { FOLDER_DEBOUNCE_MS } from '../sync';
+import { bounded, FOLDER_DEBOUNCE_MS, FOLDER_IO_LIMIT_MS } from '../sync';
+
+/** The failure of a view write that has not ended within the limit. */
+export const VIEW_HUNG = 'вид проекта не записался вовремя';
 
 interface QueuedView {
   key: string;
@@ -70,7 +73,8 @@ export function domPersistView(): Promise<unknown> {
   viewState.domQueuedView = queued;
   const write = viewState.domViewWrite
     .catch(() => {})
-    .then(() => domUpdateProject(queued.key, { view: queued.view, folderSlug: queued.folderSlug }));
+    // A write that never ends would hold every later one back: past the limit it counts as failed.
+    .then(() => bounded(domUpdateProject(queued.key, { view: queued.view, folderSlug: queued.folderSlug }), VIEW_HUNG, FOLDER_IO_LIMIT_MS));
   viewState.domViewWrite = write;
   return write.then(
     (written) => {

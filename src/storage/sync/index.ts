@@ -30,4 +30,6 @@ export {
   svgExportStatus,
 } from './loops';
 export { IMAGE_MISSING, syncSlots } from './ports';
+export { domFolderIssue, domRememberFolderIssue, domSeenFolderIssue, folderIssueState } from './folderIssue';
+export type { FolderIssueSource, ShownFolderIssue } from './folderIssue';
 export { bounded, COPY_HUNG, COPY_WAIT_LIMIT_MS, domTick, FOLDER_HUNG, FOLDER_IO_LIMIT_MS, failureMessage, failureText, waitWhile } from './wait';

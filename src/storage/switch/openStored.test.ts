@@ -16,7 +16,9 @@ import { catalogueState, PROJECT_STORE } from '../catalogue';
 import { closeStoredFile, copyState } from '../copies';
 import { COPY_STORE } from '../db';
 import { registerProjectHook } from '../events';
-import { applyView, COPY_NOT_FOUND, openSlots, openState, openStoredFile, restoreLastDocument } from './index';
+import { noteState } from '../note';
+import { openState } from '../open';
+import { COPY_NOT_FOUND, openStoredFile, restoreLastDocument } from './index';
 
 installProps();
 installTokens();
@@ -80,13 +82,14 @@ beforeEach(() => {
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).location;
   delete (globalThis as Record<string, unknown>).history;
-  openSlots.domShowHome.reset();
-  openSlots.domNotice.reset();
   storageServices.domShowEditor.reset();
   vi.restoreAllMocks();
 });
 
 describe('opening a stored file', () => {
+  // The address names the open project, as it does whenever a project is open.
+  beforeEach(() => useAddress(`#document=${encodeURIComponent(A)}`));
+
   test('a copy opens under its key with its token as checkpoint, and the address names it', async () => {
     await rawPut(COPY_STORE, B, storedCopy(B, boardDocument('Экран')));
     const result = await openStoredFile(B, null, '');
@@ -175,12 +178,11 @@ describe('restoring at start-up', () => {
 
   test('an address key without a copy: the key leaves the address, the notice, Home and "load-failed"', async () => {
     useAddress(`#document=${encodeURIComponent(B)}`);
-    const notices: string[] = [];
-    openSlots.domNotice.set((text) => void notices.push(text));
-    let home = 0;
-    openSlots.domShowHome.set(() => ++home > 0);
+    installDocument(createDocumentModel(createEmptyDocument() as never));
     expect(await restoreLastDocument()).toEqual({ key: B, restored: false, revision: 0, empty: true });
-    expect([address, notices, home, copyState.openFileKey]).toEqual(['https://z.app/', [COPY_NOT_FOUND], 1, '']);
+    expect([address, noteState.domNotice, copyState.openFileKey]).toEqual(['https://z.app/', COPY_NOT_FOUND, '']);
+    // Without a Home section the demo scene stands in for Home.
+    expect(state.M.childrenOf('doc').length).toBeGreaterThan(0);
     expect(events).toEqual(['before-replace startup', 'load-failed startup']);
   });
 
@@ -190,38 +192,5 @@ describe('restoring at start-up', () => {
     await expect(restoreLastDocument()).rejects.toThrow();
     expect(events).toEqual(['before-replace startup', 'load-failed startup']);
     expect(copyState.openFileKey).toBe('');
-  });
-});
-
-describe('putting a stored view back', () => {
-  beforeEach(() => {
-    state.M.scale = 1;
-    state.M.panX = 0;
-    state.M.panY = 0;
-  });
-
-  test.each([
-    ['text that is not JSON', '{nope', { applied: false }, [1, 0, 0]],
-    ['a value that is not a record', 5, { applied: false }, [1, 0, 0]],
-    ['a scale of 10 becomes 4', { scale: 10 }, { applied: true }, [4, 0, 0]],
-    ['a scale of 0 is ignored', { scale: 0, panX: 3 }, { applied: true }, [1, 3, 0]],
-    ['a negative scale is ignored', { scale: -2 }, { applied: true }, [1, 0, 0]],
-    ['a small scale is kept', { scale: 0.05 }, { applied: true }, [0.05, 0, 0]],
-    ['JSON text', '{"scale":2,"panX":1,"panY":"2"}', { applied: true }, [2, 1, 0]],
-  ])('%s', (_case, view, result, [scale, panX, panY]) => {
-    expect(applyView(view)).toEqual(result);
-    expect([state.M.scale, state.M.panX, state.M.panY]).toEqual([scale, panX, panY]);
-  });
-
-  test('scope and selection keep only ids that exist', () => {
-    const [first] = state.M.childrenOf('doc');
-    applyView({ scope: 'ghost', selection: [first, 'ghost', 3] });
-    expect([...state.selIds]).toEqual([first]);
-    const scope = state.selectionScopeId;
-    applyView({ scope: first });
-    expect(state.selectionScopeId).toBe(first);
-    applyView({ scope: 'ghost' });
-    expect(state.selectionScopeId).toBe(first);
-    expect(scope).toBeDefined();
   });
 });

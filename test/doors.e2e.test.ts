@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startPageHarness, type PageHarness } from './harness';
+import { waitForEditor } from './support/editorPage';
+
+// The doors between projects on the served page: Home's buttons pressed with the mouse, and the
+// page address followed. The platform's folder picker is replaced before the page loads by one
+// that hands over a folder of the origin's private file system, so the product's own path runs.
+
+let harness: PageHarness;
+
+beforeAll(async () => {
+  harness = await startPageHarness();
+});
+afterAll(() => harness?.close());
+
+const PICKER = `
+  window.__pickerCalls = [];
+  window.showDirectoryPicker = async (options) => {
+    window.__pickerCalls.push({ options, activation: navigator.userActivation?.isActive ?? null });
+    const origin = await navigator.storage.getDirectory();
+    return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
+  };`;
+
+interface StorageRecord {
+  key: string | null;
+  name: string;
+}
+
+const storage = (page: Page) => page.evaluate(() => (window as unknown as { __zt: { storage(): StorageRecord } }).__zt.storage());
+const keyInAddress = (page: Page) => page.evaluate(() => new URLSearchParams(location.hash.slice(1)).get('document'));
+const homeShown = (page: Page) => page.evaluate(() => document.getElementById('domHome')?.hidden === false);
+const noteText = (page: Page) => page.evaluate(() => document.getElementById('storageNote')?.textContent ?? '');
+
+async function folderFiles(page: Page, name: string): Promise<Record<string, string>> {
+  return page.evaluate(async (folder) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    const found: Record<string, string> = {};
+    for await (const [entry, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') found[entry] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    }
+    return found;
+  }, name);
+}
+
+async function press(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function homePage(): Promise<{ page: Page; errors: string[] }> {
+  const page = await harness.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.addInitScript(PICKER);
+  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
+  await waitForEditor(page);
+  expect(await homeShown(page)).toBe(true);
+  return { page, errors };
+}
+
+test('"Открыть папку…" on Home opens an empty folder as a new project written into it', async () => {
+  const { page, errors } = await homePage();
+  await page.evaluate(() => localStorage.setItem('nextFolder', 'Пустая'));
+  await press(page, '#domOpenFolder');
+  await page.waitForFunction(() => document.getElementById('domHome')?.hidden === true);
+  await page.waitForFunction(() => (window as unknown as { __zt: { storageState(): { permission: string } } }).__zt.storageState().permission === 'granted');
+
+  const calls = await page.evaluate(() => (window as unknown as { __pickerCalls: unknown[] }).__pickerCalls);
+  expect(calls).toEqual([{ options: { id: 'zentrova-project', mode: 'readwrite' }, activation: true }]);
+  const files = await folderFiles(page, 'Пустая');
+  const written = JSON.parse(files['document.json']!) as { key: string; name: string };
+  expect(written.name).toBe('Без имени');
+  expect(JSON.parse(files['view.json']!)).toEqual({ scale: 1, panX: 0, panY: 0, scope: 'doc', selection: [] });
+  expect(await storage(page)).toMatchObject({ key: written.key, name: 'Без имени' });
+  expect(await keyInAddress(page)).toBe(written.key);
+  expect(errors).toEqual([]);
+});
+
+test('"Создать" opens a new project; the address then leads to Home and reports a project that is gone', async () => {
+  const { page, errors } = await homePage();
+  await press(page, '#domCreate');
+  await page.waitForFunction(() => document.getElementById('domHome')?.hidden === true);
+  const created = await storage(page);
+  expect(created.key).toMatch(/^document:/);
+  expect(created.name).toBe('Без имени');
+  expect(await keyInAddress(page)).toBe(created.key);
+
+  const gone = 'document:00000000-0000-4000-8000-000000000000';
+  await page.evaluate((key) => {
+    location.hash = `document=${encodeURIComponent(key)}`;
+  }, gone);
+  await page.waitForFunction(() => document.getElementById('storageNote')?.textContent === 'макет не найден');
+  expect(await noteText(page)).toBe('макет не найден');
+  await page.waitForFunction((key) => new URLSearchParams(location.hash.slice(1)).get('document') === key, created.key);
+  expect((await storage(page)).key).toBe(created.key);
+
+  await page.evaluate(() => {
+    location.hash = '';
+  });
+  await page.waitForFunction(() => document.getElementById('domHome')?.hidden === false);
+  expect((await storage(page)).key).toBeNull();
+  expect(await keyInAddress(page)).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('a parent folder of two projects puts both on Home in name order', async () => {
+  const { page, errors } = await homePage();
+  const keys = ['document:aaaaaaaa-0000-4000-8000-000000000001', 'document:bbbbbbbb-0000-4000-8000-000000000002'];
+  await page.evaluate(async ([first, second]) => {
+    const origin = await navigator.storage.getDirectory();
+    const parent = await origin.getDirectoryHandle('Старые', { create: true });
+    const document = { version: 24, rootId: 'doc', nextContainer: 1, nodes: [{ id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 }] };
+    // Listed out of name order on purpose.
+    for (const [name, key] of [['б-второй', second], ['а-первый', first]] as const) {
+      const child = await parent.getDirectoryHandle(name, { create: true });
+      const writer = await (await child.getFileHandle('document.json', { create: true })).createWritable();
+      await writer.write(JSON.stringify({ key, name, revision: 1, savedAt: 1, document }, null, 2));
+      await writer.close();
+    }
+    localStorage.setItem('nextFolder', 'Старые');
+  }, keys);
+  await press(page, '#domOpenFolder');
+  await page.waitForFunction((count) => document.querySelectorAll('#domCards .dom-card').length === count, 2);
+  const shown = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#domCards .dom-card')].map((card) => card.dataset.domKey));
+  expect(shown).toEqual(keys);
+  expect(await homeShown(page)).toBe(true);
+  expect((await storage(page)).key).toBeNull();
+  expect(errors).toEqual([]);
+});
