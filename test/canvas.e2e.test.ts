@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
+import { openEditor, waitForEditor } from './support/editorPage';
 
-// The served page from start-up to the canvas: what `__zt` finds when it appears, the element
-// tree and inline styles of the demo and seed scenes, where the browser lays the seed's flows
-// out, and the live CSS text of the demo scene.
+// The served page from start-up to the canvas: what `__zt` finds when it appears on a project
+// named by the address, the element tree and inline styles of the demo and seed scenes, where the
+// browser lays the seed's flows out, and the live CSS text of the demo scene.
 
 type Styles = Record<string, string>;
 interface El { tag: string; cls: string; id: string; data: Record<string, string>; style: Styles; kids: El[] }
@@ -34,8 +35,17 @@ beforeAll(async () => {
       },
     });
   });
-  await page.goto(`${harness.origin}/`);
-  await page.waitForFunction(() => !!(window as unknown as { __zt?: unknown }).__zt);
+  // `/` starts on Home, so the starting document is a project the address names: a new one given
+  // the demo scene and one nudge, so that its copy holds the scene; then the page starts again on it.
+  await openEditor(page, harness.origin);
+  await zt('reset');
+  const card = (await page.locator('#world [data-id="a"]').boundingBox())!;
+  await page.mouse.click(card.x + 5, card.y + 5);
+  await page.keyboard.press('ArrowRight');
+  await zt('copySettled');
+  expect(await zt<{ dirty: boolean; writes: number }>('storage')).toMatchObject({ dirty: false, writes: 2 });
+  await page.reload({ waitUntil: 'load' });
+  await waitForEditor(page);
 });
 afterAll(() => harness?.close());
 
@@ -107,15 +117,16 @@ describe('start-up on the served page', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the demo scene is fitted at full size in the middle of the viewport', async () => {
-    expect(await zt('view')).toEqual({ scale: 1, panX: 114, panY: 210 });
-    const world = await tree('#world');
-    expect(world.style).toEqual({ transform: 'translate(114px, 210px) scale(1)' });
-  });
 });
 
 describe('the demo scene START', () => {
   beforeAll(() => zt('reset'));
+
+  test('is fitted at full size in the middle of the viewport', async () => {
+    expect(await zt('view')).toEqual({ scale: 1, panX: 114, panY: 210 });
+    const world = await tree('#world');
+    expect(world.style).toEqual({ transform: 'translate(114px, 210px) scale(1)' });
+  });
 
   test('gives one board host holding three cards, with their inline styles', async () => {
     const world = await tree('#world');

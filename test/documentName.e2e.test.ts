@@ -1,12 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { drawRectangle as drawRectangleWithMouse, editorDriver, waitForEditor } from './support/editorPage';
+import { drawRectangle as drawRectangleWithMouse, openEditor, showDocument, waitForEditor } from './support/editorPage';
 
 // The document's name renamed in place in the header of the served page, with the real mouse and
 // keyboard: Enter applies, Escape cancels, a press elsewhere applies, and keys of an input
-// method's composition never end the rename. A rename is no undo step; it gives a new document
-// its key and reaches the browser copy.
+// method's composition never end the rename. A rename is no undo step; it reaches the browser
+// copy, and gives a document that has no key yet its key.
 
 interface StorageRecord {
   key: string | null;
@@ -54,16 +54,30 @@ const header = (page: Page) => page.evaluate((): HeaderState => {
   };
 });
 
-async function openFresh(): Promise<Page> {
+async function freshPage(): Promise<Page> {
   const page = await harness.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
   return page;
 }
 
-/** Draws a rectangle, which gives the new document its key and first copy. */
+/** A fresh page in the editor on a new project, made with "Создать" on Home. */
+async function openFresh(): Promise<Page> {
+  const page = await freshPage();
+  await openEditor(page, harness.origin);
+  return page;
+}
+
+/** A fresh page whose editor holds an empty document loaded through the automation interface, which has no key. */
+async function openKeyless(): Promise<Page> {
+  const page = await freshPage();
+  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
+  await waitForEditor(page);
+  await showDocument(page, { version: 24, rootId: 'doc', nodes: [{ id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 }] });
+  return page;
+}
+
+/** Draws a rectangle and waits until its copy is written. */
 async function drawRectangle(page: Page): Promise<void> {
   await drawRectangleWithMouse(page);
   await settled(page);
@@ -176,8 +190,8 @@ describe('renaming the document in the header', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a new document keeps no key for an unchanged or blank name, and gets one with its first copy for a real name', async () => {
-    const page = await openFresh();
+  test('a document without a key keeps none for an unchanged or blank name, and gets one with its first copy for a real name', async () => {
+    const page = await openKeyless();
     expect((await storage(page)).key).toBeNull();
     expect((await header(page)).title).toMatch(/^Zentrova( · .+)?$/);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { waitForEditor } from './support/editorPage';
+import { openEditor, waitForEditor } from './support/editorPage';
 
 // The folder button of the served page, pressed with the mouse. The platform's folder picker
 // is replaced before the page loads by one that hands over a folder of the origin's private
@@ -42,8 +42,7 @@ test('the folder button picks a folder, writes the project into it, and start-up
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.addInitScript(PICKER);
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
+  await openEditor(page, harness.origin);
   await page.evaluate(() => localStorage.setItem('nextFolder', 'Мой макет'));
 
   const folderButton = page.locator('#btnFolder');
@@ -61,6 +60,7 @@ test('the folder button picks a folder, writes the project into it, and start-up
   expect(Object.keys(files).sort()).toEqual(['document.json', 'view.json']);
   const key = (JSON.parse(files['document.json']!) as { key: string }).key;
   expect(key).toMatch(/^document:/);
+  expect(key).toBe(await page.evaluate(() => new URLSearchParams(location.hash.slice(1)).get('document')));
   expect(await folderButton.textContent()).toBe('Мой макет');
   expect(await folderState(page)).toMatchObject({ attached: true, permission: 'granted', root: 'Мой макет' });
 
@@ -76,8 +76,7 @@ test('the folder button picks a folder, writes the project into it, and start-up
 test('a cancelled picker leaves everything as it was and says so calmly', async () => {
   const page = await harness.newPage();
   await page.addInitScript(`window.showDirectoryPicker = async () => { throw new DOMException('The user aborted a request.', 'AbortError'); };`);
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
+  await openEditor(page, harness.origin);
   await page.locator('#btnFolder').click();
   await page.waitForFunction(() => document.getElementById('storageNote')?.textContent === 'Папка не выбрана');
   expect(await page.locator('#storageNote').getAttribute('class')).toBe('storagenote calm');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
-import { editorDriver, openEditorPage, resetEditor, waitForEditor } from './support/editorPage';
+import { editorDriver, openEditor, openEditorPage, resetEditor, waitForEditor } from './support/editorPage';
 
 // The keyboard, the menus and the settings with a real keyboard and mouse on the served page:
 // history keys over gestures, tool letters, Escape and Space inside gestures, Alt measures,
@@ -252,8 +252,7 @@ describe('menus', () => {
 describe('settings', () => {
   test('the snapping switch survives a reload through the browser database', async () => {
     const own = await harness.newPage();
-    await own.goto(`${harness.origin}/`, { waitUntil: 'load' });
-    await waitForEditor(own);
+    await openEditor(own, harness.origin);
     const snapping = () => own.evaluate(() => document.querySelector('#ctxmenu [data-command="snap-toggle"]')?.getAttribute('aria-checked'));
     const openCanvasMenu = async () => {
       const vp = await own.locator('#viewport').boundingBox();

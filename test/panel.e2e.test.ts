@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { editorDriver, openEditorPage, resetEditor, waitForEditor } from './support/editorPage';
+import { editorDriver, openEditor, openEditorPage, resetEditor, waitForEditor } from './support/editorPage';
 
 // The properties panel on the served page with a real keyboard and mouse: focus, caret and
 // drafts through undo, Tab and Enter, typed expressions, a press on another control while a
@@ -279,7 +279,8 @@ describe('the side-pane grips', () => {
   }
 
   beforeAll(async () => {
-    ({ page: own } = await openEditorPage(harness));
+    own = await harness.newPage();
+    await openEditor(own, harness.origin);
   });
   afterAll(() => own?.close());
 

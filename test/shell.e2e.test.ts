@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
+import { createProject } from './support/editorPage';
 
 const PAGE_IDS = [
   'viewport', 'world', 'overlay', 'nameedit', 'css', 'modeChip', 'zoomLbl', 'fpsLbl', 'panel', 'left',
@@ -48,6 +49,8 @@ describe('the served page shell', () => {
   });
 
   test('the page is Russian, dark and laid out as layers | canvas | properties under a top bar', async () => {
+    // The editor's layout shows once a project is open; the page starts on Home.
+    await createProject(page);
     const facts = await page.evaluate(() => {
       const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
       const [top, left, viewport, panel] = ['top', 'left', 'viewport', 'panel'].map(box) as DOMRect[];

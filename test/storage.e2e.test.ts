@@ -6,11 +6,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
-import { drawRectangle, editorDriver, waitForEditor } from './support/editorPage';
+import { drawRectangle, editorDriver, openEditor, waitForEditor } from './support/editorPage';
 
-// Work kept in the browser database on the served page: an edit made with the real mouse and
-// keyboard is there after a reload and after the browser process is killed outright; the address
-// names the document, and the copy writer never overwrites what another page wrote.
+// Work kept in the browser database on the served page: a project made with "Создать" and an edit
+// made with the real mouse and keyboard are there after a reload and after the browser process is
+// killed outright; the address names the document, and the copy writer never overwrites what
+// another page wrote.
 
 interface StorageRecord {
   key: string | null;
@@ -45,20 +46,26 @@ async function panView(page: Page): Promise<void> {
   await drive.frames(3);
 }
 
+/** A fresh page in the editor on a new project, made with "Создать" on Home. */
 async function openFresh(): Promise<Page> {
   const page = await harness.newPage();
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
+  await openEditor(page, harness.origin);
   return page;
 }
 
 describe('the browser copy on the served page', () => {
-  test('an edit is written at once under a new key named in the address; a reload brings back the document, its revision and its view', async () => {
+  test('a new project is written at once under a new key named in the address, and so is an edit; a reload brings back the document, its revision and its view', async () => {
     const page = await openFresh();
+    const created = await storage(page);
+    expect(created.key).toMatch(/^document:[0-9a-f-]{36}$/);
+    expect(await keyInAddress(page)).toBe(created.key);
+    expect(await page.evaluate((key) => (window as unknown as { __zt: { copyOf(k: string): Promise<unknown> } }).__zt.copyOf(key), created.key!))
+      .not.toBeNull();
     await drawRectangle(page);
     await settled(page);
     const stored = await storage(page);
-    expect(stored.key).toMatch(/^document:[0-9a-f-]{36}$/);
+    expect(stored.key).toBe(created.key);
+    expect(stored.writes).toBeGreaterThan(created.writes);
     expect(stored.name).toBe('Без имени');
     expect(stored.dirty).toBe(false);
     expect(stored.lastError).toBeNull();
@@ -91,14 +98,14 @@ describe('the browser copy on the served page', () => {
         return open.call(this, names, mode, options);
       } as typeof IDBDatabase.prototype.transaction;
     });
-    await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-    await waitForEditor(page);
+    await openEditor(page, harness.origin);
     await drawRectangle(page);
     await settled(page);
     await page.keyboard.press('ArrowRight');
     await settled(page);
     const writes = await page.evaluate(() => (window as unknown as { __durability: { stores: string[]; durability: string }[] }).__durability);
-    expect(writes.length).toBeGreaterThanOrEqual(2);
+    // The new project's first copy, the rectangle and the nudge.
+    expect(writes.length).toBeGreaterThanOrEqual(3);
     for (const write of writes) expect(write.durability).toBe('strict');
     expect(writes.some((write) => write.stores.join() === 'copies,projects')).toBe(true);
     await page.context().close();
@@ -251,8 +258,7 @@ describe('a killed browser process', () => {
       const first = await launchOnProfile(profile);
       const page = first.browser.contexts()[0]!.pages()[0] ?? await first.browser.contexts()[0]!.newPage();
       await page.setViewportSize(WINDOW_SIZE);
-      await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-      await waitForEditor(page);
+      await openEditor(page, harness.origin);
       await drawRectangle(page);
       await settled(page);
       const stored = await storage(page);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
+import { openEditor } from './support/editorPage';
 
 let harness: PageHarness;
 let page: Page;
@@ -8,8 +9,7 @@ let page: Page;
 beforeAll(async () => {
   harness = await startPageHarness();
   page = await harness.newPage();
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => Boolean((window as unknown as { __zt?: unknown }).__zt));
+  await openEditor(page, harness.origin);
 });
 afterAll(() => harness?.close());
 

@@ -22,6 +22,8 @@ interface EditorWindow {
   __zt: {
     doc(): { nodes: NodeRecord[] };
     load(doc: unknown): void;
+    storage(): { key: string | null; writes: number; dirty: boolean };
+    copySettled(): Promise<unknown>;
   };
   __probe: { cancelGesture(): boolean };
 }
@@ -122,7 +124,40 @@ export async function drawRectangle(page: Page): Promise<void> {
   await drive.drag({ x, y }, { x: x + 60, y: y + 40 });
 }
 
-/** A fresh page of the harness on the editor, started; `errors` collects its uncaught errors. */
+/**
+ * Presses "Создать" on Home with the real mouse and waits until the new, empty project is open in
+ * the editor: Home hidden, the project's key in the address and its first copy written.
+ */
+export async function createProject(page: Page): Promise<void> {
+  const button = page.locator('#domCreate');
+  await button.waitFor({ state: 'visible' });
+  const box = (await button.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => {
+    const home = document.getElementById('domHome');
+    const { key, writes, dirty } = (window as unknown as EditorWindow).__zt.storage();
+    return home?.hidden === true && !document.body.classList.contains('dom-home')
+      && key !== null && new URLSearchParams(location.hash.slice(1)).get('document') === key
+      && writes > 0 && !dirty;
+  });
+  await page.evaluate(() => (window as unknown as EditorWindow).__zt.copySettled());
+  await waitFrames(page);
+}
+
+/**
+ * Opens `/` as a person does: start-up shows Home, and "Создать" leaves the page in the editor
+ * on a new, empty project.
+ */
+export async function openEditor(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`, { waitUntil: 'load' });
+  await waitForEditor(page);
+  await createProject(page);
+}
+
+/**
+ * A fresh page of the harness at `/`, started, still on Home: the test's own document, loaded with
+ * `showDocument` or `resetEditor`, brings the editor up. `errors` collects its uncaught errors.
+ */
 export async function openEditorPage(harness: PageHarness): Promise<{ page: Page; errors: string[] }> {
   const page = await harness.newPage();
   const errors: string[] = [];
