@@ -77,14 +77,28 @@ async function reopen(browser, origin) {
 
 const openKey = (page) => page.evaluate(() => window.__zt.storage().key);
 
-/** Loads a document, gives it a key with one nudge and waits until its copy is written. */
+const onHome = (page) => page.waitForFunction(() => document.body.classList.contains('dom-home'), null, { timeout: 60_000 });
+
+/** A new project made on Home with "Создать", holding `doc`, its copy written. */
 async function storedProject(page, doc) {
+  if (!(await page.evaluate(() => document.body.classList.contains('dom-home')))) {
+    await page.evaluate(() => {
+      location.hash = '';
+    });
+    await onHome(page);
+  }
+  const button = page.locator('#domCreate');
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+  await page.waitForFunction(() => !document.body.classList.contains('dom-home') && !!window.__zt.storage().key, null, { timeout: 60_000 });
+  const key = await openKey(page);
   await loadDocument(page, doc);
   const box = doc.nodes.find((n) => n.type === 'box').id;
   await page.evaluate((id) => window.__probe.select([id]), box);
   await page.keyboard.press('ArrowRight');
   await page.evaluate(() => window.__zt.copySettled());
-  return openKey(page);
+  if ((await openKey(page)) !== key) throw new Error('the loaded document left its project');
+  return key;
 }
 
 async function switchProjects(browser, origin) {
