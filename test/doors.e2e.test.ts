@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
 import { waitForEditor } from './support/editorPage';
+import { homeShown, keyInAddress, noteText, press, storage } from './support/homePage';
 
 // The doors between projects on the served page: Home's buttons pressed with the mouse, and the
 // page address followed. The platform's folder picker is replaced before the page loads by one
@@ -22,15 +23,6 @@ const PICKER = `
     return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
   };`;
 
-interface StorageRecord {
-  key: string | null;
-  name: string;
-}
-
-const storage = (page: Page) => page.evaluate(() => (window as unknown as { __zt: { storage(): StorageRecord } }).__zt.storage());
-const keyInAddress = (page: Page) => page.evaluate(() => new URLSearchParams(location.hash.slice(1)).get('document'));
-const homeShown = (page: Page) => page.evaluate(() => document.getElementById('domHome')?.hidden === false);
-const noteText = (page: Page) => page.evaluate(() => document.getElementById('storageNote')?.textContent ?? '');
 
 async function folderFiles(page: Page, name: string): Promise<Record<string, string>> {
   return page.evaluate(async (folder) => {
@@ -41,12 +33,6 @@ async function folderFiles(page: Page, name: string): Promise<Record<string, str
     }
     return found;
   }, name);
-}
-
-async function press(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`no box for ${selector}`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function homePage(): Promise<{ page: Page; errors: string[] }> {

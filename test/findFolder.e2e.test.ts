@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
 import { waitForEditor } from './support/editorPage';
+import { press } from './support/homePage';
 
 // Finding a moved folder on the served page: a card whose folder is gone is clicked with the
 // mouse, its popover's "Найти папку…" is pressed, and the platform's folder picker (replaced
@@ -88,13 +89,6 @@ async function seed(page: Page, { copy }: Seed): Promise<void> {
     },
     [KEY, copy ?? null] as const,
   );
-}
-
-async function press(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector);
-  await target.waitFor({ state: 'visible' });
-  const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function homeWithMovedProject(seeded: Seed): Promise<{ page: Page; errors: string[] }> {

@@ -1,5 +1,6 @@
-import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { fakeDisk, type FakeDisk, type FakeFolder } from '../../../test/support/fakeFs';
+import { folderPicks, keepHandlesInDatabase, pickerGives, sameEntryFolder } from '../../../test/support/fakeHandles';
 import { freshDatabase, rawGet, rawPut } from '../../../test/support/idb';
 import { createDocumentModel, installDocument, SCHEMA_VERSION, START, state, storageServices, type LegacyScene, type ProjectEventPayload } from '../../core';
 import { installProps } from '../../props';
@@ -32,49 +33,16 @@ installProps();
 installTokens();
 installStorage();
 
-// The browser stores directory handles in its database and gives back handles of the same
-// folders; the in-memory database clones plain objects only, so the fake handles pass through
-// it as themselves.
-const handles = new WeakSet<object>();
-const nativeClone = globalThis.structuredClone;
-function cloneKeepingHandles(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || handles.has(value)) return value;
-  if (Array.isArray(value)) return value.map(cloneKeepingHandles);
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (proto === Object.prototype || proto === null) {
-    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, cloneKeepingHandles(item)]));
-  }
-  return nativeClone(value);
-}
-globalThis.structuredClone = cloneKeepingHandles as typeof structuredClone;
-afterAll(() => {
-  globalThis.structuredClone = nativeClone;
-});
+keepHandlesInDatabase();
 
 /** A fake folder whose handle survives the database and knows itself by the same-entry test. */
-function folder(files: Record<string, string> = {}, name = 'проект'): FakeDisk {
-  const disk = fakeDisk(files, name);
-  const root = disk.root as FakeFolder & { isSameEntry?: (other: unknown) => Promise<boolean> };
-  root.isSameEntry = async (other) => other === root;
-  handles.add(root);
-  return disk;
-}
+const folder = sameEntryFolder;
 
 const events: string[] = [];
 for (const event of ['folder-attached', 'folder-detached', 'before-replace', 'replaced', 'load-failed'] as const) {
   registerProjectHook(event, (payload: ProjectEventPayload) => void events.push(`${event}:${payload.reason}`));
 }
 
-let picks = 0;
-/** The next picks hand over this folder, or fail with the error. */
-function pickerGives(choice: FakeDisk | Error): void {
-  setFolderPicker(async (port) => {
-    picks += 1;
-    if (choice instanceof Error) throw choice;
-    port.adopt(choice.root);
-    return { name: choice.root.name };
-  });
-}
 
 const abort = (): Error => new DOMException('The user aborted a request.', 'AbortError');
 
@@ -114,7 +82,7 @@ beforeEach(async () => {
   setDomNotice(null);
   storageServices.homeShown.reset();
   setFolderPicker(null);
-  picks = 0;
+  folderPicks.count = 0;
   events.length = 0;
   await rawPut(PROJECT_STORE, KEY, row());
 });
@@ -171,7 +139,7 @@ describe('choosing a folder', () => {
     const disk = folder();
     let release: () => void = () => {};
     setFolderPicker((port) => {
-      picks += 1;
+      folderPicks.count += 1;
       return new Promise((resolve) => {
         release = () => {
           port.adopt(disk.root);
@@ -180,10 +148,10 @@ describe('choosing a folder', () => {
       });
     });
     const first = chooseFolder();
-    expect(picks).toBe(1);
+    expect(folderPicks.count).toBe(1);
     expect(folderState().busy).toBe('pick');
     await chooseFolder();
-    expect(picks).toBe(1);
+    expect(folderPicks.count).toBe(1);
     release();
     expect((await first).permission).toBe('granted');
     expect(folderState().busy).toBeNull();
@@ -467,7 +435,6 @@ describe('restoring the folder of the open project', () => {
 
   test('a slug below the old root becomes a candidate, then a proven legacy binding', async () => {
     const old = folder({ 'old-doc/document.json': OURS(), 'other/document.json': THEIRS }, 'все макеты');
-    handles.add(old.root.children.get('old-doc') as object);
     await rawPut(FOLDER_STORE, FOLDER_HANDLE_KEY, old.root);
     await rawPut(PROJECT_STORE, KEY, row({ folderSlug: 'old-doc' }));
     const result = await restoreFolder();

@@ -33,6 +33,7 @@ import {
   refreshed,
 } from './attachment';
 import { chooseState, COPY_NOT_WRITTEN, folderNotChosen, PERMISSION_DENIED, pickWithDiskPort } from './chooseState';
+import { isAbortError } from './pickFolder';
 
 const isProjectPort = (port: StoragePort | null): port is ProjectPort => port?.kind === 'project';
 
@@ -133,7 +134,7 @@ export async function chooseFolder(): Promise<FolderState> {
       scheduleExportWrite();
     }
   } catch (error) {
-    if ((error as { name?: unknown } | null)?.name === 'AbortError') {
+    if (isAbortError(error)) {
       setDomNotice(folderNotChosen);
     } else {
       if (pickedFolder && previous && liveFolder.folderPort === previous && (await pickedIsAttached(previous, picker))) {

@@ -5,6 +5,7 @@ export { grantFolder } from './grant';
 export { domConnectProjectFolder, restoreFolder, type RestoreFolderOptions } from './restore';
 export { domProjectBinding, FOLDER_HANDLE_KEY, FOLDER_HANDLE_READ_FAILED, recallFolderHandle } from './legacyRoot';
 export { attachFolder, openFolderFile, tooNewText, type OpenFolderFileResult } from './automation';
+export { isAbortError, pickFolderFromGesture } from './pickFolder';
 export {
   chooseState,
   COPY_NOT_WRITTEN,

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { fakeDisk, FakeFolder, type FakeDisk } from '../../../test/support/fakeFs';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FakeFolder, type FakeDisk } from '../../../test/support/fakeFs';
+import { keepHandlesInDatabase, sameEntryFolder, type SameEntryFolder } from '../../../test/support/fakeHandles';
 import { freshDatabase, rawPut } from '../../../test/support/idb';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
@@ -22,35 +23,12 @@ import {
 installProps();
 installTokens();
 
-// The browser keeps directory handles in its database and gives the same folders back; the
-// in-memory database clones plain objects only, so fake folders pass through it as themselves.
-const nativeClone = globalThis.structuredClone;
-function cloneKeepingHandles(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || value instanceof FakeFolder) return value;
-  if (Array.isArray(value)) return value.map(cloneKeepingHandles);
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (proto === Object.prototype || proto === null) {
-    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, cloneKeepingHandles(item)]));
-  }
-  return nativeClone(value);
-}
-globalThis.structuredClone = cloneKeepingHandles as typeof structuredClone;
-afterAll(() => {
-  globalThis.structuredClone = nativeClone;
-});
+keepHandlesInDatabase();
 
-type Folder = FakeFolder & { isSameEntry?: (other: unknown) => Promise<boolean> };
+type Folder = SameEntryFolder;
 
 /** A fake folder tree in which every folder knows itself by the same-entry test. */
-function folder(files: Record<string, string> = {}, name = 'проект'): FakeDisk {
-  const disk = fakeDisk(files, name);
-  const mark = (dir: Folder): void => {
-    dir.isSameEntry = async (other) => other === dir;
-    for (const child of dir.children.values()) if (child instanceof FakeFolder) mark(child);
-  };
-  mark(disk.root);
-  return disk;
-}
+const folder = sameEntryFolder;
 
 const child = (disk: FakeDisk, name: string): Folder => disk.root.children.get(name) as Folder;
 const notFound = (): Error => new DOMException('gone', 'NotFoundError');

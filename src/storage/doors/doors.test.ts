@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeFolder, fakeDisk, type FakeDisk } from '../../../test/support/fakeFs';
+import { keepHandlesInDatabase, pickerGives } from '../../../test/support/fakeHandles';
 import { freshDatabase, rawGet, rawKeys, rawPut } from '../../../test/support/idb';
 import { createDocumentModel, domPayload, installDocument, START, state, type LegacyScene, type ProjectEventPayload } from '../../core';
 import { installProps } from '../../props';
@@ -63,19 +64,7 @@ installDoors();
 type Recorded = typeof domTransition & { calls: { reason: string; newKey: string | null; lockKey: string | null; wait: boolean }[] };
 const transitions = (domTransition as Recorded).calls;
 
-// Directory handles pass through the in-memory database as themselves, as the browser's do.
-const nativeClone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown) => keepHandles(value)) as typeof structuredClone;
-function keepHandles(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || value instanceof FakeFolder) return value;
-  if (Array.isArray(value)) return value.map(keepHandles);
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (proto === Object.prototype || proto === null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, keepHandles(v)]));
-  return nativeClone(value);
-}
-afterAll(() => {
-  globalThis.structuredClone = nativeClone;
-});
+keepHandlesInDatabase();
 (FakeFolder.prototype as unknown as { isSameEntry(other: unknown): Promise<boolean> }).isSameEntry = async function (this: unknown, other: unknown) {
   return other === this;
 };
@@ -341,15 +330,8 @@ describe('a parent folder of several projects', () => {
 });
 
 describe('the open-folder door', () => {
-  const picks = (choice: FakeDisk | Error) =>
-    setFolderPicker(async (port) => {
-      if (choice instanceof Error) throw choice;
-      port.adopt(choice.root);
-      return { name: choice.root.name };
-    });
-
   test('a closed picker ends quietly', async () => {
-    picks(new DOMException('aborted', 'AbortError'));
+    pickerGives(new DOMException('aborted', 'AbortError'));
     expect(await domOpenFolder()).toBe(false);
     expect(noteState.domNotice).toBeNull();
     expect(events).toEqual([]);
@@ -359,7 +341,7 @@ describe('the open-folder door', () => {
   test('a refused permission is shown and announced as a failed open', async () => {
     const disk = fakeDisk({});
     disk.setPermission('prompt', 'denied');
-    picks(disk);
+    pickerGives(disk);
     expect(await domOpenFolder()).toBe(false);
     expect(noteState.domNotice).toBe('папка не найдена — правки пишутся в браузер');
     expect(events).toEqual(['load-failed:open-folder']);
@@ -367,7 +349,7 @@ describe('the open-folder door', () => {
 
   test('an empty folder picked opens as a new project and leaves no claim behind', async () => {
     const disk = fakeDisk({});
-    picks(disk);
+    pickerGives(disk);
     expect(await domOpenFolder()).toBe(true);
     expect(disk.files()['document.json']).toContain('"name": "Без имени"');
     expect(copyState.openFileKey).toMatch(/^document:/);
@@ -377,7 +359,7 @@ describe('the open-folder door', () => {
 
   test('a folder another window is opening is refused with its name, and nothing is announced', async () => {
     const disk = fakeDisk({});
-    picks(disk);
+    pickerGives(disk);
     await rawPut(PROJECT_STORE, `__dom:claim:${OTHER_KEY}`, { phase: 'claim', claimKey: OTHER_KEY, handles: [disk.root], name: 'Чужой новый' });
     // The claiming window still holds its key's lock; everything else is free.
     ownState.domOwnLocks = {

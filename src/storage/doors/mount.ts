@@ -29,8 +29,8 @@ import {
 } from '../folder';
 import { domReport, renderStorage, setDomNotice } from '../note';
 import { applyView, COPY_NOT_FOUND, domNextOpened } from '../open';
-import { domRunFolderCopy, domStartFolderCopy } from '../recover';
-import { domClearFolder, domRollback, openStoredFile, type ProjectSession } from '../switch';
+import { domRunFolderCopy, domSavedAt, domStartFolderCopy } from '../recover';
+import { domClearFolder, domFailedSwitch, openStoredFile, type ProjectSession } from '../switch';
 import { folderLoop, pumpFolder } from '../sync';
 
 export const FOLDER_DETACHED_NOTICE = 'В папке другой макет — прежний остаётся в браузере';
@@ -71,10 +71,6 @@ export const recordOf = (plan: { record?: unknown }): Record<string, unknown> | 
 
 // --- publishing --------------------------------------------------------------------------------
 
-const savedAtOf = (snapshot: DiskSnapshot): number => {
-  const saved = snapshot.envelope.savedAt;
-  return typeof saved === 'number' && Number.isFinite(saved) ? saved : Date.now();
-};
 
 /**
  * Puts the plan into the catalogue by its kind and answers the key's record read back. A copy
@@ -114,7 +110,7 @@ export async function domPublishDiskProject(plan: MountPlan | SinglePlan, opened
           key: target.key,
           name: snapshot.name,
           revision: snapshot.revision,
-          savedAt: savedAtOf(snapshot),
+          savedAt: domSavedAt(snapshot),
           document: snapshot.document,
           tokens: snapshot.tokens,
           tokenMeta: snapshot.tokenMeta,
@@ -222,10 +218,7 @@ export async function domMountDiskProject(plan: MountPlan | SinglePlan, payload:
     renderStorage();
     return true;
   } catch (error) {
-    domRollback(session);
-    domReport(error);
-    await domEmit('load-failed', payload);
-    return false;
+    return domFailedSwitch(session, error, payload);
   }
 }
 

@@ -4,10 +4,9 @@
 // is catalogued child by child, each child read again when it is published.
 
 import { domPayload, type ProjectEventPayload } from '../../core';
-import { domPermissionFromGesture } from '../access';
 import { domCardSnapshot } from '../cards';
 import { domSetAddress } from '../catalogue';
-import { pickWithDiskPort } from '../choose';
+import { pickFolderFromGesture } from '../choose';
 import { domClassifyProjectFolder, type FolderPlan } from '../classify';
 import { closeStoredFile, copyState } from '../copies';
 import { domEmit } from '../events';
@@ -15,7 +14,7 @@ import { domReadDiskSnapshot, isShortSnapshot, type FolderBinding, type NativeDi
 import { domReport, renderStorage, setDomNotice } from '../note';
 import { domNextOpened, openState } from '../open';
 import { domOwnFinishFolder, domOwnPrepareFolder, domOwnRefuse, type OwnPreparedFolder } from '../own';
-import { domClearFolder, domRollback, domShowHome, domTransition, switchState, type ProjectSession } from '../switch';
+import { domClearFolder, domFailedSwitch, domShowHome, domTransition, switchState, type ProjectSession } from '../switch';
 import { domSeenFolderIssue } from '../sync';
 import {
   domMountDiskProject,
@@ -33,7 +32,6 @@ export const CHILDREN_NOT_OPENED = 'Не удалось открыть: ';
 type ChildPlan = LegacyPlan['plans'][number];
 type Prepared = OwnPreparedFolder<FolderPlan>;
 
-const isAbort = (error: unknown): boolean => (error as { name?: unknown } | null)?.name === 'AbortError';
 
 /** Home's "Открыть папку…": true when a project was opened or a parent folder catalogued. */
 export async function domOpenFolder(): Promise<boolean> {
@@ -43,16 +41,9 @@ export async function domOpenFolder(): Promise<boolean> {
   const seen = domSeenFolderIssue();
   let prepared: Prepared | null = null;
   try {
-    // Nothing is awaited before the picker opens: the platform accepts it only inside the click.
-    const { port, picked } = pickWithDiskPort();
-    try {
-      await picked;
-    } catch (error) {
-      if (isAbort(error)) return false;
-      throw error;
-    }
-    const handle = port.rootHandle() as NativeDirectoryHandle;
-    await domPermissionFromGesture(handle);
+    // Nothing is awaited before the picker and the permission request: both need the click.
+    const handle = await pickFolderFromGesture();
+    if (!handle) return false;
     const outcome = await domOwnPrepareFolder(handle, domClassifyProjectFolder);
     if ('refused' in outcome) return domOwnRefuse(outcome.refused.key, outcome.refused.name);
     prepared = outcome;
@@ -130,10 +121,7 @@ export async function domOpenLegacyPlans(plan: LegacyPlan, folderSeen: string | 
           await domEmit('replaced', payload);
         } catch (error) {
           // Half of a switch to Home is no state to leave the window in.
-          domRollback(session);
-          domReport(error);
-          await domEmit('load-failed', payload);
-          return false;
+          return domFailedSwitch(session, error, payload);
         }
       }
       noteRejected(rejected);

@@ -30,7 +30,7 @@ import {
 } from '../folder';
 import { domReport, renderStorage } from '../note';
 import { applyView, COPY_NOT_FOUND, domNextOpened } from '../open';
-import { domClearFolder, domPrepareImageFolder, domRollback, domShowHome, domTransition, openStoredFile, type ProjectSession } from '../switch';
+import { domClearFolder, domFailedSwitch, domPrepareImageFolder, domRollback, domShowHome, domTransition, openStoredFile, type ProjectSession } from '../switch';
 import { domSeenFolderIssue, domTick } from '../sync';
 import {
   domMountDiskProject,
@@ -90,10 +90,7 @@ export function domGoHome(): Promise<boolean> {
       await domShowHome(catalog, left);
     } catch (error) {
       // A window half-way to Home has neither the project nor Home: put the project back.
-      domRollback(session);
-      domReport(error);
-      await domEmit('load-failed', payload);
-      return false;
+      return domFailedSwitch(session, error, payload);
     }
     domQueueHomeOpened(left);
     await domEmit('replaced', payload);
@@ -233,10 +230,7 @@ export async function domOpenProject(key: string, options: OpenProjectOptions = 
         renderStorage();
         return true;
       } catch (error) {
-        domRollback(session);
-        domReport(error);
-        await domEmit('load-failed', payload);
-        return false;
+        return domFailedSwitch(session, error, payload);
       }
     },
     folderSeen,

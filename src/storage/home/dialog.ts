@@ -4,9 +4,12 @@
 import { domCardSnapshot } from '../cards';
 import { domEditHomeCard } from '../catalogue';
 import { domReport } from '../note';
-import { domBackupBeforeDelete, type DeleteBackup } from '../recover';
+import { domOwnWithKey } from '../own';
+import { domBackupBeforeDelete, PROJECT_BUSY, type DeleteBackup } from '../recover';
 import { CARD_DIALOG_ID, domHomeShows, homeElement, homeState } from './homeState';
 import { domRenderHome } from './render';
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export const CARD_NAME_LIMIT = 150;
 
@@ -94,44 +97,73 @@ async function applyEdit(key: string, name: string | null): Promise<string | nul
     return null;
   } catch (error) {
     domReport(error);
-    return error instanceof Error ? error.message : String(error);
+    return failureText(error);
   }
 }
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** The delete itself, already under the project's lock: whether it removed the card, and the failure's text. */
+async function deleteCard(key: string): Promise<{ changed: boolean; failure: string | null }> {
+  try {
+    return { changed: await domEditHomeCard(key, null), failure: null };
+  } catch (error) {
+    domReport(error);
+    return { changed: false, failure: failureText(error) };
+  }
+}
+
+async function renderAfterEdit(): Promise<void> {
+  try {
+    await domRenderHome(domCardSnapshot());
+  } catch (error) {
+    domReport(error);
+  }
+}
 
 /**
  * Deleting a folder project: its browser copy may be the only up-to-date version, so it is kept
- * aside first. A refused backup keeps the dialog open with its reason and deletes nothing; a
- * kept copy is named in the dialog once the card is gone.
+ * aside first. The backup and the delete run under one hold of the project's lock, so no other
+ * window opens the project between them. A refused backup keeps the dialog open with its reason
+ * and deletes nothing; a kept copy is named in the dialog once the card is gone.
  */
 async function deleteFolderCard(found: DialogParts, key: string): Promise<void> {
   const { dialog, text, apply, cancel } = found;
   apply.disabled = true;
-  let answer: DeleteBackup;
-  try {
-    answer = await domBackupBeforeDelete(key);
-  } catch (error) {
-    answer = { ok: false, code: 'backup-failed', reason: failureText(error) };
-  }
   const still = (): boolean => dialog.open && dialog.dataset.domKey === key;
+  const name = homeState.domHomeRows.get(key)?.row.name ?? dialog.dataset.domName ?? '';
+  // Filled under the lock; a lock held by another window leaves the project busy.
+  const outcome: { answer: DeleteBackup; edit: { changed: boolean; failure: string | null } | null } = {
+    answer: { ok: false, code: 'project-busy', reason: PROJECT_BUSY },
+    edit: null,
+  };
+  await domOwnWithKey(key, async () => {
+    try {
+      outcome.answer = await domBackupBeforeDelete(key);
+    } catch (error) {
+      outcome.answer = { ok: false, code: 'backup-failed', reason: failureText(error) };
+    }
+    // A dialog closed meanwhile deletes nothing.
+    if (outcome.answer.ok && still()) outcome.edit = await deleteCard(key);
+  });
+  const { answer, edit: done } = outcome;
+  // Home shows what was deleted even when the dialog was closed meanwhile.
+  if (done?.changed && domHomeShows()) await renderAfterEdit();
   if (!still()) return;
   if (!answer.ok) {
     apply.disabled = false;
     if (text) text.textContent = answer.reason;
     return;
   }
-  if (!answer.backup) {
+  if (!done) return;
+  if (done.failure !== null) {
     apply.disabled = false;
-    dialog.close('apply');
+    if (text) text.textContent = done.failure;
     return;
   }
-  const name = homeState.domHomeRows.get(key)?.row.name ?? dialog.dataset.domName ?? '';
-  const failure = await applyEdit(key, null);
-  if (!still()) return;
-  if (failure !== null) {
+  if (!answer.backup) {
     apply.disabled = false;
-    if (text) text.textContent = failure;
+    // The card is already gone: the close must not delete it again.
+    delete dialog.dataset.domKey;
+    dialog.close('apply');
     return;
   }
   // The card is gone; what is left to do is to read the note and close.

@@ -9,8 +9,9 @@ import { clearCopyStores, databaseWithStore, putStored } from '../../../test/sup
 import { closeCtxMenu, ctxMenuOpen } from '../../commands';
 import { createEmptyDocument } from '../../core';
 import type { CardRow } from '../cards';
-import { PROJECT_STORE } from '../catalogue';
+import { catalogueSlots, PROJECT_STORE } from '../catalogue';
 import { COPY_STORE, openCopyDb, requestValue, transactionDone } from '../db';
+import { domOwnLockName, domOwnWithKey, ownState } from '../own';
 import { domPollHomeCards } from './availability';
 import { domOwnHomeRefresh } from './busy';
 import { CARD_NAME_LIMIT } from './dialog';
@@ -417,6 +418,59 @@ describe('the card dialog', () => {
     expect((dialog().querySelector('button[value="apply"]') as HTMLElement).hidden).toBe(true);
     await userEvent.click(dialog().querySelector('button[value="cancel"]')!);
     expect(dialog().open).toBe(false);
+  });
+
+  test('delete of a folder card with no browser copy keeps nothing aside and closes once the card is gone', async () => {
+    const handle = { name: 'site' };
+    await putStored(PROJECT_STORE, 'document:p', projectRecord('document:p', 'Сайт', { folderBinding: { handle, mode: 'root' }, folderSlug: 'project' }));
+    await domRenderHome([folderRow('document:p', 'Сайт', handle)], null, false);
+    await openFromMenu('document:p', 'home-delete');
+    await userEvent.click(dialog().querySelector('button[value="apply"]')!);
+    await vi.waitFor(() => expect(dialog().open).toBe(false));
+    expect(dialog().returnValue).toBe('apply');
+    expect(await storedRow('document:p')).toEqual({ deleted: true });
+    expect(await storedCopyKeys()).toEqual([]);
+  });
+
+  test('delete of a folder card holds the project lock from the backup to the delete: another window waits', async () => {
+    const handle = { name: 'site' };
+    await putStored(PROJECT_STORE, 'document:p', projectRecord('document:p', 'Сайт', {
+      folderBinding: { handle, mode: 'root' }, folderSlug: 'project', pendingDiskWrite: { hash: 'h' },
+    }));
+    await putStored(COPY_STORE, 'document:p', { key: 'document:p', name: 'Сайт', document: { edited: true } });
+    // Another window asks for the project as soon as this one holds it, and gets it when it is let go.
+    const platform = ownState.domOwnLocks!;
+    let rivalGot = false;
+    let rivalDone: () => void = () => {};
+    let rival: Promise<unknown> | null = null;
+    ownState.domOwnLocks = {
+      request: (name, options, callback) =>
+        platform.request(name, options, (lock) => {
+          if (lock && !rival && name === domOwnLockName('document:p')) {
+            rival = navigator.locks.request(name, () => {
+              rivalGot = true;
+              return new Promise<void>((done) => (rivalDone = done));
+            });
+          }
+          return callback(lock);
+        }),
+      query: () => platform.query(),
+    };
+    // As after start-up: card edits only under the project's lock.
+    catalogueSlots.domOwnWithKey.set(domOwnWithKey);
+    try {
+      await domRenderHome([folderRow('document:p', 'Сайт', handle)], null, false);
+      await openFromMenu('document:p', 'home-delete');
+      await userEvent.click(dialog().querySelector('button[value="apply"]')!);
+      await vi.waitFor(() => expect(rivalGot).toBe(true));
+      expect(await storedRow('document:p')).toEqual({ deleted: true });
+      expect(dialog().querySelector('.dom-dialog-text')!.textContent).toContain('удалён из недавних');
+    } finally {
+      ownState.domOwnLocks = platform;
+      catalogueSlots.domOwnWithKey.reset();
+      rivalDone();
+      await rival;
+    }
   });
 });
 

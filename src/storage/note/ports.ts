@@ -27,8 +27,6 @@ export const noteSlots = {
   domBrowserMode: defineSlot<() => boolean>('domBrowserMode', () => false),
   /** The project notice is the line refusing a project that another window owns. */
   noticeIsOwnRefusal: defineSlot<(notice: string) => boolean>('noticeIsOwnRefusal', () => false),
-  /** The note now shows a folder issue (or none); a switch lets an issue the user has seen pass. */
-  folderIssueShown: defineSlot<(shown: boolean) => void>('folderIssueShown', () => {}),
   /** Every render hands the folder state it showed on, so the folder problem shown is remembered. */
   domRememberFolderIssue: defineSlot<(folder: FolderState) => void>('domRememberFolderIssue', () => {}),
   /** Arms or disarms the close prompt after the copy state. */

@@ -95,9 +95,9 @@ describe('a render of the storage elements', () => {
     expect([button().hidden, button().disabled, note().text]).toEqual([false, true, 'Выберите папку в окне браузера']);
   });
 
-  test('the folder issue on show is reported; a layer-save status of another document is dropped', () => {
-    const shown: boolean[] = [];
-    noteSlots.folderIssueShown.set((issue) => shown.push(issue));
+  test('every render hands the folder state it showed on; a layer-save status of another document is dropped', () => {
+    const shown: unknown[] = [];
+    noteSlots.domRememberFolderIssue.set((state) => shown.push(state.conflict ?? state.lastError ?? null));
     const dropped = vi.fn();
     noteSlots.dropSvgExportStatus.set(dropped);
     noteSlots.svgExportStatus.set(() => ({ key: 'document:other', text: 'SVG сохранён', error: false }));
@@ -107,7 +107,7 @@ describe('a render of the storage elements', () => {
     renderStorage();
     storageServices.folderState.reset();
     renderStorage();
-    expect(shown).toEqual([true, true, false]);
+    expect(shown).toEqual([{ kind: 'disk-diverged' }, 'нет места', null]);
     expect(dropped).toHaveBeenCalledTimes(3);
     expect(note().text).toBe('');
   });

@@ -116,7 +116,6 @@ export function renderStorage(): void {
     note.title = row.text;
     note.className = row.tone ? `storagenote ${row.tone}` : 'storagenote';
   }
-  noteSlots.folderIssueShown.get()(row.folderIssue);
   noteSlots.domRememberFolderIssue.get()(storageServices.folderState.get()());
 
   const button = state.page.btnFolder as HTMLButtonElement | null;

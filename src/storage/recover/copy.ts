@@ -44,6 +44,19 @@ export function domSavedAt(snapshot: DiskSnapshot): number {
   return typeof saved === 'number' && Number.isFinite(saved) ? saved : Date.now();
 }
 
+/** The browser copy of a folder's snapshot under the key. */
+export function domSnapshotCopy(key: string, snapshot: DiskSnapshot) {
+  return {
+    key,
+    name: snapshot.name,
+    revision: snapshot.revision,
+    savedAt: domSavedAt(snapshot),
+    document: snapshot.model,
+    tokens: snapshot.tokens,
+    tokenMeta: snapshot.tokenMeta,
+  };
+}
+
 /** The snapshot after document.json was rewritten to the text: files, fingerprint, raw text and key follow it. */
 async function followText(snapshot: DiskSnapshot, text: string, key: string): Promise<DiskSnapshot> {
   const pair = { ...snapshot.pair, document: new TextEncoder().encode(text) };
@@ -89,15 +102,7 @@ export async function domRunFolderCopy(intent: FolderCopyIntent, given: DiskSnap
  */
 export async function domPublishFolderCopy(intent: FolderCopyIntent, snapshot: DiskSnapshot, openedAt: number): Promise<ProjectRecord> {
   const key = intent.newKey;
-  const copy = {
-    key,
-    name: snapshot.name,
-    revision: snapshot.revision,
-    savedAt: domSavedAt(snapshot),
-    document: snapshot.model,
-    tokens: snapshot.tokens,
-    tokenMeta: snapshot.tokenMeta,
-  };
+  const copy = domSnapshotCopy(key, snapshot);
   const row: ProjectRecord = {
     ...domProjectRecord(key, copy, null),
     folderBinding: { handle: intent.handle, mode: 'root' },

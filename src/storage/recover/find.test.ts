@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { IDBObjectStore as FakeStore } from 'fake-indexeddb';
 import { type FakeDisk, type FakeFolder } from '../../../test/support/fakeFs';
+import { folderPicks, pickerGives } from '../../../test/support/fakeHandles';
 import { freshDatabase, rawGet, rawKeys, rawPut } from '../../../test/support/idb';
 import { createDocumentModel, installDocument, START, type LegacyScene, type ProjectEventPayload } from '../../core';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { installStorage } from '../install';
 import { catalogueState, PROJECT_STORE } from '../catalogue';
-import { setFolderPicker } from '../choose';
 import { closeStoredFile, copyState, readCopy } from '../copies';
 import { COPY_STORE } from '../db';
 import { registerProjectHook } from '../events';
@@ -136,16 +136,6 @@ registerProjectHook('before-replace', () => beforeReplace?.());
 
 let mounts: FoundFolderPlan[] = [];
 let hidden = 0;
-let picks = 0;
-
-function pickerGives(choice: FakeDisk | Error): void {
-  setFolderPicker(async (port) => {
-    picks += 1;
-    if (choice instanceof Error) throw choice;
-    port.adopt(choice.root);
-    return { name: choice.root.name };
-  });
-}
 
 const lost = folder({}, 'пропавшая');
 const storedRow = async (): Promise<Record<string, unknown>> => (await rawGet(PROJECT_STORE, KEY)) as Record<string, unknown>;
@@ -165,7 +155,7 @@ beforeEach(async () => {
   beforeReplace = null;
   mounts = [];
   hidden = 0;
-  picks = 0;
+  folderPicks.count = 0;
   recoverSlots.domMountDiskProject.set(async (plan) => {
     mounts.push(plan);
     return true;
@@ -294,7 +284,7 @@ describe('finding a moved folder', () => {
     pickerGives(projectFolder());
     try {
       expect(await domFindFolder(KEY)).toBe(false);
-      expect(picks).toBe(0);
+      expect(folderPicks.count).toBe(0);
     } finally {
       recoverSlots.releaseFolderOperation.get()(token!);
     }

@@ -4,9 +4,8 @@
 // is backed up first and replaced from the folder.
 
 import { domPayload, isRecord, type ProjectEventPayload } from '../../core';
-import { domPermissionFromGesture } from '../access';
 import { domListProjects, domReadProject, hasProjectKey, type ProjectRecord } from '../catalogue';
-import { pickWithDiskPort } from '../choose';
+import { pickFolderFromGesture } from '../choose';
 import { domProjectGone } from '../classify';
 import { copyState, readCopy, writeCopy, type DocumentArtefact } from '../copies';
 import { domEmit } from '../events';
@@ -35,7 +34,7 @@ import { COPY_NOT_FOUND, openDocument } from '../open';
 import { domNextOpened, domTransition, switchState, type ProjectSession } from '../switch';
 import { domSeenFolderIssue } from '../sync';
 import { domBackupBrokenCopy, domStoredCopyValue } from './backup';
-import { domSavedAt } from './copy';
+import { domSnapshotCopy } from './copy';
 import { recoverSlots, type FoundFolderPlan } from './ports';
 
 export const OTHER_PROJECT_IN_FOLDER = 'В этой папке другой макет';
@@ -52,7 +51,6 @@ export interface FindDecision {
 
 type FindSnapshot = DiskSnapshot | ShortDiskSnapshot;
 
-const isAbort = (error: unknown): boolean => (error as { name?: unknown } | null)?.name === 'AbortError';
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -139,15 +137,8 @@ export async function domFindFolder(key: string): Promise<boolean> {
   const seen = domSeenFolderIssue();
   try {
     // Nothing is awaited before the picker and the permission request: both need the click.
-    const { port, picked } = pickWithDiskPort();
-    try {
-      await picked;
-    } catch (error) {
-      if (isAbort(error)) return false;
-      throw error;
-    }
-    const handle = port.rootHandle() as NativeDirectoryHandle;
-    await domPermissionFromGesture(handle);
+    const handle = await pickFolderFromGesture();
+    if (!handle) return false;
 
     const stored = await domReadProject(key);
     if (!hasProjectKey(stored)) throw new Error(domProjectGone);
@@ -187,17 +178,7 @@ async function bindFound(
   if (decision.backup) await domBackupBrokenCopy(key, await domStoredCopyValue(key));
   const restoring = decision.restore && !isShortSnapshot(snapshot);
   const existing = copy as DocumentArtefact & { tokens?: unknown; tokenMeta?: unknown };
-  const artefact = restoring
-    ? {
-        key,
-        name: snapshot.name,
-        revision: snapshot.revision,
-        savedAt: domSavedAt(snapshot),
-        document: snapshot.model,
-        tokens: snapshot.tokens,
-        tokenMeta: snapshot.tokenMeta,
-      }
-    : existing;
+  const artefact = restoring ? domSnapshotCopy(key, snapshot as DiskSnapshot) : existing;
   const view = restoring ? snapshot.view : record.view;
   const written = await writeCopy(key, artefact, {
     folderBinding: snapshot.binding,

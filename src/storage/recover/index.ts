@@ -2,7 +2,7 @@
 // at start-up), finding a moved folder, and the backups of browser copies that are about to be
 // replaced or deleted.
 export { BACKUP_FAILED, BACKUP_PREFIX, domBackupBrokenCopy, domBackupKey, domBackupTime, domStoredCopyValue } from './backup';
-export { COPY_PUBLICATION_FAILED, domFolderGranted, domPublishFolderCopy, domRunFolderCopy } from './copy';
+export { COPY_PUBLICATION_FAILED, domFolderGranted, domPublishFolderCopy, domRunFolderCopy, domSavedAt } from './copy';
 export { domBackupBeforeDelete, PROJECT_BUSY, type DeleteBackup, type DeleteBackupCause } from './deleteBackup';
 export { domFindFolder, domFindSnapshot, domFindVersionDecision, OTHER_PROJECT_IN_FOLDER, type FindDecision } from './find';
 export { COPY_RESUME_STEP, installRecover } from './install';

@@ -2,7 +2,7 @@
 // image-folder preparation, Home and the editor as screens, stored documents entering the editor,
 // and the observation of undo and redo of a reset.
 export { domTransition, type TransitionAction } from './transition';
-export { domRollback, domSession, type ProjectSession } from './session';
+export { domFailedSwitch, domRollback, domSession, type ProjectSession } from './session';
 export { domClearFolder, domPrepareImageFolder } from './folder';
 export {
   domCardsElement,

@@ -8,11 +8,13 @@ import {
   render,
   state,
   zentrovaHistory,
+  type ProjectEventPayload,
 } from '../../core';
 import { domCardSnapshot } from '../cards';
 import { catalogueState, domSetAddress } from '../catalogue';
 import { chooseState } from '../choose';
 import { copyState, type CopyCheckpoint } from '../copies';
+import { domEmit } from '../events';
 import { folderDiskState, type DiskFingerprint } from '../folder';
 import { domReport, renderStorage } from '../note';
 import type { StoragePermission, StoragePort } from '../port';
@@ -144,4 +146,15 @@ export function domRollback(session: ProjectSession | null | undefined): void {
   } else if (homeShown()) {
     domShowEditor();
   }
+}
+
+/**
+ * The end of a switch that changed the editor and then failed: the project left is put back, the
+ * failure shown and "load-failed" emitted. Answers false, the door's answer.
+ */
+export async function domFailedSwitch(session: ProjectSession, error: unknown, payload: ProjectEventPayload): Promise<false> {
+  domRollback(session);
+  domReport(error);
+  await domEmit('load-failed', payload);
+  return false;
 }
