@@ -26,6 +26,7 @@ import {
   tokensState,
   type DiskPair,
 } from '../folder';
+import { tooNewText } from '../note';
 import { applyView, openDocument } from '../open';
 import { fsSlug, ZTStorageError, type StoragePort } from '../port';
 import { scheduleExportWrite, scheduleFolderWrite, type FolderState } from '../sync';
@@ -62,9 +63,6 @@ function readFailure(error: unknown): string {
   if (isRecord(error) && typeof error.reason === 'string' && error.reason) return error.reason;
   return String(error);
 }
-
-export const tooNewText = (found: number, supported: number): string =>
-  `файл сделан более новой сборкой (версия ${found}, мы понимаем ${supported})`;
 
 /** What the folder file gives to open: the file's own content, or the browser copy it stands for. */
 interface Source {

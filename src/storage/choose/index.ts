@@ -4,7 +4,7 @@ export { chooseFolder } from './choose';
 export { grantFolder } from './grant';
 export { domConnectProjectFolder, restoreFolder, type RestoreFolderOptions } from './restore';
 export { domProjectBinding, FOLDER_HANDLE_KEY, FOLDER_HANDLE_READ_FAILED, recallFolderHandle } from './legacyRoot';
-export { attachFolder, openFolderFile, tooNewText, type OpenFolderFileResult } from './automation';
+export { attachFolder, openFolderFile, type OpenFolderFileResult } from './automation';
 export { isAbortError, pickFolderFromGesture } from './pickFolder';
 export {
   chooseState,

@@ -6,6 +6,7 @@ export {
   COPY_CONFLICT_KEPT,
   domFolderDiverged,
   domFolderTooNew,
+  tooNewText,
   folderNotChosen,
   UNTITLED,
   type NoteSnapshot,

@@ -11,6 +11,10 @@ export const folderNotChosen = 'Папка не выбрана';
 export const domFolderTooNew = 'Макет в папке новее этой версии Zentrova';
 export const domFolderDiverged = 'В папке другая версия этого макета';
 
+/** A document of a newer schema, as the designer reads it. */
+export const tooNewText = (found: number, supported: number): string =>
+  `файл сделан более новой сборкой (версия ${found}, мы понимаем ${supported})`;
+
 /** The conflict line when the edits made after it are kept in a side record of this browser. */
 export const COPY_CONFLICT_KEPT = 'Другая вкладка сохранила макет. Правки отложены в браузере отдельно.';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { bindPageElements, storageServices } from '../../core';
+import { bindPageElements, storageServices, ZTDocumentTooNew } from '../../core';
 import '../../shell/shell.css';
 import { COPY_CONFLICT, copySlots, copyState, readCopy, readLastDocument } from '../copies';
 import { noteSlots } from './ports';
@@ -122,6 +122,9 @@ describe('a render of the storage elements', () => {
     expect(note()).toMatchObject({ text: 'Каталог не открылся', className: 'storagenote alarm' });
     domReport('просто текст');
     expect(note().text).toBe('просто текст');
+    // A document of a newer build is refused in the designer's words, not the schema check's.
+    domReport(new ZTDocumentTooNew(25, 24));
+    expect(note().text).toBe('файл сделан более новой сборкой (версия 25, мы понимаем 24)');
   });
 });
 

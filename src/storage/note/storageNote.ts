@@ -2,7 +2,7 @@
 // label, the storage note and the folder button. Nothing here keeps storage state of its own:
 // every render reads the copy, folder, export and project state afresh.
 
-import { state, storageServices } from '../../core';
+import { state, storageServices, ZTDocumentTooNew } from '../../core';
 import { COPY_CONFLICT, copyState } from '../copies';
 import { noteSlots } from './ports';
 import { noteState, SHELL_BUILD } from './noteState';
@@ -11,6 +11,7 @@ import {
   savedLabel,
   storageNoteRow,
   titleOf,
+  tooNewText,
   UNTITLED,
   type FolderBusy,
   type NoteFolder,
@@ -130,6 +131,8 @@ export function renderStorage(): void {
 }
 
 function messageOf(error: unknown): string {
+  // The schema refusal carries an English message for developers; the designer reads ours.
+  if (error instanceof ZTDocumentTooNew) return tooNewText(error.found, error.supported);
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
     return (error as { message: string }).message;

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { IDBDatabase as FakeDatabase, IDBObjectStore as FakeStore } from 'fake-indexeddb';
-import { fakeDisk, type FakeDisk } from '../../../test/support/fakeFs';
+import { fakeDisk, FakeFile, type FakeDisk } from '../../../test/support/fakeFs';
+import { FOLDER_HUNG } from '../sync';
+import { domResumeStep } from './install';
 import { freshDatabase, rawGet, rawKeys, rawPut } from '../../../test/support/idb';
 import { bootSteps, createDocumentModel, installDocument, START, type LegacyScene } from '../../core';
 import { installProps } from '../../props';
@@ -206,6 +208,16 @@ describe('a copy cut short resumes at the next start', () => {
 
   test('runs as the start-up step "dom-copy-resume" before the restore', () => {
     expect(bootSteps('before-restore').map((step) => step.name)).toContain('dom-copy-resume');
+  });
+
+  test('a folder that never answers keeps start-up waiting only until the limit, and the failure shows', async () => {
+    const disk = folder(withPicture());
+    await startCopy(disk);
+    vi.spyOn(FakeFile.prototype, 'getFile').mockImplementation(() => new Promise<never>(() => {}));
+    await domResumeStep(50);
+    expect(noteState.domNotice).toBe(FOLDER_HUNG);
+    vi.restoreAllMocks();
+    await expectPending(disk);
   });
 
   test("a copy whose new key another window holds is left to that window", async () => {
