@@ -115,3 +115,34 @@ test('a parent folder of two projects puts both on Home in name order', async ()
   expect((await storage(page)).key).toBeNull();
   expect(errors).toEqual([]);
 });
+
+test('of two quick changes of the address only the newer project is opened', async () => {
+  const { page, errors } = await homePage();
+  const created: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    if (i > 0) {
+      await page.evaluate(() => {
+        location.hash = '';
+      });
+      await page.waitForFunction(() => document.getElementById('domHome')?.hidden === false);
+    }
+    await press(page, '#domCreate');
+    await page.waitForFunction(() => document.getElementById('domHome')?.hidden === true);
+    created.push((await storage(page)).key!);
+  }
+  const [first, second] = created;
+  type Stats = { granted: number; requests: number };
+  const before = await page.evaluate(() => (window as unknown as { __zt: { ownStats(): Stats } }).__zt.ownStats());
+  await page.evaluate(([a, b]) => {
+    location.hash = `document=${encodeURIComponent(a!)}`;
+    location.hash = `document=${encodeURIComponent(b!)}`;
+  }, [first, second]);
+  await page.waitForFunction((key) => (window as unknown as { __zt: { storage(): { key: string | null } } }).__zt.storage().key === key, second);
+  const after = await page.evaluate(() => (window as unknown as { __zt: { ownStats(): Stats } }).__zt.ownStats());
+  // Every open takes its project's lock first: one lock taken means the older address was skipped.
+  expect(after.requests - before.requests).toBe(1);
+  expect(after.granted - before.granted).toBe(1);
+  expect(await keyInAddress(page)).toBe(second);
+  expect(await homeShown(page)).toBe(false);
+  expect(errors).toEqual([]);
+});
