@@ -19,6 +19,7 @@ import {
   folderSlots,
   pendingMatches,
   prepareDiskWrite,
+  sameBytes,
   viewJsonText,
   writeFolderFiles,
   type FolderFileTexts,
@@ -29,13 +30,13 @@ installProps();
 installTokens();
 
 const artefact = (revision: number) => ({ key: KEY, name: 'Макет', revision, savedAt: 1000 + revision, document: sampleDocument() as never });
-const texts = (revision: number, tokens = true): FolderFileTexts => ({
+const texts = (revision: number, tokens = true): FolderFileTexts & { document: string } => ({
   document: documentJsonText(artefact(revision)),
   view: viewJsonText({ scale: 1, panX: revision, panY: 0, scope: 'b', selection: [] }),
   // Each revision has its own token value, so every stage of a write has its own fingerprint.
   tokens: tokens ? encodeTokens([{ ...sampleTokens[0], value: `#00000${revision}` }], null) : null,
 });
-const seeded = (t: FolderFileTexts): Record<string, string> => ({
+const seeded = (t: ReturnType<typeof texts>): Record<string, string> => ({
   'project/document.json': t.document,
   'project/view.json': t.view,
   ...(t.tokens === null ? {} : { 'project/tokens.json': t.tokens }),
@@ -129,6 +130,45 @@ describe('the write order', () => {
     );
     expect(Object.keys(port.dump()).sort()).toEqual(['project/document.json', 'project/tokens.json', 'project/view.json']);
     expect(folderDiskState.domFolderDiskHash).toBeNull();
+  });
+});
+
+describe('the bytes of a write', () => {
+  test('the files hold the texts\' UTF-8 bytes, the document given as text or as those bytes', async () => {
+    const given = texts(2);
+    for (const document of [given.document, new TextEncoder().encode(given.document)]) {
+      const port = createMemoryPort();
+      const target = await writeFolderFiles(port, 'project', KEY, await domPortDiskPair(port, 'project'), null, { ...given, document });
+      const written = await domPortDiskPair(port, 'project');
+      expect(new TextDecoder().decode(written.document!)).toBe(given.document);
+      expect([new TextDecoder().decode(written.view!), new TextDecoder().decode(written.tokens!)]).toEqual([given.view, given.tokens]);
+      expect(await domHashDiskPair(written)).toBe(target);
+    }
+  });
+
+  test('byte comparison, word-aligned or not, to the last byte', () => {
+    const of = (...values: number[]) => new Uint8Array(values);
+    const long = Uint8Array.from({ length: 4099 }, (_, i) => (i * 7) % 251);
+    const changedAt = (at: number) => {
+      const copy = long.slice();
+      copy[at] ^= 1;
+      return copy;
+    };
+    const shifted = new Uint8Array(long.length + 1);
+    shifted.set(long, 1);
+    const cases: Array<[string, Uint8Array | null, Uint8Array | null, boolean]> = [
+      ['both missing', null, null, true],
+      ['one missing', null, of(), false],
+      ['both empty', of(), of(), true],
+      ['other lengths', of(1, 2, 3, 4), of(1, 2, 3, 4, 5), false],
+      ['a copy', long, long.slice(), true],
+      ['a change in the first word', long, changedAt(2), false],
+      ['a change in a middle word', long, changedAt(2048), false],
+      ['a change in the bytes past the last word', long, changedAt(4098), false],
+      ['the same bytes at an odd offset', long, shifted.subarray(1), true],
+      ['a change at an odd offset', changedAt(4097), shifted.subarray(1), false],
+    ];
+    for (const [name, a, b, same] of cases) expect([name, sameBytes(a, b), sameBytes(b, a)]).toEqual([name, same, same]);
   });
 });
 

@@ -22,6 +22,19 @@ export const COMPLETION_NOT_SAVED = 'project write completion was not saved';
 /** The row patch; injected so the catalogue's store can be replaced where no database runs. */
 export type ProjectPatcher = (key: string, patch: Record<string, unknown>) => Promise<boolean>;
 
+/** The bytes of one write's files; tokens null for no tokens.json. */
+export interface FolderFileBytes {
+  document: Uint8Array;
+  view: Uint8Array;
+  tokens: Uint8Array | null;
+}
+
+/** The texts as the bytes the files will hold, each text encoded once for hashing and writing. */
+export function encodeFolderTexts(texts: FolderFileTexts): FolderFileBytes {
+  const document = typeof texts.document === 'string' ? utf8Bytes(texts.document) : texts.document;
+  return { document, view: utf8Bytes(texts.view), tokens: texts.tokens === null ? null : utf8Bytes(texts.tokens) };
+}
+
 /** The four stages of a write over the pair read before it. */
 export async function diskWriteStages(
   before: DiskPair,
@@ -30,9 +43,14 @@ export async function diskWriteStages(
   viewText: string,
   tokensText: string | null,
 ): Promise<PendingDiskWrite> {
-  const afterTokens: DiskPair = { ...before, tokens: tokensText === null ? null : utf8Bytes(tokensText) };
-  const afterDocument: DiskPair = { ...afterTokens, document: utf8Bytes(documentText) };
-  const target: DiskPair = { ...afterDocument, view: utf8Bytes(viewText) };
+  return diskWriteStagesOf(before, base, encodeFolderTexts({ document: documentText, view: viewText, tokens: tokensText }));
+}
+
+/** The same stages over bytes already encoded. */
+export async function diskWriteStagesOf(before: DiskPair, base: DiskFingerprint | null, bytes: FolderFileBytes): Promise<PendingDiskWrite> {
+  const afterTokens: DiskPair = { ...before, tokens: bytes.tokens };
+  const afterDocument: DiskPair = { ...afterTokens, document: bytes.document };
+  const target: DiskPair = { ...afterDocument, view: bytes.view };
   const baseHash = base ?? (await domHashDiskPair(before));
   // A stage that rewrites a file with the bytes it already holds has the stage before's
   // fingerprint: each pass usually changes one file, so most stages need no hashing.
@@ -42,10 +60,20 @@ export async function diskWriteStages(
   return { baseHash, targetHash, partialHashes: [tokensPartial, documentPartial] };
 }
 
-function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+/** True when both are missing or hold the same bytes; compared a word at a time where the bytes allow. */
+export function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
   if (a === null || b === null) return a === b;
   if (a.length !== b.length) return false;
-  for (let at = 0; at < a.length; at += 1) if (a[at] !== b[at]) return false;
+  if (a === b) return true;
+  let at = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i += 1) if (wa[i] !== wb[i]) return false;
+    at = words << 2;
+  }
+  for (; at < a.length; at += 1) if (a[at] !== b[at]) return false;
   return true;
 }
 
@@ -59,7 +87,18 @@ export async function prepareDiskWrite(
   tokensText: string | null,
   patch: ProjectPatcher = domUpdateProject,
 ): Promise<DiskFingerprint> {
-  const intent = await diskWriteStages(before, base, documentText, viewText, tokensText);
+  return prepareEncodedWrite(key, before, base, encodeFolderTexts({ document: documentText, view: viewText, tokens: tokensText }), patch);
+}
+
+/** The same over bytes already encoded. */
+export async function prepareEncodedWrite(
+  key: string,
+  before: DiskPair,
+  base: DiskFingerprint | null,
+  bytes: FolderFileBytes,
+  patch: ProjectPatcher = domUpdateProject,
+): Promise<DiskFingerprint> {
+  const intent = await diskWriteStagesOf(before, base, bytes);
   if (!(await patch(key, { pendingDiskWrite: intent }))) throw new Error(INTENT_NOT_SAVED);
   return intent.targetHash;
 }
@@ -79,7 +118,8 @@ export async function domRememberDiskWrite(
 }
 
 export interface FolderFileTexts {
-  document: string;
+  /** document.json's text, or the UTF-8 bytes of that text when they were laid out already. */
+  document: string | Uint8Array;
   view: string;
   /** null: the folder holds no tokens.json. */
   tokens: string | null;
@@ -95,11 +135,13 @@ export async function writeFolderFiles(
   texts: FolderFileTexts,
   patch: ProjectPatcher = domUpdateProject,
 ): Promise<DiskFingerprint> {
-  const target = await prepareDiskWrite(key, before, base, texts.document, texts.view, texts.tokens, patch);
-  if (texts.tokens !== null) await port.write(`${slug}/${TOKENS_FILE}`, texts.tokens);
+  const bytes = encodeFolderTexts(texts);
+  const target = await prepareEncodedWrite(key, before, base, bytes, patch);
+  // The bytes that were hashed are the bytes written: no second encoding on the way to the file.
+  if (bytes.tokens !== null) await port.write(`${slug}/${TOKENS_FILE}`, bytes.tokens);
   else if (before.tokens !== null) await port.remove(`${slug}/${TOKENS_FILE}`);
-  await port.write(`${slug}/${DOCUMENT_FILE}`, texts.document);
-  await port.write(`${slug}/${VIEW_FILE}`, texts.view);
+  await port.write(`${slug}/${DOCUMENT_FILE}`, bytes.document);
+  await port.write(`${slug}/${VIEW_FILE}`, bytes.view);
   await domRememberDiskWrite(key, port, target, patch);
   return target;
 }

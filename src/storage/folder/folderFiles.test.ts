@@ -3,8 +3,10 @@ import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { DEFAULT_TOKEN_META } from '../../tokens/meta';
 import { createMemoryPort } from '../port';
-import { bytes, fakeFolder, textOnlyPort } from './fixtures/folders';
+import { bytes, fakeFolder, sampleDocument, textOnlyPort } from './fixtures/folders';
 import {
+  documentJsonBytes,
+  documentJsonText,
   domDiskText,
   domDiskViewText,
   domNativeDiskPair,
@@ -85,6 +87,61 @@ describe('tokens.json', () => {
     expect(themesOnly).toEqual({ collections: DEFAULT_TOKEN_META.collections, themes: ['light', 'dark'] });
     expect(DEFAULT_TOKEN_META.collections.length).toBeGreaterThan(0);
     expect(tokensState(bytes('{"version":1,"tokens":[],"collections":[]}')).tokenMeta).toEqual({ collections: [], themes: DEFAULT_TOKEN_META.themes });
+  });
+});
+
+describe('document.json', () => {
+  const deepFreeze = <T>(value: T): T => {
+    if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+      Object.freeze(value);
+      for (const member of Object.values(value)) deepFreeze(member);
+    }
+    return value;
+  };
+  const artefact = (document: unknown, over: Record<string, unknown> = {}) =>
+    ({ key: 'k-1', name: 'Макет «два»', revision: 3, savedAt: 17, document, ...over }) as never;
+  const plain = (a: { key: unknown; name: unknown; revision: unknown; savedAt: unknown; document: unknown }): string =>
+    JSON.stringify({ key: a.key, name: a.name, revision: a.revision, savedAt: a.savedAt, document: a.document }, null, 2);
+  class Odd {
+    id = 'odd';
+    toJSON(): unknown {
+      return { id: 'odd', seen: 'as toJSON says' };
+    }
+  }
+  const nested = { id: 'n', type: 'box', list: [[], {}, [1, { a: [] }]], gone: undefined, text: 'строка\n\t"кавычки"', emoji: '😀' };
+
+  test.each([
+    ['frozen records, as the serialiser shares them', artefact(deepFreeze(sampleDocument()))],
+    ['records that are not frozen', artefact(sampleDocument())],
+    ['nested empties, dropped members, escapes and astral characters', artefact(deepFreeze(sampleDocument({}, [nested])))],
+    ['no node', artefact(sampleDocument({ nodes: [] }))],
+    ['document members after the node list and a nested "nodes" member', artefact({ version: 24, nodes: [{ id: 'a' }], meta: { nodes: [] }, rootId: 'doc' })],
+    ['a name that holds the node list\'s own line', artefact(sampleDocument(), { name: '\n    "nodes": []' })],
+    ['a key that is an object with a node list of its own', artefact(sampleDocument(), { key: { nodes: [] } })],
+    ['a record with toJSON', artefact({ version: 24, nodes: [{ id: 'a' }, new Odd()] })],
+    ['a node list that is no list', artefact({ version: 24, nodes: 'none' })],
+    ['a node list with a hole', artefact({ version: 24, nodes: [{ id: 'a' }, , { id: 'b' }] })],
+    ['no document at all', artefact(undefined)],
+  ])('%s: text and bytes are exactly one JSON.stringify of the wrapper', (_name, given) => {
+    const want = plain(given);
+    expect(documentJsonText(given)).toBe(want);
+    expect(documentJsonBytes(given)).toEqual(new TextEncoder().encode(want));
+  });
+
+  test('a record\'s text follows the record: a replaced frozen one and a changed unfrozen one', () => {
+    const document = deepFreeze(sampleDocument());
+    const first = artefact(document);
+    expect(documentJsonText(first)).toBe(plain(first));
+    const nodes = [...(document.nodes as Record<string, unknown>[])];
+    nodes[3] = deepFreeze({ ...nodes[3], position: { x: 11, y: 10 } });
+    const moved = artefact({ ...document, nodes });
+    expect([documentJsonText(moved), new TextDecoder().decode(documentJsonBytes(moved))]).toEqual([plain(moved), plain(moved)]);
+    const open = sampleDocument();
+    const live = artefact(open);
+    documentJsonBytes(live);
+    (open.nodes as Record<string, unknown>[])[1]!.name = 'Другая';
+    expect(new TextDecoder().decode(documentJsonBytes(live))).toBe(plain(live));
+    expect(documentJsonText(live)).toContain('"name": "Другая"');
   });
 });
 

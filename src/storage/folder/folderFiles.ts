@@ -7,7 +7,7 @@ import { domView, type ViewArtefact } from '../catalogue';
 import type { DocumentArtefact } from '../copies';
 import { tokenState } from '../open';
 import { UNTITLED_DOCUMENT_NAME } from '../db';
-import { domDiskText } from './diskText';
+import { domDiskText, utf8Bytes } from './diskText';
 import { folderSlots } from './ports';
 
 export const DOCUMENT_FILE = 'document.json';
@@ -42,10 +42,86 @@ export interface TokensFile {
   themes?: unknown;
 }
 
+// Node records sit three levels deep in document.json (wrapper, document, node list), so each
+// one's text is its own indented text shifted by six spaces. The serialiser shares frozen records
+// between answers and never changes them, so their text, and its bytes, are made once; the rest
+// of the file is small. The result is exactly what one JSON.stringify of the whole wrapper gives.
+const NODE_INDENT = '\n      ';
+const NODES_MEMBER = '\n    "nodes": []';
+const NODE_SEPARATOR = `,${NODE_INDENT}`;
+const nodeJson = new WeakMap<object, string>();
+const nodeBytes = new WeakMap<object, Uint8Array>();
+
+const plainRecord = (value: unknown): value is Record<string, unknown> => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return (proto === Object.prototype || proto === null) && !('toJSON' in value);
+};
+
+// Split and joined rather than replaced: the joined text is flat, which keeps the join of the
+// whole list and its encoding several times cheaper in V8.
+const indentedNode = (node: Record<string, unknown>): string => JSON.stringify(node, null, 2).split('\n').join(NODE_INDENT);
+
+function cached<T>(cache: WeakMap<object, T>, node: Record<string, unknown>, make: (node: Record<string, unknown>) => T): T {
+  if (!Object.isFrozen(node)) return make(node);
+  let value = cache.get(node);
+  if (value === undefined) {
+    value = make(node);
+    cache.set(node, value);
+  }
+  return value;
+}
+
+const nodeJsonText = (node: Record<string, unknown>): string => cached(nodeJson, node, indentedNode);
+const nodeJsonBytes = (node: Record<string, unknown>): Uint8Array => cached(nodeBytes, node, (n) => utf8Bytes(indentedNode(n)));
+
+/** The file around its node list and the nodes, or null when it is to be written the plain way. */
+function documentJsonParts(artefact: DocumentArtefact): { head: string; nodes: Record<string, unknown>[]; tail: string } | null {
+  const { key, name, revision, savedAt, document } = artefact;
+  const nodes: unknown = plainRecord(document) ? document.nodes : undefined;
+  if (!Array.isArray(nodes) || nodes.length === 0) return null;
+  // Indexed, not every(): a hole in the list must fall back too, where every() would skip it.
+  for (let at = 0; at < nodes.length; at += 1) if (!plainRecord(nodes[at])) return null;
+  const frame = JSON.stringify({ key, name, revision, savedAt, document: { ...document, nodes: [] } }, null, 2);
+  const at = frame.indexOf(NODES_MEMBER);
+  // The node list's place must be unmistakable; anything odd is written the plain way.
+  if (at < 0 || frame.indexOf(NODES_MEMBER, at + 1) >= 0) return null;
+  return { head: `${frame.slice(0, at)}\n    "nodes": [${NODE_INDENT}`, nodes: nodes as Record<string, unknown>[], tail: `\n    ]${frame.slice(at + NODES_MEMBER.length)}` };
+}
+
+const plainDocumentJson = ({ key, name, revision, savedAt, document }: DocumentArtefact): string =>
+  JSON.stringify({ key, name, revision, savedAt, document }, null, 2);
+
 /** document.json: the wrapper's members in their fixed order, two-space indentation, no final line break. */
 export function documentJsonText(artefact: DocumentArtefact): string {
-  const { key, name, revision, savedAt, document } = artefact;
-  return JSON.stringify({ key, name, revision, savedAt, document }, null, 2);
+  const parts = documentJsonParts(artefact);
+  if (!parts) return plainDocumentJson(artefact);
+  return `${parts.head}${parts.nodes.map(nodeJsonText).join(NODE_SEPARATOR)}${parts.tail}`;
+}
+
+/** The UTF-8 bytes of document.json's text, laid together from each record's bytes. */
+export function documentJsonBytes(artefact: DocumentArtefact): Uint8Array {
+  const parts = documentJsonParts(artefact);
+  if (!parts) return utf8Bytes(plainDocumentJson(artefact));
+  const head = utf8Bytes(parts.head);
+  const tail = utf8Bytes(parts.tail);
+  const separator = utf8Bytes(NODE_SEPARATOR);
+  const pieces = parts.nodes.map(nodeJsonBytes);
+  let size = head.length + tail.length + separator.length * (pieces.length - 1);
+  for (const piece of pieces) size += piece.length;
+  const out = new Uint8Array(size);
+  out.set(head, 0);
+  let at = head.length;
+  for (let index = 0; index < pieces.length; index += 1) {
+    if (index > 0) {
+      out.set(separator, at);
+      at += separator.length;
+    }
+    out.set(pieces[index]!, at);
+    at += pieces[index]!.length;
+  }
+  out.set(tail, at);
+  return out;
 }
 
 /** view.json in its fixed member order. */

@@ -6,17 +6,22 @@ export { domDiskText, domDiskViewText } from './diskText';
 export {
   COMPLETION_NOT_SAVED,
   diskWriteStages,
+  diskWriteStagesOf,
   domRememberDiskWrite,
+  encodeFolderTexts,
   folderDiskState,
   INTENT_NOT_SAVED,
   prepareDiskWrite,
+  prepareEncodedWrite,
+  sameBytes,
   writeFolderFiles,
 } from './diskWrite';
-export type { FolderFileTexts, ProjectPatcher } from './diskWrite';
+export type { FolderFileBytes, FolderFileTexts, ProjectPatcher } from './diskWrite';
 export { checkPending, diskDigest, domHashDiskPair, pendingDiskWriteOf, pendingMatches } from './fingerprint';
 export type { DiskFingerprint, DiskPair, PendingDiskWrite } from './fingerprint';
 export {
   DOCUMENT_FILE,
+  documentJsonBytes,
   documentJsonText,
   domEnvelopeName,
   domProjectSlug,

@@ -39,6 +39,20 @@ function unsupportedCause(parsed: unknown): UnsupportedCause | null {
   return version > SCHEMA_VERSION ? 'newer-schema' : null;
 }
 
+/** What the guard reads of document.json's parsed top level. */
+export interface DocumentShape {
+  cause: UnsupportedCause | null;
+  key: unknown;
+  revision: unknown;
+}
+
+/** The shape of a parsed document.json, or of the plain-data wrapper a text is serialised from. */
+export function documentShape(parsed: unknown): DocumentShape {
+  const cause = unsupportedCause(parsed);
+  const record = isRecord(parsed) ? parsed : null;
+  return { cause, key: record?.key, revision: record?.revision };
+}
+
 /**
  * The guard's verdict on the pair read before a write. The pair's fingerprint is needed whenever
  * an intent or an expected fingerprint is to be compared; without one nothing can match.
@@ -49,6 +63,8 @@ export function folderConflictOf(
   intent: unknown,
   fingerprint: DiskFingerprint | null,
   ours: GuardSubject,
+  /** document.json's shape when already known for exactly these bytes; else the bytes are parsed. */
+  known?: DocumentShape,
 ): FolderConflict | null {
   const hasIntent = intent !== null && intent !== undefined;
   const matches = hasIntent && fingerprint !== null && pendingMatches(intent, fingerprint);
@@ -56,22 +72,22 @@ export function folderConflictOf(
   // Creating a file can leave it empty when its writer fails to open: still our own write.
   if (matches && emptyFile(pair.document)) return null;
   if (pair.document === null) return expected !== null || pair.tokens !== null ? DIVERGED : null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(domDiskText(pair.document)!);
-  } catch {
-    return unsupported('unreadable');
+  let shape = known;
+  if (!shape) {
+    try {
+      shape = documentShape(JSON.parse(domDiskText(pair.document)!));
+    } catch {
+      return unsupported('unreadable');
+    }
   }
-  const cause = unsupportedCause(parsed);
-  if (cause) return unsupported(cause);
-  const envelope = parsed as Record<string, unknown>;
+  if (shape.cause) return unsupported(shape.cause);
   // A file of another document is never overwritten, whatever its revision.
-  if (typeof envelope.key === 'string' && envelope.key !== ours.key) {
-    return { kind: 'foreign-document', key: envelope.key, oursKey: ours.key, ours: ours.revision };
+  if (typeof shape.key === 'string' && shape.key !== ours.key) {
+    return { kind: 'foreign-document', key: shape.key, oursKey: ours.key, ours: ours.revision };
   }
   if (matches) return null;
   if (expected !== null) return fingerprint === expected ? null : DIVERGED;
-  const revision = envelope.revision;
+  const revision = shape.revision;
   if (typeof revision !== 'number' || !Number.isFinite(revision)) return { kind: 'foreign-format', revision: null, ours: ours.revision };
   if (revision > ours.revision) return { kind: 'foreign-newer', revision, ours: ours.revision };
   try {

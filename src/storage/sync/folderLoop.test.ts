@@ -17,6 +17,7 @@ import {
   COPY_HUNG,
   COPY_WAIT_LIMIT_MS,
   createFolderLoop,
+  documentShape,
   FOLDER_DEBOUNCE_MS,
   FOLDER_HUNG,
   FOLDER_IO_LIMIT_MS,
@@ -45,7 +46,7 @@ interface Harness {
   change(): void;
 }
 
-function harness(port: StoragePort, options: { record?: boolean; withTokens?: boolean } = {}): Harness {
+function harness(port: StoragePort, options: { record?: boolean; withTokens?: boolean; shaped?: boolean } = {}): Harness {
   const page = { revision: 1, copyInFlight: false, copyRefused: false, dragging: false, withTokens: options.withTokens ?? true };
   const records = new Map<string, Record<string, unknown>>();
   if (options.record !== false) records.set(KEY, { key: KEY, name: 'Макет', diskHash: null, pendingDiskWrite: null });
@@ -63,12 +64,17 @@ function harness(port: StoragePort, options: { record?: boolean; withTokens?: bo
       Object.assign(row, structuredClone(patch));
       return true;
     },
-    texts: () => ({
-      document: envelope({ revision: page.revision, savedAt: 1000 + page.revision }),
-      view: viewJsonText({ scale: 1, panX: page.revision, panY: 0, scope: 'doc', selection: [] }),
-      tokens: page.withTokens ? encodeTokens([{ ...sampleTokens[0], value: `#0000${String(page.revision).padStart(2, '0')}` }], null) : null,
-      savedAt: 1000 + page.revision,
-    }),
+    texts: () => {
+      const document = envelope({ revision: page.revision, savedAt: 1000 + page.revision });
+      return {
+        document,
+        view: viewJsonText({ scale: 1, panX: page.revision, panY: 0, scope: 'doc', selection: [] }),
+        tokens: page.withTokens ? encodeTokens([{ ...sampleTokens[0], value: `#0000${String(page.revision).padStart(2, '0')}` }], null) : null,
+        savedAt: 1000 + page.revision,
+        // The live loop knows document.json's shape from the wrapper it serialised.
+        ...(options.shaped ? { shape: documentShape(JSON.parse(document)) } : {}),
+      };
+    },
     refresh: () => {
       refreshes += 1;
     },
@@ -232,6 +238,29 @@ describe('the guard', () => {
     }
   });
 
+  test('a shape known for the bytes decides as parsing them does', async () => {
+    const wrappers: Array<[string, Record<string, unknown>]> = [
+      ['ours', { key: KEY, revision: 2, document: sampleDocument() }],
+      ['ours with a higher revision', { key: KEY, revision: 9, document: sampleDocument() }],
+      ['another key', { key: OTHER_KEY, revision: 1, document: sampleDocument() }],
+      ['an empty key', { key: '', revision: 1, document: sampleDocument() }],
+      ['a key that is no text', { key: 7, revision: 1, document: sampleDocument() }],
+      ['no revision', { key: KEY, document: sampleDocument() }],
+      ['a revision that is no number', { key: KEY, revision: '3', document: sampleDocument() }],
+      ['a newer schema', { key: KEY, revision: 1, document: sampleDocument({ version: 99 }) }],
+      ['a schema given as text', { key: KEY, revision: 1, document: sampleDocument({ version: '24' }) }],
+      ['no node list', { key: KEY, revision: 1, document: { version: 24 } }],
+    ];
+    for (const [name, wrapper] of wrappers) {
+      const pair = doc(JSON.stringify(wrapper, null, 2));
+      const fingerprint = await domHashDiskPair(pair);
+      for (const expected of [null, fingerprint, 'sha256:other']) {
+        const parsed = folderConflictOf(pair, expected, null, expected === null ? null : fingerprint, ours);
+        expect([name, expected, folderConflictOf(pair, expected, null, expected === null ? null : fingerprint, ours, documentShape(wrapper))]).toEqual([name, expected, parsed]);
+      }
+    }
+  });
+
   test('every guard run is counted', async () => {
     const h = harness(createMemoryPort());
     h.change();
@@ -321,6 +350,45 @@ describe('conflicts stop the folder', () => {
     h.change();
     await h.loop.pumpFolder();
     expect(h.loop.folderState()).toMatchObject({ writes: 1, conflict: null });
+  });
+});
+
+describe('a read-back of the last write', () => {
+  const edit = (text: string, from: string, to: string): string => {
+    expect(text).toContain(from);
+    return text.replace(from, to);
+  };
+  test.each([
+    ['one character of document.json, same length', 'document.json', (t: string) => edit(t, '"name": "Макет"', '"name": "Макер"')],
+    ['one digit of view.json', 'view.json', (t: string) => edit(t, '"panX": 2', '"panX": 3')],
+    ['tokens.json removed', 'tokens.json', () => null],
+    ['a line break added to document.json', 'document.json', (t: string) => `${t}\n`],
+  ])('%s after our own write: "disk-diverged", nothing written', async (_name, file, change) => {
+    const h = harness(createMemoryPort(), { shaped: true });
+    h.change();
+    await h.loop.pumpFolder();
+    expect(h.loop.folderState()).toMatchObject({ writes: 1, conflict: null });
+    const path = `project/${file}`;
+    const changed = change((await h.port.read(path))!);
+    if (changed === null) await h.port.remove(path);
+    else await h.port.write(path, changed);
+    const left = await domPortDiskPair(h.port, 'project');
+    h.change();
+    await h.loop.pumpFolder();
+    expect(h.loop.folderState()).toMatchObject({ writes: 1, conflict: { kind: 'disk-diverged' } });
+    expect(await domPortDiskPair(h.port, 'project')).toEqual(left);
+  });
+
+  test('the same bytes written again by somebody else are still our own version', async () => {
+    const h = harness(createMemoryPort(), { shaped: true });
+    h.change();
+    await h.loop.pumpFolder();
+    const text = (await h.port.read('project/document.json'))!;
+    await h.port.write('project/document.json', text);
+    h.change();
+    await h.loop.pumpFolder();
+    expect(h.loop.folderState()).toMatchObject({ writes: 2, conflict: null });
+    expect(folderDiskState.domFolderDiskHash).toBe(await domHashDiskPair(await domPortDiskPair(h.port, 'project')));
   });
 });
 

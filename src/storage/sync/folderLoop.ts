@@ -7,25 +7,28 @@ import { gesture, state } from '../../core';
 import { domReadProject, domUpdateProject } from '../catalogue';
 import { COPY_CONFLICT, copyState, documentArtefact } from '../copies';
 import {
-  documentJsonText,
+  documentJsonBytes,
   DOCUMENT_FILE,
   domHashDiskPair,
   domPortDiskPair,
   domRememberDiskWrite,
+  encodeFolderTexts,
   encodeTokens,
   folderDiskState,
-  prepareDiskWrite,
+  prepareEncodedWrite,
+  sameBytes,
   TOKENS_FILE,
   VIEW_FILE,
   viewArtefact,
   viewJsonText,
+  type DiskFingerprint,
   type DiskPair,
   type FolderFileTexts,
   type ProjectPatcher,
 } from '../folder';
 import { renderStorage } from '../note';
 import { STORAGE_REASONS, type StoragePermission, type StoragePort } from '../port';
-import { folderConflictOf, unsupported, type FolderConflict, type GuardSubject } from './conflict';
+import { documentShape, folderConflictOf, unsupported, type DocumentShape, type FolderConflict, type GuardSubject } from './conflict';
 import { bounded, debounceIn, failureText, waitWhile } from './wait';
 
 /** Milliseconds from the last change to the folder write. */
@@ -71,6 +74,8 @@ export interface FolderState {
 /** The texts of one write, with the "savedAt" of the document they carry. */
 export interface FolderWriteTexts extends FolderFileTexts {
   savedAt: number;
+  /** document.json's shape, when known from the plain wrapper its text was serialised from. */
+  shape?: DocumentShape;
 }
 
 /** What the loop reads of the rest of the window; injected so checks can run it without a page. */
@@ -90,13 +95,27 @@ export interface FolderLoopDeps {
 
 export function liveFolderTexts(): FolderWriteTexts {
   const artefact = documentArtefact(true);
+  const { key, name, revision, savedAt, document } = artefact;
+  // Only a supported wrapper's shape is kept: its members read back from the text unchanged.
+  const shape = documentShape({ key, name, revision, savedAt, document });
   return {
-    document: documentJsonText(artefact),
+    // Laid out as bytes straight away: the text itself is never needed, only its encoding.
+    document: documentJsonBytes(artefact),
     view: viewJsonText(viewArtefact()),
     tokens: encodeTokens(state.M.tokens, state.M.tokenMeta),
-    savedAt: artefact.savedAt,
+    savedAt,
+    ...(shape.cause === null ? { shape } : {}),
   };
 }
+
+/** The files a write of this loop left, with their fingerprint and document.json's shape when known. */
+interface WrittenFiles {
+  pair: DiskPair;
+  fingerprint: DiskFingerprint;
+  shape?: DocumentShape;
+}
+
+const samePair = (a: DiskPair, b: DiskPair): boolean => sameBytes(a.document, b.document) && sameBytes(a.view, b.view) && sameBytes(a.tokens, b.tokens);
 
 export const liveFolderDeps: FolderLoopDeps = {
   openKey: () => copyState.openFileKey,
@@ -135,6 +154,9 @@ export type FolderLoop = ReturnType<typeof createFolderLoop>;
 export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
   const folder = initialFolderState();
   let running: Promise<void> | null = null;
+  // A read-back byte for byte equal to the last write needs neither hashing nor parsing: its
+  // fingerprint and shape are those of the bytes written. Any other byte is checked in full.
+  let written: WrittenFiles | null = null;
   const patch: ProjectPatcher = (key, fields) => bounded(deps.patchProject(key, fields));
 
   const timer = debounceIn(folder, 'folderTimer', FOLDER_DEBOUNCE_MS, () => void pumpFolder());
@@ -153,9 +175,10 @@ export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
     intent: unknown,
     fingerprint: string | null,
     ours: GuardSubject = { key: deps.openKey(), revision: deps.revision() },
+    known?: DocumentShape,
   ): FolderConflict | null {
     folder.folderReads += 1;
-    return folderConflictOf(pair, expected, intent, fingerprint, ours);
+    return folderConflictOf(pair, expected, intent, fingerprint, ours, known);
   }
 
   const closedPort = (error: unknown): boolean => (error as { reason?: unknown } | null)?.reason === STORAGE_REASONS.noRoot;
@@ -176,13 +199,16 @@ export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
     }
   }
 
-  async function writeOnce(port: StoragePort, slug: string, key: string, pair: DiskPair, base: string | null, texts: FolderFileTexts): Promise<void> {
-    const target = await prepareDiskWrite(key, pair, base, texts.document, texts.view, texts.tokens, patch);
-    if (texts.tokens !== null) await bounded(port.write(`${slug}/${TOKENS_FILE}`, texts.tokens));
+  async function writeOnce(port: StoragePort, slug: string, key: string, pair: DiskPair, base: string | null, texts: FolderWriteTexts): Promise<WrittenFiles> {
+    // Each text is encoded once: the bytes hashed for the intent are the bytes written.
+    const bytes = encodeFolderTexts(texts);
+    const target = await prepareEncodedWrite(key, pair, base, bytes, patch);
+    if (bytes.tokens !== null) await bounded(port.write(`${slug}/${TOKENS_FILE}`, bytes.tokens));
     else if (pair.tokens !== null) await bounded(port.remove(`${slug}/${TOKENS_FILE}`));
-    await bounded(port.write(`${slug}/${DOCUMENT_FILE}`, texts.document));
-    await bounded(port.write(`${slug}/${VIEW_FILE}`, texts.view));
+    await bounded(port.write(`${slug}/${DOCUMENT_FILE}`, bytes.document));
+    await bounded(port.write(`${slug}/${VIEW_FILE}`, bytes.view));
     await domRememberDiskWrite(key, port, target, patch);
+    return { pair: { document: bytes.document, view: bytes.view, tokens: bytes.tokens }, fingerprint: target, ...(texts.shape ? { shape: texts.shape } : {}) };
   }
 
   async function passes(): Promise<void> {
@@ -210,8 +236,9 @@ export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
         const live = folderDiskState.domFolderDiskHash;
         const expected = live !== null && (port.kind === 'project' || pair.tokens !== null || live.startsWith('v2:')) ? live : null;
         const hasIntent = intent !== null && intent !== undefined;
-        const fingerprint = hasIntent || expected !== null ? await domHashDiskPair(pair) : null;
-        const conflict = folderConflictCheck(pair, expected, intent, fingerprint, { key, revision: deps.revision() });
+        const known = written !== null && samePair(pair, written.pair) ? written : null;
+        const fingerprint = hasIntent || expected !== null ? (known?.fingerprint ?? (await domHashDiskPair(pair))) : null;
+        const conflict = folderConflictCheck(pair, expected, intent, fingerprint, { key, revision: deps.revision() }, known?.shape);
         await waitWhile(deps.copyInFlight);
         if (!same()) continue;
         if (deps.copyRefused()) {
@@ -224,7 +251,8 @@ export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
           return;
         }
         const texts = deps.texts();
-        await writeOnce(port, slug, key, pair, fingerprint ?? expected, texts);
+        const done = await writeOnce(port, slug, key, pair, fingerprint ?? expected, texts);
+        written = done;
         if (!same()) continue;
         folder.folderWrites += 1;
         folder.folderSavedAt = texts.savedAt;
@@ -308,6 +336,7 @@ export function createFolderLoop(deps: FolderLoopDeps = liveFolderDeps) {
     folder.folderLastError = null;
     folder.folderErrorPhase = null;
     folderDiskState.domFolderDiskHash = null;
+    written = null;
   }
 
   return {

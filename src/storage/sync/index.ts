@@ -2,8 +2,8 @@
 // layer files saved into the folder.
 export { FOLDER_DEBOUNCE_MS, createFolderLoop, initialFolderState, liveFolderDeps, liveFolderTexts } from './folderLoop';
 export type { FolderBusy, FolderErrorPhase, FolderLoop, FolderLoopDeps, FolderLoopState, FolderState, FolderWriteTexts } from './folderLoop';
-export { folderConflictOf, unsupported } from './conflict';
-export type { FolderConflict, GuardSubject, UnsupportedCause } from './conflict';
+export { documentShape, folderConflictOf, unsupported } from './conflict';
+export type { DocumentShape, FolderConflict, GuardSubject, UnsupportedCause } from './conflict';
 export { EXPORT_CSS, EXPORT_DEBOUNCE_MS, EXPORT_HTML, createExportLoop, liveExportDeps } from './exportLoop';
 export type { ExportErrorPhase, ExportLoop, ExportLoopDeps, ExportLoopState, PumpExportOptions } from './exportLoop';
 export { createLayerFiles, DOWNLOAD_RELEASE_MS, LAYER_FILE_FALLBACK, LAYER_FILE_LIMIT, layerFileBase, layerFileName, liveLayerFileDeps } from './layerFiles';
