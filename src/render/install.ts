@@ -13,7 +13,7 @@ import {
 import { exportArtifact } from './export/index';
 import { computeLayoutRect, computeWorldCorners, computeWorldMatrix } from './overlay/index';
 import {
-  fit, projectCommittedTransaction, projectSelectionOrFull, projectTransaction, publishCommitProjection, render,
+  fit, projectCommittedTransaction, projectSelectionOrFull, projectTransaction, projectViewAndSelection, publishCommitProjection, render,
   solidFillProjectionPlan,
 } from './projection/index';
 
@@ -28,6 +28,7 @@ export function installRender(): void {
   renderSlots.projectCommittedTransaction.set(projectCommittedTransaction);
   renderSlots.projectTransaction.set(projectTransaction);
   renderSlots.projectSelectionOrFull.set(projectSelectionOrFull);
+  renderSlots.projectViewAndSelection.set(projectViewAndSelection);
   renderSlots.solidFillProjectionPlan.set((transaction, direction) => {
     const plan = solidFillProjectionPlan(transaction, direction);
     return plan ? { kind: 'style', ids: plan.ids, fillOnly: true } : null;

@@ -98,8 +98,10 @@ export function installStorage(): void {
   slots.domMigrateCopies.set(domMigrateCopies);
   slots.domReadProject.set(async (key) => (await domReadProject(key)) as Awaited<ReturnType<ReturnType<typeof slots.domReadProject.get>>>);
   slots.restoredView.set(() => openState.domRestoredView);
+  slots.restoreDrawn.set(() => openState.domRestoreDrawn);
   slots.forgetRestoredView.set(() => {
     openState.domRestoredView = false;
+    openState.domRestoreDrawn = false;
   });
   slots.markStartupRecovery.set(markStartupRecovery);
   slots.setCopyLastError.set((message) => {

@@ -15,7 +15,8 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 async function restoreStartingDocument(): Promise<void> {
   try {
     await storage.restoreLastDocument.get()();
-    render();
+    // A full render of 10,000 nodes costs a few hundred ms; the open has just done one.
+    if (!storage.restoreDrawn.get()()) render();
     if (!storage.homeShown.get()() && !storage.restoredView.get()()) fit(1);
   } catch (error) {
     // The editor must come up whatever the stored document holds: open an empty one, quietly,

@@ -15,6 +15,10 @@ const KEY = 'kept-project';
 const VIEW = { scale: 0.5, panX: 7, panY: 9 };
 const log: string[] = [];
 const note = () => document.getElementById('storageNote')!.textContent;
+const drawn: string[] = [];
+(globalThis as { __ztPerfMeasure?: unknown }).__ztPerfMeasure = {
+  count: (step: string) => { if (step === 'render' || step === 'project:selection') drawn.push(step); },
+};
 
 registerBootStep('check-after-document', 'after-document', () => {
   log.push(`after-document note=${note()}`);
@@ -58,6 +62,10 @@ describe('start-up of a stored project', () => {
     expect(state.M.childrenOf('doc')).toEqual(['screen']);
     expect((ztApi.view as () => unknown)()).toEqual(VIEW);
     expect(document.getElementById('world')!.style.transform).toBe('translate(7px, 9px) scale(0.5)');
+  });
+
+  test('the opened document is drawn in full once; its view and selection by their own projection', () => {
+    expect(drawn).toEqual(['render', 'project:selection']);
   });
 
   test('a failed migration is shown in the storage note and does not keep the document from opening', () => {

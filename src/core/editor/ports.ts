@@ -215,6 +215,8 @@ export const renderSlots = {
   >('projectTransaction', () => {}),
   /** A selection commit's projection. */
   projectSelectionOrFull: defineSlot<Projector>('projectSelectionOrFull', () => true),
+  /** A drawn document whose view and selection alone changed (a stored view put back). */
+  projectViewAndSelection: defineSlot<() => void>('projectViewAndSelection', () => renderSlots.render.get()()),
   /** Every commit marks the live CSS text stale for its transaction. */
   markCssProjectionChanged: defineSlot<(transaction: Transaction, direction: TransactionDirection) => void>(
     'markCssProjectionChanged',
@@ -523,6 +525,8 @@ export const storageServices = {
   homeShown: defineSlot<() => boolean>('homeShown', () => false),
   /** …and no stored view was restored. */
   restoredView: defineSlot<() => boolean>('restoredView', () => false),
+  /** The restore drew the opened document last, so start-up does not draw it again. */
+  restoreDrawn: defineSlot<() => boolean>('restoreDrawn', () => false),
   /** Start-up forgets a view restored by an earlier run. */
   forgetRestoredView: defineSlot<() => void>('forgetRestoredView', () => {}),
   /** Replacements hide the Home screen and show the editor. */

@@ -3,6 +3,7 @@
 export { projectionNeedsPaintSettlement, projectView, render, styleWorld } from './render';
 export {
   holdDocumentFinish, projectCommittedTransaction, projectFlowRelease, projectSelection, projectSelectionOrFull, projectTransaction,
+  projectViewAndSelection,
 } from './projection';
 export { solidFillProjectionPlan } from './projectionPlan';
 export { publishCommitProjection } from './projectionCounters';

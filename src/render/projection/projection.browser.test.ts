@@ -10,6 +10,7 @@ import { cssPlainText, freshCssMarkup } from '../canvas/cssText';
 import { paintEnsureStyle } from '../canvas/paintGeometry';
 import {
   holdDocumentFinish, projectCommittedTransactionWith, projectFlowRelease, projectSelectionOrFull, projectTransaction,
+  projectViewAndSelection,
 } from './projection';
 import { createProjectionCounters } from './projectionCounters';
 import type { CommitProjectionCounters } from './projectionCounters';
@@ -331,6 +332,48 @@ describe('selection changes', () => {
     expect(steps).toEqual(['render']);
     commitSelection('select', ['r']);
     expectProjected(travelled(undo), 'full:selection-paint', 'undo');
+  });
+});
+
+describe('a view, scope and selection put back on a drawn document', () => {
+  const plain = (): NodeRecord[] => [
+    board('b'), box('p', 'b'), flowFrame('f', 'b', { order: 1, position: { x: 20, y: 100 } }), box('f1', 'f'), box('f2', 'f', { order: 1 }),
+  ];
+  const putBack = (scope: string, selection: string[]) => {
+    Object.assign(state.M, { scale: 0.5, panX: 31, panY: -12 });
+    state.selectionScopeId = scope;
+    state.selIds.clear();
+    for (const id of selection) state.selIds.add(id);
+  };
+  const screen = () => ({ ...(snapshot() as object), overlay: shape(state.page.overlay!) });
+
+  test.each([
+    ['a selection at the top', 'doc', ['p']],
+    ['a selection inside a flow, scoped to it', 'f', ['f1', 'f2']],
+    ['no selection', 'doc', []],
+  ])('%s: the view and selection projections draw what a full render draws', (_name, scope, selection) => {
+    show(plain());
+    putBack(scope, selection);
+    steps = [];
+    projectViewAndSelection();
+    expect(steps).toEqual(['project:selection']);
+    expect(state.page.world!.style.transform).toBe('translate(31px, -12px) scale(0.5)');
+    const projected = screen();
+    render();
+    expect(projected).toEqual(screen());
+  });
+
+  test.each([
+    ['measured paint on the page', scene, () => {}],
+    ['an open text session', plain, () => { state.textSession = { id: 'p' }; }],
+    ['a running gesture', plain, () => { gesture.drag = { kind: 'move' }; }],
+  ])('with %s it takes the full render', (_name, records, arrange) => {
+    show(records());
+    putBack('doc', ['b']);
+    arrange();
+    steps = [];
+    projectViewAndSelection();
+    expect(steps).toEqual(['render']);
   });
 });
 

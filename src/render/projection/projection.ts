@@ -173,6 +173,19 @@ export function projectSelection(_transaction?: Transaction | null, _direction?:
   renderProps(true);
 }
 
+/**
+ * A drawn document whose view, scope and selection alone were put back: the view and selection
+ * projections, or the full render where those would not be exact.
+ */
+export function projectViewAndSelection(): void {
+  if (state.textSession || gesture.drag || projectionNeedsPaintSettlement()) {
+    render();
+    return;
+  }
+  render('view');
+  projectSelection();
+}
+
 /** The default projector of selection commits; answers true when the selection projection ran. */
 export function projectSelectionOrFull(transaction?: Transaction | null, direction?: TransactionDirection): boolean {
   if (state.textSession || projectionNeedsPaintSettlement()) {

@@ -9,6 +9,11 @@ export const COPY_NOT_FOUND = 'копия макета не найдена';
 export const openState = {
   /** A stored view was put back at start-up, so start-up skips its own fit. */
   domRestoredView: false,
+  /**
+   * The start-up open drew the document as its last step and no project hook ran after it, so
+   * start-up need not draw it again.
+   */
+  domRestoreDrawn: false,
   /** The last opening stamp handed out (ms since the epoch); stamps only grow. */
   lastOpenedAt: 0,
 };

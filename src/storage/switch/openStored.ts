@@ -10,6 +10,7 @@ import {
   installDocument,
   isRecord,
   render,
+  renderSlots,
   START,
   storageServices,
   type LegacyScene,
@@ -19,7 +20,7 @@ import {
 import { catalogueState, domAddressKey, domReadProject, domSetAddress, domUpdateProject, hasProjectKey } from '../catalogue';
 import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, readCopy, type CopyRecord } from '../copies';
 import { UNTITLED_DOCUMENT_NAME } from '../db';
-import { domEmit, domEmitSync } from '../events';
+import { domEmit, domEmitSync, domProjectHooks } from '../events';
 import { renderStorage, setDomNotice } from '../note';
 import { applyView, COPY_NOT_FOUND, domNextOpened, openDocument, openState } from '../open';
 import { domOwnRefuse, domOwnRelease, domOwnSettle, domOwnTake } from '../own';
@@ -118,6 +119,7 @@ async function showHome(): Promise<void> {
 /** Opens the project that the page address names; never walks the stored copies. */
 export async function restoreLastDocument(): Promise<OpenFileResult | RestoreRefusal> {
   openState.domRestoredView = false;
+  openState.domRestoreDrawn = false;
   const key = domAddressKey();
   if (!key) {
     await showHome();
@@ -159,9 +161,10 @@ export async function restoreLastDocument(): Promise<OpenFileResult | RestoreRef
       catalogueState.folderSlug = row && typeof row.folderSlug === 'string' && row.folderSlug ? row.folderSlug : null;
       if (row && isRecord(row.view) && applyView(row.view).applied) {
         openState.domRestoredView = true;
-        render();
+        renderSlots.projectViewAndSelection.get()();
       }
       await Promise.all([domUpdateProject(key, { openedAt: domNextOpened() }), domEmit('replaced', payload())]);
+      openState.domRestoreDrawn = domProjectHooks.get('replaced')?.length === 0;
       return result;
     } catch (error) {
       domOwnRelease(key);
