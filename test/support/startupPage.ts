@@ -4,6 +4,8 @@
 
 import pageHtml from '../../index.html?raw';
 import '../../src/shell/shell.css';
+import { bindPageElements, createEmptyDocument } from '../../src/core';
+import { writeCopy } from '../../src/storage';
 import { wireEditor } from '../../src/wiring';
 
 wireEditor();
@@ -16,4 +18,20 @@ export function mountPageShell(doc: Document = document): void {
   for (const script of parsed.querySelectorAll('script')) script.remove();
   doc.documentElement.lang = 'ru';
   doc.body.replaceChildren(...[...parsed.body.childNodes].map((node) => doc.importNode(node, true)));
+}
+
+/**
+ * The page shell mounted and bound, and a stored project under `key` holding one frame "screen",
+ * with `view` as its stored view; the address names it, so start-up restores it.
+ */
+export async function storedScreenProject(key: string, view: { scale: number; panX: number; panY: number }): Promise<void> {
+  mountPageShell();
+  bindPageElements(document);
+  const document_ = createEmptyDocument();
+  document_.nodes.push({
+    id: 'screen', type: 'frame', name: 'Экран', parentId: 'doc', order: 0, position: { x: 0, y: 0 },
+    size: { width: 300, height: 200 }, layout: { mode: 'free' },
+  });
+  await writeCopy(key, { key, name: 'Лендинг', revision: 3, savedAt: Date.now(), document: document_, tokens: [], tokenMeta: null }, { view });
+  location.hash = `#document=${key}`;
 }

@@ -1,10 +1,9 @@
 import { page } from 'vitest/browser';
 import { beforeAll, expect, test } from 'vitest';
-import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
-import { createEmptyDocument } from '../document';
-import { bindPageElements, state } from '../editor';
+import { PAGE_WINDOW, storedScreenProject } from '../../../test/support/startupPage';
+import { state } from '../editor';
 import { startApplication } from './startup';
-import { registerProjectHook, writeCopy } from '../../storage/index';
+import { registerProjectHook } from '../../storage/index';
 
 // Start-up of a stored project with a "replaced" hook that moves the view after the open has
 // drawn the document: what the hook changed must reach the screen before start-up ends.
@@ -18,15 +17,7 @@ registerProjectHook('replaced', () => {
 
 beforeAll(async () => {
   await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
-  mountPageShell();
-  bindPageElements(document);
-  const document_ = createEmptyDocument();
-  document_.nodes.push({
-    id: 'screen', type: 'frame', name: 'Экран', parentId: 'doc', order: 0, position: { x: 0, y: 0 },
-    size: { width: 300, height: 200 }, layout: { mode: 'free' },
-  });
-  await writeCopy(KEY, { key: KEY, name: 'Лендинг', revision: 3, savedAt: Date.now(), document: document_, tokens: [], tokenMeta: null }, { view: { scale: 0.5, panX: 7, panY: 9 } });
-  location.hash = `#document=${KEY}`;
+  await storedScreenProject(KEY, { scale: 0.5, panX: 7, panY: 9 });
   await startApplication();
 });
 

@@ -1,12 +1,11 @@
 import { page } from 'vitest/browser';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
-import { createEmptyDocument } from '../document';
-import { bindPageElements, state, storageServices } from '../editor';
+import { PAGE_WINDOW, storedScreenProject } from '../../../test/support/startupPage';
+import { state, storageServices } from '../editor';
 import { ztApi } from './automation';
 import { registerBootStep } from './bootSteps';
 import { startApplication } from './startup';
-import { registerProjectHook, writeCopy } from '../../storage/index';
+import { registerProjectHook } from '../../storage/index';
 
 // Start-up of a stored project whose view was kept, over a storage layer whose migration of old
 // copies and whose folder reconnection both fail: the document opens with its own view, and each
@@ -32,15 +31,7 @@ registerProjectHook('started', (payload) => {
 
 beforeAll(async () => {
   await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
-  mountPageShell();
-  bindPageElements(document);
-  const document_ = createEmptyDocument();
-  document_.nodes.push({
-    id: 'screen', type: 'frame', name: 'Экран', parentId: 'doc', order: 0, position: { x: 0, y: 0 },
-    size: { width: 300, height: 200 }, layout: { mode: 'free' },
-  });
-  await writeCopy(KEY, { key: KEY, name: 'Лендинг', revision: 3, savedAt: Date.now(), document: document_, tokens: [], tokenMeta: null }, { view: VIEW });
-  location.hash = `#document=${KEY}`;
+  await storedScreenProject(KEY, VIEW);
   storageServices.domMigrateCopies.set(async () => {
     log.push('migrate');
     throw new Error('старые копии не прочитаны');
