@@ -675,11 +675,10 @@ class KeptClassNames implements ClassNameIndex {
     for (const id of written) if (facts.has(id)) comeBack(id);
     for (const id of moved) if (facts.has(id) && !writtenSet.has(id)) comeBack(id);
     for (const [key, incoming] of arriving) {
-      let list = this.#members.get(key);
-      if (!lengths.has(key)) lengths.set(key, list?.length ?? 0);
-      if (!list) this.#members.set(key, (list = []));
+      const list = this.#members.get(key) ?? [];
+      if (!lengths.has(key)) lengths.set(key, list.length);
       incoming.sort(this.#walkCompare);
-      for (const id of incoming) list.splice(this.#placeOf(list, id), 0, id);
+      this.#members.set(key, this.#mergeInto(list, incoming));
     }
 
     // A base is renamed when its nodes or their order changed; the whole linked set goes with it.
@@ -784,10 +783,10 @@ class KeptClassNames implements ClassNameIndex {
   }
 
   /** Walk order of two reachable nodes: roots by rank, then preorder through the sorted children. */
-  #walkCompare = (a: string, b: string): number => {
-    if (a === b) return 0;
-    const ca = this.#chain(a)!;
-    const cb = this.#chain(b)!;
+  #walkCompare = (a: string, b: string): number => (a === b ? 0 : this.#chainCompare(this.#chain(a)!, this.#chain(b)!));
+
+  /** Walk order of two distinct reachable nodes given by their chains. */
+  #chainCompare(ca: readonly string[], cb: readonly string[]): number {
     let i = ca.length - 1;
     let j = cb.length - 1;
     if (ca[i] !== cb[j]) return this.#rootRank.get(ca[i]!)! < this.#rootRank.get(cb[j]!)! ? -1 : 1;
@@ -798,18 +797,32 @@ class KeptClassNames implements ClassNameIndex {
     if (i === 0) return -1;
     if (j === 0) return 1;
     return this.#siblingCompare(ca[i - 1]!, cb[j - 1]!);
-  };
+  }
 
-  /** Where `id` goes in a walk-ordered list that does not hold it. */
-  #placeOf(list: readonly string[], id: string): number {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.#walkCompare(list[mid]!, id) < 0) lo = mid + 1;
-      else hi = mid;
+  /**
+   * The walk-ordered list with the walk-ordered `incoming` (none of them in it) put in place. The
+   * places only grow, so each search starts at the one before, and the list is built in one pass:
+   * splicing each in moved the tail of a long list once per pasted node.
+   */
+  #mergeInto(list: string[], incoming: readonly string[]): string[] {
+    if (incoming.length === 0) return list;
+    const merged: string[] = [];
+    let from = 0;
+    for (const id of incoming) {
+      const chain = this.#chain(id)!;
+      let lo = from;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.#chainCompare(this.#chain(list[mid]!)!, chain) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let at = from; at < lo; at += 1) merged.push(list[at]!);
+      merged.push(id);
+      from = lo;
     }
-    return lo;
+    for (let at = from; at < list.length; at += 1) merged.push(list[at]!);
+    return merged;
   }
 
   // --- links between bases --------------------------------------------------------------------

@@ -291,6 +291,13 @@ describe('what a commit rebuilds', () => {
       d.reparent('v', 'w', 1);
     }, 3],
     ['a board added', (d: ZTDocumentModel) => { d.nodes.set('B3', board('B3', 2)); d.nodes.set('b3k', node('b3k', 'B3', 0)); }, 2],
+    // Two runs of new rows with kept rows between them, the second one at the end of the list.
+    ['two branches pasted apart', (d: ZTDocumentModel) => {
+      d.nodes.set('p', frame('p', 'fl', 2, { mode: 'free' }));
+      d.nodes.set('p1', node('p1', 'p', 0));
+      d.nodes.set('B3', board('B3', 2));
+      d.nodes.set('b3k', node('b3k', 'B3', 0));
+    }, 4],
   ])('%s builds only the rows that changed and shows what a whole rebuild shows', (_name, edit, built) => {
     state.selIds = new Set(['k2']);
     projectTreeSelection();
