@@ -10,7 +10,7 @@ import { closeStoredFile, copyState } from '../copies';
 import { FOLDER_STORE, openCopyDb } from '../db';
 import { documentJsonText, domFolderOccupied, domReadNativeFile, type NativeDirectoryHandle } from '../folder';
 import { KEY, OTHER_KEY, sampleDocument } from '../folder/fixtures/folders';
-import { attachDocumentHeader, noteState, setDomNotice } from '../note';
+import { attachDocumentHeader, noteState, renderStorage, setDomNotice } from '../note';
 import { exportLoop, folderLoop, folderState } from '../sync';
 import { chooseState, FOLDER_HANDLE_KEY, restoreFolder, setFolderPicker } from './index';
 import { putStored } from '../../../test/support/browserDb';
@@ -121,6 +121,9 @@ beforeEach(async () => {
   answers.clear();
   requests = 0;
   await put(PROJECT_STORE, KEY, { key: KEY, name: 'Макет', openedAt: 1, folderBinding: null, folderSlug: null, diskHash: null, pendingDiskWrite: null });
+  // The button is found by its label: it must not still name the previous test's folder when a
+  // later render renames it between finding and clicking.
+  renderStorage();
 });
 
 afterEach(async () => {
