@@ -6,8 +6,8 @@ import { domReadProject, domSetAddress, hasProjectKey } from '../catalogue';
 import { copyState } from '../copies';
 import { domReport } from '../note';
 import { COPY_NOT_FOUND } from '../open';
-import { switchState } from '../switch';
-import { domTick } from '../sync';
+import { SWITCH_HUNG, switchState, transitionLimits } from '../switch';
+import { waitWhile } from '../sync';
 import { domGoHome, domOpenProject, PROJECT_NOT_FOUND } from './projectDoors';
 import { doorsState, NO_ADDRESS_REQUEST } from './state';
 
@@ -42,7 +42,15 @@ async function openRequested(key: string | null): Promise<void> {
 async function followAddress(): Promise<void> {
   try {
     while (doorsState.domAddressPending !== NO_ADDRESS_REQUEST) {
-      while (switchState.domBusy) await domTick();
+      // A switch in flight always ends within its own limits; this wait is bounded all the same,
+      // and gives up the requests when it expires.
+      try {
+        await waitWhile(() => switchState.domBusy, SWITCH_HUNG, transitionLimits.waitMs);
+      } catch (error) {
+        takeRequest();
+        domReport(error);
+        break;
+      }
       const key = takeRequest();
       if (key === NO_ADDRESS_REQUEST || key === openKey()) continue;
       try {

@@ -19,8 +19,8 @@ import { KEY, OTHER_KEY, sampleDocument } from '../folder/fixtures/folders';
 import { noteState, setDomNotice } from '../note';
 import { ownState } from '../own';
 import { COPY_NOT_FOUND } from '../open';
-import { domShowHome, domTransition, switchState } from '../switch';
-import { exportLoop, folderLoop } from '../sync';
+import { domShowHome, domTransition, SWITCH_HUNG, switchState, transitionLimits } from '../switch';
+import { COPY_HUNG, COPY_WAIT_LIMIT_MS, exportLoop, folderLoop } from '../sync';
 import {
   CHILDREN_NOT_OPENED,
   domCreate,
@@ -472,6 +472,30 @@ describe('Home and a new project', () => {
     expect(copyState.copyRecoveryPending).toBe(true);
     expect(events).toEqual(['before-replace:create']);
   });
+
+  test('a copy write that never ends fails the create after its limit and keeps the previous project', async () => {
+    const before = previousProject();
+    copyState.copyRecoveryPending = true;
+    closeCopyDb();
+    // A database that never answers: the new project's first copy stays in flight.
+    (globalThis as { indexedDB?: unknown }).indexedDB = { open: () => ({}) };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const created = domCreate();
+      await vi.waitFor(() => expect(copyState.copyInFlight).toBe(true));
+      vi.setSystemTime(Date.now() + COPY_WAIT_LIMIT_MS + 1);
+      expect(await created).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(state.M).toBe(before.model);
+    expect(copyState.openFileKey).toBe(PREVIOUS);
+    expect(noteState.domNotice).toBe(COPY_HUNG);
+    expect(switchState.domBusy).toBe(false);
+    // The write that never ends is abandoned with its database, so the next test starts clean.
+    copyState.copyInFlight = false;
+    closeCopyDb();
+  });
 });
 
 describe('following the address', () => {
@@ -520,6 +544,27 @@ describe('following the address', () => {
     expect(copyState.openFileKey).toBe(OTHER_KEY);
     expect(transitions.map((call) => [call.reason, call.newKey, call.wait])).toEqual([['open', OTHER_KEY, true]]);
     expect(address.location.href).toBe(addressOf(OTHER_KEY));
+  });
+
+  test('a switch that never ends stops the address loop after its limit, reported, with the address back on the open project', async () => {
+    await catalogued(KEY, 'Первый');
+    const address = page(addressOf(PREVIOUS));
+    await domEmit('started', domPayload(null, null, 'startup'));
+    switchState.domBusy = true;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      address.go(KEY);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      vi.setSystemTime(Date.now() + transitionLimits.waitMs + 1);
+      await settled();
+    } finally {
+      vi.useRealTimers();
+      switchState.domBusy = false;
+    }
+    expect(doorsState.domAddressOpening).toBe(false);
+    expect(noteState.domNotice).toBe(SWITCH_HUNG);
+    expect(transitions).toEqual([]);
+    expect(address.location.href).toBe(addressOf(PREVIOUS));
   });
 
   test.each([

@@ -31,7 +31,7 @@ import {
 import { domReport, renderStorage } from '../note';
 import { applyView, COPY_NOT_FOUND, domNextOpened } from '../open';
 import { domClearFolder, domFailedSwitch, domPrepareImageFolder, domRollback, domShowHome, domTransition, openStoredFile, type ProjectSession } from '../switch';
-import { domSeenFolderIssue, domTick } from '../sync';
+import { domSeenFolderIssue, waitWhile } from '../sync';
 import {
   domMountDiskProject,
   domPublishDiskProject,
@@ -116,9 +116,14 @@ export function domCreate(): Promise<boolean> {
     copyState.copyDirty = true;
     domSetAddress(key);
     pumpCopy();
-    while (copyState.copyInFlight) await domTick();
-    if (copyState.copyDirty || copyState.copyLastError) {
-      const failure = copyState.copyLastError ?? CREATE_FAILED;
+    let hung: unknown = null;
+    try {
+      await waitWhile(() => copyState.copyInFlight);
+    } catch (error) {
+      hung = error;
+    }
+    if (hung || copyState.copyDirty || copyState.copyLastError) {
+      const failure = hung ?? copyState.copyLastError ?? CREATE_FAILED;
       domRollback(session);
       domReport(failure);
       return false;
