@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { waitForEditor } from './support/editorPage';
-import { homeShown, keyInAddress, noteText, press, storage } from './support/homePage';
+import { openEditorPage } from './support/editorPage';
+import { homeShown, keyInAddress, noteText, pickerCalls, PICKER_SEAM, press, readFolder, storage } from './support/homePage';
 
 // The doors between projects on the served page: Home's buttons pressed with the mouse, and the
 // page address followed. The platform's folder picker is replaced before the page loads by one
@@ -15,35 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-const PICKER = `
-  window.__pickerCalls = [];
-  window.showDirectoryPicker = async (options) => {
-    window.__pickerCalls.push({ options, activation: navigator.userActivation?.isActive ?? null });
-    const origin = await navigator.storage.getDirectory();
-    return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
-  };`;
-
-
-async function folderFiles(page: Page, name: string): Promise<Record<string, string>> {
-  return page.evaluate(async (folder) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
-    const found: Record<string, string> = {};
-    for await (const [entry, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'file') found[entry] = await (await (handle as FileSystemFileHandle).getFile()).text();
-    }
-    return found;
-  }, name);
-}
-
 async function homePage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await harness.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.addInitScript(PICKER);
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
-  expect(await homeShown(page)).toBe(true);
-  return { page, errors };
+  const opened = await openEditorPage(harness, PICKER_SEAM);
+  expect(await homeShown(opened.page)).toBe(true);
+  return opened;
 }
 
 test('"Открыть папку…" on Home opens an empty folder as a new project written into it', async () => {
@@ -53,9 +28,9 @@ test('"Открыть папку…" on Home opens an empty folder as a new proj
   await page.waitForFunction(() => document.getElementById('domHome')?.hidden === true);
   await page.waitForFunction(() => (window as unknown as { __zt: { storageState(): { permission: string } } }).__zt.storageState().permission === 'granted');
 
-  const calls = await page.evaluate(() => (window as unknown as { __pickerCalls: unknown[] }).__pickerCalls);
+  const calls = await pickerCalls(page);
   expect(calls).toEqual([{ options: { id: 'zentrova-project', mode: 'readwrite' }, activation: true }]);
-  const files = await folderFiles(page, 'Пустая');
+  const files = await readFolder(page, 'Пустая');
   const written = JSON.parse(files['document.json']!) as { key: string; name: string };
   expect(written.name).toBe('Без имени');
   expect(JSON.parse(files['view.json']!)).toEqual({ scale: 1, panX: 0, panY: 0, scope: 'doc', selection: [] });

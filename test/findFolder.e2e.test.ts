@@ -1,8 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { waitForEditor } from './support/editorPage';
-import { press } from './support/homePage';
+import { openEditorPage, waitForEditor } from './support/editorPage';
+import {
+  documentJson,
+  PICKER_SEAM,
+  press,
+  projectRows,
+  removeFolder,
+  sampleDocument,
+  seedRows,
+  setSeam,
+  VIEW_JSON,
+  writeFolder,
+} from './support/homePage';
 
 // Finding a moved folder on the served page: a card whose folder is gone is clicked with the
 // mouse, its popover's "Найти папку…" is pressed, and the platform's folder picker (replaced
@@ -16,12 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-const PICKER = `
-  window.showDirectoryPicker = async () => {
-    const origin = await navigator.storage.getDirectory();
-    return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
-  };`;
-
 const KEY = 'document:cccccccc-0000-4000-8000-000000000003';
 
 interface Seed {
@@ -34,70 +39,16 @@ interface Seed {
  * the folder it was moved to, holding the same document.
  */
 async function seed(page: Page, { copy }: Seed): Promise<void> {
-  await page.evaluate(
-    async ([key, copyValue]) => {
-      const document = {
-        version: 24,
-        rootId: 'doc',
-        nextContainer: 1,
-        nodes: [
-          { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 },
-          { id: 'b', type: 'frame', name: 'Экран', parentId: 'doc', order: 0, layout: { mode: 'free' }, position: { x: 0, y: 0 }, size: { width: 320, height: 200 } },
-        ],
-      };
-      const origin = await navigator.storage.getDirectory();
-      const write = async (dir: FileSystemDirectoryHandle, name: string, text: string) => {
-        const writer = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writer.write(text);
-        await writer.close();
-      };
-      const moved = await origin.getDirectoryHandle('Новое место', { create: true });
-      await write(moved, 'document.json', JSON.stringify({ key, name: 'Витрина', revision: 3, savedAt: 1000, document }, null, 2));
-      await write(moved, 'view.json', JSON.stringify({ scale: 1, panX: 0, panY: 0, scope: 'b', selection: [] }, null, 2));
-      const old = await origin.getDirectoryHandle('Старое место', { create: true });
-
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('zentrova');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction(['projects', 'copies'], 'readwrite');
-      tx.objectStore('projects').put(
-        {
-          folderBinding: { handle: old, mode: 'root' },
-          diskHash: null,
-          pendingDiskWrite: null,
-          keyPending: false,
-          openMode: null,
-          key,
-          name: 'Витрина',
-          openedAt: Date.now(),
-          modifiedAt: 1000,
-          folderSlug: 'project',
-          view: { scale: 1, panX: 0, panY: 0, scope: 'b', selection: [] },
-        },
-        key,
-      );
-      tx.objectStore('copies').put(copyValue ?? { key, name: 'Витрина', revision: 3, savedAt: 1000, document, tokens: [], tokenMeta: null }, key);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      await origin.removeEntry('Старое место', { recursive: true });
-      localStorage.setItem('nextFolder', 'Новое место');
-    },
-    [KEY, copy ?? null] as const,
-  );
+  const document = sampleDocument();
+  await writeFolder(page, 'Новое место', { 'document.json': documentJson(KEY, 'Витрина', document), 'view.json': VIEW_JSON });
+  const [row, stored] = projectRows(KEY, 'Витрина', document, 'Старое место');
+  await seedRows(page, [row!, copy == null ? stored! : { ...stored!, value: copy }]);
+  await removeFolder(page, 'Старое место');
+  await setSeam(page, 'nextFolder', 'Новое место');
 }
 
 async function homeWithMovedProject(seeded: Seed): Promise<{ page: Page; errors: string[] }> {
-  const page = await harness.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.addInitScript(PICKER);
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
+  const { page, errors } = await openEditorPage(harness, PICKER_SEAM);
   await seed(page, seeded);
   await page.reload({ waitUntil: 'load' });
   await waitForEditor(page);

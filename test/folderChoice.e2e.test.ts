@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { openEditor, waitForEditor } from './support/editorPage';
+import { createProject, openEditor, openEditorPage, waitForEditor } from './support/editorPage';
+import { folderState, pickerCalls, PICKER_SEAM, readFolder } from './support/homePage';
 
 // The folder button of the served page, pressed with the mouse. The platform's folder picker
 // is replaced before the page loads by one that hands over a folder of the origin's private
@@ -15,34 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-const PICKER = `
-  window.__pickerCalls = [];
-  window.showDirectoryPicker = async (options) => {
-    window.__pickerCalls.push({ options, activation: navigator.userActivation?.isActive ?? null });
-    const origin = await navigator.storage.getDirectory();
-    return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
-  };`;
-
-async function folderFiles(page: Page, name: string): Promise<Record<string, string>> {
-  return page.evaluate(async (folder) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
-    const found: Record<string, string> = {};
-    for await (const [entry, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'file') found[entry] = await (await (handle as FileSystemFileHandle).getFile()).text();
-    }
-    return found;
-  }, name);
-}
-
-const folderState = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __zt: { storageState(): { attached: boolean; permission: string; root: string | null; busy: unknown } } }).__zt.storageState());
-
 test('the folder button picks a folder, writes the project into it, and start-up reconnects it', async () => {
-  const page = await harness.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.addInitScript(PICKER);
-  await openEditor(page, harness.origin);
+  const { page, errors } = await openEditorPage(harness, PICKER_SEAM);
+  await createProject(page);
   await page.evaluate(() => localStorage.setItem('nextFolder', 'Мой макет'));
 
   const folderButton = page.locator('#btnFolder');
@@ -54,9 +29,9 @@ test('the folder button picks a folder, writes the project into it, and start-up
     return zt.storageState().permission === 'granted' && zt.storageState().busy === null;
   });
 
-  const calls = await page.evaluate(() => (window as unknown as { __pickerCalls: unknown[] }).__pickerCalls);
+  const calls = await pickerCalls(page);
   expect(calls).toEqual([{ options: { id: 'zentrova-project', mode: 'readwrite' }, activation: true }]);
-  const files = await folderFiles(page, 'Мой макет');
+  const files = await readFolder(page, 'Мой макет');
   expect(Object.keys(files).sort()).toEqual(['document.json', 'view.json']);
   const key = (JSON.parse(files['document.json']!) as { key: string }).key;
   expect(key).toMatch(/^document:/);
@@ -68,7 +43,7 @@ test('the folder button picks a folder, writes the project into it, and start-up
   await waitForEditor(page);
   await page.waitForFunction(() => (window as unknown as { __zt: { storageState(): { permission: string } } }).__zt.storageState().permission === 'granted');
   expect(await folderState(page)).toMatchObject({ attached: true, root: 'Мой макет' });
-  expect(await page.evaluate(() => (window as unknown as { __pickerCalls: unknown[] }).__pickerCalls)).toEqual([]);
+  expect(await pickerCalls(page)).toEqual([]);
   expect(await page.locator('#btnFolder').textContent()).toBe('Мой макет');
   expect(errors).toEqual([]);
 });

@@ -31,6 +31,7 @@ import {
   waitForNote,
   writeFolder,
 } from './support/homePage';
+import { pictureNode } from './support/pictureNode';
 
 // Home, its cards and the folder doors on the served page, as a designer uses them: tiles,
 // cards, menus and dialogs pressed with the real mouse. Folders are folders of the origin's
@@ -204,17 +205,7 @@ describe('a folder copy', () => {
     const { page, errors } = await openHome(harness);
     const ref = await sha256Ref(page, PNG);
     const picturePath = `assets/${ref.slice('sha256:'.length)}.png`;
-    const picture = {
-      id: 'pic',
-      type: 'box',
-      name: 'Фото',
-      parentId: 'b',
-      order: 1,
-      position: { x: 0, y: 40 },
-      size: { width: 40, height: 40 },
-      style: { fill: [{ type: 'image', assetRef: ref, meta: { name: 'cat.png', mime: 'image/png', width: 2, height: 2, bytes: PNG.length }, scaleMode: 'fill' }] },
-    };
-    const doc = sampleDocument([picture]);
+    const doc = sampleDocument([pictureNode(ref, PNG.length)]);
     // Project A lives in its own folder; a second folder is a physical copy of it. The browser
     // holds no original of the picture, so only the folder can give it.
     const text = documentJson(KEY_A, 'Витрина', doc);

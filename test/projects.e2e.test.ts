@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, WINDOW_SIZE, type PageHarness } from './harness';
 import { createProject, drawRectangle, waitForEditor, waitFrames } from './support/editorPage';
+import { PICKER_SEAM } from './support/homePage';
 
 // Several windows of one profile (one browser context: shared locks, channels and database)
 // switching between projects: who owns a project, what the other windows' Home cards say, the
@@ -20,13 +21,6 @@ beforeEach(async () => {
   errors = [];
 });
 afterEach(() => context?.close());
-
-// The platform's folder picker hands over a folder of the origin's private file system.
-const PICKER = `
-  window.showDirectoryPicker = async () => {
-    const origin = await navigator.storage.getDirectory();
-    return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
-  };`;
 
 const OTHER_TAB = 'в другой вкладке или окне';
 const BUSY_LABEL = 'Открыт в другой вкладке или окне';
@@ -337,7 +331,7 @@ async function folderDocument(page: Page, folder: string): Promise<Record<string
 }
 
 test('a folder conflict that arises while leaving holds the switch once; the second attempt leaves', async () => {
-  const page = await openWindow('', PICKER);
+  const page = await openWindow('', PICKER_SEAM);
   await page.evaluate(() => localStorage.setItem('nextFolder', 'Конфликт'));
   await press(page, '#domOpenFolder');
   await page.waitForFunction(() => document.getElementById('domHome')?.hidden === true);

@@ -157,11 +157,13 @@ export async function openEditor(page: Page, origin: string): Promise<void> {
 /**
  * A fresh page of the harness at `/`, started, still on Home: the test's own document, loaded with
  * `showDocument` or `resetEditor`, brings the editor up. `errors` collects its uncaught errors.
+ * `initScript`, when given, is installed before the page's own scripts.
  */
-export async function openEditorPage(harness: PageHarness): Promise<{ page: Page; errors: string[] }> {
+export async function openEditorPage(harness: PageHarness, initScript?: string): Promise<{ page: Page; errors: string[] }> {
   const page = await harness.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  if (initScript !== undefined) await page.addInitScript(initScript);
   await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
   await waitForEditor(page);
   return { page, errors };

@@ -4,7 +4,7 @@
 // the page, and Home's buttons and menus pressed with the real mouse.
 import type { Page } from 'playwright-core';
 import type { PageHarness } from '../harness';
-import { waitForEditor } from './editorPage';
+import { openEditorPage, waitForEditor } from './editorPage';
 
 /**
  * Installed before the page's own scripts, controlled through local storage so that it survives
@@ -59,6 +59,22 @@ export const HOME_SEAMS = `
     return stream;
   };`;
 
+/**
+ * Only the folder picker replaced, handing over the private folder named by "nextFolder" and
+ * recording every call's options and whether the page had a user activation at that moment.
+ */
+export const PICKER_SEAM = `
+  window.__pickerCalls = [];
+  window.showDirectoryPicker = async (options) => {
+    window.__pickerCalls.push({ options, activation: navigator.userActivation?.isActive ?? null });
+    const origin = await navigator.storage.getDirectory();
+    return origin.getDirectoryHandle(localStorage.getItem('nextFolder') || 'picked', { create: true });
+  };`;
+
+/** The calls `PICKER_SEAM` recorded. */
+export const pickerCalls = (page: Page): Promise<unknown[]> =>
+  page.evaluate(() => (window as unknown as { __pickerCalls: unknown[] }).__pickerCalls);
+
 interface PageWindow {
   __zt: {
     storage(): { key: string | null; name: string; writes: number; dirty: boolean };
@@ -95,14 +111,9 @@ export const waitForFolderSettled = (page: Page): Promise<unknown> =>
 
 /** A fresh page of its own profile at `/`, started and on Home, with the seams above. */
 export async function openHome(harness: PageHarness): Promise<{ page: Page; errors: string[] }> {
-  const page = await harness.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.addInitScript(HOME_SEAMS);
-  await page.goto(`${harness.origin}/`, { waitUntil: 'load' });
-  await waitForEditor(page);
-  await waitForHome(page);
-  return { page, errors };
+  const opened = await openEditorPage(harness, HOME_SEAMS);
+  await waitForHome(opened.page);
+  return opened;
 }
 
 /** Reloads the page and waits until start-up has ended on Home. */

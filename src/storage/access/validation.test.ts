@@ -5,15 +5,13 @@ import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { PROJECT_STORE } from '../catalogue';
 import { diskWriteStages, documentJsonText, encodeTokens, domFolderOccupied, domFolderTooNew, FOLDER_UNAVAILABLE } from '../folder';
-import { KEY, OTHER_KEY, sampleDocument, sampleTokens } from '../folder/fixtures/folders';
+import { envelope, KEY, OTHER_KEY, sampleDocument, sampleTokens } from '../folder/fixtures/folders';
 import { createMemoryPort } from '../port';
 import { domAssertEmptyFolder, domCheckEnvelope, domPermissionFromGesture, domValidateProjectFolder, PERMISSION_REFUSED } from './index';
 
 installProps();
 installTokens();
 
-const envelope = (over: Record<string, unknown> = {}, document: unknown = sampleDocument()) =>
-  JSON.stringify({ key: KEY, name: 'Макет', revision: 4, savedAt: 1, document, ...over }, null, 2);
 const OURS = documentJsonText({ key: KEY, name: 'Макет', revision: 4, savedAt: 1, document: sampleDocument() as never });
 const TOKENS = encodeTokens(sampleTokens, null)!;
 /** A node that opens in no editor: its paint is refused by the check every commit applies. */

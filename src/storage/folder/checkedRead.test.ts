@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { createMemoryPort } from '../port';
-import { bytes, KEY, OTHER_KEY, sampleDocument, sampleTokens } from './fixtures/folders';
+import { bytes, envelope, KEY, OTHER_KEY, sampleDocument, sampleTokens } from './fixtures/folders';
 import {
   diskWriteStages,
   documentJsonText,
@@ -17,8 +17,6 @@ import {
 installProps();
 installTokens();
 
-const envelope = (over: Record<string, unknown> = {}, document: unknown = sampleDocument()) =>
-  JSON.stringify({ key: KEY, name: 'Макет', revision: 4, savedAt: 1, document, ...over }, null, 2);
 const OURS = documentJsonText({ key: KEY, name: 'Макет', revision: 4, savedAt: 1, document: sampleDocument() as never });
 const VIEW = '{\n  "scale": 1\n}';
 const TOKENS = encodeTokens(sampleTokens, null)!;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { openDocument } from '../open';
-import { fakeFolder, KEY, sampleDocument, sampleTokens } from './fixtures/folders';
+import { envelope, fakeFolder, KEY, sampleDocument, sampleTokens } from './fixtures/folders';
 import {
   diskWriteStages,
   domComparableView,
@@ -20,8 +20,6 @@ import {
 installProps();
 installTokens();
 
-const envelope = (over: Record<string, unknown> = {}, document: unknown = sampleDocument()) =>
-  JSON.stringify({ key: KEY, name: 'Макет', revision: 4, savedAt: 1, document, ...over }, null, 2);
 const VIEW = JSON.stringify({ scale: 2, panX: 5, panY: -3, scope: 'b', selection: ['box', 'gone'] }, null, 2);
 const OCCUPIED = 'В папке уже есть файлы Zentrova — выберите пустую папку';
 

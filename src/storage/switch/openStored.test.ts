@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
-import {
-  createDocumentModel,
-  installDocument,
-  START,
-  state,
-  storageServices,
-  zentrovaHistory,
-  type LegacyScene,
-} from '../../core';
+import { createDocumentModel, installDocument, state, storageServices, zentrovaHistory } from '../../core';
 import { createEmptyDocument } from '../../core/document';
 import { freshDatabase, rawGet, rawPut } from '../../../test/support/idb';
 import { catalogueState, PROJECT_STORE } from '../catalogue';
@@ -18,13 +10,12 @@ import { COPY_STORE } from '../db';
 import { registerProjectHook } from '../events';
 import { noteState } from '../note';
 import { openState } from '../open';
+import { A, B, openProjectA } from './fixtures/openProject';
 import { COPY_NOT_FOUND, openStoredFile, restoreLastDocument } from './index';
 
 installProps();
 installTokens();
 
-const A = 'document:aaaaaaaa-0000-4000-8000-000000000001';
-const B = 'document:bbbbbbbb-0000-4000-8000-000000000002';
 const events: string[] = [];
 registerProjectHook('before-replace', (p) => void events.push(`before-replace ${p.reason}`));
 registerProjectHook('replaced', (p) => void events.push(`replaced ${p.reason}`));
@@ -70,11 +61,7 @@ const editorOf = () => ({
 beforeEach(() => {
   freshDatabase();
   useAddress('');
-  installDocument(createDocumentModel(START as unknown as LegacyScene));
-  closeStoredFile({ updateStatus: false });
-  copyState.openFileKey = A;
-  copyState.openDocumentName = 'Открытый';
-  copyState.copyCheckpoint = { token: 'mine', savedAt: 1 };
+  openProjectA(1);
   catalogueState.folderSlug = null;
   events.length = 0;
 });

@@ -13,17 +13,16 @@ import {
 } from '../../core';
 import { catalogueState } from '../catalogue';
 import { chooseState } from '../choose';
-import { closeStoredFile, copyState } from '../copies';
+import { copyState } from '../copies';
 import { folderDiskState } from '../folder';
 import { createMemoryPort } from '../port';
 import { folderLoop } from '../sync';
+import { A, B, openProjectA } from './fixtures/openProject';
 import { domRollback, domSession } from './session';
 
 installProps();
 installTokens();
 
-const A = 'document:aaaaaaaa-0000-4000-8000-000000000001';
-const B = 'document:bbbbbbbb-0000-4000-8000-000000000002';
 
 /** One undoable edit: renames the first board; with a series key, typing-like edits merge. */
 function edit(name: string, series?: string): void {
@@ -84,11 +83,7 @@ function openAnother(): void {
 
 beforeEach(() => {
   delete (globalThis as Record<string, unknown>).location;
-  installDocument(createDocumentModel(START as unknown as LegacyScene));
-  closeStoredFile({ updateStatus: false });
-  copyState.openFileKey = A;
-  copyState.openDocumentName = 'Открытый';
-  copyState.copyCheckpoint = { token: 'mine', savedAt: 5 };
+  openProjectA(5);
   catalogueState.domJournalProjectKey = A;
   folderLoop.attachFolderPort(createMemoryPort(), 'project', 'granted');
   catalogueState.folderSlug = 'project';

@@ -491,48 +491,43 @@ describe('failed writes', () => {
     expect(h.loop.folderState()).toMatchObject({ writes: 0, dirty: true });
   });
 
-  test('a folder replaced during a pass gets nothing of it', async () => {
-    const first = createMemoryPort();
-    const h = harness(first);
+  /** A pass held at the browser copy after a change, with `swap` run while it waits. */
+  async function passAcrossSwap(h: Harness, swap: () => void): Promise<void> {
     h.page.copyInFlight = true;
     h.change();
     const run = h.loop.pumpFolder();
     await vi.advanceTimersByTimeAsync(10);
-    const second = createMemoryPort();
-    h.loop.attachFolderPort(second, 'project', 'granted');
+    swap();
     h.page.copyInFlight = false;
     await vi.advanceTimersByTimeAsync(10);
     await run;
+  }
+
+  test('a folder replaced during a pass gets nothing of it', async () => {
+    const first = createMemoryPort();
+    const h = harness(first);
+    const second = createMemoryPort();
+    await passAcrossSwap(h, () => h.loop.attachFolderPort(second, 'project', 'granted'));
     expect([first.dump(), second.dump(), h.loop.folderState().writes]).toEqual([{}, {}, 0]);
   });
 
   test('a change to the new folder during the old pass is written by the running loop, under its own gates', async () => {
     const first = createMemoryPort();
     const h = harness(first);
-    h.page.copyInFlight = true;
-    h.change();
-    const run = h.loop.pumpFolder();
-    await vi.advanceTimersByTimeAsync(10);
     const waiting = createMemoryPort();
-    h.loop.attachFolderPort(waiting, 'project', 'prompt');
-    h.loop.scheduleFolderWrite();
-    h.page.copyInFlight = false;
-    await vi.advanceTimersByTimeAsync(10);
-    await run;
+    await passAcrossSwap(h, () => {
+      h.loop.attachFolderPort(waiting, 'project', 'prompt');
+      h.loop.scheduleFolderWrite();
+    });
     // A folder still waiting for permission is not written, even by a loop already running.
     expect([first.dump(), waiting.dump(), h.loop.folderState().dirty]).toEqual([{}, {}, true]);
 
     const second = createMemoryPort();
-    h.page.copyInFlight = true;
     h.loop.attachFolderPort(first, 'project', 'granted');
-    h.change();
-    const again = h.loop.pumpFolder();
-    await vi.advanceTimersByTimeAsync(10);
-    h.loop.attachFolderPort(second, 'project', 'granted');
-    h.loop.scheduleFolderWrite();
-    h.page.copyInFlight = false;
-    await vi.advanceTimersByTimeAsync(10);
-    await again;
+    await passAcrossSwap(h, () => {
+      h.loop.attachFolderPort(second, 'project', 'granted');
+      h.loop.scheduleFolderWrite();
+    });
     expect(first.dump()).toEqual({});
     expect(JSON.parse(second.dump()['project/document.json']).key).toBe(KEY);
     expect(h.loop.folderState()).toMatchObject({ writes: 1, dirty: false });
