@@ -10,7 +10,8 @@
 // 3. A label scrub of one node's X through Chromium's real mouse: one press on the "X" label,
 //    60 moves of 3 px, one release. Per move it prints Chromium's main-thread task
 //    time until the next frame has been drawn: the scrub's write (commit, projection) and the
-//    panel rebuild it causes, style, layout and paint included.
+//    panel rebuild it causes, style, layout and paint included; then the median script, style and
+//    layout time of a move.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
 import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
@@ -147,19 +148,22 @@ async function scrub(page, cdp) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   const task = [];
+  const parts = { script: [], style: [], layout: [] };
   for (let i = 1; i <= SCRUB_MOVES; i++) {
     const before = await mainThreadSeconds(cdp);
     await page.mouse.move(x + i * SCRUB_STEP_PX, y);
     await quiet(page);
     const after = await mainThreadSeconds(cdp);
     task.push((after.task - before.task) * 1000);
+    for (const part of Object.keys(parts)) parts[part].push((after[part] - before[part]) * 1000);
   }
   await page.mouse.up();
   await quiet(page);
   const endX = await page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
   const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
   if (endX === startX) throw new Error(`the scrub left ${id} at x ${startX}`);
-  return { moved: endX - startX, steps, task: stats(task) };
+  const breakdown = Object.fromEntries(Object.entries(parts).map(([part, values]) => [part, percentile(values, 50)]));
+  return { moved: endX - startX, steps, task: stats(task), breakdown };
 }
 
 const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
@@ -186,6 +190,8 @@ function print(nodes, rows, frameRows, scrubbed) {
   printRows(frameRows, 'frames');
   console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms of main-thread task per move until the next frame`);
   console.log(`moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s); task p50 ${fixed(scrubbed.task.p50, 0)}, p95 ${fixed(scrubbed.task.p95, 0)}`);
+  const { script, style, layout } = scrubbed.breakdown;
+  console.log(`of a move, p50 of each part: script ${fixed(script, 0)}, style ${fixed(style, 0)}, layout ${fixed(layout, 0)}; the rest is paint, layerizing and compositing`);
   console.log(`target: a scrub frame under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.task.p95 < SCRUB_TARGET_MS)}`);
 }
 

@@ -4,7 +4,7 @@
 
 import { editorCommandById, helpCommandTitle, helpHintText, openCtxMenu, runEditorCommand, type MenuEntry } from '../../commands';
 import { selectionParticipants } from '../../core';
-import { panelLayoutSvg, setPanelAddress } from '../../panel';
+import { panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
 import { arrangeAlignAvailable } from './align';
 
 /** Command id, title and key hint of the eight operations; the first six are buttons, the last two menu items. */
@@ -48,7 +48,7 @@ function alignButton(id: string, title: string, hint: string, owner: string, ena
   button.title = `${title} · ${hint}`;
   button.disabled = !enabled;
   // The icon is fixed markup of this module; no document text ever reaches it.
-  button.innerHTML = panelLayoutSvg(ALIGN_ICONS[id] ?? '');
+  setPanelIcon(button, panelLayoutSvg(ALIGN_ICONS[id] ?? ''));
   button.addEventListener('click', (event) => runFromPanel(id, event));
   return button;
 }
@@ -102,7 +102,7 @@ export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
   setPanelAddress(more, 'arrange-distribute', owner);
   more.title = DISTRIBUTE_LABEL;
   more.setAttribute('aria-label', DISTRIBUTE_LABEL);
-  more.innerHTML = panelLayoutSvg(DOTS_ICON);
+  setPanelIcon(more, panelLayoutSvg(DOTS_ICON));
   more.addEventListener('click', (event) => {
     event.stopPropagation();
     openDistributeMenu(more, ids, owner);

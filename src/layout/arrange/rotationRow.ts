@@ -4,7 +4,7 @@
 
 import { editorCommandById, runEditorCommand } from '../../commands';
 import { OrvalisNumberField } from '../../kit';
-import { bindNumberField, MIXED_TEXT, panelLayoutSvg, setPanelAddress } from '../../panel';
+import { bindNumberField, MIXED_TEXT, panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
 import { rotationTargets } from '../place';
 import { rotationSet, rotationShown } from './rotationFields';
 
@@ -65,7 +65,7 @@ function rotationButton(id: string, title: string, hint: string, icon: string, o
   setPanelAddress(button, id, owner);
   button.title = hint ? `${title} · ${hint}` : title;
   // The icon is fixed markup of this module; no document text ever reaches it.
-  button.innerHTML = panelLayoutSvg(icon);
+  setPanelIcon(button, panelLayoutSvg(icon));
   button.addEventListener('click', (event) => {
     const command = editorCommandById.get(id);
     if (command) runEditorCommand(command, { origin: 'panel', event });

@@ -9,7 +9,7 @@ export {
 export { installPanelTooltip, panelTipHide, panelTipShow } from './tooltip';
 export {
   PANEL_LAYOUT_ICONS, panelAddressOf, panelLayoutSvg, propSection, propsControlAt, propsControls, selectedObjectsLabel,
-  setPanelAddress, SIZING_LOCK_ICONS, sizingLockSlot,
+  panelIconNodes, setPanelAddress, setPanelIcon, SIZING_LOCK_ICONS, sizingLockSlot,
 } from './shared';
 export type { PanelControlAddress, PanelFocusDraft, PanelFocusState } from './shared';
 export { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';

@@ -15,7 +15,7 @@ import { layoutComponentSlots, layoutRowSlots, type LayoutNumberInput } from './
 import { bindNumberField, numberRow } from './numberFields';
 import { panelPopoverHead, panelPopoverOpen } from './popover';
 import type { PopoverApply } from './popoverPorts';
-import { PANEL_LAYOUT_ICONS, panelLayoutSvg, setPanelAddress } from './shared';
+import { PANEL_LAYOUT_ICONS, panelLayoutSvg, setPanelAddress, setPanelIcon } from './shared';
 
 // --- panel state ---------------------------------------------------------------------------------
 
@@ -98,7 +98,7 @@ export function layoutGhost(
   button.title = title;
   button.setAttribute('aria-pressed', String(on));
   // The icon is fixed markup of this module; no document text ever reaches it.
-  button.innerHTML = panelLayoutSvg(icon);
+  setPanelIcon(button, panelLayoutSvg(icon));
   button.addEventListener('click', (event) => {
     action(event);
   });
@@ -215,7 +215,7 @@ export function directionRow(ownerId: string, dir: string | null): HTMLElement {
     button.setAttribute('aria-pressed', String(on));
     setPanelAddress(button, `dir-${value}`, ownerId);
     button.title = title;
-    button.innerHTML = panelLayoutSvg(PANEL_LAYOUT_ICONS[value]);
+    setPanelIcon(button, panelLayoutSvg(PANEL_LAYOUT_ICONS[value]));
     button.addEventListener('click', () => {
       panelLayoutSet(ownerId, 'direction', value);
     });
@@ -286,7 +286,7 @@ function labelIntoPrefix(row: HTMLElement, accessibleLabel: string, icon: string
   if (!label || !box || label === box) return box;
   label.classList.add('ppfx');
   label.setAttribute('aria-label', accessibleLabel);
-  label.innerHTML = icon;
+  setPanelIcon(label, icon);
   box.prepend(label);
   return box;
 }
@@ -331,7 +331,7 @@ export function panelGapRow(ids: readonly string[], key: GapKey = 'gap'): HTMLEl
   setPanelAddress(modeButton, menuKey, owner);
   modeButton.title = 'Режим промежутка';
   modeButton.setAttribute('aria-haspopup', 'menu');
-  modeButton.innerHTML = panelLayoutSvg(ICON_CHEVRON);
+  setPanelIcon(modeButton, panelLayoutSvg(ICON_CHEVRON));
   modeButton.addEventListener('click', (event) => {
     event.stopPropagation();
     const number = auto ? Math.round(measuredLayoutGap(first, key)) : firstValue;

@@ -9,7 +9,7 @@ import {
 import { RADIUS_CORNERS, radiusCorners, radiusValue, type RadiusCorner } from '../../props';
 import { bindNumberField, fieldResolve, fieldValueOk } from './numberFields';
 import { rowSlots } from './rowPorts';
-import { panelLayoutSvg, setPanelAddress } from './shared';
+import { panelLayoutSvg, setPanelAddress, setPanelIcon } from './shared';
 
 export type RadiusInput = number | ((old: number) => number);
 type RadiusApply = (value: RadiusInput, ...rest: unknown[]) => unknown;
@@ -176,7 +176,7 @@ function cornersToggle(owner: string, nondefault: boolean): HTMLButtonElement {
   button.title = 'углы по отдельности';
   button.setAttribute('aria-pressed', String(radiusCornersOpen));
   setPanelAddress(button, 'radius-corners', owner);
-  button.innerHTML = CORNERS_ICON;
+  setPanelIcon(button, CORNERS_ICON);
   button.addEventListener('click', (event) => {
     event.stopPropagation();
     radiusCornersOpen = !radiusCornersOpen;

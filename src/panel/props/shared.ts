@@ -89,6 +89,31 @@ export function selectedObjectsLabel(count: number): string {
   return `${count} ${word}`;
 }
 
+// Every rebuild makes the same few icons again; parsing their markup each time was a large part
+// of a rebuild, so each text is parsed once and its nodes are cloned. The markup is the modules'
+// own fixed text, a few dozen kinds; the bound only keeps a caller with varying text from growing it.
+const PARSED_ICONS_MAX = 256;
+const parsedIcons = new Map<string, DocumentFragment>();
+
+/** The nodes of fixed icon markup, parsed once and cloned on each call. */
+export function panelIconNodes(markup: string): DocumentFragment {
+  let parsed = parsedIcons.get(markup);
+  if (!parsed) {
+    if (parsedIcons.size >= PARSED_ICONS_MAX) parsedIcons.clear();
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    // Kept in the page's own document: a clone then needs no adoption when it is inserted.
+    parsed = document.importNode(template.content, true);
+    parsedIcons.set(markup, parsed);
+  }
+  return parsed.cloneNode(true) as DocumentFragment;
+}
+
+/** Puts fixed icon markup into `el` in place of its children, as setting its markup would. */
+export function setPanelIcon(el: Element, markup: string): void {
+  el.replaceChildren(panelIconNodes(markup));
+}
+
 /** Wraps path markup into a 16 by 16 outline icon in the current colour. */
 export function panelLayoutSvg(paths: string): string {
   return (

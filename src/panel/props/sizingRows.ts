@@ -8,7 +8,7 @@ import { ratioLocked, ratioToggle } from '../../props';
 import { bindNumberField, fieldRound } from './numberFields';
 import { radiusField } from './radiusRow';
 import { componentClosed, ROTATION_FILL_REFUSAL, rowSlots, type SizeAxis, type SizeValue } from './rowPorts';
-import { setPanelAddress, SIZING_LOCK_ICONS } from './shared';
+import { setPanelAddress, setPanelIcon, SIZING_LOCK_ICONS } from './shared';
 
 const MODES: readonly SizingMode[] = ['fixed', 'hug', 'fill'];
 const MODE_NAMES: Readonly<Record<SizingMode, string>> = { fixed: 'Fixed', hug: 'Hug', fill: 'Fill' };
@@ -297,7 +297,7 @@ export function sizingLockButton(id: string, node: NodeRecord): HTMLButtonElemen
   button.title = 'пропорции';
   button.setAttribute('aria-pressed', String(locked));
   setPanelAddress(button, 'ratio-lock', id);
-  button.innerHTML = SIZING_LOCK_ICONS[locked ? 'on' : 'off'];
+  setPanelIcon(button, SIZING_LOCK_ICONS[locked ? 'on' : 'off']);
   button.disabled = sizingModeOf(node, 'w') !== 'fixed' || sizingModeOf(node, 'h') !== 'fixed' || componentClosed(id, 'icon');
   button.addEventListener('click', (event) => {
     event.stopPropagation();

@@ -8,7 +8,7 @@ import { boardIds, item, kindOf, state, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';
 import { panelLayoutHeader } from './layoutRows';
 import { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';
-import { setPanelAddress, sizingLockSlot } from './shared';
+import { panelIconNodes, setPanelAddress, sizingLockSlot } from './shared';
 import { sizingLockButton } from './sizingRows';
 import { panelTipHide } from './tooltip';
 
@@ -57,11 +57,10 @@ function rowsOf(section: HTMLElement): HTMLElement[] {
 }
 
 function svgOf(size: 14 | 16, inner: string, stroke = 1.25): SVGSVGElement {
-  const template = document.createElement('template');
-  template.innerHTML =
+  const markup =
     `<svg viewBox="0 0 ${size} ${size}" width="${size}" height="${size}" fill="none" stroke="currentColor" ` +
     `stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${inner}</svg>`;
-  return template.content.firstElementChild as SVGSVGElement;
+  return panelIconNodes(markup).firstElementChild as SVGSVGElement;
 }
 
 // Padding squares: thick sides across the axis the field edits.
