@@ -4,7 +4,9 @@
 // by 120 real pointer moves (Chromium's input pipeline, one display frame per move), then the
 // release that commits. Per step it prints the script time of the frame (the animation-frame
 // callbacks, where the step runs, plus the pointer listeners) and Chromium's whole main-thread
-// task time for the move and its frame (style, layout and paint included).
+// task time for the move and its frame (style, layout and paint included). At 20,000 nodes a
+// traced shorter run of each gesture splits a step into the renderer's phases (script, hit test,
+// style, pre-paint, paint, layerize).
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
 import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
@@ -133,6 +135,102 @@ async function forcedLayoutsPerStep(page, cdp, run) {
   return { p50: percentile(counts, 50), max: Math.max(0, ...counts) };
 }
 
+const KINDS = ['move', 'resize', 'marquee', 'boundary'];
+const PHASE_MOVES = 40;
+
+/** Each measured gesture as a press point and a pointer path, read from the page as it is now. */
+function gestureSetups(page, board, leaf, pair) {
+  const centreOf = (r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+  return {
+    async move() {
+      await page.evaluate((ids) => window.__probe.select(ids), pair);
+      await nextFrame(page);
+      const from = centreOf(await rectOf(page, `#world [data-id="${leaf}"]`));
+      return { from, path: (i) => ({ x: from.x + (i % 40) * 2, y: from.y + Math.floor(i / 40) * 3 }) };
+    },
+    async resize() {
+      await page.evaluate((id) => window.__probe.select([id]), leaf);
+      await nextFrame(page);
+      const card = await rectOf(page, `#world [data-id="${leaf}"]`);
+      const from = { x: card.x + card.width - 1, y: card.y + card.height / 2 };
+      return { from, path: (i) => ({ x: from.x + (i % 60), y: from.y }) };
+    },
+    async marquee() {
+      await page.evaluate(() => window.__probe.select([]));
+      await nextFrame(page);
+      const host = await rectOf(page, `#world [data-board="${board}"]`);
+      const frame = await rectOf(page, `#world [data-container="${board}f0"]`);
+      const scale = frame.width / 90;
+      const from = { x: host.x + 5 * scale, y: host.y + 5 * scale };
+      return { from, path: (i) => ({ x: from.x + (i + 1) * 6 * scale, y: from.y + (i + 1) * 3 * scale }) };
+    },
+    // A leaf of the first (free) frame dragged along the first row of frames, across the flow
+    // rows f1, f5 and f9 (every fourth frame is a flow), as the drag across parents carries it.
+    async boundary(moves = MOVES, traveller = `${board}f0k4`) {
+      await page.evaluate((id) => window.__probe.select([id]), traveller);
+      await nextFrame(page);
+      const from = centreOf(await rectOf(page, `#world [data-id="${traveller}"]`));
+      const last = await rectOf(page, `#world [data-container="${board}f9"]`);
+      const span = last.x + last.width / 2 - from.x;
+      return { from, span, path: (i) => ({ x: from.x + (span * Math.min(i, moves)) / moves, y: from.y + (i % 2) }) };
+    },
+  };
+}
+
+// Main-thread phases of the renderer, per step. Layout is left out: the trace's layout event
+// counts every layout object when it begins, which on a large page costs more than the layout.
+// Script is every function call of the renderer (listeners and animation frames), with the hit
+// tests and layouts it forces; the hit test column counts every hit test, the browser's own too.
+const PHASES = [
+  ['script', 'FunctionCall'], ['hit test', 'HitTest'], ['style', 'UpdateLayoutTree'], ['pre-paint', 'PrePaint'],
+  ['paint', 'Paint'], ['layerize', 'Layerize'],
+];
+
+/**
+ * Presses at `from`, warms up, then traces `steps` moves along `path` (devtools.timeline) and
+ * releases after the trace; answers ms per step of each phase (nested events counted once).
+ */
+async function phasesPerStep(page, cdp, from, path, expectKind, steps) {
+  await page.mouse.move(from.x, from.y);
+  await nextFrame(page);
+  await page.mouse.down();
+  for (let i = 0; i < WARMUP_MOVES; i++) {
+    await page.mouse.move(path(i).x, path(i).y);
+    await nextFrame(page);
+  }
+  const kind = await page.evaluate(() => window.__probe.gestureKind());
+  if (kind !== expectKind) throw new Error(`the gesture became ${kind}, not ${expectKind}`);
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  for (let i = WARMUP_MOVES; i < WARMUP_MOVES + steps; i++) {
+    await page.mouse.move(path(i).x, path(i).y);
+    await nextFrame(page);
+  }
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  await page.mouse.up();
+  await nextFrame(page);
+  const frame = events.find((e) => e.name === 'FireAnimationFrame');
+  const main = events.filter((e) => e.ph === 'X' && frame && e.pid === frame.pid && e.tid === frame.tid);
+  const totals = {};
+  for (const [label, name] of PHASES) {
+    const own = main.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts);
+    let sum = 0;
+    let end = -Infinity;
+    for (const e of own) {
+      if (e.ts < end) continue;
+      sum += e.dur;
+      end = e.ts + e.dur;
+    }
+    totals[label] = sum / 1000 / steps;
+  }
+  return totals;
+}
+
 async function gestureFigures(browser, origin, size) {
   const { context, page, cdp } = await openPage(browser, origin, instrument);
   try {
@@ -158,45 +256,28 @@ async function gestureFigures(browser, origin, size) {
     const pair = [leaf, `${board}f6k4`];
     await page.evaluate((ids) => window.__probe.select(ids), pair);
     await nextFrame(page);
-    let card = await rectOf(page, `#world [data-id="${leaf}"]`);
-    const centre = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+    const card = await rectOf(page, `#world [data-id="${leaf}"]`);
+    const first = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
     // One gesture first: the first commit after a load builds the browser copy's per-record cache.
-    await drive(page, cdp, centre, (i) => ({ x: centre.x + i, y: centre.y }), 'move', 3);
-    await page.evaluate((ids) => window.__probe.select(ids), pair);
-    card = await rectOf(page, `#world [data-id="${leaf}"]`);
-    centre.x = card.x + card.width / 2;
-    centre.y = card.y + card.height / 2;
-    out.move = await drive(page, cdp, centre, (i) => ({ x: centre.x + (i % 40) * 2, y: centre.y + Math.floor(i / 40) * 3 }), 'move');
-
-    await page.evaluate((id) => window.__probe.select([id]), leaf);
-    await nextFrame(page);
-    card = await rectOf(page, `#world [data-id="${leaf}"]`);
-    const edge = { x: card.x + card.width - 1, y: card.y + card.height / 2 };
-    out.resize = await drive(page, cdp, edge, (i) => ({ x: edge.x + (i % 60), y: edge.y }), 'resize');
-
-    await page.evaluate(() => window.__probe.select([]));
-    await nextFrame(page);
-    const host = await rectOf(page, `#world [data-board="${board}"]`);
-    const frame = await rectOf(page, `#world [data-container="${board}f0"]`);
-    const scale = frame.width / 90;
-    const start = { x: host.x + 5 * scale, y: host.y + 5 * scale };
-    out.marquee = await drive(page, cdp, start, (i) => ({ x: start.x + (i + 1) * 6 * scale, y: start.y + (i + 1) * 3 * scale }), 'marquee');
-
-    // A leaf of the first (free) frame dragged along the first row of frames, across the flow
-    // rows f1, f5 and f9 (every fourth frame is a flow), as the drag across parents carries it.
-    const traveller = `${board}f0k4`;
-    await page.evaluate((id) => window.__probe.select([id]), traveller);
-    await nextFrame(page);
-    card = await rectOf(page, `#world [data-id="${traveller}"]`);
-    const grab = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
-    const last = await rectOf(page, `#world [data-container="${board}f9"]`);
-    const span = last.x + last.width / 2 - grab.x;
-    const along = (i) => ({ x: grab.x + (span * Math.min(i, MOVES)) / MOVES, y: grab.y + (i % 2) });
-    out.boundary = await drive(page, cdp, grab, along, 'boundary');
+    await drive(page, cdp, first, (i) => ({ x: first.x + i, y: first.y }), 'move', 3);
+    const setups = gestureSetups(page, board, leaf, pair);
+    let span = 0;
+    for (const kind of KINDS) {
+      const setup = await setups[kind]();
+      if (setup.span !== undefined) span = setup.span;
+      out[kind] = await drive(page, cdp, setup.from, setup.path, kind);
+    }
     if (size === SIZES[SIZES.length - 1]) {
+      // Where a step's main-thread time goes, from a trace of a shorter run of each gesture.
+      out.phases = {};
+      for (const kind of KINDS) {
+        // A traveller of its own: the measured one was dropped at the far end of the row.
+        const { from, path } = await setups[kind](PHASE_MOVES, `${board}f0k3`);
+        out.phases[kind] = await phasesPerStep(page, cdp, from, path, kind, PHASE_MOVES);
+      }
       await page.evaluate((id) => window.__probe.select([id]), `${board}f1k4`);
       await nextFrame(page);
-      card = await rectOf(page, `#world [data-id="${board}f1k4"]`);
+      const card = await rectOf(page, `#world [data-id="${board}f1k4"]`);
       const again = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
       out.boundaryLayouts = await forcedLayoutsPerStep(page, cdp, async () => {
         await page.mouse.move(again.x, again.y);
@@ -232,6 +313,12 @@ function print(small, large) {
       const f = figures[kind];
       console.log(line([kind, figures.nodes, fixed(f.script50), fixed(f.script95), fixed(f.style50), fixed(f.layout50), fixed(f.task50), fixed(f.task95), fixed(f.release), fixed(f.releaseTask), f.recorded]));
     }
+  }
+  if (large.phases) {
+    console.log(`where a step's main-thread time goes at ${large.nodes} (ms per step, traced run of ${PHASE_MOVES} moves; layout not traced):`);
+    const names = PHASES.map(([label]) => label);
+    console.log(['gesture'.padEnd(8), ...names.map((n) => n.padStart(10))].join(' '));
+    for (const kind of KINDS) console.log([kind.padEnd(8), ...names.map((n) => fixed(large.phases[kind][n], 10))].join(' '));
   }
   console.log(`harness floor (round trips and frame wait, no move), task p50: ${small.floor.toFixed(2)} ms at ${small.nodes}, ${large.floor.toFixed(2)} ms at ${large.nodes}`);
   const ratio = large.move.task50 / small.move.task50;

@@ -179,6 +179,23 @@ describe('edge pan', () => {
     t.clock.frame(72);
     expect(t.pan.x).toBeCloseTo(-16 * 0.8, 9);
   });
+
+  test('a move waiting for an edge-pan frame: that frame pans, then steps once with the newest sample', () => {
+    const t = panAfter(sample(0, 300), [16]);
+    t.loop.schedule(sample(4, 310, { shiftKey: true }), 1);
+    t.loop.schedule(sample(5, 320), 1);
+    t.clock.frame(32);
+    // The press's step, the first edge-pan frame's, then one step for the frame with both.
+    expect(t.steps.map((s) => s.sample)).toEqual([sample(0, 300), sample(0, 300), sample(5, 320)]);
+    expect(t.steps[2]!.pan.x).toBeCloseTo(25.6, 9);
+    expect(t.loop.pendingSample()).toBeNull();
+    expect(t.loop.framesRequested()).toEqual({ step: false, edgePan: true });
+    // The edge pan goes on from the newest sample: 5 px inside the left edge now.
+    t.clock.frame(48);
+    expect(t.pan.x).toBeCloseTo(25.6 + (25 / 30) * 16 * 0.8, 9);
+    expect(t.steps.map((s) => s.sample)).toHaveLength(4);
+    expect(t.steps[3]!.sample).toEqual(sample(5, 320));
+  });
 });
 
 describe('refresh after a view or modifier change', () => {

@@ -364,7 +364,18 @@ export function createGestureLoop(behaviour: GestureBehaviour): GestureLoop {
     edgePanTime = now;
     const pan = behaviour.pan.get();
     behaviour.pan.set(pan.x + fx * distance, pan.y + fy * distance);
-    behaviour.step(current, p);
+    const waiting = rafId ? store.get() : null;
+    if (waiting) {
+      // A move waits for this frame too: it steps here, after the pan, instead of the stored
+      // sample. Stepping both would do the whole step twice in one frame only for the second to
+      // overwrite the first.
+      cancelStepFrame();
+      store.set(null);
+      behaviour.step(current, waiting);
+      current.edgePointer = waiting;
+    } else {
+      behaviour.step(current, p);
+    }
     // The step may have ended or replaced the gesture; only the same record pans on.
     if (record.get() === current) edgePanFrame = frames.request(edgePanStep);
     else edgePanRecord = null;
