@@ -1,13 +1,15 @@
 // A held arrow key as a user runs it: in the built page in Chromium with every service installed,
 // on documents of 1,000 and 10,000 nodes (10 boards), 60 arrow presses through Chromium's real
 // keyboard input, each committing one nudge through the commit door (the presses merge into one
-// history entry). Once for one selected frame, once for 40 selected boxes of one board.
-// Per press it prints the settled time (every key listener, the microtasks they queued — the
-// browser-copy writer among them — and the style and layout the nudge caused) and Chromium's
-// whole main-thread task time of the press, paint included.
+// history entry), the pointer resting over the canvas clear of the selection. Once for one
+// selected frame, once for 40 selected boxes of one board.
+// Per press it prints the settled time (the key's own task: every key listener, the microtasks they
+// queued — the browser-copy writer among them — and the style and layout the nudge caused, forced
+// at its end), the frame drawn after it (animation-frame callbacks, style, layout, paint) apart,
+// and Chromium's whole main-thread task time of the press, paint included.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, settledKeys, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 60;
@@ -21,6 +23,50 @@ const GROWTH_TARGET = 1.5;
 const DEADLINE_MS = 10 * 60_000;
 
 
+/**
+ * Runs in the page before its scripts. For every key press: `__benchSettled` gets the ms from the
+ * first key listener to the end of the key's dispatch (a listener added for this press runs after
+ * every listener of the page, once the microtasks queued before it have run), with the style and
+ * layout still pending forced there; `__benchFrame` gets the ms of the frame drawn after the key,
+ * from its first animation-frame callback to the task after it. A press whose propagation the page
+ * stopped is settled by a posted message instead, which may run after that frame.
+ */
+function keyTiming() {
+  const settled = [];
+  const frames = [];
+  window.__benchSettled = settled;
+  window.__benchFrame = frames;
+  window.__benchLate = 0;
+  window.addEventListener('keydown', () => {
+    const start = performance.now();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('keydown', last);
+      void document.body.offsetHeight;
+      settled.push(performance.now() - start);
+    };
+    const last = () => queueMicrotask(finish);
+    window.addEventListener('keydown', last);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!done) window.__benchLate += 1;
+      finish();
+    };
+    channel.port2.postMessage(0);
+    requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        after.port1.close();
+        frames.push(performance.now() - frameStart);
+      };
+      after.port2.postMessage(0);
+    });
+  }, true);
+}
 
 /** The selections: one free frame of the middle board, and `MANY` boxes of free frames of that board. */
 async function selectionsOf(page) {
@@ -34,11 +80,37 @@ async function selectionsOf(page) {
   }, MANY);
 }
 
+/**
+ * A point of the canvas where a user's pointer rests while the key is held: inside the viewport,
+ * on the design, and at least 60 px clear of the selection's box (so off its handles).
+ */
+async function restingPoint(page, ids) {
+  return page.evaluate((selected) => {
+    const viewport = document.getElementById('viewport').getBoundingClientRect();
+    const boxes = selected.map((id) => document.querySelector(`[data-id="${CSS.escape(id)}"]`)?.getBoundingClientRect()).filter(Boolean);
+    const clear = (x, y) => boxes.every((b) => x < b.left - 60 || x > b.right + 60 || y < b.top - 60 || y > b.bottom + 60);
+    for (let fy = 0.9; fy >= 0.1; fy -= 0.1) {
+      for (let fx = 0.1; fx <= 0.9; fx += 0.1) {
+        const x = Math.round(viewport.left + viewport.width * fx);
+        const y = Math.round(viewport.top + viewport.height * fy);
+        const hit = document.elementFromPoint(x, y);
+        if (clear(x, y) && hit?.closest('#world')) return { x, y };
+      }
+    }
+    throw new Error('no point of the canvas clear of the selection');
+  }, ids);
+}
+
 async function presses(page, cdp, ids) {
   await page.evaluate((selected) => {
     window.__probe.select(selected);
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   }, ids);
+  await quiet(page);
+  // The pointer rests over the canvas, as a user's does: every press re-reads what lies under it.
+  const rest = await restingPoint(page, ids);
+  await page.mouse.move(rest.x - 4, rest.y - 4);
+  await page.mouse.move(rest.x, rest.y);
   await quiet(page);
   const before = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.position?.x, ids[0]);
   const task = [];
@@ -48,16 +120,22 @@ async function presses(page, cdp, ids) {
     await quiet(page);
     if (i >= WARMUP) task.push(((await taskSeconds(cdp)) - start) * 1000);
   }
-  const settled = await page.evaluate(() => window.__benchSettled.splice(0));
+  const { settled, frames, late } = await page.evaluate(() => ({ settled: window.__benchSettled.splice(0), frames: window.__benchFrame.splice(0), late: window.__benchLate }));
+  if (late > 0) console.log(`${late} presses of ${ids.length} selected were stopped before the end of their dispatch and settled by a posted message`);
   // Presses alternate right and left starting right; an odd count leaves the node one step right.
   const after = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.position?.x, ids[0]);
   if (after === before) throw new Error(`the arrow presses left ${ids[0]} where it was`);
   const kept = settled.slice(WARMUP);
-  return { settled: { p50: percentile(kept, 50), p95: percentile(kept, 95) }, task: { p50: percentile(task, 50), p95: percentile(task, 95) } };
+  const drawn = frames.slice(WARMUP);
+  return {
+    settled: { p50: percentile(kept, 50), p95: percentile(kept, 95) },
+    frame: { p50: percentile(drawn, 50), p95: percentile(drawn, 95) },
+    task: { p50: percentile(task, 50), p95: percentile(task, 95) },
+  };
 }
 
 async function figuresAt(browser, origin, size) {
-  const { context, page, cdp } = await openPage(browser, origin, settledKeys, {});
+  const { context, page, cdp } = await openPage(browser, origin, keyTiming);
   try {
     const loaded = await loadDocument(page, documentOf(BOARDS, size / BOARDS));
     const selections = await selectionsOf(page);
@@ -77,10 +155,10 @@ const mark = (ok) => (ok ? 'met' : 'MISSED');
 
 function print(small, large) {
   console.log(`Arrow nudge in the built page: ${PRESSES} presses after ${WARMUP} warm-up, real keyboard input, ms per press`);
-  console.log('settled = every key listener + microtasks (browser-copy write) + forced style/layout; task = Chromium main-thread task time of the press incl. paint');
+  console.log('settled = the key\'s task: every key listener + microtasks (browser-copy write) + forced style/layout; frame = the frame after it (rAF callbacks, style, layout, paint); task = Chromium main-thread task time of the press incl. paint');
   console.log(`target: one node at ${large.nodes} nodes settled p95 under ${NUDGE_TARGET_MS} ms and flat (within ${GROWTH_TARGET}x of ${small.nodes})`);
-  const head = ['selection', `settled p50 ${small.nodes}`, 'p95', 'task p95', `settled p50 ${large.nodes}`, 'p95', 'task p95', 'ratio', 'target'];
-  const widths = [12, 18, 8, 9, 19, 8, 9, 7, 12];
+  const head = ['selection', `settled p50 ${small.nodes}`, 'p95', 'frame p50', 'task p95', `settled p50 ${large.nodes}`, 'p95', 'frame p50', 'task p95', 'ratio', 'target'];
+  const widths = [12, 18, 8, 10, 9, 19, 8, 10, 9, 7, 12];
   const line = (cells) => cells.map((cell, n) => (n === 0 ? String(cell).padEnd(widths[n]) : String(cell).padStart(widths[n]))).join(' ');
   console.log(line(head));
   for (const key of ['one', 'many']) {
@@ -88,8 +166,8 @@ function print(small, large) {
     const b = large[key];
     const ratio = b.settled.p50 / a.settled.p50;
     const target = key === 'one' ? `${mark(b.settled.p95 < NUDGE_TARGET_MS)}/${mark(ratio <= GROWTH_TARGET)}` : '';
-    console.log(line([key === 'one' ? '1 frame' : `${MANY} boxes`, fixed(a.settled.p50), fixed(a.settled.p95), fixed(a.task.p95),
-      fixed(b.settled.p50), fixed(b.settled.p95), fixed(b.task.p95), `${ratio.toFixed(2)}x`, target]));
+    console.log(line([key === 'one' ? '1 frame' : `${MANY} boxes`, fixed(a.settled.p50), fixed(a.settled.p95), fixed(a.frame.p50), fixed(a.task.p95),
+      fixed(b.settled.p50), fixed(b.settled.p95), fixed(b.frame.p50), fixed(b.task.p95), `${ratio.toFixed(2)}x`, target]));
   }
 }
 

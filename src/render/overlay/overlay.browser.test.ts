@@ -209,6 +209,35 @@ describe('the hot handle', () => {
     });
   });
 
+  // Points away from every handle skip the hit test, so the reading must still equal the element
+  // under the pointer everywhere: after the selection moved elsewhere, for a turned node whose
+  // handles follow its axes, and for several nodes.
+  test.each([
+    ['plain', [['plain']]],
+    ['plain, then the grid frame', [['plain'], ['grid']]],
+    ['the flipped node', [['flip']]],
+    ['the turned node', [['rot']]],
+    ['two nodes', [['plain', 'flip']]],
+    ['nothing after plain', [['plain'], []]],
+  ] as [string, string[][]][])('the hot handle read anywhere is the handle under the pointer: %s', (_name, selections) => {
+    for (const ids of selections) select(ids);
+    const viewport = state.page.viewport!.getBoundingClientRect();
+    const mismatches: string[] = [];
+    let hotSeen = 0;
+    for (let y = 0; y < Math.min(viewport.height, 480); y += 3) {
+      for (let x = 0; x < Math.min(viewport.width, 700); x += 3) {
+        state.hoverPoint = { x, y };
+        refreshHandleHotAtPointer();
+        const expected = handleAt(x, y) ?? '';
+        if (state.handleHot !== expected) mismatches.push(`${x},${y}: ${state.handleHot} ≠ ${expected}`);
+        if (expected !== '') hotSeen += 1;
+      }
+    }
+    state.hoverPoint = null;
+    expect(mismatches.slice(0, 5)).toEqual([]);
+    expect(hotSeen > 0).toBe(selections.at(-1)!.length > 0);
+  });
+
   test('the handle under the pointer becomes hot; none without a pointer', () => {
     select(['plain']);
     state.hoverPoint = { x: 185, y: 185 };

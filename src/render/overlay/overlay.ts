@@ -18,7 +18,7 @@ import { drawNameplates, placedRect, readNameplates, stageNameplates, type Plate
 import type { ScreenRect } from './nameplateLayout';
 import { add, overlayRoot, px, setFrameHost } from './overlayDom';
 import { drawContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
-import { drawResizeHandles, drawRotateRings } from './overlayHandles';
+import { drawResizeHandles, drawRotateRings, forgetHandleReach } from './overlayHandles';
 import type { ChromeFrame } from './overlayGeometry';
 import { applyMatrix } from './overlayServices';
 import {
@@ -483,6 +483,7 @@ export function renderChrome(light = false, selectionOnly = false): void {
   if (!overlay || !state.M) return;
   setFrameHost(null);
   const reused = clearOverlay(overlay, selectionOnly);
+  forgetHandleReach();
   const staged = stageMeasured();
   const reads = readChrome(selectionOnly, staged);
   textSelectionHighlight();

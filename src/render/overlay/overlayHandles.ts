@@ -4,7 +4,7 @@
 
 import { gesture, state } from '../../core/index';
 import { vpRect } from '../canvas/index';
-import { add, clipInsets, overlayRoot, px } from './overlayDom';
+import { add, clipInsets, overlayRoot, overlayTarget, px } from './overlayDom';
 import {
   HANDLE_CURSORS, HANDLE_HOT_SIZE, HANDLE_MOTION_MS, HANDLE_SIZE, HANDLES, handleHitRect, handlePoint,
   outsideCatchers, resizeZones, rotateRings, rotationCursor,
@@ -55,10 +55,48 @@ export function setHandleHot(name: string): void {
   squareOf(name)?.classList.add('hot');
 }
 
+// Where the drawn handle elements can be hit, in overlay pixels: their boxes since the overlay
+// was last cleared, or anywhere once one sits in a node frame (turned axes). A pointer on none
+// of them is over no handle, so it needs neither a layout nor a hit test of the canvas, which
+// costs milliseconds on a large document at every arrow press and wheel step.
+const handleReach: { boxes: { left: number; top: number; right: number; bottom: number }[]; anywhere: boolean } = {
+  boxes: [],
+  anywhere: false,
+};
+
+// The pointer is read against the viewport's box and the overlay fills its inside; the margin
+// also covers a hot square's growth.
+const REACH_MARGIN = 8;
+
+/** The overlay was emptied of its handles. */
+export function forgetHandleReach(): void {
+  handleReach.boxes = [];
+  handleReach.anywhere = false;
+}
+
+function extendReach(left: number, top: number, width: number, height: number): void {
+  if (overlayTarget.host) {
+    handleReach.anywhere = true;
+    return;
+  }
+  handleReach.boxes.push({
+    left: Math.min(left, left + width) - REACH_MARGIN,
+    top: Math.min(top, top + height) - REACH_MARGIN,
+    right: Math.max(left, left + width) + REACH_MARGIN,
+    bottom: Math.max(top, top + height) + REACH_MARGIN,
+  });
+}
+
+/** False when no handle element can lie under the point (overlay pixels); NaN never excludes. */
+export function handleMayLieAt(point: { x: number; y: number }): boolean {
+  if (handleReach.anywhere || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return true;
+  return handleReach.boxes.some((b) => point.x >= b.left && point.x <= b.right && point.y >= b.top && point.y <= b.bottom);
+}
+
 /** Re-reads the hot handle under the pointer: "" without a pointer, during a gesture or a text edit. */
 export function refreshHandleHotAtPointer(): void {
   const point = state.hoverPoint;
-  if (!point || gesture.drag != null || state.textSession != null) {
+  if (!point || gesture.drag != null || state.textSession != null || !handleMayLieAt(point)) {
     setHandleHot('');
     return;
   }
@@ -73,12 +111,19 @@ const placeRect = (cls: string, r: ChromeRect): HTMLElement => {
   return el;
 };
 
+/** A handle catcher or zone: placed, and counted where handles can be hit. */
+const placeHandleRect = (cls: string, r: ChromeRect): HTMLElement => {
+  extendReach(r.left, r.top, Math.max(0, r.width), Math.max(0, r.height));
+  return placeRect(cls, r);
+};
+
 /** One visible square; a square made mid-change starts at the size reached and runs on. */
 function square(name: HandleName, x: number, y: number): void {
   // During a gesture or a text edit the hot state is kept, but no square shows it.
   const hot = name === state.handleHot && squaresLive();
   const el = add(`h pick-h ${name}${hot ? ' hot' : ''}`, x - 4, y - 4);
   el.dataset.handle = name;
+  extendReach(x - 4, y - 4, HANDLE_SIZE, HANDLE_SIZE);
   const motion = motions()[name];
   if (!motion) return;
   const elapsed = overlayClock.now() - motion.at;
@@ -120,17 +165,17 @@ export function drawResizeHandles(frame: ChromeFrame, scale: number, cornersOnly
     square(h.name, p.x, p.y);
   }
   for (const h of HANDLES) {
-    const el = placeRect(`handle-hit ${h.name}`, handleHitRect(frame, h, scale));
+    const el = placeHandleRect(`handle-hit ${h.name}`, handleHitRect(frame, h, scale));
     el.dataset.handle = h.name;
     el.style.cursor = HANDLE_CURSORS[h.name];
   }
   for (const zone of resizeZones(frame, scale)) {
-    const el = placeRect(`hz ${zone.handle}`, zone.rect);
+    const el = placeHandleRect(`hz ${zone.handle}`, zone.rect);
     el.dataset.handle = zone.handle;
     el.style.cursor = HANDLE_CURSORS[zone.handle];
   }
   for (const catcher of outsideCatchers(frame, scale)) {
-    const el = placeRect(`handle-out-${catcher.kind} ${catcher.handle}`, catcher.rect);
+    const el = placeHandleRect(`handle-out-${catcher.kind} ${catcher.handle}`, catcher.rect);
     el.dataset.handle = catcher.handle;
     el.style.cursor = HANDLE_CURSORS[catcher.handle];
   }
