@@ -5,10 +5,13 @@
 // switch between two stored 10,000-node projects through the page address (flush, lock, open,
 // render, fit), from the address change to the first frame drawn with the other project open.
 // main = main-thread time of the copy path (building the artefact, queueing the puts); wall =
-// from the start of the copy write to its committed transaction. Prints figures; asserts nothing.
+// from the start of the copy write to its committed transaction. For the reload it also prints
+// medians of where the time went, from the page's long animation frames: the start-up script of
+// the longest frame, the style and layout that script forced, that frame's own rendering, and
+// the wait from that frame to `__zt`. Prints figures; asserts nothing.
 // The page must be built first (`npx vite build`); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
+import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const RUNS = 20;
@@ -49,8 +52,57 @@ async function copyWrites(page, nodes) {
   return { main: stats(main), wall: stats(wall) };
 }
 
+/**
+ * Runs in the page before its scripts: when `__zt` is published, and the long animation frames
+ * (script, the style and layout that script forced, and the frame's own rendering).
+ */
+function watchStartup() {
+  const watch = { zt: NaN, frames: [] };
+  window.__benchStartup = watch;
+  let api;
+  Object.defineProperty(window, '__zt', {
+    configurable: true,
+    get: () => api,
+    set: (value) => {
+      api = value;
+      watch.zt = performance.now();
+    },
+  });
+  if (PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const frame of list.getEntries()) {
+        watch.frames.push({
+          start: frame.startTime,
+          end: frame.startTime + frame.duration,
+          script: frame.scripts.reduce((sum, s) => sum + s.duration, 0),
+          forced: frame.scripts.reduce((sum, s) => sum + s.forcedStyleAndLayoutDuration, 0),
+          rendering: frame.renderStart ? frame.startTime + frame.duration - frame.renderStart : 0,
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  }
+}
+
+/** Where a reload's time went, in ms from the start of navigation. */
+async function startupSplit(page) {
+  return page.evaluate(() => {
+    const watch = window.__benchStartup;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const longest = watch.frames.reduce((a, b) => (b.script > (a?.script ?? -1) ? b : a), null);
+    return {
+      unload: nav.unloadEventEnd,
+      dom: nav.domContentLoadedEventEnd,
+      script: longest?.script ?? NaN,
+      forced: longest?.forced ?? NaN,
+      rendering: longest?.rendering ?? NaN,
+      afterFrame: longest ? watch.zt - longest.end : NaN,
+      zt: watch.zt,
+    };
+  });
+}
+
 async function reopen(browser, origin) {
-  const { context, page } = await openPage(browser, origin);
+  const { context, page } = await openPage(browser, origin, watchStartup);
   try {
     const doc = documentOf(10, OPEN_NODES / 10);
     await loadDocument(page, doc);
@@ -60,16 +112,19 @@ async function reopen(browser, origin) {
     await settled(page);
     const { key } = await storage(page);
     const times = [];
+    const splits = [];
     for (let i = 0; i < OPEN_RUNS; i++) {
       await page.goto(`${origin}/#document=${encodeURIComponent(key)}`);
       await page.reload();
       await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
       // From the start of navigation to the first frame drawn with the editor answering.
       times.push(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))));
+      splits.push(await startupSplit(page));
       const nodes = await page.evaluate(() => window.__zt.doc().nodes.length - 1);
       if (nodes !== OPEN_NODES) throw new Error(`the reload opened ${nodes} nodes`);
     }
-    return stats(times);
+    const split = Object.fromEntries(Object.keys(splits[0]).map((name) => [name, percentile(splits.map((s) => s[name]), 50)]));
+    return { ...stats(times), split };
   } finally {
     await context.close();
   }
@@ -155,6 +210,12 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   }
   const open = await reopen(browser, origin);
   console.log(`\nReload of a stored ${OPEN_NODES}-node document to its first interactive frame: p50 ${open.p50.toFixed(0)} ms, p95 ${open.p95.toFixed(0)} ms`);
+  const part = (value) => value.toFixed(0);
+  const s = open.split;
+  console.log(
+    `  medians, ms: old page gone ${part(s.unload)}, page scripts run ${part(s.dom)}, start-up script in its longest frame ${part(s.script)}` +
+      ` (style and layout it forced ${part(s.forced)}), that frame's rendering ${part(s.rendering)}, from that frame to __zt ${part(s.afterFrame)}, __zt at ${part(s.zt)}`,
+  );
   const flip = await switchProjects(browser, origin);
   console.log(`\nSwitch between two stored ${SWITCH_NODES}-node projects by address: p50 ${flip.p50.toFixed(0)} ms, p95 ${flip.p95.toFixed(0)} ms`);
 });

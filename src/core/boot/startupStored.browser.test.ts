@@ -29,9 +29,15 @@ registerProjectHook('started', (payload) => {
   log.push(`started ${payload.newKey} ${payload.reason}`);
 });
 
+// Every value the world's style attribute had during start-up before its last change.
+const worldStyles: string[] = [];
+
 beforeAll(async () => {
   await page.viewport(PAGE_WINDOW.width, PAGE_WINDOW.height);
   await storedScreenProject(KEY, VIEW);
+  new MutationObserver((records) => {
+    for (const record of records) worldStyles.push(record.oldValue ?? '');
+  }).observe(document.getElementById('world')!, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
   storageServices.domMigrateCopies.set(async () => {
     log.push('migrate');
     throw new Error('старые копии не прочитаны');
@@ -53,6 +59,15 @@ describe('start-up of a stored project', () => {
     expect(state.M.childrenOf('doc')).toEqual(['screen']);
     expect((ztApi.view as () => unknown)()).toEqual(VIEW);
     expect(document.getElementById('world')!.style.transform).toBe('translate(7px, 9px) scale(0.5)');
+  });
+
+  test('the world is drawn at the stored zoom and pan from the start, so it is never rasterised again', async () => {
+    // Longer than the quiet after a zoom change that would redo the world's raster.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const world = document.getElementById('world')!;
+    const transforms = new Set([...worldStyles, world.getAttribute('style') ?? ''].map((style) => /transform:\s*([^;]+)/.exec(style)?.[1]?.trim()).filter(Boolean));
+    expect([...transforms]).toEqual(['translate(7px, 9px) scale(0.5)']);
+    expect([...worldStyles, world.getAttribute('style') ?? ''].some((style) => style.includes('will-change'))).toBe(false);
   });
 
   test('the opened document is drawn in full once; its view and selection by their own projection', () => {

@@ -1,5 +1,6 @@
 // Raising a stored document of any older schema to the current one. Pure: the input is never
-// changed, and the answer is a deep copy.
+// changed, and the answer is a deep copy, unless the caller hands over a plain JSON value it
+// owns, which is then raised in place.
 
 import { clone } from './clone';
 import { caps, SOLE_ARTBOARD_ID } from './kinds';
@@ -92,11 +93,15 @@ function checkRecords(document: PlainRecord, options: NodeCheckSchema): void {
   for (const node of (document.nodes as unknown[]).concat(tombstoneNodes(document))) assertNodeRecord(node, options);
 }
 
-/** The document raised to the current schema, as a new record; throws on refusal. */
-export function migrateDocument(document: unknown): DocumentRecord {
+/**
+ * The document raised to the current schema, as a new record; throws on refusal. With `owned`,
+ * `document` is a value fresh from `JSON.parse` that nobody else holds: a copy through text would
+ * equal it, so it is raised in place instead.
+ */
+export function migrateDocument(document: unknown, owned = false): DocumentRecord {
   let copy: unknown;
   try {
-    copy = clone(document);
+    copy = owned ? document : clone(document);
   } catch {
     throw unsupportedDocument();
   }

@@ -15,6 +15,7 @@ import {
   lastDocumentRecord,
   noteDocumentChanged,
   noteTextDraftChanged,
+  parsedFromCopyText,
   readCopy,
   readLastDocument,
   saveDocumentNow,
@@ -164,6 +165,19 @@ describe('the stored document text', () => {
     warn.mockRestore();
     await dropCopy(copyState.openFileKey);
     expect(await rawKeys(COPY_STORE)).toEqual([LAST_DOCUMENT_KEY]);
+  });
+
+  test('a document read from its text is marked as parsed here, fresh on every read; one kept as a record is not', async () => {
+    noteDocumentChanged();
+    await idle();
+    const first = ((await readCopy(copyState.openFileKey)) as CopyRecord).document;
+    const second = ((await readCopy(copyState.openFileKey)) as CopyRecord).document;
+    expect(second).not.toBe(first);
+    expect([parsedFromCopyText(first), parsedFromCopyText(second)]).toEqual([true, true]);
+    await rawPut(COPY_STORE, KEY, { key: KEY, document: state.M.serialize() });
+    const kept = ((await readCopy(KEY)) as CopyRecord).document;
+    expect(kept).toEqual(state.M.serialize());
+    expect([parsedFromCopyText(kept), parsedFromCopyText(state.M.serialize()), parsedFromCopyText(null)]).toEqual([false, false, false]);
   });
 
   test('a stored text that does not parse counts as a copy without a document', async () => {

@@ -146,6 +146,18 @@ const joinDocument = (head: string, parts: readonly string[]): string => `${head
 
 const chunkKey = (key: string, chunk: Chunk): string => `${COPY_CHUNK_PREFIX}${key}:${chunk.name}`;
 
+// Documents this page parsed from stored text: plain JSON values that no one else holds yet.
+const parsedDocuments = new WeakSet<object>();
+
+/**
+ * Whether `document` was parsed from a copy's text by `readCopy`. Such a value is already
+ * what a copy through serialised text would give, so its reader may take it over instead of
+ * copying it again.
+ */
+export function parsedFromCopyText(document: unknown): boolean {
+  return isRecord(document) && parsedDocuments.has(document);
+}
+
 /**
  * A stored copy as its readers take it: the document parsed from its text and parts. A text
  * that does not parse, or a missing part, leaves the copy without a document, so it counts as
@@ -160,7 +172,9 @@ function decodeCopy(value: unknown, parts: ReadonlyMap<string, unknown>): unknow
       if (typeof part !== 'string') throw new Error(`missing part ${key}`);
       return part;
     });
-    return { ...copy, document: JSON.parse(texts.length > 0 || Array.isArray(_chunks) ? joinDocument(value.document, texts) : value.document) as unknown };
+    const document: unknown = JSON.parse(texts.length > 0 || Array.isArray(_chunks) ? joinDocument(value.document, texts) : value.document);
+    if (isRecord(document)) parsedDocuments.add(document);
+    return { ...copy, document };
   } catch {
     console.warn(`browser copy without a readable document: ${String(value.key)}`);
     return { ...copy, document: null };

@@ -6,6 +6,7 @@ export {
   dropCopy,
   isCopyRecord,
   lastDocumentRecord,
+  parsedFromCopyText,
   readCopy,
   readLastDocument,
   tokenState,

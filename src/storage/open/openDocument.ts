@@ -75,11 +75,12 @@ function assertWritable(model: ZTDocumentModel): void {
  * A new model for a stored document: tokens normalised, the document migrated, the model built,
  * sizing backfilled, every record completed and then checked as a commit would check it;
  * `revision` comes from the stored wrapper. Throws whatever a step refuses; touches no editor
- * state.
+ * state. With `owned`, `document` is fresh from `JSON.parse` and held by no one else, so the
+ * model is built from it without a copy.
  */
-export function openDocument(document: unknown, revision: unknown = 0, tokens?: unknown, tokenMeta?: unknown): ZTDocumentModel {
+export function openDocument(document: unknown, revision: unknown = 0, tokens?: unknown, tokenMeta?: unknown, owned = false): ZTDocumentModel {
   const state = tokenState(tokens, tokenMeta);
-  const migrated = migrateDocument(document);
+  const migrated = migrateDocument(document, owned);
   assertStoredTypes(migrated);
   // The migrated record is a private copy: the model takes its nodes over without copying again.
   const model = modelFromRecord(migrated, state.tokens, state.tokenMeta, false, true);

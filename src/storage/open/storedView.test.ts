@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { installProps } from '../../props';
 import { createDocumentModel, installDocument, START, state, type LegacyScene } from '../../core';
-import { applyView } from './index';
+import { applyView, viewPlacement, wholeView } from './index';
 
 installProps();
 
@@ -39,5 +39,30 @@ describe('putting a stored view back', () => {
     applyView({ scope: 'ghost' });
     expect(state.selectionScopeId).toBe(first);
     expect(scope).toBeDefined();
+  });
+});
+
+describe('a stored view that leaves nothing for a fit', () => {
+  test.each([
+    ['zoom and both pans', { scale: 0.5, panX: 7, panY: 9, selection: ['x'] }, true],
+    ['the same as JSON text', '{"scale":0.5,"panX":7,"panY":9}', true],
+    ['a zoom above the largest, which is capped', { scale: 10, panX: 0, panY: 0 }, true],
+    ['no vertical pan', { scale: 0.5, panX: 7 }, false],
+    ['a pan that is text', { scale: 0.5, panX: 7, panY: '9' }, false],
+    ['a zoom of 0', { scale: 0, panX: 7, panY: 9 }, false],
+    ['an endless pan', { scale: 1, panX: Infinity, panY: 9 }, false],
+    ['text that is not JSON', '{nope', false],
+  ])('%s: %s', (_case, view, whole) => {
+    expect(wholeView(view)).toBe(whole);
+  });
+
+  test('its placement is the zoom and pan alone: scope and selection are left as they are', () => {
+    state.selIds.clear();
+    state.selIds.add('keep');
+    const view = { scale: 0.25, panX: -3, panY: 4, scope: 'doc', selection: [] };
+    expect(viewPlacement(view)).toEqual({ scale: 0.25, panX: -3, panY: 4 });
+    expect(viewPlacement(JSON.stringify(view))).toEqual({ scale: 0.25, panX: -3, panY: 4 });
+    expect(applyView(viewPlacement(view))).toEqual({ applied: true });
+    expect([state.M.scale, state.M.panX, state.M.panY, [...state.selIds]]).toEqual([0.25, -3, 4, ['keep']]);
   });
 });

@@ -38,11 +38,24 @@ export function storedViewValue(view: unknown): unknown {
   }
 }
 
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** Whether a stored view sets the zoom and both pan offsets, all that a fit would choose. */
+export function wholeView(view: unknown): boolean {
+  const value = storedViewValue(view);
+  return isRecord(value) && finite(value.scale) && value.scale > 0 && finite(value.panX) && finite(value.panY);
+}
+
+/** The zoom and pan of a stored view alone, without its scope and selection. */
+export function viewPlacement(view: unknown): { scale?: unknown; panX?: unknown; panY?: unknown } {
+  const value = storedViewValue(view);
+  return isRecord(value) ? { scale: value.scale, panX: value.panX, panY: value.panY } : {};
+}
+
 /** Puts a stored view on the live model and selection; a damaged view never blocks an open. */
 export function applyView(view: unknown): { applied: boolean } {
   const value = storedViewValue(view);
   if (!isRecord(value)) return { applied: false };
-  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
   if (finite(value.scale) && value.scale > 0) state.M.scale = Math.min(value.scale, MAX_VIEW_SCALE);
   if (finite(value.panX)) state.M.panX = value.panX;
   if (finite(value.panY)) state.M.panY = value.panY;

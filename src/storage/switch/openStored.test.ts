@@ -12,6 +12,10 @@ import { noteState } from '../note';
 import { openState } from '../open';
 import { A, B, openProjectA } from './fixtures/openProject';
 import { COPY_NOT_FOUND, openStoredFile, restoreLastDocument } from './index';
+import v01 from '../../core/document/fixtures/schema-v01.json';
+import v09 from '../../core/document/fixtures/schema-v09.json';
+import v17 from '../../core/document/fixtures/schema-v17.json';
+import v24 from '../../core/document/fixtures/schema-v24.json';
 
 installProps();
 installTokens();
@@ -90,6 +94,30 @@ describe('opening a stored file', () => {
     expect(events).toEqual(['before-replace api-open', 'replaced api-open']);
   });
 
+  // A document parsed from the copy's text is taken over by the model without a copy.
+  test.each([v01, v09, v17, v24].map((f) => [f.stored.version, f.stored] as const))(
+    'a version %s copy kept as text opens to the same model as the same copy kept as a record', async (_version, stored) => {
+      const serialOf = async (document: unknown) => {
+        await rawPut(COPY_STORE, B, storedCopy(B, document));
+        await openStoredFile(B, null, '', { silent: true });
+        return state.M.serialize();
+      };
+      const fromRecord = await serialOf(structuredClone(stored));
+      expect(await serialOf(JSON.stringify(stored))).toEqual(fromRecord);
+    },
+  );
+
+  test('two opens of one copy kept as text share no record, so an edit of one leaves the other', async () => {
+    await rawPut(COPY_STORE, B, storedCopy(B, JSON.stringify(boardDocument('Экран'))));
+    await openStoredFile(B, null, '', { silent: true });
+    const first = state.M;
+    await openStoredFile(B, null, '', { silent: true });
+    expect(state.M).not.toBe(first);
+    expect(state.M.node('screen')).not.toBe(first.node('screen'));
+    first.node('screen')!.name = 'Изменён';
+    expect(state.M.node('screen')!.name).toBe('Экран');
+  });
+
   test('the fallback opens without a checkpoint and is not dirty', async () => {
     const result = await openStoredFile(B, boardDocument('Запасной'), 'Имя');
     expect(result).toEqual({ key: B, restored: false, revision: 0, empty: false });
@@ -99,6 +127,7 @@ describe('opening a stored file', () => {
 
   test.each([
     ['a copy newer than this editor', storedCopy(B, { version: 9999, rootId: 'doc', nodes: [] })],
+    ['a copy kept as text newer than this editor', storedCopy(B, JSON.stringify({ version: 9999, rootId: 'doc', nodes: [] }))],
     ['a copy with invalid tokens', storedCopy(B, boardDocument('x'), { tokens: 'garbage' })],
   ])('%s leaves model, key, copy state, history and address as they were', async (_case, copy) => {
     await rawPut(COPY_STORE, B, copy);

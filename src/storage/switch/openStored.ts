@@ -18,11 +18,11 @@ import {
   type OpenFileResult,
 } from '../../core';
 import { catalogueState, domAddressKey, domReadProject, domSetAddress, domUpdateProject, hasProjectKey } from '../catalogue';
-import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, readCopy, type CopyRecord } from '../copies';
+import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, parsedFromCopyText, readCopy, type CopyRecord } from '../copies';
 import { UNTITLED_DOCUMENT_NAME } from '../db';
 import { domEmit, domEmitSync, domProjectHooks } from '../events';
 import { renderStorage, setDomNotice } from '../note';
-import { applyView, COPY_NOT_FOUND, domNextOpened, openDocument, openState } from '../open';
+import { applyView, COPY_NOT_FOUND, domNextOpened, openDocument, openState, viewPlacement, wholeView } from '../open';
 import { domOwnRefuse, domOwnRelease, domOwnSettle, domOwnTake } from '../own';
 import { domShowHome } from './screens';
 import { domRollback, domSession } from './session';
@@ -33,15 +33,19 @@ export const STARTUP_LOCK_WAIT_MS = 500;
 const failureName = (error: unknown): string =>
   isRecord(error) && typeof error.name === 'string' && error.name ? error.name : error instanceof Error ? error.message : String(error);
 
+/** A read of a key's copy, its failure kept as a value until an open takes it. */
+type CopyRead = Promise<{ found: unknown } | { failure: unknown }>;
+
+const startCopyRead = (key: string): CopyRead => readCopy(key).then((found) => ({ found }), (failure: unknown) => ({ failure }));
+
 /** The key's copy when it can be opened; a copy that cannot be read or used counts as none. */
-async function openableCopy(key: string): Promise<CopyRecord | null> {
-  let found: unknown;
-  try {
-    found = await readCopy(key);
-  } catch (error) {
-    copyState.copyLastError = failureName(error);
+async function openableCopy(key: string, read: CopyRead): Promise<CopyRecord | null> {
+  const outcome = await read;
+  if ('failure' in outcome) {
+    copyState.copyLastError = failureName(outcome.failure);
     return null;
   }
+  const found = outcome.found;
   if (found === null) return null;
   if (!isCopyRecord(found)) {
     console.warn(`browser copy skipped: ${key}: no document in it`);
@@ -55,17 +59,27 @@ async function openableCopy(key: string): Promise<CopyRecord | null> {
  * together with the document it names: with nothing to open, the document on screen keeps its
  * own key, so its next write can never land under a key that names another project.
  */
-export async function openStoredFile(
+export function openStoredFile(key: string, fallback: unknown, name: string, options: OpenFileOptions = {}): Promise<OpenFileResult> {
+  return openStoredCopy(key, fallback, name, options, null);
+}
+
+/**
+ * `openStoredFile`, taking over a read of the copy already started (null: read it now) and, when
+ * given, a stored view whose zoom and pan the document is first drawn at.
+ */
+async function openStoredCopy(
   key: string,
   fallback: unknown,
   name: string,
-  options: OpenFileOptions = {},
+  options: OpenFileOptions,
+  started: CopyRead | null,
+  view: unknown = null,
 ): Promise<OpenFileResult> {
   const snapshot = domSession();
   const silent = options.silent === true;
   const payload = () => domPayload(snapshot.key, key, 'api-open');
   if (!silent) domEmitSync('before-replace', payload());
-  const copy = await openableCopy(key);
+  const copy = await openableCopy(key, started ?? startCopyRead(key));
   const source = copy ? copy.document : fallback;
   if (source === null || source === undefined) {
     if (!silent) {
@@ -75,7 +89,9 @@ export async function openStoredFile(
     return { key, restored: false, revision: 0, empty: true };
   }
   try {
-    const model = openDocument(source, copy ? copy.revision : 0, copy?.tokens, copy?.tokenMeta);
+    // A document parsed from the copy's text here is this open's alone: the model takes it over.
+    const owned = copy !== null && parsedFromCopyText(source);
+    const model = openDocument(source, copy ? copy.revision : 0, copy?.tokens, copy?.tokenMeta, owned);
     editorSlots.resetCreationModes.get()();
     cancelTextCopyTimer();
     // Installing rebuilds the class-name map for the new model.
@@ -92,8 +108,11 @@ export async function openStoredFile(
     forgetConflict();
     storageServices.domShowEditor.get()();
     domSetAddress(key);
+    // A view that sets the zoom and both pan offsets replaces whatever a fit would choose; drawn
+    // at it from the start, the world is never rasterised at a passing zoom and redone later.
+    const placed = view !== null && wholeView(view) && applyView(viewPlacement(view)).applied;
     render();
-    fit(1);
+    if (!placed) fit(1);
     catalogueState.domJournalProjectKey = copy ? key : null;
     storageServices.renderStorage.get()();
     if (!silent) domEmitSync('replaced', payload());
@@ -147,9 +166,12 @@ export async function restoreLastDocument(): Promise<OpenFileResult | RestoreRef
       return { restored: false, reason: 'subscriber-refused' };
     }
     try {
+      // The copy is read while the row is: both answers are needed, and neither changes the other.
+      const copyRead = startCopyRead(key);
       const found = await domReadProject(key);
       const row = hasProjectKey(found) ? found : null;
-      const result = await openStoredFile(key, null, row && typeof row.name === 'string' ? row.name : '', { silent: true });
+      const view = row && isRecord(row.view) ? row.view : null;
+      const result = await openStoredCopy(key, null, row && typeof row.name === 'string' ? row.name : '', { silent: true }, copyRead, view);
       if (result.empty) {
         domSetAddress(null);
         setDomNotice(COPY_NOT_FOUND);
@@ -159,7 +181,7 @@ export async function restoreLastDocument(): Promise<OpenFileResult | RestoreRef
         return result;
       }
       catalogueState.folderSlug = row && typeof row.folderSlug === 'string' && row.folderSlug ? row.folderSlug : null;
-      if (row && isRecord(row.view) && applyView(row.view).applied) {
+      if (view !== null && applyView(view).applied) {
         openState.domRestoredView = true;
         renderSlots.projectViewAndSelection.get()();
       }
