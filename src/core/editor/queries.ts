@@ -348,10 +348,14 @@ export interface DuplicateCopies {
   nodes: NodeRecord[];
 }
 
-/** Writes the planned copies into `M` (the draft inside a commit) and renumbers copied frames. */
-export function installDuplicatePlan(plan: Pick<DuplicateCopies, 'nodes'>): void {
+/**
+ * Writes the planned copies into `M` (the draft inside a commit) and renumbers copied frames.
+ * Records `handOver` answers true for are stored as they are, not copied: the caller made them
+ * for this write alone, exactly as a copy would read, and never reads them again.
+ */
+export function installDuplicatePlan(plan: Pick<DuplicateCopies, 'nodes'>, handOver?: (record: NodeRecord) => boolean): void {
   const model = currentModel();
-  for (const record of plan.nodes) model.nodes.set(record.id, clone(record));
+  for (const record of plan.nodes) model.nodes.set(record.id, handOver?.(record) === true ? record : clone(record));
   for (const record of plan.nodes) if (caps(record)?.frameNode) model.normalizeOrders(record.id);
 }
 

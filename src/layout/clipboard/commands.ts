@@ -170,9 +170,20 @@ export function cutSelectionToClipboard(): boolean {
  * a duplicate writes them, then the new roots among the parent's children at the plan's order.
  */
 export function installClipboardNodes(plan: ClipboardPaste): void {
+  writeClipboardNodes(plan, false);
+}
+
+/**
+ * `installClipboardNodes`; with `handOver` the plan gives up its records below the roots, which
+ * its plan made as plain copies read back from text, and the paste alone uses: they go into the
+ * model as they are instead of being copied once more. The roots, which placement wrote into,
+ * are still copied.
+ */
+function writeClipboardNodes(plan: ClipboardPaste, handOver: boolean): void {
   const model = state.M;
   const children = model.childrenOf(plan.parentId);
-  installDuplicatePlan({ nodes: plan.insertedNodes });
+  const roots = new Set(plan.rootIds);
+  installDuplicatePlan({ nodes: plan.insertedNodes }, handOver ? (record) => !roots.has(record.id) : undefined);
   const requested = typeof plan.order === 'number' && Number.isFinite(plan.order) ? plan.order : children.length;
   const at = Math.max(0, Math.min(children.length, Math.trunc(requested)));
   const list = children.filter((id) => !plan.rootIds.includes(id));
@@ -202,9 +213,12 @@ export function pasteFromClipboard(): boolean {
   }
   closeHistorySeries();
   let committed = false;
+  // The plan's records are handed over to the first run of the mutation only.
+  let handOver = true;
   try {
     committed = commitDraft('paste', 'clipboard', () => {
-      installClipboardNodes(plan);
+      writeClipboardNodes(plan, handOver);
+      handOver = false;
       return { selection: plan.rootIds, selectionScope: placement.boards ? plan.rootIds[0]! : plan.parentId };
     });
   } catch {

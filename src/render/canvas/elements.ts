@@ -149,11 +149,14 @@ function elementMapOf(node: NodeRecord | null | undefined): Map<string, HTMLElem
  * the elements of `removed` go, `created` get theirs from the same builders as `ensureEls`, and
  * the children of every parent in `parents` (and of every created frame) are put in child order,
  * as `ensureEls` leaves them. False, with nothing done, when a parent has no element.
+ * `beforeEntering` runs once the new branches are built and before they enter the page, while
+ * their elements (and any moved into a new frame) are still out of it.
  */
 export function projectCreatedAndRemoved(
   created: readonly string[],
   removed: readonly string[],
   parents: readonly string[],
+  beforeEntering?: () => void,
 ): boolean {
   const world = state.page.world;
   if (!world) return false;
@@ -194,6 +197,7 @@ export function projectCreatedAndRemoved(
     }
   }
   for (const [id, el] of frames) placeAtEnd(el, childElements(id));
+  beforeEntering?.();
   for (const [id, el] of parentEls) {
     if (el === world) placeAtStart(world, childElements('doc'));
     else placeAtEnd(el, childElements(id));

@@ -33,8 +33,13 @@ function nodeIdOf(el: HTMLElement): string | undefined {
 interface AppliedCss {
   /** The map last written. */
   css: CssMap;
-  /** The element's whole inline style right after that write. */
-  inline: string;
+  /**
+   * The element's whole inline style right after that write; null after a write as one
+   * declaration list, until a restyle with the same map first asks for it.
+   */
+  inline: string | null;
+  /** That declaration list, while `inline` is not known yet. */
+  list: string;
 }
 
 // A full render restyles every element; most maps equal the last one written and the element's
@@ -42,6 +47,26 @@ interface AppliedCss {
 // writer of the inline style (a gesture preview, a measured margin) changes `inline` and makes
 // the next restyle write the whole map again.
 const applied = new WeakMap<HTMLElement, AppliedCss>();
+
+// One detached style per document, where a declaration list is read back as the page writes it.
+const scratchStyles = new WeakMap<Document, CSSStyleDeclaration>();
+
+/**
+ * The inline style the last write left. A first write does not read it back (that costs as much
+ * as the write, and a new element is mostly restyled next with another map): it is the list's
+ * text as any inline style would hold it, read from a detached one when first needed.
+ */
+function writtenInline(el: HTMLElement, memo: AppliedCss): string {
+  if (memo.inline === null) {
+    const doc = el.ownerDocument;
+    let scratch = scratchStyles.get(doc);
+    if (!scratch) scratchStyles.set(doc, (scratch = doc.createElement('div').style));
+    scratch.cssText = memo.list;
+    memo.inline = scratch.cssText;
+    scratch.cssText = '';
+  }
+  return memo.inline;
+}
 
 function sameMap(a: CssMap, b: CssMap): boolean {
   let count = 0;
@@ -53,6 +78,44 @@ function sameMap(a: CssMap, b: CssMap): boolean {
   return count === 0;
 }
 
+const CSS_NAME = /^-{0,2}[a-z][a-z0-9-]*$/;
+
+/**
+ * True when `value`, parsed inside a declaration list, stays one whole value: no character that
+ * ends a declaration, opens a block, a comment or a string, escapes, or raises the priority, and
+ * every bracket closed. Anything else goes through `setProperty`, one property at a time.
+ */
+function closedValue(value: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    // ; { } ! " ' \ [ ]
+    if (c === 59 || c === 123 || c === 125 || c === 33 || c === 34 || c === 39 || c === 92 || c === 91 || c === 93) return false;
+    if (c === 40) depth++;
+    else if (c === 41 && --depth < 0) return false;
+    else if (c === 47 && value.charCodeAt(i + 1) === 42) return false;
+  }
+  return depth === 0;
+}
+
+/**
+ * The first write into an empty inline style as one declaration list, which the page parses in
+ * one go instead of once per property, with the same declarations in the same order; the list
+ * written, or null, with nothing written, when a name or a value could spill out of its
+ * declaration.
+ */
+function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
+  let text = '';
+  for (const key in css) {
+    const value = css[key]!;
+    if (value === '') continue;
+    if (!CSS_NAME.test(key) || !closedValue(value)) return null;
+    text += `${key}: ${value}; `;
+  }
+  if (text !== '') style.cssText = text;
+  return text;
+}
+
 /**
  * Writes a CSS map inline: removals first, since removing a longhand after its shorthand undoes
  * it. The map is handed over: the caller does not change it afterwards.
@@ -61,21 +124,24 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
   const style = el.style;
   const before = style.cssText;
   const memo = applied.get(el);
-  if (!memo || memo.inline !== before || !sameMap(memo.css, css)) {
-    // One property at a time, never through `cssText`: values come from documents, and a value
-    // parsed as part of a declaration list could close its declaration and add others.
-    if (before !== '') {
-      for (const key in css) {
-        if (css[key] === '') style.removeProperty(key);
+  if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== before) {
+    const list = before === '' ? writeFirstCss(style, css) : null;
+    if (list === null) {
+      // One property at a time: values come from documents, and a value parsed as part of a
+      // declaration list could close its declaration and add others.
+      if (before !== '') {
+        for (const key in css) {
+          if (css[key] === '') style.removeProperty(key);
+        }
       }
-    }
-    for (const key in css) {
-      const value = css[key]!;
-      if (value !== '') style.setProperty(key, value);
+      for (const key in css) {
+        const value = css[key]!;
+        if (value !== '') style.setProperty(key, value);
+      }
     }
     // The map is kept as it is: maps are made fresh for each write and never changed after it
     // (copying one costs more than the write itself).
-    applied.set(el, { css, inline: style.cssText });
+    applied.set(el, list === null ? { css, inline: style.cssText, list: '' } : { css, inline: null, list });
   }
   const drag = gestureView.drag();
   if (!drag) return;

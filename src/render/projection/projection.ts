@@ -38,15 +38,18 @@ function treeRepaintsFills(ids: readonly string[]): boolean {
   return typeof projectFill === 'function' ? projectFill(ids) === true : true;
 }
 
+function styleNodes(list: readonly string[]): void {
+  const model = state.M;
+  styleFrame(list.filter((id) => caps(model.node(id))?.artboard === true));
+  styleContainers(list);
+  styleKids(list);
+}
+
 /** Restyles the given nodes with margin settling held until all of them are styled. */
 export function projectStyledNodes(ids: Iterable<string>): void {
-  const list = [...ids];
-  const model = state.M;
   rotationMarginsDeferral.deferred = true;
   try {
-    styleFrame(list.filter((id) => caps(model.node(id))?.artboard === true));
-    styleContainers(list);
-    styleKids(list);
+    styleNodes([...ids]);
   } finally {
     rotationMarginsDeferral.deferred = false;
   }
@@ -139,9 +142,27 @@ export function projectOrder(plan: ProjectionPlan): void {
 
 /** Builds, drops and re-places the elements of a branch commit, then restyles; false without a parent's element. */
 export function projectBranches(plan: ProjectionPlan): boolean {
-  if (!projectCreatedAndRemoved(plan.created ?? [], plan.removed ?? [], plan.parents ?? [])) return false;
-  perf.count('project:insert');
-  projectStyledNodes(plan.ids);
+  const ids = plan.ids;
+  let early: ReadonlySet<string> | null = null;
+  rotationMarginsDeferral.deferred = true;
+  try {
+    // Elements still out of the page (new ones, and those moved into a new frame) are styled
+    // before they go in: styles written into the page invalidate each element on its own, which
+    // costs the next style and layout pass several times the writes. A node's styles read the
+    // model and its own element only, so the order of the two groups changes nothing.
+    const built = projectCreatedAndRemoved(plan.created ?? [], plan.removed ?? [], plan.parents ?? [], () => {
+      const outside = ids.filter((id) => elementFor(id)?.isConnected === false);
+      styleNodes(outside);
+      early = new Set(outside);
+    });
+    if (!built) return false;
+    perf.count('project:insert');
+    const styled = early as ReadonlySet<string> | null;
+    styleNodes(styled ? ids.filter((id) => !styled.has(id)) : ids);
+  } finally {
+    rotationMarginsDeferral.deferred = false;
+  }
+  settleRotationMargins();
   finishDocumentProjection(plan);
   return true;
 }

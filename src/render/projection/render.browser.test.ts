@@ -224,6 +224,40 @@ describe('applying node CSS', () => {
     expect(el.style.columnGap).toBe('8px');
   });
 
+  // The first write into an empty style goes in as one declaration list; it must leave exactly
+  // what writing the properties one by one leaves, order of the declarations included, since a
+  // full render compares the inline text it finds with the one it wrote.
+  test.each([
+    ['a leaf', { background: 'rgb(207, 227, 245)', 'border-radius': '3px', width: '24px', height: '18px', position: 'absolute', left: '4px', top: '4px' }],
+    ['a flow frame with a gap and emptied longhands', { display: 'flex', 'flex-direction': 'row', gap: '6px', 'column-gap': '', 'row-gap': '', 'justify-content': 'flex-start', padding: '4px', position: 'relative' }],
+    ['shorthands under their longhands', { background: 'rgb(1, 2, 3)', 'background-color': 'rgb(4, 5, 6)', padding: '4px', 'padding-left': '9px', flex: '0 0 auto', 'flex-grow': '1', inset: '0px', left: '3px' }],
+    ['longhands under their shorthands', { 'padding-left': '9px', padding: '4px', 'margin-top': '2px', margin: '1px 2px', 'row-gap': '3px', gap: '5px' }],
+    ['functions, custom properties and invalid values', { transform: 'rotate(-15deg) scale(1, 1)', width: 'calc(100% - (2px + 3px))', '--zt-x': '12px', height: 'nonsense', 'grid-template-columns': 'minmax(0px, 1fr) minmax(0px, 1fr)' }],
+  ])('a first write of %s leaves what property-by-property writes leave', (_label, css) => {
+    const one = document.createElement('div');
+    for (const [key, value] of Object.entries(css)) if (value !== '') one.style.setProperty(key, value);
+    const el = document.createElement('div');
+    applyNodeCss(el, { ...css });
+    expect(el.style.cssText).toBe(one.style.cssText);
+    // Restyled with the same map, it is known to hold what was written, and nothing is written.
+    const set = vi.spyOn(el.style, 'setProperty');
+    const removed = vi.spyOn(el.style, 'removeProperty');
+    applyNodeCss(el, { ...css });
+    expect([set.mock.calls.length, removed.mock.calls.length, el.style.cssText]).toEqual([0, 0, one.style.cssText]);
+  });
+
+  test('after a first write, another writer\'s change is undone by a restyle with the same map', () => {
+    const css = { width: '24px', height: '18px', position: 'absolute', left: '4px', top: '4px' };
+    const el = document.createElement('div');
+    applyNodeCss(el, { ...css });
+    const written = el.style.cssText;
+    applyNodeCss(el, { ...css });
+    expect(el.style.cssText).toBe(written);
+    el.style.left = '99px';
+    applyNodeCss(el, { ...css });
+    expect(el.style.cssText).toBe(written);
+  });
+
   test.each([
     ['a value that closes its declaration', { color: 'red; z-index: 9; pointer-events: none', width: '4px' }],
     ['an unclosed string', { 'font-family': 'Inter"', width: '4px' }],
