@@ -1,14 +1,17 @@
 // The layers tree on documents of 5,000 and 20,000 nodes (boards of frames of nine leaves).
-// 1. In the built page, as a user meets it: a selection change (the Tab key moves the selection
+// 1. In the built page, as a user meets it: opening a document (`__zt.load`; each time one whose
+//    every layer has another name, so every row is built), a selection change (the Tab key moves the selection
 //    to the next sibling through the real keyboard), a rename (`__zt.command('rename')`, a new
-//    structure stamp, so every row is built again) and a fill change (`__probe.setKids` with a
-//    new colour). Per operation: the script of the whole operation (commit, canvas, overlay,
+//    structure stamp), a fill change (`__probe.setKids` with a new colour) and hiding or showing
+//    every board (Ctrl+Shift+H on all boards selected: every row changes, so every row is built
+//    again). Per operation: the script of the whole operation (commit, canvas, overlay,
 //    tree, panel), Chromium's main-thread task time until the next frame is drawn, and the rows
 //    the tree list gained (row elements that were not on it before the operation).
 // 2. The tree's own share, over the sources in the same Chromium: `projectTreeSelection` after a
 //    selection change (in another board's scope each time, so thousands of rows change `away`),
-//    `renderTree` after a rename (a full row rebuild) and the fill projection: each call timed
-//    alone, and with the frame that draws it.
+//    `renderTree` after a rename (one row changes), `renderTree` after every board is hidden or
+//    shown again (every row changes its hidden mark: a full row rebuild) and the fill projection:
+//    each call timed alone, and with the frame that draws it.
 //    60 drag-over steps of a tree drag, each one pointer move, timed the same way.
 // Prints figures; asserts nothing. The page must be built first (`npx vite build`);
 // ZT_BENCH_PAGE points at another build.
@@ -21,8 +24,8 @@ const SIZES = [
   { nodes: 5_000, boards: 5 },
   { nodes: 20_000, boards: 10 },
 ];
-const RUNS = { selection: 30, rename: 8, fill: 20, drag: 60 };
-const WARMUP = { selection: 5, rename: 2, fill: 3, drag: 5 };
+const RUNS = { open: 3, selection: 30, rename: 8, rebuild: 8, fill: 20, drag: 60 };
+const WARMUP = { selection: 5, rename: 2, rebuild: 2, fill: 3, drag: 5 };
 const SELECTION_TARGET_MS = 4;
 const REBUILD_TARGET_MS = 150;
 const DEADLINE_MS = 15 * 60_000;
@@ -34,7 +37,9 @@ const DEADLINE_MS = 15 * 60_000;
 function instrument() {
   const bench = { keys: [], moves: [] };
   window.__benchTree = bench;
-  const scriptOf = (into) => () => {
+  const scriptOf = (into) => (event) => {
+    // A chord counts once, at its key: the modifiers' own key presses run nothing.
+    if (event.type === 'keydown' && ['Control', 'Shift', 'Alt', 'Meta'].includes(event.key)) return;
     const start = performance.now();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -119,7 +124,14 @@ async function timed(page, cdp, runs, warmup, act) {
 async function builtFigures(browser, origin, size) {
   const { context, page, cdp } = await openPage(browser, origin, instrument);
   try {
-    const loaded = await loadDocument(page, documentOf(size.boards, size.nodes / size.boards));
+    const doc = documentOf(size.boards, size.nodes / size.boards);
+    let loaded = null;
+    const open = await timed(page, cdp, RUNS.open, 0, async (i) => {
+      const named = { ...doc, nodes: doc.nodes.map((n) => (n.parentId === null ? n : { ...n, name: `${n.name} · ${i}` })) };
+      loaded = await loadDocument(page, named);
+      return loaded.ms;
+    });
+    if (open.rows.some((made) => made < size.nodes)) throw new Error('an open did not build every row');
     const shown = await page.evaluate(() => document.querySelectorAll('#tree .trow').length);
     const { box, frame } = await targetsOf(page);
 
@@ -153,8 +165,21 @@ async function builtFigures(browser, origin, size) {
       if (!committed) throw new Error('the fill change was not committed');
       return ms;
     }, [box, i]));
+    const boards = await page.evaluate(() => window.__zt.doc().nodes.filter((n) => n.parentId === 'doc').map((n) => n.id));
+    await page.evaluate((ids) => {
+      window.__probe.select(ids);
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    }, boards);
+    await quiet(page);
+    await page.evaluate(() => window.__benchTree.keys.splice(0));
+    const hide = await timed(page, cdp, RUNS.rebuild, WARMUP.rebuild, async () => {
+      await page.keyboard.press('Control+Shift+KeyH');
+      return null;
+    });
+    if (hide.rows.some((made) => made < shown)) throw new Error('Ctrl+Shift+H did not rebuild every row');
+    hide.script = (await page.evaluate(() => window.__benchTree.keys.splice(0))).slice(WARMUP.rebuild);
     const drag = await dragOver(page, cdp);
-    return { nodes: loaded.nodes, shown, selection, rename, fill, drag };
+    return { nodes: loaded.nodes, shown, open, selection, rename, fill, hide, drag };
   } finally {
     await context.close();
   }
@@ -213,6 +238,13 @@ window.__bench = {
     state.M.node(id).name = name;
     return time(() => renderTree());
   },
+  hideBoards(hidden) {
+    for (const id of state.M.childrenOf('doc')) {
+      if (hidden) state.M.node(id).hidden = true;
+      else delete state.M.node(id).hidden;
+    }
+    return time(() => renderTree());
+  },
   fill(id, color) {
     state.M.node(id).style = { fill: [{ id: 'f', type: 'solid', color }] };
     let painted = false;
@@ -252,8 +284,9 @@ async function sourceFigures(size) {
       return page.evaluate(([id, scope]) => window.__bench.select([id], scope), [ids[(i * 13) % ids.length], frame.parentId]);
     });
     const rename = await run(RUNS.rename, WARMUP.rename, (i) => page.evaluate(([id, n]) => window.__bench.rename(id, `Renamed ${n}`), [frames[0].id, i]));
+    const rebuild = await run(RUNS.rebuild, WARMUP.rebuild, (i) => page.evaluate((hidden) => window.__bench.hideBoards(hidden), i % 2 === 0));
     const fill = await run(RUNS.fill, WARMUP.fill, (i) => page.evaluate(([id, n]) => window.__bench.fill(id, n % 2 ? '#336699' : '#993366'), [ids[3], i]));
-    return { shown, selection, rename, fill };
+    return { shown, selection, rename, rebuild, fill };
   });
 }
 
@@ -274,7 +307,7 @@ function printBuilt(results) {
   console.log(['nodes'.padEnd(7), 'rows'.padStart(6), 'operation'.padEnd(11), 'script p50'.padStart(10), 'p95'.padStart(9),
     'task p50'.padStart(9), 'p95'.padStart(9), 'rows made'.padStart(11)].join(' '));
   for (const r of results) {
-    for (const [name, figures] of [['selection', r.selection], ['rename', r.rename], ['fill', r.fill], ['drag step', r.drag]]) {
+    for (const [name, figures] of [['open', r.open], ['selection', r.selection], ['rename', r.rename], ['fill', r.fill], ['hide all', r.hide], ['drag step', r.drag]]) {
       const s = stats(figures.script);
       const t = stats(figures.task);
       console.log([String(r.nodes).padEnd(7), String(r.shown).padStart(6), name.padEnd(11), fixed(s.p50, 10), fixed(s.p95), fixed(t.p50), fixed(t.p95),
@@ -288,9 +321,9 @@ function printSource(results) {
   console.log('and of the next frame (style, layout, paint of the list), in a page holding only the tree');
   console.log(['nodes'.padEnd(7), 'operation'.padEnd(26), 'script p50'.padStart(10), 'p95'.padStart(9), 'task p50'.padStart(11), 'p95'.padStart(9),
     'rows made'.padStart(11)].join(' '));
-  const names = { selection: 'projectTreeSelection', rename: 'renderTree (full rebuild)', fill: 'projectFill' };
+  const names = { selection: 'projectTreeSelection', rename: 'renderTree (a rename)', rebuild: 'renderTree (full rebuild)', fill: 'projectFill' };
   for (const r of results) {
-    for (const key of ['selection', 'rename', 'fill']) {
+    for (const key of ['selection', 'rename', 'rebuild', 'fill']) {
       const f = r[key];
       const s = stats(f.script);
       const d = stats(f.task);
@@ -304,12 +337,12 @@ function printTargets(built, source) {
   const large = source[1];
   const selectionRows = Math.max(...small.selection.rows, ...built[0].selection.rows);
   const selectionMs = stats(small.selection.script).p95;
-  const rebuildMs = stats(large.rename.script).p95;
-  const rebuiltRows = Math.min(...large.rename.rows);
+  const rebuildMs = stats(large.rebuild.script).p95;
+  const rebuiltRows = Math.min(...large.rebuild.rows);
   console.log('\ntargets (the tree\'s own calls)');
   console.log(`a selection change at ${small.nodes} nodes creates 0 rows (built page and alone: at most ${selectionRows}): ${mark(selectionRows === 0)}`);
   console.log(`a selection change at ${small.nodes} nodes under ${SELECTION_TARGET_MS} ms (projectTreeSelection p95 ${selectionMs.toFixed(2)} ms, with its frame ${stats(small.selection.task).p95.toFixed(2)} ms): ${mark(selectionMs < SELECTION_TARGET_MS)}`);
-  console.log(`a full row rebuild of ${large.nodes} rows under ${REBUILD_TARGET_MS} ms (renderTree after a rename p95 ${rebuildMs.toFixed(2)} ms, with its frame ${stats(large.rename.task).p95.toFixed(2)} ms, ${rebuiltRows} rows built): ${mark(rebuildMs < REBUILD_TARGET_MS && rebuiltRows >= large.shown)}`);
+  console.log(`a full row rebuild of ${large.nodes} rows under ${REBUILD_TARGET_MS} ms (renderTree after every board was hidden or shown p95 ${rebuildMs.toFixed(2)} ms, with its frame ${stats(large.rebuild.task).p95.toFixed(2)} ms, ${rebuiltRows} rows built): ${mark(rebuildMs < REBUILD_TARGET_MS && rebuiltRows >= large.shown)}`);
 }
 
 await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {

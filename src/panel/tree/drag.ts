@@ -8,6 +8,7 @@ import { treeFlowParent } from './flowParent';
 import { treeShownChildren } from './layerFlags';
 import { TREE_LEVEL_STEP, TREE_SCROLL_EDGE, treeState, type TreeDropTarget, type TreeRowEntry } from './treeState';
 import { treeDepthOf } from './walk';
+import { treeWindowDepth, treeWindowRange, treeWindowRow, treeWindowScrolled } from './rowWindow';
 
 const closed = (id: string): boolean => commandSlots.componentClosed.get()(id) === true;
 const offBoard = (id: string): boolean => boardOf(id) === null;
@@ -140,12 +141,19 @@ export function treeDropTargetIn(geometry: TreeDropGeometry, x: number, y: numbe
 
 const treeList = (): HTMLElement | null => state.page.treeEl ?? treeState.listEl;
 
-/** The client x of a level: the first row's glyph cell plus one indent step per level; 0 without rows. */
+/** The glyph cell's left edge of a root row in client x, read on the first row in layout; null without rows. */
+function rootGlyphLeft(): number | null {
+  const { start } = treeWindowRange();
+  const row = treeWindowRow(start);
+  const glyph = row?.querySelector(':scope > .tglyph, :scope > .tdot');
+  if (!glyph) return null;
+  return glyph.getBoundingClientRect().left - treeWindowDepth(start) * TREE_LEVEL_STEP;
+}
+
+/** The client x of a level: a root row's glyph cell plus one indent step per level; 0 without rows. */
 export function treeLevelX(depth: number): number {
-  const first = treeState.rows.values().next().value;
-  const glyph = first?.row.querySelector(':scope > .tglyph, :scope > .tdot');
-  if (!first || !glyph) return 0;
-  return glyph.getBoundingClientRect().left + depth * TREE_LEVEL_STEP;
+  const left = rootGlyphLeft();
+  return left === null ? 0 : left + depth * TREE_LEVEL_STEP;
 }
 
 /**
@@ -199,15 +207,18 @@ function measureDrag(list: HTMLElement): TreeDragGeometry {
   let rowTop0 = 0;
   let rowHeight = 0;
   let levelBase: number | null = null;
-  if (rowEls.length > 0) {
-    const first = rowEls[0]!.getBoundingClientRect();
-    const last = rowEls[rowEls.length - 1]!.getBoundingClientRect();
+  // Measured on the first and last rows in layout (all rows in a short list); the rows out of
+  // layout stand where the same row height puts them.
+  const { start, end } = treeWindowRange();
+  if (end > start && end <= rowEls.length) {
+    const first = rowEls[start]!.getBoundingClientRect();
+    const last = rowEls[end - 1]!.getBoundingClientRect();
     const uniform = first.height > 0 && last.height === first.height &&
-      Math.abs(last.top - first.top - (rowEls.length - 1) * first.height) < 0.5;
-    rowTop0 = first.top + scrollTop;
+      Math.abs(last.top - first.top - (end - 1 - start) * first.height) < 0.5;
+    rowTop0 = first.top + scrollTop - start * first.height;
     rowHeight = uniform ? first.height : 0;
-    const glyph = rowEls[0]!.querySelector(':scope > .tglyph, :scope > .tdot');
-    if (glyph) levelBase = glyph.getBoundingClientRect().left + scrollLeft;
+    const left = rootGlyphLeft();
+    if (left !== null) levelBase = left + scrollLeft;
   }
   return {
     list,
@@ -334,6 +345,8 @@ export function treeAutoScroll(): void {
   if (next !== before) {
     list.scrollTop = next;
     g.scrollTop = next;
+    // The rows coming into view are put into layout before this frame is drawn.
+    treeWindowScrolled(list, next);
     // The rows moved under a still pointer: the target is found again.
     treeTrackPointer(x, y);
   }

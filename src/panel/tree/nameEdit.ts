@@ -10,6 +10,7 @@ import { render, renderChrome } from '../../render';
 import { propsControlAt } from '../props';
 import { applyNameCommit, flattenLineBreaks, nameCommitFor } from './nameCommit';
 import { variantLabel } from './variantName';
+import { treeWindowUpdate } from './rowWindow';
 
 const BLOCKS: ReadonlySet<string> = new Set(['DIV', 'P', 'LI']);
 
@@ -79,6 +80,10 @@ export function startNameEditing(id: string, host: HTMLElement | null = null): b
   if (target === field) {
     field.classList.remove('off');
     renderChrome();
+  } else {
+    // A long list lays out only the rows near view: the edited row is kept in layout, or it
+    // could not take the focus.
+    treeWindowUpdate();
   }
   target.focus({ preventScroll: true });
   selectContents(target, false);
@@ -119,6 +124,8 @@ export function finishNameEditing(commit = true): boolean {
   const committed = planned ? applyNameCommit(planned) : false;
   // The label comes back from the field into the overlay; a commit's projection has done so.
   if (!committed) render();
+  // The edited row need no longer stay in layout when it is far from view.
+  if (host !== field) treeWindowUpdate();
   return committed;
 }
 

@@ -227,7 +227,12 @@ export interface BuiltTreeRow {
   dot: HTMLElement | null;
   swatch: HTMLElement | null;
   swatchCss?: string;
+  /** The name shown and the texts of the badges beside it ("" for a picture), for the row's width. */
+  name: string;
+  badges: readonly string[];
 }
+
+const NO_BADGES: readonly string[] = Object.freeze([]);
 
 // A whole tree is built at once (20,000 rows after a rename), so rows are cloned from skeletons
 // made once per depth and arrow: the indent, the arrow, the empty name cell and the reserve come
@@ -283,21 +288,28 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
   const lockShown = record.locked || record.lockedParent;
   if (lockShown || record.hidden) row.style.setProperty('--tree-reserve', lockShown ? '40px' : '20px');
 
-  const name = row.lastChild as HTMLElement;
-  name.textContent = treeRowName(node);
+  const nameCell = row.lastChild as HTMLElement;
+  const name = treeRowName(node);
+  nameCell.textContent = name;
   const glyph = glyphCell(record, node, selected);
-  row.insertBefore(glyph.cell, name);
+  row.insertBefore(glyph.cell, nameCell);
 
+  let badges = NO_BADGES;
+  const badge = (el: HTMLElement): void => {
+    row.append(el);
+    if (badges === NO_BADGES) badges = [];
+    (badges as string[]).push(el.textContent ?? '');
+  };
   if (record.fontState.length > 0) {
     const fontWarning = treeFeatureSlots.fontWarning.get();
     for (const family of record.fontState) {
       const warning = fontWarning(family, 'tmode tstatus tp-tree-warning');
-      if (warning) row.append(warning);
+      if (warning) badge(warning);
     }
   }
-  if (orphan) row.append(statusBadge(node, status));
-  else if (record.flowing && caps(node)?.layout === true) row.append(layoutBadge(record));
+  if (orphan) badge(statusBadge(node, status));
+  else if (record.flowing && caps(node)?.layout === true) badge(layoutBadge(record));
   if (lockShown) row.append(treeActionButton('lock', record.locked, record.lockedParent && !record.locked, true));
   if (record.hidden) row.append(treeActionButton('visible', true, false, true));
-  return { row, dot: glyph.dot, swatch: glyph.swatch, swatchCss: glyph.swatchCss };
+  return { row, dot: glyph.dot, swatch: glyph.swatch, swatchCss: glyph.swatchCss, name, badges };
 }

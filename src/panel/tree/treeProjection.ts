@@ -8,7 +8,8 @@ import { caps, perf, ROOT_ID, state } from '../../core';
 import { treeShownChildren } from './layerFlags';
 import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
 import { treeRow, treeSwatchCss } from './rows';
-import { treeState, type TreeRowEntry } from './treeState';
+import { treeRowWidth, treeWindowBringIn, treeWindowFollow, treeWindowRows } from './rowWindow';
+import { TREE_WINDOW_MIN_ROWS, treeState, type TreeRowEntry } from './treeState';
 import { levelIds, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
 
 /** Opens every collapsed ancestor of the ids; true when a branch opened. */
@@ -49,6 +50,7 @@ export function treeAttachList(list: TreeListElement): void {
   if (adoptedLists.has(list)) return;
   adoptedLists.add(list);
   treeHoverListen(list);
+  treeWindowFollow(list);
   list.revealRow = treeRevealRow;
 }
 
@@ -96,7 +98,30 @@ function newEntry(
   const node = model.node(record.id);
   if (!node) return null;
   const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
-  return { row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key };
+  return {
+    row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key,
+    name: built.name, badges: built.badges,
+  };
+}
+
+/** Tells the row window the rows now in the list, in display order, with their widths when asked. */
+function windowRows(list: HTMLElement, rows: readonly TreeRowRecord[], entries: ReadonlyMap<string, TreeRowEntry>): void {
+  const order: HTMLElement[] = [];
+  const depths: number[] = [];
+  // Widths matter only to a list long enough to lay out part of its rows.
+  const widths: number[] | null = rows.length > TREE_WINDOW_MIN_ROWS ? [] : null;
+  for (const record of rows) {
+    const entry = entries.get(record.id);
+    if (!entry) continue;
+    order.push(entry.row);
+    depths.push(record.depth);
+    if (!widths) continue;
+    // 0 while the list has no font to measure with: asked again at the next change.
+    const width = entry.width ?? treeRowWidth(record, entry.name ?? '', entry.badges ?? [], list);
+    if (width > 0) entry.width = width;
+    widths.push(width);
+  }
+  treeWindowRows(list, order, depths, widths);
 }
 
 function buildRows(
@@ -122,6 +147,7 @@ function buildRows(
   treeState.rows = entries;
   treeState.stamp = stamp;
   treeState.listEl = list;
+  windowRows(list, rows, entries);
   const again = hovered ? entries.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
 }
@@ -174,6 +200,7 @@ function patchRows(
   while (list.firstChild && list.firstChild !== next) list.firstChild.remove();
   treeState.rows = entries;
   treeState.stamp = stamp;
+  windowRows(list, rows, entries);
   moveSelectionMarks(level);
   for (const [id, entry] of entries) repaintSwatch(entry, id);
   const again = hovered ? entries.get(hovered) : undefined;
@@ -294,9 +321,18 @@ export function projectTreeChildOrder(parentId: string): boolean {
   }
   const order = [...tuples.slice(0, at + 1), ...moved, ...tuples.slice(end)];
   const entries = new Map<string, TreeRowEntry>();
-  for (const tuple of order) entries.set(tuple[0], treeState.rows.get(tuple[0])!);
+  const rowEls: HTMLElement[] = [];
+  const depths: number[] = [];
+  for (const tuple of order) {
+    const entry = treeState.rows.get(tuple[0])!;
+    entries.set(tuple[0], entry);
+    rowEls.push(entry.row);
+    depths.push(tuple[1]);
+  }
   treeState.rows = entries;
   treeState.stamp = JSON.stringify(order);
+  // The same rows in another order: their widths stand.
+  treeWindowRows(list, rowEls, depths, null);
   projectTreeSelection();
   perf.count('project:tree-order');
   return true;
@@ -341,7 +377,11 @@ export function treeCollapseAll(): boolean {
 export function treeRevealRow(id: string): void {
   if (treeRevealIds([id])) renderTree();
   const row = treeState.rows.get(id)?.row;
-  if (row?.isConnected) row.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  if (!row?.isConnected) return;
+  // A row out of layout cannot be scrolled to: the list is scrolled by row arithmetic first,
+  // which puts the row into layout; the browser then does the rest (the sideways nearest).
+  treeWindowBringIn(row);
+  row.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 /** The name cell of a node's row on screen, or null. */

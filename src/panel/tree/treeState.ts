@@ -15,6 +15,10 @@ export interface TreeRowEntry {
   swatchCss?: string;
   /** The row's stamp tuple as text: a row whose tuple and path data stay the same is kept as built. */
   key?: string;
+  /** The name shown and its badges' texts, and the width estimate made of them once needed. */
+  name?: string;
+  badges?: readonly string[];
+  width?: number;
 }
 
 /** Where a tree drag would drop: between rows at a level, or inside a container row. */
@@ -62,7 +66,38 @@ export const treeState = {
   dropLine: null as HTMLElement | null,
   /** The list element the rows in `rows` were built into. */
   listEl: null as HTMLElement | null,
+  /** Which rows take part in layout: those in or near the list's visible part. */
+  window: {
+    /** The list followed (scroll and size listeners attached). */
+    list: null as HTMLElement | null,
+    /** Every row element in display order, and each row's depth. */
+    order: [] as HTMLElement[],
+    depths: [] as number[],
+    /** The rows carrying the near mark now. */
+    near: new Set<HTMLElement>(),
+    /** The shown index range [start, end); the whole list when not windowed. */
+    start: 0,
+    end: 0,
+    windowed: false,
+    /** The list's scroll offset as its scroll events report it, and its inner height (0: not seen yet). */
+    scrollTop: 0,
+    viewHeight: 0,
+    /** The rows carrying the room of the hidden rows above and below, and that room in px. */
+    above: null as HTMLElement | null,
+    below: null as HTMLElement | null,
+    roomAbove: 0,
+    roomBelow: 0,
+    /** The width given to the list's sizing box (the widest row's estimate), in px; 0 when none is written. */
+    width: 0,
+  },
 };
+
+/** The one height of every row, in px. */
+export const TREE_ROW_HEIGHT = 24;
+/** The list's padding above the first and below the last row, in px. */
+export const TREE_LIST_PAD = 4;
+/** Lists of at most this many rows lay out every row. */
+export const TREE_WINDOW_MIN_ROWS = 300;
 
 /** Indent per tree level, in px. */
 export const TREE_LEVEL_STEP = 14;
