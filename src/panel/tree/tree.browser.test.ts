@@ -255,6 +255,44 @@ describe('the vector glyph', () => {
   });
 });
 
+describe('selection marks moved in place', () => {
+  // What every row should carry for the current selection and scope, read from the state alone.
+  function expectedMarks(): string[] {
+    const level = new Set([state.selectionScopeId, ...state.M.childrenOf(state.selectionScopeId)]);
+    for (let id = state.M.parentOf(state.selectionScopeId); id !== undefined && id !== 'doc'; id = state.M.parentOf(id)) level.add(id);
+    for (const id of state.M.childrenOf('doc')) level.add(id);
+    return walkIds().map((id) => `${id}:${state.selIds.has(id)}:${!level.has(id)}`);
+  }
+  const shownMarks = (): string[] => walkIds().map((id) => {
+    const row = rowOf(id);
+    return `${id}:${row.classList.contains('on')}:${row.classList.contains('away')}`;
+  });
+
+  test('seeded selection and scope changes with renames and rebuilds between them leave every row marked as the state says', () => {
+    const random = seededRandom(7);
+    const ids = walkIds();
+    const scopes = ['B', 'G', 'fl', 'n1', 'g', 'lk', 'doc'];
+    for (let step = 0; step < 120; step++) {
+      const roll = random();
+      if (roll < 0.5) {
+        state.selIds = new Set(ids.filter(() => random() < 0.15));
+      } else if (roll < 0.75) {
+        state.selectionScopeId = scopes[Math.floor(random() * scopes.length)]!;
+      } else if (roll < 0.85) {
+        commitDraft('rename', 'command', (d) => d.rename('k2', `k2 ${step}`));
+        continue;
+      } else if (roll < 0.92) {
+        treeState.listEl = null;
+        renderTree();
+      } else {
+        // Nothing changed since the last pass: it must leave the marks as they are.
+      }
+      projectTreeSelection();
+      expect(shownMarks()).toEqual(expectedMarks());
+    }
+  });
+});
+
 describe('what a commit rebuilds', () => {
   test('renaming a layer rebuilds its row only', () => {
     const old = rowOf('k2');

@@ -72,14 +72,40 @@ function repaintSwatch(entry: TreeRowEntry, id: string): void {
   entry.swatchCss = css;
 }
 
+function markRow(entry: TreeRowEntry, on: boolean, within: boolean): void {
+  entry.row.classList.toggle('on', on);
+  entry.row.classList.toggle('away', !within);
+  entry.dot?.classList.toggle('sel', on);
+}
+
+/** What the last pass over the rows marked, and on which row map. */
+let marked: { rows: ReadonlyMap<string, TreeRowEntry>; selected: ReadonlySet<string>; level: ReadonlySet<string> } | null = null;
+
+function addChanged(into: Set<string>, was: ReadonlySet<string>, now: ReadonlySet<string>): void {
+  for (const id of was) if (!now.has(id)) into.add(id);
+  for (const id of now) if (!was.has(id)) into.add(id);
+}
+
+/**
+ * Sets `on`, `away` and the dot's `sel` on every row. When the rows are the ones the last pass
+ * marked, only the rows whose selection or level membership changed can differ, so only they are
+ * touched: a nudge or a scrub frame, which changes neither, touches no row at all.
+ */
 function moveSelectionMarks(level: ReadonlySet<string>): void {
   const selected = state.selIds;
-  for (const [id, entry] of treeState.rows) {
-    const on = selected.has(id);
-    entry.row.classList.toggle('on', on);
-    entry.row.classList.toggle('away', !level.has(id));
-    entry.dot?.classList.toggle('sel', on);
+  const rows = treeState.rows;
+  if (marked && marked.rows === rows) {
+    const changed = new Set<string>();
+    addChanged(changed, marked.selected, selected);
+    addChanged(changed, marked.level, level);
+    for (const id of changed) {
+      const entry = rows.get(id);
+      if (entry) markRow(entry, selected.has(id), level.has(id));
+    }
+  } else {
+    for (const [id, entry] of rows) markRow(entry, selected.has(id), level.has(id));
   }
+  marked = { rows, selected: new Set(selected), level };
 }
 
 function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[], stamp: string): boolean {
@@ -145,6 +171,8 @@ function buildRows(
   list.textContent = '';
   list.append(fragment);
   treeState.rows = entries;
+  // Every row was built with the marks of this selection and level.
+  marked = { rows: entries, selected: new Set(selected), level };
   treeState.stamp = stamp;
   treeState.listEl = list;
   windowRows(list, rows, entries);
@@ -329,6 +357,8 @@ export function projectTreeChildOrder(parentId: string): boolean {
     rowEls.push(entry.row);
     depths.push(tuple[1]);
   }
+  // The same row elements in another order keep the marks they carry.
+  if (marked && marked.rows === treeState.rows) marked = { ...marked, rows: entries };
   treeState.rows = entries;
   treeState.stamp = JSON.stringify(order);
   // The same rows in another order: their widths stand.
