@@ -644,15 +644,20 @@ describe('selection-only passes', () => {
     expect(one('.sel')).toBeTruthy();
   });
 
-  test('board lines that no longer match the boards are made anew', () => {
+  test('board lines that no longer match the boards are dropped, the rest drawn where their boards are', () => {
     select(['plain']);
     const lines = els('.frameline');
     useRecords(craftedScene().filter((n) => n.id !== 'B2'));
     render();
     state.selIds = new Set(['plain']);
     renderChrome(false, true);
-    expect(els('.frameline').map((l) => l.dataset.board)).toEqual(['B1']);
-    expect(els('.frameline')[0]).not.toBe(lines[0]);
+    const kept = els('.frameline');
+    expect(kept.map((l) => l.dataset.board)).toEqual(['B1']);
+    expect(lines[1]!.isConnected).toBe(false);
+    const drawn = kept[0]!.outerHTML;
+    state.page.overlay!.replaceChildren();
+    renderChrome(false, true);
+    expect(one('.frameline').outerHTML).toBe(drawn);
   });
 
   test('only a selected frame may light its layer', () => {

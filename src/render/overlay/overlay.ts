@@ -2,7 +2,8 @@
 // from the editor state after every render, projection, selection, hover and gesture step, in
 // screen pixels that do not scale with the zoom, and never writes the document. A pass first
 // makes the elements whose size it must know (name plates, scope name, flow pill, badge probes),
-// then reads every box it needs in one batch, then writes: one layout per pass at most.
+// then reads every box it needs in one batch, then writes: one layout per pass at most. The
+// elements that show the same things as the last pass are kept and only moved or resized.
 
 import {
   boardIds, caps, componentMultiSetId, defaultSizing, gesture, hasWorldRotation, isAbsoluteFlowChild, isRecord,
@@ -16,7 +17,7 @@ import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './ban
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
 import { drawNameplates, placedRect, readNameplates, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
-import { add, overlayRoot, px, setFrameHost } from './overlayDom';
+import { add, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
 import { drawContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
 import { drawResizeHandles, drawRotateRings, forgetHandleReach } from './overlayHandles';
 import type { ChromeFrame } from './overlayGeometry';
@@ -244,42 +245,11 @@ function syncSelectionKey(): void {
   state.handleSelectionKey = key;
 }
 
-/** The direct board lines when they still match the boards, in board order; else null. */
-function reusableBoardLines(overlay: HTMLElement): HTMLElement[] | null {
-  const ids = boardIds();
-  const lines = [...overlay.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('frameline'));
-  if (lines.length !== ids.length) return null;
-  return lines.every((line, i) => line.dataset.board === ids[i]) ? lines : null;
-}
-
-function clearOverlay(overlay: HTMLElement, selectionOnly: boolean): HTMLElement[] | null {
-  const lines = selectionOnly ? reusableBoardLines(overlay) : null;
-  if (!lines) {
-    overlay.replaceChildren();
-    return null;
-  }
-  const keep = new Set<Element>(lines);
-  for (const child of [...overlay.children]) if (!keep.has(child)) child.remove();
-  return lines;
-}
-
-function drawBoardLines(reads: ChromeReads, reused: HTMLElement[] | null): void {
+function drawBoardLines(reads: ChromeReads): void {
   const scale = state.M.scale;
-  reads.boards.forEach(({ id, box }, i) => {
-    const left = sx(box.x) - 1;
-    const top = sy(box.y) - 1;
-    const width = box.w * scale + 2;
-    const height = box.h * scale + 2;
-    const line = reused?.[i];
-    if (line && line.dataset.board === id) {
-      line.style.left = px(left);
-      line.style.top = px(top);
-      line.style.width = px(Math.max(0, width));
-      line.style.height = px(Math.max(0, height));
-      return;
-    }
-    add('frameline', left, top, width, height).dataset.board = id;
-  });
+  for (const { id, box } of reads.boards) {
+    add('frameline', sx(box.x) - 1, sy(box.y) - 1, box.w * scale + 2, box.h * scale + 2).dataset.board = id;
+  }
 }
 
 function drawScope(reads: ChromeReads, staged: Staged): { el: HTMLElement; rect: ScreenRect | null } | null {
@@ -475,14 +445,19 @@ function drawCaret(caret: NonNullable<ChromeReads['caret']>): void {
 
 /**
  * Rebuilds the overlay. `light` is a gesture step (the pointer is captured already, so no rings,
- * squares or catchers); `selectionOnly` projects a selection change alone: the board lines are
- * reused and only a selected frame may light its service layer.
+ * squares or catchers); `selectionOnly` projects a selection change alone: only a selected
+ * frame may light its service layer.
  */
 export function renderChrome(light = false, selectionOnly = false): void {
+  if (!overlayRoot() || !state.M) return;
+  drawReusingOverlay(() => drawChrome(light, selectionOnly));
+}
+
+function drawChrome(light: boolean, selectionOnly: boolean): void {
   const overlay = overlayRoot();
-  if (!overlay || !state.M) return;
+  if (!overlay) return;
   setFrameHost(null);
-  const reused = clearOverlay(overlay, selectionOnly);
+  overlay.replaceChildren();
   forgetHandleReach();
   const staged = stageMeasured();
   const reads = readChrome(selectionOnly, staged);
@@ -494,13 +469,7 @@ export function renderChrome(light = false, selectionOnly = false): void {
     selected.length > 0 && selected.every((node) => !!node && componentTreeMember(node)),
   );
   componentSetChrome();
-  if (reused && reused.length > 0) {
-    // The component chrome (and the staged elements, placed later) stay beneath the board lines.
-    const first = reused[0]!;
-    const last = reused[reused.length - 1]!;
-    while (last.nextSibling) overlay.insertBefore(last.nextSibling, first);
-  }
-  drawBoardLines(reads, reused);
+  drawBoardLines(reads);
   const level = drawScope(reads, staged);
   drawDrawingPreview();
   drawServiceLayer(reads.service);

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { gesture, state } from '../../core/index';
+import { box, craftedScene, els, mountOverlayPage, one, useCrafted } from '../../../test/support/overlay';
+import { useRecords } from '../../../test/support/renderPage';
+import { installProps } from '../../props/index';
+import { installRender } from '../index';
+import { render, styleWorld } from '../projection/render';
+import { renderChrome } from './overlay';
+import { overlayClock, setHandleHot } from './overlayHandles';
+import { overlaySlots } from './ports';
+
+installProps();
+installRender();
+
+beforeEach(() => {
+  mountOverlayPage();
+  useCrafted();
+  render();
+});
+
+afterEach(() => {
+  gesture.drag = null;
+  overlaySlots.componentSetChrome.reset();
+});
+
+const overlay = () => state.page.overlay!;
+
+/** What one pass drawn into an empty overlay gives for the editor state of the moment. */
+function freshPass(light = false): string {
+  const kept = overlay().outerHTML;
+  const children = [...overlay().childNodes];
+  overlay().replaceChildren();
+  renderChrome(light);
+  const fresh = overlay().outerHTML;
+  overlay().replaceChildren(...children);
+  // Putting the old elements back must not be mistaken for a pass.
+  expect(overlay().outerHTML).toBe(kept);
+  return fresh;
+}
+
+const records = (change: (id: string) => Partial<ReturnType<typeof box>> | null) =>
+  craftedScene().flatMap((node) => {
+    const patch = change(node.id);
+    return patch === null ? [] : [{ ...node, ...patch }];
+  });
+
+describe('a pass keeps the elements of the last one', () => {
+  test('every step of a sequence ends with the overlay a fresh pass draws', () => {
+    const steps: [string, () => boolean | void][] = [
+      ['select', () => {
+        state.selIds = new Set(['plain']);
+        state.selectionScopeId = 'B1';
+      }],
+      ['move', () => {
+        gesture.drag = { kind: 'move' };
+        useRecords(records((id) => (id === 'plain' ? { position: { x: 48, y: 70 } } : {})));
+        render();
+        return true;
+      }],
+      ['move on', () => {
+        useRecords(records((id) => (id === 'plain' ? { position: { x: 90, y: 110 } } : {})));
+        render();
+        state.guides = [{ axis: 'x', at: 90, from: 0, to: 300 }] as never;
+        return true;
+      }],
+      ['resize', () => {
+        gesture.drag = { kind: 'resize', pointer: { x: 260, y: 220 } };
+        state.guides = [];
+        useRecords(records((id) => (id === 'plain' ? { position: { x: 90, y: 110 }, size: { width: 150, height: 95 } } : {})));
+        render();
+        return true;
+      }],
+      ['release', () => {
+        gesture.drag = null;
+      }],
+      ['change the selection', () => {
+        state.selIds = new Set(['rot', 'flow']);
+      }],
+      ['select a turned node', () => {
+        state.selIds = new Set(['rot']);
+      }],
+      ['zoom', () => {
+        state.M.scale = 0.5;
+        styleWorld();
+      }],
+      ['hide a node', () => {
+        useRecords(records((id) => (id === 'rot' ? { hidden: true } : {})));
+        render();
+        state.M.scale = 0.5;
+        styleWorld();
+        state.hov = 'plain';
+      }],
+      ['remove a board', () => {
+        useRecords(records((id) => (id === 'B2' ? null : {})));
+        render();
+        state.selIds = new Set(['plain']);
+      }],
+      ['nothing selected', () => {
+        state.selIds = new Set();
+        state.hov = null;
+      }],
+    ];
+    for (const [name, step] of steps) {
+      const light = step() === true;
+      renderChrome(light);
+      expect(overlay().outerHTML, name).toBe(freshPass(light));
+    }
+  });
+
+  test('a gesture step moves the same elements, in the same order, instead of making new ones', () => {
+    state.selIds = new Set(['plain']);
+    state.selectionScopeId = 'B1';
+    gesture.drag = { kind: 'move' };
+    renderChrome(true);
+    const before = [...overlay().querySelectorAll('*')];
+    const plate = els('[data-name="plain"]')[0]!;
+    const left = plate.style.left;
+    useRecords(records((id) => (id === 'plain' ? { position: { x: 70, y: 90 } } : {})));
+    render();
+    renderChrome(true);
+    expect([...overlay().querySelectorAll('*')]).toEqual(before);
+    expect(plate.style.left).not.toBe(left);
+    expect(one('.size-dim').textContent).toBe('120 × 80');
+  });
+
+  test('what no longer shows the same thing is made anew, and what is gone is removed', () => {
+    state.selIds = new Set(['plain']);
+    state.selectionScopeId = 'B1';
+    renderChrome();
+    const plate = els('[data-name="plain"]')[0]!;
+    const boardLine = els('.frameline')[0]!;
+    state.selIds = new Set(['flip']);
+    renderChrome();
+    // The plain node's plate is no longer drawn; the board lines still are.
+    expect(plate.isConnected).toBe(false);
+    expect(els('.frameline')[0]).toBe(boardLine);
+    expect(els('[data-name="flip"]')).toHaveLength(1);
+  });
+
+  test('chrome other subsystems add comes over too', () => {
+    overlaySlots.componentSetChrome.set(() => {
+      const strip = document.createElement('div');
+      strip.className = 'component-strip';
+      strip.textContent = String(state.selIds.size);
+      overlay().append(strip);
+    });
+    state.selIds = new Set(['plain']);
+    renderChrome();
+    const strip = one('.component-strip');
+    state.selIds = new Set(['plain', 'flip']);
+    renderChrome();
+    expect(one('.component-strip')).toBe(strip);
+    expect(strip.textContent).toBe('2');
+    expect(overlay().outerHTML).toBe(freshPass());
+  });
+
+  test('a rebuild mid-growth leaves the running change to the new square alone', () => {
+    let now = 1000;
+    const frames: (() => void)[] = [];
+    overlayClock.now = () => now;
+    overlayClock.frame = (cb) => void frames.push(cb);
+    state.selIds = new Set(['plain']);
+    state.selectionScopeId = 'B1';
+    renderChrome();
+    setHandleHot('se');
+    now = 1040;
+    renderChrome();
+    now = 1050;
+    renderChrome();
+    const square = one('.pick-h.se');
+    // The outer frames of both passes, then the inner one of the first pass.
+    frames.shift()!();
+    frames.shift()!();
+    frames.shift()!();
+    expect(square.style.transition).toBe('none');
+    expect(parseFloat(square.style.width)).toBeCloseTo(9, 6);
+    frames.shift()!();
+    expect(square.style.width).toBe('');
+    expect(square.style.transition).toBe('width 50ms, height 50ms, margin 50ms');
+  });
+
+  test('the caret of an empty text starts its blink again at every pass', () => {
+    const node = { id: 'nt', type: 'text' as const, name: 'nt', parentId: 'B1', order: 9, text: '', position: { x: 300, y: 300 }, size: { width: 10, height: 19 }, style: { fontSize: 16 } };
+    state.textSession = { id: 'nt', isNew: true, node, textSeries: [] };
+    render();
+    renderChrome();
+    const blink = () => one('.caret').getAnimations()[0]!;
+    blink().currentTime = 700;
+    renderChrome();
+    expect(Number(blink().currentTime)).toBeLessThan(100);
+    state.textSession = null;
+  });
+});
