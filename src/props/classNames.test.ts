@@ -373,6 +373,13 @@ describe('class names kept up to date', () => {
       [board('b', 'B', 1), box('x', 'b', 0, 'Card'), box('y', 'b', 2, 'Card')],
       [['b0', board('b0', 'P', 0)], ['p', box('p', 'b0', 0, 'Card')], ['q', box('q', 'b', 1, 'Card')], ['r', box('r', 'b', 3, 'Card')]],
       { p: 'card', x: 'card-2', q: 'card-3', y: 'card-4', r: 'card-5' }],
+    ['a base that no longer meets another is numbered afresh from its first node',
+      [board('b', 'B'), box('x', 'b', 0, 'Card'), box('z', 'b', 1, 'Card 2'), box('y', 'b', 2, 'Card'), box('w', 'b', 3, 'Card')],
+      [['z', null], ['w', null]], { x: 'card', y: 'card-2', z: undefined, w: undefined }],
+    ['boards renumbered after a pasted board keep their classes; the copy takes the next',
+      [board('b0', 'Board', 0), box('x', 'b0', 0, 'Card'), board('b1', 'Board', 1), box('y', 'b1', 0, 'Card')],
+      [['p', board('p', 'Board', 1)], ['q', box('q', 'p', 0, 'Card')], ['b1', board('b1', 'Board', 2)]],
+      { b0: 'board', x: 'card', p: 'board-2', q: 'card-2', b1: 'board-3', y: 'card-3' }],
     ['a new board with a taken name',
       [board('b', 'Screen', 1), box('x', 'b', 0, 'Screen')],
       [['b0', board('b0', 'Screen', 0)]], { b0: 'screen', b: 'screen-2', x: 'screen-3' }],
@@ -436,6 +443,85 @@ describe('class names kept up to date', () => {
             continue;
           }
           written.push(id);
+        }
+        doc.update(written);
+        expect(sorted(doc.kept()), `round ${round} step ${step}`).toEqual(sorted(doc.scratch()));
+      }
+    }
+  });
+
+  test('seeded pastes, cuts and renumbered siblings: the kept names equal the names from scratch', () => {
+    // Long lists of one name, as a document of repeated frames has, next to names that meet.
+    const NAMES = ['Box', 'Box', 'Box', 'Text', 'Text', 'Frame', 'Card', 'Card 2', 'Title s1', 'Title', '', 'Sloy 2'];
+    for (let round = 0; round < 12; round += 1) {
+      let seed = 77 + round;
+      const random = (): number => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed / 2147483648;
+      };
+      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+      const records: ClassNameNode[] = [];
+      for (let b = 0; b < 3; b += 1) {
+        records.push(board(`b${b}`, `Board ${b % 2}`, b));
+        for (let f = 0; f < 6; f += 1) {
+          records.push({ ...box(`b${b}f${f}`, `b${b}`, f, pick(NAMES)), type: 'frame' });
+          for (let k = 0; k < 4; k += 1) {
+            const make = k === 2 && random() < 0.5 ? styled : box;
+            records.push(make(`b${b}f${f}k${k}`, `b${b}f${f}`, k, pick(NAMES)));
+          }
+        }
+      }
+      const doc = documentOf(records);
+      let fresh = 0;
+      const kidsOf = (id: string): ClassNameNode[] =>
+        [...doc.byId.values()].filter((r) => r.parentId === id).sort((a, b) => Number(a.order) - Number(b.order) || (a.id < b.id ? -1 : 1));
+      const subtree = (id: string): string[] => [id, ...kidsOf(id).flatMap((r) => subtree(r.id))];
+      for (let step = 0; step < 25; step += 1) {
+        const written: string[] = [];
+        const frames = [...doc.byId.values()].filter((r) => r.type === 'frame').map((r) => r.id);
+        const roll = random();
+        if (roll < 0.5) {
+          // A paste: copies of a subtree go in after a sibling, and the later siblings are
+          // renumbered to make room, as the editor does.
+          const source = pick([...doc.byId.keys()]);
+          const target = pick([...frames, 'doc']);
+          const siblings = kidsOf(target);
+          const at = Math.floor(random() * (siblings.length + 1));
+          const copies = 1 + Math.floor(random() * 3);
+          siblings.slice(at).forEach((r, n) => {
+            doc.write(r.id, { ...r, order: at + copies + n });
+            written.push(r.id);
+          });
+          for (let c = 0; c < copies; c += 1) {
+            const renamedIds = new Map<string, string>();
+            for (const id of subtree(source)) renamedIds.set(id, `p${fresh++}`);
+            for (const [id, copy] of renamedIds) {
+              const record = doc.byId.get(id)!;
+              const top = id === source;
+              doc.write(copy, { ...record, id: copy, parentId: top ? target : renamedIds.get(record.parentId as string)!, order: top ? at + c : record.order });
+              written.push(copy);
+            }
+          }
+        } else if (roll < 0.7) {
+          // A cut of a whole subtree.
+          for (const id of subtree(pick([...doc.byId.keys()]))) {
+            doc.write(id, null);
+            written.push(id);
+          }
+        } else if (roll < 0.85) {
+          // Siblings shuffled, or shifted all alike, which keeps their order.
+          const parent = pick([...frames, 'doc']);
+          const shift = random() < 0.5 ? 0 : 1 + Math.floor(random() * 3);
+          for (const r of kidsOf(parent)) {
+            doc.write(r.id, { ...r, order: shift ? Number(r.order) + shift : Math.floor(random() * 8) });
+            written.push(r.id);
+          }
+        } else {
+          for (let k = 0; k < 3; k += 1) {
+            const id = pick([...doc.byId.keys()]);
+            doc.write(id, { ...doc.byId.get(id)!, name: pick(NAMES) });
+            written.push(id);
+          }
         }
         doc.update(written);
         expect(sorted(doc.kept()), `round ${round} step ${step}`).toEqual(sorted(doc.scratch()));

@@ -538,6 +538,11 @@ class KeptClassNames implements ClassNameIndex {
   #fallbackBases = new Set<string>();
   #rootRank = new Map<string, number>();
   #classes = new Map<string, string>();
+  /**
+   * Chains worked out during one update once the tree it reads is settled: placing and sorting
+   * the nodes of a paste asks for the same ancestors over and over.
+   */
+  #chains: Map<string, string[] | null> | null = null;
 
   constructor(tree: ClassNameTree) {
     this.#tree = tree;
@@ -579,29 +584,61 @@ class KeptClassNames implements ClassNameIndex {
   }
 
   update(ids: Iterable<string>): Map<string, string | undefined> {
+    try {
+      return this.#apply(ids);
+    } finally {
+      this.#chains = null;
+    }
+  }
+
+  #apply(ids: Iterable<string>): Map<string, string | undefined> {
     const facts = this.#facts;
     const changes = new Map<string, string | undefined>();
     const moved = new Set<string>();
     const written: string[] = [];
     const renamed = new Set<string>();
     let structural = false;
+    // Nodes that kept their parent but not their order, by parent.
+    const reordered = new Map<unknown, string[]>();
+    const rewrite = (id: string, old: NameFact, node: ClassNameNode): void => {
+      // Most edits change nothing a name reads: the node keeps its place and its class.
+      const fact = factOf(node);
+      if (fact.key === old.key && sameKeys(fact.runKeys, old.runKeys)) {
+        fact.reachable = old.reachable;
+        facts.set(id, fact);
+      } else {
+        written.push(id);
+      }
+    };
     for (const id of new Set(ids)) {
       const old = facts.get(id);
       const node = this.#tree.record(id);
       if (old?.record === node) continue;
-      if (!old || !node || old.parent !== node.parentId || old.order !== orderKey(node.order)) {
+      if (!old || !node || old.parent !== node.parentId) {
         structural = true;
         moved.add(id);
+        written.push(id);
+      } else if (old.order !== orderKey(node.order)) {
+        let group = reordered.get(old.parent);
+        if (!group) reordered.set(old.parent, (group = []));
+        group.push(id);
       } else {
-        // Most edits change nothing a name reads: the node keeps its place and its class.
-        const fact = factOf(node);
-        if (fact.key === old.key && sameKeys(fact.runKeys, old.runKeys)) {
-          fact.reachable = old.reachable;
-          facts.set(id, fact);
-          continue;
-        }
+        rewrite(id, old, node);
       }
-      written.push(id);
+    }
+    // Siblings renumbered around an insert keep their order among themselves: their subtrees
+    // keep their walk order too and need not leave their lists, which would cost a pass over
+    // everything under them.
+    for (const [parent, group] of reordered) {
+      if (this.#keepsOrder(parent, group)) {
+        for (const id of group) rewrite(id, facts.get(id)!, this.#tree.record(id)!);
+        continue;
+      }
+      structural = true;
+      for (const id of group) {
+        moved.add(id);
+        written.push(id);
+      }
     }
     if (written.length === 0) return changes;
     const writtenSet = new Set(written);
@@ -647,20 +684,32 @@ class KeptClassNames implements ClassNameIndex {
     // stood tells afterwards whether the list came back as it was.
     const stood = new Map<string, Map<string, number>>();
     const lengths = new Map<string, number>();
+    // The first place in each list that may hold another node than before: the nodes ahead of
+    // it keep their places, so a base named alone keeps their classes.
+    const firstChange = new Map<string, number>();
     for (const [key, gone] of leaving) {
       const list = this.#members.get(key)!;
       lengths.set(key, list.length);
       const places = new Map<string, number>();
       stood.set(key, places);
       if (gone.size > 16) {
-        list.forEach((id, at) => gone.has(id) && places.set(id, at));
+        let first = -1;
+        list.forEach((id, at) => {
+          if (!gone.has(id)) return;
+          places.set(id, at);
+          if (first < 0) first = at;
+        });
+        if (first >= 0) firstChange.set(key, first);
         this.#members.set(key, list.filter((id) => !gone.has(id)));
         continue;
       }
       for (const id of gone) places.set(id, list.indexOf(id));
       const from = [...places.values()].sort((a, b) => b - a);
+      if (from.length > 0) firstChange.set(key, from[from.length - 1]!);
       for (const at of from) list.splice(at, 1);
     }
+    // From here on no parent, order or root changes until the update ends.
+    this.#chains = new Map();
     const comeBack = (id: string): void => {
       const fact = facts.get(id)!;
       fact.reachable = this.#reachable(id);
@@ -678,19 +727,25 @@ class KeptClassNames implements ClassNameIndex {
       const list = this.#members.get(key) ?? [];
       if (!lengths.has(key)) lengths.set(key, list.length);
       incoming.sort(this.#walkCompare);
-      this.#members.set(key, this.#mergeInto(list, incoming));
+      const merged = this.#mergeInto(list, incoming);
+      this.#members.set(key, merged.list);
+      firstChange.set(key, Math.min(firstChange.get(key) ?? Infinity, merged.first));
     }
 
     // A base is renamed when its nodes or their order changed; the whole linked set goes with it.
     // The list is as it was exactly when the same nodes came back, each to where it stood.
     const dirty = new Set<string>(renamed);
+    // Bases that came or went: the sets of linked bases around them may have changed.
+    const cameOrWent: string[] = [];
     for (const [key, was] of lengths) {
       const now = this.#members.get(key)!;
       if (now.length === 0) {
         this.#members.delete(key);
         this.#absent(key);
+        cameOrWent.push(key);
       } else if (was === 0) {
         this.#present(key);
+        cameOrWent.push(key);
       }
       const places = stood.get(key);
       const incoming = arriving.get(key) ?? [];
@@ -705,6 +760,14 @@ class KeptClassNames implements ClassNameIndex {
     }
     if (structural && this.#members.has(FALLBACK_KEY)) dirty.add(FALLBACK_KEY);
 
+    // A base next to one that came or went may have been named together with it before.
+    const regrouped = new Set<string>();
+    for (const key of cameOrWent) {
+      regrouped.add(key);
+      for (const up of linksUp(key)) regrouped.add(up);
+      for (const from of this.#linkedFrom.get(key) ?? []) regrouped.add(from);
+    }
+
     const done = new Set<string>();
     let fallbackDone = false;
     for (const key of dirty) {
@@ -717,12 +780,63 @@ class KeptClassNames implements ClassNameIndex {
       }
       const group = this.#linked(key);
       for (const base of group) done.add(base);
-      this.#rename(group, changes, false);
+      if (group.length === 1) {
+        const alone = group[0]!;
+        this.#renumber(alone, regrouped.has(alone) ? 0 : (firstChange.get(alone) ?? 0), changes);
+      } else {
+        this.#rename(group, changes, false);
+      }
     }
     return changes;
   }
 
   // --- structure --------------------------------------------------------------------------------
+
+  /**
+   * Whether the children of `parent` that were there before and still are keep their walk order
+   * among themselves now that `group` of them got new orders. Read before the facts of the
+   * group are replaced: the facts hold the orders they had.
+   */
+  #keepsOrder(parent: unknown, group: readonly string[]): boolean {
+    const rootAmong = group.some((id) => this.#rootRank.has(id));
+    const roots = this.#tree.roots();
+    if (rootAmong || group.some((id) => roots.includes(id))) {
+      // Roots are walked by their place among the roots, not by their orders.
+      const now = new Set(roots);
+      if (!group.every((id) => this.#rootRank.has(id) && now.has(id))) return false;
+      let last = -1;
+      for (const root of roots) {
+        const rank = this.#rootRank.get(root);
+        if (rank === undefined) continue;
+        if (rank < last) return false;
+        last = rank;
+      }
+      return true;
+    }
+    if (typeof parent !== 'string') return false;
+    const facts = this.#facts;
+    const stayers = this.#tree.children(parent).filter((id) => facts.get(id)?.parent === parent);
+    const orderNow = new Map<string, number>();
+    for (const id of stayers) {
+      const node = this.#tree.record(id);
+      if (!node) return false;
+      orderNow.set(id, orderKey(node.order));
+    }
+    stayers.sort((a, b) => {
+      const oa = facts.get(a)!.order;
+      const ob = facts.get(b)!.order;
+      if (oa !== ob) return oa < ob ? -1 : 1;
+      return byCodeUnits(a, b);
+    });
+    for (let at = 1; at < stayers.length; at += 1) {
+      const a = stayers[at - 1]!;
+      const b = stayers[at]!;
+      const oa = orderNow.get(a)!;
+      const ob = orderNow.get(b)!;
+      if (oa > ob || (oa === ob && byCodeUnits(a, b) > 0)) return false;
+    }
+    return true;
+  }
 
   #rankRoots(): void {
     this.#rootRank = new Map();
@@ -766,16 +880,29 @@ class KeptClassNames implements ClassNameIndex {
 
   /** The node and its ancestors up to its root, or null when no root is reached. */
   #chain(id: string): string[] | null {
+    const known = this.#chains;
+    const hit = known?.get(id);
+    if (hit !== undefined) return hit;
     const chain: string[] = [];
+    let found: string[] | null = null;
     let current: string = id;
     for (let step = 0; step <= this.#facts.size; step += 1) {
+      const above = step > 0 ? known?.get(current) : undefined;
+      if (above !== undefined) {
+        found = above && chain.concat(above);
+        break;
+      }
       chain.push(current);
-      if (this.#rootRank.has(current)) return chain;
+      if (this.#rootRank.has(current)) {
+        found = chain;
+        break;
+      }
       const parent = this.#facts.get(current)?.parent;
-      if (typeof parent !== 'string' || !this.#facts.has(parent)) return null;
+      if (typeof parent !== 'string' || !this.#facts.has(parent)) break;
       current = parent;
     }
-    return null;
+    known?.set(id, found);
+    return found;
   }
 
   #reachable(id: string): boolean {
@@ -804,9 +931,10 @@ class KeptClassNames implements ClassNameIndex {
    * places only grow, so each search starts at the one before, and the list is built in one pass:
    * splicing each in moved the tail of a long list once per pasted node.
    */
-  #mergeInto(list: string[], incoming: readonly string[]): string[] {
-    if (incoming.length === 0) return list;
+  #mergeInto(list: string[], incoming: readonly string[]): { list: string[]; first: number } {
+    if (incoming.length === 0) return { list, first: list.length };
     const merged: string[] = [];
+    let first = -1;
     let from = 0;
     for (const id of incoming) {
       const chain = this.#chain(id)!;
@@ -818,11 +946,12 @@ class KeptClassNames implements ClassNameIndex {
         else hi = mid;
       }
       for (let at = from; at < lo; at += 1) merged.push(list[at]!);
+      if (first < 0) first = merged.length;
       merged.push(id);
       from = lo;
     }
     for (let at = from; at < list.length; at += 1) merged.push(list[at]!);
-    return merged;
+    return { list: merged, first };
   }
 
   // --- links between bases --------------------------------------------------------------------
@@ -882,6 +1011,24 @@ class KeptClassNames implements ClassNameIndex {
     const named = new Map<string, string>();
     nameSequence(sequence, (id) => this.#baseAt(id, position), (id) => this.#facts.get(id)!.runKeys, named);
     for (const [id, className] of named) {
+      if (this.#classes.get(id) === className) continue;
+      this.#classes.set(id, className);
+      changes.set(id, className);
+    }
+  }
+
+  /**
+   * Names the nodes of a base that no other base can meet, from place `from` on: alone, the
+   * n-th node of a base always gets the n-th class of it ("card", "card-2", ...), since run
+   * classes end in "-s" and a number and never take one of those. The nodes ahead of `from`
+   * keep their places and so their classes, which spares a pass over a long list of one name.
+   */
+  #renumber(key: string, from: number, changes: Map<string, string | undefined>): void {
+    const list = this.#members.get(key);
+    if (!list) return;
+    for (let at = from; at < list.length; at += 1) {
+      const id = list[at]!;
+      const className = at === 0 ? key : `${key}-${at + 1}`;
       if (this.#classes.get(id) === className) continue;
       this.#classes.set(id, className);
       changes.set(id, className);
