@@ -3,11 +3,15 @@
 // layers, a wrapping flow, a grid and a second board. Everything the overlay reads of the editor
 // state is put back to rest between tests.
 
+import { beforeEach } from 'vitest';
 import { gesture, state } from '../../src/core/index';
 import type { NodeRecord } from '../../src/core/index';
 import { overlayClock } from '../../src/render/overlay/overlayHandles';
 import { mountRenderPage, useRecords } from './renderPage';
 import { wireEditor } from '../../src/wiring';
+import { installProps } from '../../src/props/index';
+import { installRender } from '../../src/render/index';
+import { render } from '../../src/render/projection/render';
 
 const realClock = { ...overlayClock };
 
@@ -114,4 +118,15 @@ export function handleAt(x: number, y: number): string | null {
 export function classAt(x: number, y: number): string {
   const vp = state.page.viewport!.getBoundingClientRect();
   return document.elementFromPoint(vp.left + x, vp.top + y)?.className ?? '';
+}
+
+/** Installs what the overlay draws with; before every test the crafted scene is mounted and drawn once. */
+export function useOverlayPage(): void {
+  installProps();
+  installRender();
+  beforeEach(() => {
+    mountOverlayPage();
+    useCrafted();
+    render();
+  });
 }

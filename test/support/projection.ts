@@ -1,6 +1,8 @@
 // Records and paints shared by the browser tests of measured paint and commit projection.
 
-import type { NodeRecord } from '../../src/core/index';
+import { expect } from 'vitest';
+import { state, type NodeRecord } from '../../src/core/index';
+import { render } from '../../src/render/index';
 
 export function board(id: string, extra: Partial<NodeRecord> = {}): NodeRecord {
   return {
@@ -37,3 +39,13 @@ export const imagePaint = (id = 'p1') => ({ id, type: 'image', scaleMode: 'fill'
 
 /** A stroke drawn as a ring: two visible solid paints. */
 export const ringStroke = () => [solidPaint('#ff0000', 'p1'), solidPaint('#00ff00', 'p2')];
+
+/** The canvas and the CSS text a commit projected equal one full render of the document. */
+export function expectFullRenderAgrees(): void {
+  const world = state.page.world!;
+  const css = state.page.cssEl?.innerHTML;
+  const projected = world.innerHTML;
+  render();
+  expect(projected).toBe(world.innerHTML);
+  expect(css).toBe(state.page.cssEl?.innerHTML);
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { commitDraft, state, undo, zentrovaHistory, type NodeRecord } from '../../core';
-import { render } from '../../render';
 import { box, frame } from '../../../test/support/overlay';
+import { expectFullRenderAgrees } from '../../../test/support/projection';
 import { showRecords } from '../../../test/support/renderPage';
 import { copySelectionToClipboard, layerClipboard, pasteFromClipboard } from './commands';
 
@@ -37,12 +37,7 @@ describe('pasting a frame with its children', () => {
 
     expect(pasteFromClipboard()).toBe(true);
     const first = [...state.selIds][0]!;
-    const world = state.page.world!;
-    const css = state.page.cssEl?.innerHTML;
-    const projected = world.innerHTML;
-    render();
-    expect(projected).toBe(world.innerHTML);
-    expect(css).toBe(state.page.cssEl?.innerHTML);
+    expectFullRenderAgrees();
 
     expect(pasteFromClipboard()).toBe(true);
     const second = [...state.selIds][0]!;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { commitDraft, container, gesture, state, undo, zentrovaHistory, type LayoutRecord, type NodeRecord } from '../../core';
 import { nodeWorldMatrix } from '../../input';
-import { elementFor, render } from '../../render';
+import { elementFor } from '../../render';
 import { box, frame } from '../../../test/support/overlay';
+import { expectFullRenderAgrees } from '../../../test/support/projection';
 import { showRecords } from '../../../test/support/renderPage';
 import { panelFramesToFree, rootToFree } from './freeLayout';
 import { toFree, unwrapContainers } from './unwrap';
@@ -63,15 +64,6 @@ function expectDrawnAsBefore(ids: readonly string[], before: Record<string, Retu
 
 const snapshotOf = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, drawn(id)]));
 
-/** The canvas a commit projected equals one full render of the document. */
-function expectFullRenderAgrees(): void {
-  const world = state.page.world!;
-  const css = state.page.cssEl?.innerHTML;
-  const projected = world.innerHTML;
-  render();
-  expect(projected).toBe(world.innerHTML);
-  expect(css).toBe(state.page.cssEl?.innerHTML);
-}
 
 /** Drawn as it would be when shown: the node's display forced for the read. */
 function drawnShown(id: string) {

@@ -10,6 +10,7 @@ import { attachTreeView } from './treeView';
 import { treeWalk } from './walk';
 import '../../shell/shell.css';
 import './tree.css';
+import { showTree } from '../../../test/support/treeRows';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 const solid = (color: string) => ({ fill: [{ id: 'p1', type: 'solid' as const, color }] });
@@ -87,13 +88,7 @@ function expectWindowRight(): void {
   expect(checked).toBeGreaterThan(5);
 }
 
-function show(records: NodeRecord[]): void {
-  useRecords(records);
-  state.selIds = new Set();
-  state.selectionScopeId = 'B';
-  zentrovaHistory.clear();
-  renderTree();
-}
+const show = showTree;
 
 beforeEach(() => {
   mountRenderPage();

@@ -12,6 +12,7 @@ import { attachTreeView } from './treeView';
 import { treeShownChildren } from './layerFlags';
 import { treeStamp, treeWalk } from './walk';
 import './tree.css';
+import { showTree } from '../../../test/support/treeRows';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
 const solid = (color: string) => ({ fill: [{ id: 'p1', type: 'solid' as const, color }] });
@@ -67,13 +68,7 @@ function rowCreations(): () => number {
   };
 }
 
-function show(records: NodeRecord[]): void {
-  useRecords(records);
-  state.selIds = new Set();
-  state.selectionScopeId = 'B';
-  zentrovaHistory.clear();
-  renderTree();
-}
+const show = showTree;
 
 beforeEach(() => {
   mountRenderPage();

@@ -1,7 +1,7 @@
 import { page } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { commitSelection, gesture, gridContentSize, paddingFillMinimum, paddingPreview, state } from '../../core/index';
-import { classAt, craftedScene, els, frame, box, handleAt, mountOverlayPage, one, placed, useCrafted } from '../../../test/support/overlay';
+import { classAt, craftedScene, els, frame, box, handleAt, mountOverlayPage, one, placed, useCrafted, useOverlayPage } from '../../../test/support/overlay';
 import { renderChrome } from './overlay';
 import { overlayClock, setHandleHot, refreshHandleHotAtPointer } from './overlayHandles';
 import { rotationCursor } from './overlayGeometry';
@@ -10,17 +10,8 @@ import { add } from './overlayDom';
 import { COMPONENT_GLYPHS, overlaySlots } from './ports';
 import { layoutRenderedLines, measuredLayoutGap } from './layoutLines';
 import { useRecords } from '../../../test/support/renderPage';
-import { installProps } from '../../props/index';
-import { installRender } from '../index';
 
-installProps();
-installRender();
-
-beforeEach(() => {
-  mountOverlayPage();
-  useCrafted();
-  render();
-});
+useOverlayPage();
 
 const select = (ids: string[], scope = 'B1') => {
   state.selIds = new Set(ids);

@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { canvasReaders, flowContentSize, gesture, paddingPreview, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
-import { box, els, frame, mountOverlayPage, one, placed, useCrafted } from '../../../test/support/overlay';
+import { box, els, frame, mountOverlayPage, one, placed, useCrafted, useOverlayPage } from '../../../test/support/overlay';
 import { renderChrome } from './overlay';
 import { addNodeContour, overlayNodeFrame } from './overlayFrames';
 import { setHandleHot } from './overlayHandles';
 import { render } from '../projection/render';
 import { useRecords } from '../../../test/support/renderPage';
-import { installProps } from '../../props/index';
-import { installRender } from '../index';
 
-installProps();
-installRender();
-
-beforeEach(() => {
-  mountOverlayPage();
-  useCrafted();
-  render();
-});
+useOverlayPage();
 
 afterEach(() => {
   gesture.drag = null;

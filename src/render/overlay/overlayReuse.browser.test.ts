@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gesture, state } from '../../core/index';
-import { box, craftedScene, els, mountOverlayPage, one, useCrafted } from '../../../test/support/overlay';
+import { box, craftedScene, els, mountOverlayPage, one, useCrafted, useOverlayPage } from '../../../test/support/overlay';
 import { useRecords } from '../../../test/support/renderPage';
-import { installProps } from '../../props/index';
-import { installRender } from '../index';
 import { render, styleWorld } from '../projection/render';
 import { renderChrome } from './overlay';
 import { overlayClock, setHandleHot } from './overlayHandles';
 import { overlaySlots } from './ports';
 
-installProps();
-installRender();
-
-beforeEach(() => {
-  mountOverlayPage();
-  useCrafted();
-  render();
-});
+useOverlayPage();
 
 afterEach(() => {
   gesture.drag = null;
