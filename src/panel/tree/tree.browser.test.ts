@@ -250,19 +250,19 @@ describe('the vector glyph', () => {
   });
 });
 
-describe('selection marks moved in place', () => {
-  // What every row should carry for the current selection and scope, read from the state alone.
-  function expectedMarks(): string[] {
-    const level = new Set([state.selectionScopeId, ...state.M.childrenOf(state.selectionScopeId)]);
-    for (let id = state.M.parentOf(state.selectionScopeId); id !== undefined && id !== 'doc'; id = state.M.parentOf(id)) level.add(id);
-    for (const id of state.M.childrenOf('doc')) level.add(id);
-    return walkIds().map((id) => `${id}:${state.selIds.has(id)}:${!level.has(id)}`);
-  }
-  const shownMarks = (): string[] => walkIds().map((id) => {
-    const row = rowOf(id);
-    return `${id}:${row.classList.contains('on')}:${row.classList.contains('away')}`;
-  });
+// What every row should carry for the current selection and scope, read from the state alone.
+function expectedMarks(): string[] {
+  const level = new Set([state.selectionScopeId, ...state.M.childrenOf(state.selectionScopeId)]);
+  for (let id = state.M.parentOf(state.selectionScopeId); id !== undefined && id !== 'doc'; id = state.M.parentOf(id)) level.add(id);
+  for (const id of state.M.childrenOf('doc')) level.add(id);
+  return walkIds().map((id) => `${id}:${state.selIds.has(id)}:${!level.has(id)}`);
+}
+const shownMarks = (): string[] => walkIds().map((id) => {
+  const row = rowOf(id);
+  return `${id}:${row.classList.contains('on')}:${row.classList.contains('away')}`;
+});
 
+describe('selection marks moved in place', () => {
   test('seeded selection and scope changes with renames and rebuilds between them leave every row marked as the state says', () => {
     const random = seededRandom(7);
     const ids = walkIds();
@@ -340,6 +340,27 @@ describe('what a commit rebuilds', () => {
     expect(made()).toBe(built);
     expect(rowOf('gk')).toBe(kept);
     expect(rowIds()).toEqual(walkIds());
+    const [patched, whole] = againBuiltWhole();
+    expect(patched).toBe(whole);
+  });
+
+  // Kept rows keep their marks from the last pass; a commit that also moves the selection and
+  // the scope, and repaints a kept row's swatch, must still end where a whole rebuild does.
+  test('a patch under a new selection and scope marks and paints every row as a whole rebuild does', () => {
+    state.selIds = new Set(['k2', 'n1a']);
+    projectTreeSelection();
+    const kept = rowOf('k2');
+    const made = rowCreations();
+    state.selIds = new Set(['t', 'gk']);
+    state.selectionScopeId = 'fl';
+    commitDraft('edit', 'command', (d) => {
+      d.nodes.set('p', frame('p', 'fl', 2, { mode: 'free' }));
+      d.nodes.set('p1', node('p1', 'p', 0));
+      d.node('k2')!.style = solid('#ff0000');
+    });
+    expect(made()).toBe(2);
+    expect(rowOf('k2')).toBe(kept);
+    expect(shownMarks()).toEqual(expectedMarks());
     const [patched, whole] = againBuiltWhole();
     expect(patched).toBe(whole);
   });

@@ -89,9 +89,10 @@ function addChanged(into: Set<string>, was: ReadonlySet<string>, now: ReadonlySe
 /**
  * Sets `on`, `away` and the dot's `sel` on every row. When the rows are the ones the last pass
  * marked, only the rows whose selection or level membership changed can differ, so only they are
- * touched: a nudge or a scrub frame, which changes neither, touches no row at all.
+ * touched: a nudge or a scrub frame, which changes neither, touches no row at all. Rows in `fresh`
+ * were just built with this selection's marks and are left alone.
  */
-function moveSelectionMarks(level: ReadonlySet<string>): void {
+function moveSelectionMarks(level: ReadonlySet<string>, fresh: ReadonlySet<TreeRowEntry> | null = null): void {
   const selected = state.selIds;
   const rows = treeState.rows;
   if (marked && marked.rows === rows) {
@@ -100,10 +101,10 @@ function moveSelectionMarks(level: ReadonlySet<string>): void {
     addChanged(changed, marked.level, level);
     for (const id of changed) {
       const entry = rows.get(id);
-      if (entry) markRow(entry, selected.has(id), level.has(id));
+      if (entry && !fresh?.has(entry)) markRow(entry, selected.has(id), level.has(id));
     }
   } else {
-    for (const [id, entry] of rows) markRow(entry, selected.has(id), level.has(id));
+    for (const [id, entry] of rows) if (!fresh?.has(entry)) markRow(entry, selected.has(id), level.has(id));
   }
   marked = { rows, selected: new Set(selected), level };
 }
@@ -193,9 +194,15 @@ function patchRows(
   list: HTMLElement, rows: readonly TreeRowRecord[], keys: readonly string[], stamp: string, level: ReadonlySet<string>,
 ): boolean {
   const old = treeState.rows;
+  // The rows kept, by index; the count decides before anything is touched.
+  const keeps: (TreeRowEntry | undefined)[] = new Array(rows.length);
   let kept = 0;
   for (let i = 0; i < rows.length; i++) {
-    if (keptRow(old.get(rows[i]!.id), keys[i]!, rows[i]!, list)) kept++;
+    const entry = old.get(rows[i]!.id);
+    if (keptRow(entry, keys[i]!, rows[i]!, list)) {
+      keeps[i] = entry;
+      kept++;
+    }
   }
   if (kept * 2 < rows.length) return false;
   const hovered = treeState.hoverRow?.dataset.node ?? null;
@@ -203,15 +210,20 @@ function patchRows(
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
+  // Built just now from this model, selection and level: nothing to mark or repaint on them.
+  const fresh = new Set<TreeRowEntry>();
   for (let i = 0; i < rows.length; i++) {
     const record = rows[i]!;
-    const entry = old.get(record.id);
-    if (keptRow(entry, keys[i]!, record, list)) {
+    const entry = keeps[i];
+    if (entry) {
       entries.set(record.id, entry);
       continue;
     }
     const built = newEntry(record, keys[i]!, model, selected, level);
-    if (built) entries.set(record.id, built);
+    if (built) {
+      entries.set(record.id, built);
+      fresh.add(built);
+    }
   }
   for (const [id, entry] of old) {
     if (entries.get(id)?.row !== entry.row) entry.row.remove();
@@ -229,8 +241,11 @@ function patchRows(
   treeState.rows = entries;
   treeState.stamp = stamp;
   windowRows(list, rows, entries);
-  moveSelectionMarks(level);
-  for (const [id, entry] of entries) repaintSwatch(entry, id);
+  // Kept rows carry the marks of the last pass over the old rows, so only the changes since
+  // then need moving, not the marks of every row.
+  if (marked && marked.rows === old) marked = { ...marked, rows: entries };
+  moveSelectionMarks(level, fresh);
+  for (const [id, entry] of entries) if (!fresh.has(entry)) repaintSwatch(entry, id);
   const again = hovered ? entries.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
   perf.count('project:tree-rows');
