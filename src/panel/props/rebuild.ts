@@ -1,7 +1,6 @@
 // The panel rebuild: the whole body is thrown away and built again from the live model and the
-// selection. Focus, caret, draft and scroll come across by address; the new body is built
-// detached and swapped in at once, so that a half-built panel is never laid out and the rows'
-// many inserts and moves do not each touch the live page.
+// selection. Focus, caret, draft and scroll come across by address; a selection change is built
+// detached and swapped in at once, so that a half-built panel is never laid out.
 
 import { boardIds, caps, classNameFor, item, kindOf, panelSlots, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';
@@ -77,12 +76,13 @@ export function renderProps(selectionOnly = false): void {
   }
 
   const frameTool = state.toolMode === 'frame';
-  const detached = !frameTool;
+  const detached = selectionOnly && !sameSelection && !frameTool;
   const container = detached ? document.createElement('div') : panel;
   const addressId = addressedId(ids);
   // Before the first write of the rebuild, so that reading costs at most the one layout it needs.
   const reads = !frameTool && ids.length > 1 ? readSeveral(ids) : undefined;
 
+  if (!detached && !frameTool) renderPropsAddress(ids, addressId);
   if (frameTool) panelLayoutSlots.framesRenderPresets.get()();
   else renderPropsBody(container, ids, addressId, reads);
   panelShapeSurface(container, reads?.between);
@@ -93,7 +93,7 @@ export function renderProps(selectionOnly = false): void {
   }
 
   if (detached) {
-    if (!sameSelection) setPanelScroll(panel, 0);
+    setPanelScroll(panel, 0);
     renderPropsAddress(ids, addressId);
     panel.replaceChildren(...Array.from(container.childNodes));
   }
@@ -104,7 +104,7 @@ export function renderProps(selectionOnly = false): void {
   const afterRenderProps = ZTDocumentModel.tokenUiHooks.afterRenderProps;
   if (typeof afterRenderProps === 'function') (afterRenderProps as AfterRenderProps)(panel, ids, addressId, frameTool);
 
-  if (!detached || sameSelection) setPanelScroll(panel, scrollTop);
+  if (!detached) setPanelScroll(panel, scrollTop);
   restorePanelFocus(focus);
 }
 

@@ -45,15 +45,22 @@ function styleNodes(list: readonly string[]): void {
   styleKids(list);
 }
 
-/** Restyles the given nodes with margin settling held until all of them are styled. */
-export function projectStyledNodes(ids: Iterable<string>): void {
+/** Runs `work` with rotation margins held, then settles them once; answers what `work` answers. */
+function withMarginsHeld<T>(work: () => T): T {
   rotationMarginsDeferral.deferred = true;
+  let result: T;
   try {
-    styleNodes([...ids]);
+    result = work();
   } finally {
     rotationMarginsDeferral.deferred = false;
   }
   settleRotationMargins();
+  return result;
+}
+
+/** Restyles the given nodes with margin settling held until all of them are styled. */
+export function projectStyledNodes(ids: Iterable<string>): void {
+  withMarginsHeld(() => styleNodes([...ids]));
 }
 
 // While held, the chrome, the tree and the panel wait for the end of the hold and are then
@@ -143,26 +150,24 @@ export function projectOrder(plan: ProjectionPlan): void {
 /** Builds, drops and re-places the elements of a branch commit, then restyles; false without a parent's element. */
 export function projectBranches(plan: ProjectionPlan): boolean {
   const ids = plan.ids;
-  let early: ReadonlySet<string> | null = null;
-  rotationMarginsDeferral.deferred = true;
-  try {
+  const built = withMarginsHeld(() => {
+    let early: ReadonlySet<string> | null = null;
     // Elements still out of the page (new ones, and those moved into a new frame) are styled
     // before they go in: styles written into the page invalidate each element on its own, which
     // costs the next style and layout pass several times the writes. A node's styles read the
     // model and its own element only, so the order of the two groups changes nothing.
-    const built = projectCreatedAndRemoved(plan.created ?? [], plan.removed ?? [], plan.parents ?? [], () => {
+    const done = projectCreatedAndRemoved(plan.created ?? [], plan.removed ?? [], plan.parents ?? [], () => {
       const outside = ids.filter((id) => elementFor(id)?.isConnected === false);
       styleNodes(outside);
       early = new Set(outside);
     });
-    if (!built) return false;
-    perf.count('project:insert');
+    if (!done) return false;
     const styled = early as ReadonlySet<string> | null;
     styleNodes(styled ? ids.filter((id) => !styled.has(id)) : ids);
-  } finally {
-    rotationMarginsDeferral.deferred = false;
-  }
-  settleRotationMargins();
+    return true;
+  });
+  if (!built) return false;
+  perf.count('project:insert');
   finishDocumentProjection(plan);
   return true;
 }
