@@ -11,7 +11,7 @@ import { creationPlan, selectedHidden, toWorld, vpRect } from '../../input';
 import { withSelectedHiddenGeometry } from '../../render';
 import { framesPlaceDuplicates, framesSelectionMixed } from '../boards';
 import { clipboardFlowChild, clipboardLocalSize, chooseClipboardPlacement, closedComponentPart } from './placement';
-import { copyPlan, pastePlan, type ClipboardCopy, type ClipboardPaste, type ClipboardRootGeometry } from './plans';
+import { compactPastePlan, copyPlan, type ClipboardCopy, type ClipboardPaste, type ClipboardRootGeometry } from './plans';
 import { clipboardSlots } from './ports';
 
 /** The layer clipboard as the editor holds it: a copy plan and its window-side fields. */
@@ -175,9 +175,8 @@ export function installClipboardNodes(plan: ClipboardPaste): void {
 
 /**
  * `installClipboardNodes`; with `handOver` the plan gives up its records below the roots, which
- * its plan made as plain copies read back from text, and the paste alone uses: they go into the
- * model as they are instead of being copied once more. The roots, which placement wrote into,
- * are still copied.
+ * its plan made as fresh plain copies and the paste alone uses: they go into the model as they
+ * are instead of being copied once more. The roots, which placement wrote into, are still copied.
  */
 function writeClipboardNodes(plan: ClipboardPaste, handOver: boolean): void {
   const model = state.M;
@@ -186,7 +185,7 @@ function writeClipboardNodes(plan: ClipboardPaste, handOver: boolean): void {
   installDuplicatePlan({ nodes: plan.insertedNodes }, handOver ? (record) => !roots.has(record.id) : undefined);
   const requested = typeof plan.order === 'number' && Number.isFinite(plan.order) ? plan.order : children.length;
   const at = Math.max(0, Math.min(children.length, Math.trunc(requested)));
-  const list = children.filter((id) => !plan.rootIds.includes(id));
+  const list = children.filter((id) => !roots.has(id));
   list.splice(Math.min(at, list.length), 0, ...plan.rootIds);
   model.setChildren(plan.parentId, list);
 }
@@ -207,7 +206,7 @@ export function pasteFromClipboard(): boolean {
   if (!placement || rejectDocumentCommandDuringGesture()) return false;
   let plan: ClipboardPaste;
   try {
-    plan = pastePlan([...state.M.nodes.values()], clip, { ...placement, compact: true });
+    plan = compactPastePlan(state.M.nodes, clip, { ...placement, compact: true });
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
-// The clipboard planner: copies, pastes and duplicates planned on plain lists of node records.
-// Nothing here reads the screen, the history or the live model, and no input is ever changed:
-// every record handed out is a fresh deep copy. New ids come from a counter, so the same list,
-// clipboard and target always give the same plan.
+// The clipboard planner: copies, pastes and duplicates planned on plain lists of node records, a
+// paste also on a registry of them. Nothing here reads the screen or the history, and no input
+// is ever changed: every record handed out is a fresh deep copy. New ids come from a counter, so
+// the same list, clipboard and target always give the same plan.
 
 import { compareIds, type NodeRecord, type Size } from '../../core';
 import type { Point } from '../../input';
@@ -96,9 +96,75 @@ type ById = ReadonlyMap<string, NodeRecord>;
 const own = <T>(record: Record<string, T> | undefined, key: string): T | undefined =>
   record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 
-/** Deep copy through serialised text; an absent value stays absent. */
+const OBJECT_PROTO = Object.prototype;
+const ARRAY_PROTO = Array.prototype;
+/** Deeper trees than this (or a cycle) are left to the serialised text. */
+const PLAIN_DEPTH = 100;
+/** A value the direct copy does not take on: the whole value goes through serialised text. */
+const NOT_PLAIN: unique symbol = Symbol('not plain');
+/** A field serialised text leaves out. */
+const LEFT_OUT: unique symbol = Symbol('left out');
+
+/** A scalar as serialised text gives it back: non-finite numbers become null, -0 becomes 0. */
+function plainScalar(value: unknown, inArray: boolean): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return inArray ? null : LEFT_OUT;
+    default:
+      return value === null ? null : NOT_PLAIN;
+  }
+}
+
+/**
+ * The copy that serialising and parsing would make, built directly for plain data (plain
+ * objects and arrays down to scalars); anything else answers NOT_PLAIN.
+ */
+function plainCopy(value: object, depth: number): unknown {
+  if (depth > PLAIN_DEPTH) return NOT_PLAIN;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== ARRAY_PROTO || 'toJSON' in value) return NOT_PLAIN;
+    const out = new Array<unknown>(value.length);
+    for (let at = 0; at < value.length; at++) {
+      const item: unknown = value[at];
+      const copy = typeof item === 'object' && item !== null ? plainCopy(item, depth + 1) : plainScalar(item, true);
+      if (copy === NOT_PLAIN) return NOT_PLAIN;
+      out[at] = copy;
+    }
+    return out;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if ((proto !== OBJECT_PROTO && proto !== null) || 'toJSON' in value) return NOT_PLAIN;
+  const out: Record<string, unknown> = {};
+  const source = value as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    // Assigning it would set the copy's prototype; parsed text makes it a field.
+    if (key === '__proto__') return NOT_PLAIN;
+    const item = source[key];
+    const copy = typeof item === 'object' && item !== null ? plainCopy(item, depth + 1) : plainScalar(item, false);
+    if (copy === NOT_PLAIN) return NOT_PLAIN;
+    if (copy !== LEFT_OUT) out[key] = copy;
+  }
+  return out;
+}
+
+/**
+ * Deep copy exactly as through serialised text; an absent value stays absent. Records are
+ * plain data, copied directly (a paste copies thousands); anything else takes the text.
+ */
 export function clipboardClone<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+  if (value === undefined) return value;
+  if (typeof value === 'object' && value !== null) {
+    const copy = plainCopy(value, 0);
+    if (copy !== NOT_PLAIN) return copy as T;
+  }
+  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 /** Id to record, refusing anything but an array of records with distinct text ids. */
@@ -216,8 +282,25 @@ export function clipboardReservedIds(byId: ById, copied: readonly NodeRecord[] =
   return reserved;
 }
 
+/** Ids a paste may not take, growing with every id it takes. */
+interface IdReserve {
+  has(id: string): boolean;
+  add(id: string): unknown;
+}
+
+/**
+ * `clipboardReservedIds` without copying the document's ids: the list is asked directly, and
+ * only the referenced sources and the ids taken since are kept aside.
+ */
+function idReserve(byId: ById, copied: readonly NodeRecord[]): IdReserve {
+  const aside = new Set<string>();
+  for (const node of byId.values()) if (typeof node.src === 'string') aside.add(node.src);
+  for (const node of copied) if (typeof node?.src === 'string') aside.add(node.src);
+  return { has: (id) => byId.has(id) || aside.has(id), add: (id) => aside.add(id) };
+}
+
 /** The next free counter id: "n" and the counter in base 36; the taken id joins the reserved set. */
-export function freshClipboardId(reserved: Set<string>, cursor: { value: number }): string {
+export function freshClipboardId(reserved: IdReserve, cursor: { value: number }): string {
   for (;;) {
     const id = `n${cursor.value.toString(36)}`;
     cursor.value += 1;
@@ -320,7 +403,7 @@ function placeRoot(copy: NodeRecord, source: NodeRecord, clip: ClipboardLike, ta
 }
 
 /** Copies of `records` under counter ids from 1, in list order; a copy whose parent was copied gets the parent's new id. */
-function freshCopies(records: readonly NodeRecord[], reserved: Set<string>): { fresh: Map<string, string>; copies: NodeRecord[] } {
+function freshCopies(records: readonly NodeRecord[], reserved: IdReserve): { fresh: Map<string, string>; copies: NodeRecord[] } {
   const cursor = { value: 1 };
   const fresh = new Map<string, string>();
   for (const record of records) fresh.set(record.id, freshClipboardId(reserved, cursor));
@@ -336,6 +419,31 @@ function freshCopies(records: readonly NodeRecord[], reserved: Set<string>): { f
 /** Plans a paste of `clip` into the list at `target`; compact plans carry no node lists. */
 export function pastePlan(nodes: unknown, clip: ClipboardLike, target: PasteTarget): ClipboardPaste {
   const byId = clipboardIndex(nodes);
+  const plan = planPaste(byId, clip, target);
+  if (target.compact === true) return plan;
+
+  const parentId = plan.parentId;
+  const newRoots = plan.rootIds;
+  const inserted = plan.insertedNodes;
+  const beforeNodes = clipboardClone(nodes as NodeRecord[]);
+  const afterNodes = [...clipboardClone(nodes as NodeRecord[]), ...clipboardClone(inserted)];
+  plan.order = normalizeClipboardOrders(afterNodes, parentId, newRoots, target.order);
+  const finalById = new Map(afterNodes.map((node) => [node.id, node]));
+  for (const node of inserted) node.order = finalById.get(node.id)!.order;
+  plan.beforeNodes = beforeNodes;
+  plan.afterNodes = afterNodes;
+  return plan;
+}
+
+/**
+ * The compact plan of `pastePlan` on a document given as its records by id, each under its own
+ * id (a model's registry): the document is read, never listed or copied.
+ */
+export function compactPastePlan(byId: ReadonlyMap<string, NodeRecord>, clip: ClipboardLike, target: PasteTarget): ClipboardPaste {
+  return planPaste(byId, clip, target);
+}
+
+function planPaste(byId: ById, clip: ClipboardLike, target: PasteTarget): ClipboardPaste {
   if (!clip || !Array.isArray(clip.nodes) || !Array.isArray(clip.rootIds) || clip.rootIds.length === 0) {
     throw new TypeError('invalid clipboard snapshot');
   }
@@ -348,7 +456,7 @@ export function pastePlan(nodes: unknown, clip: ClipboardLike, target: PasteTarg
   if (typeof parentId !== 'string' || !byId.has(parentId)) throw new RangeError(`unknown target parent: ${String(parentId)}`);
 
   const records = clip.nodes as NodeRecord[];
-  const { fresh, copies: inserted } = freshCopies(records, clipboardReservedIds(byId, records));
+  const { fresh, copies: inserted } = freshCopies(records, idReserve(byId, records));
 
   const roots = new Set(rootIds as string[]);
   const flowing = target.flow === true || byId.get(parentId)!.layout?.mode === 'grid';
@@ -362,7 +470,7 @@ export function pastePlan(nodes: unknown, clip: ClipboardLike, target: PasteTarg
     beforeScope: target.selectionScopeId ?? parentId,
     afterScope: parentId,
   };
-  const plan: ClipboardPaste = {
+  return {
     kind: 'paste',
     insertedNodes: inserted,
     rootIds: newRoots,
@@ -371,16 +479,6 @@ export function pastePlan(nodes: unknown, clip: ClipboardLike, target: PasteTarg
     offset: 0,
     selection,
   };
-  if (target.compact === true) return plan;
-
-  const beforeNodes = clipboardClone(nodes as NodeRecord[]);
-  const afterNodes = [...clipboardClone(nodes as NodeRecord[]), ...clipboardClone(inserted)];
-  plan.order = normalizeClipboardOrders(afterNodes, parentId, newRoots, target.order);
-  const finalById = new Map(afterNodes.map((node) => [node.id, node]));
-  for (const node of inserted) node.order = finalById.get(node.id)!.order;
-  plan.beforeNodes = beforeNodes;
-  plan.afterNodes = afterNodes;
-  return plan;
 }
 
 /** Plans duplicating `ids` in place: each root's copy right after it, every field kept. */
@@ -389,7 +487,7 @@ export function duplicatePlan(nodes: unknown, ids: unknown): ClipboardDuplicate 
   const roots = clipboardRoots(byId, ids);
   if (roots.length === 0) throw new RangeError('duplicate selection is empty');
   const copy = copyPlan(nodes, roots.map((root) => root.id));
-  const { fresh, copies: inserted } = freshCopies(copy.nodes, clipboardReservedIds(byId, copy.nodes));
+  const { fresh, copies: inserted } = freshCopies(copy.nodes, idReserve(byId, copy.nodes));
 
   const afterNodes = [...clipboardClone(nodes as NodeRecord[]), ...clipboardClone(inserted)];
   const afterById = new Map(afterNodes.map((node) => [node.id, node]));
