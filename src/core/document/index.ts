@@ -21,11 +21,12 @@ export { enumeratesOwnKeysOnly, isRecord } from './plainRecords';
 export type { PlainRecord } from './plainRecords';
 export { markOverrideSlot, paintHooks, recordHooks, tokenHooks } from './ports';
 export type { NodeCheckSchema, TokenCssLike, TokenCssRefusalLike } from './ports';
+export { storedTextSlots } from './recordTexts';
 export type {
   DocumentRecord, GridTrack, LayoutRecord, NodeRecord, NodeStyle, PaddingSides, Point, Size, SizingMode, Tombstone,
 } from './records';
 export { createEmptyDocument, PANEL1V_BLEND_MODES, ROOT_ID, SCHEMA_VERSION, ZTDocumentTooNew } from './schema';
 export { seedScene210 } from './seedScene';
-export { serializeShared } from './serialCache';
+export { serialPlacesReplaced, serializeShared } from './serialCache';
 export { defineSlot } from './slots';
 export { isTokenRef, paddingSides } from './tokenRefs';

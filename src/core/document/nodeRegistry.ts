@@ -10,6 +10,7 @@ import type { ChildIndex } from './childIndex';
 import { clone } from './clone';
 import { paintHooks } from './ports';
 import type { NodeRecord } from './records';
+import { forgetStoredTexts } from './recordTexts';
 
 /** Where a registry finds its owner's child index. */
 export const CHILD_INDEX: unique symbol = Symbol('childIndex');
@@ -80,6 +81,15 @@ interface TouchedProbe {
 export class ZTNodeRegistry extends Map<string, NodeRecord> {
   readonly owner: RegistryOwner;
   readonly #owned = new WeakSet<object>();
+  /** True while every stored record is the registry's own (none was ever shared): nothing to copy. */
+  #allOwned: boolean;
+  /**
+   * The serialised text of a stored record read back from it, by id, while that record stays
+   * stored and unchanged, with the paint normaliser it was made under: a commit serialises what
+   * it writes once, and the browser copy's frozen copy is read back from the same text.
+   */
+  #texts = new Map<string, { record: NodeRecord; text: string }>();
+  #textsNormalizer: unknown = null;
   /** Grows with every write through the three doors; what a reader learnt stays true while it holds. */
   writes = 0;
   readonly #journals = new Set<WriteJournal>();
@@ -87,6 +97,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
   constructor(owner: RegistryOwner, pairs: Iterable<readonly [string, NodeRecord]> = [], options: RegistryOptions = {}) {
     super();
     this.owner = owner;
+    this.#allOwned = options.shared !== true;
     const normalize = paintHooks.normalizeNode.get();
     for (const [id, record] of pairs) {
       if (!options.shared) {
@@ -105,6 +116,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     if (!index) return super.set(id, record);
     this.writes += 1;
     if (super.has(id)) index.remove(id);
+    if (this.#texts.size > 0) this.#texts.delete(id);
     paintHooks.normalizeNode.get()(record);
     this.#owned.add(record);
     super.set(id, record);
@@ -117,12 +129,14 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     if (!super.has(id)) return false;
     this.writes += 1;
     this.owner[CHILD_INDEX].remove(id);
+    this.#texts.delete(id);
     for (const journal of this.#journals) journal.note(id);
     return super.delete(id);
   }
 
   override clear(): void {
     this.writes += 1;
+    this.#texts.clear();
     super.clear();
     this.owner[CHILD_INDEX].clear();
     for (const journal of this.#journals) journal.lose();
@@ -137,7 +151,35 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
 
   /** The model's own structural operations change some records in place; they say so here. */
   noteWritten(id: string): void {
+    this.#texts.delete(id);
+    forgetStoredTexts(super.get(id));
     for (const journal of this.#journals) journal.note(id);
+  }
+
+  /**
+   * Says that the record stored under `id` was just read back from `text`, which is its whole
+   * text with canonical paints; it holds until the id is written again.
+   */
+  noteText(id: string, text: string): void {
+    const record = super.get(id);
+    if (!record) return;
+    const normalize = paintHooks.normalizeNode.get();
+    if (this.#textsNormalizer !== normalize) {
+      this.#texts.clear();
+      this.#textsNormalizer = normalize;
+    }
+    this.#texts.set(id, { record, text });
+  }
+
+  /**
+   * The text noted for the record stored under `id`, while it is that record, unchanged; handed
+   * out once, so that texts are kept only until their one reader has read them.
+   */
+  takeText(id: string, record: NodeRecord): string | undefined {
+    const entry = this.#texts.get(id);
+    if (!entry) return undefined;
+    this.#texts.delete(id);
+    return entry.record === record && this.#textsNormalizer === paintHooks.normalizeNode.get() ? entry.text : undefined;
   }
 
   [PEEK](id: string): NodeRecord | undefined {
@@ -147,7 +189,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
   /** The stored record, replaced first by a private deep copy when this registry does not own it. */
   [WRITABLE](id: string): NodeRecord | undefined {
     const record = super.get(id);
-    if (!record || this.#owned.has(record)) return record;
+    if (!record || this.#allOwned || this.#owned.has(record)) return record;
     const copy = clone(record);
     this.#owned.add(copy);
     // Same id, parent and order: the index needs no change.

@@ -24,6 +24,31 @@ interface SerialState {
 
 const states = new WeakMap<ZTDocumentModel, SerialState>();
 
+// Node lists of answers, stamped; a list made from the one before it by replacing some places
+// names that list's stamp and the places, so a reader that kept the earlier list can tell what
+// changed without comparing every place. Stamps, not the lists: no answer keeps an older one alive.
+let lastStamp = 0;
+const answerLists = new WeakMap<readonly NodeRecord[], { stamp: number; after?: number; places?: number[] }>();
+
+function stampList(list: readonly NodeRecord[], after?: { list: readonly NodeRecord[]; places: number[] }): void {
+  if (answerLists.has(list)) return;
+  const before = after ? answerLists.get(after.list)?.stamp : undefined;
+  answerLists.set(list, before === undefined ? { stamp: (lastStamp += 1) } : { stamp: (lastStamp += 1), after: before, places: after!.places });
+}
+
+/**
+ * The places where the node list of a later answer of `serializeShared` differs from an earlier
+ * one, when the later was made from the earlier by replacing records in place; every other place
+ * holds the same record. None for the same answer twice. Null when that is not known (a list of
+ * no answer, one older than the answer before, or the order changed).
+ */
+export function serialPlacesReplaced(earlier: readonly unknown[], later: readonly unknown[]): readonly number[] | null {
+  const from = answerLists.get(earlier as readonly NodeRecord[]);
+  const to = answerLists.get(later as readonly NodeRecord[]);
+  if (from && from === to) return [];
+  return from && to?.places && to.after === from.stamp ? to.places : null;
+}
+
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -40,10 +65,14 @@ function flowParent(model: ZTDocumentModel, id: string, record: NodeRecord): boo
 
 // The same steps as `serialize` for one record.
 function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: NodeRecord): NodeRecord {
+  const absolute = isRecord(record.style) && record.style.position === 'absolute';
+  const dropsPosition = !absolute && Object.hasOwn(record, 'position') && flowParent(model, id, record);
+  // A record read back from its text has canonical paints: the text, read back, is the copy.
+  const known = model.nodes.takeText(id, record);
+  if (known !== undefined && !dropsPosition) return deepFreeze(JSON.parse(known) as NodeRecord);
   const copy = clone(record);
   state.normalize(copy);
-  const absolute = isRecord(record.style) && record.style.position === 'absolute';
-  if (!absolute && flowParent(model, id, record)) delete copy.position;
+  if (dropsPosition) delete copy.position;
   return deepFreeze(copy);
 }
 
@@ -99,6 +128,7 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
   const fresh = (id: string, old: number | undefined): NodeRecord =>
     old === undefined || stale.has(id) ? copyOf(model, state, id, model.nodes[PEEK](id)!) : state.copies[old]!;
   if (!reorder || orderOnly) {
+    const places: number[] = [];
     // The same children under the same parents: each parent's run of places stays where it is.
     for (const parent of reordered) {
       const list = model[CHILD_INDEX].list(parent) ?? [];
@@ -107,6 +137,7 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
       const olds = list.map((id) => state.at.get(id)!);
       list.forEach((id, offset) => {
         copies[start + offset] = fresh(id, olds[offset]);
+        places.push(start + offset);
         state.ids[start + offset] = id;
         stale.delete(id);
       });
@@ -114,21 +145,29 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
     }
     for (const id of stale) {
       const at = state.at.get(id);
-      if (at !== undefined && model.nodes.has(id)) copies[at] = fresh(id, undefined);
+      if (at !== undefined && model.nodes.has(id)) {
+        copies[at] = fresh(id, undefined);
+        places.push(at);
+      }
     }
+    stampList(copies, { list: state.copies, places });
     state.copies = copies;
     return;
   }
+  // The places are renumbered in place: an insertion or a removal near the end of the order (a
+  // paste, its undo) moves few of them, and a map of every id made anew costs more than the copies.
   const ids = serialOrder(model);
-  const next: NodeRecord[] = [];
-  const at = new Map<string, number>();
-  ids.forEach((id, place) => {
-    next.push(fresh(id, state.at.get(id)));
-    at.set(id, place);
-  });
+  const next: NodeRecord[] = new Array<NodeRecord>(ids.length);
+  const at = state.at;
+  for (const id of written) if (!model.nodes.has(id)) at.delete(id);
+  for (let place = 0; place < ids.length; place++) {
+    const id = ids[place]!;
+    const old = at.get(id);
+    next[place] = fresh(id, old);
+    if (old !== place) at.set(id, place);
+  }
   state.ids = ids;
   state.copies = next;
-  state.at = at;
 }
 
 /**
@@ -146,6 +185,7 @@ export function serializeShared(model: ZTDocumentModel): DocumentRecord {
   } else {
     refresh(model, state);
   }
+  stampList(state.copies);
   return {
     ...clone(model.docExtras),
     version: SCHEMA_VERSION,

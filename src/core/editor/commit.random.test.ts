@@ -9,6 +9,7 @@ import {
   normalizeRotationNode,
   type NodeRecord,
   isTokenRef,
+  serializeShared,
 } from '../document';
 import { commitDraft } from './commit';
 import { CommitDraft, noteApplied } from './draft';
@@ -200,6 +201,12 @@ describe('the draft diff gives what serialising both documents whole gives', () 
       if (fast.transaction && fast.transaction.changes.length > 0) {
         apply(live, fast.transaction, 'forward');
         applied.push(fast.transaction);
+        // The model holds records of its own, equal to the forward sides the history keeps.
+        for (const change of fast.transaction.changes) {
+          if (change.nodeId.startsWith('$') || change.forward === null) continue;
+          expect(live.nodes.get(change.nodeId)).not.toBe(change.forward);
+          expect(live.nodes.get(change.nodeId)).toEqual(change.forward);
+        }
       }
       const roll = random();
       if (roll < 0.15 && applied.length > 0) apply(live, applied.pop()!, 'inverse');
@@ -207,7 +214,14 @@ describe('the draft diff gives what serialising both documents whole gives', () 
         // A write behind the commit's back: the next draft must notice it.
         const id = pick(random, Array.from(live.nodes.keys()).filter((x) => x !== 'doc').sort());
         live.nodes.set(id, { ...live.nodes.get(id)!, order: 9, rotation: 200, position: { x: 9, y: 9 } });
+      } else if (roll < 0.3 && applied.length > 0) {
+        // The model's own operations change a just committed record in place: whatever was made
+        // from its text before must not stand for it now.
+        const change = pick(random, applied.at(-1)!.changes.filter((c) => !c.nodeId.startsWith('$') && c.forward !== null && live.nodes.has(c.nodeId)));
+        if (change) live.rename(change.nodeId, `renamed${step}`);
       }
+      // The browser copy's serialisation, kept across the steps, stays the document's text.
+      expect(JSON.stringify(serializeShared(live)), `step ${step}`).toBe(JSON.stringify(live.serialize()));
       live.assertAdjacencyConsistent();
       for (const [id, record] of live.nodes) expect(record.id, `step ${step} roll ${roll}`).toBe(id);
       // What the component system reads as the document before the edit is the live text.

@@ -25,6 +25,7 @@ import {
   rotationOccupiesFlow,
   sameValue,
   serialOrder,
+  storedTextSlots,
   ZTDocumentModel,
   type NodeRecord,
   type ParentKey,
@@ -33,6 +34,7 @@ import {
 import { forkChildIndex, DraftRegistry } from './draftModel';
 import {
   appendDocumentChanges,
+  noteForwardTexts,
   transactionOf,
   type Transaction,
   type TransactionChange,
@@ -51,8 +53,6 @@ const isAbsolute = (record: NodeRecord): boolean => isRecord(record.style) && re
 
 // --- serialised text of records ----------------------------------------------------------------
 
-const liveTexts = new WeakMap<NodeRecord, [string | undefined, string | undefined]>();
-
 // A record stored in a registry has canonical paints already (the registry normalises what it
 // stores, and nothing changes a stored record in place), so its text needs no copy.
 function storedText(record: NodeRecord, parentFlows: boolean): string {
@@ -63,8 +63,7 @@ function storedText(record: NodeRecord, parentFlows: boolean): string {
 
 /** Serialised text of a stored record that no model changes in place any more, cached by identity. */
 function sharedText(record: NodeRecord, parentFlows: boolean): string {
-  let entry = liveTexts.get(record);
-  if (!entry) liveTexts.set(record, (entry = [undefined, undefined]));
+  const entry = storedTextSlots(record);
   const slot = parentFlows ? 1 : 0;
   return (entry[slot] ??= storedText(record, parentFlows));
 }
@@ -363,26 +362,39 @@ export class CommitDraft {
     }
     const ids = Array.from(candidates).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const check = recordHooks.assertNodeRecord.get();
-    const afterParents = new Map<string, NodeRecord | null>();
-    const parentAfter = (parentId: unknown): NodeRecord | null => {
-      if (typeof parentId !== 'string') return null;
-      let parent = afterParents.get(parentId);
-      if (parent === undefined) {
-        const text = this.#afterText(parentId);
-        parent = text === undefined ? null : (JSON.parse(text) as NodeRecord);
-        afterParents.set(parentId, parent);
-      }
-      return parent;
+    // Each after text is made and read back once: a changed parent's record is both the forward
+    // side of its change and what its children are checked against (the check only reads it).
+    const afterTexts = new Map<string, string | undefined>();
+    const afterText = (id: string): string | undefined => {
+      if (afterTexts.has(id)) return afterTexts.get(id);
+      const text = this.#afterText(id);
+      afterTexts.set(id, text);
+      return text;
     };
+    const afterRecords = new Map<string, NodeRecord | null>();
+    const afterRecord = (id: string): NodeRecord | null => {
+      let record = afterRecords.get(id);
+      if (record === undefined) {
+        const text = afterText(id);
+        record = text === undefined ? null : (JSON.parse(text) as NodeRecord);
+        afterRecords.set(id, record);
+      }
+      return record;
+    };
+    const parentAfter = (parentId: unknown): NodeRecord | null => (typeof parentId === 'string' ? afterRecord(parentId) : null);
 
+    const registry = this.#registry;
     const changes: TransactionChange[] = [];
+    // A record the draft owns was put in canonical form before it was serialised.
+    const texts: (string | undefined)[] = [];
     for (const id of ids) {
       const before = this.#beforeText(id);
-      const after = this.#afterText(id);
+      const after = afterText(id);
       if (before === after) continue;
-      const forward = after === undefined ? null : (JSON.parse(after) as NodeRecord);
+      const forward = afterRecord(id);
       if (forward) check(forward, { write: true, parent: parentAfter(forward.parentId) });
       changes.push({ nodeId: id, inverse: before === undefined ? null : JSON.parse(before), forward });
+      texts.push(forward && registry.owns(id) ? after : undefined);
     }
 
     const draft = this.model;
@@ -395,7 +407,9 @@ export class CommitDraft {
       tokenMeta: [JSON.parse(this.#metaText), draft.tokenMeta ?? null],
     });
 
-    return transactionOf(request, changes);
+    const transaction = transactionOf(request, changes);
+    noteForwardTexts(transaction, texts);
+    return transaction;
   }
 
   /** The suspects this draft looked at are settled: the next commit need not look again. */

@@ -101,6 +101,8 @@ export interface TransactionTarget {
     has(id: string): boolean;
     set(id: string, record: NodeRecord): unknown;
     delete(id: string): boolean;
+    /** Hears that the record just set under `id` is exactly `JSON.parse(text)`, with canonical paints. */
+    noteText?(id: string, text: string): void;
   };
   tokens: unknown[];
   tokenMeta: unknown;
@@ -293,7 +295,25 @@ export function mergeTransactions(earlier: Transaction, later: Transaction): Tra
 
 type Undo = () => void;
 
-function writeChange(model: TransactionTarget, change: TransactionChange, value: unknown): Undo {
+interface ForwardTexts {
+  /** The forward sides the texts were made from, at the same places as the changes. */
+  sides: readonly unknown[];
+  texts: readonly (string | undefined)[];
+}
+
+// The serialised forward sides of a transaction its diff has just made, for its first forward
+// application only: a side that is no longer the object it was made from is serialised anew.
+const forwardTexts = new WeakMap<Transaction, ForwardTexts>();
+
+/**
+ * Hands the texts of a new transaction's forward sides, at the places of its changes, to its
+ * first forward application; each text is the side's whole text, its paints in canonical form.
+ */
+export function noteForwardTexts(transaction: Transaction, texts: readonly (string | undefined)[]): void {
+  forwardTexts.set(transaction, { sides: transaction.changes.map((change) => change.forward), texts });
+}
+
+function writeChange(model: TransactionTarget, change: TransactionChange, value: unknown, text: string | undefined): Undo {
   switch (change.nodeId) {
     case TOKENS_CHANGE_ID: {
       const previous = model.tokens;
@@ -325,7 +345,13 @@ function writeChange(model: TransactionTarget, change: TransactionChange, value:
       const id = change.nodeId;
       const previous = model.nodes.get(id);
       if (value == null) model.nodes.delete(id);
-      else model.nodes.set(id, clone(value) as NodeRecord);
+      else {
+        // The commit's diff has just serialised the record it made: the model's copy is read
+        // back from that text rather than serialised again.
+        const record = (text === undefined ? clone(value) : JSON.parse(text)) as NodeRecord;
+        model.nodes.set(id, record);
+        if (text !== undefined) model.nodes.noteText?.(id, text);
+      }
       return () => {
         if (previous) model.nodes.set(id, previous);
         else model.nodes.delete(id);
@@ -347,11 +373,15 @@ export function applyTransaction<T extends Transaction>(
   if (direction !== 'forward' && direction !== 'inverse') throw new RangeError('invalid transaction direction');
   const { changes } = transaction;
   const forward = direction === 'forward';
+  const known = forward ? forwardTexts.get(transaction) : undefined;
+  if (known) forwardTexts.delete(transaction);
   const undo: Undo[] = [];
   try {
     for (let i = 0; i < changes.length; i++) {
       const change = changes[forward ? i : changes.length - 1 - i]!;
-      undo.push(writeChange(model, change, forward ? change.forward : change.inverse));
+      const value = forward ? change.forward : change.inverse;
+      const text = known && known.sides[i] === value ? known.texts[i] : undefined;
+      undo.push(writeChange(model, change, value, text));
     }
   } catch (error) {
     for (let i = undo.length - 1; i >= 0; i--) {

@@ -122,14 +122,16 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
  */
 export function applyNodeCss(el: HTMLElement, css: CssMap): void {
   const style = el.style;
-  const before = style.cssText;
+  // The inline text is read only to tell whether the last write still stands: serialising it
+  // costs about as much as a write, and an empty style is known by its length.
+  const empty = style.length === 0;
   const memo = applied.get(el);
-  if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== before) {
-    const list = before === '' ? writeFirstCss(style, css) : null;
+  if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText) {
+    const list = empty ? writeFirstCss(style, css) : null;
     if (list === null) {
       // One property at a time: values come from documents, and a value parsed as part of a
       // declaration list could close its declaration and add others.
-      if (before !== '') {
+      if (!empty) {
         for (const key in css) {
           if (css[key] === '') style.removeProperty(key);
         }

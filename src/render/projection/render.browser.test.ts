@@ -259,6 +259,21 @@ describe('applying node CSS', () => {
   });
 
   test.each([
+    ['the same map', { width: '24px', left: '4px' }],
+    ['a new map', { width: '30px', left: '8px', 'z-index': '' }],
+  ])('a style another writer emptied is written whole again, by %s', (_label, next) => {
+    const el = document.createElement('div');
+    // Written property by property: a restyle of a non-empty style.
+    el.style.setProperty('color', 'red');
+    applyNodeCss(el, { width: '24px', left: '4px', color: '' });
+    el.style.cssText = '';
+    applyNodeCss(el, { ...next });
+    const one = document.createElement('div');
+    for (const [key, value] of Object.entries(next)) if (value !== '') one.style.setProperty(key, value);
+    expect(el.style.cssText).toBe(one.style.cssText);
+  });
+
+  test.each([
     ['a value that closes its declaration', { color: 'red; z-index: 9; pointer-events: none', width: '4px' }],
     ['an unclosed string', { 'font-family': 'Inter"', width: '4px' }],
     ['an unclosed function', { background: 'rgb(1, 2', width: '4px' }],
