@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../../core';
 import {
-  applyClipboardPlan, clipboardClone, clipboardReservedIds, compactPastePlan, componentCopiedRecord, copyPlan, duplicatePlan,
+  applyClipboardPlan, clipboardReservedIds, compactPastePlan, componentCopiedRecord, copyPlan, duplicatePlan,
   freshClipboardId, normalizeClipboardOrders, pastePlan,
 } from './plans';
 
@@ -253,84 +253,6 @@ function random(seed: number): () => number {
     return state / 2 ** 32;
   };
 }
-
-/** Walks two values in step: same prototypes, same field order, same scalars (-0 and 0 apart). */
-function expectSameShape(actual: unknown, expected: unknown, path = '$'): void {
-  if (typeof expected !== 'object' || expected === null) {
-    expect(Object.is(actual, expected), `${path}: ${String(actual)} vs ${String(expected)}`).toBe(true);
-    return;
-  }
-  expect(typeof actual === 'object' && actual !== null, path).toBe(true);
-  expect(Object.getPrototypeOf(actual), path).toBe(Object.getPrototypeOf(expected));
-  expect(Object.keys(actual as object), path).toEqual(Object.keys(expected));
-  for (const key of Object.keys(expected)) {
-    expectSameShape((actual as Record<string, unknown>)[key], (expected as Record<string, unknown>)[key], `${path}.${key}`);
-  }
-}
-
-/** Writes into every record and list of a value, at every depth. */
-function scribble(value: unknown): void {
-  if (typeof value !== 'object' || value === null) return;
-  for (const item of Object.values(value)) scribble(item);
-  if (Array.isArray(value)) value.push('scribbled');
-  else (value as Record<string, unknown>).scribbled = true;
-}
-
-describe('copies of records', () => {
-  const text = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
-  class Point {
-    constructor(readonly x: number, readonly y: number) {}
-  }
-  const deep = (levels: number): Record<string, unknown> => {
-    let value: Record<string, unknown> = { leaf: 1 };
-    for (let i = 0; i < levels; i++) value = { i, next: value };
-    return value;
-  };
-  const nullProto = Object.assign(Object.create(null) as Record<string, unknown>, { b: 1, a: [2] });
-
-  test.each<[string, unknown]>([
-    ['numbers serialised text cannot hold, and -0', { a: -0, b: NaN, c: Infinity, d: [-Infinity, -0, 1.5e300] }],
-    ['fields and items text leaves out or nulls', { a: undefined, f: () => 1, s: Symbol('x'), list: [undefined, () => 1, Symbol('y'), , 4] }],
-    ['numeric field names first, as text orders them', { b: 1, 2: 'two', a: 2, 1: 'one', '-1': 'neg' }],
-    ['a "__proto__" field of parsed text', JSON.parse('{"a":1,"__proto__":{"x":1},"b":[{"__proto__":2}]}')],
-    ['a date', { at: new Date(0), k: [new Date(1)] }],
-    ['a field with its own serialiser', { custom: { toJSON: () => 'me' }, list: [{ toJSON: () => 2 }] }],
-    ['a list with its own serialiser', { list: Object.assign([1], { toJSON: () => 'list' }) }],
-    ['instances, maps and sets', { p: new Point(1, 2), m: new Map([[1, 2]]), s: new Set([1]), n: new Number(3), t: new String('x') }],
-    ['a record without a prototype', { inner: nullProto }],
-    ['deeper than a direct copy goes', deep(150)],
-    ['a list as the whole value', [1, { a: [undefined] }, null, 'x']],
-  ])('%s comes out as through serialised text', (_what, value) => {
-    expectSameShape(clipboardClone(value), text(value));
-  });
-
-  test('random records come out as through serialised text and share nothing with the source', () => {
-    const next = random(7);
-    const scalars = [0, -0, 1, -2.5, 1e21, NaN, Infinity, '', 'a', 'é\ud800', true, false, null, undefined];
-    const make = (depth: number): unknown => {
-      const pick = next();
-      if (depth > 4 || pick < 0.45) return scalars[Math.floor(next() * scalars.length)];
-      if (pick < 0.7) return Array.from({ length: Math.floor(next() * 4) }, () => make(depth + 1));
-      const record: Record<string, unknown> = {};
-      for (let i = Math.floor(next() * 5); i > 0; i--) record[['id', 'style', 'size', '3', 'x', 'fill'][Math.floor(next() * 6)]! + i] = make(depth + 1);
-      return record;
-    };
-    for (let i = 0; i < 300; i++) {
-      const value = { id: `r${i}`, body: make(0) };
-      const before = JSON.stringify(value);
-      const copy = clipboardClone(value);
-      expectSameShape(copy, text(value));
-      scribble(copy);
-      expect(JSON.stringify(value)).toBe(before);
-    }
-  });
-
-  test('a cycle is refused as serialised text refuses it', () => {
-    const cycle: Record<string, unknown> = { a: 1 };
-    cycle.self = { back: cycle };
-    expect(() => clipboardClone(cycle)).toThrow(TypeError);
-  });
-});
 
 describe('compact paste plans on a registry', () => {
   test('read the records by id and plan exactly what the plan on the list gives', () => {

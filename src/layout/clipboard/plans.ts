@@ -3,7 +3,7 @@
 // is ever changed: every record handed out is a fresh deep copy. New ids come from a counter, so
 // the same list, clipboard and target always give the same plan.
 
-import { compareIds, type NodeRecord, type Size } from '../../core';
+import { clone, compareIds, type NodeRecord, type Size } from '../../core';
 import type { Point } from '../../input';
 
 /** Where and how large a copied root was at copy time, in document pixels. */
@@ -96,75 +96,9 @@ type ById = ReadonlyMap<string, NodeRecord>;
 const own = <T>(record: Record<string, T> | undefined, key: string): T | undefined =>
   record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 
-const OBJECT_PROTO = Object.prototype;
-const ARRAY_PROTO = Array.prototype;
-/** Deeper trees than this (or a cycle) are left to the serialised text. */
-const PLAIN_DEPTH = 100;
-/** A value the direct copy does not take on: the whole value goes through serialised text. */
-const NOT_PLAIN: unique symbol = Symbol('not plain');
-/** A field serialised text leaves out. */
-const LEFT_OUT: unique symbol = Symbol('left out');
-
-/** A scalar as serialised text gives it back: non-finite numbers become null, -0 becomes 0. */
-function plainScalar(value: unknown, inArray: boolean): unknown {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
-    case 'undefined':
-    case 'function':
-    case 'symbol':
-      return inArray ? null : LEFT_OUT;
-    default:
-      return value === null ? null : NOT_PLAIN;
-  }
-}
-
-/**
- * The copy that serialising and parsing would make, built directly for plain data (plain
- * objects and arrays down to scalars); anything else answers NOT_PLAIN.
- */
-function plainCopy(value: object, depth: number): unknown {
-  if (depth > PLAIN_DEPTH) return NOT_PLAIN;
-  if (Array.isArray(value)) {
-    if (Object.getPrototypeOf(value) !== ARRAY_PROTO || 'toJSON' in value) return NOT_PLAIN;
-    const out = new Array<unknown>(value.length);
-    for (let at = 0; at < value.length; at++) {
-      const item: unknown = value[at];
-      const copy = typeof item === 'object' && item !== null ? plainCopy(item, depth + 1) : plainScalar(item, true);
-      if (copy === NOT_PLAIN) return NOT_PLAIN;
-      out[at] = copy;
-    }
-    return out;
-  }
-  const proto: unknown = Object.getPrototypeOf(value);
-  if ((proto !== OBJECT_PROTO && proto !== null) || 'toJSON' in value) return NOT_PLAIN;
-  const out: Record<string, unknown> = {};
-  const source = value as Record<string, unknown>;
-  for (const key of Object.keys(source)) {
-    // Assigning it would set the copy's prototype; parsed text makes it a field.
-    if (key === '__proto__') return NOT_PLAIN;
-    const item = source[key];
-    const copy = typeof item === 'object' && item !== null ? plainCopy(item, depth + 1) : plainScalar(item, false);
-    if (copy === NOT_PLAIN) return NOT_PLAIN;
-    if (copy !== LEFT_OUT) out[key] = copy;
-  }
-  return out;
-}
-
-/**
- * Deep copy exactly as through serialised text; an absent value stays absent. Records are
- * plain data, copied directly (a paste copies thousands); anything else takes the text.
- */
+/** Deep copy through serialised text; an absent value stays absent. */
 export function clipboardClone<T>(value: T): T {
-  if (value === undefined) return value;
-  if (typeof value === 'object' && value !== null) {
-    const copy = plainCopy(value, 0);
-    if (copy !== NOT_PLAIN) return copy as T;
-  }
-  return JSON.parse(JSON.stringify(value)) as T;
+  return clone(value);
 }
 
 /** Id to record, refusing anything but an array of records with distinct text ids. */
