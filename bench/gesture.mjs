@@ -181,6 +181,9 @@ function gestureSetups(page, board, leaf, pair) {
 // counts every layout object when it begins, which on a large page costs more than the layout.
 // Script is every function call of the renderer (listeners and animation frames), with the hit
 // tests and layouts it forces; the hit test column counts every hit test, the browser's own too.
+/** A layerize at least this long (µs) redid the page's layers rather than updating them in place. */
+const FULL_LAYERIZE_US = 1000;
+
 const PHASES = [
   ['script', 'FunctionCall'], ['hit test', 'HitTest'], ['style', 'UpdateLayoutTree'], ['pre-paint', 'PrePaint'],
   ['paint', 'Paint'], ['layerize', 'Layerize'],
@@ -228,6 +231,11 @@ async function phasesPerStep(page, cdp, from, path, expectKind, steps) {
     }
     totals[label] = sum / 1000 / steps;
   }
+  // A layerize over the page's paint chunks costs milliseconds; the browser skips it (a fraction
+  // of a millisecond) when only paint changed in place. The share of steps that pay the long one
+  // tells which change is behind it.
+  const layerizes = main.filter((e) => e.name === 'Layerize');
+  totals.relayered = (100 * layerizes.filter((e) => e.dur >= FULL_LAYERIZE_US).length) / steps;
   return totals;
 }
 
@@ -317,8 +325,12 @@ function print(small, large) {
   if (large.phases) {
     console.log(`where a step's main-thread time goes at ${large.nodes} (ms per step, traced run of ${PHASE_MOVES} moves; layout not traced):`);
     const names = PHASES.map(([label]) => label);
-    console.log(['gesture'.padEnd(8), ...names.map((n) => n.padStart(10))].join(' '));
-    for (const kind of KINDS) console.log([kind.padEnd(8), ...names.map((n) => fixed(large.phases[kind][n], 10))].join(' '));
+    console.log(['gesture'.padEnd(8), ...names.map((n) => n.padStart(10)), 'relayered %'.padStart(12)].join(' '));
+    for (const kind of KINDS) {
+      const phases = large.phases[kind];
+      console.log([kind.padEnd(8), ...names.map((n) => fixed(phases[n], 10)), fixed(phases.relayered, 12, 0)].join(' '));
+    }
+    console.log(`relayered: share of steps whose layerize took ${FULL_LAYERIZE_US / 1000} ms or more (the page's layers redone, not updated in place)`);
   }
   console.log(`harness floor (round trips and frame wait, no move), task p50: ${small.floor.toFixed(2)} ms at ${small.nodes}, ${large.floor.toFixed(2)} ms at ${large.nodes}`);
   const ratio = large.move.task50 / small.move.task50;
