@@ -3,7 +3,7 @@ import { clone } from './clone';
 import { modelFromRecord, type ZTDocumentModel } from './model';
 import { PEEK } from './nodeRegistry';
 import type { DocumentRecord, NodeRecord } from './records';
-import { serializeShared } from './serialCache';
+import { serialPlacesReplaced, serializeShared } from './serialCache';
 
 function documentOf(): DocumentRecord {
   const nodes: NodeRecord[] = [{ id: 'doc', type: 'doc', parentId: null, order: 0 }];
@@ -87,5 +87,49 @@ describe('the shared serialisation', () => {
     model.nodes.clear();
     model.nodes.set('doc', root);
     expect(serializeShared(model).nodes.map((n) => n.id)).toEqual(['doc']);
+  });
+
+  test('the places an answer names as replaced are the only ones that differ from the answer before', () => {
+    let seed = 91;
+    const random = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const model = modelFromRecord(documentOf());
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    let before = serializeShared(model).nodes;
+    let named = 0;
+    for (let step = 0; step < 300; step += 1) {
+      const ids = [...model.nodes.keys()].filter((id) => id !== 'doc');
+      const frames = ids.filter((id) => model.nodes[PEEK](id)!.type === 'frame');
+      const id = pick(ids);
+      const roll = random();
+      try {
+        if (roll < 0.4) model.nodes.set(id, { ...clone(model.nodes[PEEK](id)!), name: `n${step}` });
+        else if (roll < 0.6) model.reorder(id, Math.floor(random() * 4));
+        else if (roll < 0.7) model.reparent(id, pick(frames), 0, { x: 7, y: 8 });
+        else if (roll < 0.8) {
+          const frame = clone(model.nodes[PEEK](pick(frames))!);
+          frame.layout = frame.layout?.mode === 'flow' ? { mode: 'free' } : { mode: 'flow', direction: 'row' };
+          model.nodes.set(frame.id, frame);
+        } else if (roll < 0.9) model.remove(id);
+        else model.nodes.set(`z${step}`, { id: `z${step}`, type: 'box', name: 'New', parentId: pick(frames), order: 1, position: { x: 1, y: 1 } });
+      } catch {
+        // Refused structural edits change nothing.
+      }
+      const after = serializeShared(model).nodes;
+      const places = serialPlacesReplaced(before, after);
+      if (places) {
+        named += 1;
+        const replaced = new Set(places);
+        expect(after.length, `step ${step}`).toBe(before.length);
+        expect(after.filter((node, i) => !replaced.has(i) && node !== before[i]), `step ${step}`).toEqual([]);
+      }
+      // Only the answer just before is known: an older list, or a list of the caller's, is not.
+      if (step > 0) expect(serialPlacesReplaced(before.slice(), after)).toBeNull();
+      expect([serialPlacesReplaced(after, after), serialPlacesReplaced(after.slice(), after.slice())]).toEqual([[], null]);
+      before = after;
+    }
+    expect(named).toBeGreaterThan(100);
   });
 });

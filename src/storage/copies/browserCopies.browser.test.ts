@@ -8,6 +8,9 @@ import { PEEK } from '../../core/document';
 import { pick, resetEditor, sampleDocument, seeded } from '../../../test/support/editor';
 import { copyState, noteDocumentChanged, readCopy as readStored } from '../index';
 import type { CopyRecord } from '../copies';
+import { COPY_CHUNK_PREFIX, COPY_STORE, openCopyDb, transactionDone } from '../db';
+import { tokenState } from './index';
+import { documentLayout, NodeListLayout } from './copyLayout';
 
 const readCopy = async (key: string) => (await readStored(key)) as CopyRecord | null;
 
@@ -158,5 +161,78 @@ describe('the names and the copy after every commit', () => {
     const shared = serializeShared(state.M).nodes;
     expect(Object.isFrozen(shared.find((n) => n.id === 'a'))).toBe(true);
     expect(serializeShared(state.M).nodes.find((n) => n.id === 'b1')).toBe(shared.find((n) => n.id === 'b1'));
+  });
+});
+
+describe('the stored records after a sequence of edits', () => {
+  /** Every record of "copies" that belongs to the key: the copy and its parts, as stored. */
+  async function storedRecords(key: string): Promise<Map<string, unknown>> {
+    const tx = (await openCopyDb()).transaction([COPY_STORE], 'readonly');
+    const done = transactionDone(tx, 'stored records read');
+    const store = tx.objectStore(COPY_STORE);
+    const found = new Map<string, unknown>();
+    const keys = store.getAllKeys();
+    keys.onsuccess = () => {
+      for (const stored of keys.result.map(String)) {
+        if (stored !== key && !stored.startsWith(`${COPY_CHUNK_PREFIX}${key}:`)) continue;
+        const read = store.get(stored);
+        read.onsuccess = () => found.set(stored, read.result);
+      }
+    };
+    await done;
+    return found;
+  }
+
+  /** What a writer that never wrote before stores for the live document under the key. */
+  function writtenFromScratch(key: string, copy: CopyRecord): Map<string, unknown> {
+    const { head, chunks } = documentLayout(state.M.serialize(), new NodeListLayout());
+    const parts = chunks.map((chunk) => `${COPY_CHUNK_PREFIX}${key}:${chunk.name}`);
+    const { tokens, tokenMeta } = tokenState(state.M.tokens, state.M.tokenMeta);
+    const record = { key, name: copy.name, revision: state.M.revision, savedAt: copy.savedAt, document: head, documentChunks: parts, tokens, tokenMeta, copyToken: copy.copyToken };
+    return new Map<string, unknown>([[key, record], ...chunks.map((chunk, i): [string, unknown] => [parts[i]!, chunk.text])]);
+  }
+
+  function largeDocument() {
+    const doc = sampleDocument();
+    for (let i = 0; i < 1500; i += 1) {
+      const flow = i % 10 === 0;
+      doc.nodes.push({
+        id: `m${i}`, type: 'box', name: `Box ${i}`, parentId: flow ? 'row' : 'f', order: 10 + i,
+        ...(flow ? {} : { position: { x: i % 300, y: 7 } }), size: { width: 4, height: 4 }, sizing: { w: 'fixed', h: 'fixed' },
+      } as NodeRecord);
+    }
+    return doc;
+  }
+
+  const STEPS: [string, () => unknown][] = [
+    ['a move', () => commitDraft('move', null, (d) => void (d.node('m701')!.position = { x: 33, y: 44 }))],
+    ['a rename', () => commitDraft('rename', null, (d) => d.rename('m20', 'Renamed'))],
+    ['an insertion', () => commitDraft('insert', null, (d) => void d.nodes.set('fresh', { id: 'fresh', type: 'box', name: 'Fresh', parentId: 'f', order: 3, position: { x: 1, y: 1 }, size: { width: 5, height: 5 } }))],
+    ['a removal', () => commitDraft('remove', null, (d) => d.remove('m900'))],
+    ['a reorder', () => commitDraft('reorder', null, (d) => d.reorder('m1200', 0))],
+    ['a reparent', () => commitDraft('reparent', null, (d) => d.reparent('m400', 'b2', 0, null, { promoteFrame: true }))],
+    ['a token change', () => commitDraft('tokens', null, (d) => d.setTokens([{ id: 'tk1', name: 'brand', type: 'color', value: '#ff0000' }]))],
+    ['two far-apart edits at once', () => commitDraft('both', null, (d) => { d.rename('m3', 'Near'); d.rename('m1490', 'Far'); })],
+    ['an undo', () => undo()],
+    ['another undo', () => undo()],
+    ['a redo', () => redo()],
+    ['the last node removed', () => commitDraft('remove', null, (d) => d.remove('c'))],
+    ['an undo of it', () => undo()],
+  ];
+
+  test('equal those a writer stores from scratch after each step', async () => {
+    resetEditor(largeDocument());
+    storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+    commitDraft('start', null, (d) => d.rename('a', 'Start'));
+    for (const [step, run] of STEPS) {
+      const revision = state.M.revision;
+      run();
+      expect(state.M.revision, step).toBeGreaterThan(revision);
+      await settled();
+      const key = copyState.openFileKey;
+      const stored = await storedRecords(key);
+      expect(stored, step).toEqual(writtenFromScratch(key, stored.get(key) as CopyRecord));
+      expect((await readCopy(key))?.document, step).toEqual(state.M.serialize());
+    }
   });
 });

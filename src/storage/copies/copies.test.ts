@@ -3,6 +3,7 @@ import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { createDocumentModel, installDocument, serializeShared, START, state, type LegacyScene, type NodeRecord } from '../../core';
 import { copySettled, freshDatabase, rawGet, rawKeys, rawPut } from '../../../test/support/idb';
+import { seeded } from '../../../test/support/editor';
 import { catalogueState, domListCopies, PROJECT_STORE } from '../catalogue';
 import { COPY_STORE, LAST_DOCUMENT_KEY } from '../db';
 import {
@@ -23,6 +24,7 @@ import {
   type CopyRecord,
   type DocumentArtefact,
 } from './index';
+import { NodeListLayout, partChanges } from './copyLayout';
 
 installProps();
 installTokens();
@@ -186,6 +188,134 @@ describe('the stored document text', () => {
     expect(await readCopy(KEY)).toEqual({ key: KEY, document: null });
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('the node list parts kept from one layout to the next', () => {
+  type Item = { id: string; v: number };
+  const item = (id: string, v = 0): Item => Object.freeze({ id, v });
+  const view = (chunks: ReturnType<NodeListLayout['cut']>) => chunks.map((chunk) => ({ name: chunk.name, text: chunk.text, nodes: chunk.nodes }));
+
+  // Each edit gives a new list from the last one, the way the model's answers change.
+  const EDITS: [string, (list: Item[], random: () => number, fresh: () => string) => Item[]][] = [
+    ['nothing', (list) => list],
+    ['one node replaced in the same list', (list, r) => { const at = Math.floor(r() * list.length); list[at] = item(list[at]!.id, list[at]!.v + 1); return list; }],
+    ['a node pushed onto the same list', (list, _r, fresh) => { list.push(item(fresh())); return list; }],
+    ['the same nodes in a new list', (list) => [...list]],
+    ['one node rewritten', (list, r) => list.map((n, i) => (i === Math.floor(r() * list.length) ? item(n.id, n.v + 1) : n))],
+    ['two far-apart nodes rewritten', (list) => list.map((n, i) => (i === 1 || i === list.length - 2 ? item(n.id, n.v + 1) : n))],
+    ['one node renamed to another id', (list, r, fresh) => list.map((n, i) => (i === Math.floor(r() * list.length) ? item(fresh()) : n))],
+    ['an insertion', (list, r, fresh) => { const at = Math.floor(r() * (list.length + 1)); return [...list.slice(0, at), item(fresh()), ...list.slice(at)]; }],
+    ['a run of insertions', (list, r, fresh) => { const at = Math.floor(r() * (list.length + 1)); return [...list.slice(0, at), ...Array.from({ length: 90 }, () => item(fresh())), ...list.slice(at)]; }],
+    ['a removal', (list, r) => { const at = Math.floor(r() * list.length); return [...list.slice(0, at), ...list.slice(at + 1)]; }],
+    ['a run removed', (list, r) => { const at = Math.floor(r() * list.length); return [...list.slice(0, at), ...list.slice(at + 80)]; }],
+    ['a node moved', (list, r) => { const next = [...list]; const [n] = next.splice(Math.floor(r() * next.length), 1); next.splice(Math.floor(r() * (next.length + 1)), 0, n!); return next; }],
+    ['a run reversed', (list, r) => { const at = Math.floor(r() * list.length); return [...list.slice(0, at), ...list.slice(at, at + 30).reverse(), ...list.slice(at + 30)]; }],
+    ['nodes appended', (list, _r, fresh) => [...list, item(fresh()), item(fresh())]],
+    ['the last node dropped', (list) => list.slice(0, -1)],
+    ['the first node dropped', (list) => list.slice(1)],
+    ['everything new', (list) => list.map((n) => item(n.id, n.v + 1))],
+    ['emptied', () => []],
+  ];
+
+  test('after any sequence of edits the parts equal those of a layout made from scratch', () => {
+    const random = seeded(3301);
+    let next = 0;
+    const fresh = () => `n${(next += 1)}`;
+    const layout = new NodeListLayout();
+    let list = Array.from({ length: 700 }, () => item(fresh()));
+    layout.cut(list);
+    for (let step = 0; step < 600; step += 1) {
+      const [name, edit] = EDITS[Math.floor(random() * EDITS.length)]!;
+      if (list.length === 0 || (name === 'emptied' && random() < 0.8)) list = Array.from({ length: 300 + Math.floor(random() * 500) }, () => item(fresh()));
+      else list = edit(list, random, fresh);
+      const kept = view(layout.cut(list));
+      const scratch = new NodeListLayout();
+      expect(kept, `step ${step}: ${name}`).toEqual(view(scratch.cut(list)));
+      // The keys are not asked for after every cut, nor always under the same document key.
+      if (random() < 0.7) {
+        const key = random() < 0.9 ? 'document:a' : 'document:b';
+        expect(layout.partKeys(key), `step ${step}: ${name}`).toEqual(scratch.partKeys(key));
+      }
+      expect(`[${kept.map((chunk) => chunk.text).join(',')}]`).toBe(JSON.stringify(list));
+    }
+  });
+
+  test('the answers of a live model after seeded edits give the parts of a layout made from scratch', () => {
+    const random = seeded(4402);
+    const model = createDocumentModel(START as unknown as LegacyScene);
+    for (let i = 0; i < 900; i += 1) {
+      model.nodes.set(`m${i}`, { id: `m${i}`, type: i % 50 === 0 ? 'frame' : 'box', name: `Box ${i}`, parentId: 'doc', order: 100 + i, position: { x: i, y: 0 }, size: { width: 1, height: 1 } } as NodeRecord);
+    }
+    const layout = new NodeListLayout();
+    for (let step = 0; step < 200; step += 1) {
+      const ids = [...model.nodes.keys()].filter((id) => id !== 'doc');
+      const id = ids[Math.floor(random() * ids.length)]!;
+      const roll = random();
+      const record = model.nodes.get(id) as NodeRecord;
+      try {
+        if (roll < 0.5) model.nodes.set(id, { ...record, position: { x: step, y: 1 } });
+        else if (roll < 0.65) model.reorder(id, Math.floor(random() * 5));
+        else if (roll < 0.75) model.remove(id);
+        else if (roll < 0.85) model.nodes.set(`z${step}`, { id: `z${step}`, type: 'box', name: 'New', parentId: 'doc', order: 5, position: { x: 1, y: 1 } } as NodeRecord);
+        else model.rename(id, `r${step}`);
+      } catch {
+        // A refused edit changes nothing.
+      }
+      const kept = layout.cut(serializeShared(model).nodes);
+      const scratch = new NodeListLayout();
+      expect(view(kept), `step ${step}`).toEqual(view(scratch.cut(model.serialize().nodes)).map((chunk, i) => ({ ...chunk, nodes: kept[i]?.nodes })));
+      expect(layout.partKeys(KEY), `step ${step}`).toEqual(scratch.partKeys(KEY));
+    }
+  });
+
+  test('a one-node change cuts and writes out only the part that holds it', () => {
+    const nodes = Array.from({ length: 5000 }, (_, i) => item(`n${i}`));
+    const layout = new NodeListLayout();
+    const before = layout.cut(nodes);
+    const changed = [...nodes];
+    changed[2500] = item('n2500', 1);
+    const after = layout.cut(changed);
+    const renewed = after.filter((chunk) => !before.includes(chunk));
+    expect(renewed).toHaveLength(1);
+    expect(renewed[0]!.nodes).toContain(changed[2500]);
+  });
+});
+
+describe('the parts a write puts and drops', () => {
+  // What the write must do, by sets: put every named part not stored, drop every stored part not named.
+  const bySets = (stored: unknown, parts: string[]) => {
+    const listed = (stored as { documentChunks?: unknown } | null)?.documentChunks;
+    const before = (Array.isArray(listed) ? listed : []).filter((k): k is string => typeof k === 'string' && k.startsWith('copychunk:'));
+    return {
+      put: parts.flatMap((part, i) => (before.includes(part) ? [] : [i])),
+      drop: [...new Set(before.filter((part) => !parts.includes(part)))].sort(),
+    };
+  };
+  const sorted = ({ put, drop }: { put: number[]; drop: string[] }) => ({ put, drop: [...new Set(drop)].sort() });
+
+  test.each([
+    ['no stored copy', undefined, ['copychunk:k:a', 'copychunk:k:b']],
+    ['a copy kept whole', { document: {} }, ['copychunk:k:a']],
+    ['the same parts', { documentChunks: ['copychunk:k:a', 'copychunk:k:b'] }, ['copychunk:k:a', 'copychunk:k:b']],
+    ['one part replaced', { documentChunks: ['copychunk:k:a', 'copychunk:k:b', 'copychunk:k:c'] }, ['copychunk:k:a', 'copychunk:k:B', 'copychunk:k:c']],
+    ['a part moved, kept', { documentChunks: ['copychunk:k:a', 'copychunk:k:b', 'copychunk:k:c'] }, ['copychunk:k:c', 'copychunk:k:a', 'copychunk:k:b']],
+    ['entries that are no part keys are never dropped', { documentChunks: ['copychunk:k:a', 7, 'copies:x', null] }, ['copychunk:k:b']],
+    ['everything new', { documentChunks: ['copychunk:k:a', 'copychunk:k:b'] }, []],
+  ])('%s', (_case, stored, parts) => {
+    expect(sorted(partChanges(stored, parts))).toEqual(bySets(stored, parts));
+  });
+
+  test('seeded lists of many parts agree with the sets', () => {
+    const random = seeded(77);
+    const names = Array.from({ length: 60 }, (_, i) => `copychunk:k:${i}`);
+    for (let round = 0; round < 300; round += 1) {
+      const before = names.filter(() => random() < 0.6);
+      const parts = before.filter(() => random() < 0.9).map((part) => (random() < 0.1 ? `${part}x` : part));
+      if (random() < 0.3) parts.splice(Math.floor(random() * parts.length), 0, ...names.slice(0, Math.floor(random() * 20)));
+      const stored = { documentChunks: random() < 0.1 ? [...before, 5] : before };
+      expect(sorted(partChanges(stored, parts)), `round ${round}`).toEqual(bySets(stored, parts));
+    }
   });
 });
 

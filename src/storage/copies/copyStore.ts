@@ -13,7 +13,6 @@ import {
 } from '../catalogue';
 import {
   commitNow,
-  COPY_CHUNK_PREFIX,
   copyChunkKeys,
   COPY_STORE,
   guardedTransaction,
@@ -25,6 +24,7 @@ import {
   UNTITLED_DOCUMENT_NAME,
 } from '../db';
 import { copyState } from './copyState';
+import { documentLayout, documentText, joinDocument, partChanges } from './copyLayout';
 
 /** The stored wrapper of a document (also the folder's document.json). */
 export interface DocumentArtefact {
@@ -55,96 +55,6 @@ export interface WriteCopyOptions {
   expectedToken?: string | null;
   pointer?: LastDocumentPointer | null;
 }
-
-// A copy write runs after every change, so it must not cost the size of the document. The
-// document of a copy is kept as JSON text: the text of the document without its nodes, and the
-// node list cut into parts stored beside the copy. The cuts fall after nodes chosen by their id,
-// so an edit, an insertion or a removal changes only the part that holds it; a write stores
-// the parts that are new and drops the ones the copy no longer names. Node records that the
-// serialiser shares between answers are frozen and never change, so their text is made once.
-const recordText = new WeakMap<object, string>();
-
-function nodeText(node: unknown): string {
-  if (typeof node !== 'object' || node === null || !Object.isFrozen(node)) return JSON.stringify(node);
-  let text = recordText.get(node);
-  if (text === undefined) {
-    text = JSON.stringify(node);
-    recordText.set(node, text);
-  }
-  return text;
-}
-
-function fnv(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
-
-/** About one node in this many ends a part. */
-const CHUNK_SPREAD = 64;
-const endsChunk = (node: unknown): boolean => {
-  const id = (node as { id?: unknown } | null)?.id;
-  return typeof id === 'string' && fnv(id) % CHUNK_SPREAD === 0;
-};
-
-interface Chunk {
-  nodes: unknown[];
-  text: string;
-  name: string;
-}
-
-/** The parts of the last layout, by their first node, so that unchanged parts are not rebuilt. */
-let lastChunks = new Map<unknown, Chunk>();
-
-function sameNodes(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The document's text without nodes and its node list in parts. */
-export function documentLayout(document: DocumentRecord): { head: string; chunks: Chunk[] } {
-  const head = JSON.stringify({ ...document, nodes: [] });
-  const chunks: Chunk[] = [];
-  const next = new Map<unknown, Chunk>();
-  let run: unknown[] = [];
-  const close = () => {
-    if (run.length === 0) return;
-    const known = lastChunks.get(run[0]);
-    let chunk: Chunk;
-    if (known && sameNodes(known.nodes, run)) {
-      chunk = known;
-    } else {
-      const text = run.map(nodeText).join(',');
-      const first = (run[0] as { id?: unknown } | null)?.id;
-      chunk = { nodes: run, text, name: `${String(first)}:${fnv(text).toString(36)}:${text.length.toString(36)}` };
-    }
-    chunks.push(chunk);
-    next.set(run[0], chunk);
-    run = [];
-  };
-  for (const node of document.nodes) {
-    run.push(node);
-    if (endsChunk(node)) close();
-  }
-  close();
-  lastChunks = next;
-  return { head, chunks };
-}
-
-/** The document as `JSON.stringify` writes it. */
-export function documentText(document: DocumentRecord): string {
-  const { head, chunks } = documentLayout(document);
-  return joinDocument(head, chunks.map((chunk) => chunk.text));
-}
-
-// `nodes` is written last: the text without nodes ends with its empty list.
-const joinDocument = (head: string, parts: readonly string[]): string => `${head.slice(0, -2)}${parts.join(',')}]}`;
-
-const chunkKey = (key: string, chunk: Chunk): string => `${COPY_CHUNK_PREFIX}${key}:${chunk.name}`;
 
 // Documents this page parsed from stored text: plain JSON values that no one else holds yet.
 const parsedDocuments = new WeakSet<object>();
@@ -291,17 +201,14 @@ export async function writeCopy(
   let token: string | null = null;
   let row: ProjectRecord | null = null;
 
-  const putCopy = (previous: unknown, storedParts: string[]): void => {
+  const putCopy = (previous: unknown, stored: unknown): void => {
     const started = clock();
     try {
       const minted = newDocumentKey();
-      const parts = layout.chunks.map((chunk) => chunkKey(key, chunk));
-      const kept = new Set(storedParts);
-      layout.chunks.forEach((chunk, index) => {
-        if (!kept.has(parts[index]!)) copies.put(chunk.text, parts[index]!);
-      });
-      const named = new Set(parts);
-      for (const part of storedParts) if (!named.has(part)) copies.delete(part);
+      const parts = layout.parts(key);
+      const { put, drop } = partChanges(stored, parts);
+      for (const index of put) copies.put(layout.chunks[index]!.text, parts[index]!);
+      for (const part of drop) copies.delete(part);
       const record = {
         key: artefact.key,
         name: artefact.name,
@@ -336,7 +243,7 @@ export async function writeCopy(
     const stored = isRecord(previous) && typeof previous.copyToken === 'string' ? previous.copyToken : null;
     // A writer that never saw a copy of this key writes only where none exists.
     const allowed = !guarded || expected === stored || (expected === null && current.result === undefined);
-    if (allowed) putCopy(previous, copyChunkKeys(current.result));
+    if (allowed) putCopy(previous, current.result);
   });
 
   copyWriteCost.queueMs += clock() - slice;

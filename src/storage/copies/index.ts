@@ -1,8 +1,8 @@
 // Door of the document copies room.
 export { COPY_CONFLICT, copyState, setCopyStateRenderers, TEXT_COPY_INTERVAL_MS } from './copyState';
 export type { CopyCheckpoint } from './copyState';
+export { documentText } from './copyLayout';
 export {
-  documentText,
   dropCopy,
   isCopyRecord,
   lastDocumentRecord,
