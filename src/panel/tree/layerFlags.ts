@@ -9,6 +9,8 @@ import { treeFlowParent } from './flowParent';
 /** A parent's children as the layers tree lists them. */
 export function treeShownChildren(id: string): string[] {
   const children = state.M.childrenOf(id);
+  // Most nodes are leaves: no order to decide.
+  if (children.length < 2) return children;
   return treeFlowParent(id) ? children : children.reverse();
 }
 

@@ -201,11 +201,14 @@ export function treeRowName(node: NodeRecord): string {
   return typeof node.name === 'string' ? node.name : '';
 }
 
+function statusBadgeText(node: NodeRecord, status: TreeRowRecord['componentState'][3]): string {
+  if (commandSlots.componentMissingVariant.get()(node)) return 'вариант удалён';
+  return status === 'removed' ? 'источник удалён' : 'нет источника';
+}
+
 function statusBadge(node: NodeRecord, status: TreeRowRecord['componentState'][3]): HTMLElement {
   const badge = span('tmode tstatus');
-  if (commandSlots.componentMissingVariant.get()(node)) badge.textContent = 'вариант удалён';
-  else if (status === 'removed') badge.textContent = 'источник удалён';
-  else badge.textContent = 'нет источника';
+  badge.textContent = statusBadgeText(node, status);
   return badge;
 }
 
@@ -230,23 +233,54 @@ export interface BuiltTreeRow {
   /** The name shown and the texts of the badges beside it ("" for a picture), for the row's width. */
   name: string;
   badges: readonly string[];
+  /** The path data the row was built from, and the record it was built for. */
+  pathData: string | null;
+  record: TreeRowRecord;
 }
 
 const NO_BADGES: readonly string[] = Object.freeze([]);
 
-// A whole tree is built at once (20,000 rows after a rename), so rows are cloned from skeletons
-// made once per depth and arrow: the indent, the arrow, the empty name cell and the reserve come
-// without a style write.
+// A whole tree is built at once (20,000 rows after a rename), so rows are cloned: from skeletons
+// made once per depth and arrow (the indent, the arrow, the empty name cell and the reserve come
+// without a style write), and whole rows from shapes made once per look. A shape is everything a
+// row shows but its node's id, its name and a path's box and data, which each clone gets.
 const skeletons = new Map<number, HTMLElement>();
 let skeletonDocument: Document | null = null;
 let swatchTemplate: HTMLElement | null = null;
 const swatchTemplates = new Map<string, HTMLElement>();
 const SWATCH_TEMPLATES = 256;
 
+interface RowShape {
+  row: HTMLElement;
+  /** The glyph cell is the plain dot, or the fill swatch. */
+  dot: boolean;
+  swatch: boolean;
+  swatchCss?: string;
+  vector: boolean;
+  /** The cells after the name: badges and buttons. */
+  tail: number;
+  badges: readonly string[];
+}
+
+/** Shapes by the background of their fill swatch, and by the kind of any other glyph; then by number. */
+const fillShapes = new Map<string, Map<number, RowShape>>();
+const glyphShapes = new Map<string, Map<number, RowShape>>();
+let shapeCount = 0;
+const SHAPES = 2048;
+
+function dropShapes(): void {
+  fillShapes.clear();
+  glyphShapes.clear();
+  shapeCount = 0;
+}
+/** The eye pictures the shapes with a show button were made with. */
+let shapeEyes: string | null = null;
+
 function ensureTemplates(): void {
   if (skeletonDocument === document) return;
   skeletons.clear();
   swatchTemplates.clear();
+  dropShapes();
   skeletonDocument = document;
   swatchTemplate = span('tdot');
   swatchTemplate.style.borderColor = 'transparent';
@@ -271,9 +305,8 @@ function rowSkeleton(depth: number, arrow: 0 | 1 | 2): HTMLElement {
   return skeleton.cloneNode(true) as HTMLElement;
 }
 
-/** Builds one row; `selected` and `inLevel` give its first `on`, `away` and `sel`. */
-export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean): BuiltTreeRow {
-  ensureTemplates();
+/** Builds the row without its id and name; the name cell is the fourth child. */
+function buildShape(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean): BuiltTreeRow {
   const row = rowSkeleton(record.depth, record.kids ? (record.collapsed ? 2 : 1) : 0);
   const status = record.componentState[3];
   const orphan = treeOrphan(node, status);
@@ -284,13 +317,10 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
   if (orphan) className += ' orphan';
   if (record.hiddenBranch) className += ' hidden-layer';
   if (className !== 'trow') row.className = className;
-  row.setAttribute('data-node', record.id);
   const lockShown = record.locked || record.lockedParent;
   if (lockShown || record.hidden) row.style.setProperty('--tree-reserve', lockShown ? '40px' : '20px');
 
   const nameCell = row.lastChild as HTMLElement;
-  const name = treeRowName(node);
-  nameCell.textContent = name;
   const glyph = glyphCell(record, node, selected);
   row.insertBefore(glyph.cell, nameCell);
 
@@ -311,5 +341,107 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
   else if (record.flowing && caps(node)?.layout === true) badge(layoutBadge(record));
   if (lockShown) row.append(treeActionButton('lock', record.locked, record.lockedParent && !record.locked, true));
   if (record.hidden) row.append(treeActionButton('visible', true, false, true));
-  return { row, dot: glyph.dot, swatch: glyph.swatch, swatchCss: glyph.swatchCss, name, badges };
+  return { row, dot: glyph.dot, swatch: glyph.swatch, swatchCss: glyph.swatchCss, name: '', badges, pathData: record.pathData, record };
+}
+
+const BADGE_KINDS: Readonly<Record<string, number>> = {
+  grid: 1, row: 2, column: 3, 'вариант удалён': 4, 'источник удалён': 5, 'нет источника': 6,
+};
+
+/**
+ * What decides a row's shape: a number for its depth, marks and badge, and a text for its
+ * glyph (a fill swatch's background, or the kind of glyph); null for a row that is never shared
+ * (its font warnings come from the font subsystem, one element per row). Shapes are found by the
+ * text, then by the number, so no key is put together per row.
+ */
+function shapeSlot(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean): Map<number, RowShape> | null {
+  if (record.fontState.length > 0) return null;
+  const [component, instanceRoot, member, status, set] = record.componentState;
+  const orphan = treeOrphan(node, status);
+  let glyph: string;
+  let fill = false;
+  if (set) glyph = 'set';
+  else if (component) glyph = 'source';
+  else if (instanceRoot) glyph = orphan ? 'orphan' : 'inst';
+  else if (record.imageGlyph) glyph = 'image';
+  else if (record.group) glyph = record.glyph === 'plain' ? 'group-dot' : 'group';
+  else if (record.glyph !== 'fill') glyph = record.glyph;
+  else {
+    glyph = treeSwatchCss(node);
+    fill = true;
+  }
+  let badge = '';
+  if (orphan) badge = statusBadgeText(node, status);
+  else if (record.flowing && caps(node)?.layout === true) badge = record.dir === 'grid' ? 'grid' : record.dir === 'row' ? 'row' : 'column';
+  if (record.hidden) {
+    // The show button's picture comes from the appearance section: shapes made with other
+    // pictures are dropped.
+    const eyes = treeFeatureSlots.lookIcons.get()().eyeOff;
+    if (eyes !== shapeEyes) {
+      if (shapeEyes !== null) dropShapes();
+      shapeEyes = eyes;
+    }
+  }
+  const flags = (record.kids ? (record.collapsed ? 2 : 1) : 0)
+    | (selected ? 4 : 0) | (inLevel ? 8 : 0) | (member ? 16 : 0) | (orphan ? 32 : 0) | (record.hiddenBranch ? 64 : 0)
+    | (record.locked ? 128 : 0) | (record.lockedParent ? 256 : 0) | (record.hidden ? 512 : 0);
+  shapeCode = (record.depth * 1024 + flags) * 8 + (BADGE_KINDS[badge] ?? 0);
+  const byGlyph = fill ? fillShapes : glyphShapes;
+  let slot = byGlyph.get(glyph);
+  if (!slot) {
+    slot = new Map();
+    byGlyph.set(glyph, slot);
+  }
+  return slot;
+}
+
+/** The number part of the shape `shapeSlot` answered last. */
+let shapeCode = 0;
+
+/** Builds one row; `selected` and `inLevel` give its first `on`, `away` and `sel`. */
+export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean): BuiltTreeRow {
+  ensureTemplates();
+  const name = treeRowName(node);
+  const slot = shapeSlot(record, node, selected, inLevel);
+  const code = shapeCode;
+  let shape = slot?.get(code);
+  if (!shape) {
+    const built = buildShape(record, node, selected, inLevel);
+    const cell = built.row.childNodes[2] as HTMLElement;
+    shape = {
+      row: built.row, dot: built.dot === cell, swatch: built.swatch === cell, swatchCss: built.swatchCss,
+      vector: record.glyph === 'vector' && cell.classList.contains('vector-glyph'), tail: built.row.childNodes.length - 4,
+      badges: built.badges,
+    };
+    if (!slot) return finishRow(shape, shape.row, record, name);
+    let into = slot;
+    if (shapeCount >= SHAPES) {
+      dropShapes();
+      into = shapeSlot(record, node, selected, inLevel)!;
+    }
+    into.set(code, shape);
+    shapeCount += 1;
+  }
+  return finishRow(shape, shape.row.cloneNode(true) as HTMLElement, record, name);
+}
+
+/** Gives a row of the shape its node's id, name and path. */
+function finishRow(shape: RowShape, row: HTMLElement, record: TreeRowRecord, name: string): BuiltTreeRow {
+  row.setAttribute('data-node', record.id);
+  // Reached from the end: every cell touched from script costs a wrapper, and most rows end
+  // with the name.
+  let nameCell = row.lastChild!;
+  for (let i = shape.tail; i > 0; i--) nameCell = nameCell.previousSibling!;
+  nameCell.textContent = name;
+  let glyph: HTMLElement | null = null;
+  if (shape.dot || shape.swatch || shape.vector) glyph = nameCell.previousSibling as HTMLElement;
+  if (shape.vector) {
+    const svg = glyph!.firstChild as SVGElement;
+    svg.setAttribute('viewBox', treeVectorViewBox(record.pathSize));
+    (svg.firstChild as SVGElement).setAttribute('d', record.pathData ?? '');
+  }
+  return {
+    row, dot: shape.dot ? glyph : null, swatch: shape.swatch ? glyph : null, swatchCss: shape.swatchCss, name, badges: shape.badges,
+    pathData: record.pathData, record,
+  };
 }

@@ -422,6 +422,32 @@ describe('what a commit rebuilds', () => {
   });
 });
 
+describe('the stamp on record', () => {
+  test('reads as the walk\'s stamp after every kind of render, read or not in between', () => {
+    const stampNow = () => treeStamp(treeWalk().rows);
+    expect(treeState.stamp).toBe(stampNow());
+    // A patch (one row renamed), read at once.
+    state.M.node('k2')!.name = 'k2 renamed';
+    renderTree();
+    expect(treeState.stamp).toBe(stampNow());
+    // Two renders without a read between: the text is of the last one.
+    state.M.node('k2')!.name = 'again';
+    renderTree();
+    state.M.node('B')!.hidden = true;
+    state.M.node('G')!.hidden = true;
+    renderTree();
+    expect(treeState.stamp).toBe(stampNow());
+    // Written as text (a move of row blocks), then compared with a render's keys: no rebuild.
+    treeState.stamp = stampNow();
+    const made = rowCreations();
+    renderTree();
+    expect(made()).toBe(0);
+    treeState.stamp = 'another';
+    renderTree();
+    expect(treeState.stamp).toBe(stampNow());
+  });
+});
+
 describe('moving the row blocks of one parent', () => {
   const reorderQuietly = (parentId: string, ids: string[]) => {
     commitDraft('order', 'command', (d) => ids.forEach((id, i) => d.reorder(id, i)), () => {});

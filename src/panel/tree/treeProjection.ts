@@ -10,7 +10,7 @@ import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
 import { treeRow, treeSwatchCss } from './rows';
 import { treeRowWidth, treeWindowBringIn, treeWindowFollow, treeWindowRows } from './rowWindow';
 import { TREE_WINDOW_MIN_ROWS, treeState, type TreeRowEntry } from './treeState';
-import { levelIds, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
+import { levelIds, treeSameRow, treeStampFromRows, treeStampIs, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
 
 /** Opens every collapsed ancestor of the ids; true when a branch opened. */
 export function treeRevealIds(ids: Iterable<string>): boolean {
@@ -109,8 +109,8 @@ function moveSelectionMarks(level: ReadonlySet<string>, fresh: ReadonlySet<TreeR
   marked = { rows, selected: new Set(selected), level };
 }
 
-function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[], stamp: string): boolean {
-  if (treeState.listEl !== list || stamp !== treeState.stamp) return true;
+function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[]): boolean {
+  if (treeState.listEl !== list || !treeStampIs(rows)) return true;
   for (const record of rows) {
     const entry = treeState.rows.get(record.id);
     if (!entry || entry.pathData !== record.pathData) return true;
@@ -120,15 +120,12 @@ function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[], sta
 
 /** A new row for the record with what later projections compare it by; null when its node is gone. */
 function newEntry(
-  record: TreeRowRecord, key: string, model: typeof state.M, selected: ReadonlySet<string>, level: ReadonlySet<string>,
+  record: TreeRowRecord, model: typeof state.M, selected: ReadonlySet<string>, level: ReadonlySet<string>,
 ): TreeRowEntry | null {
   const node = model.node(record.id);
   if (!node) return null;
-  const built = treeRow(record, node, selected.has(record.id), level.has(record.id));
-  return {
-    row: built.row, dot: built.dot, pathData: record.pathData, swatch: built.swatch, swatchCss: built.swatchCss, key,
-    name: built.name, badges: built.badges,
-  };
+  // The built row carries every field an entry starts with.
+  return treeRow(record, node, selected.has(record.id), level.has(record.id));
 }
 
 /** Tells the row window the rows now in the list, in display order, with their widths when asked. */
@@ -152,37 +149,35 @@ function windowRows(list: HTMLElement, rows: readonly TreeRowRecord[], entries: 
 }
 
 function buildRows(
-  list: HTMLElement, rows: readonly TreeRowRecord[], keys: readonly string[], stamp: string, level: ReadonlySet<string>,
+  list: HTMLElement, rows: readonly TreeRowRecord[], level: ReadonlySet<string>,
 ): void {
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
-  const fragment = document.createDocumentFragment();
   for (let i = 0; i < rows.length; i++) {
     const record = rows[i]!;
-    const entry = newEntry(record, keys[i]!, model, selected, level);
-    if (!entry) continue;
-    fragment.appendChild(entry.row);
-    entries.set(record.id, entry);
+    const entry = newEntry(record, model, selected, level);
+    if (entry) entries.set(record.id, entry);
   }
   // Emptying through textContent drops the old rows in one step; removing them one by one
-  // measured several times slower on 20,000 rows.
+  // measured several times slower on 20,000 rows. The new rows go straight into the list: a
+  // fragment between would insert every row twice.
   list.textContent = '';
-  list.append(fragment);
+  for (const entry of entries.values()) list.appendChild(entry.row);
   treeState.rows = entries;
   // Every row was built with the marks of this selection and level.
   marked = { rows: entries, selected: new Set(selected), level };
-  treeState.stamp = stamp;
+  treeStampFromRows(rows);
   treeState.listEl = list;
   windowRows(list, rows, entries);
   const again = hovered ? entries.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
 }
 
-const keptRow = (entry: TreeRowEntry | undefined, key: string, record: TreeRowRecord, list: HTMLElement): entry is TreeRowEntry =>
-  !!entry && entry.key === key && entry.pathData === record.pathData && entry.row.parentNode === list;
+const keptRow = (entry: TreeRowEntry | undefined, record: TreeRowRecord, list: HTMLElement): entry is TreeRowEntry =>
+  !!entry?.record && treeSameRow(entry.record, record) && entry.pathData === record.pathData && entry.row.parentNode === list;
 
 /**
  * After a change of structure, keeps every row whose stamp tuple and path data are unchanged
@@ -191,7 +186,7 @@ const keptRow = (entry: TreeRowEntry | undefined, key: string, record: TreeRowRe
  * when most rows are new; the whole rebuild is cheaper then.
  */
 function patchRows(
-  list: HTMLElement, rows: readonly TreeRowRecord[], keys: readonly string[], stamp: string, level: ReadonlySet<string>,
+  list: HTMLElement, rows: readonly TreeRowRecord[], level: ReadonlySet<string>,
 ): boolean {
   const old = treeState.rows;
   // The rows kept, by index; the count decides before anything is touched.
@@ -199,7 +194,7 @@ function patchRows(
   let kept = 0;
   for (let i = 0; i < rows.length; i++) {
     const entry = old.get(rows[i]!.id);
-    if (keptRow(entry, keys[i]!, rows[i]!, list)) {
+    if (keptRow(entry, rows[i]!, list)) {
       keeps[i] = entry;
       kept++;
     }
@@ -219,7 +214,7 @@ function patchRows(
       entries.set(record.id, entry);
       continue;
     }
-    const built = newEntry(record, keys[i]!, model, selected, level);
+    const built = newEntry(record, model, selected, level);
     if (built) {
       entries.set(record.id, built);
       fresh.add(built);
@@ -239,7 +234,7 @@ function patchRows(
   // Whatever else stood in the list goes, as the whole rebuild empties it.
   while (list.firstChild && list.firstChild !== next) list.firstChild.remove();
   treeState.rows = entries;
-  treeState.stamp = stamp;
+  treeStampFromRows(rows);
   windowRows(list, rows, entries);
   // Kept rows carry the marks of the last pass over the old rows, so only the changes since
   // then need moving, not the marks of every row.
@@ -258,14 +253,11 @@ export function renderTree(): void {
   treeRevealSelection();
   const walk = treeWalk();
   const level = levelIds();
-  const keys = walk.rows.map((row) => JSON.stringify(treeStampTuple(row)));
-  // The same text as the serialised list of tuples.
-  const stamp = `[${keys.join(',')}]`;
   const list = state.page.treeEl;
   if (list) {
     treeAttachList(list);
-    if (rowsNeedBuilding(list, walk.rows, stamp)) {
-      if (list !== treeState.listEl || !patchRows(list, walk.rows, keys, stamp, level)) buildRows(list, walk.rows, keys, stamp, level);
+    if (rowsNeedBuilding(list, walk.rows)) {
+      if (list !== treeState.listEl || !patchRows(list, walk.rows, level)) buildRows(list, walk.rows, level);
     } else {
       moveSelectionMarks(level);
       for (const [id, entry] of treeState.rows) repaintSwatch(entry, id);

@@ -2,6 +2,8 @@
 // the hover and the one press between pointer down and up. None of it belongs to the document or
 // the history; it lives as long as the page.
 
+import type { TreeRowRecord } from './walk';
+
 /** One rendered row, by node id, in display order. */
 export interface TreeRowEntry {
   row: HTMLElement;
@@ -13,8 +15,8 @@ export interface TreeRowEntry {
   swatch?: HTMLElement | null;
   /** The background last written to the swatch. */
   swatchCss?: string;
-  /** The row's stamp tuple as text: a row whose tuple and path data stay the same is kept as built. */
-  key?: string;
+  /** The record the row was built from: a row whose stamp tuple and path data stay the same is kept as built. */
+  record?: TreeRowRecord;
   /** The name shown and its badges' texts, and the width estimate made of them once needed. */
   name?: string;
   badges?: readonly string[];
@@ -46,8 +48,23 @@ export interface TreePress {
 
 export const treeState = {
   rows: new Map<string, TreeRowEntry>(),
+  /**
+   * The records of the rows on screen as the last build or patch left them, and what writes
+   * their stamp; null when the stamp was written as text. The text is written when first read:
+   * most renders only compare records.
+   */
+  stampRows: null as readonly TreeRowRecord[] | null,
+  stampWrite: null as ((rows: readonly TreeRowRecord[]) => string) | null,
+  stampText: null as string | null,
   /** The structure stamp of the rows on screen; null before the first render. */
-  stamp: null as string | null,
+  get stamp(): string | null {
+    if (this.stampText === null && this.stampRows !== null && this.stampWrite !== null) this.stampText = this.stampWrite(this.stampRows);
+    return this.stampText;
+  },
+  set stamp(text: string | null) {
+    this.stampText = text;
+    this.stampRows = null;
+  },
   collapsed: new Set<string>(),
   /** The model object rendered last. */
   modelRef: null as unknown,

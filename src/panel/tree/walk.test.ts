@@ -5,7 +5,7 @@ import { resetEditor, sampleDocument } from '../../../test/support/editor';
 import { treeFeatureSlots } from './ports';
 import { renderTree, treeCollapseAll } from './treeProjection';
 import { treeState } from './treeState';
-import { levelIds, treeDepthOf, treeStamp, treeStampTuples, treeWalk } from './walk';
+import { levelIds, treeDepthOf, treeSameRow, treeStamp, treeStampKey, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord } from './walk';
 
 const root: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
 const fixed = { w: 'fixed', h: 'fixed' } as const;
@@ -88,6 +88,52 @@ describe('rows in display order', () => {
 });
 
 describe('the structure stamp', () => {
+  test('reads back as the rows\' tuples, whatever their fields hold', () => {
+    treeFeatureSlots.fontMissingFamilies.set((node) => (node.id === 'q' ? ['Inter "Display"', 'Ро\\бото'] : []));
+    const resolved: Record<string, 'ok' | 'removed'> = { live: 'ok', tomb: 'removed' };
+    commandSlots.resolveSource.set((record) => ({ status: resolved[record?.src ?? ''] ?? 'missing', node: null }));
+    state.M = model([
+      board('B', 0, { name: 'Экран "главный"\n\\ \u2028 ],[' }),
+      leaf('q', 'B', 0, { type: 'text', name: '</script>{"a":[1]}', hidden: true, locked: true }),
+      leaf('v', 'B', 1, { type: 'vector', size: { width: 0.1 + 0.2, height: 1e21 }, vector: { d: 'M0 0' } }),
+      leaf('i', 'B', 2, { src: 'live', instanceRoot: true }),
+      leaf('r', 'B', 3, { src: 'tomb', instanceRoot: true }),
+      board('S', 1, { componentSet: { props: [] }, layout: { mode: 'flow', direction: 'row' } }),
+    ]);
+    const rows = treeWalk().rows;
+    expect(treeStampTuples(treeStamp(rows))).toEqual(rows.map(treeStampTuple));
+  });
+
+  test('two rows count as the same exactly when their tuples serialise the same', () => {
+    const row = treeWalk().rows.find((r) => r.id === 'a')!;
+    const variants: [string, Partial<TreeRowRecord>][] = [
+      ['id', { id: 'a2' }], ['depth', { depth: row.depth + 1 }], ['name', { name: `${row.name} ` }], ['type', { type: 'text' }],
+      ['dir', { dir: 'row' }], ['imageGlyph', { imageGlyph: !row.imageGlyph }], ['kids', { kids: !row.kids }],
+      ['collapsed', { collapsed: !row.collapsed }], ['group', { group: !row.group }], ['hidden', { hidden: !row.hidden }],
+      ['locked', { locked: !row.locked }], ['hiddenBranch', { hiddenBranch: !row.hiddenBranch }],
+      ['lockedParent', { lockedParent: !row.lockedParent }], ['glyph', { glyph: row.glyph === 'text' ? 'plain' : 'text' }],
+      ['a path size', { pathSize: { width: 1, height: 2 } }],
+      ['each component field', { componentState: [false, false, false, null, true] }],
+      ['the source status', { componentState: [false, true, true, 'removed', false] }],
+      ['fonts', { fontState: ['Inter'] }],
+      ['nothing', {}],
+      ['a copy of every array', { componentState: [...row.componentState], fontState: [...row.fontState] }],
+    ];
+    const sized = { ...row, pathSize: { width: 3, height: 4 } };
+    const pairs: [string, TreeRowRecord, TreeRowRecord][] = [
+      ...variants.map(([name, change]): [string, TreeRowRecord, TreeRowRecord] => [name, row, { ...row, ...change }]),
+      ['a path width', sized, { ...sized, pathSize: { width: 5, height: 4 } }],
+      ['a path height', sized, { ...sized, pathSize: { width: 3, height: 5 } }],
+      ['an equal path size', sized, { ...sized, pathSize: { width: 3, height: 4 } }],
+      ['sizes JSON writes alike', { ...sized, pathSize: { width: Number.NaN, height: 4 } }, { ...sized, pathSize: { width: Infinity, height: 4 } }],
+      ['a size in another type', { ...sized, pathSize: { width: '3' as unknown as number, height: 4 } }, sized],
+      ['another font', { ...row, fontState: ['Inter'] }, { ...row, fontState: ['Roboto'] }],
+    ];
+    for (const [name, a, b] of pairs) {
+      expect(treeSameRow(a, b), name).toBe(treeStampKey(a) === treeStampKey(b));
+    }
+  });
+
   const stampAfter = (edit: (draft: ZTDocumentModel) => void): string => {
     commitDraft('edit', null, edit);
     return treeStamp(treeWalk().rows);

@@ -50,10 +50,11 @@ export interface TreeWalk {
 export function treeHasImageFill(node: NodeRecord): boolean {
   const stack = node.style?.fill;
   if (!Array.isArray(stack)) return false;
-  return stack.some((paint) => {
+  for (const paint of stack) {
     const p = paint as { type?: unknown; visible?: unknown } | null;
-    return !!p && typeof p === 'object' && p.type === 'image' && p.visible !== false;
-  });
+    if (!!p && typeof p === 'object' && p.type === 'image' && p.visible !== false) return true;
+  }
+  return false;
 }
 
 /** Where the instance's source stands, or null for a record without `src`. */
@@ -70,6 +71,14 @@ export function treeOrphan(node: NodeRecord, status: SourceStatus | null): boole
 function vectorPathOf(node: NodeRecord): string | null {
   const vector = node.vector as { d?: unknown } | null | undefined;
   return vector && typeof vector === 'object' && typeof vector.d === 'string' ? vector.d : null;
+}
+
+// Shared by every row without missing fonts; not frozen, as JSON writes frozen arrays far slower.
+const NO_FONTS: readonly string[] = [];
+
+function fontsOf(node: NodeRecord): readonly string[] {
+  const missing = treeFeatureSlots.fontMissingFamilies.get()(node);
+  return missing.length === 0 ? NO_FONTS : [...missing];
 }
 
 function rowRecord(
@@ -100,16 +109,8 @@ function rowRecord(
     pathData: vectorPath ? vectorPathOf(node) : null,
     pathSize: vectorPath && size ? { width: size.width, height: size.height } : null,
     componentState: [node.component === true, node.instanceRoot === true, componentTreeMember(node), status, node.componentSet != null],
-    fontState: [...treeFeatureSlots.fontMissingFamilies.get()(node)],
+    fontState: fontsOf(node),
   };
-}
-
-interface Visit {
-  id: string;
-  depth: number;
-  collapsedAbove: boolean;
-  hiddenAbove: boolean;
-  lockedAbove: boolean;
 }
 
 /**
@@ -121,24 +122,34 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
   const model = state.M;
   const rows: TreeRowRecord[] = [];
   let total = 0;
-  const stack: Visit[] = [];
-  const pushChildren = (ids: string[], depth: number, collapsedAbove: boolean, hiddenAbove: boolean, lockedAbove: boolean) => {
-    for (let i = ids.length - 1; i >= 0; i--) stack.push({ id: ids[i]!, depth, collapsedAbove, hiddenAbove, lockedAbove });
+  // Two parallel stacks instead of an object per visit: the id, and the depth with the three
+  // marks from above (1 collapsed, 2 hidden, 4 locked) packed into one number.
+  const ids: string[] = [];
+  const marks: number[] = [];
+  const pushChildren = (children: string[], mark: number) => {
+    for (let i = children.length - 1; i >= 0; i--) {
+      ids.push(children[i]!);
+      marks.push(mark);
+    }
   };
-  pushChildren(treeShownChildren(ROOT_ID), 0, false, false, false);
-  while (stack.length > 0) {
-    const visit = stack.pop()!;
-    const node = model.node(visit.id);
+  pushChildren(treeShownChildren(ROOT_ID), 0);
+  while (ids.length > 0) {
+    const id = ids.pop()!;
+    const mark = marks.pop()!;
+    const node = model.node(id);
     if (!node) continue;
     total += 1;
-    const children = treeShownChildren(visit.id);
+    const depth = mark >> 3;
+    const collapsedAbove = (mark & 1) !== 0;
+    const children = treeShownChildren(id);
     const kids = children.length > 0;
-    const collapsed = kids && collapsedIds.has(visit.id);
-    const hiddenBranch = visit.hiddenAbove || node.hidden === true;
-    if (!visit.collapsedAbove) {
-      rows.push(rowRecord(visit.id, node, visit.depth, kids, collapsed, hiddenBranch, visit.lockedAbove));
-    }
-    pushChildren(children, visit.depth + 1, visit.collapsedAbove || collapsed, hiddenBranch, visit.lockedAbove || node.locked === true);
+    const collapsed = kids && collapsedIds.has(id);
+    const hiddenBranch = (mark & 2) !== 0 || node.hidden === true;
+    const lockedAbove = (mark & 4) !== 0;
+    if (!collapsedAbove) rows.push(rowRecord(id, node, depth, kids, collapsed, hiddenBranch, lockedAbove));
+    if (!kids) continue;
+    pushChildren(children, ((depth + 1) << 3) | (collapsedAbove || collapsed ? 1 : 0) | (hiddenBranch ? 2 : 0)
+      | (lockedAbove || node.locked === true ? 4 : 0));
   }
   return { rows, total };
 }
@@ -158,12 +169,56 @@ export function treeStampTuple(row: TreeRowRecord): TreeStampTuple {
   ];
 }
 
+/** One row's stamp tuple as JSON text: the row's key, and its part of the stamp. */
+export function treeStampKey(row: TreeRowRecord): string {
+  return JSON.stringify(treeStampTuple(row));
+}
+
+// JSON writes every number that is not finite as null.
+const sameNumber = (a: number, b: number): boolean =>
+  a === b || (typeof a === 'number' && typeof b === 'number' && !Number.isFinite(a) && !Number.isFinite(b));
+
+/** Whether two rows have the same stamp tuple, field by field; never true when their keys differ. */
+export function treeSameRow(a: TreeRowRecord, b: TreeRowRecord): boolean {
+  if (a.id !== b.id || a.depth !== b.depth || a.name !== b.name || a.type !== b.type || a.dir !== b.dir) return false;
+  if (a.imageGlyph !== b.imageGlyph || a.kids !== b.kids || a.collapsed !== b.collapsed || a.group !== b.group) return false;
+  if (a.hidden !== b.hidden || a.locked !== b.locked || a.hiddenBranch !== b.hiddenBranch || a.lockedParent !== b.lockedParent) return false;
+  if (a.glyph !== b.glyph) return false;
+  const sa = a.pathSize;
+  const sb = b.pathSize;
+  if (sa !== sb && (!sa || !sb || !sameNumber(sa.width, sb.width) || !sameNumber(sa.height, sb.height))) return false;
+  const ca = a.componentState;
+  const cb = b.componentState;
+  for (let i = 0; i < 5; i++) if (ca[i] !== cb[i]) return false;
+  const fa = a.fontState;
+  const fb = b.fontState;
+  if (fa.length !== fb.length) return false;
+  for (let i = 0; i < fa.length; i++) if (fa[i] !== fb[i]) return false;
+  return true;
+}
+
+/** Records the rows on screen as the stamp's; its text is written only when read. */
+export function treeStampFromRows(rows: readonly TreeRowRecord[]): void {
+  treeState.stampRows = rows;
+  treeState.stampWrite = treeStamp;
+  treeState.stampText = null;
+}
+
+/** Whether the stamp on record is the one of these rows. */
+export function treeStampIs(rows: readonly TreeRowRecord[]): boolean {
+  const held = treeState.stampRows;
+  if (held === null) return treeState.stampText !== null && treeState.stampText === treeStamp(rows);
+  if (held.length !== rows.length) return false;
+  for (let i = 0; i < rows.length; i++) if (!treeSameRow(held[i]!, rows[i]!)) return false;
+  return true;
+}
+
 /**
  * The structure stamp: the serialised tuples of the rows. Names are typed by people, so the
  * fields are never run together: two different trees must never share a stamp.
  */
 export function treeStamp(rows: readonly TreeRowRecord[]): string {
-  return JSON.stringify(rows.map(treeStampTuple));
+  return `[${rows.map(treeStampKey).join(',')}]`;
 }
 
 /** The tuples of a stamp, or null when it cannot be read back. */
