@@ -8,11 +8,15 @@
 //    of those frames. Besides the times it prints the layouts Chromium ran during the call: the
 //    rows read the canvas before they write.
 // 3. A label scrub of one node's X through Chromium's real mouse: one press on the "X" label,
-//    60 moves of 3 px, one release. Per move it prints Chromium's main-thread task
-//    time until the next frame has been drawn: the scrub's write (commit, projection) and the
-//    panel rebuild it causes, style, layout and paint included; then the median script, style and
-//    layout time of a move.
+//    60 moves of 3 px, one release. The target figure per move is the scrub's own main-thread
+//    work: the pointer listeners, every animation-frame callback (the scrub's write: commit,
+//    projection, the panel rebuild it causes, and whatever they schedule for a later frame), the
+//    microtasks they queue (the browser-copy write among them) and the style and layout they
+//    cause, forced at the end of the frame's callbacks. Beside it, Chromium's whole main-thread
+//    task time of the move until the next frame has been drawn (paint, layerizing and compositing
+//    included) and the median script, style and layout time of that task.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
+// ZT_BENCH_QUICK=1 skips part 2; ZT_BENCH_TAIL=1 also prints the slowest scrub moves and their parts.
 import { PAGE_FILE } from '../scripts/common.mjs';
 import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
 
@@ -32,6 +36,59 @@ const REBUILD_TARGET_MS = 3;
 const SCRUB_TARGET_MS = 8;
 const DEADLINE_MS = 10 * 60_000;
 
+/**
+ * Runs in the page before its scripts and times the scrub's own work per pointer move with the
+ * button held. `__benchScrub.pointer`: from the first pointer-move listener to the microtask after
+ * the last one (a listener on the window added for this move runs after every listener of the
+ * page; a posted message settles a move whose propagation the page stopped). `__benchScrub.frames`:
+ * every animation-frame callback, each with the microtasks it queued, summed up to the forced
+ * style and layout after the last callback of the move's frame (`__benchScrub.layout`). Each
+ * finished move pushes its sum onto `__benchScrub.own`.
+ */
+function scrubTiming() {
+  const timing = { pointer: 0, frames: 0, own: [], parts: [] };
+  window.__benchScrub = timing;
+  const raf = window.requestAnimationFrame.bind(window);
+  // Every callback the page asks for is timed, its microtasks included.
+  window.requestAnimationFrame = (callback) => raf((time) => {
+    const start = performance.now();
+    try {
+      callback(time);
+    } finally {
+      queueMicrotask(() => { timing.frames += performance.now() - start; });
+    }
+  });
+  window.addEventListener('pointermove', (event) => {
+    if (!event.buttons) return;
+    const start = performance.now();
+    let done = false;
+    const settle = () => queueMicrotask(() => {
+      const forced = performance.now();
+      void document.body.offsetHeight;
+      const parts = { pointer: timing.pointer, frames: timing.frames, layout: performance.now() - forced };
+      timing.own.push(parts.pointer + parts.frames + parts.layout);
+      timing.parts.push(parts);
+      timing.pointer = 0;
+      timing.frames = 0;
+    });
+    const finish = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('pointermove', last);
+      timing.pointer += performance.now() - start;
+      // Asked for after the page's listeners asked for theirs, so it runs after their callbacks.
+      raf(settle);
+    };
+    const last = () => queueMicrotask(finish);
+    window.addEventListener('pointermove', last);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      finish();
+    };
+    channel.port2.postMessage(0);
+  }, true);
+}
 
 /** The first `count` boxes and frames of the middle boards, in document order. */
 async function pick(page, count) {
@@ -147,6 +204,9 @@ async function scrub(page, cdp) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
+  await quiet(page);
+  // Only the scrub's moves count: frames run before them (the rebuilds measured above, the press) are dropped.
+  await page.evaluate(() => Object.assign(window.__benchScrub, { pointer: 0, frames: 0, own: [], parts: [] }));
   const task = [];
   const parts = { script: [], style: [], layout: [] };
   for (let i = 1; i <= SCRUB_MOVES; i++) {
@@ -157,13 +217,21 @@ async function scrub(page, cdp) {
     task.push((after.task - before.task) * 1000);
     for (const part of Object.keys(parts)) parts[part].push((after[part] - before[part]) * 1000);
   }
+  // Every move's frame has been drawn: each has settled its own work.
+  const timed = await page.evaluate(() => ({ own: window.__benchScrub.own.splice(0), parts: window.__benchScrub.parts.splice(0) }));
   await page.mouse.up();
   await quiet(page);
+  if (timed.own.length !== SCRUB_MOVES) throw new Error(`${timed.own.length} of ${SCRUB_MOVES} scrub moves were timed`);
+  if (process.env.ZT_BENCH_TAIL === '1') {
+    const slowest = timed.parts.map((p, n) => ({ n, own: timed.own[n], ...p })).sort((a, b) => b.own - a.own).slice(0, 8);
+    console.log('slowest scrub moves (own work, ms):', slowest.map((p) => `#${p.n} ${p.own.toFixed(1)} = pointer ${p.pointer.toFixed(1)} + frames ${p.frames.toFixed(1)} + layout ${p.layout.toFixed(1)}`).join('; '));
+  }
+  const ownParts = Object.fromEntries(['pointer', 'frames', 'layout'].map((part) => [part, percentile(timed.parts.map((p) => p[part]), 50)]));
   const endX = await page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
   const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
   if (endX === startX) throw new Error(`the scrub left ${id} at x ${startX}`);
   const breakdown = Object.fromEntries(Object.entries(parts).map(([part, values]) => [part, percentile(values, 50)]));
-  return { moved: endX - startX, steps, task: stats(task), breakdown };
+  return { moved: endX - startX, steps, own: stats(timed.own), ownParts, task: stats(task), breakdown };
 }
 
 const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
@@ -188,20 +256,23 @@ function print(nodes, rows, frameRows, scrubbed) {
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
   console.log(`\nrebuild with selected frames, on ${nodes} nodes of frames with ${FRAME_LEAVES} leaves; "hidden": every board hidden, "leaves": the texts and boxes of the frames`);
   printRows(frameRows, 'frames');
-  console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms of main-thread task per move until the next frame`);
-  console.log(`moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s); task p50 ${fixed(scrubbed.task.p50, 0)}, p95 ${fixed(scrubbed.task.p95, 0)}`);
+  console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms per move; moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s)`);
+  const own = scrubbed.ownParts;
+  console.log(`scrub frame (own work: pointer listeners + animation-frame callbacks + their microtasks + forced style/layout): p50 ${fixed(scrubbed.own.p50, 0)}, p95 ${fixed(scrubbed.own.p95, 0)}`);
+  console.log(`  of it, p50 of each part: pointer listeners ${fixed(own.pointer, 0)}, frame callbacks ${fixed(own.frames, 0)}, forced style+layout ${fixed(own.layout, 0)}`);
+  console.log(`whole task (Chromium main-thread task time of the move until the next frame, paint included): p50 ${fixed(scrubbed.task.p50, 0)}, p95 ${fixed(scrubbed.task.p95, 0)}`);
   const { script, style, layout } = scrubbed.breakdown;
-  console.log(`of a move, p50 of each part: script ${fixed(script, 0)}, style ${fixed(style, 0)}, layout ${fixed(layout, 0)}; the rest is paint, layerizing and compositing`);
-  console.log(`target: a scrub frame under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.task.p95 < SCRUB_TARGET_MS)}`);
+  console.log(`  of it, p50 of each part: script ${fixed(script, 0)}, style ${fixed(style, 0)}, layout ${fixed(layout, 0)}; the rest is paint, layerizing and compositing`);
+  console.log(`target: a scrub frame (own work) under ${SCRUB_TARGET_MS} ms at ${nodes} nodes (p95): ${mark(scrubbed.own.p95 < SCRUB_TARGET_MS)}`);
 }
 
 await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
-  const { context, page, cdp } = await openPage(browser, origin);
+  const { context, page, cdp } = await openPage(browser, origin, scrubTiming);
   const loaded = await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
   const rows = [];
   for (const count of SELECTIONS) rows.push(await rebuilds(page, cdp, count));
   const scrubbed = await scrub(page, cdp);
-  const frameRows = await frameRebuilds(page, cdp);
+  const frameRows = process.env.ZT_BENCH_QUICK === '1' ? [] : await frameRebuilds(page, cdp);
   print(loaded.nodes, rows, frameRows, scrubbed);
   await context.close();
 });

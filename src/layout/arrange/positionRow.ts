@@ -2,7 +2,8 @@
 // the "Вне потока" toggle. A field placed by the flow is greyed but shows where the flow put it.
 
 import { isAbsoluteFlowChild, isFlowLayout, state } from '../../core';
-import { bindNumberField, fieldRound, layoutGhost, numberRow } from '../../panel';
+import { OrvalisNumberField } from '../../kit';
+import { bindNumberField, fieldRound, layoutGhost, setPanelAddress } from '../../panel';
 import { setFlowOut } from '../sizing';
 import { positionLocked, positionSet, positionShown, type PositionAxis } from './position';
 
@@ -13,34 +14,28 @@ const FLOW_OUT_ICON =
 
 export const FLOW_OUT_TITLE = 'Вне потока';
 
-/** The label of a built number row: its first span that is no spacer, note or box. */
-function labelOf(row: HTMLElement): HTMLElement | null {
-  for (const child of Array.from(row.children) as HTMLElement[]) {
-    const c = child.classList;
-    if (!c.contains('pgrow') && !c.contains('pnote') && !c.contains('sz')) return child;
-  }
-  return null;
-}
-
-function axisBox(id: string, axis: PositionAxis, exact: number, locked: boolean): HTMLElement | null {
+// The box a number row would hold, built and bound once: the label becomes the box's prefix
+// and scrub handle, fractional positions show with two decimals, typed input lands on whole pixels.
+function axisBox(id: string, axis: PositionAxis, exact: number, locked: boolean): HTMLElement {
   const rounded = fieldRound(exact, 2);
   // An arrow step passes precision 2 after the value; typed input passes a unit or nothing.
   const apply = (value: unknown, second?: unknown): boolean =>
     typeof value === 'number' && positionSet(id, axis, value, second === 2 ? 2 : 0);
-  const line = numberRow(axis.toUpperCase(), `position-${axis}`, rounded, apply, {
-    owner: id, disabled: locked, signed: true, precision: 2,
-  });
-  const box = line.querySelector<HTMLElement>('.sz');
-  const field = box?.querySelector<HTMLInputElement>('input');
-  if (!box || !field) return null;
+  const box = document.createElement('div');
+  box.className = 'sz solo';
+  const label = document.createElement('span');
+  label.textContent = axis.toUpperCase();
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.value = Number.isFinite(rounded) ? OrvalisNumberField.format(rounded, 2) : '';
+  setPanelAddress(field, `position-${axis}`, id);
+  field.disabled = locked;
+  box.append(field);
+  bindNumberField(field, rounded, apply, 0, { signed: true }, label);
   // The exact value, so that committing the unchanged, rounded text writes nothing.
   field.dataset.actualNumber = String(exact);
-  bindNumberField(field, rounded, apply, 0, { signed: true });
-  const label = labelOf(line);
-  if (label) {
-    label.classList.add('pk');
-    box.prepend(label);
-  }
+  label.classList.add('pk');
+  box.prepend(label);
   return box;
 }
 
@@ -53,10 +48,7 @@ export function positionRow(id: string): HTMLElement | null {
   row.className = 'pline position-row';
   const locked = positionLocked(id);
   const shown = positionShown(id);
-  for (const axis of ['x', 'y'] as const) {
-    const box = axisBox(id, axis, shown[axis], locked);
-    if (box) row.append(box);
-  }
+  for (const axis of ['x', 'y'] as const) row.append(axisBox(id, axis, shown[axis], locked));
   const parentId = model.parentOf(id);
   const parent = parentId === undefined ? undefined : model.node(parentId);
   if (parent && isFlowLayout(parent.layout)) {

@@ -39,7 +39,11 @@ function isLabel(el: Element): boolean {
 const isBox = (el: Element | null): el is HTMLElement => !!el && el.classList.contains('sz');
 
 function sectionsOf(body: HTMLElement): HTMLElement[] {
-  return (Array.from(body.children) as HTMLElement[]).filter((el) => el.classList.contains('psec'));
+  const sections: HTMLElement[] = [];
+  for (let el = body.firstElementChild; el; el = el.nextElementSibling) {
+    if (el.classList.contains('psec')) sections.push(el as HTMLElement);
+  }
+  return sections;
 }
 
 function headingOf(section: Element): HTMLElement | null {
@@ -49,11 +53,17 @@ function headingOf(section: Element): HTMLElement | null {
 
 /** A section among the direct children of the body, by the exact text of its heading. */
 export function panelSection(body: HTMLElement, title: string): HTMLElement | null {
-  return sectionsOf(body).find((section) => headingOf(section)?.textContent === title) ?? null;
+  for (let el = body.firstElementChild; el; el = el.nextElementSibling) {
+    if (el.classList.contains('psec') && headingOf(el)?.textContent === title) return el as HTMLElement;
+  }
+  return null;
 }
 
 function rowsOf(section: HTMLElement): HTMLElement[] {
-  return (Array.from(section.children) as HTMLElement[]).filter((el) => el !== headingOf(section));
+  const heading = headingOf(section);
+  const rows: HTMLElement[] = [];
+  for (let el = section.firstElementChild; el; el = el.nextElementSibling) if (el !== heading) rows.push(el as HTMLElement);
+  return rows;
 }
 
 function svgOf(size: 14 | 16, inner: string, stroke = 1.25): SVGSVGElement {
