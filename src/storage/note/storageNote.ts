@@ -114,19 +114,21 @@ export function renderStorage(): void {
   const note = state.page.storageNote;
   if (note) {
     setText(note, row.text);
-    note.title = row.text;
-    note.className = row.tone ? `storagenote ${row.tone}` : 'storagenote';
+    // Every commit renders the note: unchanged values are not written again.
+    if (note.title !== row.text) note.title = row.text;
+    const className = row.tone ? `storagenote ${row.tone}` : 'storagenote';
+    if (note.className !== className) note.className = className;
   }
   noteSlots.domRememberFolderIssue.get()(storageServices.folderState.get()());
 
   const button = state.page.btnFolder as HTMLButtonElement | null;
   if (button) {
     const view = folderButtonView(snapshot);
-    button.hidden = view.hidden;
-    button.disabled = view.disabled;
+    if (button.hidden !== view.hidden) button.hidden = view.hidden;
+    if (button.disabled !== view.disabled) button.disabled = view.disabled;
     setText(button, view.text);
-    button.dataset.mode = view.mode;
-    button.title = view.title;
+    if (button.dataset.mode !== view.mode) button.dataset.mode = view.mode;
+    if (button.title !== view.title) button.title = view.title;
   }
 }
 
