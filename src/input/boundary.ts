@@ -94,6 +94,8 @@ export interface BoundaryRecord extends BoundaryGesture {
   copies: GestureDuplicatePlan | null;
   /** The projection was undone and nothing was written since. */
   projectionCleared: boolean;
+  /** The canvas measured for hit testing while the drag runs. */
+  hits: BoundaryHits | null;
   clientX: number;
   clientY: number;
 }
@@ -382,14 +384,617 @@ export function beginBoundaryDrag(press: BoundaryPress, sample?: unknown): boole
     snapTargets: null,
     copies,
     projectionCleared: false,
+    hits: null,
     moved: false,
   };
   if (sample && isRecord(sample)) record.latestPointer = sample as unknown as PointerSample;
   gesture.drag = record;
+  record.hits = openHits(record);
   return true;
 }
 
+// --- hit testing over measured geometry ------------------------------------------------------
+
+// Chromium's hit test walks every positioned element of the page, which on a large canvas costs
+// several milliseconds per step. The drag measures the canvas once instead (in idle time while it
+// runs, by board) and answers from those boxes wherever they decide the node under the pointer
+// for certain; near an edge, a rounded corner, an overlap, a turned or clipped-through shape, or
+// anything drawn over the canvas it asks the page as before. A mutation observer tells which
+// boxes a change may have moved: they are measured again before the next answer.
+
+const HOLDER = '[data-id],[data-board]';
+/** Client pixels within which a point is too close to an edge to decide by measurement. */
+const EDGE_EPS = 0.05;
+const CELL = 128;
+const NONE_KEY = '';
+
+interface HitBox {
+  el: Element;
+  l: number;
+  t: number;
+  r: number;
+  b: number;
+  /** Content reaching beyond the box (a text's lines), null when it stays inside. */
+  over: { l: number; t: number; r: number; b: number } | null;
+}
+
+interface HitUnit {
+  root: Element;
+  boxes: Map<Element, HitBox>;
+  /** Holders still to measure (listed when its measurement begins); null once the unit is measured. */
+  queue: Element[] | 'unlisted' | null;
+  next: number;
+  cells: Map<number, HitBox[]> | null;
+  reach: { l: number; t: number; r: number; b: number } | null;
+}
+
+interface StyleFacts {
+  turned: boolean;
+  clips: boolean;
+  /** The largest corner radius in the element's own pixels (percentages of its larger side). */
+  radius: number;
+  hittable: boolean;
+  /** Something that makes the box an unreliable hit shape: a clip path, a mask, an SVG root. */
+  odd: boolean;
+  below: boolean;
+  border: { l: number; t: number; r: number; b: number };
+}
+
+type HitState = 0 | 1 | 2; // not hit, maybe, hit
+
+/** The result of a measured hit test: the node that decides the target walk. */
+export interface MeasuredHit {
+  /** The nearest container or board at or above the hit node (null: none). */
+  hitId: string | null;
+  /** A board host lies under the pointer; null when the measurement cannot tell. */
+  boardUnder(): boolean | null;
+}
+
+const withoutTransform = (style: string | null): string => (style ?? '').replace(/(^|;)\s*transform\s*:[^;]*/g, '$1').trim();
+
+const cellKey = (cx: number, cy: number): number => (cx + 32768) * 65536 + (cy + 32768);
+
+const px0 = (text: string): number => {
+  const v = parseFloat(text);
+  return Number.isFinite(v) ? v : 0;
+};
+
+function radiusOf(cs: CSSStyleDeclaration, el: Element): number {
+  let most = 0;
+  for (const corner of [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius]) {
+    for (const part of corner.split(' ')) {
+      if (part === '' || part === '0px') continue;
+      const v = parseFloat(part);
+      if (!Number.isFinite(v)) return Infinity;
+      const size = part.endsWith('%') ? (v / 100) * Math.max((el as HTMLElement).offsetWidth ?? 0, (el as HTMLElement).offsetHeight ?? 0) : v;
+      most = Math.max(most, size);
+    }
+  }
+  return most;
+}
+
+function translationOnly(transform: string): boolean {
+  if (transform === 'none') return true;
+  const m = /^matrix\(([^)]*)\)$/.exec(transform);
+  if (!m) return false;
+  const [a, b, c, d] = m[1]!.split(',').map((v) => parseFloat(v));
+  return a === 1 && b === 0 && c === 0 && d === 1;
+}
+
+/** True when a point lies inside a rectangle by more than the edge margin; null when it is too close to tell. */
+function insideBy(r: { l: number; t: number; r: number; b: number }, x: number, y: number): boolean | null {
+  if (x < r.l - EDGE_EPS || x > r.r + EDGE_EPS || y < r.t - EDGE_EPS || y > r.b + EDGE_EPS) return false;
+  if (x > r.l + EDGE_EPS && x < r.r - EDGE_EPS && y > r.t + EDGE_EPS && y < r.b - EDGE_EPS) return true;
+  return null;
+}
+
+// Under the canvas's transform the page hit tests the pixel square right and below a point, not
+// the point itself: a box is hit when that square meets it.
+
+/** Does the pixel square at a point meet a rectangle; null when too close to tell. */
+const touches = (r: { l: number; t: number; r: number; b: number }, x: number, y: number): boolean | null =>
+  insideBy({ l: r.l - 1, t: r.t - 1, r: r.r, b: r.b }, x, y);
+
+/** Does the pixel square at a point lie wholly inside a rectangle; null when too close to tell. */
+const within = (r: { l: number; t: number; r: number; b: number }, x: number, y: number): boolean | null =>
+  insideBy({ l: r.l, t: r.t, r: r.r - 1, b: r.b - 1 }, x, y);
+
+/** The pixel square at a point reaches into a corner's square of a rounded box. */
+function inCorner(r: { l: number; t: number; r: number; b: number }, radius: number, x: number, y: number): boolean {
+  if (radius <= 0) return false;
+  const reach = radius + 0.5 + EDGE_EPS;
+  const cx = x + 0.5;
+  const cy = y + 0.5;
+  const nearX = cx < r.l + reach || cx > r.r - reach;
+  const nearY = cy < r.t + reach || cy > r.b - reach;
+  return nearX && nearY;
+}
+
+export class BoundaryHits {
+  private readonly world: Element;
+  private readonly viewport: Element;
+  private readonly doc: Document;
+  private readonly itemEls: Set<Element>;
+  /** Items whose subtree may catch the pointer despite the drag (vector outlines). */
+  private readonly catching: Element[];
+  private units = new Map<Element, HitUnit>();
+  private observer: MutationObserver | null;
+  /** Records the observer delivered before they were asked for. */
+  private delivered: MutationRecord[] = [];
+  /** The page's popover elements, which the top layer may show over the canvas. */
+  private popovers: Element[] | null = null;
+  private styles = new Map<Element, StyleFacts>();
+  private depthCache = new Map<Element, number>();
+  /** The canvas scale the boxes were measured at: they are kept relative to the canvas's corner, so a pan keeps them. */
+  private frameOf: { scale: string } | null = null;
+  private idle: number | null = null;
+  disposed = false;
+  private readonly range: Range;
+  /** Elements whose subtree is to be measured again, with the home parents the drag changed. */
+  private dirty = new Set<Element>();
+
+  constructor(world: Element, viewport: Element, items: readonly Element[], watchOutlines: boolean, private readonly alive: () => boolean) {
+    this.world = world;
+    this.viewport = viewport;
+    this.doc = world.ownerDocument;
+    this.itemEls = new Set(items);
+    this.catching = watchOutlines ? items.filter((el) => el.querySelector('svg') !== null) : [];
+    this.range = this.doc.createRange();
+    const View = this.doc.defaultView;
+    this.observer = View && typeof View.MutationObserver === 'function'
+      ? new View.MutationObserver((records) => {
+        if (!this.alive()) this.dispose();
+        else this.delivered.push(...records);
+      })
+      : null;
+    this.observer?.observe(world, { subtree: true, childList: true, attributes: true, characterData: true, attributeOldValue: true });
+    this.resetUnits();
+    this.schedule();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.delivered = [];
+    const View = this.doc.defaultView as (Window & typeof globalThis) | null;
+    if (this.idle !== null && View) {
+      if (typeof View.cancelIdleCallback === 'function') View.cancelIdleCallback(this.idle);
+      else View.clearTimeout(this.idle);
+    }
+    this.idle = null;
+    this.units.clear();
+    this.styles.clear();
+  }
+
+  /** The drag changed whether an element takes part in a parent's layout: that parent is measured again. */
+  touched(parent: Node | null): void {
+    if (parent instanceof Element) this.dirty.add(parent);
+  }
+
+  /** Measures everything still waiting at once, as the idle passes would. */
+  measureAll(): void {
+    this.sync();
+    this.popovers ??= [...this.doc.querySelectorAll('[popover], dialog')];
+    for (const unit of this.units.values()) this.measureUnit(unit, Infinity);
+  }
+
+  /** Measured completely, with nothing waiting. */
+  get ready(): boolean {
+    if (this.disposed || this.popovers === null) return false;
+    for (const unit of this.units.values()) if (unit.queue !== null) return false;
+    return true;
+  }
+
+  private resetUnits(): void {
+    this.units.clear();
+    this.styles.clear();
+    this.depthCache.clear();
+    this.dirty.clear();
+    this.frameOf = null;
+    for (const child of this.world.children) {
+      if (this.itemEls.has(child)) continue;
+      this.units.set(child, this.freshUnit(child));
+    }
+  }
+
+  private freshUnit(root: Element): HitUnit {
+    return { root, boxes: new Map(), queue: 'unlisted', next: 0, cells: null, reach: null };
+  }
+
+  private holdersOf(root: Element): Element[] {
+    const list: Element[] = root.matches(HOLDER) ? [root] : [];
+    for (const el of root.querySelectorAll(HOLDER)) list.push(el);
+    return list.filter((el) => !this.insideItem(el));
+  }
+
+  private insideItem(el: Element): boolean {
+    for (let at: Element | null = el; at && at !== this.world; at = at.parentElement) {
+      if (this.itemEls.has(at)) return true;
+    }
+    return false;
+  }
+
+  private sameFrame(): boolean {
+    const now = { scale: this.doc.defaultView!.getComputedStyle(this.world).transform.replace(/,[^,]*,[^,]*\)$/, ')') };
+    const then = this.frameOf;
+    if (!then) {
+      this.frameOf = now;
+      return true;
+    }
+    return now.scale === then.scale;
+  }
+
+  /** The canvas's corner on the page: boxes are kept relative to it. */
+  private corner(): { x: number; y: number } {
+    const r = this.world.getBoundingClientRect();
+    return { x: r.left, y: r.top };
+  }
+
+  private measureOne(el: Element, leaf: boolean, at: { x: number; y: number }): HitBox {
+    const r = el.getBoundingClientRect();
+    const box: HitBox = { el, l: r.left - at.x, t: r.top - at.y, r: r.right - at.x, b: r.bottom - at.y, over: null };
+    if (leaf && el.firstChild) {
+      this.range.selectNodeContents(el);
+      const c = this.range.getBoundingClientRect();
+      if ((c.width > 0 || c.height > 0) && (c.left < r.left || c.top < r.top || c.right > r.right || c.bottom > r.bottom)) {
+        box.over = {
+          l: Math.min(c.left, r.left) - at.x, t: Math.min(c.top, r.top) - at.y, r: Math.max(c.right, r.right) - at.x, b: Math.max(c.bottom, r.bottom) - at.y,
+        };
+      }
+    }
+    return box;
+  }
+
+  /** Measures queued holders of a unit until the deadline; true when the unit is complete. */
+  private measureUnit(unit: HitUnit, until: number): boolean {
+    if (unit.queue === 'unlisted') unit.queue = this.holdersOf(unit.root);
+    const queue = unit.queue;
+    if (!queue) return true;
+    const at = this.corner();
+    while (unit.next < queue.length) {
+      if ((unit.next & 63) === 0 && performance.now() > until) return false;
+      const el = queue[unit.next]!;
+      const following = queue[unit.next + 1];
+      unit.boxes.set(el, this.measureOne(el, !(following && el.contains(following)), at));
+      unit.next++;
+    }
+    unit.queue = null;
+    this.index(unit);
+    return true;
+  }
+
+  private index(unit: HitUnit): void {
+    const cells = new Map<number, HitBox[]>();
+    let reach: HitUnit['reach'] = null;
+    for (const box of unit.boxes.values()) {
+      const o = box.over ?? box;
+      if (!(o.r > o.l) || !(o.b > o.t)) continue;
+      reach = reach
+        ? { l: Math.min(reach.l, o.l), t: Math.min(reach.t, o.t), r: Math.max(reach.r, o.r), b: Math.max(reach.b, o.b) }
+        : { l: o.l, t: o.t, r: o.r, b: o.b };
+      const x0 = Math.floor((o.l - 1 - EDGE_EPS) / CELL), x1 = Math.floor((o.r + EDGE_EPS) / CELL);
+      const y0 = Math.floor((o.t - 1 - EDGE_EPS) / CELL), y1 = Math.floor((o.b + EDGE_EPS) / CELL);
+      if ((x1 - x0 + 1) * (y1 - y0 + 1) > 4096) {
+        // A huge box (a board at a deep zoom) would fill thousands of cells: it goes into a list of its own.
+        const wide = cells.get(-1) ?? [];
+        wide.push(box);
+        cells.set(-1, wide);
+        continue;
+      }
+      for (let cx = x0; cx <= x1; cx++) {
+        for (let cy = y0; cy <= y1; cy++) {
+          const key = cellKey(cx, cy);
+          const list = cells.get(key);
+          if (list) list.push(box);
+          else cells.set(key, [box]);
+        }
+      }
+    }
+    unit.cells = cells;
+    unit.reach = reach;
+  }
+
+  private schedule(): void {
+    if (this.disposed || this.idle !== null || this.ready) return;
+    const View = this.doc.defaultView as (Window & typeof globalThis) | null;
+    if (!View) return;
+    const run = (deadline?: IdleDeadline): void => {
+      this.idle = null;
+      if (this.disposed) return;
+      if (!this.alive()) {
+        this.dispose();
+        return;
+      }
+      // The browser's idle deadline already ends before the next frame is due.
+      const until = performance.now() + Math.max(2, deadline ? deadline.timeRemaining() : 8);
+      this.sync();
+      this.popovers ??= [...this.doc.querySelectorAll('[popover], dialog')];
+      for (const unit of this.units.values()) {
+        if (!this.measureUnit(unit, until)) break;
+      }
+      this.schedule();
+    };
+    this.idle = typeof View.requestIdleCallback === 'function'
+      ? View.requestIdleCallback(run, { timeout: 100 })
+      : View.setTimeout(() => run(), 0);
+  }
+
+  /** Is a mutation one of the drag's own moves of its dragged elements, which move nothing else. */
+  private own(record: MutationRecord): boolean {
+    if (this.insideItem(record.target as Element)) return true;
+    if (record.type === 'characterData' && record.target.parentElement && this.insideItem(record.target.parentElement)) return true;
+    if (record.type !== 'childList') return false;
+    const all = [...record.addedNodes, ...record.removedNodes];
+    return all.length > 0 && all.every((n) => this.itemEls.has(n as Element));
+  }
+
+  /** Takes the page's changes since the last look and measures again what they may have moved. */
+  sync(): void {
+    if (this.disposed) return;
+    const records = this.delivered;
+    this.delivered = [];
+    records.push(...(this.observer?.takeRecords() ?? []));
+    let reset = !this.sameFrame();
+    for (const record of records) {
+      if (reset) break;
+      if (this.own(record)) continue;
+      const target = record.type === 'characterData' ? record.target.parentElement : record.target as Element;
+      if (!target) continue;
+      if (target === this.world) {
+        // A pan moves the canvas's corner only; a zoom, or any other change, is measured anew.
+        if (record.type === 'attributes' && record.attributeName === 'style' && withoutTransform(record.oldValue) === withoutTransform(this.world.getAttribute('style'))) continue;
+        reset = true;
+        break;
+      }
+      this.dirty.add(target);
+    }
+    if (reset) {
+      this.resetUnits();
+      this.schedule();
+      return;
+    }
+    if (this.dirty.size === 0) return;
+    this.styles.clear();
+    this.depthCache.clear();
+    // Each changed element is measured again through its holder, once, and not inside another one measured anyway.
+    const holders = new Set<Element>();
+    for (const el of this.dirty) if (el.isConnected) holders.add(el.closest(HOLDER) ?? el);
+    this.dirty.clear();
+    const dirty = [...holders].filter((el) => {
+      for (let at = el.parentElement; at && at !== this.world; at = at.parentElement) if (holders.has(at)) return false;
+      return true;
+    });
+    const changed = new Set<HitUnit>();
+    for (const el of dirty) {
+      if (!el.isConnected) continue;
+      const unit = this.unitOf(el);
+      if (!unit) {
+        if (this.world.contains(el) || el === this.world) {
+          this.resetUnits();
+          this.schedule();
+          return;
+        }
+        continue;
+      }
+      if (unit.queue !== null) {
+        // Still being measured: start it again, the part read so far may have moved.
+        unit.boxes.clear();
+        unit.queue = 'unlisted';
+        unit.next = 0;
+        continue;
+      }
+      this.remeasure(unit, el);
+      changed.add(unit);
+    }
+    for (const unit of changed) this.index(unit);
+    this.schedule();
+  }
+
+  private unitOf(el: Element): HitUnit | null {
+    let at: Element | null = el;
+    while (at && at.parentElement !== this.world) at = at.parentElement;
+    return at ? this.units.get(at) ?? null : null;
+  }
+
+  /** Measures an element's subtree again, then its parent's while its own box moved. */
+  private remeasure(unit: HitUnit, from: Element): void {
+    const at = this.corner();
+    let el: Element | null = from.closest(HOLDER) ?? unit.root;
+    if (!unit.root.contains(el)) el = unit.root;
+    for (let steps = 0; el && steps < 10_000; steps++) {
+      const before = unit.boxes.get(el);
+      for (const [box] of unit.boxes) {
+        if (box === el || el.contains(box) || !unit.root.contains(box)) unit.boxes.delete(box);
+      }
+      const list = this.holdersOf(el);
+      for (let i = 0; i < list.length; i++) {
+        const next = list[i + 1];
+        unit.boxes.set(list[i]!, this.measureOne(list[i]!, !(next && list[i]!.contains(next)), at));
+      }
+      const after = unit.boxes.get(el);
+      const same = before && after && before.l === after.l && before.t === after.t && before.r === after.r && before.b === after.b;
+      if (same || el === unit.root) return;
+      el = el.parentElement?.closest(HOLDER) ?? unit.root;
+      if (!unit.root.contains(el)) el = unit.root;
+    }
+  }
+
+  private facts(el: Element): StyleFacts {
+    let facts = this.styles.get(el);
+    if (facts) return facts;
+    const View = this.doc.defaultView!;
+    const cs = View.getComputedStyle(el);
+    const contain = cs.contain;
+    facts = {
+      turned: !translationOnly(cs.transform) || (cs.rotate !== '' && cs.rotate !== 'none') || (cs.scale !== '' && cs.scale !== 'none'),
+      clips: cs.overflowX !== 'visible' || cs.overflowY !== 'visible' || /paint|strict|content/.test(contain) ||
+        (cs.clip !== '' && cs.clip !== 'auto'),
+      radius: radiusOf(cs, el),
+      hittable: cs.visibility === 'visible' && cs.pointerEvents !== 'none',
+      odd: (cs.clipPath !== '' && cs.clipPath !== 'none') || (cs.maskImage !== '' && cs.maskImage !== 'none') ||
+        el.namespaceURI !== 'http://www.w3.org/1999/xhtml' || cs.display === 'inline' || cs.display === 'contents',
+      below: parseInt(cs.zIndex, 10) < 0,
+      border: { l: px0(cs.borderLeftWidth), t: px0(cs.borderTopWidth), r: px0(cs.borderRightWidth), b: px0(cs.borderBottomWidth) },
+    };
+    this.styles.set(el, facts);
+    return facts;
+  }
+
+  private depth(el: Element): number {
+    let d = this.depthCache.get(el);
+    if (d !== undefined) return d;
+    d = 0;
+    for (let at = el.parentElement; at && at !== this.world; at = at.parentElement) d++;
+    this.depthCache.set(el, d);
+    return d;
+  }
+
+  private rectOf(el: Element, at: { x: number; y: number }): { l: number; t: number; r: number; b: number } {
+    const unit = this.unitOf(el);
+    const box = unit?.boxes.get(el);
+    if (box) return box;
+    const r = el.getBoundingClientRect();
+    return { l: r.left - at.x, t: r.top - at.y, r: r.right - at.x, b: r.bottom - at.y };
+  }
+
+  /** Whether a box is hit at a point, judged by its own style and the clips above it; null: cannot tell. */
+  private stateOf(box: HitBox, x: number, y: number, scale: number, origin: { x: number; y: number }): HitState | null {
+    const own = this.facts(box.el);
+    if (own.turned || own.odd || own.below) return null;
+    let state: HitState = own.hittable ? (inCorner(box, own.radius * scale, x, y) ? 1 : 2) : 0;
+    for (let at = box.el.parentElement; at && at !== this.world; at = at.parentElement) {
+      const facts = this.facts(at);
+      if (facts.turned || facts.odd) return null;
+      if (!facts.clips) continue;
+      const r = this.rectOf(at, origin);
+      const inner = { l: r.l + facts.border.l * scale, t: r.t + facts.border.t * scale, r: r.r - facts.border.r * scale, b: r.b - facts.border.b * scale };
+      if (within(inner, x, y) !== true) {
+        if (touches(inner, x, y) === false) return 0;
+        state = state === 2 ? 1 : state;
+      } else if (inCorner(r, facts.radius * scale, x, y)) state = state === 2 ? 1 : state;
+    }
+    return state;
+  }
+
+  /** Elements drawn over the canvas, the way the page is built around it. */
+  private covered(x: number, y: number): boolean {
+    const doc = this.doc;
+    for (let at: Element | null = this.viewport; at && at !== doc.body && at.parentElement; at = at.parentElement) {
+      for (const sibling of at.parentElement.children) {
+        if (sibling === at) continue;
+        const r = sibling.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && touches({ l: r.left, t: r.top, r: r.right, b: r.bottom }, x, y) !== false) return true;
+      }
+    }
+    for (const child of this.viewport.children) {
+      if (child === this.world || child === state.page.overlay) continue;
+      const r = child.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && touches({ l: r.left, t: r.top, r: r.right, b: r.bottom }, x, y) !== false) return true;
+    }
+    // Searching the whole page per step would cost what the index saves: the popovers and
+    // dialogs are listed once, in an idle pass.
+    for (const el of this.popovers ?? []) {
+      if (el.tagName === 'DIALOG' ? !el.hasAttribute('open') : !el.matches(':popover-open')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && touches({ l: r.left, t: r.top, r: r.right, b: r.bottom }, x, y) !== false) return true;
+    }
+    for (const el of this.catching) {
+      const r = el.getBoundingClientRect();
+      if (touches({ l: r.left, t: r.top, r: r.right, b: r.bottom }, x, y) !== false) return true;
+    }
+    return false;
+  }
+
+  /**
+   * The node the page's hit test would find at a client point, reduced to what the target walk
+   * weighs, or null when the measurement cannot decide it.
+   */
+  resolve(x: number, y: number, keyOf: (el: Element) => string | null, looksThrough: (el: Element) => boolean): MeasuredHit | null {
+    this.sync();
+    if (!this.ready) return null;
+    // The page answers nothing outside its window.
+    const View = this.doc.defaultView!;
+    const root = this.doc.documentElement;
+    const window = { l: 0, t: 0, r: Math.min(View.innerWidth, root.clientWidth) - 1, b: Math.min(View.innerHeight, root.clientHeight) - 1 };
+    if (insideBy(window, x, y) !== true) return null;
+    const vp = this.viewport.getBoundingClientRect();
+    const vpFacts = this.facts(this.viewport);
+    const inner = { l: vp.left + vpFacts.border.l, t: vp.top + vpFacts.border.t, r: vp.right - vpFacts.border.r, b: vp.bottom - vpFacts.border.b };
+    if (within(inner, x, y) !== true || inCorner(inner, vpFacts.radius, x, y)) return null;
+    if (this.covered(x, y)) return null;
+    const worldFacts = this.facts(this.world);
+    if (worldFacts.odd || worldFacts.clips || !worldFacts.hittable) return null;
+    const scale = scaleNow();
+    // From here on the point is relative to the canvas's corner, as the boxes are.
+    const origin = this.corner();
+    x -= origin.x;
+    y -= origin.y;
+    const key = cellKey(Math.floor(x / CELL), Math.floor(y / CELL));
+    const hits: { box: HitBox; state: HitState }[] = [];
+    const boards: { box: HitBox; state: HitState }[] = [];
+    for (const unit of this.units.values()) {
+      const reach = unit.reach;
+      if (!reach || !unit.cells || touches(reach, x, y) === false) continue;
+      for (const list of [unit.cells.get(key), unit.cells.get(-1)]) {
+        if (!list) continue;
+        for (const box of list) {
+          if (box.over && touches(box.over, x, y) !== false && touches(box, x, y) !== true) return null;
+          const inside = touches(box, x, y);
+          if (inside === null) return null;
+          if (!inside) continue;
+          const state = this.stateOf(box, x, y, scale, origin);
+          if (state === null) return null;
+          if (state === 0) continue;
+          if (box.el.hasAttribute('data-board')) boards.push({ box, state });
+          hits.push({ box, state });
+        }
+      }
+    }
+    hits.sort((a, b) => this.depth(a.box.el) - this.depth(b.box.el));
+    // Only nested boxes are ordered by their nesting: boxes side by side are left to the page.
+    for (let i = 1; i < hits.length; i++) {
+      if (!hits[i - 1]!.box.el.contains(hits[i]!.box.el)) return null;
+    }
+    let answers = new Set<string>([NONE_KEY]);
+    for (const { box, state } of hits) {
+      if (looksThrough(box.el)) continue;
+      const k = keyOf(box.el) ?? NONE_KEY;
+      if (state === 2) answers = new Set([k]);
+      else answers.add(k);
+    }
+    if (answers.size !== 1) return null;
+    const only = [...answers][0]!;
+    return {
+      hitId: only === NONE_KEY ? null : only,
+      boardUnder: () => {
+        if (boards.some((b) => b.state === 2)) return true;
+        return boards.length > 0 ? null : false;
+      },
+    };
+  }
+}
+
 // --- the target parent -----------------------------------------------------------------------
+
+/** The canvas index of a drag, when the page has a canvas to measure. */
+function openHits(record: BoundaryRecord): BoundaryHits | null {
+  const world = state.page.world;
+  const viewport = state.page.viewport;
+  if (!world || !viewport || typeof MutationObserver !== 'function' || typeof world.getBoundingClientRect !== 'function') return null;
+  return new BoundaryHits(world, viewport, record.items.map((it) => it.element), !record.includesIcon, () => gesture.drag === record);
+}
+
+/** What of a hit node the target walk weighs: the nearest container or board at or above it. */
+export function weighedNode(id: string | null): string | null {
+  const model = state.M;
+  for (let at: string | undefined = id ?? undefined, steps = 0; at !== undefined && !isRoot(at) && steps <= model.nodes.size; steps++) {
+    const node = model.node(at);
+    if (isBoard(at) || (caps(node)?.frameNode === true && !(node && groupIs(node)))) return at;
+    at = model.parentOf(at);
+  }
+  return null;
+}
 
 /** One node of the chain under the pointer, as the target walk weighs it. */
 export interface TargetCandidate {
@@ -480,11 +1085,17 @@ function insideDragged(record: BoundaryRecord, el: Element): boolean {
   return record.items.some((it) => it.element.contains(el));
 }
 
-/** Reads what the target walk needs for one sample and walks it. */
-export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): string {
+/** The node under a client point as the target walk starts from it, and whether a board host lies under the point. */
+export interface BoundaryHit {
+  hitId: string | null;
+  boardUnder(): boolean;
+  /** Answered from the measured canvas rather than the page's hit test. */
+  measured: boolean;
+}
+
+/** Hit tests a client point for a drag; `measured` false asks the page's own hit test. */
+export function boundaryHitAt(record: BoundaryRecord, x: number, y: number, measured = true): BoundaryHit {
   const model = state.M;
-  const source = record.parentId;
-  const deep = sample.ctrlKey || sample.metaKey;
   const doc = state.page.viewport?.ownerDocument ?? document;
   const overlay = state.page.overlay;
   // The first element that counts as hit, or undefined when this one is to be looked through.
@@ -496,11 +1107,16 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
     return id !== null && model.node(id) ? id : null;
   };
   // Hit testing a large canvas costs several milliseconds, the full list several times that: the
-  // topmost element decides in the common case, and the list is read only when it must be
-  // looked through or the board test below needs it.
+  // measured canvas answers where it can; otherwise the topmost element decides in the common
+  // case, and the list is read only when it must be looked through or the board test needs it.
   let list: Element[] | null = null;
-  const under = (): Element[] => (list ??= doc.elementsFromPoint(sample.clientX, sample.clientY));
-  const top = doc.elementFromPoint(sample.clientX, sample.clientY);
+  const under = (): Element[] => (list ??= doc.elementsFromPoint(x, y));
+  if (measured && record.hits?.disposed !== false && gesture.drag === record) record.hits = openHits(record);
+  const fast = measured ? record.hits?.resolve(x, y, (el) => weighedNode(hitOf(el) ?? null), (el) => hitOf(el) === undefined) ?? null : null;
+  if (fast) {
+    return { hitId: fast.hitId, boardUnder: () => fast.boardUnder() ?? under().some((el) => el.hasAttribute('data-board')), measured: true };
+  }
+  const top = doc.elementFromPoint(x, y);
   let hitId: string | null = top ? hitOf(top) ?? null : null;
   if (top && hitOf(top) === undefined) {
     hitId = null;
@@ -511,6 +1127,15 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
       break;
     }
   }
+  return { hitId, boardUnder: () => under().some((el) => el.hasAttribute('data-board')), measured: false };
+}
+
+/** Reads what the target walk needs for one sample and walks it. */
+export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): string {
+  const model = state.M;
+  const source = record.parentId;
+  const deep = sample.ctrlKey || sample.metaKey;
+  const { hitId, boardUnder } = boundaryHitAt(record, sample.clientX, sample.clientY);
   const chain: string[] = [];
   for (let at: string | undefined = hitId ?? undefined, steps = 0; at !== undefined && !isRoot(at) && steps <= model.nodes.size; steps++) {
     chain.unshift(at);
@@ -522,7 +1147,7 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
     const vp = vpRect();
     if (!inside(vp, sample.clientX, sample.clientY)) fallback = source;
     else {
-      const overBoard = chain.some((id) => isBoard(id)) || under().some((el) => el.hasAttribute('data-board'));
+      const overBoard = chain.some((id) => isBoard(id)) || boardUnder();
       fallback = overBoard ? source : ROOT_ID;
     }
   }
@@ -770,6 +1395,7 @@ function sendHome(record: BoundaryRecord, style: 'drag' | 'source'): void {
   for (let i = record.items.length - 1; i >= 0; i--) {
     const it = record.items[i]!;
     const { parent, next } = it.home;
+    if (it.projected) record.hits?.touched(parent);
     if (parent) {
       if (next && next.parentNode === parent) {
         if (it.element.nextSibling !== next || it.element.parentNode !== parent) parent.insertBefore(it.element, next);
@@ -840,6 +1466,8 @@ function project(record: BoundaryRecord, reads: StepReads): void {
   const beforeId = rest[reads.index];
   const beforeEl = beforeId !== undefined ? (elementFor(beforeId) as HTMLElement | null | undefined) ?? null : null;
   const anchor = beforeEl && beforeEl.parentNode === targetEl ? beforeEl : null;
+  // An element leaving the layout of the parent it stands in moves that parent's other children.
+  for (const it of record.items) if (!it.projected) record.hits?.touched(it.element.parentNode);
   if (reads.own && !reads.flow) {
     sendHome(record, 'drag');
   } else {
@@ -970,6 +1598,8 @@ export function clearBoundaryProjection(recordLike: unknown): void {
   const record = recordLike;
   if (record.projectionCleared) return;
   record.projectionCleared = true;
+  record.hits?.dispose();
+  record.hits = null;
   for (const hole of record.gridHoles) hole.remove();
   record.gridHoles = [];
   const grid = record.gridSource;
