@@ -73,14 +73,19 @@ async function select(ids: string[]): Promise<void> {
 }
 
 /**
- * The canvas as markup, every inline declaration and attribute in a fixed order. Page-side code
+ * The canvas as markup, every inline declaration and attribute in a fixed order (the view's
+ * transform on the world included). Page-side code
  * as text: a function compiled for the test would carry helpers the page does not have.
  */
 const CANVAS_SHAPE = `(() => {
   const shape = (el) => {
     const style = el.style;
     const inline = [];
-    for (let i = 0; style && i < style.length; i++) inline.push(style.item(i) + ':' + style.getPropertyValue(style.item(i)));
+    for (let i = 0; style && i < style.length; i++) {
+      // The world's own will-change is the view's passing hint after a zoom, not the document.
+      if (el.id === 'world' && style.item(i) === 'will-change') continue;
+      inline.push(style.item(i) + ':' + style.getPropertyValue(style.item(i)));
+    }
     const attributes = [...el.attributes].filter((a) => a.name !== 'style').map((a) => a.name + '=' + a.value);
     const children = [...el.childNodes].map((child) => (child.nodeType === 1 ? shape(child) : child.textContent));
     return { tag: el.localName, attributes: attributes.sort(), inline: inline.sort(), children };
