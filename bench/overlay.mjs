@@ -3,7 +3,8 @@
 // and the number of layouts the pass forced, counted from a performance trace: the Layout
 // events that fall inside the pass (which runs in one task, so no frame's own layout can).
 // Two starting states: "clean" (nothing changed since the last frame, as for a selection or
-// hover change) and "dirty" (a canvas style was written just before, as after a projection).
+// hover change) and "dirty" (a canvas style was written just before, as after a projection: the
+// selection's board moves by a pixel, so the pass redraws the selection elsewhere, as a nudge).
 // Prints figures only; asserts nothing.
 //
 //   node bench/overlay.mjs

@@ -9,7 +9,7 @@ import { OrvalisNumberField } from '../../kit/index';
 import { flowInset } from '../../props/index';
 import type { FlowInset } from '../../props/index';
 import { boardOriginOf, sx, sy } from '../canvas/index';
-import { add } from './overlayDom';
+import { add, addPlain } from './overlayDom';
 import type { ChromeRect } from './overlayGeometry';
 import { buildRenderedLines, layoutLineItems, type BoxRecord, type LineBox, type RenderedLine } from './layoutLines';
 import { computeServiceLayerLit } from './overlayServices';
@@ -275,8 +275,8 @@ export function drawServiceLayer(plan: ServiceLayerPlan): void {
   const scale = state.M.scale;
   for (const frame of plan.litFrames) {
     if (!frame.box) continue;
-    const el = add('litline', frame.origin.x + frame.box.x * scale, frame.origin.y + frame.box.y * scale, frame.box.w * scale, frame.box.h * scale);
-    el.dataset.lit = frame.id;
+    const { box, origin } = frame;
+    addPlain('litline', { left: origin.x + box.x * scale, top: origin.y + box.y * scale, width: box.w * scale, height: box.h * scale }, [['lit', frame.id]]);
   }
   const drag = gesture.drag;
   for (const lit of plan.flows) {
@@ -289,27 +289,30 @@ export function drawServiceLayer(plan: ServiceLayerPlan): void {
     const lines = buildRenderedLines(items, flow.dir, wrap);
     for (const band of gapBandRects(lines, boxes, flow.dir, origin.x, origin.y, scale)) {
       const hot = state.gapHot === `${flow.owner}:${band.index}`;
-      const el = add(`gapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
-      el.dataset.gap = String(band.index);
-      el.dataset.gapOwner = flow.owner;
-      el.dataset.gapMeasured = String(band.measured);
+      addPlain(`gapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect, [
+        ['gap', String(band.index)],
+        ['gapOwner', flow.owner],
+        ['gapMeasured', String(band.measured)],
+      ]);
       if (hot) label(gapLabel(flow.gap), band.rect.left + band.rect.width / 2, band.rect.top + band.rect.height + 6);
     }
     for (const band of rowGapBandRects(lines, flow.dir, origin.x, origin.y, scale)) {
       const hot = state.gapHot === `${flow.owner}:row-${band.index}`;
-      const el = add(`rowgapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
-      el.dataset.gap = `row-${band.index}`;
-      el.dataset.gapOwner = flow.owner;
-      el.dataset.gapKey = 'rowGap';
-      el.dataset.gapMeasured = String(band.measured);
+      addPlain(`rowgapband${band.col ? ' col' : ''}${hot ? ' hot' : ''}`, band.rect, [
+        ['gap', `row-${band.index}`],
+        ['gapOwner', flow.owner],
+        ['gapKey', 'rowGap'],
+        ['gapMeasured', String(band.measured)],
+      ]);
       if (hot) label(rowGapLabel(owner), band.rect.left + band.rect.width / 2, band.rect.top + band.rect.height + 6);
     }
     if (lit.rect && lit.inset) {
       for (const band of paddingBandRects(lit.rect, lit.inset, origin.x, origin.y, scale)) {
         const active = drag?.kind === 'padding' && drag.owner === flow.owner && drag.side === band.side;
-        const el = add(`padband ${band.side}${active ? ' active' : ''}`, band.rect.left, band.rect.top, band.rect.width, band.rect.height);
-        el.dataset.paddingSide = band.side;
-        el.dataset.paddingOwner = flow.owner;
+        addPlain(`padband ${band.side}${active ? ' active' : ''}`, band.rect, [
+          ['paddingSide', band.side],
+          ['paddingOwner', flow.owner],
+        ]);
       }
     }
   }

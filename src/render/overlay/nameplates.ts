@@ -45,11 +45,11 @@ export function nameplate(id: string, left: number, top: number): HTMLElement | 
     el.classList.add('layername');
     el.style.left = px(left);
     el.style.top = px(top);
+    el.replaceChildren();
   } else {
     el = add('layername', left, top);
   }
   el.classList.toggle('on', state.selIds.has(id));
-  el.replaceChildren();
   if (set) {
     el.classList.add('component-set-name');
     const glyph = document.createElement('span');
@@ -157,11 +157,14 @@ type PlateSize = { w: number; h: number };
 // zoom step therefore measures none of them again. Only the last pass's entries are kept.
 let lastSizes = new Map<string, PlateSize>();
 
-// The name field lies outside the overlay and is typed into: it is measured every time.
+// The name field lies outside the overlay and is typed into: it is measured every time. Staged
+// elements all stand at the same place with the same style, and no rule reads their data
+// attributes: kind, class and content decide their size.
 function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }): string | null {
   if (!root || el.parentElement !== root) return null;
   const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
-  return `${ratio} ${view.width}x${view.height} ${el.outerHTML}`;
+  const content = el.childElementCount === 0 ? `text ${el.textContent ?? ''}` : `html ${el.innerHTML}`;
+  return `${ratio} ${view.width}x${view.height} ${el.tagName} ${el.getAttribute('style') ?? ''} ${el.className} ${content}`;
 }
 
 /**

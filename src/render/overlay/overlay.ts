@@ -17,8 +17,8 @@ import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './ban
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
 import { drawNameplates, placedRect, readNameplates, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
-import { add, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
-import { drawContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
+import { add, addPlain, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
+import { drawPlainContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
 import { drawResizeHandles, drawRotateRings, forgetHandleReach } from './overlayHandles';
 import type { ChromeFrame } from './overlayGeometry';
 import { applyMatrix } from './overlayServices';
@@ -248,7 +248,7 @@ function syncSelectionKey(): void {
 function drawBoardLines(reads: ChromeReads): void {
   const scale = state.M.scale;
   for (const { id, box } of reads.boards) {
-    add('frameline', sx(box.x) - 1, sy(box.y) - 1, box.w * scale + 2, box.h * scale + 2).dataset.board = id;
+    addPlain('frameline', { left: sx(box.x) - 1, top: sy(box.y) - 1, width: box.w * scale + 2, height: box.h * scale + 2 }, [['board', id]]);
   }
 }
 
@@ -262,7 +262,7 @@ function drawScope(reads: ChromeReads, staged: Staged): { el: HTMLElement; rect:
   const scale = state.M.scale;
   const left = sx(scope.box.x);
   const boxTop = sy(scope.box.y);
-  add('levelline', left - 1, boxTop - 1, scope.box.w * scale + 2, scope.box.h * scale + 2).dataset.level = scope.id;
+  addPlain('levelline', { left: left - 1, top: boxTop - 1, width: scope.box.w * scale + 2, height: scope.box.h * scale + 2 }, [['level', scope.id]]);
   if (!name) return null;
   const top = Math.max(2, boxTop - 15);
   name.style.left = px(left);
@@ -333,7 +333,7 @@ function hostRect(reads: PlateReads, frame: NodeFrameGeometry | null, x0: number
 function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, staged: Staged): Badge[] {
   const scale = state.M.scale;
   if (sel.ids.length > 1) {
-    for (const contour of sel.contours) drawContour('selm', contour);
+    for (const contour of sel.contours) drawPlainContour('selm', contour);
     if (sel.multi) {
       drawMultiFrames(sel.multiFrames);
       return [];
@@ -360,7 +360,7 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
     return [];
   }
   const { left: frameLeft, top: frameTop, width: frameWidth, height: frameHeight } = frame;
-  add('sel', frameLeft - 1, frameTop - 1, frameWidth + 2, frameHeight + 2);
+  addPlain('sel', { left: frameLeft - 1, top: frameTop - 1, width: frameWidth + 2, height: frameHeight + 2 });
   const editing = editingText();
   const drag = gesture.drag;
   if (!light && !editing) {
@@ -473,7 +473,7 @@ function drawChrome(light: boolean, selectionOnly: boolean): void {
   const level = drawScope(reads, staged);
   drawDrawingPreview();
   drawServiceLayer(reads.service);
-  if (reads.hover) drawContour('hov', reads.hover);
+  if (reads.hover) drawPlainContour('hov', reads.hover);
   if (reads.newText) {
     const r = reads.newText;
     add('sel', r.x - 1, r.y - 1, r.w + 2, r.h + 2);

@@ -1,6 +1,7 @@
 // Appending overlay elements. Every element is placed absolutely in overlay pixels; while a
 // node frame is the frame host, new elements go into it and follow that node's axes. A pass
-// draws into an empty stand-in and hands its result over to the overlay's existing elements.
+// draws into an empty stand-in and hands its result over to the overlay's existing elements;
+// plain elements skip the stand-in and are kept by the record of what they were given.
 
 import { state } from '../../core/index';
 import type { Insets } from './overlayGeometry';
@@ -33,9 +34,114 @@ export function add(cls: string, left: number, top: number, width?: number, heig
   return el;
 }
 
-export function clipInsets(el: HTMLElement, clip: Insets | undefined): void {
-  if (!clip || (clip.t === 0 && clip.r === 0 && clip.b === 0 && clip.l === 0)) return;
-  el.style.clipPath = `inset(${px(clip.t)} ${px(clip.r)} ${px(clip.b)} ${px(clip.l)})`;
+/** The clip-path of a rectangle's insets; null when nothing is clipped. */
+export function insetClip(clip: Insets | undefined): string | null {
+  if (!clip || (clip.t === 0 && clip.r === 0 && clip.b === 0 && clip.l === 0)) return null;
+  return `inset(${px(clip.t)} ${px(clip.r)} ${px(clip.b)} ${px(clip.l)})`;
+}
+
+// Plain overlay elements (a class, data attributes, a placed box and a few more style values,
+// nothing inside) that a pass hands on by themselves: the pass compares what it would write
+// with what it wrote last time and writes only the changed values, straight onto the element
+// it keeps, and leaves a marker in the stand-in where that element goes. The elements of the
+// last pass, by class in the order they were drawn.
+interface Plain { el: HTMLElement; shape: string; values: string[] }
+let plainsShown = new Map<string, Plain[]>();
+
+/** Runs `draw` as if no pass had drawn before it, then hands on what the last pass drew again. */
+export function withNothingHandedOn(draw: () => void): void {
+  const shown = plainsShown;
+  plainsShown = new Map();
+  try {
+    draw();
+  } finally {
+    plainsShown = shown;
+  }
+}
+
+// Plain elements changed outside a pass (the hot class of a handle square): made anew next time.
+const alteredPlains = new WeakSet<Element>();
+
+/** Notes that `el` was changed outside a pass, so no pass hands it on by its record. */
+export function alteredOutsidePass(el: Element): void {
+  alteredPlains.add(el);
+}
+
+// During a pass: the plain elements drawn so far, and the elements each marker stands for (one
+// marker for a run of them drawn one after another).
+let plainsDrawn: Map<string, Plain[]> | null = null;
+const markers = new Map<Node, HTMLElement[]>();
+let lastMarker: Comment | null = null;
+
+/**
+ * Appends a plain overlay element: `cls`, a box placed like `add` places it, then `data`
+ * (dataset names and values) and `more` style values (CSS names), in that order. It is handed
+ * on from the last pass when it has the same class, data and style names, and only its changed
+ * values are written. Inside a node frame, outside a pass or with a box that is not finite, it
+ * is made anew as `add` makes it.
+ */
+export function addPlain(
+  cls: string,
+  box: { left: number; top: number; width?: number; height?: number },
+  data: readonly (readonly [string, string])[] = [],
+  more: readonly (readonly [string, string | null])[] = [],
+): void {
+  const { left, top, width, height } = box;
+  const names = ['left', 'top'];
+  const values = [px(left), px(top)];
+  // A value the browser would refuse leaves the one before it standing: such elements are made anew.
+  let finite = Number.isFinite(left) && Number.isFinite(top);
+  if (width !== undefined) {
+    finite &&= Number.isFinite(width);
+    names.push('width');
+    values.push(px(Math.max(0, width)));
+  }
+  if (height !== undefined) {
+    finite &&= Number.isFinite(height);
+    names.push('height');
+    values.push(px(Math.max(0, height)));
+  }
+  const placed = names.length;
+  for (const [name, value] of more) {
+    if (value === null) continue;
+    finite &&= !value.includes('NaN') && !value.includes('Infinity');
+    names.push(name);
+    values.push(value);
+  }
+  const root = overlayRoot();
+  if (!plainsDrawn || overlayTarget.host || !root || !finite) {
+    const el = add(cls, left, top, width, height);
+    for (const [name, value] of data) el.dataset[name] = value;
+    for (let i = placed; i < names.length; i++) el.style.setProperty(names[i]!, values[i]!);
+    return;
+  }
+  // Lengths first: no name or value can run into the next.
+  let shape = '';
+  for (const [name, value] of data) shape += `${name.length}:${name}${value.length}:${value}`;
+  for (const name of names) shape += `|${name}`;
+  let drawn = plainsDrawn.get(cls);
+  if (!drawn) plainsDrawn.set(cls, (drawn = []));
+  const before = plainsShown.get(cls)?.[drawn.length];
+  let plain: Plain;
+  if (before && before.shape === shape && !alteredPlains.has(before.el)) {
+    for (let i = 0; i < values.length; i++) if (before.values[i] !== values[i]) before.el.style.setProperty(names[i]!, values[i]!);
+    plain = { el: before.el, shape, values };
+  } else {
+    const el = document.createElement('div');
+    el.className = cls;
+    for (let i = 0; i < names.length; i++) el.style.setProperty(names[i]!, values[i]!);
+    for (const [name, value] of data) el.dataset[name] = value;
+    plain = { el, shape, values };
+  }
+  drawn.push(plain);
+  const run = lastMarker && root.lastChild === lastMarker ? markers.get(lastMarker) : undefined;
+  if (run) {
+    run.push(plain.el);
+    return;
+  }
+  lastMarker = document.createComment('');
+  markers.set(lastMarker, [plain.el]);
+  root.appendChild(lastMarker);
 }
 
 // Overlay elements a pass never hands on: handle squares finish their size change from timers
@@ -50,77 +156,189 @@ function reuseKey(node: Node): string | null {
   if (!(node instanceof Element)) return `#${node.nodeType}`;
   if (freshOnly(node)) return null;
   let key = `${node.namespaceURI ?? ''} ${node.tagName}`;
-  for (const attr of node.attributes) key += attr.name === 'style' ? ' style' : ` ${attr.name}=${attr.value}`;
+  // Names and values by string: reading the attribute nodes would make one object for each.
+  for (const name of node.getAttributeNames()) key += name === 'style' ? ' style' : ` ${name}=${node.getAttribute(name)}`;
   return key;
 }
 
-/** The same as comparing the two nodes' keys, without making them. */
-function showsSame(kept: Node, made: Node): boolean {
-  if (kept.nodeType !== made.nodeType) return false;
-  if (!(kept instanceof Element) || !(made instanceof Element)) return true;
-  if (kept.tagName !== made.tagName || kept.namespaceURI !== made.namespaceURI) return false;
-  // Names and values by string: reading the attribute nodes would make one object for each.
-  const a = kept.getAttributeNames();
-  const b = made.getAttributeNames();
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const name = a[i]!;
-    if (name !== b[i] || (name !== 'style' && kept.getAttribute(name) !== made.getAttribute(name))) return false;
+/** What a pass last handed to an overlay element: its key and its style attribute. */
+interface Shown {
+  key: string | null;
+  style: string | null;
+  /** The style's declarations, split once when first compared. */
+  declared?: [string, string][] | null;
+}
+
+// Records of the elements on the overlay as the last pass left them. Nothing but a pass writes
+// overlay elements (the handle squares' timers and hot class touch only squares, which this
+// comparison never hands on), so the record says what the element has without reading it back.
+const shownBy = new WeakMap<Node, Shown>();
+
+function shownOf(node: Node): Shown {
+  let shown = shownBy.get(node);
+  if (!shown) {
+    shown = { key: reuseKey(node), style: node instanceof Element ? node.getAttribute('style') : null };
+    shownBy.set(node, shown);
   }
-  return !freshOnly(kept);
+  return shown;
+}
+
+const NO_KEY: Shown = { key: null, style: null };
+
+/** What a newly drawn node shows: read once, and kept for the live node that takes it on. */
+const madeShown = (node: Node): Shown => ({
+  key: reuseKey(node),
+  style: node instanceof Element ? node.getAttribute('style') : null,
+});
+
+// Properties a pass moves and resizes by: set one by one, each keeps its place in the block.
+const STEPPED = new Set(['left', 'top', 'width', 'height', 'transform', 'clip-path', 'cursor']);
+
+/** The declarations of a serialised style attribute, split outside strings and brackets; null for a priority. */
+function declarations(style: string): [string, string][] | null {
+  const out: [string, string][] = [];
+  let start = 0;
+  let depth = 0;
+  let quote = '';
+  const take = (end: number): boolean => {
+    const part = style.slice(start, end);
+    start = end + 1;
+    const colon = part.indexOf(':');
+    if (colon < 0) return part.trim() === '';
+    const value = part.slice(colon + 1).trim();
+    if (/!\s*important$/i.test(value)) return false;
+    out.push([part.slice(0, colon).trim(), value]);
+    return true;
+  };
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i]!;
+    if (c === '\\') i++;
+    else if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (c === ';' && depth === 0 && !take(i)) return null;
+  }
+  if (quote || depth !== 0 || !take(style.length)) return null;
+  return out;
+}
+
+/**
+ * Writes only the declarations that changed, when both blocks name the same properties in the
+ * same order and the changed ones are plain positions, sizes, transforms, clips or cursors:
+ * parsing one value costs far less than parsing the whole attribute again. False when it cannot.
+ */
+function restyle(el: Element, was: Shown, now: Shown): boolean {
+  if (was.style === null || now.style === null || !(el instanceof HTMLElement)) return false;
+  if (was.declared === undefined) was.declared = declarations(was.style);
+  const before = was.declared;
+  if (before && now.declared === undefined) now.declared = declarations(now.style);
+  const after = before ? now.declared : null;
+  if (!before || !after || before.length !== after.length) return false;
+  const changed: [string, string][] = [];
+  for (let i = 0; i < after.length; i++) {
+    const [name, value] = after[i]!;
+    if (before[i]![0] !== name) return false;
+    if (before[i]![1] === value) continue;
+    if (!STEPPED.has(name)) return false;
+    changed.push(after[i]!);
+  }
+  for (const [name, value] of changed) el.style.setProperty(name, value);
+  return true;
 }
 
 /** Makes `kept` read as `made`: same style, same text, same children. */
-function carryOver(kept: Node, made: Node): void {
+function carryOver(kept: Node, made: Node, shown: Shown): void {
   if (!(kept instanceof Element) || !(made instanceof Element)) {
     if (kept.nodeValue !== made.nodeValue) kept.nodeValue = made.nodeValue;
     return;
   }
-  const style = made.getAttribute('style');
-  if (style !== null && kept.getAttribute('style') !== style) kept.setAttribute('style', style);
+  const style = shown.style;
+  const was = shownOf(kept);
+  if (style !== null && was.style !== style && !restyle(kept, was, shown)) kept.setAttribute('style', style);
+  shownBy.set(kept, shown);
+  // Most text on the overlay is one text node: its value is all there is to carry.
+  const text = kept.firstChild;
+  const madeText = made.firstChild;
+  if (text && madeText && text.nodeType === 3 && madeText.nodeType === 3 && !text.nextSibling && !madeText.nextSibling) {
+    if (text.nodeValue !== madeText.nodeValue) text.nodeValue = madeText.nodeValue;
+    return;
+  }
   if (kept.hasChildNodes() || made.hasChildNodes()) reuseChildren(kept, made);
 }
+
+// The plain elements this pass hands on by marker: matched to nothing else.
+const claimed = new Set<Node>();
 
 /**
  * Gives `live` the children of `made`, in their order: a child that shows the same thing as one
  * `live` has keeps that element and takes on the new position, size and text; the rest are
  * moved in or removed. Elements kept in place are only repainted, where new positioned ones
- * make the browser rebuild the page's compositing layers.
+ * make the browser rebuild the page's compositing layers. A marker of plain elements stands
+ * for those elements, which are only put in their place.
  */
 export function reuseChildren(live: Node, made: Node): void {
-  const madeNodes = [...made.childNodes];
-  // A gesture step draws the same things in the same order: those are matched in place.
+  const madeNodes = [...made.childNodes].flatMap((node) => markers.get(node) ?? node);
+  const madeKeys = madeNodes.map((node) => (claimed.has(node) ? NO_KEY : madeShown(node)));
+  // A gesture step draws the same things in the same order: those are matched in place, and a
+  // fresh-only element takes the place of the one it follows.
   let same = 0;
   let last: Node | null = null;
-  for (let node = live.firstChild; node && same < madeNodes.length && showsSame(node, madeNodes[same]!); node = node.nextSibling) {
-    carryOver(node, madeNodes[same]!);
-    last = node;
+  for (let node = live.firstChild; node && same < madeNodes.length;) {
+    const next = madeNodes[same]!;
+    const shown = madeKeys[same]!;
+    if (claimed.has(next) || claimed.has(node)) {
+      if (node !== next) break;
+      last = node;
+      node = last.nextSibling;
+      same++;
+      continue;
+    }
+    const keptKey = shownOf(node).key;
+    if (shown.key !== null && keptKey === shown.key) {
+      carryOver(node, next, shown);
+      last = node;
+    } else if (shown.key === null && keptKey === null) {
+      live.replaceChild(next, node);
+      shownBy.set(next, shown);
+      last = next;
+    } else {
+      break;
+    }
+    node = last.nextSibling;
     same++;
   }
   const rest = last ? last.nextSibling : live.firstChild;
   if (same === madeNodes.length && !rest) return;
   const pool = new Map<string, Node[]>();
-  for (let node = rest; node; node = node.nextSibling) {
-    const key = reuseKey(node);
+  const restNodes: Node[] = [];
+  for (let node = rest; node; node = node.nextSibling) restNodes.push(node);
+  for (const node of restNodes) {
+    if (claimed.has(node)) continue;
+    const key = shownOf(node).key;
     if (key === null) continue;
     const list = pool.get(key);
     if (list) list.push(node);
     else pool.set(key, [node]);
   }
   const kept = new Set<Node>();
-  const order = madeNodes.slice(same).map((node) => {
-    const key = reuseKey(node);
-    const old = key === null ? undefined : pool.get(key)?.shift();
-    if (!old) return node;
-    carryOver(old, node);
+  const order = madeNodes.slice(same).map((node, i) => {
+    if (claimed.has(node)) {
+      kept.add(node);
+      return node;
+    }
+    const shown = madeKeys[same + i]!;
+    const old = shown.key === null ? undefined : pool.get(shown.key)?.shift();
+    if (!old) {
+      shownBy.set(node, shown);
+      return node;
+    }
+    carryOver(old, node, shown);
     kept.add(old);
     return old;
   });
-  for (let node: Node | null = rest; node;) {
-    const next: Node | null = node.nextSibling;
-    if (!kept.has(node)) live.removeChild(node);
-    node = next;
-  }
+  for (const node of restNodes) if (!kept.has(node) && node.parentNode === live) live.removeChild(node);
   let cursor = last ? last.nextSibling : live.firstChild;
   for (const node of order) {
     if (node === cursor) cursor = cursor.nextSibling;
@@ -152,13 +370,27 @@ export function drawReusingOverlay(draw: () => void): void {
   parent.insertBefore(standIn, live.nextSibling);
   state.page.overlay = standIn;
   drawingInto = standIn;
+  plainsDrawn = new Map();
   try {
     draw();
   } finally {
     drawingInto = null;
     state.page.overlay = live;
+    plainsShown = plainsDrawn;
+    plainsDrawn = null;
     standIn.remove();
     carryAttributes(live, standIn);
-    reuseChildren(live, standIn);
+    // The elements whose markers stand in the result are handed on as they are.
+    claimed.clear();
+    lastMarker = null;
+    for (const [marker, run] of markers) if (marker.parentNode === standIn) for (const el of run) claimed.add(el);
+    // An element whose marker a pass took out again is not handed on: the next pass makes its own.
+    for (const [cls, list] of plainsShown) plainsShown.set(cls, list.filter((plain) => claimed.has(plain.el)));
+    try {
+      reuseChildren(live, standIn);
+    } finally {
+      markers.clear();
+      claimed.clear();
+    }
   }
 }

@@ -5,7 +5,7 @@
 import { hasWorldRotation, nodeWorldMatrix, state } from '../../core/index';
 import { box, fitShown, sx, sy, withSelectedHiddenGeometry, worldBox } from '../canvas/index';
 import type { Rect } from '../canvas/index';
-import { add, overlayTarget, setFrameHost } from './overlayDom';
+import { add, addPlain, overlayTarget, setFrameHost } from './overlayDom';
 import { ownSize } from './overlayServices';
 
 /** What placing a node frame needs: the unmirrored matrix and the node's own size. */
@@ -105,6 +105,17 @@ export function drawContour(cls: string, read: ContourRead): HTMLElement {
   const scale = state.M.scale;
   const b = read.box;
   return add(cls, sx(b.x) - 1, sy(b.y) - 1, b.w * scale + 2, b.h * scale + 2);
+}
+
+/** Draws a contour as `drawContour` does, one the next pass can hand on when it lies on the overlay. */
+export function drawPlainContour(cls: string, read: ContourRead): void {
+  if (read.frame) {
+    drawContour(cls, read);
+    return;
+  }
+  const scale = state.M.scale;
+  const b = read.box;
+  addPlain(cls, { left: sx(b.x) - 1, top: sy(b.y) - 1, width: b.w * scale + 2, height: b.h * scale + 2 });
 }
 
 /** The contour of a node, in the overlay or, for a turned node, in a new node frame. */

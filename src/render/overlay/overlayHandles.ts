@@ -4,7 +4,7 @@
 
 import { gesture, state } from '../../core/index';
 import { vpRect } from '../canvas/index';
-import { add, clipInsets, overlayRoot, overlayTarget, px } from './overlayDom';
+import { add, addPlain, alteredOutsidePass, insetClip, overlayRoot, overlayTarget, px } from './overlayDom';
 import {
   HANDLE_CURSORS, HANDLE_HOT_SIZE, HANDLE_MOTION_MS, HANDLE_SIZE, HANDLES, handleHitRect, handlePoint,
   outsideCatchers, resizeZones, rotateRings, rotationCursor,
@@ -51,8 +51,12 @@ export function setHandleHot(name: string): void {
   if (name) table[name] = { from: fromNext, to: HANDLE_HOT_SIZE, at: now };
   state.handleHot = name;
   if (!squaresLive()) return;
-  squareOf(previous)?.classList.remove('hot');
-  squareOf(name)?.classList.add('hot');
+  for (const [handle, on] of [[previous, false], [name, true]] as const) {
+    const el = squareOf(handle);
+    if (!el) continue;
+    el.classList.toggle('hot', on);
+    alteredOutsidePass(el);
+  }
 }
 
 // Where the drawn handle elements can be hit, in overlay pixels: their boxes since the overlay
@@ -105,29 +109,31 @@ export function refreshHandleHotAtPointer(): void {
   setHandleHot(el?.getAttribute('data-handle') ?? '');
 }
 
-const placeRect = (cls: string, r: ChromeRect): HTMLElement => {
-  const el = add(cls, r.left, r.top, r.width, r.height);
-  clipInsets(el, r.clip);
-  return el;
-};
+const placeRect = (cls: string, r: ChromeRect, data: readonly (readonly [string, string])[], more: readonly (readonly [string, string])[]): void =>
+  addPlain(cls, r, data, [['clip-path', insetClip(r.clip)], ...more]);
 
 /** A handle catcher or zone: placed, and counted where handles can be hit. */
-const placeHandleRect = (cls: string, r: ChromeRect): HTMLElement => {
+const placeHandleRect = (cls: string, r: ChromeRect, handle: HandleName): void => {
   extendReach(r.left, r.top, Math.max(0, r.width), Math.max(0, r.height));
-  return placeRect(cls, r);
+  placeRect(cls, r, [['handle', handle]], [['cursor', HANDLE_CURSORS[handle]]]);
 };
 
 /** One visible square; a square made mid-change starts at the size reached and runs on. */
 function square(name: HandleName, x: number, y: number): void {
   // During a gesture or a text edit the hot state is kept, but no square shows it.
   const hot = name === state.handleHot && squaresLive();
-  const el = add(`h pick-h ${name}${hot ? ' hot' : ''}`, x - 4, y - 4);
-  el.dataset.handle = name;
+  const cls = `h pick-h ${name}${hot ? ' hot' : ''}`;
   extendReach(x - 4, y - 4, HANDLE_SIZE, HANDLE_SIZE);
   const motion = motions()[name];
-  if (!motion) return;
-  const elapsed = overlayClock.now() - motion.at;
-  if (!(elapsed < HANDLE_MOTION_MS)) return;
+  const elapsed = motion ? overlayClock.now() - motion.at : NaN;
+  // A square at rest is handed on like any plain element; one mid-change is made anew, for the
+  // timers that finish its change hold the element they were made for.
+  if (!(elapsed < HANDLE_MOTION_MS)) {
+    addPlain(cls, { left: x - 4, top: y - 4 }, [['handle', name]]);
+    return;
+  }
+  const el = add(cls, x - 4, y - 4);
+  el.dataset.handle = name;
   const size = motion.from + ((motion.to - motion.from) * Math.max(0, elapsed)) / HANDLE_MOTION_MS;
   el.style.transition = 'none';
   el.style.width = px(size);
@@ -150,10 +156,11 @@ function square(name: HandleName, x: number, y: number): void {
 /** The rotation rings outside the four corners. */
 export function drawRotateRings(frame: ChromeFrame, frameAngle: number): void {
   for (const ring of rotateRings(frame, frameAngle)) {
-    const el = placeRect('rotate-ring', ring.rect);
-    el.dataset.rotateCorner = ring.corner;
-    el.style.clipPath = `circle(22px at ${px(ring.centre.x)} ${px(ring.centre.y)})`;
-    el.style.cursor = rotationCursor(ring.degrees);
+    // The ring's circle takes the place of any inset clip.
+    addPlain('rotate-ring', ring.rect, [['rotateCorner', ring.corner]], [
+      ['clip-path', `circle(22px at ${px(ring.centre.x)} ${px(ring.centre.y)})`],
+      ['cursor', rotationCursor(ring.degrees)],
+    ]);
   }
 }
 
@@ -164,19 +171,9 @@ export function drawResizeHandles(frame: ChromeFrame, scale: number, cornersOnly
     const p = handlePoint(frame, h);
     square(h.name, p.x, p.y);
   }
-  for (const h of HANDLES) {
-    const el = placeHandleRect(`handle-hit ${h.name}`, handleHitRect(frame, h, scale));
-    el.dataset.handle = h.name;
-    el.style.cursor = HANDLE_CURSORS[h.name];
-  }
-  for (const zone of resizeZones(frame, scale)) {
-    const el = placeHandleRect(`hz ${zone.handle}`, zone.rect);
-    el.dataset.handle = zone.handle;
-    el.style.cursor = HANDLE_CURSORS[zone.handle];
-  }
+  for (const h of HANDLES) placeHandleRect(`handle-hit ${h.name}`, handleHitRect(frame, h, scale), h.name);
+  for (const zone of resizeZones(frame, scale)) placeHandleRect(`hz ${zone.handle}`, zone.rect, zone.handle);
   for (const catcher of outsideCatchers(frame, scale)) {
-    const el = placeHandleRect(`handle-out-${catcher.kind} ${catcher.handle}`, catcher.rect);
-    el.dataset.handle = catcher.handle;
-    el.style.cursor = HANDLE_CURSORS[catcher.handle];
+    placeHandleRect(`handle-out-${catcher.kind} ${catcher.handle}`, catcher.rect, catcher.handle);
   }
 }

@@ -4,6 +4,7 @@ import { box, craftedScene, els, mountOverlayPage, one, useCrafted, useOverlayPa
 import { useRecords } from '../../../test/support/renderPage';
 import { render, styleWorld } from '../projection/render';
 import { renderChrome } from './overlay';
+import { addPlain, drawReusingOverlay, withNothingHandedOn } from './overlayDom';
 import { overlayClock, setHandleHot } from './overlayHandles';
 import { overlaySlots } from './ports';
 
@@ -21,7 +22,7 @@ function freshPass(light = false): string {
   const kept = overlay().outerHTML;
   const children = [...overlay().childNodes];
   overlay().replaceChildren();
-  renderChrome(light);
+  withNothingHandedOn(() => renderChrome(light));
   const fresh = overlay().outerHTML;
   overlay().replaceChildren(...children);
   // Putting the old elements back must not be mistaken for a pass.
@@ -37,11 +38,67 @@ const records = (change: (id: string) => Partial<ReturnType<typeof box>> | null)
 
 describe('a pass keeps the elements of the last one', () => {
   test('every step of a sequence ends with the overlay a fresh pass draws', () => {
-    const steps: [string, () => boolean | void][] = [
+    const over = (id: string) => {
+      const r = (state.els.get(id) ?? state.containerEls.get(id))!.getBoundingClientRect();
+      const vp = state.page.viewport!.getBoundingClientRect();
+      return { x: r.left - vp.left + 12, y: r.top - vp.top + 12 };
+    };
+    // Each step may name what must be on the overlay after it, so that it draws what it is for.
+    const steps: [string, () => boolean | void, string?][] = [
       ['select', () => {
         state.selIds = new Set(['plain']);
         state.selectionScopeId = 'B1';
-      }],
+      }, '.pick-h'],
+      ['nudge', () => {
+        useRecords(records((id) => (id === 'plain' ? { position: { x: 21, y: 40 } } : {})));
+        render();
+      }, '.handle-hit'],
+      ['nudge back', () => {
+        useRecords(records(() => ({})));
+        render();
+      }, '.handle-hit'],
+      ['hover another node', () => {
+        state.hov = 'flip';
+      }, '.hov'],
+      ['a hot handle', () => {
+        // A still clock: the square's growth is where it was for the fresh pass too.
+        overlayClock.now = () => 5000;
+        overlayClock.frame = () => {};
+        setHandleHot('se');
+      }, '.pick-h.hot'],
+      ['select the flow frame under the pointer', () => {
+        setHandleHot('');
+        state.hov = null;
+        state.selIds = new Set(['flow']);
+        state.hoverPoint = over('flow');
+      }, '.gapband'],
+      ['nudge the flow frame', () => {
+        useRecords(records((id) => (id === 'flow' ? { position: { x: 24, y: 183 } } : {})));
+        render();
+        state.hoverPoint = over('flow');
+      }, '.padband'],
+      ['enter the flow frame', () => {
+        useRecords(records(() => ({})));
+        render();
+        state.selectionScopeId = 'flow';
+        state.selIds = new Set(['flow-1']);
+      }, '.levelline'],
+      ['turn a node on', () => {
+        state.hoverPoint = null;
+        state.selectionScopeId = 'B1';
+        state.selIds = new Set(['rot']);
+        useRecords(records((id) => (id === 'rot' ? { rotation: 150 } : {})));
+        render();
+      }, '.rotate-ring'],
+      ['turn it back under a quarter turn', () => {
+        useRecords(records((id) => (id === 'rot' ? { rotation: 30 } : {})));
+        render();
+      }, '.node-overlay'],
+      ['back to the plain node', () => {
+        useRecords(records(() => ({})));
+        render();
+        state.selIds = new Set(['plain']);
+      }, '.size-dim'],
       ['move', () => {
         gesture.drag = { kind: 'move' };
         useRecords(records((id) => (id === 'plain' ? { position: { x: 48, y: 70 } } : {})));
@@ -91,9 +148,10 @@ describe('a pass keeps the elements of the last one', () => {
         state.hov = null;
       }],
     ];
-    for (const [name, step] of steps) {
+    for (const [name, step, shows] of steps) {
       const light = step() === true;
       renderChrome(light);
+      if (shows) expect(els(shows).length, name).toBeGreaterThan(0);
       expect(overlay().outerHTML, name).toBe(freshPass(light));
     }
   });
@@ -168,6 +226,33 @@ describe('a pass keeps the elements of the last one', () => {
     frames.shift()!();
     expect(square.style.width).toBe('');
     expect(square.style.transition).toBe('width 50ms, height 50ms, margin 50ms');
+  });
+
+  test('a square whose hot state changed between passes is drawn anew', () => {
+    let now = 1000;
+    overlayClock.now = () => now;
+    overlayClock.frame = () => {};
+    state.selIds = new Set(['plain']);
+    state.selectionScopeId = 'B1';
+    renderChrome();
+    setHandleHot('se');
+    expect(one('.pick-h.se').classList.contains('hot')).toBe(true);
+    // The growth is over, and during a gesture no square shows the hot state.
+    now = 2000;
+    gesture.drag = { kind: 'move' };
+    renderChrome();
+    expect(one('.pick-h.se').classList.contains('hot')).toBe(false);
+    expect(overlay().outerHTML).toBe(freshPass());
+  });
+
+  test.each([NaN, Infinity, -Infinity])('an element kept from the last pass and placed at %s reads as a fresh one', (bad) => {
+    const draw = (left: number) => drawReusingOverlay(() => addPlain('probe-plain', { left, top: 5, width: 10 }, [['probe', 'p']]));
+    draw(5);
+    draw(bad);
+    const kept = overlay().innerHTML;
+    overlay().replaceChildren();
+    withNothingHandedOn(() => draw(bad));
+    expect(kept).toBe(overlay().innerHTML);
   });
 
   test('the caret of an empty text starts its blink again at every pass', () => {
