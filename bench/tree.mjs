@@ -24,7 +24,7 @@ const SIZES = [
   { nodes: 5_000, boards: 5 },
   { nodes: 20_000, boards: 10 },
 ];
-const RUNS = { open: 3, selection: 30, rename: 8, rebuild: 8, fill: 20, drag: 60 };
+const RUNS = { open: 3, selection: 30, rename: 8, rebuild: 24, fill: 20, drag: 60 };
 const WARMUP = { selection: 5, rename: 2, rebuild: 2, fill: 3, drag: 5 };
 const SELECTION_TARGET_MS = 4;
 const REBUILD_TARGET_MS = 150;
