@@ -52,6 +52,8 @@ describe('clone', () => {
     ['a date', { at: new Date(0), k: [new Date(1)] }],
     ['a field with its own serialiser', { custom: { toJSON: () => 'me' }, list: [{ toJSON: () => 2 }] }],
     ['a list with its own serialiser', { list: Object.assign([1], { toJSON: () => 'list' }) }],
+    ['a function with its own serialiser', { f: Object.assign(() => 1, { toJSON: () => 'fn' }), list: [Object.assign(() => 2, { toJSON: (key: string) => `key ${key}` })] }],
+    ['a serialiser only a read finds', { p: new Proxy({ a: 1 }, { get: (target, key) => (key === 'toJSON' ? () => 'via read' : Reflect.get(target, key)) }) }],
     ['instances, maps and sets', { p: new Point(1, 2), m: new Map([[1, 2]]), s: new Set([1]), n: new Number(3), t: new String('x') }],
     ['a record without a prototype', { inner: nullProto }],
     ['deeper than a direct copy goes', deep(150)],

@@ -10,6 +10,11 @@ const NOT_PLAIN: unique symbol = Symbol('not plain');
 /** A field serialised text leaves out. */
 const LEFT_OUT: unique symbol = Symbol('left out');
 
+/** Serialised text reads `toJSON` and calls it when it is a function: the same question here. */
+function serialisesItself(value: object): boolean {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
 /** A scalar as serialised text gives it back: non-finite numbers become null, -0 becomes 0. */
 function plainScalar(value: unknown, inArray: boolean): unknown {
   switch (typeof value) {
@@ -18,8 +23,11 @@ function plainScalar(value: unknown, inArray: boolean): unknown {
       return value;
     case 'number':
       return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
-    case 'undefined':
     case 'function':
+      // Serialised text asks a function for its own form as it asks any object.
+      if (serialisesItself(value)) return NOT_PLAIN;
+      return inArray ? null : LEFT_OUT;
+    case 'undefined':
     case 'symbol':
       return inArray ? null : LEFT_OUT;
     default:
@@ -29,12 +37,14 @@ function plainScalar(value: unknown, inArray: boolean): unknown {
 
 /**
  * The copy that serialising and parsing would make, built directly for plain data (plain
- * objects and arrays down to scalars); anything else answers NOT_PLAIN.
+ * objects and arrays down to scalars); anything else answers NOT_PLAIN. Fields are read once
+ * here and, when the value turns out not to be plain, once more by the text: a getter must not
+ * count its reads (records have no getters).
  */
 function plainCopy(value: object, depth: number): unknown {
   if (depth > PLAIN_DEPTH) return NOT_PLAIN;
   if (Array.isArray(value)) {
-    if (Object.getPrototypeOf(value) !== ARRAY_PROTO || 'toJSON' in value) return NOT_PLAIN;
+    if (Object.getPrototypeOf(value) !== ARRAY_PROTO || serialisesItself(value)) return NOT_PLAIN;
     const out = new Array<unknown>(value.length);
     for (let at = 0; at < value.length; at++) {
       const item: unknown = value[at];
@@ -45,7 +55,7 @@ function plainCopy(value: object, depth: number): unknown {
     return out;
   }
   const proto: unknown = Object.getPrototypeOf(value);
-  if ((proto !== OBJECT_PROTO && proto !== null) || 'toJSON' in value) return NOT_PLAIN;
+  if ((proto !== OBJECT_PROTO && proto !== null) || serialisesItself(value)) return NOT_PLAIN;
   const out: Record<string, unknown> = {};
   const source = value as Record<string, unknown>;
   for (const key of Object.keys(source)) {
