@@ -7,7 +7,7 @@ import {
 import { panelLayoutSlots } from '../../panel';
 import { arrangeAlignAvailable } from './align';
 import { ALIGN_OPERATIONS } from './alignPlan';
-import { arrangeAlignRow } from './alignRow';
+import { ARRANGE_ALIGN_BUTTONS, arrangeAlignRow } from './alignRow';
 
 const COUNT = 2000;
 const fixed = { w: 'fixed', h: 'fixed' } as const;
@@ -134,5 +134,52 @@ describe('the alignment row on a large selection', () => {
     renderProps();
     expect(props.querySelector('[data-panel-key="align-left"]')).toBeNull();
     expect(withRow).toEqual(reads);
+  });
+});
+
+describe('rows built one after another', () => {
+  const address = (el: Element): [string | null, string | null] => [el.getAttribute('data-panel-key'), el.getAttribute('data-panel-owner')];
+
+  test('each row carries its own owner, availability and icons, and shares no node with another', () => {
+    const cases: { ids: readonly string[]; owner: string | null }[] = [
+      { ids, owner: ids.join(',') },
+      { ids: ['n1'], owner: 'n1' },
+      { ids: [], owner: null },
+    ];
+    const rows = cases.map(({ ids: built }) => arrangeAlignRow(built));
+    cases.forEach(({ ids: built, owner }, index) => {
+      const buttons = Array.from(rows[index]!.querySelectorAll('button'));
+      expect(buttons.map(address)).toEqual([
+        ...ARRANGE_ALIGN_BUTTONS.slice(0, 6).map(([id]) => [id, owner]),
+        ['arrange-distribute', owner],
+      ]);
+      expect(buttons.slice(0, 6).map((button) => button.disabled)).toEqual(
+        ARRANGE_ALIGN_BUTTONS.slice(0, 6).map(([id]) => !arrangeAlignAvailable(id, built)),
+      );
+      expect(buttons.map((button) => button.querySelector('svg')?.childElementCount)).toEqual([3, 3, 3, 3, 3, 3, 3]);
+    });
+    // A change to one built row (the panel may rewrite a control) never reaches the next build.
+    rows[0]!.querySelector('button')!.replaceChildren();
+    rows[0]!.querySelector('button')!.title = 'changed';
+    const again = arrangeAlignRow(['n1']);
+    expect(again.outerHTML).toBe(rows[1]!.outerHTML);
+    expect(again.querySelector('button svg')).not.toBeNull();
+    for (const row of rows) expect(again.contains(row.firstElementChild)).toBe(false);
+  });
+
+  test('a click on a later row runs its operation once', () => {
+    state.selIds = new Set(['n0', 'n50']);
+    const first = arrangeAlignRow(['n0', 'n50']);
+    const second = arrangeAlignRow(['n0', 'n50']);
+    document.body.append(first, second);
+    try {
+      expect(state.M.node('n50')!.position!.y).toBe(60);
+      second.querySelector<HTMLButtonElement>('[data-panel-key="align-top"]')!.click();
+      expect(state.M.node('n50')!.position!.y).toBe(0);
+      expect(zentrovaHistory.depths().undo).toBe(1);
+    } finally {
+      first.remove();
+      second.remove();
+    }
   });
 });

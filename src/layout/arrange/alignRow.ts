@@ -40,17 +40,39 @@ function runFromPanel(id: string, event: Event): void {
   if (command) runEditorCommand(command, { origin: 'panel', event });
 }
 
-function alignButton(id: string, title: string, hint: string, owner: string, enabled: boolean): HTMLButtonElement {
+// The row's fixed part (classes, titles, keys and icons) is built once and cloned for every
+// rebuild: a rebuild runs on every edit of the addressed node, and making the seven icons and
+// buttons again each time was most of the row's cost. Only the owner, the availability and the
+// listeners differ per build.
+let rowTemplate: HTMLElement | null = null;
+
+function templateButton(key: string, title: string, icon: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'pgh';
-  setPanelAddress(button, id, owner);
-  button.title = `${title} · ${hint}`;
-  button.disabled = !enabled;
+  setPanelAddress(button, key);
+  button.title = title;
   // The icon is fixed markup of this module; no document text ever reaches it.
-  setPanelIcon(button, panelLayoutSvg(ALIGN_ICONS[id] ?? ''));
-  button.addEventListener('click', (event) => runFromPanel(id, event));
+  setPanelIcon(button, panelLayoutSvg(icon));
   return button;
+}
+
+function alignRowTemplate(): HTMLElement {
+  if (rowTemplate && rowTemplate.ownerDocument === document) return rowTemplate;
+  const row = document.createElement('div');
+  row.className = 'arrange-row';
+  for (const group of [ARRANGE_ALIGN_BUTTONS.slice(0, 3), ARRANGE_ALIGN_BUTTONS.slice(3, 6)]) {
+    const block = document.createElement('div');
+    block.className = 'arrange-group';
+    block.style.display = 'flex';
+    for (const [id, title, hint] of group) block.append(templateButton(id, `${title} · ${hint}`, ALIGN_ICONS[id] ?? ''));
+    row.append(block);
+  }
+  const more = templateButton('arrange-distribute', DISTRIBUTE_LABEL, DOTS_ICON);
+  more.setAttribute('aria-label', DISTRIBUTE_LABEL);
+  row.append(more);
+  rowTemplate = row;
+  return row;
 }
 
 function openDistributeMenu(anchor: HTMLElement, ids: readonly string[], owner: string): void {
@@ -87,26 +109,19 @@ function openDistributeMenu(anchor: HTMLElement, ids: readonly string[], owner: 
 export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
   const participants = selectionParticipants(ids);
   const owner = ids.join(',');
-  const row = document.createElement('div');
-  row.className = 'arrange-row';
-  for (const group of [ARRANGE_ALIGN_BUTTONS.slice(0, 3), ARRANGE_ALIGN_BUTTONS.slice(3, 6)]) {
-    const block = document.createElement('div');
-    block.className = 'arrange-group';
-    block.style.display = 'flex';
-    for (const [id, title, hint] of group) block.append(alignButton(id, title, hint, owner, arrangeAlignAvailable(id, participants)));
-    row.append(block);
-  }
-  const more = document.createElement('button');
-  more.type = 'button';
-  more.className = 'pgh';
-  setPanelAddress(more, 'arrange-distribute', owner);
-  more.title = DISTRIBUTE_LABEL;
-  more.setAttribute('aria-label', DISTRIBUTE_LABEL);
-  setPanelIcon(more, panelLayoutSvg(DOTS_ICON));
+  const row = alignRowTemplate().cloneNode(true) as HTMLElement;
+  const buttons = row.querySelectorAll<HTMLButtonElement>('button');
+  ARRANGE_ALIGN_BUTTONS.slice(0, 6).forEach(([id], index) => {
+    const button = buttons[index]!;
+    if (owner) button.setAttribute('data-panel-owner', owner);
+    button.disabled = !arrangeAlignAvailable(id, participants);
+    button.addEventListener('click', (event) => runFromPanel(id, event));
+  });
+  const more = buttons[6]!;
+  if (owner) more.setAttribute('data-panel-owner', owner);
   more.addEventListener('click', (event) => {
     event.stopPropagation();
     openDistributeMenu(more, ids, owner);
   });
-  row.append(more);
   return row;
 }

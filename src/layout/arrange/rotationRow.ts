@@ -21,15 +21,23 @@ export const ROTATION_BUTTONS: readonly (readonly [string, string, string, strin
 const UNIT_AT_END = /\s*°\s*$/;
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+// Setting a context's font parses it again each time; the fields share one font.
+let measureFont: string | null = null;
 
-function textWidth(text: string, font: string): number | null {
+function textWidth(text: string, font: string | null): number | null {
   if (measureContext === undefined) measureContext = document.createElement('canvas').getContext('2d');
   if (!measureContext) return null;
-  measureContext.font = font;
+  if (font !== null && font !== measureFont) {
+    measureContext.font = font;
+    measureFont = font;
+  }
   return measureContext.measureText(text).width;
 }
 
-function fieldFont(field: HTMLInputElement): string {
+// A field not in the page has no computed font (every part reads empty, which the context
+// ignores), so it is measured in the font last measured until the frame after it is attached.
+function fieldFont(field: HTMLInputElement): string | null {
+  if (!field.isConnected) return null;
   const style = getComputedStyle(field);
   return style.font || `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
 }
@@ -58,19 +66,43 @@ function acceptDegreeUnit(field: HTMLInputElement): void {
   };
 }
 
-function rotationButton(id: string, title: string, hint: string, icon: string, owner: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'pgh';
-  setPanelAddress(button, id, owner);
-  button.title = hint ? `${title} · ${hint}` : title;
-  // The icon is fixed markup of this module; no document text ever reaches it.
-  setPanelIcon(button, panelLayoutSvg(icon));
-  button.addEventListener('click', (event) => {
-    const command = editorCommandById.get(id);
-    if (command) runEditorCommand(command, { origin: 'panel', event });
-  });
-  return button;
+// The row's fixed part (boxes, titles, keys and icons) is built once and cloned for every
+// rebuild, which runs on every edit of the addressed node; the field's address, value and
+// binding and the buttons' owner and listeners are set per build.
+let rowTemplate: HTMLElement | null = null;
+
+function rotationRowTemplate(): HTMLElement {
+  if (rowTemplate && rowTemplate.ownerDocument === document) return rowTemplate;
+  const row = document.createElement('div');
+  row.className = 'pline rotation-row';
+  const box = document.createElement('div');
+  box.className = 'sz rotation';
+  const glyph = document.createElement('span');
+  glyph.className = 'ppfx';
+  glyph.textContent = ROTATION_GLYPH;
+  const field = document.createElement('input');
+  field.type = 'text';
+  // As wide as its text: no side padding, and it does not grow into the box.
+  field.style.flex = '0 0 auto';
+  field.style.paddingLeft = '0';
+  field.style.paddingRight = '0';
+  const unit = document.createElement('span');
+  unit.className = 'punit';
+  unit.textContent = ROTATION_UNIT;
+  box.append(glyph, field, unit);
+  row.append(box);
+  for (const [id, title, hint, icon] of ROTATION_BUTTONS) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'pgh';
+    setPanelAddress(button, id);
+    button.title = hint ? `${title} · ${hint}` : title;
+    // The icon is fixed markup of this module; no document text ever reaches it.
+    setPanelIcon(button, panelLayoutSvg(icon));
+    row.append(button);
+  }
+  rowTemplate = row;
+  return row;
 }
 
 /** The rotation row of the ids; null unless every id is a node that may turn. */
@@ -81,26 +113,11 @@ export function rotationRow(ids: readonly string[]): HTMLElement | null {
   const first = values[0]!;
   const mixed = values.some((value) => value !== first);
 
-  const row = document.createElement('div');
-  row.className = 'pline rotation-row';
-  const box = document.createElement('div');
-  box.className = 'sz rotation';
-  const glyph = document.createElement('span');
-  glyph.className = 'ppfx';
-  glyph.textContent = ROTATION_GLYPH;
-  const field = document.createElement('input');
-  field.type = 'text';
+  const row = rotationRowTemplate().cloneNode(true) as HTMLElement;
+  const glyph = row.querySelector<HTMLElement>('.ppfx')!;
+  const field = row.querySelector<HTMLInputElement>('input')!;
   setPanelAddress(field, 'rotation', owner);
   field.value = mixed ? MIXED_TEXT : OrvalisNumberField.format(first, 2);
-  // As wide as its text: no side padding, and it does not grow into the box.
-  field.style.flex = '0 0 auto';
-  field.style.paddingLeft = '0';
-  field.style.paddingRight = '0';
-  const unit = document.createElement('span');
-  unit.className = 'punit';
-  unit.textContent = ROTATION_UNIT;
-  box.append(glyph, field, unit);
-  row.append(box);
 
   bindNumberField(field, mixed ? null : first, (value) => rotationSet(ids, value), 2, { each: true, signed: true }, glyph);
   acceptDegreeUnit(field);
@@ -111,6 +128,14 @@ export function rotationRow(ids: readonly string[]): HTMLElement | null {
     if (field.isConnected) fitRotationField(field);
   });
 
-  for (const [id, title, hint, icon] of ROTATION_BUTTONS) row.append(rotationButton(id, title, hint, icon, owner));
+  const buttons = row.querySelectorAll<HTMLButtonElement>(':scope > button');
+  ROTATION_BUTTONS.forEach(([id], index) => {
+    const button = buttons[index]!;
+    if (owner) button.setAttribute('data-panel-owner', owner);
+    button.addEventListener('click', (event) => {
+      const command = editorCommandById.get(id);
+      if (command) runEditorCommand(command, { origin: 'panel', event });
+    });
+  });
   return row;
 }

@@ -118,6 +118,22 @@ describe('the rotation row', () => {
     expect(field.style.width).toBe(`${measure('-123.45')}px`);
   });
 
+  test('rows built one after another keep their own owner, value and buttons', () => {
+    const first = mount(rotationRow(['b']));
+    input(first, 'rotation').value = '99';
+    first.querySelector('button')!.replaceChildren();
+    const second = mount(rotationRow(['a', 'b']));
+    const third = mount(rotationRow(['b']));
+    expect(input(second, 'rotation').value).toBe('смешано');
+    expect(Array.from(second.querySelectorAll('[data-panel-key]')).map((el) => el.getAttribute('data-panel-owner'))).toEqual(['a,b', 'a,b', 'a,b', 'a,b']);
+    expect(input(third, 'rotation').value).toBe('-12.5');
+    expect(Array.from(third.querySelectorAll('button')).map((b) => b.querySelector('svg') !== null)).toEqual([true, true, true]);
+    state.selIds = new Set(['b']);
+    third.querySelector<HTMLButtonElement>('[data-panel-key="rotate-90"]')!.click();
+    expect(state.M.node('b')!.rotation).toBe(-102.5);
+    expect(zentrovaHistory.depths().undo).toBe(1);
+  });
+
   test.each([
     ['a number with the degree sign', '45°', 45],
     ['a negative number', '-30', -30],
