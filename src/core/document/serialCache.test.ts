@@ -3,7 +3,7 @@ import { clone } from './clone';
 import { modelFromRecord, type ZTDocumentModel } from './model';
 import { PEEK } from './nodeRegistry';
 import type { DocumentRecord, NodeRecord } from './records';
-import { serialPlacesReplaced, serializeShared } from './serialCache';
+import { serialCopyText, serialPlacesReplaced, serializeShared } from './serialCache';
 
 function documentOf(): DocumentRecord {
   const nodes: NodeRecord[] = [{ id: 'doc', type: 'doc', parentId: null, order: 0 }];
@@ -131,5 +131,27 @@ describe('the shared serialisation', () => {
       before = after;
     }
     expect(named).toBeGreaterThan(100);
+  });
+});
+
+describe('the texts of shared copies', () => {
+  // A record written with its text noted: the copy read back from it hands that text to writers,
+  // and only when the copy writes out as exactly that text.
+  test.each([
+    ['a leaf of a free frame', 'b0f0k0', { name: 'Пять "кавычек"\n', size: { width: -0, height: 1e21 }, extra: { 2: 'two', b: 1, 1: 'one' } }, true],
+    ['a positioned leaf of a flow frame', 'b0f1k0', { name: 'Moved' }, false],
+    ['an absolute leaf of a flow frame', 'b0f1k2', { name: 'Absolute' }, true],
+  ] as const)('%s', (_label, id, change, handed) => {
+    const model = modelFromRecord(documentOf());
+    serializeShared(model);
+    const record = { ...clone(model.nodes[PEEK](id)!), ...clone(change as unknown as Partial<NodeRecord>) } as NodeRecord;
+    model.nodes.set(id, record);
+    model.nodes.noteText(id, JSON.stringify(record));
+    const copy = serializeShared(model).nodes.find((n) => n.id === id)!;
+    expect(serialCopyText(copy)).toBe(handed ? JSON.stringify(copy) : undefined);
+    expect(JSON.stringify(serializeShared(model))).toBe(text(model));
+    // A copy made without a noted text has none to hand.
+    model.nodes.set(id, { ...clone(record), name: 'Again' });
+    expect(serialCopyText(serializeShared(model).nodes.find((n) => n.id === id)!)).toBeUndefined();
   });
 });

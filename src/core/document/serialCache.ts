@@ -63,13 +63,28 @@ function flowParent(model: ZTDocumentModel, id: string, record: NodeRecord): boo
   return isFlowLayout(parent?.layout);
 }
 
+// The texts frozen copies were read back from. A noted text is `JSON.stringify` output, which
+// reads back into a record that writes out as the same text: a reader that writes the copy out
+// takes it from here instead of writing it again.
+const copyTexts = new WeakMap<object, string>();
+
+/** `JSON.stringify` of a frozen node record of a `serializeShared` answer, when it is known without writing it out. */
+export function serialCopyText(copy: object): string | undefined {
+  return copyTexts.get(copy);
+}
+
 // The same steps as `serialize` for one record.
 function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: NodeRecord): NodeRecord {
   const absolute = isRecord(record.style) && record.style.position === 'absolute';
   const dropsPosition = !absolute && Object.hasOwn(record, 'position') && flowParent(model, id, record);
-  // A record read back from its text has canonical paints: the text, read back, is the copy.
+  // A record noted with its text has canonical paints: its copy is the copy, and writes out as
+  // that text.
   const known = model.nodes.takeText(id, record);
-  if (known !== undefined && !dropsPosition) return deepFreeze(JSON.parse(known) as NodeRecord);
+  if (known !== undefined && !dropsPosition) {
+    const copy = deepFreeze(clone(record));
+    copyTexts.set(copy, known);
+    return copy;
+  }
   const copy = clone(record);
   state.normalize(copy);
   if (dropsPosition) delete copy.position;

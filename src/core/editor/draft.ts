@@ -376,7 +376,10 @@ export class CommitDraft {
       let record = afterRecords.get(id);
       if (record === undefined) {
         const text = afterText(id);
-        record = text === undefined ? null : (JSON.parse(text) as NodeRecord);
+        // An owned record was just written out as `text` in place: copying it gives what reading
+        // the text back gives, at less cost.
+        const owned = text !== undefined && this.#registry.owns(id) ? this.#registry.peek(id) : undefined;
+        record = text === undefined ? null : owned ? clone(owned) : (JSON.parse(text) as NodeRecord);
         afterRecords.set(id, record);
       }
       return record;

@@ -346,9 +346,9 @@ function writeChange(model: TransactionTarget, change: TransactionChange, value:
       const previous = model.nodes.get(id);
       if (value == null) model.nodes.delete(id);
       else {
-        // The commit's diff has just serialised the record it made: the model's copy is read
-        // back from that text rather than serialised again.
-        const record = (text === undefined ? clone(value) : JSON.parse(text)) as NodeRecord;
+        // The model's own copy; the text the commit's diff made of this side, when handed, is
+        // that copy's text (a copy is what reading the text back gives) and is noted with it.
+        const record = clone(value) as NodeRecord;
         model.nodes.set(id, record);
         if (text !== undefined) model.nodes.noteText?.(id, text);
       }

@@ -9,6 +9,7 @@ import { textLeafInit } from '../../props/index';
 import { ensureCanvasStyle } from './canvasStyle';
 import { elementFor, projectedElement } from './elementIndex';
 import { imageHooks } from './ports';
+import { bornLeaf, forgetLeafBirths } from './restyle';
 
 const BOARD_CLASS = 'board';
 const CONTAINER_CLASS = 'auto-container';
@@ -192,12 +193,18 @@ export function projectCreatedAndRemoved(
       markSetChrome(el, node);
       frames.push([id, el]);
     } else if (!el) {
-      el = newLeaf(doc, id);
+      const born = bornLeaf(doc, node, LEAF_CLASS, 'data-id');
+      if (born) state.els.set(id, (el = born));
+      else el = newLeaf(doc, id);
       textLeafInit(el, node);
     }
   }
   for (const [id, el] of frames) placeAtEnd(el, childElements(id));
-  beforeEntering?.();
+  try {
+    beforeEntering?.();
+  } finally {
+    forgetLeafBirths();
+  }
   for (const [id, el] of parentEls) {
     if (el === world) placeAtStart(world, childElements('doc'));
     else placeAtEnd(el, childElements(id));

@@ -105,6 +105,13 @@ function closedValue(value: string): boolean {
  * declaration.
  */
 function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
+  const text = declarationList(css);
+  if (text !== null && text !== '') style.cssText = text;
+  return text;
+}
+
+/** The map as one declaration list, in its order; null when a name or a value could spill out of its declaration. */
+function declarationList(css: CssMap): string | null {
   let text = '';
   for (const key in css) {
     const value = css[key]!;
@@ -112,8 +119,87 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
     if (!CSS_NAME.test(key) || !closedValue(value)) return null;
     text += `${key}: ${value}; `;
   }
-  if (text !== '') style.cssText = text;
   return text;
+}
+
+// New leaves mostly come in kinds styled alike (the leaves of a paste, a duplicate, a redo):
+// the page parses an inline style anew for every element it is written into, but a cloned
+// element shares the parsed style of its original. So a new leaf is cloned from a bare element
+// of its class and style (an empty id, that style written as one declaration list), made once
+// per class and list: the same attributes in the same order as a fresh write leaves.
+const LEAF_DONOR_LIMIT = 1024;
+const leafDonors = new WeakMap<Document, Map<string, HTMLElement>>();
+
+interface LeafBirth {
+  node: NodeRecord;
+  parent: NodeRecord | null;
+  css: CssMap;
+}
+
+// Leaves made in the running upkeep, with the map they were made for; their first restyle takes
+// that map instead of working it out again. Dropped when the upkeep ends: a later pass may see
+// other records.
+const births = new Map<HTMLElement, LeafBirth>();
+// Cloned leaves whose inline style nothing has written since: their first restyle with their
+// birth map needs neither a write nor the read that would prove the write unneeded.
+const untouched = new WeakSet<HTMLElement>();
+
+function donorOf(doc: Document, className: string, attribute: string, list: string): HTMLElement {
+  let donors = leafDonors.get(doc);
+  if (!donors) leafDonors.set(doc, (donors = new Map()));
+  const key = `${className}\n${attribute}\n${list}`;
+  let donor = donors.get(key);
+  if (!donor) {
+    if (donors.size >= LEAF_DONOR_LIMIT) donors.clear();
+    donor = doc.createElement('div');
+    donor.className = className;
+    donor.setAttribute(attribute, '');
+    donor.style.cssText = list;
+    donors.set(key, donor);
+  }
+  return donor;
+}
+
+/**
+ * A new leaf element for `node`, with `className` and its id under `attribute`, styled for the
+ * node (cloned, see above) unless its map must be written one property at a time; null for a
+ * vector leaf, whose drawing writes the element's style before the map is. Its map is kept for
+ * its first restyle in this upkeep; `forgetLeafBirths` drops what was kept.
+ */
+export function bornLeaf(doc: Document, node: NodeRecord, className: string, attribute: string): HTMLElement | null {
+  const abilities = caps(node);
+  if (abilities?.vectorPath === true) return null;
+  const parent = parentRecordOf(node.id, node);
+  const css = liveNodeCss(node, parent);
+  const list = declarationList(css);
+  let el: HTMLElement;
+  if (list !== null && list !== '') {
+    // A text leaf gets its mark from its restyle; the clone carries it already.
+    const donor = donorOf(doc, abilities?.text === true ? `${className} text-node` : className, attribute, list);
+    el = donor.cloneNode(false) as HTMLElement;
+    el.setAttribute(attribute, node.id);
+    applied.set(el, { css, inline: null, list });
+    untouched.add(el);
+  } else {
+    el = doc.createElement('div');
+    el.className = className;
+    el.setAttribute(attribute, node.id);
+  }
+  births.set(el, { node, parent, css });
+  return el;
+}
+
+/**
+ * Ends the upkeep's keeping of leaf maps. A cloned leaf the upkeep did not restyle goes back to
+ * bare, as it would have stayed had it been made bare.
+ */
+export function forgetLeafBirths(): void {
+  for (const el of births.keys()) {
+    if (!untouched.delete(el)) continue;
+    el.removeAttribute('style');
+    applied.delete(el);
+  }
+  births.clear();
 }
 
 /**
@@ -122,11 +208,19 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
  */
 export function applyNodeCss(el: HTMLElement, css: CssMap): void {
   const style = el.style;
+  let memo = applied.get(el);
+  // A cloned leaf nothing wrote into since holds its birth map: with that map there is nothing to
+  // do; with another, it starts from an empty style, as an element made bare would.
+  const clean = untouched.delete(el);
+  if (clean && memo?.css !== css) {
+    style.cssText = '';
+    applied.delete(el);
+    memo = undefined;
+  }
   // The inline text is read only to tell whether the last write still stands: serialising it
   // costs about as much as a write, and an empty style is known by its length.
   const empty = style.length === 0;
-  const memo = applied.get(el);
-  if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText) {
+  if (!(clean && memo) && (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText)) {
     const list = empty ? writeFirstCss(style, css) : null;
     if (list === null) {
       // One property at a time: values come from documents, and a value parsed as part of a
@@ -193,9 +287,11 @@ export function styleKids(ids?: Iterable<string>): void {
     const node = el ? projectedNode(id) : undefined;
     if (!el || !node) continue;
     const isEdited = editing === id;
-    const parent = parentRecordOf(id, node);
+    const birth = births.get(el);
+    const born = birth !== undefined && birth.node === node && birth.parent === parentRecordOf(id, node);
+    const parent = born ? birth.parent : parentRecordOf(id, node);
     trackRotationMargin(node, parent);
-    const css = liveNodeCss(node, parent);
+    const css = born ? birth.css : liveNodeCss(node, parent);
     const abilities = caps(node);
     const text = abilities?.text === true;
     const vector = abilities?.vectorPath === true;
@@ -209,6 +305,7 @@ export function styleKids(ids?: Iterable<string>): void {
       if (!vector && !isEdited && el.firstChild) el.textContent = '';
     }
     applyNodeCss(el, css);
+    if (born) births.delete(el);
     if (isEdited && text) {
       const style = el.style;
       style.setProperty('width', modeOf(node, 'w') === 'hug' ? 'max-content' : css.width ?? '');

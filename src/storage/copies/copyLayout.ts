@@ -5,7 +5,7 @@
 // the parts that are new and drops the ones the copy no longer names. Node records that the
 // serialiser shares between answers are frozen and never change, so their text is made once.
 
-import { serialPlacesReplaced, type DocumentRecord } from '../../core';
+import { serialCopyText, serialPlacesReplaced, type DocumentRecord } from '../../core';
 import { COPY_CHUNK_PREFIX } from '../db';
 
 const recordText = new WeakMap<object, string>();
@@ -13,6 +13,7 @@ const recordText = new WeakMap<object, string>();
 function nodeText(node: unknown): string {
   if (typeof node !== 'object' || node === null || !Object.isFrozen(node)) return JSON.stringify(node);
   let text = recordText.get(node);
+  if (text === undefined) text = serialCopyText(node);
   if (text === undefined) {
     text = JSON.stringify(node);
     recordText.set(node, text);
