@@ -117,6 +117,10 @@ const record = (): BoundaryRecord => {
   return r;
 };
 
+// A sweep asks the page's own hit test at tens of thousands of points: seconds each, more on a
+// loaded machine.
+const SWEEP_TIMEOUT_MS = 90_000;
+
 /**
  * Compares the measured answer with the page's hit test over a grid of points covering the
  * window; answers the points the measurement decided and the nodes it found.
@@ -146,7 +150,7 @@ function sweep(step = 3): { decided: number; total: number; found: Set<string | 
 }
 
 describe('the measured hit test of a drag across parents', () => {
-  test('answers what the page hit test answers, over every kind of box the canvas holds', () => {
+  test('answers what the page hit test answers, over every kind of box the canvas holds', { timeout: SWEEP_TIMEOUT_MS }, () => {
     const d = drag('a');
     d.to(300, 600);
     d.to(305, 605);
@@ -157,7 +161,7 @@ describe('the measured hit test of a drag across parents', () => {
     for (const id of ['B', 'B2', 'row', 'col', 'F', 'F2', 'clip', 'TF', 'G', null]) expect(found).toContain(id);
   });
 
-  test('stays equal to the page while the projection moves a flow\'s children and the page restyles a frame', () => {
+  test('stays equal to the page while the projection moves a flow\'s children and the page restyles a frame', { timeout: SWEEP_TIMEOUT_MS }, () => {
     const d = drag('r1');
     const col = elementFor('col')!.getBoundingClientRect();
     const r2 = elementFor('r2')!.getBoundingClientRect();
@@ -176,7 +180,7 @@ describe('the measured hit test of a drag across parents', () => {
     expect(found).toContain('F');
   });
 
-  test('leaves the copies of an Alt drag out and still sees their sources', () => {
+  test('leaves the copies of an Alt drag out and still sees their sources', { timeout: SWEEP_TIMEOUT_MS }, () => {
     const d = drag('f2k', true);
     d.to(60, 150);
     const rec = record();
@@ -186,7 +190,7 @@ describe('the measured hit test of a drag across parents', () => {
     expect(found).toContain('F2');
   });
 
-  test('keeps its boxes across a pan of the canvas and measures anew after a zoom', () => {
+  test('keeps its boxes across a pan of the canvas and measures anew after a zoom', { timeout: SWEEP_TIMEOUT_MS }, () => {
     const d = drag('a');
     d.to(300, 600);
     const rec = record();
