@@ -1,28 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { editorSlots, gesture, state, zentrovaHistory, type NodeRecord } from '../core';
-import { box, frame, mountOverlayPage } from '../../test/support/overlay';
+import { dragFrom, inFlow, useBoundaryDragPage } from '../../test/support/boundaryDrag';
+import { box, frame } from '../../test/support/overlay';
 import { useRecords } from '../../test/support/renderPage';
-import { transferSizing } from '../layout';
-import { treeFlowParent } from '../panel';
-import { elementFor, gestureViewSlots, render } from '../render';
-import {
-  beginBoundaryDrag, boundaryEligible, boundaryPreviewItem, clearBoundaryProjection, commitBoundaryDrag, stepBoundaryDrag,
-  type BoundaryRecord,
-} from './boundary';
+import { elementFor, render } from '../render';
+import { clearBoundaryProjection, type BoundaryRecord } from './boundary';
 import { worldCorners } from './coords';
-import { gestureLoop, pointerSample, type PointerSample } from './gesture';
-import { componentGestureSlots, gestureSlots } from './ports';
-import { canvasPointerDown, forgetPressMemories } from './press';
-import { clearCanvasCopyPreviews, clearDragTransforms } from './start';
+import { gestureLoop } from './gesture';
+import { componentGestureSlots } from './ports';
 
 // Scale 1, no pan, the viewport at the page's corner: a client point is a canvas point, and
 // board B stands at the canvas origin. Everything the pointer visits lies inside the test
 // frame's 414 px width, where the page can hit-test it.
-const flowKid = (id: string, parentId: string, order: number, w: number, h: number, extra: Partial<NodeRecord> = {}): NodeRecord => {
-  const node = box(id, parentId, order, 0, 0, w, h, extra);
-  delete node.position;
-  return node;
-};
+const flowKid = (id: string, parentId: string, order: number, w: number, h: number, extra: Partial<NodeRecord> = {}): NodeRecord =>
+  inFlow(box(id, parentId, order, 0, 0, w, h, extra));
 
 function scene(): NodeRecord[] {
   return [
@@ -44,77 +35,22 @@ function scene(): NodeRecord[] {
   ];
 }
 
-function wire(): void {
-  gestureSlots.boundaryEligible.set(boundaryEligible);
-  gestureSlots.beginBoundaryDrag.set(beginBoundaryDrag);
-  gestureSlots.stepBoundaryDrag.set(stepBoundaryDrag as (record: unknown, sample: unknown) => void);
-  gestureSlots.clearBoundaryProjection.set(clearBoundaryProjection);
-  gestureSlots.commitBoundaryDrag.set(commitBoundaryDrag);
-  gestureSlots.treeFlowParent.set(treeFlowParent);
-  gestureSlots.transferSizing.set(transferSizing);
-  gestureViewSlots.boundaryPreviewItem.set(boundaryPreviewItem);
-}
-
-let detach: AbortController;
-
-function load(records: NodeRecord[] = scene()): void {
+function load(records: NodeRecord[]): void {
   useRecords(records);
   render();
 }
 
-beforeEach(() => {
-  mountOverlayPage();
-  wire();
-  load();
+useBoundaryDragPage(scene, () => {
   state.selectionScopeId = 'B';
-  state.toolMode = 'select';
-  state.spaceDown = false;
-  detach = new AbortController();
-  state.page.viewport!.addEventListener('pointerdown', canvasPointerDown, { signal: detach.signal });
 });
 
 afterEach(() => {
-  detach.abort();
-  gestureLoop().abandon();
-  gesture.drag = null;
-  clearCanvasCopyPreviews();
-  clearDragTransforms();
-  forgetPressMemories();
-  for (const slot of Object.values(gestureSlots)) slot.reset();
-  gestureViewSlots.boundaryPreviewItem.reset();
-  state.spaceDown = false;
   vi.restoreAllMocks();
-});
-
-const sample = (x: number, y: number, keys: Partial<PointerSample> = {}): PointerSample => ({
-  ...pointerSample({ clientX: x, clientY: y, shiftKey: false, altKey: false, ctrlKey: false, metaKey: false }), ...keys,
 });
 
 function centre(id: string): { x: number; y: number } {
   const r = elementFor(id)!.getBoundingClientRect();
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-}
-
-/** Selects the node, presses at its centre with real pointer events and moves through the page loop. */
-function dragFrom(id: string, keys: Partial<PointerSample> = {}): { to(x: number, y: number, more?: Partial<PointerSample>): void; release(x: number, y: number): void } {
-  state.selIds = new Set([id]);
-  state.selectionScopeId = state.M.parentOf(id)!;
-  render();
-  const p = centre(id);
-  const el = elementFor(id)!;
-  el.dispatchEvent(new PointerEvent('pointerdown', {
-    bubbles: true, cancelable: true, composed: true, clientX: p.x, clientY: p.y, button: 0, buttons: 1, pointerId: 1,
-    isPrimary: true, altKey: keys.altKey ?? false,
-  }));
-  return {
-    to(x, y, more = {}) {
-      gestureLoop().schedule(sample(x, y, { ...keys, ...more }), 1);
-      gestureLoop().flush();
-    },
-    release(x, y) {
-      gestureLoop().release(sample(x, y, keys), 1);
-    },
-  };
 }
 
 const record = () => gesture.drag as BoundaryRecord | null;

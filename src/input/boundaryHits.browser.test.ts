@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { gesture, state, type NodeRecord } from '../core';
-import { box, frame, mountOverlayPage } from '../../test/support/overlay';
-import { useRecords } from '../../test/support/renderPage';
-import { transferSizing } from '../layout';
-import { treeFlowParent } from '../panel';
-import { elementFor, gestureViewSlots, render } from '../render';
-import {
-  beginBoundaryDrag, boundaryEligible, boundaryHitAt, boundaryPreviewItem, clearBoundaryProjection, commitBoundaryDrag,
-  stepBoundaryDrag, weighedNode, type BoundaryRecord,
-} from './boundary';
-import { gestureLoop, pointerSample, type PointerSample } from './gesture';
-import { gestureSlots } from './ports';
-import { canvasPointerDown, forgetPressMemories } from './press';
-import { clearCanvasCopyPreviews, clearDragTransforms } from './start';
+import { dragFrom, inFlow, useBoundaryDragPage } from '../../test/support/boundaryDrag';
+import { box, frame } from '../../test/support/overlay';
+import { elementFor } from '../render';
+import { boundaryHitAt, clearBoundaryProjection, weighedNode, type BoundaryRecord } from './boundary';
 
 // Scale 1, no pan: a client point is a canvas point. The scene holds what the page's hit test
 // treats specially: nested flows, a child reaching out of its frame under a later rounded frame,
 // a clipping frame with a child cut at its edge, a turned frame, a text running past its box,
 // a locked and a hidden node, overlapping boards, and the dragged node itself.
-const inFlow = (node: NodeRecord): NodeRecord => {
-  delete node.position;
-  return node;
-};
-
 function scene(): NodeRecord[] {
   return [
     frame('B', 'doc', 0, 0, 0, 360, 620, { mode: 'free' }),
@@ -57,59 +43,9 @@ function scene(): NodeRecord[] {
   ];
 }
 
-let detach: AbortController;
+useBoundaryDragPage(scene);
 
-beforeEach(() => {
-  mountOverlayPage();
-  gestureSlots.boundaryEligible.set(boundaryEligible);
-  gestureSlots.beginBoundaryDrag.set(beginBoundaryDrag);
-  gestureSlots.stepBoundaryDrag.set(stepBoundaryDrag as (record: unknown, sample: unknown) => void);
-  gestureSlots.clearBoundaryProjection.set(clearBoundaryProjection);
-  gestureSlots.commitBoundaryDrag.set(commitBoundaryDrag);
-  gestureSlots.treeFlowParent.set(treeFlowParent);
-  gestureSlots.transferSizing.set(transferSizing);
-  gestureViewSlots.boundaryPreviewItem.set(boundaryPreviewItem);
-  useRecords(scene());
-  render();
-  state.toolMode = 'select';
-  state.spaceDown = false;
-  detach = new AbortController();
-  state.page.viewport!.addEventListener('pointerdown', canvasPointerDown, { signal: detach.signal });
-});
-
-afterEach(() => {
-  detach.abort();
-  gestureLoop().abandon();
-  const drag = gesture.drag;
-  if (drag) clearBoundaryProjection(drag);
-  gesture.drag = null;
-  clearCanvasCopyPreviews();
-  clearDragTransforms();
-  forgetPressMemories();
-  for (const slot of Object.values(gestureSlots)) slot.reset();
-  gestureViewSlots.boundaryPreviewItem.reset();
-});
-
-const sample = (x: number, y: number, altKey = false): PointerSample => ({
-  ...pointerSample({ clientX: x, clientY: y, shiftKey: false, altKey, ctrlKey: false, metaKey: false }),
-});
-
-function drag(id: string, altKey = false): { to(x: number, y: number): void } {
-  state.selIds = new Set([id]);
-  state.selectionScopeId = state.M.parentOf(id)!;
-  render();
-  const r = elementFor(id)!.getBoundingClientRect();
-  elementFor(id)!.dispatchEvent(new PointerEvent('pointerdown', {
-    bubbles: true, cancelable: true, composed: true, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2,
-    button: 0, buttons: 1, pointerId: 1, isPrimary: true, altKey,
-  }));
-  return {
-    to(x, y) {
-      gestureLoop().schedule(sample(x, y, altKey), 1);
-      gestureLoop().flush();
-    },
-  };
-}
+const drag = (id: string, altKey = false) => dragFrom(id, { altKey });
 
 const record = (): BoundaryRecord => {
   const r = gesture.drag as BoundaryRecord | null;
