@@ -454,11 +454,6 @@ const withoutTransform = (style: string | null): string => (style ?? '').replace
 
 const cellKey = (cx: number, cy: number): number => (cx + 32768) * 65536 + (cy + 32768);
 
-const px0 = (text: string): number => {
-  const v = parseFloat(text);
-  return Number.isFinite(v) ? v : 0;
-};
-
 function radiusOf(cs: CSSStyleDeclaration, el: Element): number {
   let most = 0;
   for (const corner of [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius]) {
@@ -835,7 +830,7 @@ export class BoundaryHits {
       odd: (cs.clipPath !== '' && cs.clipPath !== 'none') || (cs.maskImage !== '' && cs.maskImage !== 'none') ||
         el.namespaceURI !== 'http://www.w3.org/1999/xhtml' || cs.display === 'inline' || cs.display === 'contents',
       below: parseInt(cs.zIndex, 10) < 0,
-      border: { l: px0(cs.borderLeftWidth), t: px0(cs.borderTopWidth), r: px0(cs.borderRightWidth), b: px0(cs.borderBottomWidth) },
+      border: { l: px(cs.borderLeftWidth), t: px(cs.borderTopWidth), r: px(cs.borderRightWidth), b: px(cs.borderBottomWidth) },
     };
     this.styles.set(el, facts);
     return facts;

@@ -5,7 +5,7 @@ export {
   committingPanelEnter, PANEL_LAYOUT_ICONS, panelComponentSlots, panelFeatureSlots, panelLayoutSlots, panelLayoutSvg, propSection,
   propsControlAt, propsControls, renderProps as renderPanelProps, restoringPanelFocus, setCommittingPanelEnter, setPanelAddress, setPanelIcon,
   layoutComponentSlots, layoutRowSlots, numberFieldSlots, popoverSlots, rowSlots,
-  bindNumberField, fieldRound, layoutGhost, MIXED_TEXT, numberRow,
+  bindNumberField, fieldRound, layoutGhost, MIXED_TEXT, numberRow, positionAxisBox,
   panelPopoverClose, panelPopoverHead, panelPopoverOpen,
 } from './props';
 export type { PanelControlAddress, PanelFocusState, PanelPoint } from './props';

@@ -17,7 +17,7 @@ import { mountOverlayPage } from './overlay';
 import { useRecords } from './renderPage';
 
 /** The slots of the drag across parents, filled as the editor fills them. */
-export function wireBoundaryDrag(): void {
+function wireBoundaryDrag(): void {
   gestureSlots.boundaryEligible.set(boundaryEligible);
   gestureSlots.beginBoundaryDrag.set(beginBoundaryDrag);
   gestureSlots.stepBoundaryDrag.set(stepBoundaryDrag as (record: unknown, sample: unknown) => void);
@@ -61,7 +61,7 @@ export function useBoundaryDragPage(scene: () => NodeRecord[], before: () => voi
 }
 
 /** A pointer sample at a client point, no modifier held unless `keys` says so. */
-export const dragSample = (x: number, y: number, keys: Partial<PointerSample> = {}): PointerSample => ({
+const dragSample = (x: number, y: number, keys: Partial<PointerSample> = {}): PointerSample => ({
   ...pointerSample({ clientX: x, clientY: y, shiftKey: false, altKey: false, ctrlKey: false, metaKey: false }), ...keys,
 });
 

@@ -2,8 +2,7 @@
 // the "Вне потока" toggle. A field placed by the flow is greyed but shows where the flow put it.
 
 import { isAbsoluteFlowChild, isFlowLayout, state } from '../../core';
-import { OrvalisNumberField } from '../../kit';
-import { bindNumberField, fieldRound, layoutGhost, setPanelAddress } from '../../panel';
+import { fieldRound, layoutGhost, positionAxisBox } from '../../panel';
 import { setFlowOut } from '../sizing';
 import { positionLocked, positionSet, positionShown, type PositionAxis } from './position';
 
@@ -14,29 +13,11 @@ const FLOW_OUT_ICON =
 
 export const FLOW_OUT_TITLE = 'Вне потока';
 
-// The box a number row would hold, built and bound once: the label becomes the box's prefix
-// and scrub handle, fractional positions show with two decimals, typed input lands on whole pixels.
 function axisBox(id: string, axis: PositionAxis, exact: number, locked: boolean): HTMLElement {
-  const rounded = fieldRound(exact, 2);
   // An arrow step passes precision 2 after the value; typed input passes a unit or nothing.
   const apply = (value: unknown, second?: unknown): boolean =>
     typeof value === 'number' && positionSet(id, axis, value, second === 2 ? 2 : 0);
-  const box = document.createElement('div');
-  box.className = 'sz solo';
-  const label = document.createElement('span');
-  label.textContent = axis.toUpperCase();
-  const field = document.createElement('input');
-  field.type = 'text';
-  field.value = Number.isFinite(rounded) ? OrvalisNumberField.format(rounded, 2) : '';
-  setPanelAddress(field, `position-${axis}`, id);
-  field.disabled = locked;
-  box.append(field);
-  bindNumberField(field, rounded, apply, 0, { signed: true }, label);
-  // The exact value, so that committing the unchanged, rounded text writes nothing.
-  field.dataset.actualNumber = String(exact);
-  label.classList.add('pk');
-  box.prepend(label);
-  return box;
+  return positionAxisBox(axis, id, fieldRound(exact, 2), String(exact), locked, apply);
 }
 
 /** The X/Y row (class `position-row`) of one node or board. */

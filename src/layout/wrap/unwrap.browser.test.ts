@@ -64,7 +64,6 @@ function expectDrawnAsBefore(ids: readonly string[], before: Record<string, Retu
 
 const snapshotOf = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, drawn(id)]));
 
-
 /** Drawn as it would be when shown: the node's display forced for the read. */
 function drawnShown(id: string) {
   const target = el(id);

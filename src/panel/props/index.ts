@@ -9,14 +9,14 @@ export {
 export { installPanelTooltip, panelTipHide, panelTipShow } from './tooltip';
 export {
   PANEL_LAYOUT_ICONS, panelAddressOf, panelLayoutSvg, propSection, propsControlAt, propsControls, selectedObjectsLabel,
-  panelIconNodes, setPanelAddress, setPanelIcon, SIZING_LOCK_ICONS, sizingLockSlot,
+  setPanelAddress, setPanelIcon, SIZING_LOCK_ICONS, sizingLockSlot,
 } from './shared';
 export type { PanelControlAddress, PanelFocusDraft, PanelFocusState } from './shared';
 export { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';
 export type { PanelPoint } from './ports';
 export { fieldBinding, numberScrubActive } from './scrub';
 export { layoutGhost, layoutSettingsRows } from './layoutRows';
-export { bindNumberField, fieldRound, MIXED_TEXT, numberRow } from './numberFields';
+export { bindNumberField, fieldRound, MIXED_TEXT, numberRow, positionAxisBox } from './numberFields';
 export { installPopoverHost, panelPopoverClose, panelPopoverHead, panelPopoverOpen, panelPopoverState } from './popover';
 export type { PanelPopoverKind, PanelPopoverState } from './popover';
 export { installPressForwarding } from './pressForward';

@@ -280,6 +280,38 @@ export function numberRow(label: string, key: string, value: number, apply: Pane
   return row;
 }
 
+/**
+ * An X or Y box of a position row, built and bound once: the axis letter is the box's prefix and
+ * scrub handle, the position shows with two decimals ("смешано" for `value` null), typed input
+ * and scrubs land on whole pixels, and `actual` is the exact value (or "mixed") so that
+ * committing the unchanged, rounded text writes nothing.
+ */
+export function positionAxisBox(
+  axis: 'x' | 'y',
+  owner: string,
+  value: number | null,
+  actual: string,
+  disabled: boolean,
+  apply: PanelFieldApply,
+  each = false,
+): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'sz solo';
+  const label = document.createElement('span');
+  label.textContent = axis.toUpperCase();
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.value = value === null ? MIXED_TEXT : Number.isFinite(value) ? OrvalisNumberField.format(value, 2) : '';
+  setPanelAddress(field, `position-${axis}`, owner);
+  field.disabled = disabled;
+  box.append(field);
+  bindNumberField(field, value, apply, 0, each ? { signed: true, each: true } : { signed: true }, label);
+  field.dataset.actualNumber = actual;
+  label.classList.add('pk');
+  box.prepend(label);
+  return box;
+}
+
 /** A read-only line: label, value in bold, and a note in the warning tone or, with "calm", the quiet one. */
 export function propLine(label: string, value: string | number, note?: string | null, tone: 'warn' | 'calm' = 'warn'): HTMLElement {
   const row = document.createElement('div');

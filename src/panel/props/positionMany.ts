@@ -3,7 +3,7 @@
 // history step "position-many".
 
 import { beginCommand, commitDraft, item, rejectDocumentCommandDuringGesture } from '../../core';
-import { bindNumberField, fieldResolve, fieldRound, numberRow } from './numberFields';
+import { fieldResolve, fieldRound, positionAxisBox } from './numberFields';
 import { panelLayoutSlots, type PanelPoint } from './ports';
 
 type Axis = 'x' | 'y';
@@ -34,14 +34,6 @@ export function setPositionMany(ids: readonly string[], axis: Axis, value: Posit
   });
 }
 
-function labelOf(row: HTMLElement): HTMLElement | null {
-  for (const child of Array.from(row.children) as HTMLElement[]) {
-    const c = child.classList;
-    if (!c.contains('pgrow') && !c.contains('pnote') && !c.contains('sz')) return child;
-  }
-  return null;
-}
-
 /**
  * One row (`pline position-row`) with the X and Y boxes of several nodes; `given` are their shown
  * positions, in the order of the ids, when the caller has read them already.
@@ -59,19 +51,8 @@ export function panelPositionMany(ids: readonly string[], given?: readonly Panel
     // The arrow step passes precision 2 as its second argument; typed input passes a unit or nothing.
     const apply = (value: PositionValue, second?: unknown): boolean =>
       setPositionMany(ids, axis, value, second === 2 ? 2 : 0);
-    const line = numberRow(axis.toUpperCase(), `position-${axis}`, rounded[0] ?? 0, apply, {
-      owner, mixed, disabled, signed: true, each: true, precision: 2,
-    });
-    const box = line.querySelector<HTMLElement>('.sz');
-    const field = box?.querySelector<HTMLInputElement>('input');
-    if (!box || !field) continue;
-    field.dataset.actualNumber = shown.every((v) => v === shown[0]) ? String(shown[0]) : 'mixed';
-    bindNumberField(field, mixed ? null : (rounded[0] ?? null), apply, 0, { signed: true, each: true });
-    const label = labelOf(line);
-    if (label) {
-      label.classList.add('pk');
-      box.prepend(label);
-    }
+    const actual = shown.every((v) => v === shown[0]) ? String(shown[0]) : 'mixed';
+    const box = positionAxisBox(axis, owner, mixed ? null : (rounded[0] ?? 0), actual, disabled, apply, true);
     row.append(box);
   }
   return row;

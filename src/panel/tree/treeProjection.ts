@@ -10,7 +10,7 @@ import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
 import { treeRow, treeSwatchCss } from './rows';
 import { treeRowWidth, treeWindowBringIn, treeWindowFollow, treeWindowRows } from './rowWindow';
 import { TREE_WINDOW_MIN_ROWS, treeState, type TreeRowEntry } from './treeState';
-import { levelIds, treeSameRow, treeStampFromRows, treeStampIs, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
+import { levelIds, treeSameRow, treeStampFromRows, treeStampIs, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
 
 /** Opens every collapsed ancestor of the ids; true when a branch opened. */
 export function treeRevealIds(ids: Iterable<string>): boolean {
@@ -318,9 +318,11 @@ function listIsStill(list: HTMLElement): boolean {
  */
 export function projectTreeChildOrder(parentId: string): boolean {
   const list = state.page.treeEl;
-  if (!list || list !== treeState.listEl || state.M !== treeState.modelRef || treeState.stamp == null) return false;
+  if (!list || list !== treeState.listEl || state.M !== treeState.modelRef) return false;
   if (!listIsStill(list)) return false;
-  const tuples = treeStampTuples(treeState.stamp);
+  // The records the stamp was made from when it has them: its text is never written for this.
+  const held = treeState.stampRows;
+  const tuples = held ? held.map(treeStampTuple) : treeStampTuples(treeState.stampText);
   const children = list.children;
   if (!tuples || tuples.length !== children.length || tuples.length !== treeState.rows.size) return false;
   for (let i = 0; i < tuples.length; i++) {
@@ -331,30 +333,34 @@ export function projectTreeChildOrder(parentId: string): boolean {
   const depth = tuples[at]![1];
   let end = at + 1;
   while (end < tuples.length && tuples[end]![1] > depth) end++;
-  const blocks = new Map<string, TreeStampTuple[]>();
-  let current: TreeStampTuple[] | null = null;
+  // Each child's block: the places of its row and of the rows of its branch.
+  const blocks = new Map<string, number[]>();
+  let current: number[] | null = null;
   for (let i = at + 1; i < end; i++) {
     const tuple = tuples[i]!;
     if (tuple[1] === depth + 1) {
-      current = [tuple];
+      current = [i];
       blocks.set(tuple[0], current);
     } else if (!current) {
       return false;
     } else {
-      current.push(tuple);
+      current.push(i);
     }
   }
   const shown = treeShownChildren(parentId);
   if (shown.length !== blocks.size || shown.some((id) => !blocks.has(id))) return false;
   const before = end < children.length ? children[end]! : null;
-  const moved: TreeStampTuple[] = [];
+  const moved: number[] = [];
   for (const id of shown) {
-    for (const tuple of blocks.get(id)!) {
-      list.insertBefore(treeState.rows.get(tuple[0])!.row, before);
-      moved.push(tuple);
+    for (const i of blocks.get(id)!) {
+      list.insertBefore(treeState.rows.get(tuples[i]![0])!.row, before);
+      moved.push(i);
     }
   }
-  const order = [...tuples.slice(0, at + 1), ...moved, ...tuples.slice(end)];
+  const head = Array.from({ length: at + 1 }, (_, i) => i);
+  const tail = Array.from({ length: tuples.length - end }, (_, i) => end + i);
+  const places = [...head, ...moved, ...tail];
+  const order = places.map((i) => tuples[i]!);
   const entries = new Map<string, TreeRowEntry>();
   const rowEls: HTMLElement[] = [];
   const depths: number[] = [];
@@ -367,7 +373,8 @@ export function projectTreeChildOrder(parentId: string): boolean {
   // The same row elements in another order keep the marks they carry.
   if (marked && marked.rows === treeState.rows) marked = { ...marked, rows: entries };
   treeState.rows = entries;
-  treeState.stamp = JSON.stringify(order);
+  if (held) treeStampFromRows(places.map((i) => held[i]!));
+  else treeState.stamp = JSON.stringify(order);
   // The same rows in another order: their widths stand.
   treeWindowRows(list, rowEls, depths, null);
   projectTreeSelection();

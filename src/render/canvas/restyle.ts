@@ -288,8 +288,8 @@ export function styleKids(ids?: Iterable<string>): void {
     if (!el || !node) continue;
     const isEdited = editing === id;
     const birth = births.get(el);
-    const born = birth !== undefined && birth.node === node && birth.parent === parentRecordOf(id, node);
-    const parent = born ? birth.parent : parentRecordOf(id, node);
+    const parent = parentRecordOf(id, node);
+    const born = birth !== undefined && birth.node === node && birth.parent === parent;
     trackRotationMargin(node, parent);
     const css = born ? birth.css : liveNodeCss(node, parent);
     const abilities = caps(node);

@@ -6,7 +6,7 @@ import { renderChrome } from './overlay';
 import { overlayClock, setHandleHot, refreshHandleHotAtPointer } from './overlayHandles';
 import { rotationCursor } from './overlayGeometry';
 import { render, styleWorld } from '../projection/render';
-import { add } from './overlayDom';
+import { add, withNothingHandedOn } from './overlayDom';
 import { COMPONENT_GLYPHS, overlaySlots } from './ports';
 import { layoutRenderedLines, measuredLayoutGap } from './layoutLines';
 import { useRecords } from '../../../test/support/renderPage';
@@ -646,8 +646,10 @@ describe('selection-only passes', () => {
     expect(kept.map((l) => l.dataset.board)).toEqual(['B1']);
     expect(lines[1]!.isConnected).toBe(false);
     const drawn = kept[0]!.outerHTML;
+    // A pass from nothing, handed no kept element, draws the same line.
     state.page.overlay!.replaceChildren();
-    renderChrome(false, true);
+    withNothingHandedOn(() => renderChrome(false, true));
+    expect(one('.frameline')).not.toBe(kept[0]);
     expect(one('.frameline').outerHTML).toBe(drawn);
   });
 
