@@ -81,7 +81,7 @@ interface TouchedProbe {
 export class ZTNodeRegistry extends Map<string, NodeRecord> {
   readonly owner: RegistryOwner;
   readonly #owned = new WeakSet<object>();
-  /** True while every stored record is the registry's own (none was ever shared): nothing to copy. */
+  /** True when every stored record is the registry's own (none was ever shared): nothing to copy, nothing to track. */
   #allOwned: boolean;
   /**
    * The serialised text of a stored record read back from it, by id, while that record stays
@@ -100,10 +100,8 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     this.#allOwned = options.shared !== true;
     const normalize = paintHooks.normalizeNode.get();
     for (const [id, record] of pairs) {
-      if (!options.shared) {
-        normalize(record);
-        this.#owned.add(record);
-      }
+      // The records of a registry that owns them all are never asked about.
+      if (!options.shared) normalize(record);
       super.set(id, record);
     }
     const probe = (globalThis as { __ztTouched?: TouchedProbe }).__ztTouched;
@@ -118,7 +116,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     if (super.has(id)) index.remove(id);
     if (this.#texts.size > 0) this.#texts.delete(id);
     paintHooks.normalizeNode.get()(record);
-    this.#owned.add(record);
+    if (!this.#allOwned) this.#owned.add(record);
     super.set(id, record);
     index.insert(id, record);
     for (const journal of this.#journals) journal.note(id);

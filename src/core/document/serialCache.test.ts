@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { clone } from './clone';
 import { modelFromRecord, type ZTDocumentModel } from './model';
 import { PEEK } from './nodeRegistry';
@@ -135,6 +135,17 @@ describe('the shared serialisation', () => {
 });
 
 describe('the texts of shared copies', () => {
+  /** The copy's text, and whether asking for it wrote the copy out. */
+  const textOf = (copy: object): { text: string; written: boolean } => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      const text = serialCopyText(copy);
+      return { text, written: stringify.mock.calls.length > 0 };
+    } finally {
+      stringify.mockRestore();
+    }
+  };
+
   // A record written with its text noted: the copy read back from it hands that text to writers,
   // and only when the copy writes out as exactly that text.
   test.each([
@@ -148,10 +159,12 @@ describe('the texts of shared copies', () => {
     model.nodes.set(id, record);
     model.nodes.noteText(id, JSON.stringify(record));
     const copy = serializeShared(model).nodes.find((n) => n.id === id)!;
-    expect(serialCopyText(copy)).toBe(handed ? JSON.stringify(copy) : undefined);
+    expect(textOf(copy)).toEqual({ text: JSON.stringify(copy), written: !handed });
     expect(JSON.stringify(serializeShared(model))).toBe(text(model));
-    // A copy made without a noted text has none to hand.
+    // A copy made without a noted text has none to hand: it is written out once, then known.
     model.nodes.set(id, { ...clone(record), name: 'Again' });
-    expect(serialCopyText(serializeShared(model).nodes.find((n) => n.id === id)!)).toBeUndefined();
+    const again = serializeShared(model).nodes.find((n) => n.id === id)!;
+    expect(textOf(again)).toEqual({ text: JSON.stringify(again), written: true });
+    expect(textOf(again)).toEqual({ text: JSON.stringify(again), written: false });
   });
 });

@@ -68,9 +68,14 @@ function flowParent(model: ZTDocumentModel, id: string, record: NodeRecord): boo
 // takes it from here instead of writing it again.
 const copyTexts = new WeakMap<object, string>();
 
-/** `JSON.stringify` of a frozen node record of a `serializeShared` answer, when it is known without writing it out. */
-export function serialCopyText(copy: object): string | undefined {
-  return copyTexts.get(copy);
+/**
+ * `JSON.stringify` of a frozen node record of a `serializeShared` answer: known from the commit
+ * that made it, or written out once on first asking. Such a record never changes.
+ */
+export function serialCopyText(copy: object): string {
+  let text = copyTexts.get(copy);
+  if (text === undefined) copyTexts.set(copy, (text = JSON.stringify(copy)));
+  return text;
 }
 
 // The same steps as `serialize` for one record.

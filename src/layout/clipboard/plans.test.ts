@@ -269,8 +269,14 @@ describe('compact paste plans on a registry', () => {
       const clip = { ...copyPlan(nodes, picked.length > 0 ? picked : ['x']), rootGeometry: {} };
       const target = { parentId: next() < 0.5 ? 'B' : 'G', order: Math.floor(next() * 8), compact: true, positions: { x: { x: 3, y: 4 } } };
       const before = JSON.stringify(nodes);
-      const onRegistry = compactPastePlan(new Map(nodes.map((n) => [n.id, n])), clip, target);
+      const byId = new Map(nodes.map((n) => [n.id, n]));
+      const onRegistry = compactPastePlan(byId, clip, target);
       expect(JSON.stringify(onRegistry)).toBe(JSON.stringify(pastePlan(nodes, clip, target)));
+      // Both read the reserve without copying it: it must still give what the reserved set forbids.
+      const reserved = clipboardReservedIds(byId, clip.nodes as NodeRecord[]);
+      const ids = onRegistry.insertedNodes.map((n) => n.id);
+      expect(ids.filter((id) => reserved.has(id))).toEqual([]);
+      expect(new Set(ids).size).toBe(ids.length);
       expect(JSON.stringify(nodes)).toBe(before);
     }
   });

@@ -8,17 +8,9 @@
 import { serialCopyText, serialPlacesReplaced, type DocumentRecord } from '../../core';
 import { COPY_CHUNK_PREFIX } from '../db';
 
-const recordText = new WeakMap<object, string>();
-
 function nodeText(node: unknown): string {
   if (typeof node !== 'object' || node === null || !Object.isFrozen(node)) return JSON.stringify(node);
-  let text = recordText.get(node);
-  if (text === undefined) text = serialCopyText(node);
-  if (text === undefined) {
-    text = JSON.stringify(node);
-    recordText.set(node, text);
-  }
-  return text;
+  return serialCopyText(node);
 }
 
 const FNV_OFFSET = 0x811c9dc5;
