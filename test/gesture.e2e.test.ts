@@ -201,6 +201,25 @@ describe('dragging across parents', () => {
     expect((await node('b'))?.parentId).toBe('b1');
   });
 
+  test('a drag that rests before it goes on into a flow row: the boxes measured meanwhile place it as the page does', async () => {
+    const b = await cardOf('b');
+    const r2 = await cardOf('r2');
+    const before = await undoDepth();
+    const from = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 8, from.y + 4, { steps: 2 });
+    // The hand rests: the drag measures the canvas in the idle time of these frames.
+    await frames(30);
+    await page.mouse.move(r2.x + r2.width * 0.75, r2.y + r2.height / 2, { steps: 10 });
+    await frames();
+    await page.mouse.up();
+    await frames();
+    expect(await lastStep()).toEqual({ name: 'canvas-transfer', gesture: 'drag' });
+    expect(await undoDepth()).toBe(before + 1);
+    expect(await page.evaluate(() => (window as unknown as { __zt: { childrenOf(id: string): string[] } }).__zt.childrenOf('row'))).toEqual(['r1', 'r2', 'b', 'r3']);
+  });
+
   test('a cancel in the middle of a drag across parents leaves the canvas exactly as before', async () => {
     // The document's elements and the view's transform; the world's own will-change is the view's
     // passing hint during zoom and pan, not part of the canvas.

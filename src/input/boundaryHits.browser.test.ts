@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { gesture, state, type NodeRecord } from '../core';
 import { dragFrom, inFlow, useBoundaryDragPage } from '../../test/support/boundaryDrag';
 import { box, frame } from '../../test/support/overlay';
@@ -61,9 +61,9 @@ const SWEEP_TIMEOUT_MS = 90_000;
  * Compares the measured answer with the page's hit test over a grid of points covering the
  * window; answers the points the measurement decided and the nodes it found.
  */
-function sweep(step = 3): { decided: number; total: number; found: Set<string | null> } {
+function sweep(step = 3, measureFirst = true): { decided: number; total: number; found: Set<string | null> } {
   const rec = record();
-  rec.hits!.measureAll();
+  if (measureFirst) rec.hits!.measureAll();
   const wrong: string[] = [];
   const found = new Set<string | null>();
   let decided = 0;
@@ -145,6 +145,19 @@ describe('the measured hit test of a drag across parents', () => {
     expect(rec.hits!.ready).toBe(false);
     sweep();
     state.M.scale = 1;
+  });
+
+  test('measures itself in idle time, a restyle arriving meanwhile included', { timeout: SWEEP_TIMEOUT_MS }, async () => {
+    const d = drag('a');
+    d.to(300, 600);
+    const rec = record();
+    expect(rec.hits!.ready).toBe(false);
+    // A change of the page while the idle passes run: measured anew before it answers.
+    (elementFor('F') as HTMLElement).style.left = '30px';
+    await vi.waitUntil(() => rec.hits!.ready, { timeout: 20_000, interval: 20 });
+    const { decided, found } = sweep(3, false);
+    expect(decided).toBeGreaterThan(0);
+    expect(found).toContain('F');
   });
 
   test('is let go when the projection is undone', () => {
