@@ -1,8 +1,9 @@
 // A held arrow key as a user runs it: in the built page in Chromium with every service installed,
 // on documents of 1,000 and 10,000 nodes (10 boards), 60 arrow presses through Chromium's real
 // keyboard input, each committing one nudge through the commit door (the presses merge into one
-// history entry), the pointer resting over the canvas clear of the selection. Once for one
-// selected frame, once for 40 selected boxes of one board.
+// history entry), the pointer resting over the canvas. Once for one selected frame, once for 40
+// selected boxes of one board; each with the pointer clear of the selection and with it over the
+// selection, where it is after the click that selected it.
 // Per press it prints the settled time (the key's own task: every key listener, the microtasks they
 // queued — the browser-copy writer among them — and the style and layout the nudge caused, forced
 // at its end), the frame drawn after it (animation-frame callbacks, style, layout, paint) apart,
@@ -101,14 +102,23 @@ async function restingPoint(page, ids) {
   }, ids);
 }
 
-async function presses(page, cdp, ids) {
+/** The centre of the first selected node: where the pointer is after the click that selected it. */
+async function onSelection(page, ids) {
+  return page.evaluate((id) => {
+    const box = document.querySelector(`[data-id="${CSS.escape(id)}"]`).getBoundingClientRect();
+    return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+  }, ids[0]);
+}
+
+async function presses(page, cdp, ids, pointer = 'clear') {
   await page.evaluate((selected) => {
     window.__probe.select(selected);
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   }, ids);
   await quiet(page);
-  // The pointer rests over the canvas, as a user's does: every press re-reads what lies under it.
-  const rest = await restingPoint(page, ids);
+  // The pointer rests over the canvas, as a user's does: every press re-reads what lies under it,
+  // clear of the selection or on it (as it is after the click that selected it).
+  const rest = pointer === 'on' ? await onSelection(page, ids) : await restingPoint(page, ids);
   await page.mouse.move(rest.x - 4, rest.y - 4);
   await page.mouse.move(rest.x, rest.y);
   await quiet(page);
@@ -120,7 +130,11 @@ async function presses(page, cdp, ids) {
     await quiet(page);
     if (i >= WARMUP) task.push(((await taskSeconds(cdp)) - start) * 1000);
   }
-  const { settled, frames, late } = await page.evaluate(() => ({ settled: window.__benchSettled.splice(0), frames: window.__benchFrame.splice(0), late: window.__benchLate }));
+  const { settled, frames, late } = await page.evaluate(() => {
+    const late = window.__benchLate;
+    window.__benchLate = 0;
+    return { settled: window.__benchSettled.splice(0), frames: window.__benchFrame.splice(0), late };
+  });
   if (late > 0) console.log(`${late} presses of ${ids.length} selected were stopped before the end of their dispatch and settled by a posted message`);
   // Presses alternate right and left starting right; an odd count leaves the node one step right.
   const after = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.position?.x, ids[0]);
@@ -143,7 +157,9 @@ async function figuresAt(browser, origin, size) {
     return {
       nodes: loaded.nodes,
       one: await presses(page, cdp, selections.one),
+      oneOn: await presses(page, cdp, selections.one, 'on'),
       many: await presses(page, cdp, selections.many),
+      manyOn: await presses(page, cdp, selections.many, 'on'),
     };
   } finally {
     await context.close();
@@ -157,17 +173,20 @@ function print(small, large) {
   console.log(`Arrow nudge in the built page: ${PRESSES} presses after ${WARMUP} warm-up, real keyboard input, ms per press`);
   console.log('settled = the key\'s task: every key listener + microtasks (browser-copy write) + forced style/layout; frame = the frame after it (rAF callbacks, style, layout, paint); task = Chromium main-thread task time of the press incl. paint');
   console.log(`target: one node at ${large.nodes} nodes settled p95 under ${NUDGE_TARGET_MS} ms and flat (within ${GROWTH_TARGET}x of ${small.nodes})`);
-  const head = ['selection', `settled p50 ${small.nodes}`, 'p95', 'frame p50', 'task p95', `settled p50 ${large.nodes}`, 'p95', 'frame p50', 'task p95', 'ratio', 'target'];
-  const widths = [12, 18, 8, 10, 9, 19, 8, 10, 9, 7, 12];
+  console.log('pointer: clear = resting on the canvas 60 px or more from the selection; on = over the first selected node');
+  const head = ['selection', `settled p50 ${small.nodes}`, 'p95', 'frame p50', 'p95', 'task p95', `settled p50 ${large.nodes}`, 'p95', 'frame p50', 'p95', 'task p95', 'ratio', 'target'];
+  const widths = [20, 18, 8, 10, 8, 9, 19, 8, 10, 8, 9, 7, 12];
   const line = (cells) => cells.map((cell, n) => (n === 0 ? String(cell).padEnd(widths[n]) : String(cell).padStart(widths[n]))).join(' ');
   console.log(line(head));
-  for (const key of ['one', 'many']) {
+  const names = { one: '1 frame, clear', oneOn: '1 frame, on', many: `${MANY} boxes, clear`, manyOn: `${MANY} boxes, on` };
+  for (const key of ['one', 'oneOn', 'many', 'manyOn']) {
     const a = small[key];
     const b = large[key];
     const ratio = b.settled.p50 / a.settled.p50;
-    const target = key === 'one' ? `${mark(b.settled.p95 < NUDGE_TARGET_MS)}/${mark(ratio <= GROWTH_TARGET)}` : '';
-    console.log(line([key === 'one' ? '1 frame' : `${MANY} boxes`, fixed(a.settled.p50), fixed(a.settled.p95), fixed(a.frame.p50), fixed(a.task.p95),
-      fixed(b.settled.p50), fixed(b.settled.p95), fixed(b.frame.p50), fixed(b.task.p95), `${ratio.toFixed(2)}x`, target]));
+    const judged = key === 'one' || key === 'oneOn';
+    const target = judged ? `${mark(b.settled.p95 < NUDGE_TARGET_MS)}/${mark(ratio <= GROWTH_TARGET)}` : '';
+    console.log(line([names[key], fixed(a.settled.p50), fixed(a.settled.p95), fixed(a.frame.p50), fixed(a.frame.p95), fixed(a.task.p95),
+      fixed(b.settled.p50), fixed(b.settled.p95), fixed(b.frame.p50), fixed(b.frame.p95), fixed(b.task.p95), `${ratio.toFixed(2)}x`, target]));
   }
 }
 

@@ -16,7 +16,6 @@
 //    task time of the move until the next frame has been drawn (paint, layerizing and compositing
 //    included) and the median script, style and layout time of that task.
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
-// ZT_BENCH_QUICK=1 skips part 2; ZT_BENCH_TAIL=1 also prints the slowest scrub moves and their parts.
 import { PAGE_FILE } from '../scripts/common.mjs';
 import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage, stats } from './support/builtPage.mjs';
 
@@ -222,10 +221,6 @@ async function scrub(page, cdp) {
   await page.mouse.up();
   await quiet(page);
   if (timed.own.length !== SCRUB_MOVES) throw new Error(`${timed.own.length} of ${SCRUB_MOVES} scrub moves were timed`);
-  if (process.env.ZT_BENCH_TAIL === '1') {
-    const slowest = timed.parts.map((p, n) => ({ n, own: timed.own[n], ...p })).sort((a, b) => b.own - a.own).slice(0, 8);
-    console.log('slowest scrub moves (own work, ms):', slowest.map((p) => `#${p.n} ${p.own.toFixed(1)} = pointer ${p.pointer.toFixed(1)} + frames ${p.frames.toFixed(1)} + layout ${p.layout.toFixed(1)}`).join('; '));
-  }
   const ownParts = Object.fromEntries(['pointer', 'frames', 'layout'].map((part) => [part, percentile(timed.parts.map((p) => p[part]), 50)]));
   const endX = await page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
   const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
@@ -272,7 +267,7 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   const rows = [];
   for (const count of SELECTIONS) rows.push(await rebuilds(page, cdp, count));
   const scrubbed = await scrub(page, cdp);
-  const frameRows = process.env.ZT_BENCH_QUICK === '1' ? [] : await frameRebuilds(page, cdp);
+  const frameRows = await frameRebuilds(page, cdp);
   print(loaded.nodes, rows, frameRows, scrubbed);
   await context.close();
 });
