@@ -43,17 +43,17 @@ function fontOf(style: CSSStyleDeclaration, size: string): string {
 function textMeasure(list: HTMLElement): TextMeasure | null {
   const doc = list.ownerDocument;
   if (measure && measureDocument === doc) return measure;
+  // Names take the list's font (12 px), badges 10 px of the same family.
+  const view = doc.defaultView;
+  const style = view?.getComputedStyle(list);
+  // A list out of the page has no font yet: asked again later.
+  if (!style || !style.fontFamily || !style.fontSize) return null;
   // An offscreen canvas resolves its font without the page's style, so measuring in a commit
   // forces no style update of the page.
-  const view = doc.defaultView;
   const context = view && 'OffscreenCanvas' in view
     ? new view.OffscreenCanvas(1, 1).getContext('2d')
     : doc.createElement('canvas').getContext('2d');
   if (!context) return null;
-  // Names take the list's font (12 px), badges 10 px of the same family.
-  const style = doc.defaultView?.getComputedStyle(list);
-  // A list out of the page has no font yet: asked again later.
-  if (!style || !style.fontFamily || !style.fontSize) return null;
   measure = { context, nameFont: fontOf(style, style.fontSize), badgeFont: fontOf(style, '10px'), font: '' };
   measureDocument = doc;
   nameWidths.clear();
@@ -216,6 +216,7 @@ export function treeWindowFollow(list: HTMLElement): void {
   win.viewHeight = 0;
   // A full list would be laid out whole to answer; its scroll event brings the offset soon.
   win.scrollTop = list.firstElementChild ? 0 : list.scrollTop;
+  // The list's font is read now, while the page is set up, so that no commit reads style for it.
   textMeasure(list);
   list.addEventListener('scroll', () => {
     if (win.list !== list) return;
