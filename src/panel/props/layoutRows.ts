@@ -199,8 +199,12 @@ function panelLayoutMany(ids: readonly string[], direction: Direction): boolean 
 
 // --- layout kind ---------------------------------------------------------------------------------
 
-/** The segment free / vertical / horizontal / grid, with the wrap toggle for flows. */
-export function directionRow(ownerId: string, dir: string | null): HTMLElement {
+// The segment's fixed part (buttons, keys, titles and icons) is built once and copied for every
+// rebuild; the state, the owner and the listeners are set per build.
+let directionTemplate: HTMLElement | null = null;
+
+function directionRowTemplate(): HTMLElement {
+  if (directionTemplate && directionTemplate.ownerDocument === document) return directionTemplate;
   const row = document.createElement('div');
   row.className = 'pline layout-dir-row';
   const segment = document.createElement('div');
@@ -210,18 +214,33 @@ export function directionRow(ownerId: string, dir: string | null): HTMLElement {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'pseg-btn';
+    // Placeholders keep the attributes in the order a button built here on its own would have.
+    button.setAttribute('aria-pressed', 'false');
+    button.setAttribute('data-panel-key', `dir-${value}`);
+    button.setAttribute('data-panel-owner', '');
+    button.title = title;
+    setPanelIcon(button, panelLayoutSvg(PANEL_LAYOUT_ICONS[value]));
+    segment.append(button);
+  }
+  row.append(segment);
+  directionTemplate = row;
+  return row;
+}
+
+/** The segment free / vertical / horizontal / grid, with the wrap toggle for flows. */
+export function directionRow(ownerId: string, dir: string | null): HTMLElement {
+  const row = directionRowTemplate().cloneNode(true) as HTMLElement;
+  const buttons = row.firstElementChild!.children;
+  LAYOUT_KINDS.forEach(([value], index) => {
+    const button = buttons[index] as HTMLButtonElement;
     const on = dir === value;
     if (on) button.classList.add('on');
     button.setAttribute('aria-pressed', String(on));
     setPanelAddress(button, `dir-${value}`, ownerId);
-    button.title = title;
-    setPanelIcon(button, panelLayoutSvg(PANEL_LAYOUT_ICONS[value]));
     button.addEventListener('click', () => {
       panelLayoutSet(ownerId, 'direction', value);
     });
-    segment.append(button);
-  }
-  row.append(segment);
+  });
   const ids = ownerIds(ownerId);
   if (everyFlow(ids)) {
     const wraps = ids.every((id) => layoutOf(id).wrap === true);

@@ -2,7 +2,7 @@
 // selection. Focus, caret, draft and scroll come across by address; a selection change is built
 // detached and swapped in at once, so that a half-built panel is never laid out.
 
-import { boardIds, caps, classNameFor, item, kindOf, panelSlots, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
+import { boardIds, caps, classNameFor, itemExists, kindOf, panelSlots, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';
 import { committingPanelEnter, panelFocusState, restorePanelFocus } from './focus';
 import { panelLayoutRows } from './layoutRows';
@@ -16,6 +16,21 @@ import { panelShapeSurface } from './surface';
 
 /** The sorted selection of the last rebuild, as JSON text: the scroll offset survives while it stays. */
 let panelScrollSelection = '';
+// The ids the key was last made from, in selection order: the same list makes the same key, so
+// the sort of a large selection is skipped on every rebuild that keeps it.
+let panelScrollIds: readonly string[] = [];
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The selection key of `ids`: sorted, as JSON text. */
+function selectionKeyOf(ids: readonly string[]): string {
+  if (sameIds(ids, panelScrollIds)) return panelScrollSelection;
+  return JSON.stringify([...ids].sort());
+}
 
 // The panel's offset as its scroll events report it. Reading it from the element in the middle of
 // a commit would lay the whole page out before the commit's own frame does.
@@ -63,11 +78,12 @@ export function renderProps(selectionOnly = false): void {
   if (!panel) return;
 
   const ids = [...state.selIds];
-  const selectionKey = JSON.stringify([...ids].sort());
+  const selectionKey = selectionKeyOf(ids);
   const sameSelection = selectionKey === panelScrollSelection;
   const scrolled = panelScrollOf(panel);
   const scrollTop = sameSelection ? scrolled : 0;
   panelScrollSelection = selectionKey;
+  panelScrollIds = ids.slice();
 
   let focus = null;
   if (!committingPanelEnter) {
@@ -119,10 +135,18 @@ export function renderPropsAddress(ids: readonly string[], addressId: string | n
   }
   if (footClassEl) {
     const own = addressId ? classNameFor(addressId) : '';
-    footClassEl.textContent = own
-      ? `.${own}`
-      : ids.map((id) => `.${item(id) ? classNameFor(id) : '?'}`).join(' ');
+    footClassEl.textContent = own ? `.${own}` : footClassesOf(ids);
   }
+}
+
+/** Every selected id's class, "?" for an id that is not a layer, joined by single spaces. */
+function footClassesOf(ids: readonly string[]): string {
+  let text = '';
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i]!;
+    text += `${i === 0 ? '' : ' '}.${itemExists(id) ? classNameFor(id) : '?'}`;
+  }
+  return text;
 }
 
 const isPlainFrame = (node: NodeRecord | undefined): boolean => !!node && kindOf(node) === 'frame' && !groupIs(node);
@@ -211,7 +235,7 @@ export function renderPropsBody(body: HTMLElement, ids: readonly string[], addre
   body.replaceChildren();
   if (!addressId) return;
   const node = state.M.node(addressId);
-  if (!node || !item(addressId)) return;
+  if (!node || !itemExists(addressId)) return;
   if (caps(node)?.artboard) appendBoard(body, addressId, node);
   else appendOne(body, addressId, node);
 }

@@ -109,17 +109,42 @@ export function panelIconNodes(markup: string): DocumentFragment {
   return parsed.cloneNode(true) as DocumentFragment;
 }
 
+function parsedIcon(markup: string): DocumentFragment {
+  const parsed = parsedIcons.get(markup);
+  if (parsed) return parsed;
+  panelIconNodes(markup);
+  return parsedIcons.get(markup)!;
+}
+
+/** A copy of the first element of fixed icon markup. */
+export function panelIconElement(markup: string): Element {
+  return parsedIcon(markup).firstElementChild!.cloneNode(true) as Element;
+}
+
 /** Puts fixed icon markup into `el` in place of its children, as setting its markup would. */
 export function setPanelIcon(el: Element, markup: string): void {
-  el.replaceChildren(panelIconNodes(markup));
+  const parsed = parsedIcon(markup);
+  // A new control has no children yet and an icon is one element: its copy goes straight in.
+  const only = parsed.firstChild;
+  if (el.firstChild === null && only !== null && only === parsed.lastChild) el.appendChild(only.cloneNode(true));
+  else el.replaceChildren(parsed.cloneNode(true));
 }
+
+// The same few pictures are wrapped on every rebuild; the wrapped text is kept, so that the icon
+// cache finds it without hashing a newly joined text each time. Bounded like the icon cache.
+const wrappedIcons = new Map<string, string>();
 
 /** Wraps path markup into a 16 by 16 outline icon in the current colour. */
 export function panelLayoutSvg(paths: string): string {
-  return (
-    '<svg viewBox="0 0 16 16" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.25" ' +
-    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`
-  );
+  let wrapped = wrappedIcons.get(paths);
+  if (wrapped === undefined) {
+    if (wrappedIcons.size >= PARSED_ICONS_MAX) wrappedIcons.clear();
+    wrapped =
+      '<svg viewBox="0 0 16 16" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.25" ' +
+      `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`;
+    wrappedIcons.set(paths, wrapped);
+  }
+  return wrapped;
 }
 
 /** Pictures for `panelLayoutSvg`: the layout direction segment, the auto-layout button and the tree's layout mark. */

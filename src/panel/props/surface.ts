@@ -4,11 +4,11 @@
 // Document text (names, notes) is only ever set as text.
 
 import { commandSlots, componentRunMenuCommand, editorCommandById } from '../../commands';
-import { boardIds, item, kindOf, state, type NodeRecord } from '../../core';
+import { boardIds, itemExists, kindOf, state, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';
 import { panelLayoutHeader } from './layoutRows';
 import { panelComponentSlots, panelFeatureSlots, panelLayoutSlots } from './ports';
-import { panelIconNodes, setPanelAddress, sizingLockSlot } from './shared';
+import { panelIconElement, setPanelAddress, sizingLockSlot } from './shared';
 import { sizingLockButton } from './sizingRows';
 import { panelTipHide } from './tooltip';
 
@@ -70,7 +70,7 @@ function svgOf(size: 14 | 16, inner: string, stroke = 1.25): SVGSVGElement {
   const markup =
     `<svg viewBox="0 0 ${size} ${size}" width="${size}" height="${size}" fill="none" stroke="currentColor" ` +
     `stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${inner}</svg>`;
-  return panelIconNodes(markup).firstElementChild as SVGSVGElement;
+  return panelIconElement(markup) as SVGSVGElement;
 }
 
 // Padding squares: thick sides across the axis the field edits.
@@ -91,7 +91,7 @@ function glyphFor(key: string, row: HTMLElement): SVGSVGElement {
   return svgOf(14, PLUS_14);
 }
 
-const keyOfBox = (box: HTMLElement): string => box.querySelector('input')?.getAttribute('data-panel-key') ?? '';
+const keyOfBox = (box: HTMLElement): string => box.getElementsByTagName('input')[0]?.getAttribute('data-panel-key') ?? '';
 
 /** The owners the panel speaks for: the selection, or with none the only board. */
 function panelOwners(): string[] {
@@ -190,10 +190,15 @@ function joinSizeAndLayout(body: HTMLElement, owners: string[], nodes: NodeRecor
   panelLayoutHeader(size, owners);
 }
 
+/** Whether the row holds an input whose key begins with "pad-". */
+function holdsPadInput(row: HTMLElement): boolean {
+  const inputs = row.getElementsByTagName('input');
+  for (let i = 0; i < inputs.length; i++) if (inputs[i]!.getAttribute('data-panel-key')?.startsWith('pad-')) return true;
+  return false;
+}
+
 function joinPaddingPairs(section: HTMLElement): void {
-  const padRows = rowsOf(section).filter((row) =>
-    Array.from(row.querySelectorAll('input[data-panel-key]')).some((input) => (input.getAttribute('data-panel-key') ?? '').startsWith('pad-')),
-  );
+  const padRows = rowsOf(section).filter(holdsPadInput);
   if (padRows.length !== 2 || padRows[0]!.classList.contains('padding-pair')) return;
   const pair = document.createElement('div');
   pair.className = 'pline padding-pair';
@@ -214,8 +219,15 @@ function joinPaddingPairs(section: HTMLElement): void {
 }
 
 function shapeRow(row: HTMLElement): void {
-  for (const spacer of Array.from(row.querySelectorAll(':scope > .pgrow'))) spacer.remove();
-  for (const label of (Array.from(row.children) as HTMLElement[]).filter(isLabel)) {
+  // The labels are taken after the spacers went, in one pass over the direct children.
+  const labels: HTMLElement[] = [];
+  for (let el = row.firstElementChild; el; ) {
+    const next = el.nextElementSibling;
+    if (el.classList.contains('pgrow')) el.remove();
+    else if (isLabel(el)) labels.push(el as HTMLElement);
+    el = next;
+  }
+  for (const label of labels) {
     const next = label.nextElementSibling;
     if (isBox(next)) {
       if (next.querySelector('.ppfx, .pk, .swatch')) {
@@ -233,7 +245,8 @@ function shapeRow(row: HTMLElement): void {
       label.remove();
     }
   }
-  for (const input of Array.from(row.querySelectorAll('input'))) input.classList.toggle('mixed', input.value === 'смешано');
+  const inputs = row.getElementsByTagName('input');
+  for (let i = 0; i < inputs.length; i++) inputs[i]!.classList.toggle('mixed', inputs[i]!.value === 'смешано');
 }
 
 function titlesToLabels(body: HTMLElement): void {
@@ -259,7 +272,7 @@ export function panelShapeSurface(body: HTMLElement, between?: HTMLElement | nul
   const nodes = owners.map((id) => state.M.node(id)).filter((n): n is NodeRecord => !!n);
   if (nodes.length === 0 || body.querySelector('.preset-btn')) return;
   // A single node without a layer view has an empty panel, without title.
-  if (owners.length === 1 && !item(owners[0]!)) return;
+  if (owners.length === 1 && !itemExists(owners[0]!)) return;
 
   const title = putTitle(body, owners, nodes);
   putCombineButton(title, owners);
@@ -277,8 +290,9 @@ export function panelShapeSurface(body: HTMLElement, between?: HTMLElement | nul
 
   joinSizeAndLayout(body, owners, nodes, between);
 
-  for (const section of sectionsOf(body)) joinPaddingPairs(section);
-  for (const section of sectionsOf(body)) {
+  const sections = sectionsOf(body);
+  for (const section of sections) joinPaddingPairs(section);
+  for (const section of sections) {
     for (const row of rowsOf(section)) if (row.classList.contains('pline')) shapeRow(row);
   }
   titlesToLabels(body);
