@@ -128,6 +128,15 @@ function newEntry(
   return treeRow(record, node, selected.has(record.id), level.has(record.id));
 }
 
+/** A row's width estimate, made once per row; 0 while the list has no font to measure with. */
+function rowWidth(list: HTMLElement, record: TreeRowRecord, entry: TreeRowEntry): number {
+  if (entry.width !== undefined) return entry.width;
+  // 0 is asked again at the next change.
+  const width = treeRowWidth(record, entry.name ?? '', entry.badges ?? [], list);
+  if (width > 0) entry.width = width;
+  return width;
+}
+
 /** Tells the row window the rows now in the list, in display order, with their widths when asked. */
 function windowRows(list: HTMLElement, rows: readonly TreeRowRecord[], entries: ReadonlyMap<string, TreeRowEntry>): void {
   const order: HTMLElement[] = [];
@@ -139,11 +148,7 @@ function windowRows(list: HTMLElement, rows: readonly TreeRowRecord[], entries: 
     if (!entry) continue;
     order.push(entry.row);
     depths.push(record.depth);
-    if (!widths) continue;
-    // 0 while the list has no font to measure with: asked again at the next change.
-    const width = entry.width ?? treeRowWidth(record, entry.name ?? '', entry.badges ?? [], list);
-    if (width > 0) entry.width = width;
-    widths.push(width);
+    if (widths) widths.push(rowWidth(list, record, entry));
   }
   treeWindowRows(list, order, depths, widths);
 }
@@ -176,8 +181,12 @@ function buildRows(
   if (again) treeHoverInto(again.row);
 }
 
-const keptRow = (entry: TreeRowEntry | undefined, record: TreeRowRecord, list: HTMLElement): entry is TreeRowEntry =>
-  !!entry?.record && treeSameRow(entry.record, record) && entry.pathData === record.pathData && entry.row.parentNode === list;
+/** Counts patches, so that a patch tells the entries it keeps from those it drops without a set. */
+let patchPass = 0;
+
+/** Whether the row was built for this record as it stands: same stamp tuple, same path data. */
+const rowStillFits = (entry: TreeRowEntry | undefined, record: TreeRowRecord): entry is TreeRowEntry =>
+  !!entry?.record && (entry.record === record || treeSameRow(entry.record, record)) && entry.pathData === record.pathData;
 
 /**
  * After a change of structure, keeps every row whose stamp tuple and path data are unchanged
@@ -189,58 +198,91 @@ function patchRows(
   list: HTMLElement, rows: readonly TreeRowRecord[], level: ReadonlySet<string>,
 ): boolean {
   const old = treeState.rows;
+  const count = rows.length;
   // The rows kept, by index; the count decides before anything is touched.
-  const keeps: (TreeRowEntry | undefined)[] = new Array(rows.length);
+  const keeps: (TreeRowEntry | undefined)[] = new Array(count);
   let kept = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const entry = old.get(rows[i]!.id);
-    if (keptRow(entry, rows[i]!, list)) {
+  for (let i = 0; i < count; i++) {
+    const record = rows[i]!;
+    const entry = old.get(record.id);
+    if (rowStillFits(entry, record)) {
       keeps[i] = entry;
       kept++;
     }
   }
-  if (kept * 2 < rows.length) return false;
+  if (kept * 2 < count) return false;
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
+  const pass = ++patchPass;
+  for (let i = 0; i < count; i++) {
+    const entry = keeps[i];
+    if (entry) entry.pass = pass;
+  }
+  // The rows that go leave first, so that the walk below meets only rows that stay.
+  for (const entry of old.values()) if (entry.pass !== pass) entry.row.remove();
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
   // Built just now from this model, selection and level: nothing to mark or repaint on them.
   const fresh = new Set<TreeRowEntry>();
-  for (let i = 0; i < rows.length; i++) {
+  const order: HTMLElement[] = [];
+  const depths: number[] = [];
+  const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? [] : null;
+  // One walk along the list: a kept row standing where it belongs is stepped over, a new row goes
+  // in before the next one, and a kept row found out of place is moved there. Only rows that
+  // change are touched.
+  let at: ChildNode | null = list.firstChild;
+  let staying: Set<Node> | null = null;
+  for (let i = 0; i < count; i++) {
     const record = rows[i]!;
-    const entry = keeps[i];
+    let entry = keeps[i];
     if (entry) {
-      entries.set(record.id, entry);
-      continue;
-    }
-    const built = newEntry(record, model, selected, level);
-    if (built) {
-      entries.set(record.id, built);
+      if (entry.row === at) {
+        at = at.nextSibling;
+      } else {
+        // Something else stands here: another element (it goes, as the whole rebuild empties the
+        // list), or a kept row that now comes later.
+        if (!staying) {
+          staying = new Set();
+          for (const keptEntry of keeps) if (keptEntry) staying.add(keptEntry.row);
+        }
+        while (at && !staying.has(at)) {
+          const gone: ChildNode = at;
+          at = at.nextSibling;
+          gone.remove();
+        }
+        if (entry.row === at) at = at.nextSibling;
+        else list.insertBefore(entry.row, at);
+      }
+    } else {
+      const built = newEntry(record, model, selected, level);
+      if (!built) continue;
+      entry = built;
       fresh.add(built);
+      list.insertBefore(built.row, at);
     }
+    entries.set(record.id, entry);
+    order.push(entry.row);
+    depths.push(record.depth);
+    if (widths) widths.push(rowWidth(list, record, entry));
   }
-  for (const [id, entry] of old) {
-    if (entries.get(id)?.row !== entry.row) entry.row.remove();
+  // Whatever else stood in the list after the last row goes too.
+  while (at) {
+    const gone: ChildNode = at;
+    at = at.nextSibling;
+    gone.remove();
   }
-  // From the end: each row goes before the one that follows it, moving only rows out of place.
-  let next: ChildNode | null = null;
-  const ordered = [...entries.values()];
-  for (let k = ordered.length - 1; k >= 0; k--) {
-    const row = ordered[k]!.row;
-    if (row.parentNode !== list || row.nextSibling !== next) list.insertBefore(row, next);
-    next = row;
-  }
-  // Whatever else stood in the list goes, as the whole rebuild empties it.
-  while (list.firstChild && list.firstChild !== next) list.firstChild.remove();
   treeState.rows = entries;
   treeStampFromRows(rows);
-  windowRows(list, rows, entries);
+  treeWindowRows(list, order, depths, widths);
   // Kept rows carry the marks of the last pass over the old rows, so only the changes since
   // then need moving, not the marks of every row.
   if (marked && marked.rows === old) marked = { ...marked, rows: entries };
   moveSelectionMarks(level, fresh);
-  for (const [id, entry] of entries) if (!fresh.has(entry)) repaintSwatch(entry, id);
+  for (let i = 0; i < count; i++) {
+    const entry = keeps[i];
+    if (entry?.swatch) repaintSwatch(entry, rows[i]!.id);
+  }
   const again = hovered ? entries.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
   perf.count('project:tree-rows');

@@ -21,6 +21,8 @@ export interface TreeRowEntry {
   name?: string;
   badges?: readonly string[];
   width?: number;
+  /** The last patch that kept the row. */
+  pass?: number;
 }
 
 /** Where a tree drag would drop: between rows at a level, or inside a container row. */

@@ -2,10 +2,9 @@
 // from the live model alone; the structure stamp that tells whether the rows on screen still
 // match it; and the level of rows a click on the canvas addresses. Nothing here reads the page.
 
-import { boardIds, caps, isFlowLayout, ROOT_ID, state, type NodeRecord } from '../../core';
+import { boardIds, caps, isFlowLayout, ROOT_ID, state, type NodeAbilities, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { groupIs } from '../../props';
-import { componentTreeMember } from '../../render';
 import { treeShownChildren } from './layerFlags';
 import { treeFeatureSlots } from './ports';
 import { treeState } from './treeState';
@@ -81,37 +80,75 @@ function fontsOf(node: NodeRecord): readonly string[] {
   return missing.length === 0 ? NO_FONTS : [...missing];
 }
 
+const sameFonts = (a: readonly string[], b: readonly string[]): boolean => {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/**
+ * The row of a node; `prev`, the record its row on screen was built from, is answered itself
+ * when every field is the same, so that an unchanged row costs no new record and is recognised
+ * by identity afterwards.
+ */
 function rowRecord(
-  id: string, node: NodeRecord, depth: number, kids: boolean, collapsed: boolean, hiddenBranch: boolean, lockedParent: boolean,
+  id: string, node: NodeRecord, abilities: NodeAbilities | undefined, flowing: boolean, member: boolean, depth: number, kids: boolean,
+  collapsed: boolean, hiddenBranch: boolean, lockedParent: boolean, prev: TreeRowRecord | undefined,
 ): TreeRowRecord {
-  const abilities = caps(node);
-  const flowing = abilities?.layout === true && isFlowLayout(node.layout);
   const glyph: TreeGlyph = abilities?.svgIcon ? 'svg-icon' : (abilities?.treeDot ?? 'fill');
   const vectorPath = abilities?.vectorPath === true;
   const size = node.size;
   const status = treeSourceStatus(node);
+  const name = typeof node.name === 'string' ? node.name : '';
+  const dir = flowing ? (node.layout!.mode === 'grid' ? 'grid' : String(node.layout!.direction ?? '')) : '';
+  const imageGlyph = abilities?.treeDot === 'fill' && treeHasImageFill(node);
+  const group = groupIs(node);
+  const hidden = node.hidden === true;
+  const locked = node.locked === true;
+  const pathData = vectorPath ? vectorPathOf(node) : null;
+  const sized = vectorPath && !!size;
+  const component = node.component === true;
+  const instanceRoot = node.instanceRoot === true;
+  const set = node.componentSet != null;
+  const fontState = fontsOf(node);
+  if (
+    prev !== undefined && prev.id === id && prev.depth === depth && prev.name === name && prev.type === node.type && prev.dir === dir
+    && prev.flowing === flowing && prev.imageGlyph === imageGlyph && prev.kids === kids && prev.collapsed === collapsed
+    && prev.group === group && prev.hidden === hidden && prev.locked === locked && prev.hiddenBranch === hiddenBranch
+    && prev.lockedParent === lockedParent && prev.glyph === glyph && prev.pathData === pathData
+    && (sized ? prev.pathSize !== null && Object.is(prev.pathSize.width, size!.width) && Object.is(prev.pathSize.height, size!.height) : prev.pathSize === null)
+    && prev.componentState[0] === component && prev.componentState[1] === instanceRoot && prev.componentState[2] === member
+    && prev.componentState[3] === status && prev.componentState[4] === set && sameFonts(prev.fontState, fontState)
+  ) {
+    return prev;
+  }
   return {
     id,
     depth,
-    name: typeof node.name === 'string' ? node.name : '',
+    name,
     type: node.type,
-    dir: flowing ? (node.layout!.mode === 'grid' ? 'grid' : String(node.layout!.direction ?? '')) : '',
+    dir,
     flowing,
-    imageGlyph: abilities?.treeDot === 'fill' && treeHasImageFill(node),
+    imageGlyph,
     kids,
     collapsed,
-    group: groupIs(node),
-    hidden: node.hidden === true,
-    locked: node.locked === true,
+    group,
+    hidden,
+    locked,
     hiddenBranch,
     lockedParent,
     glyph,
-    pathData: vectorPath ? vectorPathOf(node) : null,
-    pathSize: vectorPath && size ? { width: size.width, height: size.height } : null,
-    componentState: [node.component === true, node.instanceRoot === true, componentTreeMember(node), status, node.componentSet != null],
-    fontState: fontsOf(node),
+    pathData,
+    pathSize: sized ? { width: size!.width, height: size!.height } : null,
+    componentState: [component, instanceRoot, member, status, set],
+    fontState,
   };
 }
+
+/** The node itself marks a component tree: a source, an instance or a set. */
+const startsComponentTree = (node: NodeRecord): boolean =>
+  node.component === true || typeof node.src === 'string' || node.componentSet != null;
 
 /**
  * The rows in display order: depth first, parents before children, the roots as the root's
@@ -122,34 +159,56 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
   const model = state.M;
   const rows: TreeRowRecord[] = [];
   let total = 0;
-  // Two parallel stacks instead of an object per visit: the id, and the depth with the three
-  // marks from above (1 collapsed, 2 hidden, 4 locked) packed into one number.
+  // Two parallel stacks instead of an object per visit: the id, and the depth with the four
+  // marks from above (1 collapsed, 2 hidden, 4 locked, 8 in a component tree) packed into one
+  // number. The component mark carries `componentTreeMember` down (the node or an ancestor is a
+  // source, an instance or a set), so no node walks up its own ancestors.
   const ids: string[] = [];
   const marks: number[] = [];
-  const pushChildren = (children: string[], mark: number) => {
-    for (let i = children.length - 1; i >= 0; i--) {
-      ids.push(children[i]!);
-      marks.push(mark);
-    }
-  };
-  pushChildren(treeShownChildren(ROOT_ID), 0);
+  // The rows on screen: an unchanged node answers the record its row was built from.
+  const shown = treeState.rows;
+  const roots = treeShownChildren(ROOT_ID);
+  const rootRecord = model.node(ROOT_ID);
+  const rootMark = rootRecord && startsComponentTree(rootRecord) ? 8 : 0;
+  for (let i = roots.length - 1; i >= 0; i--) {
+    ids.push(roots[i]!);
+    marks.push(rootMark);
+  }
   while (ids.length > 0) {
     const id = ids.pop()!;
     const mark = marks.pop()!;
     const node = model.node(id);
     if (!node) continue;
     total += 1;
-    const depth = mark >> 3;
+    const depth = mark >> 4;
     const collapsedAbove = (mark & 1) !== 0;
-    const children = treeShownChildren(id);
+    const abilities = caps(node);
+    const flowing = abilities?.layout === true && isFlowLayout(node.layout);
+    // The children in display order: model order under a flow or grid, reversed elsewhere.
+    const children = model.childrenOf(id);
     const kids = children.length > 0;
     const collapsed = kids && collapsedIds.has(id);
     const hiddenBranch = (mark & 2) !== 0 || node.hidden === true;
     const lockedAbove = (mark & 4) !== 0;
-    if (!collapsedAbove) rows.push(rowRecord(id, node, depth, kids, collapsed, hiddenBranch, lockedAbove));
+    const inTree = (mark & 8) !== 0 || startsComponentTree(node);
+    if (!collapsedAbove) {
+      rows.push(rowRecord(id, node, abilities, flowing, inTree, depth, kids, collapsed, hiddenBranch, lockedAbove, shown.get(id)?.record));
+    }
     if (!kids) continue;
-    pushChildren(children, ((depth + 1) << 3) | (collapsedAbove || collapsed ? 1 : 0) | (hiddenBranch ? 2 : 0)
-      | (lockedAbove || node.locked === true ? 4 : 0));
+    const below = ((depth + 1) << 4) | (collapsedAbove || collapsed ? 1 : 0) | (hiddenBranch ? 2 : 0)
+      | (lockedAbove || node.locked === true ? 4 : 0) | (inTree ? 8 : 0);
+    // The stack pops the last pushed first: push the display order backwards.
+    if (flowing || children.length < 2) {
+      for (let i = children.length - 1; i >= 0; i--) {
+        ids.push(children[i]!);
+        marks.push(below);
+      }
+    } else {
+      for (let i = 0; i < children.length; i++) {
+        ids.push(children[i]!);
+        marks.push(below);
+      }
+    }
   }
   return { rows, total };
 }
@@ -209,7 +268,7 @@ export function treeStampIs(rows: readonly TreeRowRecord[]): boolean {
   const held = treeState.stampRows;
   if (held === null) return treeState.stampText !== null && treeState.stampText === treeStamp(rows);
   if (held.length !== rows.length) return false;
-  for (let i = 0; i < rows.length; i++) if (!treeSameRow(held[i]!, rows[i]!)) return false;
+  for (let i = 0; i < rows.length; i++) if (held[i] !== rows[i] && !treeSameRow(held[i]!, rows[i]!)) return false;
   return true;
 }
 
