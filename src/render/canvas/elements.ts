@@ -9,7 +9,7 @@ import { textLeafInit } from '../../props/index';
 import { ensureCanvasStyle } from './canvasStyle';
 import { elementFor, projectedElement } from './elementIndex';
 import { imageHooks } from './ports';
-import { bornLeaf, forgetLeafBirths } from './restyle';
+import { bornContainer, bornLeaf, forgetLeafBirths } from './restyle';
 
 const BOARD_CLASS = 'board';
 const CONTAINER_CLASS = 'auto-container';
@@ -60,8 +60,9 @@ function newBoardHost(doc: Document, id: string): HTMLElement {
 }
 
 const newLeaf = (doc: Document, id: string): HTMLElement => newElement(doc, id, LEAF_CLASS, ['data-id'], state.els);
+const CONTAINER_ATTRIBUTES = ['data-container', 'data-id'] as const;
 const newContainer = (doc: Document, id: string): HTMLElement =>
-  newElement(doc, id, CONTAINER_CLASS, ['data-container', 'data-id'], state.containerEls);
+  newElement(doc, id, CONTAINER_CLASS, CONTAINER_ATTRIBUTES, state.containerEls);
 
 function markSetChrome(el: HTMLElement, node: NodeRecord): void {
   const chrome = !!node.componentSet;
@@ -189,7 +190,11 @@ export function projectCreatedAndRemoved(
       el ??= newBoardHost(doc, id);
       frames.push([id, el]);
     } else if (map === state.containerEls) {
-      el ??= newContainer(doc, id);
+      if (!el) {
+        const born = bornContainer(doc, node, CONTAINER_CLASS, CONTAINER_ATTRIBUTES);
+        if (born) state.containerEls.set(id, (el = born));
+        else el = newContainer(doc, id);
+      }
       markSetChrome(el, node);
       frames.push([id, el]);
     } else if (!el) {

@@ -40,6 +40,12 @@ interface AppliedCss {
   inline: string | null;
   /** That declaration list, while `inline` is not known yet. */
   list: string;
+  /**
+   * True for a new element styled at birth whose inline style nothing has written since: its
+   * first restyle with its birth map needs neither a write nor the read that would prove the
+   * write unneeded.
+   */
+  untouched?: boolean;
 }
 
 // A full render restyles every element; most maps equal the last one written and the element's
@@ -122,42 +128,97 @@ function declarationList(css: CssMap): string | null {
   return text;
 }
 
-// New leaves mostly come in kinds styled alike (the leaves of a paste, a duplicate, a redo):
-// the page parses an inline style anew for every element it is written into, but a cloned
-// element shares the parsed style of its original. So a new leaf is cloned from a bare element
-// of its class and style (an empty id, that style written as one declaration list), made once
-// per class and list: the same attributes in the same order as a fresh write leaves.
-const LEAF_DONOR_LIMIT = 1024;
-const leafDonors = new WeakMap<Document, Map<string, HTMLElement>>();
+/**
+ * The list without its closing `left` and `top`, when those two close it in that order and
+ * nothing before them reaches the same sides; null otherwise. Set one by one after the rest,
+ * they come last in the same order, as the whole list would leave them.
+ */
+function listBeforePlace(css: CssMap, list: string): string | null {
+  let last: string | undefined;
+  let before: string | undefined;
+  for (const key in css) {
+    if (css[key] === '') continue;
+    // The inset shorthands and their logical kin write the same sides.
+    if (key.includes('inset')) return null;
+    before = last;
+    last = key;
+  }
+  if (before !== 'left' || last !== 'top') return null;
+  const tail = `left: ${css.left}; top: ${css.top}; `;
+  const head = list.slice(0, list.length - tail.length);
+  return head === '' ? null : head;
+}
 
-interface LeafBirth {
+// New elements mostly come in kinds styled alike (the leaves and frames of a paste, a duplicate,
+// a redo, the wrappers of a wrap): the page parses an inline style anew for every element it is
+// written into, but a cloned element shares the parsed style of its original. So a new element is
+// cloned from a bare one of its class and style (empty ids, that style written as one declaration
+// list), made once per class and list: the same attributes in the same order as a fresh write
+// leaves. A list is mostly told apart from its kin by its place alone: until a list comes a second
+// time, the element is cloned from one styled without its place, which is then set after.
+const DONOR_LIMIT = 1024;
+const SEEN_LIMIT = 4 * DONOR_LIMIT;
+
+interface Donors {
+  byKey: Map<string, HTMLElement>;
+  /** Keys of whole lists asked for once, without a donor of their own yet. */
+  seen: Set<string>;
+}
+
+const donorsOf = new WeakMap<Document, Donors>();
+
+interface Birth {
   node: NodeRecord;
   parent: NodeRecord | null;
   css: CssMap;
 }
 
-// Leaves made in the running upkeep, with the map they were made for; their first restyle takes
+// Elements made in the running upkeep, with the map they were made for; their first restyle takes
 // that map instead of working it out again. Dropped when the upkeep ends: a later pass may see
 // other records.
-const births = new Map<HTMLElement, LeafBirth>();
-// Cloned leaves whose inline style nothing has written since: their first restyle with their
-// birth map needs neither a write nor the read that would prove the write unneeded.
-const untouched = new WeakSet<HTMLElement>();
+const births = new Map<HTMLElement, Birth>();
 
-function donorOf(doc: Document, className: string, attribute: string, list: string): HTMLElement {
-  let donors = leafDonors.get(doc);
-  if (!donors) leafDonors.set(doc, (donors = new Map()));
-  const key = `${className}\n${attribute}\n${list}`;
-  let donor = donors.get(key);
+function donorFor(doc: Document, donors: Donors, key: string, className: string, attributes: readonly string[], list: string): HTMLElement {
+  let donor = donors.byKey.get(key);
   if (!donor) {
-    if (donors.size >= LEAF_DONOR_LIMIT) donors.clear();
+    if (donors.byKey.size >= DONOR_LIMIT) donors.byKey.clear();
     donor = doc.createElement('div');
     donor.className = className;
-    donor.setAttribute(attribute, '');
+    for (const name of attributes) donor.setAttribute(name, '');
     donor.style.cssText = list;
-    donors.set(key, donor);
+    donors.byKey.set(key, donor);
   }
   return donor;
+}
+
+/**
+ * A new element of `className` named `id` under `attributes`, styled with `css` from a donor (see
+ * above); null, with nothing made, when the map must be written one property at a time.
+ */
+function clonedStyled(doc: Document, className: string, attributes: readonly string[], id: string, css: CssMap): HTMLElement | null {
+  const list = declarationList(css);
+  if (list === null || list === '') return null;
+  let donors = donorsOf.get(doc);
+  if (!donors) donorsOf.set(doc, (donors = { byKey: new Map(), seen: new Set() }));
+  const names = attributes.length === 1 ? attributes[0]! : attributes.join(' ');
+  const key = `${className}\n${names}\n${list}`;
+  let el: HTMLElement;
+  const whole = donors.byKey.get(key);
+  const head = whole || donors.seen.has(key) ? null : listBeforePlace(css, list);
+  if (head !== null) {
+    if (donors.seen.size >= SEEN_LIMIT) donors.seen.clear();
+    donors.seen.add(key);
+    el = donorFor(doc, donors, `${className}\n${names}\n${head}`, className, attributes, head).cloneNode(false) as HTMLElement;
+    const style = el.style;
+    style.setProperty('left', css.left!);
+    style.setProperty('top', css.top!);
+  } else {
+    donors.seen.delete(key);
+    el = (whole ?? donorFor(doc, donors, key, className, attributes, list)).cloneNode(false) as HTMLElement;
+  }
+  for (const name of attributes) el.setAttribute(name, id);
+  applied.set(el, { css, inline: null, list, untouched: true });
+  return el;
 }
 
 /**
@@ -171,16 +232,9 @@ export function bornLeaf(doc: Document, node: NodeRecord, className: string, att
   if (abilities?.vectorPath === true) return null;
   const parent = parentRecordOf(node.id, node);
   const css = liveNodeCss(node, parent);
-  const list = declarationList(css);
-  let el: HTMLElement;
-  if (list !== null && list !== '') {
-    // A text leaf gets its mark from its restyle; the clone carries it already.
-    const donor = donorOf(doc, abilities?.text === true ? `${className} text-node` : className, attribute, list);
-    el = donor.cloneNode(false) as HTMLElement;
-    el.setAttribute(attribute, node.id);
-    applied.set(el, { css, inline: null, list });
-    untouched.add(el);
-  } else {
+  // A text leaf gets its mark from its restyle; the clone carries it already.
+  let el = clonedStyled(doc, abilities?.text === true ? `${className} text-node` : className, [attribute], node.id, css);
+  if (!el) {
     el = doc.createElement('div');
     el.className = className;
     el.setAttribute(attribute, node.id);
@@ -190,16 +244,38 @@ export function bornLeaf(doc: Document, node: NodeRecord, className: string, att
 }
 
 /**
- * Ends the upkeep's keeping of leaf maps. A cloned leaf the upkeep did not restyle goes back to
- * bare, as it would have stayed had it been made bare.
+ * A new nested frame element for `node`, made as the upkeep's bare builder makes it (`className`,
+ * the id under each of `attributes`) and styled for the node as its first restyle would style it;
+ * null when that style must be written one property at a time. Kept like a born leaf.
+ */
+export function bornContainer(doc: Document, node: NodeRecord, className: string, attributes: readonly string[]): HTMLElement | null {
+  const parent = containerParentOf(node.id);
+  const css = containerCss(node, parent);
+  const el = clonedStyled(doc, className, attributes, node.id, css);
+  if (el) births.set(el, { node, parent, css });
+  return el;
+}
+
+/**
+ * Ends the upkeep's keeping of birth maps. A cloned element the upkeep did not restyle goes back
+ * to bare, as it would have stayed had it been made bare.
  */
 export function forgetLeafBirths(): void {
   for (const el of births.keys()) {
-    if (!untouched.delete(el)) continue;
+    const memo = applied.get(el);
+    if (!memo?.untouched) continue;
     el.removeAttribute('style');
     applied.delete(el);
   }
   births.clear();
+}
+
+/** The birth map of `el` when it was made for exactly these records in this upkeep. */
+function birthCss(el: HTMLElement, node: NodeRecord, parent: NodeRecord | null): CssMap | null {
+  const birth = births.get(el);
+  if (birth === undefined || birth.node !== node || birth.parent !== parent) return null;
+  births.delete(el);
+  return birth.css;
 }
 
 /**
@@ -207,42 +283,47 @@ export function forgetLeafBirths(): void {
  * it. The map is handed over: the caller does not change it afterwards.
  */
 export function applyNodeCss(el: HTMLElement, css: CssMap): void {
-  const style = el.style;
   let memo = applied.get(el);
-  // A cloned leaf nothing wrote into since holds its birth map: with that map there is nothing to
-  // do; with another, it starts from an empty style, as an element made bare would.
-  const clean = untouched.delete(el);
-  if (clean && memo?.css !== css) {
-    style.cssText = '';
-    applied.delete(el);
-    memo = undefined;
-  }
-  // The inline text is read only to tell whether the last write still stands: serialising it
-  // costs about as much as a write, and an empty style is known by its length.
-  const empty = style.length === 0;
-  if (!(clean && memo) && (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText)) {
-    const list = empty ? writeFirstCss(style, css) : null;
-    if (list === null) {
-      // One property at a time: values come from documents, and a value parsed as part of a
-      // declaration list could close its declaration and add others.
-      if (!empty) {
+  // A cloned element nothing wrote into since holds its birth map: with that map there is nothing
+  // to do (its style is not even opened, which would unshare the parsed style it was cloned
+  // with); with another, it starts from an empty style, as an element made bare would.
+  const clean = memo?.untouched === true;
+  if (clean) memo!.untouched = false;
+  if (!clean || memo!.css !== css) {
+    const style = el.style;
+    if (clean) {
+      style.cssText = '';
+      applied.delete(el);
+      memo = undefined;
+    }
+    // The inline text is read only to tell whether the last write still stands: serialising it
+    // costs about as much as a write, and an empty style is known by its length.
+    const empty = style.length === 0;
+    if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText) {
+      const list = empty ? writeFirstCss(style, css) : null;
+      if (list === null) {
+        // One property at a time: values come from documents, and a value parsed as part of a
+        // declaration list could close its declaration and add others.
+        if (!empty) {
+          for (const key in css) {
+            if (css[key] === '') style.removeProperty(key);
+          }
+        }
         for (const key in css) {
-          if (css[key] === '') style.removeProperty(key);
+          const value = css[key]!;
+          if (value !== '') style.setProperty(key, value);
         }
       }
-      for (const key in css) {
-        const value = css[key]!;
-        if (value !== '') style.setProperty(key, value);
-      }
+      // The map is kept as it is: maps are made fresh for each write and never changed after it
+      // (copying one costs more than the write itself).
+      applied.set(el, list === null ? { css, inline: style.cssText, list: '' } : { css, inline: null, list });
     }
-    // The map is kept as it is: maps are made fresh for each write and never changed after it
-    // (copying one costs more than the write itself).
-    applied.set(el, list === null ? { css, inline: style.cssText, list: '' } : { css, inline: null, list });
   }
   const drag = gestureView.drag();
   if (!drag) return;
   const id = nodeIdOf(el);
   if (id === undefined) return;
+  const style = el.style;
   if (drag.kind === 'boundary') {
     const projected = gestureView.boundaryPreviewItem(id)?.projected;
     if (projected) {
@@ -273,6 +354,16 @@ function parentRecordOf(id: string, node: NodeRecord): NodeRecord | null {
   return parentId !== undefined ? model.node(parentId) ?? null : null;
 }
 
+function containerParentOf(id: string): NodeRecord | null {
+  const model = state.M;
+  const parentId = model.parentOf(id);
+  return parentId !== undefined ? model.node(parentId) ?? null : null;
+}
+
+function containerCss(node: NodeRecord, parent: NodeRecord | null): CssMap {
+  return liveNodeCss(node, parent, { hasAbsoluteFlowChild: hasAbsoluteFlowChild(node.id) });
+}
+
 function modeOf(node: NodeRecord, axis: 'w' | 'h'): string {
   const sizing = isRecord(node.sizing) ? node.sizing : {};
   return (sizing[axis] as string | undefined) ?? defaultSizing(node)[axis];
@@ -287,11 +378,9 @@ export function styleKids(ids?: Iterable<string>): void {
     const node = el ? projectedNode(id) : undefined;
     if (!el || !node) continue;
     const isEdited = editing === id;
-    const birth = births.get(el);
     const parent = parentRecordOf(id, node);
-    const born = birth !== undefined && birth.node === node && birth.parent === parent;
     trackRotationMargin(node, parent);
-    const css = born ? birth.css : liveNodeCss(node, parent);
+    const css = birthCss(el, node, parent) ?? liveNodeCss(node, parent);
     const abilities = caps(node);
     const text = abilities?.text === true;
     const vector = abilities?.vectorPath === true;
@@ -305,7 +394,6 @@ export function styleKids(ids?: Iterable<string>): void {
       if (!vector && !isEdited && el.firstChild) el.textContent = '';
     }
     applyNodeCss(el, css);
-    if (born) births.delete(el);
     if (isEdited && text) {
       const style = el.style;
       style.setProperty('width', modeOf(node, 'w') === 'hug' ? 'max-content' : css.width ?? '');
@@ -326,10 +414,9 @@ export function styleContainers(ids?: Iterable<string>): void {
     const node = model.node(id);
     const el = state.containerEls.get(id);
     if (!node || !el || !caps(node)?.nestedContainer) continue;
-    const parentId = model.parentOf(id);
-    const parent = parentId !== undefined ? model.node(parentId) ?? null : null;
+    const parent = containerParentOf(id);
     trackRotationMargin(node, parent);
-    applyNodeCss(el, liveNodeCss(node, parent, { hasAbsoluteFlowChild: hasAbsoluteFlowChild(id) }));
+    applyNodeCss(el, birthCss(el, node, parent) ?? containerCss(node, parent));
   }
   settleRotationMargins();
 }
