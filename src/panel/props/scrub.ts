@@ -162,6 +162,34 @@ function shownValue(session: PanelScrubSession): number {
   return text === '' ? Number.NaN : Number(text);
 }
 
+// Inside a scrub frame the panel is rebuilt only once the frame's undo and write are both done,
+// so the field still shows the value before the write: the read waits for the end of the frame.
+let inScrubFrame = false;
+let unreadWrite: PanelScrubSession | null = null;
+
+function readAccepted(session: PanelScrubSession): number {
+  if (!inScrubFrame) return shownValue(session);
+  unreadWrite = session;
+  return Number.NaN;
+}
+
+/** A scrub frame: its write is read back from the panel that the end of the hold rebuilt. */
+function scrubFrame(callback: () => void): void {
+  inScrubFrame = true;
+  let session: PanelScrubSession | null = null;
+  try {
+    holdDocumentFinish(callback);
+  } finally {
+    inScrubFrame = false;
+    session = unreadWrite;
+    unreadWrite = null;
+  }
+  if (!session || session !== scrubSession || session.last === null) return;
+  // As the number field does with a read it gets at once: a limited value is where travel goes on from.
+  const accepted = shownValue(session);
+  if (Number.isFinite(accepted) && accepted !== session.last) session.acc = accepted - session.base;
+}
+
 function scrubActive(on: boolean, session: PanelScrubSession): void {
   pageDocument()?.body?.classList.toggle('scrubbing', on);
   if (on) scrubSession = session;
@@ -231,7 +259,7 @@ export const fieldNumberField: NumberFieldFactory = OrvalisNumberField.create({
   },
   events: windowEvents,
   // A frame's write first undoes the previous one: the page catches up once, after both.
-  requestFrame: (callback) => frameClock.request(() => holdDocumentFinish(callback)),
+  requestFrame: (callback) => frameClock.request(() => scrubFrame(callback)),
   cancelFrame: (handle) => frameClock.cancel(handle),
   callbacks: {
     readText: (target) => (target as HTMLInputElement).value,
@@ -244,7 +272,7 @@ export const fieldNumberField: NumberFieldFactory = OrvalisNumberField.create({
     prepare: () => blurFocusedPanelInput(),
     locate: (target) => locateField(target as HTMLInputElement),
     preview: (target) => previewFor(target as HTMLInputElement) as never,
-    readValue: (_target, _binding, session) => shownValue(session as PanelScrubSession),
+    readValue: (_target, _binding, session) => readAccepted(session as PanelScrubSession),
     active: (on, session) => scrubActive(on, session as PanelScrubSession),
     refresh: () => render(),
   },
