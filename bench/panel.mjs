@@ -208,6 +208,10 @@ async function scrub(page, cdp) {
   await page.evaluate(() => Object.assign(window.__benchScrub, { pointer: 0, frames: 0, own: [], parts: [] }));
   const task = [];
   const parts = { script: [], style: [], layout: [] };
+  const xOf = () => page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
+  // A move whose frame writes nothing is cheap: the figures hold only when every move wrote.
+  let wrote = 0;
+  let lastX = startX;
   for (let i = 1; i <= SCRUB_MOVES; i++) {
     const before = await mainThreadSeconds(cdp);
     await page.mouse.move(x + i * SCRUB_STEP_PX, y);
@@ -215,6 +219,9 @@ async function scrub(page, cdp) {
     const after = await mainThreadSeconds(cdp);
     task.push((after.task - before.task) * 1000);
     for (const part of Object.keys(parts)) parts[part].push((after[part] - before[part]) * 1000);
+    const nowX = await xOf();
+    if (nowX !== lastX) wrote += 1;
+    lastX = nowX;
   }
   // Every move's frame has been drawn: each has settled its own work.
   const timed = await page.evaluate(() => ({ own: window.__benchScrub.own.splice(0), parts: window.__benchScrub.parts.splice(0) }));
@@ -226,7 +233,7 @@ async function scrub(page, cdp) {
   const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
   if (endX === startX) throw new Error(`the scrub left ${id} at x ${startX}`);
   const breakdown = Object.fromEntries(Object.entries(parts).map(([part, values]) => [part, percentile(values, 50)]));
-  return { moved: endX - startX, steps, own: stats(timed.own), ownParts, task: stats(task), breakdown };
+  return { moved: endX - startX, wrote, steps, own: stats(timed.own), ownParts, task: stats(task), breakdown };
 }
 
 const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
@@ -251,7 +258,7 @@ function print(nodes, rows, frameRows, scrubbed) {
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
   console.log(`\nrebuild with selected frames, on ${nodes} nodes of frames with ${FRAME_LEAVES} leaves; "hidden": every board hidden, "leaves": the texts and boxes of the frames`);
   printRows(frameRows, 'frames');
-  console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms per move; moved ${scrubbed.moved} px in ${scrubbed.steps} undo step(s)`);
+  console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms per move; moved ${scrubbed.moved} px for ${SCRUB_MOVES * SCRUB_STEP_PX} px of pointer travel, ${scrubbed.wrote} of ${SCRUB_MOVES} moves wrote, in ${scrubbed.steps} undo step(s)`);
   const own = scrubbed.ownParts;
   console.log(`scrub frame (own work: pointer listeners + animation-frame callbacks + their microtasks + forced style/layout): p50 ${fixed(scrubbed.own.p50, 0)}, p95 ${fixed(scrubbed.own.p95, 0)}`);
   console.log(`  of it, p50 of each part: pointer listeners ${fixed(own.pointer, 0)}, frame callbacks ${fixed(own.frames, 0)}, forced style+layout ${fixed(own.layout, 0)}`);
