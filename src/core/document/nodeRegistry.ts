@@ -74,6 +74,12 @@ export class WriteJournal {
   }
 }
 
+/** A stored record's noted text, and the twin read back from it when one was handed in. */
+export interface NotedText {
+  readonly text: string;
+  readonly twin?: NodeRecord;
+}
+
 interface TouchedProbe {
   registry?: (registry: ZTNodeRegistry) => void;
 }
@@ -88,7 +94,7 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
    * stored and unchanged, with the paint normaliser it was made under: a commit serialises what
    * it writes once, and the browser copy's frozen copy is read back from the same text.
    */
-  #texts = new Map<string, { record: NodeRecord; text: string }>();
+  #texts = new Map<string, NotedText & { record: NodeRecord }>();
   #textsNormalizer: unknown = null;
   /** Grows with every write through the three doors; what a reader learnt stays true while it holds. */
   writes = 0;
@@ -156,9 +162,11 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
 
   /**
    * Says that the record stored under `id` was just read back from `text`, which is its whole
-   * text with canonical paints; it holds until the id is written again.
+   * text with canonical paints; it holds until the id is written again. `twin`, when given, is
+   * another plain record read back from the same text that its holder never writes into: the
+   * one reader may keep it, frozen, instead of copying the stored record once more.
    */
-  noteText(id: string, text: string): void {
+  noteText(id: string, text: string, twin?: NodeRecord): void {
     const record = super.get(id);
     if (!record) return;
     const normalize = paintHooks.normalizeNode.get();
@@ -166,18 +174,23 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
       this.#texts.clear();
       this.#textsNormalizer = normalize;
     }
-    this.#texts.set(id, { record, text });
+    this.#texts.set(id, twin === undefined || twin === record ? { record, text } : { record, text, twin });
   }
 
   /**
-   * The text noted for the record stored under `id`, while it is that record, unchanged; handed
-   * out once, so that texts are kept only until their one reader has read them.
+   * The text (and twin) noted for the record stored under `id`, while it is that record,
+   * unchanged; handed out once, so that texts are kept only until their one reader has read them.
    */
-  takeText(id: string, record: NodeRecord): string | undefined {
+  takeNoted(id: string, record: NodeRecord): NotedText | undefined {
     const entry = this.#texts.get(id);
     if (!entry) return undefined;
     this.#texts.delete(id);
-    return entry.record === record && this.#textsNormalizer === paintHooks.normalizeNode.get() ? entry.text : undefined;
+    return entry.record === record && this.#textsNormalizer === paintHooks.normalizeNode.get() ? entry : undefined;
+  }
+
+  /** The text of `takeNoted`. */
+  takeText(id: string, record: NodeRecord): string | undefined {
+    return this.takeNoted(id, record)?.text;
   }
 
   [PEEK](id: string): NodeRecord | undefined {

@@ -84,10 +84,12 @@ function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: 
   const dropsPosition = !absolute && Object.hasOwn(record, 'position') && flowParent(model, id, record);
   // A record noted with its text has canonical paints: its copy is the copy, and writes out as
   // that text.
-  const known = model.nodes.takeText(id, record);
+  const known = model.nodes.takeNoted(id, record);
   if (known !== undefined && !dropsPosition) {
-    const copy = deepFreeze(clone(record));
-    copyTexts.set(copy, known);
+    // The twin was read back from the same text and nobody writes into it: freezing it costs a
+    // walk, copying the record an allocation of every object that then outlives the commit.
+    const copy = deepFreeze(known.twin ?? clone(record));
+    copyTexts.set(copy, known.text);
     return copy;
   }
   const copy = clone(record);

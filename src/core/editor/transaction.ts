@@ -101,8 +101,11 @@ export interface TransactionTarget {
     has(id: string): boolean;
     set(id: string, record: NodeRecord): unknown;
     delete(id: string): boolean;
-    /** Hears that the record just set under `id` is exactly `JSON.parse(text)`, with canonical paints. */
-    noteText?(id: string, text: string): void;
+    /**
+     * Hears that the record just set under `id` is exactly `JSON.parse(text)`, with canonical
+     * paints, as is `twin`, which nothing writes into.
+     */
+    noteText?(id: string, text: string, twin?: NodeRecord): void;
   };
   tokens: unknown[];
   tokenMeta: unknown;
@@ -347,10 +350,11 @@ function writeChange(model: TransactionTarget, change: TransactionChange, value:
       if (value == null) model.nodes.delete(id);
       else {
         // The model's own copy; the text the commit's diff made of this side, when handed, is
-        // that copy's text (a copy is what reading the text back gives) and is noted with it.
+        // that copy's text (a copy is what reading the text back gives) and is noted with it,
+        // and so is the side itself, which the history keeps and never writes into.
         const record = clone(value) as NodeRecord;
         model.nodes.set(id, record);
-        if (text !== undefined) model.nodes.noteText?.(id, text);
+        if (text !== undefined) model.nodes.noteText?.(id, text, value as NodeRecord);
       }
       return () => {
         if (previous) model.nodes.set(id, previous);
