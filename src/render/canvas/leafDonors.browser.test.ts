@@ -109,6 +109,33 @@ describe('leaves made like earlier ones', () => {
     expect(state.els.get('a2')!.outerHTML.replace(/a2/g, 'b2')).toBe(state.els.get('b2')!.outerHTML);
   });
 
+  // Maps that share a start: one ends where the other goes on (a flow child has no place), or
+  // they part at one value. Each leaf must show its own map however often its kin came before.
+  test.each([
+    ['a flow child first, then its placed twin', ['flow', 'free', 'free2']],
+    ['a placed leaf first, then its flow twin', ['free', 'flow', 'free2']],
+    ['leaves apart by one coordinate or their fill', ['free', 'free2', 'moved', 'tinted']],
+  ])('%s draw their own style', (_label, kinds) => {
+    const leaf = (kind: string, tag: string, to: string, order: number): NodeRecord[] => {
+      const fill = { style: { fill: [solidPaint(kind === 'tinted' ? '#204060' : '#408020')] as never } };
+      const place = { position: { x: 7, y: kind === 'moved' ? 9 : 7 }, size: { width: 30, height: 20 } };
+      if (kind !== 'flow') return [box(`${kind}${tag}`, to, { order, ...place, ...fill })];
+      const row = flowFrame(`row${tag}`, to, { order, position: { x: 50, y: 50 } });
+      return [row, box(`${kind}${tag}`, row.id, { ...place, ...fill })];
+    };
+    for (let round = 1; round <= 3; round++) {
+      expect(commitDraft(`paste-${round}`, 'test', (draft: ZTDocumentModel) => {
+        const to = `P${round}`;
+        draft.nodes.set(to, board(to, { order: round, position: { x: 400 * round, y: 0 } }));
+        kinds.forEach((kind, order) => {
+          for (const record of leaf(kind, `${round}`, to, order)) draft.nodes.set(record.id, record);
+        });
+      })).toBe(true);
+    }
+    freshWorld();
+    for (const kind of kinds) expect(state.els.get(`${kind}3`)!.style.cssText).toBe(state.els.get(`${kind}1`)!.style.cssText);
+  });
+
   test.each([
     ['restyled in its upkeep with another map', true],
     ['left unstyled by its upkeep, restyled later', false],

@@ -128,27 +128,6 @@ function declarationList(css: CssMap): string | null {
   return text;
 }
 
-/**
- * The list without its closing `left` and `top`, when those two close it in that order and
- * nothing before them reaches the same sides; null otherwise. Set one by one after the rest,
- * they come last in the same order, as the whole list would leave them.
- */
-function listBeforePlace(css: CssMap, list: string): string | null {
-  let last: string | undefined;
-  let before: string | undefined;
-  for (const key in css) {
-    if (css[key] === '') continue;
-    // The inset shorthands and their logical kin write the same sides.
-    if (key.includes('inset')) return null;
-    before = last;
-    last = key;
-  }
-  if (before !== 'left' || last !== 'top') return null;
-  const tail = `left: ${css.left}; top: ${css.top}; `;
-  const head = list.slice(0, list.length - tail.length);
-  return head === '' ? null : head;
-}
-
 // New elements mostly come in kinds styled alike (the leaves and frames of a paste, a duplicate,
 // a redo, the wrappers of a wrap): the page parses an inline style anew for every element it is
 // written into, but a cloned element shares the parsed style of its original. So a new element is
@@ -156,13 +135,32 @@ function listBeforePlace(css: CssMap, list: string): string | null {
 // list), made once per class and list: the same attributes in the same order as a fresh write
 // leaves. A list is mostly told apart from its kin by its place alone: until a list comes a second
 // time, the element is cloned from one styled without its place, which is then set after.
-const DONOR_LIMIT = 1024;
-const SEEN_LIMIT = 4 * DONOR_LIMIT;
+//
+// Maps are looked up by walking their declarations through a tree of names and values, so a map
+// met before costs a lookup per declaration: no list is written out and no long key is hashed.
+const DONOR_LIMIT = 4096;
+
+/** A run of declarations met so far; `next` goes on by name, then by value. */
+interface DonorStep {
+  next: Map<string, Map<string, DonorStep>> | null;
+  /** The map ending here, once met. */
+  end: DonorEnd | null;
+  /** A donor styled with the run up to here, lent to maps that close with their place after it. */
+  head: HTMLElement | null;
+}
+
+interface DonorEnd {
+  /** The map's declaration list; null when a name or a value could spill out of its declaration. */
+  list: string | null;
+  /** A donor with the whole list, made the second time the map comes. */
+  whole: HTMLElement | null;
+  /** True once an element was made for this map: the next one is cloned from the whole list. */
+  seen: boolean;
+}
 
 interface Donors {
-  byKey: Map<string, HTMLElement>;
-  /** Keys of whole lists asked for once, without a donor of their own yet. */
-  seen: Set<string>;
+  roots: Map<string, DonorStep>;
+  ends: number;
 }
 
 const donorsOf = new WeakMap<Document, Donors>();
@@ -178,16 +176,23 @@ interface Birth {
 // other records.
 const births = new Map<HTMLElement, Birth>();
 
-function donorFor(doc: Document, donors: Donors, key: string, className: string, attributes: readonly string[], list: string): HTMLElement {
-  let donor = donors.byKey.get(key);
-  if (!donor) {
-    if (donors.byKey.size >= DONOR_LIMIT) donors.byKey.clear();
-    donor = doc.createElement('div');
-    donor.className = className;
-    for (const name of attributes) donor.setAttribute(name, '');
-    donor.style.cssText = list;
-    donors.byKey.set(key, donor);
-  }
+const newStep = (): DonorStep => ({ next: null, end: null, head: null });
+
+function stepAfter(step: DonorStep, name: string, value: string): DonorStep {
+  let byName = step.next;
+  if (!byName) step.next = byName = new Map();
+  let byValue = byName.get(name);
+  if (!byValue) byName.set(name, (byValue = new Map()));
+  let next = byValue.get(value);
+  if (!next) byValue.set(value, (next = newStep()));
+  return next;
+}
+
+function newDonor(doc: Document, className: string, attributes: readonly string[], list: string): HTMLElement {
+  const donor = doc.createElement('div');
+  donor.className = className;
+  for (const name of attributes) donor.setAttribute(name, '');
+  donor.style.cssText = list;
   return donor;
 }
 
@@ -196,25 +201,58 @@ function donorFor(doc: Document, donors: Donors, key: string, className: string,
  * above); null, with nothing made, when the map must be written one property at a time.
  */
 function clonedStyled(doc: Document, className: string, attributes: readonly string[], id: string, css: CssMap): HTMLElement | null {
-  const list = declarationList(css);
-  if (list === null || list === '') return null;
   let donors = donorsOf.get(doc);
-  if (!donors) donorsOf.set(doc, (donors = { byKey: new Map(), seen: new Set() }));
+  if (!donors) donorsOf.set(doc, (donors = { roots: new Map(), ends: 0 }));
   const names = attributes.length === 1 ? attributes[0]! : attributes.join(' ');
-  const key = `${className}\n${names}\n${list}`;
+  const rootKey = `${className}\n${names}`;
+  let step = donors.roots.get(rootKey);
+  if (!step) donors.roots.set(rootKey, (step = newStep()));
+  // The step before the last two declarations, and whether any declaration writes the sides.
+  let before: DonorStep | null = null;
+  let last: DonorStep = step;
+  let lastName = '';
+  let previousName = '';
+  let count = 0;
+  let inset = false;
+  for (const key in css) {
+    const value = css[key]!;
+    if (value === '') continue;
+    if (key.includes('inset')) inset = true;
+    before = last;
+    last = step;
+    previousName = lastName;
+    lastName = key;
+    count++;
+    step = stepAfter(step, key, value);
+  }
+  let end = step.end;
+  if (!end) {
+    if (donors.ends >= DONOR_LIMIT) {
+      donors.roots.clear();
+      donors.ends = 0;
+    }
+    donors.ends++;
+    end = step.end = { list: declarationList(css), whole: null, seen: false };
+  }
+  const list = end.list;
+  if (list === null || list === '') return null;
   let el: HTMLElement;
-  const whole = donors.byKey.get(key);
-  const head = whole || donors.seen.has(key) ? null : listBeforePlace(css, list);
+  const first = !end.seen;
+  end.seen = true;
+  // The head is the run before a closing `left` and `top`, when something comes before them.
+  const head = first && !inset && count > 2 && previousName === 'left' && lastName === 'top' ? before : null;
   if (head !== null) {
-    if (donors.seen.size >= SEEN_LIMIT) donors.seen.clear();
-    donors.seen.add(key);
-    el = donorFor(doc, donors, `${className}\n${names}\n${head}`, className, attributes, head).cloneNode(false) as HTMLElement;
+    if (head.head === null) {
+      const tail = `left: ${css.left}; top: ${css.top}; `;
+      head.head = newDonor(doc, className, attributes, list.slice(0, list.length - tail.length));
+    }
+    el = head.head.cloneNode(false) as HTMLElement;
     const style = el.style;
     style.setProperty('left', css.left!);
     style.setProperty('top', css.top!);
   } else {
-    donors.seen.delete(key);
-    el = (whole ?? donorFor(doc, donors, key, className, attributes, list)).cloneNode(false) as HTMLElement;
+    end.whole ??= newDonor(doc, className, attributes, list);
+    el = end.whole.cloneNode(false) as HTMLElement;
   }
   for (const name of attributes) el.setAttribute(name, id);
   applied.set(el, { css, inline: null, list, untouched: true });
