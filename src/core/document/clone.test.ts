@@ -83,6 +83,16 @@ describe('clone', () => {
     }
   });
 
+  test('a field the plain prototype lends is left out, as serialised text leaves it', () => {
+    Object.defineProperty(Object.prototype, 'lent', { value: 'x', enumerable: true, configurable: true, writable: true });
+    try {
+      const value = { a: 1, inner: { b: [{ c: 2 }] } };
+      expectSameShape(clone(value), text(value));
+    } finally {
+      delete (Object.prototype as { lent?: unknown }).lent;
+    }
+  });
+
   test('a cycle is refused as serialised text refuses it', () => {
     const cycle: Record<string, unknown> = { a: 1 };
     cycle.self = { back: cycle };

@@ -58,15 +58,31 @@ function plainCopy(value: object, depth: number): unknown {
   if ((proto !== OBJECT_PROTO && proto !== null) || serialisesItself(value)) return NOT_PLAIN;
   const out: Record<string, unknown> = {};
   const source = value as Record<string, unknown>;
-  for (const key of Object.keys(source)) {
-    // Assigning it would set the copy's prototype; parsed text makes it a field.
-    if (key === '__proto__') return NOT_PLAIN;
-    const item = source[key];
-    const copy = typeof item === 'object' && item !== null ? plainCopy(item, depth + 1) : plainScalar(item, false);
-    if (copy === NOT_PLAIN) return NOT_PLAIN;
-    if (copy !== LEFT_OUT) out[key] = copy;
+  // A key walk lists the own fields in the order of their list without making that list, and
+  // adds inherited ones only when the plain prototype has enumerable fields of its own.
+  if (inheritedFields()) {
+    for (const key of Object.keys(source)) if (!copyField(out, source, key, depth)) return NOT_PLAIN;
+  } else {
+    for (const key in source) if (!copyField(out, source, key, depth)) return NOT_PLAIN;
   }
   return out;
+}
+
+/** Copies one field of `source` into `out`; false when the value is not plain. */
+function copyField(out: Record<string, unknown>, source: Record<string, unknown>, key: string, depth: number): boolean {
+  // Assigning it would set the copy's prototype; parsed text makes it a field.
+  if (key === '__proto__') return false;
+  const item = source[key];
+  const copy = typeof item === 'object' && item !== null ? plainCopy(item, depth + 1) : plainScalar(item, false);
+  if (copy === NOT_PLAIN) return false;
+  if (copy !== LEFT_OUT) out[key] = copy;
+  return true;
+}
+
+/** True when the plain object prototype has an enumerable field, which a key walk would list too. */
+function inheritedFields(): boolean {
+  for (const _key in OBJECT_PROTO) return true;
+  return false;
 }
 
 /**
