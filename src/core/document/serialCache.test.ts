@@ -64,6 +64,29 @@ describe('the shared serialisation', () => {
     }
   });
 
+  // Readers share the copies, so nothing reachable in one may be writable, lists and their items
+  // included, whichever way the copy was made.
+  test.each([
+    ['copied from the record', false],
+    ['the twin noted with its text', true],
+  ])('a copy %s is frozen all the way down', (_label, twin) => {
+    const model = modelFromRecord(documentOf());
+    serializeShared(model);
+    const record = { ...clone(model.nodes[PEEK]('b0f0k0')!), style: { fill: [{ id: 'p', type: 'solid', color: '#123456' }], shadow: [[{ x: 1 }]] } } as NodeRecord;
+    model.nodes.set(record.id, record);
+    if (twin) model.nodes.noteText(record.id, JSON.stringify(record), clone(record));
+    const copy = serializeShared(model).nodes.find((n) => n.id === record.id)!;
+    const open: string[] = [];
+    const walk = (value: unknown, path: string): void => {
+      if (typeof value !== 'object' || value === null) return;
+      if (!Object.isFrozen(value)) open.push(path);
+      for (const [key, item] of Object.entries(value)) walk(item, `${path}.${key}`);
+    };
+    walk(copy, 'copy');
+    expect(open).toEqual([]);
+    expect(copy).not.toBe(record);
+  });
+
   test('an unchanged record keeps its copy, frozen; a written one gets a new copy', () => {
     const model = modelFromRecord(documentOf());
     const first = serializeShared(model);

@@ -49,10 +49,22 @@ export function serialPlacesReplaced(earlier: readonly unknown[], later: readonl
   return from && to?.places && to.after === from.stamp ? to.places : null;
 }
 
+// Only objects are visited, and without lists of their keys: a paste freezes thousands of records.
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+    if (Array.isArray(value)) {
+      for (let at = 0; at < value.length; at++) {
+        const item: unknown = value[at];
+        if (typeof item === 'object' && item !== null) deepFreeze(item);
+      }
+    } else {
+      const record = value as Record<string, unknown>;
+      for (const key in record) {
+        const item = record[key];
+        if (typeof item === 'object' && item !== null && Object.hasOwn(record, key)) deepFreeze(item);
+      }
+    }
   }
   return value;
 }
