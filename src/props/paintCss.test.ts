@@ -446,4 +446,23 @@ describe('page colours and previews', () => {
     expect(paintPreviewCss({ id: 't', type: 'text', parentId: 'board' })).toBe('transparent');
     expect(paintPreviewCss(box({ fill: [{ id: 'p1', type: 'solid', color: '#f00' }] }))).toBe('#f00');
   });
+
+  // A lone solid is answered without the options; every other stack goes the whole way. Both
+  // must show what the node's own fill shows, token colours resolved through the installed options.
+  test.each<[string, unknown[], string]>([
+    ['a lone solid', [{ id: 'p1', type: 'solid', color: '#0a0b0c' }], '#0a0b0c'],
+    ['a lone hidden solid', [{ id: 'p1', type: 'solid', color: '#0a0b0c', visible: false }], ''],
+    ['a lone solid that is no colour', [{ id: 'p1', type: 'solid', color: 'red; background: url(x)' }], 'transparent'],
+    ['a lone solid of an empty colour', [{ id: 'p1', type: 'solid', color: '' }], ''],
+    ['a lone token solid', [{ id: 'p1', type: 'solid', color: { tokenId: 't1' } }], '#123456'],
+    ['two solids', [{ id: 'p1', type: 'solid', color: '#111111' }, { id: 'p2', type: 'solid', color: { tokenId: 't1' } }],
+      'linear-gradient(#111111, #111111), linear-gradient(#123456, #123456)'],
+    ['no paint', [], ''],
+  ])('the preview of %s is the fill the node shows', (_name, fill, background) => {
+    const options: PaintOptions = { color: (v) => ((v as { tokenId?: string })?.tokenId === 't1' ? '#123456' : '') };
+    paintTokenOptionsSlot.set(() => options);
+    const node = box({ fill });
+    expect(paintPreviewCss(node)).toBe(background);
+    expect(paintFillDeclarations(node).background).toBe(background);
+  });
 });

@@ -406,16 +406,22 @@ function boxOfVisible(node: NodeRecord, visible: readonly Paint[], options: Pain
   return { w: 1, h: 1 };
 }
 
+/** The stored colour of a fill that is one visible solid, or null for any other fill. */
+function loneSolidColor(stack: unknown[]): string | null {
+  const lone = stack.length === 1 ? stack[0] : undefined;
+  return isPaintRecord(lone) && lone.type === 'solid' && lone.visible !== false && typeof lone.color === 'string' && lone.color !== ''
+    ? lone.color
+    : null;
+}
+
 function fillDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintFillDeclarations {
   const opts = defaultOptions(node, options);
   if (propCaps(node)?.fillField === 'color') return { background: 'transparent' };
   const stack = styleOf(node)?.fill;
   if (!Array.isArray(stack) || stack.length === 0) return { background: '' };
   // The common fill, one visible solid of a stored colour, is its colour alone.
-  const lone = stack.length === 1 ? stack[0] : undefined;
-  if (isPaintRecord(lone) && lone.type === 'solid' && lone.visible !== false && typeof lone.color === 'string' && lone.color !== '') {
-    return { background: paintSafeColor(lone.color) };
-  }
+  const lone = loneSolidColor(stack);
+  if (lone !== null) return { background: paintSafeColor(lone) };
   // One visible list serves every step; token colours are resolved only when there are some.
   const plain = paintVisibleList(stack);
   const visible = hasTokenSolid(plain) ? paintVisibleList(stack, opts ?? {}) : plain;
@@ -646,7 +652,15 @@ export function paintExportAfter(
 // Previews and page colours
 
 function previewCss(node: NodeLike, options?: PaintOptions | null): string {
-  if (!node || propCaps(node)?.fillContribution !== true) return '';
+  const abilities = node ? propCaps(node) : undefined;
+  if (!node || abilities?.fillContribution !== true) return '';
+  // A lone solid reads no options: the tree repaints every swatch after a change of structure,
+  // and asking for the options and copying them cost most of each answer.
+  if (abilities.fillField !== 'color') {
+    const stack = styleOf(node)?.fill;
+    const lone = Array.isArray(stack) ? loneSolidColor(stack) : null;
+    if (lone !== null) return paintSafeColor(lone);
+  }
   const opts = defaultOptions(node, options) ?? {};
   return paintFillDeclarations(node as NodeRecord, { ...opts, resolveAsset: imgResolvePreviewSlot.get() }).background;
 }
