@@ -344,6 +344,37 @@ describe('what a commit rebuilds', () => {
     expect(patched).toBe(whole);
   });
 
+  // A node that only changes level (a wrap, an unwrap) shows the same row at another indent.
+  test.each<[string, (d: ZTDocumentModel) => void, string, string]>([
+    ['wrapped into a new frame', (d) => {
+      d.nodes.set('w', frame('w', 'B', 8, { mode: 'flow', direction: 'column' }));
+      d.reparent('t', 'w', 0);
+    }, 't', '28px'],
+    ['moved out to its board', (d) => d.reparent('n1a', 'B', 8), 'n1a', '14px'],
+  ])('a layer %s keeps its row element at the indent of its new depth, as a whole rebuild shows it', (_name, edit, id, indent) => {
+    state.selIds = new Set([id]);
+    projectTreeSelection();
+    const old = rowOf(id);
+    commitDraft('edit', 'command', (d) => { edit(d); });
+    expect(rowOf(id)).toBe(old);
+    expect(old.querySelector<HTMLElement>('.tind')!.style.width).toBe(indent);
+    expect(rowIds()).toEqual(walkIds());
+    const [patched, whole] = againBuiltWhole();
+    expect(patched).toBe(whole);
+  });
+
+  test('a row holding the focus is built anew when its layer changes level, as before the change', () => {
+    const old = rowOf('t');
+    old.tabIndex = -1;
+    old.focus();
+    commitDraft('edit', 'command', (d) => {
+      d.nodes.set('w', frame('w', 'B', 8, { mode: 'flow', direction: 'column' }));
+      d.reparent('t', 'w', 0);
+    });
+    expect(old.isConnected).toBe(false);
+    expect(rowOf('t').querySelector<HTMLElement>('.tind')!.style.width).toBe('28px');
+  });
+
   // Kept rows keep their marks from the last pass; a commit that also moves the selection and
   // the scope, and repaints a kept row's swatch, must still end where a whole rebuild does.
   test('a patch under a new selection and scope marks and paints every row as a whole rebuild does', () => {

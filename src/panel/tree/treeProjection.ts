@@ -9,8 +9,8 @@ import { treeShownChildren } from './layerFlags';
 import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
 import { treeRow, treeSwatchCss } from './rows';
 import { treeRowWidth, treeWindowBringIn, treeWindowFollow, treeWindowRows } from './rowWindow';
-import { TREE_WINDOW_MIN_ROWS, treeState, type TreeRowEntry } from './treeState';
-import { levelIds, treeSameRow, treeStampFromRows, treeStampIs, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
+import { TREE_LEVEL_STEP, TREE_WINDOW_MIN_ROWS, treeState, type TreeRowEntry } from './treeState';
+import { levelIds, treeSameRow, treeSameRowAtAnyDepth, treeStampFromRows, treeStampIs, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
 
 /** Opens every collapsed ancestor of the ids; true when a branch opened. */
 export function treeRevealIds(ids: Iterable<string>): boolean {
@@ -189,8 +189,32 @@ const rowStillFits = (entry: TreeRowEntry | undefined, record: TreeRowRecord): e
   !!entry?.record && (entry.record === record || treeSameRow(entry.record, record)) && entry.pathData === record.pathData;
 
 /**
+ * The row a patch must build anew even when only its depth changed: the one holding the focus or
+ * the open name edit, which a rebuild takes them from; every row while a press is under way.
+ */
+function heldRows(list: HTMLElement): ReadonlySet<Element> | null {
+  if (treeState.press) return null;
+  const held = new Set<Element>();
+  const focused = list.ownerDocument.activeElement;
+  for (const el of [focused, state.nameSession?.host]) {
+    const row = el && el !== list && list.contains(el) ? el.closest('.trow') : null;
+    if (row) held.add(row);
+  }
+  return held;
+}
+
+/**
+ * Whether the row differs from a row built for the record only in its indent: its node moved to
+ * another level (a wrap or an unwrap moves hundreds), and the indent is all a depth draws.
+ */
+const rowOnlyMoved = (entry: TreeRowEntry, record: TreeRowRecord, held: ReadonlySet<Element>): boolean =>
+  !!entry.record && entry.record.depth !== record.depth && entry.pathData === record.pathData
+  && treeSameRowAtAnyDepth(entry.record, record) && (entry.row.firstChild as Element | null)?.className === 'tind' && !held.has(entry.row);
+
+/**
  * After a change of structure, keeps every row whose stamp tuple and path data are unchanged
- * (what the whole rebuild would build again for it), builds the others and puts all in order:
+ * (what the whole rebuild would build again for it) or differ only in depth (its indent is set),
+ * builds the others and puts all in order:
  * a paste of many layers into a long tree builds the pasted rows only. False, touching nothing,
  * when most rows are new; the whole rebuild is cheaper then.
  */
@@ -201,12 +225,19 @@ function patchRows(
   const count = rows.length;
   // The rows kept, by index; the count decides before anything is touched.
   const keeps: (TreeRowEntry | undefined)[] = new Array(count);
+  // The kept rows that only take a new indent, by index.
+  let reindent: Set<number> | null = null;
+  const held = heldRows(list);
   let kept = 0;
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
     const entry = old.get(record.id);
     if (rowStillFits(entry, record)) {
       keeps[i] = entry;
+      kept++;
+    } else if (entry && held && rowOnlyMoved(entry, record, held)) {
+      keeps[i] = entry;
+      (reindent ??= new Set()).add(i);
       kept++;
     }
   }
@@ -237,6 +268,12 @@ function patchRows(
     const record = rows[i]!;
     let entry = keeps[i];
     if (entry) {
+      if (reindent?.has(i)) {
+        (entry.row.firstChild as HTMLElement).style.width = `${record.depth * TREE_LEVEL_STEP}px`;
+        entry.record = record;
+        // The estimate counts the indent.
+        entry.width = undefined;
+      }
       if (entry.row === at) {
         at = at.nextSibling;
       } else {

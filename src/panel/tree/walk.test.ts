@@ -5,7 +5,7 @@ import { resetEditor, sampleDocument } from '../../../test/support/editor';
 import { treeFeatureSlots } from './ports';
 import { renderTree, treeCollapseAll } from './treeProjection';
 import { treeState } from './treeState';
-import { levelIds, treeDepthOf, treeSameRow, treeStamp, treeStampKey, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord } from './walk';
+import { levelIds, treeDepthOf, treeSameRow, treeSameRowAtAnyDepth, treeStamp, treeStampKey, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord } from './walk';
 
 const root: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
 const fixed = { w: 'fixed', h: 'fixed' } as const;
@@ -131,6 +131,8 @@ describe('the structure stamp', () => {
     ];
     for (const [name, a, b] of pairs) {
       expect(treeSameRow(a, b), name).toBe(treeStampKey(a) === treeStampKey(b));
+      // At any depth: the same answer once the depths are made equal.
+      expect(treeSameRowAtAnyDepth(a, b), name).toBe(treeStampKey(a) === treeStampKey({ ...b, depth: a.depth }));
     }
   });
 

@@ -239,7 +239,12 @@ const sameNumber = (a: number, b: number): boolean =>
 
 /** Whether two rows have the same stamp tuple, field by field; never true when their keys differ. */
 export function treeSameRow(a: TreeRowRecord, b: TreeRowRecord): boolean {
-  if (a.id !== b.id || a.depth !== b.depth || a.name !== b.name || a.type !== b.type || a.dir !== b.dir) return false;
+  return a.depth === b.depth && treeSameRowAtAnyDepth(a, b);
+}
+
+/** Whether two rows have the same stamp tuple but for the depth: a node moved to another level. */
+export function treeSameRowAtAnyDepth(a: TreeRowRecord, b: TreeRowRecord): boolean {
+  if (a.id !== b.id || a.name !== b.name || a.type !== b.type || a.dir !== b.dir) return false;
   if (a.imageGlyph !== b.imageGlyph || a.kids !== b.kids || a.collapsed !== b.collapsed || a.group !== b.group) return false;
   if (a.hidden !== b.hidden || a.locked !== b.locked || a.hiddenBranch !== b.hiddenBranch || a.lockedParent !== b.lockedParent) return false;
   if (a.glyph !== b.glyph) return false;
