@@ -2,7 +2,7 @@
 // children are ordered by a fixed comparison, names are folded without the locale, and fallback
 // names count positions in the walk.
 
-import { caps, SOLE_ARTBOARD_ID, isRecord } from '../core';
+import { caps, SOLE_ARTBOARD_ID, isRecord, sameItems } from '../core';
 import { textRunStyleKey } from './textRuns';
 
 /** The least a record needs to be named: document model records satisfy it. */
@@ -463,8 +463,7 @@ function runKeysOf(node: ClassNameNode): string[] | null {
 
 function sameKeys(a: readonly string[] | null, b: readonly string[] | null): boolean {
   if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  return a.every((key, at) => key === b[at]);
+  return !!a && !!b && sameItems(a, b);
 }
 
 function factOf(node: ClassNameNode): NameFact {

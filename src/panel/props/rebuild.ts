@@ -2,7 +2,7 @@
 // selection. Focus, caret, draft and scroll come across by address; a selection change is built
 // detached and swapped in at once, so that a half-built panel is never laid out.
 
-import { boardIds, caps, classNameFor, itemExists, kindOf, panelSlots, perf, state, ZTDocumentModel, type NodeRecord } from '../../core';
+import { boardIds, caps, classNameFor, itemExists, kindOf, panelSlots, perf, sameItems, state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';
 import { committingPanelEnter, panelFocusState, restorePanelFocus } from './focus';
 import { panelLayoutRows } from './layoutRows';
@@ -20,15 +20,9 @@ let panelScrollSelection = '';
 // the sort of a large selection is skipped on every rebuild that keeps it.
 let panelScrollIds: readonly string[] = [];
 
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** The selection key of `ids`: sorted, as JSON text. */
 function selectionKeyOf(ids: readonly string[]): string {
-  if (sameIds(ids, panelScrollIds)) return panelScrollSelection;
+  if (sameItems(ids, panelScrollIds)) return panelScrollSelection;
   return JSON.stringify([...ids].sort());
 }
 

@@ -2,7 +2,7 @@
 // from the live model alone; the structure stamp that tells whether the rows on screen still
 // match it; and the level of rows a click on the canvas addresses. Nothing here reads the page.
 
-import { boardIds, caps, isFlowLayout, ROOT_ID, state, type NodeAbilities, type NodeRecord } from '../../core';
+import { boardIds, caps, isFlowLayout, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { groupIs } from '../../props';
 import { treeShownChildren } from './layerFlags';
@@ -80,13 +80,6 @@ function fontsOf(node: NodeRecord): readonly string[] {
   return missing.length === 0 ? NO_FONTS : [...missing];
 }
 
-const sameFonts = (a: readonly string[], b: readonly string[]): boolean => {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-};
-
 /**
  * The row of a node; `prev`, the record its row on screen was built from, is answered itself
  * when every field is the same, so that an unchanged row costs no new record and is recognised
@@ -119,7 +112,7 @@ function rowRecord(
     && prev.lockedParent === lockedParent && prev.glyph === glyph && prev.pathData === pathData
     && (sized ? prev.pathSize !== null && Object.is(prev.pathSize.width, size!.width) && Object.is(prev.pathSize.height, size!.height) : prev.pathSize === null)
     && prev.componentState[0] === component && prev.componentState[1] === instanceRoot && prev.componentState[2] === member
-    && prev.componentState[3] === status && prev.componentState[4] === set && sameFonts(prev.fontState, fontState)
+    && prev.componentState[3] === status && prev.componentState[4] === set && sameItems(prev.fontState, fontState)
   ) {
     return prev;
   }

@@ -5,7 +5,7 @@
 // the parts that are new and drops the ones the copy no longer names. Node records that the
 // serialiser shares between answers are frozen and never change, so their text is made once.
 
-import { serialCopyText, serialPlacesReplaced, type DocumentRecord } from '../../core';
+import { sameItems, serialCopyText, serialPlacesReplaced, type DocumentRecord } from '../../core';
 import { COPY_CHUNK_PREFIX } from '../db';
 
 function nodeText(node: unknown): string {
@@ -47,12 +47,6 @@ interface Chunk {
   states: number[];
   /** The part's key under the document key it was last stored for. */
   stored?: { key: string; part: string };
-}
-
-function sameNodes(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /**
@@ -161,7 +155,7 @@ export class NodeListLayout {
     let run: unknown[] = [];
     const close = (): void => {
       const known = this.byFirst.get(run[0]);
-      chunks.push(known && sameNodes(known.nodes, run) ? known : chunkOf(run, known));
+      chunks.push(known && sameItems(known.nodes, run) ? known : chunkOf(run, known));
       run = [];
     };
     let at = from;
@@ -239,7 +233,7 @@ export class NodeListLayout {
       }
       const was = chunks[at]!;
       const run = nodes.slice(starts[at], starts[at]! + was.nodes.length);
-      if (sameNodes(was.nodes, run)) continue;
+      if (sameItems(was.nodes, run)) continue;
       const next = chunkOf(run, was);
       chunks[at] = next;
       low = Math.min(low, at);
