@@ -177,13 +177,13 @@ function gestureSetups(page, board, leaf, pair) {
   };
 }
 
+/** A layerize at least this long (µs) redid the page's layers rather than updating them in place. */
+const FULL_LAYERIZE_US = 1000;
+
 // Main-thread phases of the renderer, per step. Layout is left out: the trace's layout event
 // counts every layout object when it begins, which on a large page costs more than the layout.
 // Script is every function call of the renderer (listeners and animation frames), with the hit
 // tests and layouts it forces; the hit test column counts every hit test, the browser's own too.
-/** A layerize at least this long (µs) redid the page's layers rather than updating them in place. */
-const FULL_LAYERIZE_US = 1000;
-
 const PHASES = [
   ['script', 'FunctionCall'], ['hit test', 'HitTest'], ['style', 'UpdateLayoutTree'], ['pre-paint', 'PrePaint'],
   ['paint', 'Paint'], ['layerize', 'Layerize'],
@@ -325,12 +325,12 @@ function print(small, large) {
   if (large.phases) {
     console.log(`where a step's main-thread time goes at ${large.nodes} (ms per step, traced run of ${PHASE_MOVES} moves; layout not traced):`);
     const names = PHASES.map(([label]) => label);
-    console.log(['gesture'.padEnd(8), ...names.map((n) => n.padStart(10)), 'relayered %'.padStart(12)].join(' '));
+    console.log(['gesture'.padEnd(8), ...names.map((n) => n.padStart(10)), 'relayers/100'.padStart(12)].join(' '));
     for (const kind of KINDS) {
       const phases = large.phases[kind];
       console.log([kind.padEnd(8), ...names.map((n) => fixed(phases[n], 10)), fixed(phases.relayered, 12, 0)].join(' '));
     }
-    console.log(`relayered: share of steps whose layerize took ${FULL_LAYERIZE_US / 1000} ms or more (the page's layers redone, not updated in place)`);
+    console.log(`relayers/100: layerizes of ${FULL_LAYERIZE_US / 1000} ms or more (the page's layers redone, not updated in place) per 100 steps; a step of two frames can count twice`);
   }
   console.log(`harness floor (round trips and frame wait, no move), task p50: ${small.floor.toFixed(2)} ms at ${small.nodes}, ${large.floor.toFixed(2)} ms at ${large.nodes}`);
   const ratio = large.move.task50 / small.move.task50;

@@ -443,7 +443,7 @@ interface StyleFacts {
 type HitState = 0 | 1 | 2; // not hit, maybe, hit
 
 /** The result of a measured hit test: the node that decides the target walk. */
-export interface MeasuredHit {
+interface MeasuredHit {
   /** The nearest container or board at or above the hit node (null: none). */
   hitId: string | null;
   /** A board host lies under the pointer; null when the measurement cannot tell. */
@@ -505,7 +505,7 @@ function inCorner(r: { l: number; t: number; r: number; b: number }, radius: num
   return nearX && nearY;
 }
 
-export class BoundaryHits {
+class BoundaryHits {
   private readonly world: Element;
   private readonly viewport: Element;
   private readonly doc: Document;
@@ -564,14 +564,22 @@ export class BoundaryHits {
 
   /** The drag changed whether an element takes part in a parent's layout: that parent is measured again. */
   touched(parent: Node | null): void {
-    if (parent instanceof Element) this.dirty.add(parent);
+    // The world's children are placed absolutely: one leaving or joining it moves no other box.
+    if (parent instanceof Element && parent !== this.world) this.dirty.add(parent);
   }
 
   /** Measures everything still waiting at once, as the idle passes would. */
   measureAll(): void {
+    this.measureUntil(Infinity);
+  }
+
+  /** Measures what is waiting, unit after unit, until the time is up. */
+  private measureUntil(until: number): void {
     this.sync();
     this.popovers ??= [...this.doc.querySelectorAll('[popover], dialog')];
-    for (const unit of this.units.values()) this.measureUnit(unit, Infinity);
+    for (const unit of this.units.values()) {
+      if (!this.measureUnit(unit, until)) break;
+    }
   }
 
   /** Measured completely, with nothing waiting. */
@@ -702,12 +710,7 @@ export class BoundaryHits {
         return;
       }
       // The browser's idle deadline already ends before the next frame is due.
-      const until = performance.now() + Math.max(2, deadline ? deadline.timeRemaining() : 8);
-      this.sync();
-      this.popovers ??= [...this.doc.querySelectorAll('[popover], dialog')];
-      for (const unit of this.units.values()) {
-        if (!this.measureUnit(unit, until)) break;
-      }
+      this.measureUntil(performance.now() + Math.max(2, deadline ? deadline.timeRemaining() : 8));
       this.schedule();
     };
     this.idle = typeof View.requestIdleCallback === 'function'
@@ -980,12 +983,15 @@ function openHits(record: BoundaryRecord): BoundaryHits | null {
   return new BoundaryHits(world, viewport, record.items.map((it) => it.element), !record.includesIcon, () => gesture.drag === record);
 }
 
+/** A frame that can take dragged nodes in: groups only pass their children through. */
+const isTargetContainer = (node: NodeRecord | undefined): boolean => caps(node)?.frameNode === true && !(node && groupIs(node));
+
 /** What of a hit node the target walk weighs: the nearest container or board at or above it. */
 export function weighedNode(id: string | null): string | null {
   const model = state.M;
   for (let at: string | undefined = id ?? undefined, steps = 0; at !== undefined && !isRoot(at) && steps <= model.nodes.size; steps++) {
     const node = model.node(at);
-    if (isBoard(at) || (caps(node)?.frameNode === true && !(node && groupIs(node)))) return at;
+    if (isBoard(at) || isTargetContainer(node)) return at;
     at = model.parentOf(at);
   }
   return null;
@@ -1071,7 +1077,7 @@ const inside = (r: { left: number; top: number; right: number; bottom: number },
 
 /** The node of a canvas element: the nearest element naming a node or a board. */
 function nodeOfElement(el: Element): string | null {
-  const holder = el.closest('[data-id],[data-board]');
+  const holder = el.closest(HOLDER);
   if (!holder) return null;
   return holder.getAttribute('data-id') ?? holder.getAttribute('data-board');
 }
@@ -1156,7 +1162,6 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
   const scale = scaleNow();
   const candidates: TargetCandidate[] = chain.map((id) => {
     const node = model.node(id);
-    const abilities = caps(node);
     let lies = false;
     for (let at: string | undefined = id, steps = 0; at !== undefined && steps <= model.nodes.size; steps++) {
       if (dragged.has(at)) lies = true;
@@ -1169,7 +1174,7 @@ export function boundaryTarget(record: BoundaryRecord, sample: PointerSample): s
       id,
       available: canvasAvailable(id),
       outsideBoard: !crosses && !inBoard,
-      container: abilities?.frameNode === true && !(node && groupIs(node)),
+      container: isTargetContainer(node),
       dragged: lies,
       instance: isInstance(id),
       layout: layoutKind(id),
