@@ -4,7 +4,8 @@
 // events that fall inside the pass (which runs in one task, so no frame's own layout can).
 // Two starting states: "clean" (nothing changed since the last frame, as for a selection or
 // hover change) and "dirty" (a canvas style was written just before, as after a projection: the
-// selection's board moves by a pixel, so the pass redraws the selection elsewhere, as a nudge).
+// first board's element moves a pixel, so the pass lays the page out again; only the boxes
+// measured from the page move with it, the ones worked out from the records stay).
 // Prints figures only; asserts nothing.
 //
 //   node bench/overlay.mjs

@@ -148,7 +148,8 @@ function elementMapOf(node: NodeRecord | null | undefined): Map<string, HTMLElem
 
 /**
  * The upkeep of a commit that created and removed whole branches, for the nodes it names only:
- * the elements of `removed` go, `created` get theirs from the same builders as `ensureEls`, and
+ * the elements of `removed` go, `created` get theirs from the same builders as `ensureEls` (or
+ * cloned from a styled donor), and
  * the children of every parent in `parents` (and of every created frame) are put in child order,
  * as `ensureEls` leaves them. False, with nothing done, when a parent has no element.
  * `beforeEntering` runs once the new branches are built and before they enter the page, while
@@ -198,7 +199,7 @@ export function projectCreatedAndRemoved(
       markSetChrome(el, node);
       frames.push([id, el]);
     } else if (!el) {
-      const born = bornLeaf(doc, node, LEAF_CLASS, 'data-id');
+      const born = bornLeaf(doc, node, LEAF_CLASS, 'data-id', () => newLeaf(doc, id));
       if (born) state.els.set(id, (el = born));
       else el = newLeaf(doc, id);
       textLeafInit(el, node);

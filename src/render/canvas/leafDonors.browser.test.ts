@@ -137,14 +137,19 @@ describe('leaves made like earlier ones', () => {
   });
 
   test.each([
-    ['restyled in its upkeep with another map', true],
-    ['left unstyled by its upkeep, restyled later', false],
-  ])('a cloned leaf %s holds that map alone, as a bare leaf would', (_label, inUpkeep) => {
-    const made = bornLeaf(document, state.M.node('a0')!, 'card', 'data-id')!;
-    expect(made.style.background).toBe('rgb(204, 204, 204)');
-    const bare = document.createElement('div');
-    bare.className = 'card';
-    bare.setAttribute('data-id', 'a0');
+    ['restyled in its upkeep with another map', 'a0', true],
+    ['left unstyled by its upkeep, restyled later', 'a0', false],
+    ['of a text, left unstyled by its upkeep, restyled later', 't0', false],
+  ])('a cloned leaf %s holds that map alone, as a bare leaf would', (_label, id, inUpkeep) => {
+    const bareOf = () => {
+      const el = document.createElement('div');
+      el.className = 'card';
+      el.setAttribute('data-id', id);
+      return el;
+    };
+    const made = bornLeaf(document, state.M.node(id)!, 'card', 'data-id', bareOf)!;
+    expect(made.style.cssText).not.toBe('');
+    const bare = bareOf();
     if (!inUpkeep) {
       forgetLeafBirths();
       expect(made.outerHTML).toBe(bare.outerHTML);

@@ -152,7 +152,10 @@ interface DonorStep {
 interface DonorEnd {
   /** The map's declaration list; null when a name or a value could spill out of its declaration. */
   list: string | null;
-  /** A donor with the whole list, made the second time the map comes. */
+  /**
+   * A donor with the whole list: made the second time the map comes when its first element was
+   * cloned from the head, else the first time.
+   */
   whole: HTMLElement | null;
   /** True once an element was made for this map: the next one is cloned from the whole list. */
   seen: boolean;
@@ -169,6 +172,8 @@ interface Birth {
   node: NodeRecord;
   parent: NodeRecord | null;
   css: CssMap;
+  /** The class of the element made bare, which a clone left unstyled goes back to. */
+  bareClass: string;
 }
 
 // Elements made in the running upkeep, with the map they were made for; their first restyle takes
@@ -265,19 +270,16 @@ function clonedStyled(doc: Document, className: string, attributes: readonly str
  * vector leaf, whose drawing writes the element's style before the map is. Its map is kept for
  * its first restyle in this upkeep; `forgetLeafBirths` drops what was kept.
  */
-export function bornLeaf(doc: Document, node: NodeRecord, className: string, attribute: string): HTMLElement | null {
+export function bornLeaf(
+  doc: Document, node: NodeRecord, className: string, attribute: string, bare: () => HTMLElement,
+): HTMLElement | null {
   const abilities = caps(node);
   if (abilities?.vectorPath === true) return null;
   const parent = parentRecordOf(node.id, node);
   const css = liveNodeCss(node, parent);
   // A text leaf gets its mark from its restyle; the clone carries it already.
-  let el = clonedStyled(doc, abilities?.text === true ? `${className} text-node` : className, [attribute], node.id, css);
-  if (!el) {
-    el = doc.createElement('div');
-    el.className = className;
-    el.setAttribute(attribute, node.id);
-  }
-  births.set(el, { node, parent, css });
+  const el = clonedStyled(doc, abilities?.text === true ? `${className} text-node` : className, [attribute], node.id, css) ?? bare();
+  births.set(el, { node, parent, css, bareClass: className });
   return el;
 }
 
@@ -290,7 +292,7 @@ export function bornContainer(doc: Document, node: NodeRecord, className: string
   const parent = containerParentOf(node.id);
   const css = containerCss(node, parent);
   const el = clonedStyled(doc, className, attributes, node.id, css);
-  if (el) births.set(el, { node, parent, css });
+  if (el) births.set(el, { node, parent, css, bareClass: className });
   return el;
 }
 
@@ -299,10 +301,11 @@ export function bornContainer(doc: Document, node: NodeRecord, className: string
  * to bare, as it would have stayed had it been made bare.
  */
 export function forgetLeafBirths(): void {
-  for (const el of births.keys()) {
+  for (const [el, birth] of births) {
     const memo = applied.get(el);
     if (!memo?.untouched) continue;
     el.removeAttribute('style');
+    if (el.className !== birth.bareClass) el.className = birth.bareClass;
     applied.delete(el);
   }
   births.clear();

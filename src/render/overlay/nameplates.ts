@@ -153,7 +153,7 @@ export interface PlateReads {
 type PlateSize = { w: number; h: number };
 
 // Sizes of the last pass's staged overlay text, by everything that sets them: the element's own
-// markup (class, name, text) and the pixel ratio; overlay text keeps its size at every zoom. A
+// tag, style, class and content, and the pixel ratio; overlay text keeps its size at every zoom. A
 // zoom step therefore measures none of them again. Only the last pass's entries are kept.
 let lastSizes = new Map<string, PlateSize>();
 

@@ -102,9 +102,14 @@ export function drawContour(cls: string, read: ContourRead): HTMLElement {
     setFrameHost(previous);
     return el;
   }
+  const box = contourBox(read.box);
+  return add(cls, box.left, box.top, box.width, box.height);
+}
+
+/** An unturned contour: one pixel outside the node's box on the screen. */
+function contourBox(b: Rect): { left: number; top: number; width: number; height: number } {
   const scale = state.M.scale;
-  const b = read.box;
-  return add(cls, sx(b.x) - 1, sy(b.y) - 1, b.w * scale + 2, b.h * scale + 2);
+  return { left: sx(b.x) - 1, top: sy(b.y) - 1, width: b.w * scale + 2, height: b.h * scale + 2 };
 }
 
 /** Draws a contour as `drawContour` does, one the next pass can hand on when it lies on the overlay. */
@@ -113,9 +118,7 @@ export function drawPlainContour(cls: string, read: ContourRead): void {
     drawContour(cls, read);
     return;
   }
-  const scale = state.M.scale;
-  const b = read.box;
-  addPlain(cls, { left: sx(b.x) - 1, top: sy(b.y) - 1, width: b.w * scale + 2, height: b.h * scale + 2 });
+  addPlain(cls, contourBox(read.box));
 }
 
 /** The contour of a node, in the overlay or, for a turned node, in a new node frame. */
