@@ -188,11 +188,6 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     return entry.record === record && this.#textsNormalizer === paintHooks.normalizeNode.get() ? entry : undefined;
   }
 
-  /** The text of `takeNoted`. */
-  takeText(id: string, record: NodeRecord): string | undefined {
-    return this.takeNoted(id, record)?.text;
-  }
-
   [PEEK](id: string): NodeRecord | undefined {
     return super.get(id);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { NodeRecord } from '../../core';
+import { modelFromRecord, type NodeRecord } from '../../core';
 import {
-  applyClipboardPlan, clipboardReservedIds, compactPastePlan, componentCopiedRecord, copyPlan, duplicatePlan,
+  applyClipboardPlan, clipboardIndex, clipboardReservedIds, compactPastePlan, componentCopiedRecord, copyPlan, duplicatePlan,
   freshClipboardId, normalizeClipboardOrders, pastePlan,
 } from './plans';
 
@@ -268,16 +268,23 @@ describe('compact paste plans on a registry', () => {
       const picked = ['F', 'x', 'y', 'R', 'a'].filter(() => next() < 0.5);
       const clip = { ...copyPlan(nodes, picked.length > 0 ? picked : ['x']), rootGeometry: {} };
       const target = { parentId: next() < 0.5 ? 'B' : 'G', order: Math.floor(next() * 8), compact: true, positions: { x: { x: 3, y: 4 } } };
-      const before = JSON.stringify(nodes);
-      const byId = new Map(nodes.map((n) => [n.id, n]));
-      const onRegistry = compactPastePlan(byId, clip, target);
-      expect(JSON.stringify(onRegistry)).toBe(JSON.stringify(pastePlan(nodes, clip, target)));
-      // Both read the reserve without copying it: it must still give what the reserved set forbids.
-      const reserved = clipboardReservedIds(byId, clip.nodes as NodeRecord[]);
+      // The registry of a live model, as the paste command hands it over, against its own records as a list.
+      const model = modelFromRecord({ version: 24, rootId: 'doc', nodes });
+      const listed = [...model.nodes.values()];
+      const before = JSON.stringify(listed);
+      const onRegistry = compactPastePlan(model.nodes, clip, target);
+      expect(JSON.stringify(onRegistry)).toBe(JSON.stringify(pastePlan(listed, clip, target)));
+      // Both read the reserve without copying it: the ids are still the first counter ids that
+      // the reserved set leaves free, in the clipboard's order.
+      const reserved = clipboardReservedIds(clipboardIndex(listed), clip.nodes as NodeRecord[]);
       const ids = onRegistry.insertedNodes.map((n) => n.id);
-      expect(ids.filter((id) => reserved.has(id))).toEqual([]);
-      expect(new Set(ids).size).toBe(ids.length);
-      expect(JSON.stringify(nodes)).toBe(before);
+      const free: string[] = [];
+      for (let counter = 1; free.length < ids.length; counter++) {
+        const id = `n${counter.toString(36)}`;
+        if (!reserved.has(id)) free.push(id);
+      }
+      expect(ids).toEqual(free);
+      expect(JSON.stringify([...model.nodes.values()])).toBe(before);
     }
   });
 });

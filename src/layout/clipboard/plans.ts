@@ -210,10 +210,17 @@ export function componentCopiedRecord(source: NodeRecord, byId: ById, rootIds: R
 
 /** The ids a paste may not take: the list's ids, every source it references, every copied source. */
 export function clipboardReservedIds(byId: ById, copied: readonly NodeRecord[] = []): Set<string> {
-  const reserved = new Set<string>(byId.keys());
-  for (const node of byId.values()) if (typeof node.src === 'string') reserved.add(node.src);
-  for (const node of copied) if (typeof node?.src === 'string') reserved.add(node.src);
+  const reserved = referencedSources(byId, copied);
+  for (const id of byId.keys()) reserved.add(id);
   return reserved;
+}
+
+/** Every source a record of the list or a copied record references. */
+function referencedSources(byId: ById, copied: readonly NodeRecord[]): Set<string> {
+  const sources = new Set<string>();
+  for (const node of byId.values()) if (typeof node.src === 'string') sources.add(node.src);
+  for (const node of copied) if (typeof node?.src === 'string') sources.add(node.src);
+  return sources;
 }
 
 /** Ids a paste may not take, growing with every id it takes. */
@@ -227,9 +234,7 @@ interface IdReserve {
  * only the referenced sources and the ids taken since are kept aside.
  */
 function idReserve(byId: ById, copied: readonly NodeRecord[]): IdReserve {
-  const aside = new Set<string>();
-  for (const node of byId.values()) if (typeof node.src === 'string') aside.add(node.src);
-  for (const node of copied) if (typeof node?.src === 'string') aside.add(node.src);
+  const aside = referencedSources(byId, copied);
   return { has: (id) => byId.has(id) || aside.has(id), add: (id) => aside.add(id) };
 }
 

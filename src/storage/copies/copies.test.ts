@@ -5,7 +5,7 @@ import { createDocumentModel, installDocument, serializeShared, START, state, ty
 import { copySettled, freshDatabase, rawGet, rawKeys, rawPut } from '../../../test/support/idb';
 import { seeded } from '../../../test/support/editor';
 import { catalogueState, domListCopies, PROJECT_STORE } from '../catalogue';
-import { COPY_STORE, LAST_DOCUMENT_KEY } from '../db';
+import { COPY_STORE, copyChunkKeys, LAST_DOCUMENT_KEY } from '../db';
 import {
   closeStoredFile,
   COPY_CONFLICT,
@@ -303,7 +303,7 @@ describe('the parts a write puts and drops', () => {
     ['entries that are no part keys are never dropped', { documentChunks: ['copychunk:k:a', 7, 'copies:x', null] }, ['copychunk:k:b']],
     ['everything new', { documentChunks: ['copychunk:k:a', 'copychunk:k:b'] }, []],
   ])('%s', (_case, stored, parts) => {
-    expect(sorted(partChanges(stored, parts))).toEqual(bySets(stored, parts));
+    expect(sorted(partChanges(copyChunkKeys(stored), parts))).toEqual(bySets(stored, parts));
   });
 
   test('seeded lists of many parts agree with the sets', () => {
@@ -314,7 +314,7 @@ describe('the parts a write puts and drops', () => {
       const parts = before.filter(() => random() < 0.9).map((part) => (random() < 0.1 ? `${part}x` : part));
       if (random() < 0.3) parts.splice(Math.floor(random() * parts.length), 0, ...names.slice(0, Math.floor(random() * 20)));
       const stored = { documentChunks: random() < 0.1 ? [...before, 5] : before };
-      expect(sorted(partChanges(stored, parts)), `round ${round}`).toEqual(bySets(stored, parts));
+      expect(sorted(partChanges(copyChunkKeys(stored), parts)), `round ${round}`).toEqual(bySets(stored, parts));
     }
   });
 });

@@ -104,13 +104,6 @@ export class NodeListLayout {
 
   /** Where each part starts in the node list; null until asked for after a new cut. */
   private starts: number[] | null = null;
-  /**
-   * How the parts came from the parts before the last cut: the first `prefix` and the last
-   * `suffix` are the same parts. Null when the cut took no parts over.
-   */
-  private derived: { from: Chunk[]; prefix: number; suffix: number } | null = null;
-  /** The keys of the parts under a document key, for the parts they were made for. */
-  private keyed: { key: string; chunks: Chunk[]; parts: string[] } | null = null;
 
   cut(nodes: readonly unknown[]): Chunk[] {
     const prev = this.nodes;
@@ -180,30 +173,15 @@ export class NodeListLayout {
       if (this.byFirst.get(gone.nodes[0]) === gone) this.byFirst.delete(gone.nodes[0]);
     }
     for (let i = first; i < chunks.length - (old.length - resume); i += 1) this.byFirst.set(chunks[i]!.nodes[0], chunks[i]!);
-    this.derived = { from: old, prefix: first, suffix: old.length - resume };
     this.keep(nodes);
     this.chunks = chunks;
     this.starts = null;
     return chunks;
   }
 
-  /**
-   * The keys of parts under a document key. For the parts of the last cut, the keys of parts it
-   * took over are those made before.
-   */
+  /** The keys of parts under a document key; each part keeps its key for the key it was last asked for. */
   partKeys(key: string, chunks: Chunk[] = this.chunks): string[] {
-    if (chunks !== this.chunks) return chunks.map((chunk) => chunkKey(key, chunk));
-    const keyed = this.keyed;
-    if (keyed?.key === key && keyed.chunks === chunks) return keyed.parts;
-    const derived = this.derived;
-    const kept = keyed?.key === key && derived?.from === keyed.chunks ? derived : null;
-    const prefix = kept?.prefix ?? 0;
-    const suffix = kept?.suffix ?? 0;
-    const middle: string[] = [];
-    for (let i = prefix; i < chunks.length - suffix; i += 1) middle.push(chunkKey(key, chunks[i]!));
-    const parts = kept ? keyed!.parts.slice(0, prefix).concat(middle, keyed!.parts.slice(keyed!.parts.length - suffix)) : middle;
-    this.keyed = { key, chunks, parts };
-    return parts;
+    return chunks.map((chunk) => chunkKey(key, chunk));
   }
 
   /**
@@ -241,7 +219,6 @@ export class NodeListLayout {
       if (this.byFirst.get(was.nodes[0]) === was) this.byFirst.delete(was.nodes[0]);
       this.byFirst.set(run[0], next);
     }
-    this.derived = high < 0 ? { from: this.chunks, prefix: chunks.length, suffix: 0 } : { from: this.chunks, prefix: low, suffix: chunks.length - 1 - high };
     this.keep(nodes);
     this.chunks = chunks;
     return true;
@@ -305,15 +282,12 @@ function chunkKey(key: string, chunk: Chunk): string {
 }
 
 /**
- * Which of the parts a copy names must be put and which stored parts dropped, given the stored
- * copy: every named part the stored copy does not name, and every stored part no longer named.
+ * Which of the parts a copy names must be put and which stored parts dropped, given the parts the
+ * stored copy names: every named part not stored, and every stored part no longer named.
  * Consecutive copies name mostly the same parts in the same places, so the lists are compared
  * place by place from both ends and only what differs between is looked up.
  */
-export function partChanges(stored: unknown, parts: readonly string[]): { put: number[]; drop: string[] } {
-  // Places that match hold named parts; only the others need the test of a part key.
-  const listed = (stored as { documentChunks?: unknown } | null)?.documentChunks;
-  const before: readonly unknown[] = Array.isArray(listed) ? listed : [];
+export function partChanges(before: readonly string[], parts: readonly string[]): { put: number[]; drop: string[] } {
   const shorter = Math.min(before.length, parts.length);
   let head = 0;
   while (head < shorter && before[head] === parts[head]) head += 1;
@@ -326,8 +300,7 @@ export function partChanges(stored: unknown, parts: readonly string[]): { put: n
   for (let i = head; i < parts.length - tail; i += 1) if (!storedHas(parts[i]!)) put.push(i);
   const drop: string[] = [];
   for (let i = head; i < before.length - tail; i += 1) {
-    const part = before[i];
-    if (typeof part === 'string' && part.startsWith(COPY_CHUNK_PREFIX) && !namedHas(part)) drop.push(part);
+    if (!namedHas(before[i]!)) drop.push(before[i]!);
   }
   return { put, drop };
 }

@@ -201,12 +201,12 @@ export async function writeCopy(
   let token: string | null = null;
   let row: ProjectRecord | null = null;
 
-  const putCopy = (previous: unknown, stored: unknown): void => {
+  const putCopy = (previous: unknown, storedParts: readonly string[]): void => {
     const started = clock();
     try {
       const minted = newDocumentKey();
       const parts = layout.parts(key);
-      const { put, drop } = partChanges(stored, parts);
+      const { put, drop } = partChanges(storedParts, parts);
       for (const index of put) copies.put(layout.chunks[index]!.text, parts[index]!);
       for (const part of drop) copies.delete(part);
       const record = {
@@ -243,7 +243,7 @@ export async function writeCopy(
     const stored = isRecord(previous) && typeof previous.copyToken === 'string' ? previous.copyToken : null;
     // A writer that never saw a copy of this key writes only where none exists.
     const allowed = !guarded || expected === stored || (expected === null && current.result === undefined);
-    if (allowed) putCopy(previous, current.result);
+    if (allowed) putCopy(previous, copyChunkKeys(current.result));
   });
 
   copyWriteCost.queueMs += clock() - slice;
