@@ -208,10 +208,12 @@ async function scrub(page, cdp) {
   await page.evaluate(() => Object.assign(window.__benchScrub, { pointer: 0, frames: 0, own: [], parts: [] }));
   const task = [];
   const parts = { script: [], style: [], layout: [] };
-  const xOf = () => page.evaluate((nodeId) => window.__zt.doc().nodes.find((n) => n.id === nodeId).position.x, id);
+  // The panel shows the written value after each frame: reading it leaves no copy of the document
+  // behind for the collector to sweep during the next moves.
+  const xOf = () => page.evaluate(() => document.querySelector('#props input[data-panel-key="position-x"]').value);
   // A move whose frame writes nothing is cheap: the figures hold only when every move wrote.
   let wrote = 0;
-  let lastX = startX;
+  let lastX = await xOf();
   for (let i = 1; i <= SCRUB_MOVES; i++) {
     const before = await mainThreadSeconds(cdp);
     await page.mouse.move(x + i * SCRUB_STEP_PX, y);

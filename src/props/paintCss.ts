@@ -415,13 +415,13 @@ function loneSolidColor(stack: unknown[]): string | null {
 }
 
 function fillDeclarations(node: NodeRecord, options?: PaintOptions | null): PaintFillDeclarations {
-  const opts = defaultOptions(node, options);
   if (propCaps(node)?.fillField === 'color') return { background: 'transparent' };
   const stack = styleOf(node)?.fill;
   if (!Array.isArray(stack) || stack.length === 0) return { background: '' };
-  // The common fill, one visible solid of a stored colour, is its colour alone.
+  // The common fill, one visible solid of a stored colour, is its colour alone: no options asked.
   const lone = loneSolidColor(stack);
   if (lone !== null) return { background: paintSafeColor(lone) };
+  const opts = defaultOptions(node, options);
   // One visible list serves every step; token colours are resolved only when there are some.
   const plain = paintVisibleList(stack);
   const visible = hasTokenSolid(plain) ? paintVisibleList(stack, opts ?? {}) : plain;
@@ -654,8 +654,8 @@ export function paintExportAfter(
 function previewCss(node: NodeLike, options?: PaintOptions | null): string {
   const abilities = node ? propCaps(node) : undefined;
   if (!node || abilities?.fillContribution !== true) return '';
-  // A lone solid reads no options: the tree repaints every swatch after a change of structure,
-  // and asking for the options and copying them cost most of each answer.
+  // A lone solid needs no copy of the options: the tree repaints every swatch after a change of
+  // structure, and the copy cost most of each answer.
   if (abilities.fillField !== 'color') {
     const stack = styleOf(node)?.fill;
     const lone = Array.isArray(stack) ? loneSolidColor(stack) : null;

@@ -95,8 +95,8 @@ export function selectedObjectsLabel(count: number): string {
 const PARSED_ICONS_MAX = 256;
 const parsedIcons = new Map<string, DocumentFragment>();
 
-/** The nodes of fixed icon markup, parsed once and cloned on each call. */
-export function panelIconNodes(markup: string): DocumentFragment {
+/** The nodes of fixed icon markup, parsed once; callers insert copies of them. */
+function parsedIcon(markup: string): DocumentFragment {
   let parsed = parsedIcons.get(markup);
   if (!parsed) {
     if (parsedIcons.size >= PARSED_ICONS_MAX) parsedIcons.clear();
@@ -106,14 +106,7 @@ export function panelIconNodes(markup: string): DocumentFragment {
     parsed = document.importNode(template.content, true);
     parsedIcons.set(markup, parsed);
   }
-  return parsed.cloneNode(true) as DocumentFragment;
-}
-
-function parsedIcon(markup: string): DocumentFragment {
-  const parsed = parsedIcons.get(markup);
-  if (parsed) return parsed;
-  panelIconNodes(markup);
-  return parsedIcons.get(markup)!;
+  return parsed;
 }
 
 /** A copy of the first element of fixed icon markup. */
