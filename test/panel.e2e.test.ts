@@ -216,6 +216,44 @@ describe('the panel of the selection', () => {
     expect((await node('a'))!.position).toEqual({ x: 105, y: 100 });
   });
 
+  test('a label scrub of one node follows the mouse pixel for pixel, turns back at its limit at once, and is one step each', async () => {
+    await select('a');
+    const scrubFrom = async (key: string) => {
+      const label = await rectOf(`#props [data-scrub="${key}"][data-scrub-owner="a"]`);
+      const from = { x: label.x + label.width / 2, y: label.y + label.height / 2 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await frames();
+      return from;
+    };
+    let depth = await undoDepth();
+    const from = await scrubFrom('position-x');
+    const seen: number[] = [];
+    for (const dx of [10, 20, 30, 25]) {
+      await page.mouse.move(from.x + dx, from.y);
+      await frames();
+      seen.push((await node('a'))!.position!.x);
+    }
+    expect(seen).toEqual([110, 120, 130, 125]);
+    await page.mouse.up();
+    await frames();
+    expect(await undoDepth()).toBe(depth + 1);
+
+    // Far past the smallest width, then back: the way back counts from the limit, not from the pointer.
+    depth = await undoDepth();
+    const wide = await scrubFrom('size-w');
+    await page.mouse.move(wide.x - 300, wide.y, { steps: 4 });
+    await frames();
+    const least = (await node('a'))!.size!.width;
+    expect(least).toBeLessThan(100);
+    await page.mouse.move(wide.x - 295, wide.y);
+    await frames();
+    expect((await node('a'))!.size!.width).toBe(least + 5);
+    await page.mouse.up();
+    await frames();
+    expect(await undoDepth()).toBe(depth + 1);
+  });
+
   test('a button in another row gets exactly one click while a field holds typed text', async () => {
     await select('row');
     await page.evaluate(() => {

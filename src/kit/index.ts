@@ -5,5 +5,5 @@ export { OrvalisGestureGeometry } from './gestureGeometry';
 export type { GeoBounds, GeoBox, GeoPoint, GeoQuad, GestureAxis, MarqueeMode } from './gestureGeometry';
 export { OrvalisHistory } from './history';
 export type { HistoryResult } from './history';
-export { OrvalisNumberField } from './numberField';
+export { OrvalisNumberField, scrubAccepted } from './numberField';
 export { OrvalisViewMath } from './viewMath';

@@ -195,6 +195,18 @@ function isFunction(f: unknown): f is (...args: never[]) => unknown {
   return typeof f === 'function';
 }
 
+/**
+ * Takes what the host accepted for the session's last write. When the host limited the value,
+ * travel continues from what it accepted, so moving back responds with the first pixel; and
+ * that value is the one written, so a move further out that asks for the same amount again is
+ * not taken for no change.
+ */
+export function scrubAccepted(s: ScrubSession, accepted: unknown): void {
+  if (!finite(accepted) || s.last === null || accepted === s.last) return;
+  s.acc = accepted - s.base;
+  s.last = accepted;
+}
+
 function finite(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
@@ -605,12 +617,7 @@ function create(config: NumberFieldConfig): NumberFieldFactory {
     s.binding.write(value, { kind: 'scrub', session: s });
     s.wrote = true;
     hooks.afterWrite?.(s);
-    if (!s.mixed && callbacks.readValue) {
-      const accepted = callbacks.readValue(s.target, s.binding, s);
-      // The host limited the value: travel continues from what it accepted, so
-      // moving back responds with the first pixel.
-      if (finite(accepted) && accepted !== amount) s.acc = accepted - s.base;
-    }
+    if (!s.mixed && callbacks.readValue) scrubAccepted(s, callbacks.readValue(s.target, s.binding, s));
   }
 
   function write(s: ScrubSession): void {

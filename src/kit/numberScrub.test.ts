@@ -95,6 +95,15 @@ describe('label scrub: distance and speed', () => {
     expect(f.value).toBe(9);
   });
 
+  test('pushed further past the limit, the first pixel back still responds', () => {
+    const ctx = setup();
+    const f = { ...field(0), max: 10 };
+    ctx.bind(f);
+    scrubMoves(ctx, f, [[120], [130], [129]], 129);
+    expect(ctx.scrubWrites().map((w) => w.value)).toEqual([20, 20, 9]);
+    expect(f.value).toBe(9);
+  });
+
   test('a mixed field scrubs a change per target and never applies it twice', () => {
     // Two targets behind one field, the second capped at 6 by the host.
     const targets = [{ v: 1 }, { v: 5, max: 6 }];

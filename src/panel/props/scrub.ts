@@ -4,7 +4,7 @@
 
 import { closeHistorySeries, gesture, render, state, undo, zentrovaHistory, type Transaction } from '../../core';
 import { componentGestureSlots } from '../../input';
-import { OrvalisNumberField } from '../../kit';
+import { OrvalisNumberField, scrubAccepted } from '../../kit';
 import { holdDocumentFinish } from '../../render';
 import { numberFieldSlots } from './numberPorts';
 import { panelFeatureSlots } from './ports';
@@ -184,10 +184,7 @@ function scrubFrame(callback: () => void): void {
     session = unreadWrite;
     unreadWrite = null;
   }
-  if (!session || session !== scrubSession || session.last === null) return;
-  // As the number field does with a read it gets at once: a limited value is where travel goes on from.
-  const accepted = shownValue(session);
-  if (Number.isFinite(accepted) && accepted !== session.last) session.acc = accepted - session.base;
+  if (session && session === scrubSession) scrubAccepted(session, shownValue(session));
 }
 
 function scrubActive(on: boolean, session: PanelScrubSession): void {

@@ -60,10 +60,15 @@ describe('a scrub through the page', () => {
     expect(read()).toBe(start);
   });
 
-  test('past the smallest width, the way back answers at the first pixel', () => {
+  test.each([
+    ['in one move', [0]],
+    ['frame after frame', [75, 50, 25, 0]],
+  ])('past the smallest width %s, the way back answers at the first pixel', (_how, out) => {
     pointerDown(label('size-w'), 100);
-    pointerMove(0);
-    frames.run();
+    for (const x of out) {
+      pointerMove(x);
+      frames.run();
+    }
     const least = node().size!.width;
     expect(least).toBeLessThan(40);
     pointerMove(5);
