@@ -13,7 +13,7 @@ export { nodeCss, nodeCssBinding, padShorthand } from './css/index';
 export { exportArtifact, exportCssValueSafe, exportThemeOptions } from './export/index';
 export type { ExportArtifact } from './export/index';
 export {
-  COMPONENT_GLYPHS, componentTreeMember, measuredLayoutGap, overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot,
+  COMPONENT_GLYPHS, componentTreeMember, componentTreeMemberCarried, componentTreeStart, measuredLayoutGap, overlayClock, refreshHandleHotAtPointer, renderChrome, setHandleHot,
 } from './overlay/index';
 export type { ComponentGlyphKey } from './overlay/index';
 export {

@@ -1,11 +1,15 @@
 // Whether a node places its children itself (flow or grid) rather than at stored positions. The
 // tree lists such children in model order and the canvas drag treats them as slots, not points.
 
-import { caps, isFlowLayout, state } from '../../core';
+import { caps, isFlowLayout, state, type NodeRecord } from '../../core';
 
 /** True when the node exists, its kind has a layout and that layout is a flow or a grid. */
 export function treeFlowParent(id: string): boolean {
-  const node = state.M.node(id);
+  return treeNodeFlows(state.M.node(id));
+}
+
+/** `treeFlowParent` of a record in hand. */
+export function treeNodeFlows(node: NodeRecord | undefined): boolean {
   if (!node || caps(node)?.layout !== true) return false;
   return isFlowLayout(node.layout);
 }

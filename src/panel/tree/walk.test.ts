@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { commitDraft, state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
+import { overlaySlots } from '../../render/overlay';
 import { resetEditor, sampleDocument } from '../../../test/support/editor';
 import { treeFeatureSlots } from './ports';
 import { renderTree, treeCollapseAll } from './treeProjection';
@@ -34,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const slot of Object.values(treeFeatureSlots)) slot.reset();
   commandSlots.resolveSource.reset();
+  overlaySlots.componentTreeMember.reset();
   resetEditor();
 });
 
@@ -80,6 +82,20 @@ describe('rows in display order', () => {
     expect(['row', 'f', 'b1', 'a'].map((id) => [rows.get(id)!.flowing, rows.get(id)!.dir])).toEqual([
       [true, 'row'], [true, 'grid'], [false, ''], [false, ''],
     ]);
+  });
+
+  test('the component mark reaches every descendant of a source, and an own rule in its slot is asked for each row', () => {
+    state.M = model([
+      board('B', 0),
+      leaf('src', 'B', 0, { type: 'frame', component: true, layout: { mode: 'free' } }),
+      leaf('inner', 'src', 0, { type: 'frame', layout: { mode: 'free' } }),
+      leaf('deep', 'inner', 0),
+      leaf('plain', 'B', 1),
+    ]);
+    const member = () => Object.fromEntries(treeWalk().rows.map((row) => [row.id, row.componentState[2]]));
+    expect(member()).toEqual({ B: false, src: true, inner: true, deep: true, plain: false });
+    overlaySlots.componentTreeMember.set((record) => record?.id === 'plain');
+    expect(member()).toEqual({ B: false, src: false, inner: false, deep: false, plain: true });
   });
 
   test('depths count the ancestors below the root', () => {

@@ -2,9 +2,11 @@
 // from the live model alone; the structure stamp that tells whether the rows on screen still
 // match it; and the level of rows a click on the canvas addresses. Nothing here reads the page.
 
-import { boardIds, caps, isFlowLayout, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord } from '../../core';
+import { boardIds, caps, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { groupIs } from '../../props';
+import { componentTreeMember, componentTreeMemberCarried, componentTreeStart } from '../../render';
+import { treeNodeFlows } from './flowParent';
 import { treeShownChildren } from './layerFlags';
 import { treeFeatureSlots } from './ports';
 import { treeState } from './treeState';
@@ -139,10 +141,6 @@ function rowRecord(
   };
 }
 
-/** The node itself marks a component tree: a source, an instance or a set. */
-const startsComponentTree = (node: NodeRecord): boolean =>
-  node.component === true || typeof node.src === 'string' || node.componentSet != null;
-
 /**
  * The rows in display order: depth first, parents before children, the roots as the root's
  * shown children (so the top row is the root's last child). Every node counts in `total`,
@@ -162,7 +160,9 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
   const shown = treeState.rows;
   const roots = treeShownChildren(ROOT_ID);
   const rootRecord = model.node(ROOT_ID);
-  const rootMark = rootRecord && startsComponentTree(rootRecord) ? 8 : 0;
+  // The component mark is carried down while membership follows from the ancestors alone.
+  const carried = componentTreeMemberCarried();
+  const rootMark = carried && rootRecord && componentTreeStart(rootRecord) ? 8 : 0;
   for (let i = roots.length - 1; i >= 0; i--) {
     ids.push(roots[i]!);
     marks.push(rootMark);
@@ -176,14 +176,15 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
     const depth = mark >> 4;
     const collapsedAbove = (mark & 1) !== 0;
     const abilities = caps(node);
-    const flowing = abilities?.layout === true && isFlowLayout(node.layout);
-    // The children in display order: model order under a flow or grid, reversed elsewhere.
+    const flowing = treeNodeFlows(node);
+    // The children in the display order of `treeShownChildren`: model order under a flow or grid,
+    // reversed elsewhere.
     const children = model.childrenOf(id);
     const kids = children.length > 0;
     const collapsed = kids && collapsedIds.has(id);
     const hiddenBranch = (mark & 2) !== 0 || node.hidden === true;
     const lockedAbove = (mark & 4) !== 0;
-    const inTree = (mark & 8) !== 0 || startsComponentTree(node);
+    const inTree = carried ? (mark & 8) !== 0 || componentTreeStart(node) : componentTreeMember(node);
     if (!collapsedAbove) {
       rows.push(rowRecord(id, node, abilities, flowing, inTree, depth, kids, collapsed, hiddenBranch, lockedAbove, shown.get(id)?.record));
     }

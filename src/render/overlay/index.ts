@@ -4,5 +4,7 @@ export { renderChrome } from './overlay';
 export { measuredLayoutGap } from './layoutLines';
 export { overlayClock, refreshHandleHotAtPointer, setHandleHot } from './overlayHandles';
 export { computeLayoutRect, computeWorldCorners, computeWorldMatrix } from './overlayServices';
-export { COMPONENT_GLYPHS, componentTreeMember, overlayServiceSlots, overlaySlots } from './ports';
+export {
+  COMPONENT_GLYPHS, componentTreeMember, componentTreeMemberCarried, componentTreeStart, overlayServiceSlots, overlaySlots,
+} from './ports';
 export type { ComponentGlyphKey } from './componentGlyphs';

@@ -10,11 +10,15 @@ import { computeBoundaryBox, computeBoxes, computeHandleAccess, computeServiceLa
 
 export { COMPONENT_GLYPHS } from './componentGlyphs';
 
+/** The node itself starts a component tree: a source, an instance or a set. */
+export const componentTreeStart = (node: NodeRecord): boolean =>
+  node.component === true || typeof node.src === 'string' || node.componentSet != null;
+
 function inComponentTree(record: NodeRecord | null | undefined): boolean {
   const model = state.M;
   let current: NodeRecord | undefined = record ?? undefined;
   for (let steps = 0; current && steps < 1000; steps++) {
-    if (current.component === true || typeof current.src === 'string' || current.componentSet != null) return true;
+    if (componentTreeStart(current)) return true;
     current = typeof current.parentId === 'string' ? model.node(current.parentId) : undefined;
   }
   return false;
@@ -58,6 +62,11 @@ export const overlaySlots = {
 export const componentSetChrome = (): void => overlaySlots.componentSetChrome.get()();
 export const componentArrangeCanvasLabels = (setId: string): void => overlaySlots.componentArrangeCanvasLabels.get()(setId);
 export const componentSelectedCanvasSet = (): NodeRecord | null => overlaySlots.componentSelectedCanvasSet.get()() ?? null;
+/**
+ * Whether membership follows from the node and its ancestors alone (the slot holds its own
+ * rule), so that a walk from the roots may carry it down with `componentTreeStart`.
+ */
+export const componentTreeMemberCarried = (): boolean => overlaySlots.componentTreeMember.get() === inComponentTree;
 export const componentTreeMember = (record: NodeRecord | null | undefined): boolean =>
   overlaySlots.componentTreeMember.get()(record);
 export const textSelectionHighlight = (): void => overlaySlots.textSelectionHighlight.get()();
