@@ -158,10 +158,10 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
       for (const child of model[CHILD_INDEX].list(id) ?? []) stale.add(child);
     }
   }
-  const copies = state.copies.slice();
   const fresh = (id: string, old: number | undefined): NodeRecord =>
     old === undefined || stale.has(id) ? copyOf(model, state, id, model.nodes[PEEK](id)!) : state.copies[old]!;
   if (!reorder || orderOnly) {
+    const copies = state.copies.slice();
     const places: number[] = [];
     // The same children under the same parents: each parent's run of places stays where it is.
     for (const parent of reordered) {

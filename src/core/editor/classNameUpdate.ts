@@ -30,14 +30,9 @@ export class ClassNameSnapshot extends Map<string, string> {
 
   /** The map with `changes` laid over this one; this one stays as it is. */
   with(changes: ReadonlyMap<string, string | undefined>): ClassNameSnapshot {
-    let size = this.#size;
-    for (const [id, className] of changes) {
-      const had = this.has(id);
-      if (className === undefined && had) size -= 1;
-      else if (className !== undefined && !had) size += 1;
-    }
     // Each map copies the changes since the last flat one, so they are flattened once they are
-    // more than a few hundred: one pass over every class, now and then.
+    // more than a few hundred: one pass over every class, now and then. A flat map counts its
+    // own classes, which spares asking this one about every changed id (a paste renames most).
     if (this.#changes.size + changes.size > 512) {
       const flat = new Map(this.#base);
       for (const layer of [this.#changes, changes]) {
@@ -47,6 +42,12 @@ export class ClassNameSnapshot extends Map<string, string> {
         }
       }
       return new ClassNameSnapshot(flat);
+    }
+    let size = this.#size;
+    for (const [id, className] of changes) {
+      const had = this.has(id);
+      if (className === undefined && had) size -= 1;
+      else if (className !== undefined && !had) size += 1;
     }
     const merged = new Map(this.#changes);
     for (const [id, className] of changes) merged.set(id, className);

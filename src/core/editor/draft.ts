@@ -296,10 +296,11 @@ export class CommitDraft {
     for (const id of candidates) {
       const peeked = registry.peek(id);
       if (!peeked) continue;
-      // Shared records without rotation keys are left alone: every step below is a no-op on them.
-      if (!registry.owns(id) && !hasRotationKeys(peeked)) continue;
-      const record = registry.get(id)!;
       const previous = this.live.nodes.get(id);
+      // Without rotation keys every step below is a no-op on a record, save the token gaps of an
+      // owned frame that flowed before the edit: a paste's thousands of new records skip it all.
+      if (!hasRotationKeys(peeked) && (!registry.owns(id) || previous?.layout?.mode !== 'flow')) continue;
+      const record = registry.get(id)!;
       this.#gapTokens(record, previous);
       normalizeRotationNode(record);
       const parentId = record.parentId;
