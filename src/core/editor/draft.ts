@@ -361,7 +361,8 @@ export class CommitDraft {
     for (const id of this.#flowChangedParents()) {
       for (const child of this.model.childrenOf(id)) candidates.add(child);
     }
-    const ids = Array.from(candidates).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    // The default order of a list of texts is their code units', without a call per comparison.
+    const ids = Array.from(candidates).sort();
     const check = recordHooks.assertNodeRecord.get();
     // Each after text is made and read back once: a changed parent's record is both the forward
     // side of its change and what its children are checked against (the check only reads it).
