@@ -10,6 +10,8 @@ import { box, localBox } from '../../input';
 import type { Rect } from '../../render';
 import { fitFlex, inferFlex, wrapLocalBoxes, type FlexAlign, type FlexDirection, type FlexPadding, type OwnBoxReader } from '../place';
 
+type Origin = ReturnType<typeof groupOrigin>;
+
 export const WRAPPER_ID_PREFIX = 'auto';
 export const WRAPPER_NAME_PREFIX = 'auto-layout-';
 
@@ -64,7 +66,12 @@ export function wrapperNumbers(count: number, model: ZTDocumentModel = state.M):
  * The one wrapper around `ids`, numbered `n`, or null to refuse: the ids must share a parent
  * and every one must have a drawn box. The wrapper hugs both axes and clips.
  */
-export function wrapPlan(ids: readonly string[], n: number, readers: WrapReaders = DRAWN): WrapperPlan | null {
+export function wrapPlan(
+  ids: readonly string[],
+  n: number,
+  readers: WrapReaders = DRAWN,
+  originOf: (id: string) => Origin = groupOrigin,
+): WrapperPlan | null {
   const model = state.M;
   if (ids.length === 0) return null;
   const parentId = model.parentOf(ids[0]!);
@@ -88,7 +95,7 @@ export function wrapPlan(ids: readonly string[], n: number, readers: WrapReaders
   fitFlex(inference, ids, bounds, true, boxes);
   let { x, y } = bounds;
   if (!turned && groupFreePlaced(ids[0]!)) {
-    const origin = groupOrigin(ids[0]!);
+    const origin = originOf(ids[0]!);
     x -= origin.x;
     y -= origin.y;
   }
@@ -160,9 +167,17 @@ export function wrapSelectionPlans(ids: readonly string[], readers: WrapReaders 
     else for (const id of group) members.push([id]);
   }
   const numbers = wrapperNumbers(members.length, model);
+  // Members that share a parent share its origin: one box read per parent, not per wrapper.
+  const origins = new Map<string, Origin>();
+  const originOf = (id: string): Origin => {
+    const parentId = model.parentOf(id)!;
+    let origin = origins.get(parentId);
+    if (!origin) origins.set(parentId, (origin = groupOrigin(id)));
+    return origin;
+  };
   const plans: WrapperPlan[] = [];
   for (let i = 0; i < members.length; i++) {
-    const plan = wrapPlan(members[i]!, numbers[i]!, readers);
+    const plan = wrapPlan(members[i]!, numbers[i]!, readers, originOf);
     if (!plan) return null;
     if (members[i]!.length === 1) {
       const sizing = loneFlowSizing(members[i]![0]!);

@@ -103,6 +103,18 @@ describe('wrapping siblings', () => {
     expect(state.M.childrenOf('R')).toEqual(['auto4', 'r2']);
   });
 
+  // Lone wrappers in one board stand in their own parent's axes: a frame's corner comes off
+  // only for the members inside it, however the members are mixed.
+  test.each<[string, string[], Record<string, [string, number, number]>]>([
+    ['frame, board, frame', ['f2', 'b', 'f1'], { auto3: ['F', 60, 25], auto4: ['B1', 160, 100], auto5: ['F', 10, 20] }],
+    ['board, frame, board', ['b', 'f1', 'other'], { auto3: ['B1', 160, 100], auto4: ['F', 10, 20], auto5: ['B1', 600, 50] }],
+  ])('lone wrappers of %s members: each at its member’s place in its parent', (_name, ids, expected) => {
+    expect(wrap(ids)).toBe(true);
+    for (const [id, [parentId, x, y]] of Object.entries(expected)) {
+      expect(state.M.node(id)).toMatchObject({ parentId, position: { x, y } });
+    }
+  });
+
   test('siblings in two boards: one wrapper per board, numbered in order of first appearance', () => {
     expect(wrap(['x1', 'a', 'x2', 'b'])).toBe(true);
     expect(state.M.node('auto3')).toMatchObject({ parentId: 'B2', position: { x: 10, y: 10 }, size: { width: 90, height: 40 } });

@@ -3,7 +3,7 @@
 
 import {
   beginCommand, boardEmptySelectionTarget, commitDraft, isFlowLayout, isRecord, markOverride, rejectDocumentCommandDuringGesture,
-  state,
+  sameItems, state,
 } from '../../core';
 import { box } from '../../input';
 import type { Rect } from '../../render';
@@ -51,13 +51,19 @@ export function wrapSelection(ids: readonly string[], readers?: WrapReaders): bo
   const plans = wrapSelectionPlans(ids, readers);
   if (!plans) return false;
   const orders = parentOrders(plans);
+  const wrappers = new Set(plans.map((plan) => plan.c.id));
   return commitDraft('wrap-selection', 'command', (draft) => {
     for (const plan of plans) {
       draft.nextContainer = wrapperNumber(plan) + 1;
       draft.addLegacyContainer(plan.c, plan.parentId, plan.at);
     }
-    for (const [parentId, order] of orders) draft.setChildren(parentId, order);
-    return { selection: plans.map((plan) => plan.c.id) };
+    for (const [parentId, order] of orders) {
+      // A parent left holding only new wrappers, already in order, is as setting its children
+      // would leave it; re-listing them cost a move per wrapper on wraps of hundreds of leaves.
+      if (order.every((id) => wrappers.has(id)) && sameItems(draft.childrenOf(parentId), order)) continue;
+      draft.setChildren(parentId, order);
+    }
+    return { selection: [...wrappers] };
   });
 }
 
