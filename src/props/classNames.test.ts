@@ -383,6 +383,15 @@ describe('class names kept up to date', () => {
     ['a new board with a taken name',
       [board('b', 'Screen', 1), box('x', 'b', 0, 'Screen')],
       [['b0', board('b0', 'Screen', 0)]], { b0: 'screen', b: 'screen-2', x: 'screen-3' }],
+    // Long lists are checked by where each node stood, as short ones are.
+    ['twenty cards removed and twenty new ones in their places, in one edit',
+      [board('b', 'B'), ...Array.from({ length: 20 }, (_, n) => box(`x${n}`, 'b', n, 'Card'))],
+      Array.from({ length: 20 }, (_, n) => [[`x${n}`, null], [`y${n}`, box(`y${n}`, 'b', n, 'Card')]] as [string, ClassNameNode | null][]).flat(),
+      { x0: undefined, y0: 'card', y1: 'card-2', y19: 'card-20' }],
+    ['twenty cards that each move into a new frame in their place keep their classes',
+      [board('b', 'B'), ...Array.from({ length: 20 }, (_, n) => box(`x${n}`, 'b', n, 'Card'))],
+      Array.from({ length: 20 }, (_, n) => [[`w${n}`, box(`w${n}`, 'b', n, `Wrap ${n}`)], [`x${n}`, box(`x${n}`, `w${n}`, 0, 'Card')]] as [string, ClassNameNode | null][]).flat(),
+      { x0: 'card', x19: 'card-20', w0: 'wrap-0', w19: 'wrap-19' }],
   ])('%s', (_label, records, writes, expected) => {
     const doc = documentOf(records);
     const before = doc.kept();

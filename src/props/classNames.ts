@@ -748,8 +748,13 @@ class KeptClassNames implements ClassNameIndex {
       }
       const places = stood.get(key);
       const incoming = arriving.get(key) ?? [];
+      // A list holds a node once, so a node is back where it stood exactly when its old place
+      // holds it: no search, and a long list that came back whole is not renamed.
       const same = was === now.length && (places?.size ?? 0) === incoming.length &&
-        incoming.every((id) => places!.get(id) === (incoming.length > 16 ? undefined : now.indexOf(id)));
+        incoming.every((id) => {
+          const at = places!.get(id);
+          return at !== undefined && now[at] === id;
+        });
       if (!same) dirty.add(key);
     }
     // Nodes that came back in the same order among their own base may still have passed nodes
