@@ -4,11 +4,12 @@
 // leaves spread over the free frames of one board (one wrapper for each). Every press must make
 // exactly one commit and one projection; Ctrl+Z takes it back before the next press.
 // Per press it prints the settled time (every key listener, the microtasks they queued and the
-// style and layout the wrap caused) and Chromium's whole main-thread task time of the press.
+// style and layout the wrap caused), Chromium's whole main-thread task time of the press, and of
+// that time the script, the style recalculation and the layout, to tell where a change went.
 // Prints figures; asserts nothing but the one commit and projection. The page must be built
 // first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, quiet, runOnBuiltPage, settledKeys, stats, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, quiet, runOnBuiltPage, settledKeys, stats } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 12;
@@ -59,6 +60,9 @@ async function presses(page, cdp, ids) {
   if (ids.length !== SELECTED) throw new Error(`only ${ids.length} nodes to select`);
   await page.evaluate(() => window.__benchSettled.splice(0));
   const task = [];
+  const script = [];
+  const style = [];
+  const layout = [];
   let wrappers = 0;
   for (let i = 0; i < WARMUP + PRESSES; i++) {
     await page.evaluate((selected) => {
@@ -67,10 +71,16 @@ async function presses(page, cdp, ids) {
     }, ids);
     await quiet(page);
     const before = await counted(page);
-    const start = await taskSeconds(cdp);
+    const start = await mainThreadSeconds(cdp);
     await page.keyboard.press('Shift+A');
     await quiet(page);
-    if (i >= WARMUP) task.push(((await taskSeconds(cdp)) - start) * 1000);
+    if (i >= WARMUP) {
+      const end = await mainThreadSeconds(cdp);
+      task.push((end.task - start.task) * 1000);
+      script.push((end.script - start.script) * 1000);
+      style.push((end.style - start.style) * 1000);
+      layout.push((end.layout - start.layout) * 1000);
+    }
     const after = await counted(page);
     if (after.undo !== before.undo + 1 || after.projections !== before.projections + 1) {
       throw new Error(`Shift+A made ${after.undo - before.undo} commits and ${after.projections - before.projections} projections, not one of each`);
@@ -80,7 +90,7 @@ async function presses(page, cdp, ids) {
     await quiet(page);
   }
   const settled = (await page.evaluate(() => window.__benchSettled.splice(0))).slice(WARMUP);
-  return { wrappers, settled: stats(settled), task: stats(task) };
+  return { wrappers, settled: stats(settled), task: stats(task), script: stats(script), style: stats(style), layout: stats(layout) };
 }
 
 const fixed = (value) => value.toFixed(2).padStart(9);
@@ -100,12 +110,13 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
       [`${SELECTED} free leaves`, await presses(page, cdp, leaves)],
     ];
     console.log(`Shift+A in the built page on ${loaded.nodes} nodes, ${SELECTED} selected: ${PRESSES} presses after ${WARMUP} warm-up, real keyboard input, ms per press`);
-    console.log('each press: one commit, one projection (checked); settled = key listeners + microtasks + forced style/layout; task = main-thread task time of the press incl. paint');
+    console.log('each press: one commit, one projection (checked); settled = key listeners + microtasks + forced style/layout; task = main-thread task time of the press incl. paint;');
+    console.log('script, style, layout = the parts of that task time (p50)');
     console.log(`target: settled under ${TARGET_MS} ms including layout`);
-    console.log(['selection'.padEnd(20), 'wrappers'.padStart(8), 'settled p50', '     p95', ' task p50', '     p95', 'target'.padStart(8)].join(' '));
+    console.log(['selection'.padEnd(20), 'wrappers'.padStart(8), 'settled p50', '     p95', ' task p50', '     p95', '   script', '    style', '   layout', 'target'.padStart(8)].join(' '));
     for (const [name, f] of rows) {
       console.log([name.padEnd(20), String(f.wrappers).padStart(8), fixed(f.settled.p50).padStart(11), fixed(f.settled.p95), fixed(f.task.p50),
-        fixed(f.task.p95), mark(f.settled.p95 < TARGET_MS).padStart(8)].join(' '));
+        fixed(f.task.p95), fixed(f.script.p50), fixed(f.style.p50), fixed(f.layout.p50), mark(f.settled.p95 < TARGET_MS).padStart(8)].join(' '));
     }
   } finally {
     await context.close();
