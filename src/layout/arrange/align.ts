@@ -100,9 +100,16 @@ export function arrangeAlign(operation: string): boolean {
 
 const DISTRIBUTE = new Set(['distribute-horizontal', 'distribute-vertical']);
 
+/**
+ * Which operations the panel offers for the participants, the ids checked once for every
+ * operation asked (a row asks six times); model rules only, no box is read.
+ */
+export function arrangeAlignOffer(ids: readonly string[]): (operation: string) => boolean {
+  const movable = ids.length > 0 && ids.every((id) => !isBoard(id) && !positionLocked(id));
+  return (operation) => movable && (!DISTRIBUTE.has(operation) || ids.length >= 3);
+}
+
 /** Whether the panel offers the operation for the participants; model rules only, no box is read. */
 export function arrangeAlignAvailable(operation: string, ids: readonly string[]): boolean {
-  if (ids.length === 0) return false;
-  for (const id of ids) if (isBoard(id) || positionLocked(id)) return false;
-  return !DISTRIBUTE.has(operation) || ids.length >= 3;
+  return arrangeAlignOffer(ids)(operation);
 }

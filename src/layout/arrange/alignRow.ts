@@ -5,7 +5,7 @@
 import { editorCommandById, helpCommandTitle, helpHintText, openCtxMenu, runEditorCommand, type MenuEntry } from '../../commands';
 import { selectionParticipants } from '../../core';
 import { panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
-import { arrangeAlignAvailable } from './align';
+import { arrangeAlignOffer } from './align';
 
 /** Command id, title and key hint of the eight operations; the first six are buttons, the last two menu items. */
 export const ARRANGE_ALIGN_BUTTONS: readonly (readonly [string, string, string])[] = Object.freeze([
@@ -76,11 +76,11 @@ function alignRowTemplate(): HTMLElement {
 }
 
 function openDistributeMenu(anchor: HTMLElement, ids: readonly string[], owner: string): void {
-  const participants = selectionParticipants(ids);
+  const offered = arrangeAlignOffer(selectionParticipants(ids));
   const items = ARRANGE_ALIGN_BUTTONS.slice(6);
   const entries: MenuEntry[] = items.map(([id, title]) => {
     const command = editorCommandById.get(id);
-    const enabled = arrangeAlignAvailable(id, participants);
+    const enabled = offered(id);
     return {
       id,
       label: title,
@@ -107,14 +107,14 @@ function openDistributeMenu(anchor: HTMLElement, ids: readonly string[], owner: 
 
 /** The row for the panel's address: one node, or the selection. */
 export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
-  const participants = selectionParticipants(ids);
+  const offered = arrangeAlignOffer(selectionParticipants(ids));
   const owner = ids.join(',');
   const row = alignRowTemplate().cloneNode(true) as HTMLElement;
   const buttons = row.querySelectorAll<HTMLButtonElement>('button');
   ARRANGE_ALIGN_BUTTONS.slice(0, 6).forEach(([id], index) => {
     const button = buttons[index]!;
     if (owner) button.setAttribute('data-panel-owner', owner);
-    button.disabled = !arrangeAlignAvailable(id, participants);
+    button.disabled = !offered(id);
     button.addEventListener('click', (event) => runFromPanel(id, event));
   });
   const more = buttons[6]!;
