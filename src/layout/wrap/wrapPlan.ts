@@ -12,6 +12,47 @@ import { fitFlex, inferFlex, wrapLocalBoxes, type FlexAlign, type FlexDirection,
 
 type Origin = ReturnType<typeof groupOrigin>;
 
+/** A parent's children in order, with each child's place among them. */
+interface Siblings {
+  list: readonly string[];
+  places: ReadonlyMap<string, number>;
+}
+
+/**
+ * What the plans of one wrap read of each parent, once for all its wrappers: the origin of its
+ * coordinates and its children. Hundreds of lone children of one parent would otherwise read
+ * its box and walk its whole child list once per wrapper.
+ */
+export interface ParentReads {
+  /** The origin of the coordinates of the node's parent. */
+  origin: (id: string) => Origin;
+  siblings: (parentId: string) => Siblings;
+}
+
+/** Parent reads kept for one wrap; nothing may change the model while they are used. */
+function parentReads(): ParentReads {
+  const model = state.M;
+  const origins = new Map<string, Origin>();
+  const children = new Map<string, Siblings>();
+  return {
+    origin: (id) => {
+      const parentId = model.parentOf(id)!;
+      let origin = origins.get(parentId);
+      if (!origin) origins.set(parentId, (origin = groupOrigin(id)));
+      return origin;
+    },
+    siblings: (parentId) => {
+      let known = children.get(parentId);
+      if (!known) {
+        const list = model.childrenOf(parentId);
+        known = { list, places: new Map(list.map((id, at) => [id, at])) };
+        children.set(parentId, known);
+      }
+      return known;
+    },
+  };
+}
+
 export const WRAPPER_ID_PREFIX = 'auto';
 export const WRAPPER_NAME_PREFIX = 'auto-layout-';
 
@@ -70,7 +111,7 @@ export function wrapPlan(
   ids: readonly string[],
   n: number,
   readers: WrapReaders = DRAWN,
-  originOf: (id: string) => Origin = groupOrigin,
+  parents: ParentReads = parentReads(),
 ): WrapperPlan | null {
   const model = state.M;
   if (ids.length === 0) return null;
@@ -95,17 +136,25 @@ export function wrapPlan(
   fitFlex(inference, ids, bounds, true, boxes);
   let { x, y } = bounds;
   if (!turned && groupFreePlaced(ids[0]!)) {
-    const origin = originOf(ids[0]!);
+    const origin = parents.origin(ids[0]!);
     x -= origin.x;
     y -= origin.y;
   }
 
   const id = `${WRAPPER_ID_PREFIX}${n}`;
-  const wrapped = new Set(ids);
-  const siblings = model.childrenOf(parentId);
-  const at = siblings.findIndex((sibling) => wrapped.has(sibling));
-  const nextOrder = siblings.filter((sibling) => !wrapped.has(sibling));
-  nextOrder.splice(at, 0, id);
+  const { list: siblings, places } = parents.siblings(parentId);
+  let at = siblings.length;
+  for (const kid of ids) at = Math.min(at, places.get(kid)!);
+  let nextOrder: string[];
+  if (ids.length === 1) {
+    // A lone member's wrapper takes its very place.
+    nextOrder = siblings.slice();
+    nextOrder[at] = id;
+  } else {
+    const wrapped = new Set(ids);
+    nextOrder = siblings.filter((sibling) => !wrapped.has(sibling));
+    nextOrder.splice(at, 0, id);
+  }
   return {
     c: {
       id, name: `${WRAPPER_NAME_PREFIX}${n}`, x, y, w: bounds.w, h: bounds.h,
@@ -167,17 +216,11 @@ export function wrapSelectionPlans(ids: readonly string[], readers: WrapReaders 
     else for (const id of group) members.push([id]);
   }
   const numbers = wrapperNumbers(members.length, model);
-  // Members that share a parent share its origin: one box read per parent, not per wrapper.
-  const origins = new Map<string, Origin>();
-  const originOf = (id: string): Origin => {
-    const parentId = model.parentOf(id)!;
-    let origin = origins.get(parentId);
-    if (!origin) origins.set(parentId, (origin = groupOrigin(id)));
-    return origin;
-  };
+  // Members that share a parent share its origin and children: one read per parent, not per wrapper.
+  const parents = parentReads();
   const plans: WrapperPlan[] = [];
   for (let i = 0; i < members.length; i++) {
-    const plan = wrapPlan(members[i]!, numbers[i]!, readers, originOf);
+    const plan = wrapPlan(members[i]!, numbers[i]!, readers, parents);
     if (!plan) return null;
     if (members[i]!.length === 1) {
       const sizing = loneFlowSizing(members[i]![0]!);

@@ -217,6 +217,16 @@ describe('wrapSelectionPlans', () => {
     expect(plans[0]!.c).toMatchObject({ id: 'auto3', name: 'auto-layout-3', kids: ['a', 'b'], x: 100, y: 100, w: 100, h: 40, clip: true });
   });
 
+  test('lone members of one parent: each plan has its own slot and its own list of the parent’s children', () => {
+    const plans = wrapSelectionPlans(['f2', 'r1', 'f1'], readers)!;
+    expect(plans.map(({ c, parentId, at, nextOrder }) => [c.id, parentId, at, nextOrder])).toEqual([
+      ['auto3', 'F', 1, ['f1', 'auto3']],
+      ['auto4', 'R', 0, ['auto4', 'r2']],
+      ['auto5', 'F', 0, ['auto5', 'f2']],
+    ]);
+    expect(state.M.childrenOf('F')).toEqual(['f1', 'f2']);
+  });
+
   test('overlapping boxes grow the wrapper to the flow they make', () => {
     // b moved onto a: the row of 40 + 40 with no gap needs 80, more than their union of 60.
     geometryTable.boxes.set('b', { x: 120, y: 100, w: 40, h: 40 });
