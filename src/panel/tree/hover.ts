@@ -3,7 +3,7 @@
 // pointer, and that row's permanent buttons step aside while it is hovered.
 
 import { state } from '../../core';
-import { treeActionButton, treeActionState } from './rows';
+import { treeActionButton, treeActionState, treeFillRow } from './rows';
 import { treeState } from './treeState';
 
 function hoverPair(): HTMLElement[] {
@@ -29,6 +29,8 @@ export function treeHoverInto(row: HTMLElement): void {
   const [lock, visible] = hoverPair() as [HTMLElement, HTMLElement];
   const node = state.M.node(row.dataset.node ?? '');
   if (!node) return;
+  const shell = treeState.shells.get(row);
+  if (shell) treeFillRow(shell);
   row.classList.add('tree-hover');
   const permanent = Array.from(row.children).filter((child) => child.classList.contains('tree-permanent')) as HTMLElement[];
   for (const button of permanent) button.remove();

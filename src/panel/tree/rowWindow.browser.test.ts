@@ -4,10 +4,14 @@ import { mountRenderPage, useRecords } from '../../../test/support/renderPage';
 import { treeDropTarget, treeEndPress } from './drag';
 import { treeHoverClear } from './hover';
 import { finishNameEditing, startNameEditing } from './nameEdit';
-import { projectTreeChildOrder, renderTree, treeToggle, type TreeListElement } from './treeProjection';
+import { projectTreeChildOrder, projectTreeSelection, renderTree, treeNameCell, treeToggle, type TreeListElement } from './treeProjection';
+import { treeHoverInto } from './hover';
+import { treeWindowScrolled } from './rowWindow';
+import { treeRow } from './rows';
 import { TREE_LIST_PAD, TREE_ROW_HEIGHT, treeState } from './treeState';
 import { attachTreeView } from './treeView';
-import { treeWalk } from './walk';
+import { levelIds, treeWalk } from './walk';
+import { seededRandom } from '../../../test/support/seeded';
 import '../../shell/shell.css';
 import './tree.css';
 import { showTree } from '../../../test/support/treeRows';
@@ -277,5 +281,122 @@ describe('what relied on a row being laid out', () => {
     const below = treeDropTarget(row.left + 60, row.bottom + 2, ['f0k0']);
     expect(below?.kind).toBe('line');
     expect(below && below.kind === 'line' ? below.lineTop : NaN).toBeCloseTo(row.bottom, 1);
+  });
+});
+
+// Rows far from view are made without their cells; whatever needs a row's cells (layout, the
+// selection, the hover, a name edit) finds them there, and a row that got its cells late shows
+// exactly what a row built whole for the same state shows.
+describe('rows far from view get their cells when they are needed', () => {
+  /** A row's markup without the window's own marks, classes sorted (marks toggled in place reorder them). */
+  const plain = (row: HTMLElement): string => {
+    const copy = row.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('data-tree-near');
+    copy.style.removeProperty('margin-top');
+    copy.style.removeProperty('margin-bottom');
+    return copy.outerHTML.replace(/class="([^"]*)"/g, (_m, names: string) => `class="${names.split(' ').sort().join(' ')}"`);
+  };
+  const hasCells = (row: HTMLElement): boolean => (row.firstElementChild as HTMLElement | null)?.className === 'tind';
+
+  /** Every row laid out, selected or hovered has its cells, and a row without them is on record as such. */
+  function expectCellsWhereNeeded(): void {
+    let waiting = 0;
+    for (const row of Array.from(list().children) as HTMLElement[]) {
+      const needed = row.hasAttribute('data-tree-near') || row.classList.contains('on') || row.classList.contains('tree-hover');
+      if (needed) expect(hasCells(row), `cells of ${row.dataset.node}`).toBe(true);
+      expect(treeState.shells.has(row), `record of ${row.dataset.node}`).toBe(!hasCells(row));
+      if (!hasCells(row)) waiting++;
+    }
+    // No row that left the list stays on record.
+    expect(treeState.shells.size).toBe(waiting);
+  }
+
+  /** Scrolls through the whole list a viewport at a time (every row comes into layout), then back to the top. */
+  function scrollThrough(): void {
+    const el = list();
+    for (let top = 0; top < el.scrollHeight; top += el.clientHeight) {
+      el.scrollTop = top;
+      treeWindowScrolled(el, el.scrollTop);
+    }
+    el.scrollTop = 0;
+    treeWindowScrolled(el, 0);
+  }
+
+  /** Every row on the list equals the row built whole for its record, selection and level. */
+  function expectRowsBuiltWhole(): void {
+    const level = levelIds();
+    const shown = (Array.from(list().children) as HTMLElement[]).map(plain);
+    const whole = treeWalk().rows.map((record) =>
+      plain(treeRow(record, state.M.node(record.id)!, state.selIds.has(record.id), level.has(record.id)).row));
+    expect(shown).toEqual(whole);
+  }
+
+  test('most rows of a long list wait for their cells; those in layout have them', async () => {
+    await nextFrame();
+    expect(treeState.shells.size).toBeGreaterThan(1500);
+    expectCellsWhereNeeded();
+    // The name cell is there with the name, for whoever looks a far row's name up.
+    expect(rowOf('deep').querySelector('.tname')?.textContent).toBe(LONG_NAME);
+    scrollThrough();
+    expect(treeState.shells.size).toBe(0);
+    expectRowsBuiltWhole();
+  });
+
+  test.each<[string, () => void]>([
+    ['selected', () => { state.selIds = new Set(['f90', 'f91k3']); projectTreeSelection(); }],
+    ['hovered', () => treeHoverInto(rowOf('f90'))],
+    ['asked for its name cell', () => { expect(treeNameCell('f90')).toBe(rowOf('f90').querySelector('.tname')); }],
+    ['in a list collapsed to a few rows', () => {
+      for (let f = 0; f < 100; f++) if (f !== 90) treeState.collapsed.add(`f${f}`);
+      renderTree();
+    }],
+  ])('a far row %s has its cells, as built whole', (_name, act) => {
+    expect(hasCells(rowOf('f90'))).toBe(false);
+    act();
+    expect(hasCells(rowOf('f90'))).toBe(true);
+    expectCellsWhereNeeded();
+    treeHoverClear();
+    scrollThrough();
+    expectRowsBuiltWhole();
+  });
+
+  test('seeded commits, selections and scrolls leave the rows a whole build shows', () => {
+    const random = seededRandom(11);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    const frames = Array.from({ length: 100 }, (_, f) => `f${f}`);
+    const boxes = frames.flatMap((f) => Array.from({ length: 19 }, (_, k) => `${f}k${k}`));
+    let made = 0;
+    for (let step = 0; step < 60; step++) {
+      const roll = random();
+      const id = pick(boxes);
+      if (roll < 0.2) {
+        state.selIds = new Set([pick(boxes), pick(frames)]);
+        state.selectionScopeId = pick(['B', 'doc', pick(frames)]);
+        projectTreeSelection();
+      } else if (roll < 0.35) {
+        // A level change: to the board, or into another frame.
+        if (state.M.node(id)) commitDraft('move', 'command', (d) => d.reparent(id, random() < 0.5 ? 'B' : pick(frames), 0));
+      } else if (roll < 0.5) {
+        if (state.M.node(id)) commitDraft('fill', 'command', (d) => void (d.node(id)!.style = solid(pick(['#ff0000', '#00aa33', '#cfe3f5']))));
+      } else if (roll < 0.6) {
+        if (state.M.node(id)) commitDraft('rename', 'command', (d) => d.rename(id, `${id} ${step}`));
+      } else if (roll < 0.75) {
+        const at = pick(frames);
+        commitDraft('paste', 'command', (d) => {
+          made += 1;
+          d.nodes.set(`p${made}`, frame(`p${made}`, at, 30));
+          for (let k = 0; k < 12; k++) d.nodes.set(`p${made}k${k}`, box(`p${made}k${k}`, `p${made}`, k));
+        });
+      } else if (roll < 0.85) {
+        treeToggle(pick(frames));
+      } else {
+        const el = list();
+        el.scrollTop = Math.floor(random() * el.scrollHeight);
+        treeWindowScrolled(el, el.scrollTop);
+      }
+      expectCellsWhereNeeded();
+    }
+    scrollThrough();
+    expectRowsBuiltWhole();
   });
 });

@@ -5,9 +5,11 @@
 // every row's place stay as if all were laid out: row i's top is 4 + 24·i in the list's content.
 // (Not the list's padding: the list is a flex item shrunk to its pane, and padding would set a
 // floor under its height.) The widest row's estimated width is given to the list's sizing box,
-// so the sideways scroll does not change as rows come and go.
+// so the sideways scroll does not change as rows come and go. A row made far from view may
+// stand without its cells (the name cell aside); it gets them as it comes into layout.
 
 import { state } from '../../core';
+import { treeFillRow } from './rows';
 import { TREE_LEVEL_STEP, TREE_LIST_PAD, TREE_ROW_HEIGHT, TREE_WINDOW_MIN_ROWS, treeState } from './treeState';
 import type { TreeRowRecord } from './walk';
 import { treeWindowSpan } from './windowSpan';
@@ -163,7 +165,10 @@ export function treeWindowUpdate(): void {
   if (!list) return;
   const order = win.order;
   const n = order.length;
+  const shells = treeState.shells;
   if (n <= TREE_WINDOW_MIN_ROWS) {
+    // Every row is laid out: none may stay without its cells.
+    if (shells.size > 0) for (const entry of [...shells.values()]) treeFillRow(entry);
     if (win.windowed) unwindow(list);
     win.start = 0;
     win.end = n;
@@ -179,11 +184,29 @@ export function treeWindowUpdate(): void {
   const near = new Set<HTMLElement>();
   for (let i = start; i < end; i++) near.add(order[i]!);
   for (const row of win.near) if (!near.has(row)) row.removeAttribute(NEAR_ATTR);
-  for (const row of near) if (!win.near.has(row)) row.setAttribute(NEAR_ATTR, '');
+  for (const row of near) {
+    if (win.near.has(row)) continue;
+    if (shells.size > 0) {
+      const shell = shells.get(row);
+      if (shell) treeFillRow(shell);
+    }
+    row.setAttribute(NEAR_ATTR, '');
+  }
   win.near = near;
   win.start = start;
   win.end = end;
   writeRoom(start > 0 && end > start ? order[start]! : null, above, end < n && end > start ? order[end - 1]! : null, below);
+}
+
+/**
+ * The display indices [start, end) a list of `count` rows would lay out at the present scroll
+ * and size, before the rows are made (rows that must stay in layout aside); null when it would
+ * lay out every row.
+ */
+export function treeWindowPlan(list: HTMLElement, count: number): { start: number; end: number } | null {
+  if (count <= TREE_WINDOW_MIN_ROWS || win.list !== list) return null;
+  const { start, end } = treeWindowSpan(count, win.scrollTop, viewHeight(list));
+  return { start, end };
 }
 
 /** The list's sizing width: every row's estimate is known, the widest counts. */

@@ -2,14 +2,14 @@
 // buttons. Pictures are markup built from constants; everything that comes from the document
 // (names, variant values, font families, path data) reaches the row only as text or attribute.
 
-import { caps, type NodeRecord } from '../../core';
+import { caps, state, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { paintPreviewCss } from '../../props';
 import { COMPONENT_GLYPHS, type ComponentGlyphKey } from '../../render';
 import { PANEL_LAYOUT_ICONS, panelLayoutSvg } from '../props';
 import { treeFeatureSlots } from './ports';
 import { variantLabel } from './variantName';
-import { TREE_LEVEL_STEP } from './treeState';
+import { TREE_LEVEL_STEP, treeState, type TreeRowEntry } from './treeState';
 import { treeOrphan, type TreeRowRecord } from './walk';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -236,6 +236,8 @@ export interface BuiltTreeRow {
   /** The path data the row was built from, and the record it was built for. */
   pathData: string | null;
   record: TreeRowRecord;
+  /** Set on a row made without its cells: the shape `treeFillRow` finishes it from. */
+  shell?: TreeRowShape;
 }
 
 const NO_BADGES: readonly string[] = Object.freeze([]);
@@ -252,6 +254,10 @@ const SWATCH_TEMPLATES = 256;
 
 interface RowShape {
   row: HTMLElement;
+  /** The row's empty name cell. */
+  nameCell: HTMLElement;
+  /** The depth its indent was made for. */
+  depth: number;
   /** The glyph cell is the plain dot, or the fill swatch. */
   dot: boolean;
   swatch: boolean;
@@ -398,8 +404,16 @@ function shapeSlot(record: TreeRowRecord, node: NodeRecord, selected: boolean, i
 /** The number part of the shape `shapeSlot` answered last. */
 let shapeCode = 0;
 
-/** Builds one row; `selected` and `inLevel` give its first `on`, `away` and `sel`. */
-export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean): BuiltTreeRow {
+/** The shape a row made without its cells is finished from. */
+export type TreeRowShape = Readonly<RowShape>;
+
+/**
+ * Builds one row; `selected` and `inLevel` give its first `on`, `away` and `sel`. With `shell`,
+ * a row of a known shape comes without its cells (the row element alone, with its classes,
+ * style and id), for `treeFillRow` to finish once it is needed; a row whose cells come from
+ * other subsystems is always built whole.
+ */
+export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boolean, inLevel: boolean, shell = false): BuiltTreeRow {
   ensureTemplates();
   const name = treeRowName(node);
   const slot = shapeSlot(record, node, selected, inLevel);
@@ -409,7 +423,7 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
     const built = buildShape(record, node, selected, inLevel);
     const cell = built.row.childNodes[2] as HTMLElement;
     shape = {
-      row: built.row, dot: built.dot === cell, swatch: built.swatch === cell, swatchCss: built.swatchCss,
+      row: built.row, nameCell: built.row.childNodes[3] as HTMLElement, depth: record.depth, dot: built.dot === cell, swatch: built.swatch === cell, swatchCss: built.swatchCss,
       vector: record.glyph === 'vector' && cell.classList.contains('vector-glyph'), tail: built.row.childNodes.length - 4,
       badges: built.badges,
     };
@@ -422,26 +436,90 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
     into.set(code, shape);
     shapeCount += 1;
   }
+  if (shell) {
+    // Shallow clones: the row's class and style come along, and the name cell with its text;
+    // the other cells are left for later.
+    const row = shape.row.cloneNode(false) as HTMLElement;
+    row.setAttribute('data-node', record.id);
+    const nameCell = row.appendChild(shape.nameCell.cloneNode(false));
+    nameCell.textContent = name;
+    return {
+      row, dot: null, swatch: null, swatchCss: shape.swatchCss, name, badges: shape.badges, pathData: record.pathData, record, shell: shape,
+    };
+  }
   return finishRow(shape, shape.row.cloneNode(true) as HTMLElement, record, name);
+}
+
+/** The name cell of a row of the shape, reached from the end: most rows end with it. */
+function nameCellOf(shape: RowShape, row: HTMLElement): ChildNode {
+  let nameCell = row.lastChild!;
+  for (let i = shape.tail; i > 0; i--) nameCell = nameCell.previousSibling!;
+  return nameCell;
 }
 
 /** Gives a row of the shape its node's id, name and path. */
 function finishRow(shape: RowShape, row: HTMLElement, record: TreeRowRecord, name: string): BuiltTreeRow {
   row.setAttribute('data-node', record.id);
-  // Reached from the end: every cell touched from script costs a wrapper, and most rows end
-  // with the name.
-  let nameCell = row.lastChild!;
-  for (let i = shape.tail; i > 0; i--) nameCell = nameCell.previousSibling!;
+  // Every cell touched from script costs a wrapper: only the name cell and a glyph that needs it are.
+  const nameCell = nameCellOf(shape, row);
   nameCell.textContent = name;
-  let glyph: HTMLElement | null = null;
-  if (shape.dot || shape.swatch || shape.vector) glyph = nameCell.previousSibling as HTMLElement;
-  if (shape.vector) {
-    const svg = glyph!.firstChild as SVGElement;
-    svg.setAttribute('viewBox', treeVectorViewBox(record.pathSize));
-    (svg.firstChild as SVGElement).setAttribute('d', record.pathData ?? '');
-  }
+  const glyph = finishGlyph(shape, nameCell, record);
   return {
     row, dot: shape.dot ? glyph : null, swatch: shape.swatch ? glyph : null, swatchCss: shape.swatchCss, name, badges: shape.badges,
     pathData: record.pathData, record,
   };
+}
+
+/** The glyph cell before the name cell when it is a dot, a swatch or a path, with a path's box and data written. */
+function finishGlyph(shape: RowShape, nameCell: ChildNode, record: TreeRowRecord): HTMLElement | null {
+  if (!shape.dot && !shape.swatch && !shape.vector) return null;
+  const glyph = nameCell.previousSibling as HTMLElement;
+  if (shape.vector) {
+    const svg = glyph.firstChild as SVGElement;
+    svg.setAttribute('viewBox', treeVectorViewBox(record.pathSize));
+    (svg.firstChild as SVGElement).setAttribute('d', record.pathData ?? '');
+  }
+  return glyph;
+}
+
+/** Repaints a row's fill swatch when the node's fill preview changed since it was painted. */
+export function treeRepaintSwatch(entry: TreeRowEntry, node: NodeRecord | undefined): void {
+  const swatch = entry.swatch;
+  if (!swatch || !node || caps(node)?.treeDot !== 'fill') return;
+  const css = treeSwatchCss(node);
+  if (entry.swatchCss === css) return;
+  swatch.style.background = css;
+  entry.swatchCss = css;
+}
+
+/**
+ * Gives a row made without its cells the cells of its shape, with the name and path it was made
+ * with and the indent of its record's depth (it may have changed level since). The marks moved
+ * onto the row element meanwhile stay, the dot takes `sel` from the row's `on`, and the swatch
+ * shows the node's fill now.
+ */
+export function treeFillRow(entry: TreeRowEntry): void {
+  const shape = entry.shell;
+  if (!shape) return;
+  entry.shell = undefined;
+  treeState.shells.delete(entry.row);
+  const row = entry.row;
+  const record = entry.record!;
+  // The row's own name cell stays (it may be held already); the shape's other cells go around it.
+  const nameCell = row.firstChild!;
+  const cells = shape.row.cloneNode(true) as HTMLElement;
+  const spare = nameCellOf(shape, cells);
+  while (spare.nextSibling) row.appendChild(spare.nextSibling);
+  while (cells.firstChild !== spare) row.insertBefore(cells.firstChild!, nameCell);
+  const glyph = finishGlyph(shape, nameCell, record);
+  if (record.depth !== shape.depth) (row.firstChild as HTMLElement).style.width = `${record.depth * TREE_LEVEL_STEP}px`;
+  if (shape.dot) {
+    glyph!.classList.toggle('sel', row.classList.contains('on'));
+    entry.dot = glyph;
+  }
+  if (shape.swatch) {
+    entry.swatch = glyph;
+    entry.swatchCss = shape.swatchCss;
+    treeRepaintSwatch(entry, state.M.node(record.id));
+  }
 }

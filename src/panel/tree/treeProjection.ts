@@ -4,11 +4,11 @@
 // that parent's row blocks. Whatever a partial step cannot prove it declines, and the caller
 // falls back to the full tree render.
 
-import { caps, perf, ROOT_ID, state } from '../../core';
+import { perf, ROOT_ID, state } from '../../core';
 import { treeShownChildren } from './layerFlags';
 import { treeHoverClear, treeHoverInto, treeHoverListen } from './hover';
-import { treeRow, treeSwatchCss } from './rows';
-import { treeRowWidth, treeWindowBringIn, treeWindowFollow, treeWindowRows } from './rowWindow';
+import { treeFillRow, treeRepaintSwatch, treeRow } from './rows';
+import { treeRowWidth, treeWindowBringIn, treeWindowFollow, treeWindowPlan, treeWindowRows } from './rowWindow';
 import { TREE_LEVEL_STEP, TREE_WINDOW_MIN_ROWS, treeState, type TreeRowEntry } from './treeState';
 import { levelIds, treeSameRow, treeSameRowAtAnyDepth, treeStampFromRows, treeStampIs, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord, type TreeStampTuple } from './walk';
 
@@ -62,20 +62,15 @@ function adoptModel(): void {
 }
 
 function repaintSwatch(entry: TreeRowEntry, id: string): void {
-  const swatch = entry.swatch;
-  if (!swatch) return;
-  const node = state.M.node(id);
-  if (!node || caps(node)?.treeDot !== 'fill') return;
-  const css = treeSwatchCss(node);
-  if (entry.swatchCss === css) return;
-  swatch.style.background = css;
-  entry.swatchCss = css;
+  if (entry.swatch) treeRepaintSwatch(entry, state.M.node(id));
 }
 
 function markRow(entry: TreeRowEntry, on: boolean, within: boolean): void {
   entry.row.classList.toggle('on', on);
   entry.row.classList.toggle('away', !within);
   entry.dot?.classList.toggle('sel', on);
+  // A selected row has its cells: the rename key and the menus look for its name cell.
+  if (on && entry.shell) treeFillRow(entry);
 }
 
 /** What the last pass over the rows marked, and on which row map. */
@@ -118,15 +113,24 @@ function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[]): bo
   return false;
 }
 
-/** A new row for the record with what later projections compare it by; null when its node is gone. */
+/**
+ * A new row for the record with what later projections compare it by; null when its node is
+ * gone. With `far`, an unselected row comes without its cells until it is needed.
+ */
 function newEntry(
-  record: TreeRowRecord, model: typeof state.M, selected: ReadonlySet<string>, level: ReadonlySet<string>,
+  record: TreeRowRecord, model: typeof state.M, selected: ReadonlySet<string>, level: ReadonlySet<string>, far = false,
 ): TreeRowEntry | null {
   const node = model.node(record.id);
   if (!node) return null;
+  const on = selected.has(record.id);
   // The built row carries every field an entry starts with.
-  return treeRow(record, node, selected.has(record.id), level.has(record.id));
+  const entry: TreeRowEntry = treeRow(record, node, on, level.has(record.id), far && !on);
+  if (entry.shell) treeState.shells.set(entry.row, entry);
+  return entry;
 }
+
+/** Whether the row at display index `i` lies outside the planned window. */
+const farFrom = (plan: { start: number; end: number } | null, i: number): boolean => plan !== null && (i < plan.start || i >= plan.end);
 
 /** A row's width estimate, made once per row; 0 while the list has no font to measure with. */
 function rowWidth(list: HTMLElement, record: TreeRowRecord, entry: TreeRowEntry): number {
@@ -161,9 +165,12 @@ function buildRows(
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
+  treeState.shells.clear();
+  // Rows far from view are made without their cells: a long list shows a few dozen of them.
+  const plan = treeWindowPlan(list, rows.length);
   for (let i = 0; i < rows.length; i++) {
     const record = rows[i]!;
-    const entry = newEntry(record, model, selected, level);
+    const entry = newEntry(record, model, selected, level, farFrom(plan, i));
     if (entry) entries.set(record.id, entry);
   }
   // Emptying through textContent drops the old rows in one step; removing them one by one
@@ -209,7 +216,8 @@ function heldRows(list: HTMLElement): ReadonlySet<Element> | null {
  */
 const rowOnlyMoved = (entry: TreeRowEntry, record: TreeRowRecord, held: ReadonlySet<Element>): boolean =>
   !!entry.record && entry.record.depth !== record.depth && entry.pathData === record.pathData
-  && treeSameRowAtAnyDepth(entry.record, record) && (entry.row.firstChild as Element | null)?.className === 'tind' && !held.has(entry.row);
+  && treeSameRowAtAnyDepth(entry.record, record)
+  && (!!entry.shell || (entry.row.firstChild as Element | null)?.className === 'tind') && !held.has(entry.row);
 
 /**
  * After a change of structure, keeps every row whose stamp tuple and path data are unchanged
@@ -250,7 +258,12 @@ function patchRows(
     if (entry) entry.pass = pass;
   }
   // The rows that go leave first, so that the walk below meets only rows that stay.
-  for (const entry of old.values()) if (entry.pass !== pass) entry.row.remove();
+  const shells = treeState.shells;
+  for (const entry of old.values()) {
+    if (entry.pass === pass) continue;
+    entry.row.remove();
+    if (entry.shell) shells.delete(entry.row);
+  }
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
@@ -259,6 +272,7 @@ function patchRows(
   const order: HTMLElement[] = [];
   const depths: number[] = [];
   const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? [] : null;
+  const plan = treeWindowPlan(list, count);
   // One walk along the list: a kept row standing where it belongs is stepped over, a new row goes
   // in before the next one, and a kept row found out of place is moved there. Only rows that
   // change are touched.
@@ -269,7 +283,8 @@ function patchRows(
     let entry = keeps[i];
     if (entry) {
       if (reindent?.has(i)) {
-        (entry.row.firstChild as HTMLElement).style.width = `${record.depth * TREE_LEVEL_STEP}px`;
+        // A row without its cells takes the indent of its record when it gets them.
+        if (!entry.shell) (entry.row.firstChild as HTMLElement).style.width = `${record.depth * TREE_LEVEL_STEP}px`;
         entry.record = record;
         // The estimate counts the indent.
         entry.width = undefined;
@@ -292,7 +307,7 @@ function patchRows(
         else list.insertBefore(entry.row, at);
       }
     } else {
-      const built = newEntry(record, model, selected, level);
+      const built = newEntry(record, model, selected, level, farFrom(plan, i));
       if (!built) continue;
       entry = built;
       fresh.add(built);
@@ -509,7 +524,8 @@ export function treeRevealRow(id: string): void {
 
 /** The name cell of a node's row on screen, or null. */
 export function treeNameCell(id: string): HTMLElement | null {
-  const row = treeState.rows.get(id)?.row;
-  if (!row?.isConnected) return null;
-  return row.querySelector<HTMLElement>('.tname');
+  const entry = treeState.rows.get(id);
+  if (!entry?.row.isConnected) return null;
+  if (entry.shell) treeFillRow(entry);
+  return entry.row.querySelector<HTMLElement>('.tname');
 }

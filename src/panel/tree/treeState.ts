@@ -2,6 +2,7 @@
 // the hover and the one press between pointer down and up. None of it belongs to the document or
 // the history; it lives as long as the page.
 
+import type { TreeRowShape } from './rows';
 import type { TreeRowRecord } from './walk';
 
 /** One rendered row, by node id, in display order. */
@@ -23,6 +24,8 @@ export interface TreeRowEntry {
   width?: number;
   /** The last patch that kept the row. */
   pass?: number;
+  /** Set while the row element stands without its cells (far out of view): what finishes it. */
+  shell?: TreeRowShape;
 }
 
 /** Where a tree drag would drop: between rows at a level, or inside a container row. */
@@ -50,6 +53,11 @@ export interface TreePress {
 
 export const treeState = {
   rows: new Map<string, TreeRowEntry>(),
+  /**
+   * The rows on the list still without their cells, by element. Such a row is never in layout,
+   * selected, hovered or holding the focus: it is finished before it becomes any of these.
+   */
+  shells: new Map<HTMLElement, TreeRowEntry>(),
   /**
    * The records of the rows on screen as the last build or patch left them, and what writes
    * their stamp; null when the stamp was written as text. The text is written when first read:
