@@ -284,9 +284,9 @@ describe('what relied on a row being laid out', () => {
   });
 });
 
-// Rows far from view are made without their cells; whatever needs a row's cells (layout, the
-// selection, the hover, a name edit) finds them there, and a row that got its cells late shows
-// exactly what a row built whole for the same state shows.
+// Rows far from view are made without their cells but the name cell; whatever needs a row's
+// cells (layout, the hover, a name edit) finds them there, and a row that got its cells late
+// shows exactly what a row built whole for the same state shows, selection marks included.
 describe('rows far from view get their cells when they are needed', () => {
   /** A row's markup without the window's own marks, classes sorted (marks toggled in place reorder them). */
   const plain = (row: HTMLElement): string => {
@@ -298,11 +298,11 @@ describe('rows far from view get their cells when they are needed', () => {
   };
   const hasCells = (row: HTMLElement): boolean => (row.firstElementChild as HTMLElement | null)?.className === 'tind';
 
-  /** Every row laid out, selected or hovered has its cells, and a row without them is on record as such. */
+  /** Every row laid out or hovered has its cells, and a row without them is on record as such. */
   function expectCellsWhereNeeded(): void {
     let waiting = 0;
     for (const row of Array.from(list().children) as HTMLElement[]) {
-      const needed = row.hasAttribute('data-tree-near') || row.classList.contains('on') || row.classList.contains('tree-hover');
+      const needed = row.hasAttribute('data-tree-near') || row.classList.contains('tree-hover');
       if (needed) expect(hasCells(row), `cells of ${row.dataset.node}`).toBe(true);
       expect(treeState.shells.has(row), `record of ${row.dataset.node}`).toBe(!hasCells(row));
       if (!hasCells(row)) waiting++;
@@ -343,8 +343,8 @@ describe('rows far from view get their cells when they are needed', () => {
   });
 
   test.each<[string, () => void]>([
-    ['selected', () => { state.selIds = new Set(['f90', 'f91k3']); projectTreeSelection(); }],
     ['hovered', () => treeHoverInto(rowOf('f90'))],
+    ['revealed', () => list().revealRow!('f90')],
     ['asked for its name cell', () => { expect(treeNameCell('f90')).toBe(rowOf('f90').querySelector('.tname')); }],
     ['in a list collapsed to a few rows', () => {
       for (let f = 0; f < 100; f++) if (f !== 90) treeState.collapsed.add(`f${f}`);
@@ -356,6 +356,19 @@ describe('rows far from view get their cells when they are needed', () => {
     expect(hasCells(rowOf('f90'))).toBe(true);
     expectCellsWhereNeeded();
     treeHoverClear();
+    scrollThrough();
+    expectRowsBuiltWhole();
+  });
+
+  test('a far row selected while it waits shows the selection once it has its cells', () => {
+    state.selIds = new Set(['f90', 'f91k3']);
+    projectTreeSelection();
+    expect(hasCells(rowOf('f90'))).toBe(false);
+    expect(rowOf('f90').classList.contains('on')).toBe(true);
+    list().revealRow!('f90');
+    expect(rowOf('f90').children[2]!.classList.contains('sel')).toBe(true);
+    state.selIds = new Set(['f91k3']);
+    projectTreeSelection();
     scrollThrough();
     expectRowsBuiltWhole();
   });

@@ -256,6 +256,8 @@ interface RowShape {
   row: HTMLElement;
   /** The row's empty name cell. */
   nameCell: HTMLElement;
+  /** The row element holding only the empty name cell, made on first use. */
+  shellRow?: HTMLElement;
   /** The depth its indent was made for. */
   depth: number;
   /** The glyph cell is the plain dot, or the fill swatch. */
@@ -437,12 +439,15 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
     shapeCount += 1;
   }
   if (shell) {
-    // Shallow clones: the row's class and style come along, and the name cell with its text;
-    // the other cells are left for later.
-    const row = shape.row.cloneNode(false) as HTMLElement;
+    // The row element with its class and style, and the empty name cell: the other cells are
+    // left for later.
+    if (!shape.shellRow) {
+      shape.shellRow = shape.row.cloneNode(false) as HTMLElement;
+      shape.shellRow.append(shape.nameCell.cloneNode(false));
+    }
+    const row = shape.shellRow.cloneNode(true) as HTMLElement;
     row.setAttribute('data-node', record.id);
-    const nameCell = row.appendChild(shape.nameCell.cloneNode(false));
-    nameCell.textContent = name;
+    row.firstChild!.textContent = name;
     return {
       row, dot: null, swatch: null, swatchCss: shape.swatchCss, name, badges: shape.badges, pathData: record.pathData, record, shell: shape,
     };

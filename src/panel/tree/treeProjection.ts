@@ -69,8 +69,6 @@ function markRow(entry: TreeRowEntry, on: boolean, within: boolean): void {
   entry.row.classList.toggle('on', on);
   entry.row.classList.toggle('away', !within);
   entry.dot?.classList.toggle('sel', on);
-  // A selected row has its cells: the rename key and the menus look for its name cell.
-  if (on && entry.shell) treeFillRow(entry);
 }
 
 /** What the last pass over the rows marked, and on which row map. */
@@ -115,16 +113,15 @@ function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[]): bo
 
 /**
  * A new row for the record with what later projections compare it by; null when its node is
- * gone. With `far`, an unselected row comes without its cells until it is needed.
+ * gone. With `far`, the row comes without its cells until it is needed.
  */
 function newEntry(
   record: TreeRowRecord, model: typeof state.M, selected: ReadonlySet<string>, level: ReadonlySet<string>, far = false,
 ): TreeRowEntry | null {
   const node = model.node(record.id);
   if (!node) return null;
-  const on = selected.has(record.id);
   // The built row carries every field an entry starts with.
-  const entry: TreeRowEntry = treeRow(record, node, on, level.has(record.id), far && !on);
+  const entry: TreeRowEntry = treeRow(record, node, selected.has(record.id), level.has(record.id), far);
   if (entry.shell) treeState.shells.set(entry.row, entry);
   return entry;
 }
@@ -192,8 +189,8 @@ function buildRows(
 let patchPass = 0;
 
 /** Whether the row was built for this record as it stands: same stamp tuple, same path data. */
-const rowStillFits = (entry: TreeRowEntry | undefined, record: TreeRowRecord): entry is TreeRowEntry =>
-  !!entry?.record && (entry.record === record || treeSameRow(entry.record, record)) && entry.pathData === record.pathData;
+const rowStillFits = (entry: TreeRowEntry, record: TreeRowRecord): boolean =>
+  !!entry.record && (entry.record === record || treeSameRow(entry.record, record)) && entry.pathData === record.pathData;
 
 /**
  * The row a patch must build anew even when only its depth changed: the one holding the focus or
@@ -237,14 +234,20 @@ function patchRows(
   let reindent: Set<number> | null = null;
   const held = heldRows(list);
   let kept = 0;
+  // Marked on the entries kept as they are found: a patch that declines leaves only a number
+  // no later patch uses.
+  const pass = ++patchPass;
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
     const entry = old.get(record.id);
+    if (!entry) continue;
     if (rowStillFits(entry, record)) {
       keeps[i] = entry;
+      entry.pass = pass;
       kept++;
-    } else if (entry && held && rowOnlyMoved(entry, record, held)) {
+    } else if (held && rowOnlyMoved(entry, record, held)) {
       keeps[i] = entry;
+      entry.pass = pass;
       (reindent ??= new Set()).add(i);
       kept++;
     }
@@ -252,11 +255,6 @@ function patchRows(
   if (kept * 2 < count) return false;
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
-  const pass = ++patchPass;
-  for (let i = 0; i < count; i++) {
-    const entry = keeps[i];
-    if (entry) entry.pass = pass;
-  }
   // The rows that go leave first, so that the walk below meets only rows that stay.
   const shells = treeState.shells;
   for (const entry of old.values()) {

@@ -54,8 +54,8 @@ export interface TreePress {
 export const treeState = {
   rows: new Map<string, TreeRowEntry>(),
   /**
-   * The rows on the list still without their cells, by element. Such a row is never in layout,
-   * selected, hovered or holding the focus: it is finished before it becomes any of these.
+   * The rows on the list still without their cells but the name cell, by element. Such a row is
+   * never in layout, hovered or holding the focus: it is finished before it becomes any of these.
    */
   shells: new Map<HTMLElement, TreeRowEntry>(),
   /**
