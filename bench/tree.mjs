@@ -10,8 +10,12 @@
 // 2. The tree's own share, over the sources in the same Chromium: `projectTreeSelection` after a
 //    selection change (in another board's scope each time, so thousands of rows change `away`),
 //    `renderTree` after a rename (one row changes), `renderTree` after every board is hidden or
-//    shown again (every row changes its hidden mark: a full row rebuild) and the fill projection:
-//    each call timed alone, and with the frame that draws it.
+//    shown again (every row changes its hidden mark: a full row rebuild), the fill projection,
+//    a paste (a fiftieth of the nodes as frames with their leaves come into the first board, and
+//    go again) and a wrap (a twentieth of the nodes, leaves of one board, each moves into a new
+//    flow frame in its place, and back): each call timed alone, and with the frame that draws it.
+//    The paste and the wrap hand the tree the document after the commit as another model, as
+//    the commit leaves it, with the new roots selected.
 //    60 drag-over steps of a tree drag, each one pointer move, timed the same way.
 // Prints figures; asserts nothing. The page must be built first (`npx vite build`);
 // ZT_BENCH_PAGE points at another build.
@@ -24,8 +28,8 @@ const SIZES = [
   { nodes: 5_000, boards: 5 },
   { nodes: 20_000, boards: 10 },
 ];
-const RUNS = { open: 3, selection: 30, rename: 8, rebuild: 24, fill: 20, drag: 60 };
-const WARMUP = { selection: 5, rename: 2, rebuild: 2, fill: 3, drag: 5 };
+const RUNS = { open: 3, selection: 30, rename: 8, rebuild: 24, fill: 20, drag: 60, paste: 16 };
+const WARMUP = { selection: 5, rename: 2, rebuild: 2, fill: 3, drag: 5, paste: 3 };
 const SELECTION_TARGET_MS = 4;
 const REBUILD_TARGET_MS = 150;
 const DEADLINE_MS = 15 * 60_000;
@@ -252,9 +256,53 @@ window.__bench = {
     if (!painted) throw new Error('the fill projection declined');
     return figures;
   },
+  // Documents after a commit and after its undo, read once; shown by name with their selection.
+  models: {},
+  prepare(name, doc) {
+    this.models[name] = ZTDocumentModel.fromSerialized(doc);
+  },
+  show(name, selected) {
+    state.M = this.models[name];
+    refreshClassNames();
+    state.selIds = new Set(selected);
+    state.selectionScopeId = 'doc';
+    return time(() => renderTree());
+  },
 };
 </script>
 </body></html>`;
+
+/**
+ * The document after a paste of a fiftieth of the nodes (whole frames with their leaves, copied
+ * into the first board after its frames) and after a wrap of a twentieth (leaves of free frames of
+ * the middle board, each moved into a new flow frame that takes its place), with the ids to
+ * select after each and after its undo.
+ */
+function commitsOf(doc, size) {
+  const frames = doc.nodes.filter((n) => n.type === 'frame' && n.parentId !== 'doc' && n.parentId !== null).slice(0, size.nodes / 50);
+  const pasted = [];
+  let order = doc.nodes.filter((n) => n.parentId === 'b0').length;
+  for (const frame of frames) {
+    pasted.push({ ...frame, id: `p${frame.id}`, parentId: 'b0', order: order++ });
+    for (const leaf of doc.nodes.filter((n) => n.parentId === frame.id)) pasted.push({ ...leaf, id: `p${leaf.id}`, parentId: `p${frame.id}` });
+  }
+  const middle = `b${Math.floor(size.boards / 2)}`;
+  const free = new Set(doc.nodes.filter((n) => n.parentId === middle && n.layout?.mode === 'free').map((n) => n.id));
+  const leaves = doc.nodes.filter((n) => free.has(n.parentId)).slice(0, size.nodes / 20);
+  const moved = new Set(leaves.map((n) => n.id));
+  const wrappers = leaves.map((n) => ({
+    id: `w${n.id}`, type: 'frame', name: 'Frame', parentId: n.parentId, order: n.order, position: n.position, size: n.size,
+    sizing: { w: 'hug', h: 'hug' }, layout: { mode: 'flow', direction: 'row', gap: 0, padding: 0 },
+  }));
+  return {
+    pasted: { ...doc, nodes: [...doc.nodes, ...pasted] },
+    wrapped: { ...doc, nodes: [...doc.nodes.map((n) => (moved.has(n.id) ? { ...n, parentId: `w${n.id}`, order: 0 } : n)), ...wrappers] },
+    copied: frames.map((n) => n.id),
+    pastedRoots: frames.map((n) => `p${n.id}`),
+    leaves: leaves.map((n) => n.id),
+    wrappers: wrappers.map((n) => n.id),
+  };
+}
 
 async function sourceFigures(size) {
   return withSourcePage({ page: SOURCE_PAGE }, async (page) => {
@@ -264,19 +312,20 @@ async function sourceFigures(size) {
     const frames = doc.nodes.filter((n) => n.type === 'frame' && n.parentId !== 'doc');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    const measure = async (act, into) => {
+      await quiet(page);
+      const before = await mainThreadSeconds(cdp);
+      const figures = await act();
+      await quiet(page);
+      const after = await mainThreadSeconds(cdp);
+      if (!into) return;
+      into.script.push(figures.script);
+      into.task.push((after.task - before.task) * 1000);
+      into.rows.push(figures.rows);
+    };
     const run = async (count, warmup, act) => {
       const out = { script: [], task: [], rows: [] };
-      for (let i = 0; i < warmup + count; i++) {
-        await quiet(page);
-        const before = await mainThreadSeconds(cdp);
-        const figures = await act(i);
-        await quiet(page);
-        const after = await mainThreadSeconds(cdp);
-        if (i < warmup) continue;
-        out.script.push(figures.script);
-        out.task.push((after.task - before.task) * 1000);
-        out.rows.push(figures.rows);
-      }
+      for (let i = 0; i < warmup + count; i++) await measure(() => act(i), i < warmup ? null : out);
       return out;
     };
     const selection = await run(RUNS.selection, WARMUP.selection, (i) => {
@@ -286,7 +335,22 @@ async function sourceFigures(size) {
     const rename = await run(RUNS.rename, WARMUP.rename, (i) => page.evaluate(([id, n]) => window.__bench.rename(id, `Renamed ${n}`), [frames[0].id, i]));
     const rebuild = await run(RUNS.rebuild, WARMUP.rebuild, (i) => page.evaluate((hidden) => window.__bench.hideBoards(hidden), i % 2 === 0));
     const fill = await run(RUNS.fill, WARMUP.fill, (i) => page.evaluate(([id, n]) => window.__bench.fill(id, n % 2 ? '#336699' : '#993366'), [ids[3], i]));
-    return { shown, selection, rename, rebuild, fill };
+    const commits = commitsOf(doc, size);
+    for (const name of ['pasted', 'wrapped']) await page.evaluate(([n, d]) => window.__bench.prepare(n, d), [name, commits[name]]);
+    await page.evaluate((d) => window.__bench.prepare('before', d), doc);
+    await page.evaluate(() => window.__bench.show('before', []));
+    // Each commit, then its undo, in turn: every call finds the rows the one before left.
+    const turns = [
+      ['paste', 'pasted', commits.pastedRoots], ['unpaste', 'before', commits.copied],
+      ['wrap', 'wrapped', commits.wrappers], ['unwrap', 'before', commits.leaves],
+    ];
+    const commitFigures = Object.fromEntries(turns.map(([key]) => [key, { script: [], task: [], rows: [] }]));
+    for (let i = 0; i < WARMUP.paste + RUNS.paste; i++) {
+      for (const [key, name, selected] of turns) {
+        await measure(() => page.evaluate(([n, s]) => window.__bench.show(n, s), [name, selected]), i < WARMUP.paste ? null : commitFigures[key]);
+      }
+    }
+    return { shown, selection, rename, rebuild, fill, ...commitFigures };
   });
 }
 
@@ -321,9 +385,12 @@ function printSource(results) {
   console.log('and of the next frame (style, layout, paint of the list), in a page holding only the tree');
   console.log(['nodes'.padEnd(7), 'operation'.padEnd(26), 'script p50'.padStart(10), 'p95'.padStart(9), 'task p50'.padStart(11), 'p95'.padStart(9),
     'rows made'.padStart(11)].join(' '));
-  const names = { selection: 'projectTreeSelection', rename: 'renderTree (a rename)', rebuild: 'renderTree (full rebuild)', fill: 'projectFill' };
+  const names = {
+    selection: 'projectTreeSelection', rename: 'renderTree (a rename)', rebuild: 'renderTree (full rebuild)', fill: 'projectFill',
+    paste: 'renderTree (a paste)', unpaste: 'renderTree (its undo)', wrap: 'renderTree (a wrap)', unwrap: 'renderTree (its undo)',
+  };
   for (const r of results) {
-    for (const key of ['selection', 'rename', 'rebuild', 'fill']) {
+    for (const key of Object.keys(names)) {
       const f = r[key];
       const s = stats(f.script);
       const d = stats(f.task);
