@@ -35,7 +35,44 @@ export function vpRect(): ViewportRect {
   const el = state.page.viewport;
   if (!el) return { left: 0, top: 0, width: 0, height: 0, right: 0, bottom: 0 };
   const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
+  const rect = { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
+  keepViewport(el, rect);
+  return rect;
+}
+
+// The viewport's last read box, while nothing can have moved it: the panes have fixed widths,
+// so it moves only with its own size, the window's size or a scroll of the page. Reading it
+// afresh in the pass after a commit would lay the page out halfway through that pass.
+const keptViewport: { el: HTMLElement | null; rect: ViewportRect | null; watch: ResizeObserver | null } = {
+  el: null,
+  rect: null,
+  watch: null,
+};
+
+function forgetViewport(): void {
+  keptViewport.rect = null;
+}
+
+function keepViewport(el: HTMLElement, rect: ViewportRect): void {
+  if (typeof ResizeObserver !== 'function') return;
+  if (keptViewport.el !== el) {
+    keptViewport.watch?.disconnect();
+    if (!keptViewport.watch) {
+      // Installed once: a zoom of the page resizes the window too.
+      addEventListener('resize', forgetViewport);
+      addEventListener('scroll', forgetViewport, true);
+    }
+    keptViewport.watch = new ResizeObserver(forgetViewport);
+    keptViewport.watch.observe(el);
+    keptViewport.el = el;
+  }
+  keptViewport.rect = rect;
+}
+
+/** The viewport's box as last read when nothing has moved or resized it since; else read now. */
+export function keptVpRect(): ViewportRect {
+  const kept = keptViewport.rect;
+  return kept && keptViewport.el === state.page.viewport && kept.width > 0 ? kept : vpRect();
 }
 
 export function sx(x: number): number {

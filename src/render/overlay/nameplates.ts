@@ -4,7 +4,7 @@
 // pill. Only named layers are read, and every bound is read before any plate moves.
 
 import { boardIds, NAME_LIFT, state } from '../../core/index';
-import { sx, sy, vpRect, worldBox } from '../canvas/index';
+import { keptVpRect, sx, sy, vpRect, worldBox } from '../canvas/index';
 import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
 import { add, overlayRoot, px } from './overlayDom';
 import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './ports';
@@ -186,9 +186,10 @@ export function readNameplates(
   const sizes = new Map<Element, PlateSize>();
   const named = staged.named.length + (scopeName ? 1 : 0);
   if (named === 0 || staged.boards.length + named < 2) return { anchors, sizes, origin: { x: 0, y: 0 }, viewport: null };
-  const v = vpRect();
+  // Kept from the last read: nothing in a pass moves the viewport, and the overlay fills it, so
+  // its corner is the overlay's origin too.
+  const v = keptVpRect();
   const root = overlayRoot();
-  const o = root?.getBoundingClientRect();
   const kept = new Map<string, PlateSize>();
   for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
     if (!el || sizes.has(el)) continue;
@@ -206,7 +207,7 @@ export function readNameplates(
   return {
     anchors,
     sizes,
-    origin: { x: o?.left ?? 0, y: o?.top ?? 0 },
+    origin: root ? { x: v.left, y: v.top } : { x: 0, y: 0 },
     viewport: { left: v.left, top: v.top, right: v.right, bottom: v.bottom },
   };
 }

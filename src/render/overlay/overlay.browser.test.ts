@@ -305,6 +305,42 @@ describe('flow pill and service layer', () => {
     expect(state.containerEls.get('flow')!.classList.contains('lit')).toBe(false);
   });
 
+  // "flow" covers (60, 240)–(360, 430) on the screen at scale 1; its layer wakes 12 px around it.
+  test.each([
+    [1, 48, 300, true], [1, 47, 300, false],
+    [1, 372, 300, true], [1, 373, 300, false],
+    [1, 100, 228, true], [1, 100, 227, false],
+    [1, 100, 442, true], [1, 100, 443, false],
+    [0.5, 18, 150, true], [0.5, 17, 150, false],
+    [0.5, 192, 150, true], [0.5, 193, 150, false],
+    [0.5, 100, 227, true], [0.5, 100, 228, false],
+  ])('at scale %s the pointer at (%s, %s) lights the selected flow: %s', (scale, x, y, lit) => {
+    state.M.scale = scale;
+    render();
+    state.hoverPoint = { x, y };
+    select(['flow']);
+    expect(state.containerEls.get('flow')!.classList.contains('lit')).toBe(lit);
+    expect(els('.litline')).toHaveLength(lit ? 1 : 0);
+  });
+
+  test('an unlit selected frame is judged without reading a box of the canvas', () => {
+    const world = document.getElementById('world')!;
+    const read: Element[] = [];
+    const original = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      read.push(this);
+      return original.call(this);
+    };
+    try {
+      state.hoverPoint = { x: 900, y: 650 };
+      select(['flow']);
+    } finally {
+      Element.prototype.getBoundingClientRect = original;
+    }
+    expect(read.filter((el) => world.contains(el))).toEqual([]);
+    expect(state.containerEls.get('flow')!.classList.contains('lit')).toBe(false);
+  });
+
   test('a turned flow lights up but shows no bands; a free frame gets the line but no bands', () => {
     useRecords([
       frame('B', 'doc', 0, 0, 0, 600, 400, { mode: 'free' }),

@@ -5,7 +5,7 @@
 
 import { caps, gesture, IDENTITY_MATRIX, isRecord, multiplyMatrix, nodeWorldMatrix, SERVICE_WAKE, state, unionRects } from '../../core/index';
 import type { Matrix2D } from '../../core/index';
-import { box, boardOriginOf, elementFor, vpRect, worldBox } from '../canvas/index';
+import { box, boardOriginOf, elementFor, fitShown, sx, sy, vpRect, worldBox } from '../canvas/index';
 import type { Rect } from '../canvas/index';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -149,16 +149,29 @@ export function computeServiceLayerLit(frameId: string): boolean {
   if (!point) return false;
   const el = elementFor(frameId);
   if (!el) return false;
+  const r = litRect(frameId, el);
+  return (
+    point.x >= r.left - SERVICE_WAKE &&
+    point.x <= r.left + r.width + SERVICE_WAKE &&
+    point.y >= r.top - SERVICE_WAKE &&
+    point.y <= r.top + r.height + SERVICE_WAKE
+  );
+}
+
+/**
+ * The frame's box on the viewport. Outside a gesture a shown frame is where its canvas box says,
+ * and a board's free child has that box from the model: asking the element instead would lay the
+ * page out in the middle of the pass after every commit.
+ */
+function litRect(frameId: string, el: HTMLElement): { left: number; top: number; width: number; height: number } {
+  const b = gesture.drag == null && fitShown(frameId) ? worldBox(frameId) : null;
+  if (b) {
+    const scale = state.M.scale;
+    return { left: sx(b.x), top: sy(b.y), width: b.w * scale, height: b.h * scale };
+  }
   const r = el.getBoundingClientRect();
   const viewport = vpRect();
-  const left = r.left - viewport.left;
-  const top = r.top - viewport.top;
-  return (
-    point.x >= left - SERVICE_WAKE &&
-    point.x <= left + r.width + SERVICE_WAKE &&
-    point.y >= top - SERVICE_WAKE &&
-    point.y <= top + r.height + SERVICE_WAKE
-  );
+  return { left: r.left - viewport.left, top: r.top - viewport.top, width: r.width, height: r.height };
 }
 
 export function unionWorldBox(ids: Iterable<string>): Rect | null {

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { state } from '../../core/index';
+import { mountRenderPage, VIEWPORT } from '../../../test/support/renderPage';
+import { keptVpRect, vpRect } from './view';
+
+const laidOut = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/** Reads the viewport once it has been laid out and watched for a frame, so that only later changes count. */
+async function settled(): Promise<void> {
+  vpRect();
+  await laidOut();
+  vpRect();
+}
+
+describe('the kept viewport box', () => {
+  beforeEach(() => mountRenderPage());
+
+  test('is the box read last while nothing has changed the viewport', () => {
+    const read = vpRect();
+    expect(read.width).toBe(VIEWPORT.width);
+    expect(keptVpRect()).toEqual(read);
+  });
+
+  test.each([
+    ['narrowed', 'width:600px'],
+    ['moved and shortened', 'left:30px;top:20px;height:500px'],
+  ])('follows a viewport %s once the browser has laid it out', async (_name, change) => {
+    await settled();
+    state.page.viewport!.style.cssText += `;${change}`;
+    await laidOut();
+    const kept = keptVpRect();
+    expect(kept).toEqual(vpRect());
+    expect(kept).not.toEqual({ left: 0, top: 0, width: VIEWPORT.width, height: VIEWPORT.height, right: VIEWPORT.width, bottom: VIEWPORT.height });
+  });
+
+  test('is read afresh for a viewport that replaced the one it was read from', () => {
+    vpRect();
+    mountRenderPage();
+    state.page.viewport!.style.width = '400px';
+    expect(keptVpRect().width).toBe(400);
+  });
+
+  test('follows a scroll of the page', async () => {
+    await settled();
+    const spacer = document.createElement('div');
+    spacer.style.height = '3000px';
+    document.body.append(spacer);
+    document.documentElement.scrollTop = 100;
+    await laidOut();
+    try {
+      expect(keptVpRect()).toEqual(vpRect());
+      expect(keptVpRect().top).toBe(-100);
+    } finally {
+      document.documentElement.scrollTop = 0;
+      spacer.remove();
+    }
+  });
+});
