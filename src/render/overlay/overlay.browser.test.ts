@@ -229,6 +229,32 @@ describe('the hot handle', () => {
     expect(hotSeen > 0).toBe(selections.at(-1)!.length > 0);
   });
 
+  test.each([
+    ['at a twentieth of its size', 0.05],
+    ['at a third of its size', 0.33],
+  ])('the hot handle of a small node is the handle under the pointer to half a pixel: %s', (_name, scale) => {
+    state.M.scale = scale;
+    render();
+    select(['plain']);
+    const node = state.els.get('plain')!.getBoundingClientRect();
+    const viewport = state.page.viewport!.getBoundingClientRect();
+    const mismatches: string[] = [];
+    const seen = new Set<string>();
+    for (let y = node.top - viewport.top - 16; y <= node.bottom - viewport.top + 16; y += 0.5) {
+      for (let x = node.left - viewport.left - 16; x <= node.right - viewport.left + 16; x += 0.5) {
+        state.hoverPoint = { x, y };
+        refreshHandleHotAtPointer();
+        const expected = handleAt(x, y) ?? '';
+        if (state.handleHot !== expected) mismatches.push(`${x},${y}: ${state.handleHot} ≠ ${expected}`);
+        seen.add(expected);
+      }
+    }
+    state.hoverPoint = null;
+    expect(mismatches.slice(0, 5)).toEqual([]);
+    expect(seen.has('')).toBe(true);
+    expect(seen.size > 4).toBe(true);
+  });
+
   test('the handle under the pointer becomes hot; none without a pointer', () => {
     select(['plain']);
     state.hoverPoint = { x: 185, y: 185 };

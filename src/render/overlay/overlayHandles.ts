@@ -6,7 +6,7 @@ import { gesture, state } from '../../core/index';
 import { vpRect } from '../canvas/index';
 import { add, addPlain, alteredOutsidePass, insetClip, overlayRoot, overlayTarget, px } from './overlayDom';
 import {
-  HANDLE_CURSORS, HANDLE_HOT_SIZE, HANDLE_MOTION_MS, HANDLE_SIZE, HANDLES, handleHitRect, handlePoint,
+  HANDLE_CURSORS, HANDLE_HOT_SIZE, HANDLE_MOTION_MS, HANDLE_SIZE, HANDLES, handleHitRect, handlePoint, keptRect,
   outsideCatchers, resizeZones, rotateRings, rotationCursor,
   type ChromeFrame, type ChromeRect, type HandleName,
 } from './overlayGeometry';
@@ -59,18 +59,19 @@ export function setHandleHot(name: string): void {
   }
 }
 
-// Where the drawn handle elements can be hit, in overlay pixels: their boxes since the overlay
-// was last cleared, or anywhere once one sits in a node frame (turned axes). A pointer on none
-// of them is over no handle, so it needs neither a layout nor a hit test of the canvas, which
-// costs milliseconds on a large document at every arrow press and wheel step.
+// Where the drawn handle elements can be hit, in overlay pixels: the parts their clips leave of
+// the catchers' and zones' boxes since the overlay was last cleared (the squares take no
+// pointer), or anywhere once one sits in a node frame (turned axes). A pointer on none of them
+// is over no handle, so it needs neither a layout nor a hit test of the canvas, which costs
+// milliseconds on a large document at every arrow press and wheel step.
 const handleReach: { boxes: { left: number; top: number; right: number; bottom: number }[]; anywhere: boolean } = {
   boxes: [],
   anywhere: false,
 };
 
-// The pointer is read against the viewport's box and the overlay fills its inside; the margin
-// also covers a hot square's growth.
-const REACH_MARGIN = 8;
+// The pointer is read against the viewport's box and the overlay fills its inside: the margin
+// covers the layout's rounding of both.
+const REACH_MARGIN = 1;
 
 /** The overlay was emptied of its handles. */
 export function forgetHandleReach(): void {
@@ -114,7 +115,8 @@ const placeRect = (cls: string, r: ChromeRect, data: readonly (readonly [string,
 
 /** A handle catcher or zone: placed, and counted where handles can be hit. */
 const placeHandleRect = (cls: string, r: ChromeRect, handle: HandleName): void => {
-  extendReach(r.left, r.top, Math.max(0, r.width), Math.max(0, r.height));
+  const caught = keptRect(r);
+  extendReach(caught.left, caught.top, Math.max(0, caught.width), Math.max(0, caught.height));
   placeRect(cls, r, [['handle', handle]], [['cursor', HANDLE_CURSORS[handle]]]);
 };
 
@@ -123,7 +125,6 @@ function square(name: HandleName, x: number, y: number): void {
   // During a gesture or a text edit the hot state is kept, but no square shows it.
   const hot = name === state.handleHot && squaresLive();
   const cls = `h pick-h ${name}${hot ? ' hot' : ''}`;
-  extendReach(x - 4, y - 4, HANDLE_SIZE, HANDLE_SIZE);
   const motion = motions()[name];
   const elapsed = motion ? overlayClock.now() - motion.at : NaN;
   // A square at rest is handed on like any plain element; one mid-change is made anew, for the
