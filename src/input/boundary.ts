@@ -17,6 +17,7 @@ import type { Rect } from '../render';
 import { applyMatrix, canvasAvailable, gestureGeometry, invertMatrix, layoutBox, localBox, nodeWorldMatrix, toLocal, type Point } from './coords';
 import type { BoundaryGesture, GestureDuplicatePlan, PointerSample } from './gesture';
 import { gestureHistoryOptions } from './commit';
+import { holdTransform, releaseTransformHolds } from './compositeHold';
 import { componentClosed, gestureBoardFor, rotationDecompose } from './gestureShared';
 import { gridCellRect, gridGeometry, gridPlacement, type GridGeometry, type InsertMarker } from './grid';
 import { componentGestureSlots, gestureSlots, type BoundaryPress } from './ports';
@@ -1403,6 +1404,7 @@ function sendHome(record: BoundaryRecord, style: 'drag' | 'source'): void {
         parent.appendChild(it.element);
       }
     }
+    releaseTransformHolds([it.element]);
     const text = style === 'drag' ? it.dragStyle : it.sourceStyle;
     if (text === null) it.element.removeAttribute('style');
     else it.element.setAttribute('style', text);
@@ -1562,7 +1564,10 @@ export function stepBoundaryDrag(recordLike: unknown, sample: PointerSample): vo
     writeStyle(it, 'left', `${num(centre.x - it.local.w / 2 - reads.border.l)}px`);
     writeStyle(it, 'top', `${num(centre.y - it.local.h / 2 - reads.border.t)}px`);
     const turn = `matrix(${num(relative.a)}, ${num(relative.b)}, ${num(relative.c)}, ${num(relative.d)}, 0, 0)`;
-    writeStyle(it, 'transform', `translate(${num(v.x)}px, ${num(v.y)}px) ${turn}`);
+    // Held on the compositor: a step that keeps the target and slot re-layers nothing.
+    const transform = `translate(${num(v.x)}px, ${num(v.y)}px) ${turn}`;
+    holdTransform(record, it.element, transform);
+    if (it.projected) it.projected.transform = transform;
   }
   const plainReturn = target.own && !record.hasAbsoluteSource && !record.copies;
   state.insertMarker = target.grid ? reads.gridHint?.marker ?? null : target.flow && !plainReturn ? reads.marker : null;
@@ -1611,6 +1616,7 @@ export function clearBoundaryProjection(recordLike: unknown): void {
   dropSlotAndHost(record);
   if (record.copies) {
     for (const it of record.items) {
+      releaseTransformHolds([it.element]);
       it.element.remove();
       it.projected = null;
       it.currentWorld = null;

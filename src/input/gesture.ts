@@ -5,6 +5,7 @@
 
 import { gesture, render, state, type Matrix2D, type NodeRecord } from '../core';
 import { styleWorld } from '../render';
+import { releaseTransformHoldsUnlessOwner } from './compositeHold';
 import { inputSlots } from './ports';
 import type { CreationPlan } from './creation';
 import type { SnapTargets } from './snap';
@@ -542,6 +543,8 @@ export function gestureLoop(): GestureLoop {
     record: {
       get: () => gesture.drag as GestureRecord | null,
       set: (next) => {
+        // A gesture that ends or gives way to another takes its transform holds with it.
+        releaseTransformHoldsUnlessOwner(next);
         gesture.drag = next;
       },
     },

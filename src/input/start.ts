@@ -15,6 +15,7 @@ import {
   gestureLoop, type GestureBox, type GestureItem, type GestureRecord, type MoveGesture, type NoneGesture,
   type PointerSample, type ResizeGesture, type ResizeHandle, type SelectionGesture,
 } from './gesture';
+import { releaseTransformHolds } from './compositeHold';
 import { componentClosed, gestureBoardFor, nodeOwnTransform, resizeWorldHorizontal } from './gestureShared';
 import { gestureSlots } from './ports';
 import { snapCandidates } from './snap';
@@ -354,6 +355,7 @@ export function clearCanvasCopyPreviews(): void {
 // --- drag transforms -------------------------------------------------------------------------
 
 function restoreTransform(el: HTMLElement, id: string | null): void {
+  releaseTransformHolds([el]);
   el.style.transform = id ? nodeOwnTransform(id) : '';
   el.style.removeProperty('will-change');
 }
@@ -361,6 +363,8 @@ function restoreTransform(el: HTMLElement, id: string | null): void {
 /** Removes the copy previews and gives the nodes' elements (all of them without ids) their own transform back. */
 export function clearDragTransforms(ids?: Iterable<string>): void {
   clearCanvasCopyPreviews();
+  // Every hold goes with the transforms: a held element that a render replaced is in no map.
+  if (!ids) releaseTransformHolds();
   if (ids) {
     for (const id of ids) {
       const el = elementFor(id);

@@ -149,6 +149,26 @@ describe('move', () => {
     expect(state.M.revision).toBe(revision);
   });
 
+  test('every step is drawn where its own travel puts the node, and giving the transforms back leaves nothing moved', () => {
+    const el = elementFor('a')!;
+    const start = el.getBoundingClientRect();
+    const record = moveRecord(['a']);
+    gesture.drag = record;
+    // Travels clear of every snapping line.
+    for (const [x, y] of [[133.4, 127.6], [160.2, 123.1], [125, 180]] as const) {
+      stepGesture(record, client(x, y));
+      const { ox, oy } = record.preview!;
+      const now = el.getBoundingClientRect();
+      expect([now.left - start.left, now.top - start.top].map((v) => v / view.scale)).toEqual([
+        expect.closeTo(ox, 3), expect.closeTo(oy, 3),
+      ]);
+    }
+    clearDragTransforms();
+    expect(el.getAnimations()).toEqual([]);
+    const end = el.getBoundingClientRect();
+    expect([end.left, end.top]).toEqual([start.left, start.top]);
+  });
+
   test('snaps the union onto a sibling line and shows its guide; Shift locks the axis with no guides', () => {
     // The left edge 3 px short of b's left at x 300.
     const record = run(moveRecord(['a']), client(120 + 197, 120 + 10));

@@ -9,6 +9,7 @@ import type { MarqueeGeometry, NodeRecord, ReorderCopies } from '../core';
 import { flowInset } from '../props';
 import { box, elementFor, padShorthand, renderChrome, styleWorld, updatePreviewCSS } from '../render';
 import type { Rect } from '../render';
+import { holdTransform } from './compositeHold';
 import { gestureGeometry, hasWorldRotation, layoutRect, toLocal, type Point } from './coords';
 import type {
   CreateFrameGesture, CreateRectGesture, CreateTextGesture, GapGesture, GestureBox, GestureRecord, MarqueeGesture,
@@ -235,10 +236,11 @@ function stepMove(record: MoveGesture, sample: PointerSample, p: Point): void {
     const copying = record.copies != null;
     if (copying) moveCanvasCopyPreviews(ox, oy);
     else {
-      // Transforms only: left and top stay as they are until the release writes the model.
+      // Transforms only: left and top stay as they are until the release writes the model. The
+      // hold hands each step's transform to the compositor instead of re-layering the page.
       for (const id of ids) {
         const el = elementFor(id);
-        if (el) el.style.transform = moveNodeTransform(id, ox, oy);
+        if (el) holdTransform(record, el, moveNodeTransform(id, ox, oy));
       }
     }
     const values: CssValues = {};

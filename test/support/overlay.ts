@@ -104,9 +104,26 @@ export const one = (selector: string): HTMLElement => {
   return list[0]!;
 };
 
-/** The inline placement of an overlay element: left, top, width, height in px. */
-export const placed = (el: HTMLElement): number[] =>
-  [el.style.left, el.style.top, el.style.width, el.style.height].map((v) => parseFloat(v));
+/** A computed `translate` (lengths, y 0 when left out) or `scale` (y as x when left out) as x and y. */
+function axes(value: string, identity: number, single: 'zero' | 'same'): [number, number] {
+  if (value === 'none') return [identity, identity];
+  const [x, y] = value.split(' ').map((v) => parseFloat(v));
+  return [x!, y ?? (single === 'zero' ? 0 : x!)];
+}
+
+/**
+ * Where an overlay element is drawn: left, top, width and height in px of its inline box as its
+ * computed `translate` and `scale` (about the transform origin) show it, its own `transform`
+ * aside. A gesture may keep an element's laid-out box and show the step that way.
+ */
+export const placed = (el: HTMLElement): number[] => {
+  const [left, top, width, height] = [el.style.left, el.style.top, el.style.width, el.style.height].map((v) => parseFloat(v));
+  const style = getComputedStyle(el);
+  const [tx, ty] = axes(style.translate, 0, 'zero');
+  const [kx, ky] = axes(style.scale, 1, 'same');
+  const [ox, oy] = style.transformOrigin.split(' ').map((v) => parseFloat(v));
+  return [left! + tx + ox! * (1 - kx), top! + ty + oy! * (1 - ky), width! * kx, height! * ky];
+};
 
 /** The element that catches the pointer at a viewport point, and its handle. */
 export function handleAt(x: number, y: number): string | null {

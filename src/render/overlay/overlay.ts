@@ -450,7 +450,16 @@ function drawCaret(caret: NonNullable<ChromeReads['caret']>): void {
  */
 export function renderChrome(light = false, selectionOnly = false): void {
   if (!overlayRoot() || !state.M) return;
-  drawReusingOverlay(() => drawChrome(light, selectionOnly));
+  drawReusingOverlay(() => drawChrome(light, selectionOnly), light ? carryingDrag() : null);
+}
+
+// The drags that carry the selection: its chrome travels with it and is held still meanwhile.
+// A resize or a marquee resizes its frame every step, where a hold would only add its upkeep.
+const CARRYING = new Set(['move', 'boundary']);
+
+function carryingDrag(): object | null {
+  const drag = gesture.drag;
+  return drag && CARRYING.has(drag.kind) ? drag : null;
 }
 
 function drawChrome(light: boolean, selectionOnly: boolean): void {

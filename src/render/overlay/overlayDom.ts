@@ -5,6 +5,7 @@
 
 import { state } from '../../core/index';
 import type { Insets } from './overlayGeometry';
+import { overlayStyleRewritten, settleOverlayHolds, writeOverlayStyle } from './overlayHold';
 
 export const overlayTarget: { host: HTMLElement | null } = { host: null };
 
@@ -124,7 +125,7 @@ export function addPlain(
   const before = plainsShown.get(cls)?.[drawn.length];
   let plain: Plain;
   if (before && before.shape === shape && !alteredPlains.has(before.el)) {
-    for (let i = 0; i < values.length; i++) if (before.values[i] !== values[i]) before.el.style.setProperty(names[i]!, values[i]!);
+    for (let i = 0; i < values.length; i++) if (before.values[i] !== values[i]) writeOverlayStyle(before.el, names[i]!, values[i]!);
     plain = { el: before.el, shape, values };
   } else {
     const el = document.createElement('div');
@@ -244,7 +245,7 @@ function restyle(el: Element, was: Shown, now: Shown): boolean {
     if (!STEPPED.has(name)) return false;
     changed.push(after[i]!);
   }
-  for (const [name, value] of changed) el.style.setProperty(name, value);
+  for (const [name, value] of changed) writeOverlayStyle(el, name, value);
   return true;
 }
 
@@ -256,7 +257,10 @@ function carryOver(kept: Node, made: Node, shown: Shown): void {
   }
   const style = shown.style;
   const was = shownOf(kept);
-  if (style !== null && was.style !== style && !restyle(kept, was, shown)) kept.setAttribute('style', style);
+  if (style !== null && was.style !== style && !restyle(kept, was, shown)) {
+    kept.setAttribute('style', style);
+    overlayStyleRewritten(kept);
+  }
   shownBy.set(kept, shown);
   // Most text on the overlay is one text node: its value is all there is to carry.
   const text = kept.firstChild;
@@ -359,7 +363,7 @@ let drawingInto: HTMLElement | null = null;
  * so every measurement matches, then carries the result over onto the overlay, keeping the
  * elements that show the same things as before.
  */
-export function drawReusingOverlay(draw: () => void): void {
+export function drawReusingOverlay(draw: () => void, holder: object | null = null): void {
   const live = state.page.overlay;
   const parent = live?.parentNode;
   if (!live || !parent || drawingInto) {
@@ -391,6 +395,7 @@ export function drawReusingOverlay(draw: () => void): void {
     } finally {
       markers.clear();
       claimed.clear();
+      settleOverlayHolds(live, holder);
     }
   }
 }

@@ -1,0 +1,72 @@
+// Transforms that a gesture changes every frame, held on compositor animations. A moved card's
+// inline transform alone makes the browser re-layer the whole page on every step (the card's
+// layer may overlap other content differently each time); a running animation on the same
+// property is taken as moving anyway, so its value is handed to the compositor and nothing else
+// is redone. The animation always holds exactly the element's inline transform, which is still
+// written as before: the DOM, the computed style and every measured box stay what they would be
+// without the hold, and the hold is only ever dropped, never needed to restore anything.
+
+/** Far longer than any gesture; the two equal keyframes make the time irrelevant anyway. */
+const HOLD_DURATION_MS = 1e9;
+
+type Hold = { animation: Animation; transform: string };
+
+const holds = new Map<HTMLElement, Hold>();
+/** The gesture the holds belong to: holds of an earlier gesture never survive a later one. */
+let holdOwner: object | null = null;
+
+function frames(transform: string): Keyframe[] {
+  return [{ transform }, { transform }];
+}
+
+function drop(element: HTMLElement, hold: Hold): void {
+  holds.delete(element);
+  hold.animation.cancel();
+}
+
+/**
+ * Writes `transform` as the element's inline transform and holds the same value on a composited
+ * animation for the gesture `owner`. The first call for an element starts its hold; later calls
+ * replace the held value. Without animations (an old engine) only the inline style is written.
+ */
+export function holdTransform(owner: object, element: HTMLElement, transform: string): void {
+  if (holdOwner !== owner) releaseTransformHolds();
+  holdOwner = owner;
+  element.style.transform = transform;
+  const hold = holds.get(element);
+  if (hold) {
+    if (hold.transform === transform) return;
+    hold.transform = transform;
+    (hold.animation.effect as KeyframeEffect | null)?.setKeyframes(frames(transform));
+    return;
+  }
+  if (typeof element.animate !== 'function') return;
+  const animation = element.animate(frames(transform), { duration: HOLD_DURATION_MS, fill: 'both' });
+  holds.set(element, { animation, transform });
+}
+
+/**
+ * Drops the holds of these elements, or every hold; the elements show their inline transform
+ * again. Safe to call any number of times and for elements that hold nothing.
+ */
+export function releaseTransformHolds(elements?: Iterable<Element | null | undefined>): void {
+  if (elements) {
+    for (const element of elements) {
+      const hold = element ? holds.get(element as HTMLElement) : undefined;
+      if (hold) drop(element as HTMLElement, hold);
+    }
+  } else {
+    for (const [element, hold] of [...holds]) drop(element, hold);
+  }
+  if (holds.size === 0) holdOwner = null;
+}
+
+/** Drops every hold unless it belongs to `owner`: a gesture that ended or was replaced keeps none. */
+export function releaseTransformHoldsUnlessOwner(owner: unknown): void {
+  if (holds.size > 0 && owner !== holdOwner) releaseTransformHolds();
+}
+
+/** The elements whose transforms are held now. */
+export function heldTransformElements(): HTMLElement[] {
+  return [...holds.keys()];
+}
