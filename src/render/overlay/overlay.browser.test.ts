@@ -24,6 +24,22 @@ const screenRect = (el: Element) => {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 };
 
+// The elements whose window box a pass reads.
+const readsOf = (pass: () => void): Element[] => {
+  const read: Element[] = [];
+  const original = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    read.push(this);
+    return original.call(this);
+  };
+  try {
+    pass();
+  } finally {
+    Element.prototype.getBoundingClientRect = original;
+  }
+  return read;
+};
+
 describe('selection chrome of a plain node', () => {
   // "plain" lies at (60, 100) on the screen, 120 × 80.
   beforeEach(() => select(['plain']));
@@ -351,18 +367,10 @@ describe('flow pill and service layer', () => {
 
   test('an unlit selected frame is judged without reading a box of the canvas', () => {
     const world = document.getElementById('world')!;
-    const read: Element[] = [];
-    const original = Element.prototype.getBoundingClientRect;
-    Element.prototype.getBoundingClientRect = function (this: Element) {
-      read.push(this);
-      return original.call(this);
-    };
-    try {
+    const read = readsOf(() => {
       state.hoverPoint = { x: 900, y: 650 };
       select(['flow']);
-    } finally {
-      Element.prototype.getBoundingClientRect = original;
-    }
+    });
     expect(read.filter((el) => world.contains(el))).toEqual([]);
     expect(state.containerEls.get('flow')!.classList.contains('lit')).toBe(false);
   });
@@ -620,21 +628,6 @@ describe('plate sizes across passes', () => {
     render();
   };
   const plate = (id: string) => screenRect(els('.layername').find((p) => p.dataset.name === id)!);
-  // The elements whose window box a pass reads.
-  const readsOf = (pass: () => void): Element[] => {
-    const read: Element[] = [];
-    const original = Element.prototype.getBoundingClientRect;
-    Element.prototype.getBoundingClientRect = function (this: Element) {
-      read.push(this);
-      return original.call(this);
-    };
-    try {
-      pass();
-    } finally {
-      Element.prototype.getBoundingClientRect = original;
-    }
-    return read;
-  };
   const zoomTo = (scale: number) => {
     state.M.scale = scale;
     styleWorld();
