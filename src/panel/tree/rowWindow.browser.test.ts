@@ -296,6 +296,7 @@ describe('rows far from view get their cells when they are needed', () => {
     copy.style.removeProperty('margin-bottom');
     return copy.outerHTML.replace(/class="([^"]*)"/g, (_m, names: string) => `class="${names.split(' ').sort().join(' ')}"`);
   };
+  const waitingRows = (): number => [...treeState.rows.values()].filter((entry) => entry.shell).length;
   const hasCells = (row: HTMLElement): boolean => (row.firstElementChild as HTMLElement | null)?.className === 'tind';
 
   /** Every row laid out or hovered has its cells, and a row without them is on record as such. */
@@ -304,11 +305,12 @@ describe('rows far from view get their cells when they are needed', () => {
     for (const row of Array.from(list().children) as HTMLElement[]) {
       const needed = row.hasAttribute('data-tree-near') || row.classList.contains('tree-hover');
       if (needed) expect(hasCells(row), `cells of ${row.dataset.node}`).toBe(true);
-      expect(treeState.shells.has(row), `record of ${row.dataset.node}`).toBe(!hasCells(row));
+      expect(treeState.rows.get(row.dataset.node!)?.row, `entry of ${row.dataset.node}`).toBe(row);
+      expect(Boolean(treeState.rows.get(row.dataset.node!)?.shell), `record of ${row.dataset.node}`).toBe(!hasCells(row));
       if (!hasCells(row)) waiting++;
     }
     // No row that left the list stays on record.
-    expect(treeState.shells.size).toBe(waiting);
+    expect(waitingRows()).toBe(waiting);
   }
 
   /** Scrolls through the whole list a viewport at a time (every row comes into layout), then back to the top. */
@@ -333,12 +335,12 @@ describe('rows far from view get their cells when they are needed', () => {
 
   test('most rows of a long list wait for their cells; those in layout have them', async () => {
     await nextFrame();
-    expect(treeState.shells.size).toBeGreaterThan(1500);
+    expect(waitingRows()).toBeGreaterThan(1500);
     expectCellsWhereNeeded();
     // The name cell is there with the name, for whoever looks a far row's name up.
     expect(rowOf('deep').querySelector('.tname')?.textContent).toBe(LONG_NAME);
     scrollThrough();
-    expect(treeState.shells.size).toBe(0);
+    expect(waitingRows()).toBe(0);
     expectRowsBuiltWhole();
   });
 

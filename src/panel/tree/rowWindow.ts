@@ -165,10 +165,9 @@ export function treeWindowUpdate(): void {
   if (!list) return;
   const order = win.order;
   const n = order.length;
-  const shells = treeState.shells;
   if (n <= TREE_WINDOW_MIN_ROWS) {
     // Every row is laid out: none may stay without its cells.
-    if (shells.size > 0) for (const entry of [...shells.values()]) treeFillRow(entry);
+    for (const entry of treeState.rows.values()) if (entry.shell) treeFillRow(entry);
     if (win.windowed) unwindow(list);
     win.start = 0;
     win.end = n;
@@ -186,10 +185,8 @@ export function treeWindowUpdate(): void {
   for (const row of win.near) if (!near.has(row)) row.removeAttribute(NEAR_ATTR);
   for (const row of near) {
     if (win.near.has(row)) continue;
-    if (shells.size > 0) {
-      const shell = shells.get(row);
-      if (shell) treeFillRow(shell);
-    }
+    const entry = treeState.rows.get(row.dataset.node ?? '');
+    if (entry?.shell) treeFillRow(entry);
     row.setAttribute(NEAR_ATTR, '');
   }
   win.near = near;

@@ -9,7 +9,7 @@ import { COMPONENT_GLYPHS, type ComponentGlyphKey } from '../../render';
 import { PANEL_LAYOUT_ICONS, panelLayoutSvg } from '../props';
 import { treeFeatureSlots } from './ports';
 import { variantLabel } from './variantName';
-import { TREE_LEVEL_STEP, treeState, type TreeRowEntry } from './treeState';
+import { TREE_LEVEL_STEP, type TreeRowEntry } from './treeState';
 import { treeOrphan, type TreeRowRecord } from './walk';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -254,8 +254,6 @@ const SWATCH_TEMPLATES = 256;
 
 interface RowShape {
   row: HTMLElement;
-  /** The row's empty name cell. */
-  nameCell: HTMLElement;
   /** The row element holding only the empty name cell, made on first use. */
   shellRow?: HTMLElement;
   /** The depth its indent was made for. */
@@ -425,7 +423,7 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
     const built = buildShape(record, node, selected, inLevel);
     const cell = built.row.childNodes[2] as HTMLElement;
     shape = {
-      row: built.row, nameCell: built.row.childNodes[3] as HTMLElement, depth: record.depth, dot: built.dot === cell, swatch: built.swatch === cell, swatchCss: built.swatchCss,
+      row: built.row, depth: record.depth, dot: built.dot === cell, swatch: built.swatch === cell, swatchCss: built.swatchCss,
       vector: record.glyph === 'vector' && cell.classList.contains('vector-glyph'), tail: built.row.childNodes.length - 4,
       badges: built.badges,
     };
@@ -443,7 +441,7 @@ export function treeRow(record: TreeRowRecord, node: NodeRecord, selected: boole
     // left for later.
     if (!shape.shellRow) {
       shape.shellRow = shape.row.cloneNode(false) as HTMLElement;
-      shape.shellRow.append(shape.nameCell.cloneNode(false));
+      shape.shellRow.append(shape.row.childNodes[3]!.cloneNode(false));
     }
     const row = shape.shellRow.cloneNode(true) as HTMLElement;
     row.setAttribute('data-node', record.id);
@@ -507,7 +505,6 @@ export function treeFillRow(entry: TreeRowEntry): void {
   const shape = entry.shell;
   if (!shape) return;
   entry.shell = undefined;
-  treeState.shells.delete(entry.row);
   const row = entry.row;
   const record = entry.record!;
   // The row's own name cell stays (it may be held already); the shape's other cells go around it.

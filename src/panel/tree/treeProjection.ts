@@ -121,9 +121,7 @@ function newEntry(
   const node = model.node(record.id);
   if (!node) return null;
   // The built row carries every field an entry starts with.
-  const entry: TreeRowEntry = treeRow(record, node, selected.has(record.id), level.has(record.id), far);
-  if (entry.shell) treeState.shells.set(entry.row, entry);
-  return entry;
+  return treeRow(record, node, selected.has(record.id), level.has(record.id), far);
 }
 
 /** Whether the row at display index `i` lies outside the planned window. */
@@ -162,7 +160,6 @@ function buildRows(
   const model = state.M;
   const selected = state.selIds;
   const entries = new Map<string, TreeRowEntry>();
-  treeState.shells.clear();
   // Rows far from view are made without their cells: a long list shows a few dozen of them.
   const plan = treeWindowPlan(list, rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -256,11 +253,9 @@ function patchRows(
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
   // The rows that go leave first, so that the walk below meets only rows that stay.
-  const shells = treeState.shells;
   for (const entry of old.values()) {
     if (entry.pass === pass) continue;
     entry.row.remove();
-    if (entry.shell) shells.delete(entry.row);
   }
   const model = state.M;
   const selected = state.selIds;

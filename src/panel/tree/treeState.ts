@@ -54,11 +54,6 @@ export interface TreePress {
 export const treeState = {
   rows: new Map<string, TreeRowEntry>(),
   /**
-   * The rows on the list still without their cells but the name cell, by element. Such a row is
-   * never in layout, hovered or holding the focus: it is finished before it becomes any of these.
-   */
-  shells: new Map<HTMLElement, TreeRowEntry>(),
-  /**
    * The records of the rows on screen as the last build or patch left them, and what writes
    * their stamp; null when the stamp was written as text. The text is written when first read:
    * most renders only compare records.
