@@ -65,8 +65,3 @@ export function releaseTransformHolds(elements?: Iterable<Element | null | undef
 export function releaseTransformHoldsUnlessOwner(owner: unknown): void {
   if (holds.size > 0 && owner !== holdOwner) releaseTransformHolds();
 }
-
-/** The elements whose transforms are held now. */
-export function heldTransformElements(): HTMLElement[] {
-  return [...holds.keys()];
-}

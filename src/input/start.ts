@@ -355,7 +355,6 @@ export function clearCanvasCopyPreviews(): void {
 // --- drag transforms -------------------------------------------------------------------------
 
 function restoreTransform(el: HTMLElement, id: string | null): void {
-  releaseTransformHolds([el]);
   el.style.transform = id ? nodeOwnTransform(id) : '';
   el.style.removeProperty('will-change');
 }
@@ -363,15 +362,17 @@ function restoreTransform(el: HTMLElement, id: string | null): void {
 /** Removes the copy previews and gives the nodes' elements (all of them without ids) their own transform back. */
 export function clearDragTransforms(ids?: Iterable<string>): void {
   clearCanvasCopyPreviews();
-  // Every hold goes with the transforms: a held element that a render replaced is in no map.
-  if (!ids) releaseTransformHolds();
   if (ids) {
     for (const id of ids) {
       const el = elementFor(id);
-      if (el) restoreTransform(el, id);
+      if (!el) continue;
+      releaseTransformHolds([el]);
+      restoreTransform(el, id);
     }
     return;
   }
+  // Every hold goes with the transforms: a held element that a render replaced is in no map.
+  releaseTransformHolds();
   for (const map of [state.els, state.containerEls, state.boardEls]) {
     for (const [id, el] of map) restoreTransform(el, state.M.node(id) ? id : null);
   }

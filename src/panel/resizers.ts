@@ -3,6 +3,7 @@
 // pane's width is remembered per origin and comes back at the next start.
 
 import { gesture } from '../core';
+import { forgetViewport } from '../render';
 
 interface PaneSpec {
   paneId: 'left' | 'panel';
@@ -93,6 +94,8 @@ function attachGrip(doc: Document, entry: Grip, all: readonly Grip[]): void {
   const apply = (width: number, max = maxNow()): void => {
     const next = clampPaneWidth(width, spec.min, max);
     pane.style.setProperty('--panel-width', `${next}px`);
+    // The canvas viewport beside the pane moves with it.
+    forgetViewport();
     grip.setAttribute('aria-valuenow', String(next));
     grip.setAttribute('aria-valuemax', String(max));
   };

@@ -5,7 +5,7 @@ export {
   applyNodeCss, boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
   gestureViewSlots, textInputHooks,
   liveNodeCss, patchCSS, projectChildOrder, projectCssChildOrder, renderCSS, rotationMargins, styleContainers, styleFrame,
-  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, vpRect,
+  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, forgetViewport, vpRect,
   withSelectedHiddenGeometry, worldBox, writeView,
 } from './canvas/index';
 export type { Rect, ViewRecord, ViewportRect } from './canvas/index';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { state } from '../../core/index';
 import { mountRenderPage, VIEWPORT } from '../../../test/support/renderPage';
-import { keptVpRect, vpRect } from './view';
+import { forgetViewport, keptVpRect, vpRect } from './view';
 
 const laidOut = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
@@ -15,10 +15,30 @@ async function settled(): Promise<void> {
 describe('the kept viewport box', () => {
   beforeEach(() => mountRenderPage());
 
-  test('is the box read last while nothing has changed the viewport', () => {
+  test('is the box read last while nothing has changed the viewport, without measuring it again', async () => {
+    await settled();
     const read = vpRect();
     expect(read.width).toBe(VIEWPORT.width);
-    expect(keptVpRect()).toEqual(read);
+    const measured: Element[] = [];
+    const original = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      measured.push(this);
+      return original.call(this);
+    };
+    try {
+      expect(keptVpRect()).toEqual(read);
+    } finally {
+      Element.prototype.getBoundingClientRect = original;
+    }
+    expect(measured).toEqual([]);
+  });
+
+  test('is measured again once told the page around the viewport changed', async () => {
+    await settled();
+    state.page.viewport!.style.width = '500px';
+    // Before any layout reports it: the one who changed the page says so.
+    forgetViewport();
+    expect(keptVpRect().width).toBe(500);
   });
 
   test.each([

@@ -40,16 +40,19 @@ export function vpRect(): ViewportRect {
   return rect;
 }
 
-// The viewport's last read box, while nothing can have moved it: the panes have fixed widths,
-// so it moves only with its own size, the window's size or a scroll of the page. Reading it
-// afresh in the pass after a commit would lay the page out halfway through that pass.
+// The viewport's last read box, while nothing can have moved it: it moves with its own size, the
+// window's size, a scroll of the page, or whatever changes the page around it (a pane's width,
+// Home shown or left), and those say so through `forgetViewport` at once, as the size observer
+// reports only after the next layout. Reading it afresh in the pass after a commit would lay
+// the page out halfway through that pass.
 const keptViewport: { el: HTMLElement | null; rect: ViewportRect | null; watch: ResizeObserver | null } = {
   el: null,
   rect: null,
   watch: null,
 };
 
-function forgetViewport(): void {
+/** Drops the kept viewport box: the next read measures. */
+export function forgetViewport(): void {
   keptViewport.rect = null;
 }
 

@@ -3,6 +3,7 @@
 // without the section has no Home: it keeps the editor (start-up then shows the demo scene).
 
 import { state, storageServices } from '../../core';
+import { forgetViewport } from '../../render';
 import { domAddressKey } from '../catalogue';
 import type { CardRow } from '../cards';
 import { renderStorage } from '../note';
@@ -57,6 +58,7 @@ export function revealHome(): boolean {
   if (!home) return false;
   home.hidden = false;
   globalThis.document?.body?.classList.add(HOME_BODY_CLASS);
+  forgetViewport();
   moveStorageLineHome();
   return true;
 }
@@ -82,6 +84,7 @@ export function domShowEditor(): void {
   switchSlots.domEndHome.get()();
   home.hidden = true;
   globalThis.document?.body?.classList.remove(HOME_BODY_CLASS);
+  forgetViewport();
   moveStorageLineBack();
   domCardsElement()?.replaceChildren();
 }
