@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clone } from './clone';
+import { clone, isPlainExact } from './clone';
 
 /** A small seeded generator, so a failing fixture can be made again. */
 function random(seed: number): () => number {
@@ -100,3 +100,32 @@ describe('clone', () => {
   });
 });
 
+
+describe('isPlainExact', () => {
+  const nullProto = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 });
+  const deep = (levels: number): Record<string, unknown> => {
+    let value: Record<string, unknown> = { leaf: 1 };
+    for (let i = 0; i < levels; i++) value = { next: value };
+    return value;
+  };
+  test.each<[string, unknown, boolean]>([
+    ['a record of strings, numbers, booleans, null and lists', { id: 'a', n: 1.5, ok: false, none: null, list: [1, 'x', { y: [] }] }, true],
+    ['numeric field names', { 2: 'two', a: 1 }, true],
+    ['a field holding undefined', { id: 'a', rotation: undefined }, false],
+    ['NaN deep down', { style: { fill: [{ opacity: NaN }] } }, false],
+    ['Infinity', { x: Infinity }, false],
+    ['-0', { position: { x: -0, y: 0 } }, false],
+    ['a hole in a list', { list: [1, , 3] }, false],
+    ['undefined in a list', { list: [1, undefined] }, false],
+    ['a function field', { f: () => 1 }, false],
+    ['a date', { at: new Date(0) }, false],
+    ['a record without a prototype', { inner: nullProto }, false],
+    ['a "__proto__" field', JSON.parse('{"a":{"__proto__":1}}'), false],
+    ['a field with its own serialiser', { custom: { toJSON: () => 1 } }, false],
+    ['deeper than a direct copy goes', deep(150), false],
+  ])('%s: %s', (_what, value, exact) => {
+    expect(isPlainExact(value)).toBe(exact);
+    // Whenever it answers true, the copy is field for field the value itself.
+    if (exact) expectSameShape(clone(value), value);
+  });
+});

@@ -99,6 +99,45 @@ export function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/**
+ * True when `clone(value)` would give back an equal value field for field: plain objects and
+ * lists down to strings, booleans, null and finite numbers other than -0, with no field the text
+ * would leave out. Such a value may stand for its own copy when nothing else holds it.
+ */
+export function isPlainExact(value: unknown): boolean {
+  return exactItem(value, 0);
+}
+
+function exactItem(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      return value === null || exactObject(value, depth);
+    default:
+      return false;
+  }
+}
+
+function exactObject(value: object, depth: number): boolean {
+  if (depth >= PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== ARRAY_PROTO || serialisesItself(value)) return false;
+    // A hole reads back as null.
+    for (let at = 0; at < value.length; at++) if (!(at in value) || !exactItem(value[at], depth + 1)) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  // A copy is made with the plain prototype, whatever the value's was.
+  if (proto !== OBJECT_PROTO || serialisesItself(value) || inheritedFields()) return false;
+  const source = value as Record<string, unknown>;
+  for (const key in source) if (key === '__proto__' || !exactItem(source[key], depth + 1)) return false;
+  return true;
+}
+
 /** The two lists hold the same items (by identity) in the same order. */
 export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a === b) return true;

@@ -3,7 +3,7 @@
 
 export { childOrderCompare, parentKeyOf } from './childIndex';
 export type { ChildIndex, ParentKey } from './childIndex';
-export { clone, sameItems, sameValue } from './clone';
+export { clone, isPlainExact, sameItems, sameValue } from './clone';
 export { compareIds } from './collate';
 export type { LegacyScene, NodeFacade } from './facade';
 export { caps, kindOf, sizingKindRefusal, SOLE_ARTBOARD_ID } from './kinds';

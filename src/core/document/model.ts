@@ -601,7 +601,8 @@ export class ZTDocumentModel {
     }
     for (const kid of entry.kids ?? []) if (this.nodes.has(kid)) this.#assertNestingFits(kid, depth + 1);
     const record = withSizing(legacyContainerRecord(entry, parentId, place, isFlowLayout(parent?.layout)));
-    this.nodes.set(record.id, record);
+    // Built here from scalars and copies: nobody else holds any part of it.
+    this.nodes.adopt(record.id, record);
     const flow = record.layout?.mode !== 'free';
     const ancestry = this.#ancestry(record.id);
     // The parent that gained the frame, the frame, and the parents its kids left.

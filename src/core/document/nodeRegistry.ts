@@ -129,6 +129,14 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     return this;
   }
 
+  /**
+   * `set` of a record made for this registry alone: nothing else holds it or any object inside
+   * it. A commit draft may hand such a record on to the live model instead of a copy.
+   */
+  adopt(id: string, record: NodeRecord): this {
+    return this.set(id, record);
+  }
+
   override delete(id: string): boolean {
     if (!super.has(id)) return false;
     this.writes += 1;

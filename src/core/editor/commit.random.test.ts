@@ -230,6 +230,41 @@ describe('the draft diff gives what serialising both documents whole gives', () 
   });
 });
 
+describe('the live model after a commit holds records as read back from their text', () => {
+  const boxAt = (id: string, extra: Record<string, unknown>): NodeRecord => ({
+    id, type: 'box', name: 'New', parentId: 'f', order: 2, position: { x: 1, y: 2 }, size: { width: 3, height: 4 },
+    sizing: { w: 'fixed', h: 'fixed' }, ...extra,
+  } as NodeRecord);
+  test.each<[string, Mutation]>([
+    ['a renamed copy', (d) => d.rename('a', 'Renamed')],
+    ['a renamed copy given a field holding undefined', (d) => { d.rename('a', 'Renamed'); (d.node('a') as unknown as Record<string, unknown>).rotation = undefined; }],
+    ['a copy given -0 deep down', (d) => { d.node('c')!.position = { x: 5, y: -0 }; }],
+    ['a copy given a list with a hole', (d) => { (d.node('c') as unknown as Record<string, unknown>).tags = [1, , 3]; }],
+    ['a new record adopted as it is', (d) => { d.nodes.adopt('n1', boxAt('n1', {})); }],
+    ['a new adopted record holding undefined and -0', (d) => { d.nodes.adopt('n1', boxAt('n1', { name: undefined, position: { x: -0, y: 1 } })); }],
+    ['a new record set from outside', (d) => { d.nodes.set('n1', boxAt('n1', {})); }],
+  ])('%s', (_what, edit) => {
+    const live = ZTDocumentModel.fromSerialized(sampleDocument());
+    resetEditor(live);
+    const transaction = fastTransaction(live, edit);
+    expect(transaction.changes.length).toBeGreaterThan(0);
+    apply(live, transaction, 'forward');
+    for (const change of transaction.changes) {
+      if (change.nodeId.startsWith('$') || change.forward === null) continue;
+      const record = live.nodes.get(change.nodeId)!;
+      expect(record).not.toBe(change.forward);
+      expect(record).toStrictEqual(JSON.parse(JSON.stringify(change.forward)));
+      // The history's side and the model's record share nothing.
+      const text = JSON.stringify(record);
+      (change.forward as Record<string, unknown>).scribbled = true;
+      for (const value of Object.values(change.forward as Record<string, unknown>)) {
+        if (typeof value === 'object' && value !== null) (value as Record<string, unknown>).scribbled = true;
+      }
+      expect(JSON.stringify(record)).toBe(text);
+    }
+  });
+});
+
 describe('commits undone and redone', () => {
   test.each([11, 12, 13, 14, 15, 16])('return the document to its start and to its end (seed %s)', (seed) => {
     const live = resetEditor(sampleDocument());

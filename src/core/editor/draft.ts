@@ -15,6 +15,7 @@ import {
   CHILD_INDEX,
   clone,
   isFlowLayout,
+  isPlainExact,
   isRecord,
   isTokenRef,
   normalizeRotationNode,
@@ -392,6 +393,9 @@ export class CommitDraft {
     const changes: TransactionChange[] = [];
     // A record the draft owns was put in canonical form before it was serialised.
     const texts: (string | undefined)[] = [];
+    // The draft is dropped after its diff: a record of its own making that nobody else holds is
+    // handed to the live model as it is, and the forward side stays the history's own copy.
+    const records: (NodeRecord | undefined)[] = [];
     for (const id of ids) {
       const before = this.#beforeText(id);
       const after = afterText(id);
@@ -399,7 +403,10 @@ export class CommitDraft {
       const forward = afterRecord(id);
       if (forward) check(forward, { write: true, parent: parentAfter(forward.parentId) });
       changes.push({ nodeId: id, inverse: before === undefined ? null : JSON.parse(before), forward });
-      texts.push(forward && registry.owns(id) ? after : undefined);
+      const owned = forward !== null && registry.owns(id);
+      texts.push(owned ? after : undefined);
+      const own = owned && registry.holdsPrivately(id) ? registry.peek(id) : undefined;
+      records.push(own !== undefined && isPlainExact(own) ? own : undefined);
     }
 
     const draft = this.model;
@@ -413,7 +420,7 @@ export class CommitDraft {
     });
 
     const transaction = transactionOf(request, changes);
-    noteForwardTexts(transaction, texts);
+    noteForwardTexts(transaction, texts, records);
     return transaction;
   }
 

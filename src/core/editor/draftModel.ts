@@ -40,6 +40,8 @@ export class DraftRegistry extends ZTNodeRegistry {
   readonly #tail = new Set<string>();
   /** Every id the draft copied, wrote or deleted. */
   readonly touched = new Set<string>();
+  /** Ids whose record the draft made itself (a copy it handed out, or an adopted record): no one else holds any part of it. */
+  readonly #private = new Set<string>();
 
   /**
    * `order` lists the live ids in the order a registry read back from the live model's text
@@ -80,6 +82,7 @@ export class DraftRegistry extends ZTNodeRegistry {
     const copy = this.#copy(shared);
     mapSet.call(this, id, copy);
     this.touched.add(id);
+    this.#private.add(id);
     return copy;
   }
 
@@ -102,14 +105,27 @@ export class DraftRegistry extends ZTNodeRegistry {
     if (!mapHas.call(this, id) && (this.#gone.has(id) || !this.#base.has(id))) this.#tail.add(id);
     mapSet.call(this, id, record);
     this.touched.add(id);
+    this.#private.delete(id);
     index.insert(id, record);
     return this;
+  }
+
+  override adopt(id: string, record: NodeRecord): this {
+    this.set(id, record);
+    this.#private.add(id);
+    return this;
+  }
+
+  /** True when the draft's record of the id is its own making, shared with nobody, down to its parts. */
+  holdsPrivately(id: string): boolean {
+    return this.#private.has(id) && mapHas.call(this, id);
   }
 
   override delete(id: string): boolean {
     if (!this.has(id)) return false;
     this.owner[CHILD_INDEX].remove(id);
     mapDelete.call(this, id);
+    this.#private.delete(id);
     this.#tail.delete(id);
     if (this.#base.has(id)) this.#gone.add(id);
     this.touched.add(id);
@@ -123,6 +139,7 @@ export class DraftRegistry extends ZTNodeRegistry {
     }
     for (const id of this.#tail) this.touched.add(id);
     mapClear.call(this);
+    this.#private.clear();
     this.#tail.clear();
     this.owner[CHILD_INDEX].clear();
   }

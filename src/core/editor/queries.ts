@@ -355,7 +355,8 @@ export interface DuplicateCopies {
  */
 export function installDuplicatePlan(plan: Pick<DuplicateCopies, 'nodes'>, handOver?: (record: NodeRecord) => boolean): void {
   const model = currentModel();
-  for (const record of plan.nodes) model.nodes.set(record.id, handOver?.(record) === true ? record : clone(record));
+  // A handed-over record and a fresh copy are both the draft's alone.
+  for (const record of plan.nodes) model.nodes.adopt(record.id, handOver?.(record) === true ? record : clone(record));
   for (const record of plan.nodes) if (caps(record)?.frameNode) model.normalizeOrders(record.id);
 }
 

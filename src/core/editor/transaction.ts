@@ -302,6 +302,8 @@ interface ForwardTexts {
   /** The forward sides the texts were made from, at the same places as the changes. */
   sides: readonly unknown[];
   texts: readonly (string | undefined)[];
+  /** Records equal to the forward sides that nobody else holds: the model takes them instead of copies. */
+  records: readonly (NodeRecord | undefined)[];
 }
 
 // The serialised forward sides of a transaction its diff has just made, for its first forward
@@ -311,12 +313,20 @@ const forwardTexts = new WeakMap<Transaction, ForwardTexts>();
 /**
  * Hands the texts of a new transaction's forward sides, at the places of its changes, to its
  * first forward application; each text is the side's whole text, its paints in canonical form.
+ * `records`, at the same places, are records read back from those texts that nothing else
+ * holds or will write into: the model stores them as they are instead of copying the sides.
  */
-export function noteForwardTexts(transaction: Transaction, texts: readonly (string | undefined)[]): void {
-  forwardTexts.set(transaction, { sides: transaction.changes.map((change) => change.forward), texts });
+export function noteForwardTexts(
+  transaction: Transaction,
+  texts: readonly (string | undefined)[],
+  records: readonly (NodeRecord | undefined)[] = [],
+): void {
+  forwardTexts.set(transaction, { sides: transaction.changes.map((change) => change.forward), texts, records });
 }
 
-function writeChange(model: TransactionTarget, change: TransactionChange, value: unknown, text: string | undefined): Undo {
+function writeChange(
+  model: TransactionTarget, change: TransactionChange, value: unknown, text: string | undefined, own: NodeRecord | undefined,
+): Undo {
   switch (change.nodeId) {
     case TOKENS_CHANGE_ID: {
       const previous = model.tokens;
@@ -352,7 +362,7 @@ function writeChange(model: TransactionTarget, change: TransactionChange, value:
         // The model's own copy; the text the commit's diff made of this side, when handed, is
         // that copy's text (a copy is what reading the text back gives) and is noted with it,
         // and so is the side itself, which the history keeps and never writes into.
-        const record = clone(value) as NodeRecord;
+        const record = own ?? (clone(value) as NodeRecord);
         model.nodes.set(id, record);
         if (text !== undefined) model.nodes.noteText?.(id, text, value as NodeRecord);
       }
@@ -384,8 +394,9 @@ export function applyTransaction<T extends Transaction>(
     for (let i = 0; i < changes.length; i++) {
       const change = changes[forward ? i : changes.length - 1 - i]!;
       const value = forward ? change.forward : change.inverse;
-      const text = known && known.sides[i] === value ? known.texts[i] : undefined;
-      undo.push(writeChange(model, change, value, text));
+      const same = known !== undefined && known.sides[i] === value;
+      const text = same ? known.texts[i] : undefined;
+      undo.push(writeChange(model, change, value, text, same && text !== undefined ? known.records[i] : undefined));
     }
   } catch (error) {
     for (let i = undo.length - 1; i >= 0; i--) {
