@@ -537,6 +537,8 @@ class KeptClassNames implements ClassNameIndex {
   #fallbackBases = new Set<string>();
   #rootRank = new Map<string, number>();
   #classes = new Map<string, string>();
+  /** Base → its classes by place ("card", "card-2", ...), as far as they were asked for. */
+  #placeNames = new Map<string, string[]>();
   /**
    * Chains worked out during one update once the tree it reads is settled: placing and sorting
    * the nodes of a paste asks for the same ancestors over and over.
@@ -740,6 +742,7 @@ class KeptClassNames implements ClassNameIndex {
       const now = this.#members.get(key)!;
       if (now.length === 0) {
         this.#members.delete(key);
+        this.#placeNames.delete(key);
         this.#absent(key);
         cameOrWent.push(key);
       } else if (was === 0) {
@@ -1030,11 +1033,17 @@ class KeptClassNames implements ClassNameIndex {
   #renumber(key: string, from: number, changes: Map<string, string | undefined>): void {
     const list = this.#members.get(key);
     if (!list) return;
+    // The n-th class of a base is the same text on every update: made once, it is compared and
+    // stored again without a new string for each node that moved up or down a place (a paste
+    // before many layers of a name shifts every one of them).
+    let names = this.#placeNames.get(key);
+    if (!names) this.#placeNames.set(key, (names = [key]));
+    const classes = this.#classes;
     for (let at = from; at < list.length; at += 1) {
       const id = list[at]!;
-      const className = at === 0 ? key : `${key}-${at + 1}`;
-      if (this.#classes.get(id) === className) continue;
-      this.#classes.set(id, className);
+      const className = (names[at] ??= `${key}-${at + 1}`);
+      if (classes.get(id) === className) continue;
+      classes.set(id, className);
       changes.set(id, className);
     }
   }
