@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startPageHarness, type PageHarness } from './harness';
-import { editorDriver, openEditorPage, resetEditor } from './support/editorPage';
+import { editorDriver, openEditorPage, resetEditor, type Point } from './support/editorPage';
 
 // The main road of the editor with a real mouse on the served page: creating, selecting,
 // moving, copying, resizing, panning, zooming and entering, each gesture one history step.
@@ -9,7 +9,7 @@ import { editorDriver, openEditorPage, resetEditor } from './support/editorPage'
 let harness: PageHarness;
 let page: Page;
 let pageErrors: string[] = [];
-const { api, selection, undoDepth, lastStep, node, frames, rectOf, cardOf, drag } = editorDriver(() => page);
+const { api, selection, undoDepth, lastStep, node, frames, rectOf, cardOf, drag, expectFullRender } = editorDriver(() => page);
 
 const solid = (color: string) => [{ id: 'f', type: 'solid', color }];
 
@@ -242,6 +242,142 @@ describe('dragging across parents', () => {
     expect(await serialised()).toBe(before);
     await page.mouse.up();
   });
+});
+
+describe('where a drag draws the cards and the selection box', () => {
+  type Rect = [number, number, number, number];
+  interface Drawn {
+    card: Rect;
+    sel: Rect;
+  }
+
+  /** The window boxes the card of `id` and the selection box are drawn in, animations included. */
+  const drawn = (id: string): Promise<Drawn> => page.evaluate((nodeId) => {
+    const box = (selector: string): Rect => {
+      const el = document.querySelector(selector);
+      if (!el) throw new Error(`nothing drawn for ${selector}`);
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    };
+    return { card: box(`#world [data-id="${nodeId}"]`), sel: box('#overlay > .sel') };
+  }, id);
+
+  const shifted = ([x, y, w, h]: Rect, dx: number, dy: number): Rect => [x + dx, y + dy, w, h];
+
+  function expectNear(what: string, shown: Rect, wanted: Rect, within: number): void {
+    const off = Math.max(...shown.map((v, i) => Math.abs(v - wanted[i]!)));
+    expect(off, `${what}: drawn ${shown.map((v) => v.toFixed(2))}, wanted ${wanted.map((v) => v.toFixed(2))}`).toBeLessThanOrEqual(within);
+  }
+
+  const animations = () => page.evaluate(() => document.getAnimations().length);
+
+  // Pointer travels (px) from the centre of card a, at the fixture's fitted scale, whose every stop
+  // keeps a's box, and the union of a and the inner box, clear of the snap lines of the board and
+  // its children: the cards travel exactly with the pointer.
+  const clearOfSnapping = async (from: Point): Promise<Point[]> =>
+    [[12, 29], [24, 48], [40, 68], [48, 76]].map(([dx, dy]) => ({ x: from.x + dx!, y: from.y + dy! }));
+
+  // Each row: how the selection is made, the card pressed at its centre, the pointer's stops,
+  // whether the card travels with the pointer (no snapping on the way), the gesture that carries
+  // it and the parents the moved nodes have once it is committed.
+  const cases: {
+    name: string;
+    select?: () => Promise<void>;
+    grab: string;
+    stops: (from: Point) => Promise<Point[]>;
+    withPointer: boolean;
+    kind: string;
+    step: string;
+    parents: Record<string, string>;
+    order?: { parent: string; ids: string[] };
+  }[] = [
+    {
+      name: 'nodes of two parents moved by the plain move',
+      select: selectAcrossParents,
+      grab: 'a',
+      stops: clearOfSnapping,
+      withPointer: true,
+      kind: 'move',
+      step: 'move',
+      parents: { a: 'b1', fc: 'f' },
+    },
+    {
+      name: 'a card dragged about its board',
+      grab: 'a',
+      stops: clearOfSnapping,
+      withPointer: true,
+      kind: 'boundary',
+      step: 'canvas-transfer',
+      parents: { a: 'b1' },
+    },
+    {
+      name: 'a card dragged into a flow row',
+      grab: 'b',
+      stops: async (from) => {
+        const r2 = await cardOf('r2');
+        const end = { x: r2.x + r2.width * 0.75, y: r2.y + r2.height / 2 };
+        return [1, 2, 3, 4, 5, 6].map((i) => ({ x: from.x + ((end.x - from.x) * i) / 6, y: from.y + ((end.y - from.y) * i) / 6 }));
+      },
+      withPointer: false,
+      kind: 'boundary',
+      step: 'canvas-transfer',
+      parents: { b: 'row' },
+      order: { parent: 'row', ids: ['r1', 'r2', 'b', 'r3'] },
+    },
+  ];
+
+  test.each(cases)('$name: the card and the selection box are drawn where the drag puts them, and the release leaves no animation and what the model draws',
+    async ({ select, grab, stops, withPointer, kind, step, parents, order }) => {
+      await select?.();
+      const ids = Object.keys(parents);
+      const start = await Promise.all(ids.map((id) => node(id)));
+      const card = await cardOf(grab);
+      const from = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+      const path = await stops(from);
+      const depth = await undoDepth();
+
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await frames();
+      const pressed = await drawn(grab);
+      for (const [i, at] of path.entries()) {
+        await page.mouse.move(at.x, at.y);
+        await frames();
+        const now = await drawn(grab);
+        const [dx, dy] = withPointer ? [at.x - from.x, at.y - from.y] : [now.card[0] - pressed.card[0], now.card[1] - pressed.card[1]];
+        if (withPointer) expectNear(`card at stop ${i}`, now.card, shifted(pressed.card, dx, dy), 1);
+        expectNear(`selection box at stop ${i}`, now.sel, shifted(pressed.sel, dx, dy), 1);
+      }
+      expect(await api<string | null>('window.__probe.gestureKind()')).toBe(kind);
+      // The drawn boxes come from held animations: what the release must drop is there.
+      expect(await animations()).toBeGreaterThan(0);
+
+      await page.mouse.up();
+      await frames();
+      expect(await animations()).toBe(0);
+      const released = await drawn(grab);
+      expect(await undoDepth()).toBe(depth + 1);
+      expect(await lastStep()).toEqual({ name: step, gesture: 'drag' });
+      for (const [id, parent] of Object.entries(parents)) expect((await node(id))?.parentId).toBe(parent);
+      if (order) expect(await api<string[]>(`window.__zt.childrenOf(${JSON.stringify(order.parent)})`)).toEqual(order.ids);
+      const committed = await api<unknown>('window.__zt.doc()');
+      await expectFullRender();
+
+      await page.keyboard.press('Control+z');
+      await frames();
+      expect(await undoDepth()).toBe(depth);
+      expect(await Promise.all(ids.map((id) => node(id)))).toEqual(start);
+      expectNear('card after undo', (await drawn(grab)).card, pressed.card, 0.5);
+
+      // The committed document drawn afresh, with nothing of the gesture left to hold: the release
+      // drew exactly this.
+      await page.evaluate((doc) => (window as unknown as { __zt: { load(d: unknown): void } }).__zt.load(doc), committed);
+      await api(`window.__probe.select(${JSON.stringify(ids)})`);
+      await frames();
+      const fresh = await drawn(grab);
+      expectNear('card after the release', released.card, fresh.card, 0.5);
+      expectNear('selection box after the release', released.sel, fresh.sel, 0.5);
+    });
 });
 
 describe('resizing', () => {
