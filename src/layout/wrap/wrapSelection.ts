@@ -51,19 +51,19 @@ export function wrapSelection(ids: readonly string[], readers?: WrapReaders): bo
   const plans = wrapSelectionPlans(ids, readers);
   if (!plans) return false;
   const orders = parentOrders(plans);
-  const wrappers = new Set(plans.map((plan) => plan.c.id));
+  const wrappers = plans.map((plan) => plan.c.id);
   return commitDraft('wrap-selection', 'command', (draft) => {
     for (const plan of plans) {
       draft.nextContainer = wrapperNumber(plan) + 1;
       draft.addLegacyContainer(plan.c, plan.parentId, plan.at);
     }
     for (const [parentId, order] of orders) {
-      // A parent left holding only new wrappers, already in order, is as setting its children
-      // would leave it; re-listing them cost a move per wrapper on wraps of hundreds of leaves.
-      if (order.every((id) => wrappers.has(id)) && sameItems(draft.childrenOf(parentId), order)) continue;
+      // A parent already holding its children in order (placing the wrappers numbered it) is as
+      // setting them would leave it; re-listing them cost a move per child on wraps of hundreds.
+      if (sameItems(draft.childrenOf(parentId), order)) continue;
       draft.setChildren(parentId, order);
     }
-    return { selection: [...wrappers] };
+    return { selection: wrappers };
   });
 }
 

@@ -8,8 +8,8 @@ export function treeFlowParent(id: string): boolean {
   return treeNodeFlows(state.M.node(id));
 }
 
-/** `treeFlowParent` of a record in hand. */
-export function treeNodeFlows(node: NodeRecord | undefined): boolean {
-  if (!node || caps(node)?.layout !== true) return false;
+/** `treeFlowParent` of a record in hand; a caller that has read its abilities passes them. */
+export function treeNodeFlows(node: NodeRecord | undefined, abilities = node && caps(node)): boolean {
+  if (!node || abilities?.layout !== true) return false;
   return isFlowLayout(node.layout);
 }

@@ -2,11 +2,12 @@
 // from the live model alone; the structure stamp that tells whether the rows on screen still
 // match it; and the level of rows a click on the canvas addresses. Nothing here reads the page.
 
-import { boardIds, caps, isFlowLayout, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord } from '../../core';
+import { boardIds, caps, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { groupIs } from '../../props';
 import { componentTreeMember, componentTreeMemberCarried, componentTreeStart } from '../../render';
 import { treeShownChildren } from './layerFlags';
+import { treeNodeFlows } from './flowParent';
 import { treeFeatureSlots } from './ports';
 import { treeState } from './treeState';
 
@@ -175,8 +176,7 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
     const depth = mark >> 4;
     const collapsedAbove = (mark & 1) !== 0;
     const abilities = caps(node);
-    // `treeNodeFlows` with the abilities in hand.
-    const flowing = abilities?.layout === true && isFlowLayout(node.layout);
+    const flowing = treeNodeFlows(node, abilities);
     // The children in the display order of `treeShownChildren`: model order under a flow or grid,
     // reversed elsewhere.
     const children = model.childrenOf(id);
