@@ -24,13 +24,23 @@ export function domAddressKey(hash: string = globalThis.location?.hash ?? ''): s
   return key ? key : null;
 }
 
+// Every copy write names its key again: while the address is the one last made or found for the
+// same key, parsing the hash once more would only find it unchanged.
+let settled: { key: string | null; href: string } | null = null;
+
 /** Replaces the current history entry with the address naming the key: no navigation, no new entry. */
 export function domSetAddress(key: string | null): void {
   const location = globalThis.location;
   const history = globalThis.history;
   if (!location || !history) return;
-  const next = domDocumentAddress(key, location.href);
-  if (next === location.href) return;
+  const href = location.href;
+  if (settled !== null && settled.key === key && settled.href === href) return;
+  const next = domDocumentAddress(key, href);
+  if (next === href) {
+    settled = { key, href };
+    return;
+  }
+  settled = null;
   try {
     history.replaceState(history.state, '', next);
   } catch (error) {

@@ -12,6 +12,7 @@ import {
   domListProjects,
   domMigrateCopies,
   domReadProject,
+  domSetAddress,
   domUpdateProject,
   MIGRATION_CURSOR_KEY,
   PROJECT_STORE,
@@ -252,5 +253,34 @@ describe('the page address', () => {
 
   test('the key is written percent-encoded', () => {
     expect(domDocumentAddress(A, 'https://z.app/')).toContain('document%3A');
+  });
+
+  test('the address is written whenever it does not name the key, however often the key is set', () => {
+    const page = { href: 'https://z.app/#x=1' };
+    const replaceState = vi.fn((_state: unknown, _title: string, next: string) => {
+      page.href = next;
+    });
+    vi.stubGlobal('location', page);
+    vi.stubGlobal('history', { state: null, replaceState });
+    try {
+      const named = `https://z.app/#x=1&document=${encodeURIComponent(A)}`;
+      // Each step: the address changed by someone else first (or not), then the key set.
+      const steps: [string | null, string | null, string, number][] = [
+        [null, A, named, 1],
+        [null, A, named, 1],
+        ['https://z.app/#x=2', A, `https://z.app/#x=2&document=${encodeURIComponent(A)}`, 2],
+        [named, A, named, 2],
+        ['https://z.app/', A, `https://z.app/#document=${encodeURIComponent(A)}`, 3],
+        ['https://z.app/#x=1', null, 'https://z.app/#x=1', 3],
+        [null, A, named, 4],
+      ];
+      for (const [moved, key, expected, writes] of steps) {
+        if (moved !== null) page.href = moved;
+        domSetAddress(key);
+        expect([page.href, replaceState.mock.calls.length]).toEqual([expected, writes]);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -152,6 +152,15 @@ describe('the saved label', () => {
     expect(savedLabel(snapshot(over as Partial<NoteSnapshot>))).toBe(text);
   });
 
+  test('redraws one after another each show their own minute', () => {
+    const times: [number, string][] = [
+      [at(12, 26), '12:26'], [at(12, 26) + 59_000, '12:26'], [at(12, 27), '12:27'], [at(12, 26) + 30_000, '12:26'], [at(0, 0), '00:00'],
+    ];
+    expect(times.map(([time]) => savedLabel(snapshot({ copySavedAt: time })))).toEqual(
+      times.map(([, clock]) => `сохранено в браузере · ${clock}`),
+    );
+  });
+
   test('the time is that of the write, not of the redraw', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 31, 12, 26, 30));

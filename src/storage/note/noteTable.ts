@@ -117,7 +117,17 @@ export function buildLabelOf(doc: Document | null | undefined): string {
 
 // One formatter for every redraw: looking the locale up again costs a third of a millisecond.
 const CLOCK = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', hour12: false });
-export const clockText = (time: number): string => CLOCK.format(new Date(time));
+// Every write redraws the label, nearly always within the minute last shown: that text is kept.
+let clockMinute = Number.NaN;
+let clockShown = '';
+export const clockText = (time: number): string => {
+  const minute = Math.floor(time / 60_000);
+  if (minute !== clockMinute) {
+    clockShown = CLOCK.format(new Date(time));
+    clockMinute = minute;
+  }
+  return clockShown;
+};
 
 export function savedLabel(snapshot: NoteSnapshot): string {
   if (snapshot.copyConflict) return 'не сохранено';
