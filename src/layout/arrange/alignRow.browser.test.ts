@@ -167,14 +167,18 @@ describe('rows built one after another', () => {
     for (const row of rows) expect(again.contains(row.firstElementChild)).toBe(false);
   });
 
-  test('a click on a later row runs its operation once', () => {
+  // A press lands on the button or on a shape of its icon.
+  test.each<[string, (button: HTMLButtonElement) => Element]>([
+    ['the button', (button) => button],
+    ['a shape of its icon', (button) => button.querySelector('svg')!.lastElementChild!],
+  ])('a click on %s of a later row runs its operation once', (_name, target) => {
     state.selIds = new Set(['n0', 'n50']);
     const first = arrangeAlignRow(['n0', 'n50']);
     const second = arrangeAlignRow(['n0', 'n50']);
     document.body.append(first, second);
     try {
       expect(state.M.node('n50')!.position!.y).toBe(60);
-      second.querySelector<HTMLButtonElement>('[data-panel-key="align-top"]')!.click();
+      target(second.querySelector<HTMLButtonElement>('[data-panel-key="align-top"]')!).dispatchEvent(new MouseEvent('click', { bubbles: true }));
       expect(state.M.node('n50')!.position!.y).toBe(0);
       expect(zentrovaHistory.depths().undo).toBe(1);
     } finally {

@@ -40,18 +40,23 @@ function runFromPanel(id: string, event: Event): void {
   if (command) runEditorCommand(command, { origin: 'panel', event });
 }
 
-// The row's fixed part (classes, titles, keys and icons) is built once and cloned for every
+// The row's fixed part (classes, labels, tips, keys and icons) is built once and cloned for every
 // rebuild: a rebuild runs on every edit of the addressed node, and making the seven icons and
 // buttons again each time was most of the row's cost. Only the owner, the availability and the
-// listeners differ per build.
+// listener differ per build. The template holds each button's title already in the label and
+// tip attributes the panel turns titles into, so the panel's pass has nothing to redo here; the
+// owner attribute stands in its final place, to be filled or dropped per build.
 let rowTemplate: HTMLElement | null = null;
 
-function templateButton(key: string, title: string, icon: string): HTMLButtonElement {
+function templateButton(key: string, title: string, icon: string, labelled = false): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'pgh';
-  setPanelAddress(button, key);
-  button.title = title;
+  button.setAttribute('data-panel-key', key);
+  if (labelled) button.setAttribute('aria-label', title);
+  button.setAttribute('data-panel-owner', '');
+  if (!labelled) button.setAttribute('aria-label', title);
+  button.setAttribute('data-panel-tip', title);
   // The icon is fixed markup of this module; no document text ever reaches it.
   setPanelIcon(button, panelLayoutSvg(icon));
   return button;
@@ -68,9 +73,7 @@ function alignRowTemplate(): HTMLElement {
     for (const [id, title, hint] of group) block.append(templateButton(id, `${title} · ${hint}`, ALIGN_ICONS[id] ?? ''));
     row.append(block);
   }
-  const more = templateButton('arrange-distribute', DISTRIBUTE_LABEL, DOTS_ICON);
-  more.setAttribute('aria-label', DISTRIBUTE_LABEL);
-  row.append(more);
+  row.append(templateButton('arrange-distribute', DISTRIBUTE_LABEL, DOTS_ICON, true));
   rowTemplate = row;
   return row;
 }
@@ -110,18 +113,26 @@ export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
   const offered = arrangeAlignOffer(selectionParticipants(ids));
   const owner = ids.join(',');
   const row = alignRowTemplate().cloneNode(true) as HTMLElement;
-  const buttons = row.querySelectorAll<HTMLButtonElement>('button');
-  ARRANGE_ALIGN_BUTTONS.slice(0, 6).forEach(([id], index) => {
+  const buttons = row.getElementsByTagName('button');
+  for (let index = 0; index < buttons.length; index++) {
     const button = buttons[index]!;
     if (owner) button.setAttribute('data-panel-owner', owner);
-    button.disabled = !offered(id);
-    button.addEventListener('click', (event) => runFromPanel(id, event));
-  });
+    else button.removeAttribute('data-panel-owner');
+    if (index < 6) button.disabled = !offered(ARRANGE_ALIGN_BUTTONS[index]![0]);
+  }
   const more = buttons[6]!;
-  if (owner) more.setAttribute('data-panel-owner', owner);
-  more.addEventListener('click', (event) => {
-    event.stopPropagation();
-    openDistributeMenu(more, ids, owner);
+  // One listener for the row instead of one per button: the pressed button is found from the
+  // click (the browser delivers none to a disabled button).
+  row.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (!button || !row.contains(button)) return;
+    if (button === more) {
+      event.stopPropagation();
+      openDistributeMenu(more, ids, owner);
+      return;
+    }
+    const index = Array.prototype.indexOf.call(buttons, button);
+    if (index >= 0 && index < 6) runFromPanel(ARRANGE_ALIGN_BUTTONS[index]![0], event);
   });
   return row;
 }
