@@ -47,6 +47,7 @@ function runFromPanel(id: string, event: Event): void {
 // tip attributes the panel turns titles into, so the panel's pass has nothing to redo here; the
 // owner attribute stands in its final place, to be filled or dropped per build.
 let rowTemplate: HTMLElement | null = null;
+const ALIGN_BUTTON_KEYS: ReadonlySet<string> = new Set(ARRANGE_ALIGN_BUTTONS.slice(0, 6).map(([id]) => id));
 
 function templateButton(key: string, title: string, icon: string, labelled = false): HTMLButtonElement {
   const button = document.createElement('button');
@@ -131,8 +132,8 @@ export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
       openDistributeMenu(more, ids, owner);
       return;
     }
-    const index = Array.prototype.indexOf.call(buttons, button);
-    if (index >= 0 && index < 6) runFromPanel(ARRANGE_ALIGN_BUTTONS[index]![0], event);
+    const key = button.getAttribute('data-panel-key');
+    if (key !== null && ALIGN_BUTTON_KEYS.has(key)) runFromPanel(key, event);
   });
   return row;
 }
