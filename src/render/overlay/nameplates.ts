@@ -6,7 +6,7 @@
 import { boardIds, NAME_LIFT, state } from '../../core/index';
 import { keptVpRect, sx, sy, vpRect, worldBox } from '../canvas/index';
 import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
-import { add, overlayRoot, px } from './overlayDom';
+import { add, measurableOverlay, overlayRoot, px } from './overlayDom';
 import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './ports';
 
 /** A plate's top: above its layer, never above 2 px from the top of the overlay. */
@@ -66,6 +66,7 @@ function rectOf(el: Element | null | undefined, known?: ReadonlyMap<Element, Scr
   if (!el) return null;
   const given = known?.get(el);
   if (given) return given;
+  measurableOverlay();
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
@@ -196,6 +197,7 @@ export function readNameplates(
     const key = sizeKey(el, root, v);
     let size = key === null ? undefined : (kept.get(key) ?? lastSizes.get(key));
     if (!size) {
+      if (root?.contains(el)) measurableOverlay();
       const r = el.getBoundingClientRect();
       size = { w: r.width, h: r.height };
     }

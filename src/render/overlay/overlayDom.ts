@@ -355,13 +355,27 @@ function carryAttributes(live: Element, made: Element): void {
   for (const attr of made.attributes) if (live.getAttribute(attr.name) !== attr.value) live.setAttribute(attr.name, attr.value);
 }
 
-// The stand-in a pass is drawing into; a pass started inside it draws there too.
+// The stand-in a pass is drawing into, and the overlay it stands in for; a pass started inside it
+// draws there too.
 let drawingInto: HTMLElement | null = null;
+let drawingFor: HTMLElement | null = null;
 
 /**
- * Runs a pass as if the overlay were empty: into a bare copy of it laid out in the same place,
- * so every measurement matches, then carries the result over onto the overlay, keeping the
- * elements that show the same things as before.
+ * Puts the stand-in being drawn into the page beside the overlay, laid out in the same place, so
+ * that what is drawn in it can be measured. Outside a pass, or once in, it does nothing.
+ */
+export function measurableOverlay(): void {
+  const standIn = drawingInto;
+  const parent = drawingFor?.parentNode;
+  if (!standIn || standIn.parentNode || !parent) return;
+  parent.insertBefore(standIn, drawingFor!.nextSibling);
+}
+
+/**
+ * Runs a pass as if the overlay were empty: into a bare copy of it, then carries the result over
+ * onto the overlay, keeping the elements that show the same things as before. The copy enters
+ * the page only when something in it must be measured: a copy laid out and taken out again makes
+ * the browser lay the page out once more and repaint all of it, milliseconds on a large document.
  */
 export function drawReusingOverlay(draw: () => void, holder: object | null = null): void {
   const live = state.page.overlay;
@@ -371,14 +385,15 @@ export function drawReusingOverlay(draw: () => void, holder: object | null = nul
     return;
   }
   const standIn = live.cloneNode(false) as HTMLElement;
-  parent.insertBefore(standIn, live.nextSibling);
   state.page.overlay = standIn;
   drawingInto = standIn;
+  drawingFor = live;
   plainsDrawn = new Map();
   try {
     draw();
   } finally {
     drawingInto = null;
+    drawingFor = null;
     state.page.overlay = live;
     plainsShown = plainsDrawn;
     plainsDrawn = null;

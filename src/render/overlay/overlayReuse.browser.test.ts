@@ -267,3 +267,65 @@ describe('a pass keeps the elements of the last one', () => {
     state.textSession = null;
   });
 });
+
+describe('the copy a pass draws into', () => {
+  afterEach(() => {
+    overlaySlots.componentSetChrome.reset();
+    overlaySlots.textSelectionHighlight.reset();
+    overlaySlots.gradHandleSync.reset();
+  });
+
+  /** Runs `step` and answers whether anything entered the page beside the overlay meanwhile. */
+  function besideOverlay(step: () => void): boolean {
+    const watch = new MutationObserver(() => {});
+    watch.observe(overlay().parentNode!, { childList: true });
+    step();
+    const entered = watch.takeRecords().some((record) => record.addedNodes.length > 0);
+    watch.disconnect();
+    return entered;
+  }
+
+  test('enters the page only when one of its plates must be measured', () => {
+    state.selIds = new Set(['plain']);
+    state.selectionScopeId = 'B1';
+    gesture.drag = { kind: 'move' };
+    renderChrome(true);
+    // Each step after the first: whether it names a plate no earlier pass measured.
+    const steps: [string, () => void, boolean][] = [
+      ['a move step', () => useRecords(records((id) => (id === 'plain' ? { position: { x: 60, y: 70 } } : {}))), false],
+      ['another one', () => useRecords(records((id) => (id === 'plain' ? { position: { x: 90, y: 75 } } : {}))), false],
+      ['a renamed layer', () => useRecords(records((id) => (id === 'plain' ? { position: { x: 90, y: 75 }, name: 'Плашка шире прежней' } : {}))), true],
+      ['the renamed layer moved on', () => useRecords(records((id) => (id === 'plain' ? { position: { x: 95, y: 80 }, name: 'Плашка шире прежней' } : {}))), false],
+    ];
+    for (const [name, change, measured] of steps) {
+      const entered = besideOverlay(() => {
+        change();
+        render();
+        renderChrome(true);
+      });
+      expect(entered, name).toBe(measured);
+      expect(overlay().outerHTML, name).toBe(freshPass(true));
+    }
+    expect(overlay().parentNode!.querySelectorAll(':scope > .overlay')).toHaveLength(1);
+  });
+
+  test.each(['componentSetChrome', 'textSelectionHighlight', 'gradHandleSync'] as const)(
+    'chrome drawn through %s is measured where the overlay shows it',
+    (slot) => {
+      const widths: number[] = [];
+      // A pass before it: every plate of the pass that measures is known already.
+      state.selIds = new Set(['plain']);
+      renderChrome();
+      overlaySlots[slot].set(() => {
+        const strip = document.createElement('div');
+        strip.className = 'component-strip';
+        strip.textContent = 'Варианты кнопки';
+        overlay().append(strip);
+        widths.push(strip.getBoundingClientRect().width);
+      });
+      renderChrome();
+      expect(widths[0]).toBeGreaterThan(0);
+      expect(widths[0]).toBe(one('.component-strip').getBoundingClientRect().width);
+    },
+  );
+});

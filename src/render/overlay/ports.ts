@@ -6,6 +6,7 @@
 import { caps, defineSlot, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import type { Rect } from '../canvas/index';
+import { measurableOverlay } from './overlayDom';
 import { computeBoundaryBox, computeBoxes, computeHandleAccess, computeServiceLayerLit } from './overlayServices';
 
 export { COMPONENT_GLYPHS } from './componentGlyphs';
@@ -41,26 +42,43 @@ function namedByDefault(): string[] {
   return out;
 }
 
+// An empty chrome slot draws nothing. A filled one may measure what it draws, so the pass's
+// elements are put where they can be measured before it runs.
+const noChrome = (): void => {};
+const noArrangement = (_setId: string): void => {};
+
 /** What other subsystems draw into the overlay: component chrome, text and colour window handles. */
 export const overlaySlots = {
   /** Appends the component chrome of the moment (multi-edit strip, variant footer). */
-  componentSetChrome: defineSlot<() => void>('componentSetChrome', () => {}),
+  componentSetChrome: defineSlot<() => void>('componentSetChrome', noChrome),
   /** Moves the selected plate and the flow pill clear of a component set's plate. */
-  componentArrangeCanvasLabels: defineSlot<(setId: string) => void>('componentArrangeCanvasLabels', () => {}),
+  componentArrangeCanvasLabels: defineSlot<(setId: string) => void>('componentArrangeCanvasLabels', noArrangement),
   /** The component set when exactly one node is selected and it is a set or lies in a variant. */
   componentSelectedCanvasSet: defineSlot<() => NodeRecord | null | undefined>('componentSelectedCanvasSet', () => null),
   /** True when the node or an ancestor is a component source, an instance or a set. */
   componentTreeMember: defineSlot<(record: NodeRecord | null | undefined) => boolean>('componentTreeMember', inComponentTree),
   /** Shows or removes the stored selection of the text being edited. */
-  textSelectionHighlight: defineSlot<() => void>('textSelectionHighlight', () => {}),
+  textSelectionHighlight: defineSlot<() => void>('textSelectionHighlight', noChrome),
   /** Draws or removes the colour window's gradient handles. */
-  gradHandleSync: defineSlot<() => void>('gradHandleSync', () => {}),
+  gradHandleSync: defineSlot<() => void>('gradHandleSync', noChrome),
   /** The layers that get a canvas name plate, in order, each once. */
   canvasNamedIds: defineSlot<() => string[]>('canvasNamedIds', namedByDefault),
 };
 
-export const componentSetChrome = (): void => overlaySlots.componentSetChrome.get()();
-export const componentArrangeCanvasLabels = (setId: string): void => overlaySlots.componentArrangeCanvasLabels.get()(setId);
+function drawChrome(slot: { get: () => () => void }): void {
+  const draw = slot.get();
+  if (draw === noChrome) return;
+  measurableOverlay();
+  draw();
+}
+
+export const componentSetChrome = (): void => drawChrome(overlaySlots.componentSetChrome);
+export function componentArrangeCanvasLabels(setId: string): void {
+  const arrange = overlaySlots.componentArrangeCanvasLabels.get();
+  if (arrange === noArrangement) return;
+  measurableOverlay();
+  arrange(setId);
+}
 export const componentSelectedCanvasSet = (): NodeRecord | null => overlaySlots.componentSelectedCanvasSet.get()() ?? null;
 /**
  * Whether membership follows from the node and its ancestors alone (the slot holds its own
@@ -69,8 +87,8 @@ export const componentSelectedCanvasSet = (): NodeRecord | null => overlaySlots.
 export const componentTreeMemberCarried = (): boolean => overlaySlots.componentTreeMember.get() === inComponentTree;
 export const componentTreeMember = (record: NodeRecord | null | undefined): boolean =>
   overlaySlots.componentTreeMember.get()(record);
-export const textSelectionHighlight = (): void => overlaySlots.textSelectionHighlight.get()();
-export const gradHandleSync = (): void => overlaySlots.gradHandleSync.get()();
+export const textSelectionHighlight = (): void => drawChrome(overlaySlots.textSelectionHighlight);
+export const gradHandleSync = (): void => drawChrome(overlaySlots.gradHandleSync);
 export const canvasNamedIds = (): string[] => overlaySlots.canvasNamedIds.get()();
 
 /**
