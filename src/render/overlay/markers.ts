@@ -86,6 +86,13 @@ export function readGestureMarkers(): MarkerReads {
 
 const place = (cls: string, r: ChromeRect): HTMLElement => add(cls, r.left, r.top, r.width, r.height);
 
+// A line names its axis, so that the next pass hands a line's element on to a line across the
+// same axis only: turned the other way it would be laid out anew, where a gesture holds it still.
+function placeLine(cls: string, line: LineRecord, r: ChromeRect): void {
+  const el = place(cls, r);
+  if (typeof line.axis === 'string') el.dataset.axis = line.axis;
+}
+
 /** The rectangle being drawn, as a box or, for an ellipse, a rounded box. */
 export function drawDrawingPreview(): void {
   const drag = gesture.drag;
@@ -108,9 +115,9 @@ export function drawGestureMarkers(reads: MarkerReads): void {
   const drag = gesture.drag;
   const o = boardScreenOrigin(gestureBoard());
   if (state.marquee) place('marquee', marqueeRect(state.marquee, o, scale));
-  for (const g of state.guides as LineRecord[]) place('guide', guideRect(g, recordOrigin(g, o), scale));
+  for (const g of state.guides as LineRecord[]) placeLine('guide', g, guideRect(g, recordOrigin(g, o), scale));
   const marker = state.insertMarker as LineRecord | null;
-  if (isRecord(marker)) place('insert', insertRect(marker, recordOrigin(marker, o), scale));
+  if (isRecord(marker)) placeLine('insert', marker, insertRect(marker, recordOrigin(marker, o), scale));
   if (drag?.kind === 'boundary') {
     const cells = isRecord(drag.gridHint) && Array.isArray(drag.gridHint.cells) ? drag.gridHint.cells : [];
     for (const cell of cells as PlainRecord[]) {
@@ -123,7 +130,7 @@ export function drawGestureMarkers(reads: MarkerReads): void {
     }
   }
   for (const m of state.multiInsertMarkers as LineRecord[]) {
-    if (isRecord(m)) place('insert', insertRect(m, recordOrigin(m, o), scale));
+    if (isRecord(m)) placeLine('insert', m, insertRect(m, recordOrigin(m, o), scale));
   }
   for (const m of state.measures as MeasureRecord[]) {
     const { line, label } = measureRects(m, recordOrigin(m, o), scale);

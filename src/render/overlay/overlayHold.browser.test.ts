@@ -145,6 +145,36 @@ describe('overlay elements held during a gesture', () => {
     expectEndsUnheld();
   });
 
+  test('guides that come and go leave the others in their boxes, and a new one is held from its first step', () => {
+    gesture.drag = { kind: 'move', board: 'B1' } as never;
+    const across = (at: number): LineRecord => ({ axis: 'y', at, from: 0, to: 50 });
+    const along = (at: number): LineRecord => ({ axis: 'x', at, from: 0, to: 40 });
+    // Each step: the guides, and which of them is held on an animation after it.
+    const steps: [LineRecord[], boolean[]][] = [
+      [[across(30)], [false]],
+      [[along(60), across(30)], [true, false]],
+      [[along(62), across(31)], [true, true]],
+      [[across(32)], [true]],
+      [[along(64), across(32)], [true, true]],
+    ];
+    const first = new Map<string, { el: HTMLElement; box: string }>();
+    for (const [guides, held] of steps) {
+      show({ guides });
+      renderChrome(true);
+      const drawn = drawnMarkers();
+      drawn.forEach((el, i) => {
+        expectCovers(el, expected({ guides })[i]![1]);
+        const axis = guides[i]!.axis;
+        // The first element drawn across an axis stays that axis's guide, laid out as it was made.
+        const kept = first.get(axis);
+        if (!kept) first.set(axis, { el, box: laidOut(el) });
+        else if (axis === 'y') expect([el === kept.el, laidOut(el)]).toEqual([true, kept.box]);
+      });
+      expect(drawn.map((el) => el.getAnimations().length > 0)).toEqual(held);
+    }
+    expectEndsUnheld();
+  });
+
   test('a new gesture takes over none of the last one’s holds', () => {
     gesture.drag = { kind: 'move', board: 'B1' } as never;
     show({ guides: [{ axis: 'y', at: 30, from: 0, to: 50 }] });

@@ -124,7 +124,8 @@ function frameBetween(from: Box, to: Box, stretchy: boolean): readonly [string, 
  * every hold is dropped.
  */
 export function settleOverlayHolds(root: HTMLElement, owner: object | null): void {
-  if (!owner || owner !== holdOwner) dropAll();
+  const going = !!owner && owner === holdOwner;
+  if (!going) dropAll();
   if (!owner) return;
   holdOwner = owner;
   for (const [el, hold] of [...holds]) if (el.parentNode !== root) drop(el, hold);
@@ -133,7 +134,13 @@ export function settleOverlayHolds(root: HTMLElement, owner: object | null): voi
     const hold = holds.get(el);
     if (!hold) {
       const box = boxOf(el);
-      holds.set(el, { held: box, shown: box, written: box, frame: IDENTITY.join('|'), animation: null });
+      const made: Hold = { held: box, shown: box, written: box, frame: '', animation: null };
+      holds.set(el, made);
+      // What appears mid-gesture (a guide, a measure) mostly moves on, and an element that starts
+      // an animation re-layers the page once more: it is held on one from the step it appears in,
+      // which re-layers anyway. What the gesture began with starts one only when it first moves.
+      if (going) show(el, made, ...IDENTITY);
+      else made.frame = IDENTITY.join('|');
       continue;
     }
     const frame = frameBetween(hold.held, hold.shown, STRETCHED.some((cls) => el.classList.contains(cls)));
