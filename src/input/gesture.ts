@@ -4,13 +4,12 @@
 // page layer at the bottom only adapts events and the editor's state to it.
 
 import { gesture, render, state, type Matrix2D, type NodeRecord } from '../core';
-import { styleWorld } from '../render';
+import { keptVpRect, styleWorld } from '../render';
 import { releaseTransformHoldsUnlessOwner } from './compositeHold';
 import { inputSlots } from './ports';
 import type { CreationPlan } from './creation';
 import type { SnapTargets } from './snap';
 import { setToolMode } from './toolMode';
-import { vpRect } from './view';
 
 // --- the record ------------------------------------------------------------------------------
 
@@ -557,7 +556,7 @@ export function gestureLoop(): GestureLoop {
     step: (record, sample) => pageParts.step(record, sample),
     commit: (record, sample, info) => pageParts.commit(record, sample, info),
     restore: restorePage,
-    viewport: () => vpRect(),
+    viewport: () => keptVpRect(),
     pan: {
       get: () => ({ x: state.M.panX, y: state.M.panY }),
       set: (x, y) => {

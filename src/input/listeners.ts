@@ -3,7 +3,7 @@
 // text edit survives clicks on the panel's buttons.
 
 import { elementFor, gesture, state } from '../core';
-import { refreshHandleHotAtPointer, renderChrome, setHandleHot, styleWorld, textInputHooks } from '../render';
+import { keptVpRect, refreshHandleHotAtPointer, renderChrome, setHandleHot, styleWorld, textInputHooks } from '../render';
 import { litOwnersSignature } from './coords';
 import { gestureLoop, pointerSample } from './gesture';
 import { groupHitContainer, panelFieldFocused } from './gestureShared';
@@ -108,7 +108,8 @@ export function attachGestureListeners(viewport: HTMLElement): () => void {
   const running = (): boolean => gesture.drag != null;
   viewport.addEventListener('pointerdown', (event) => guarded(() => canvasPointerDown(event)), on);
   viewport.addEventListener('pointermove', (event) => {
-    const r = viewport.getBoundingClientRect();
+    // The kept box: reading the viewport afresh on every move would force a style pass per step.
+    const r = viewport === state.page.viewport ? keptVpRect() : viewport.getBoundingClientRect();
     state.hoverPoint = { x: event.clientX - r.left, y: event.clientY - r.top };
     if (running() && gesture.drag?.kind !== 'none') loop.schedule(pointerSample(event), event.pointerId);
     else guarded(() => hoverMove(event));

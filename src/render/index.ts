@@ -3,9 +3,9 @@
 export { installRender } from './install';
 export {
   applyNodeCss, boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
-  gestureViewSlots, textInputHooks,
+  gestureViewSlots, holdFrames, textInputHooks,
   liveNodeCss, patchCSS, projectChildOrder, projectCssChildOrder, renderCSS, rotationMargins, styleContainers, styleFrame,
-  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, forgetViewport, vpRect,
+  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, forgetViewport, keptVpRect, vpRect,
   withSelectedHiddenGeometry, worldBox, writeView,
 } from './canvas/index';
 export type { Rect, ViewRecord, ViewportRect } from './canvas/index';
