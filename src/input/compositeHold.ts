@@ -6,18 +6,13 @@
 // written as before: the DOM, the computed style and every measured box stay what they would be
 // without the hold, and the hold is only ever dropped, never needed to restore anything.
 
-/** Far longer than any gesture; the two equal keyframes make the time irrelevant anyway. */
-const HOLD_DURATION_MS = 1e9;
+import { holdFrames } from '../render';
 
 type Hold = { animation: Animation; transform: string };
 
 const holds = new Map<HTMLElement, Hold>();
 /** The gesture the holds belong to: holds of an earlier gesture never survive a later one. */
 let holdOwner: object | null = null;
-
-function frames(transform: string): Keyframe[] {
-  return [{ transform }, { transform }];
-}
 
 function drop(element: HTMLElement, hold: Hold): void {
   holds.delete(element);
@@ -37,12 +32,11 @@ export function holdTransform(owner: object, element: HTMLElement, transform: st
   if (hold) {
     if (hold.transform === transform) return;
     hold.transform = transform;
-    (hold.animation.effect as KeyframeEffect | null)?.setKeyframes(frames(transform));
+    holdFrames(element, hold.animation, { transform });
     return;
   }
-  if (typeof element.animate !== 'function') return;
-  const animation = element.animate(frames(transform), { duration: HOLD_DURATION_MS, fill: 'both' });
-  holds.set(element, { animation, transform });
+  const animation = holdFrames(element, null, { transform });
+  if (animation) holds.set(element, { animation, transform });
 }
 
 /**

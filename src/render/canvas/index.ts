@@ -14,6 +14,7 @@ export {
 } from './rotationMargins';
 export { installTextInputListeners } from './textInput';
 export { gestureViewSlots, imageHooks, textInputHooks } from './ports';
+export { holdFrames } from './heldFrames';
 export type { BoundaryPreviewItem, DragOffset } from './ports';
 export {
   anyPaintFacts, colourWindowPreview, paintAfterCommit, paintAfterLayout, paintBoxes, paintBoxOf, paintEnsureStyle, paintInfoOf,

@@ -116,7 +116,7 @@ const placeRect = (cls: string, r: ChromeRect, data: readonly (readonly [string,
 /** A handle catcher or zone: placed, and counted where handles can be hit. */
 const placeHandleRect = (cls: string, r: ChromeRect, handle: HandleName): void => {
   const caught = keptRect(r);
-  extendReach(caught.left, caught.top, Math.max(0, caught.width), Math.max(0, caught.height));
+  extendReach(caught.left, caught.top, caught.width, caught.height);
   placeRect(cls, r, [['handle', handle]], [['cursor', HANDLE_CURSORS[handle]]]);
 };
 

@@ -8,8 +8,7 @@
 // true; the box is written for good when the gesture ends. Offsets across a line are whole device
 // pixels: a border lands where the browser snaps the unheld box's edge, and stays sharp.
 
-/** Far longer than any gesture; the two equal keyframes make the time irrelevant anyway. */
-const HOLD_DURATION_MS = 1e9;
+import { holdFrames } from '../canvas/index';
 
 /** A size change below this (px) is float noise of the same box: the held size stands. */
 const SAME_SIZE_PX = 0.01;
@@ -84,9 +83,7 @@ function show(el: HTMLElement, hold: Hold, translate: string, scale: string): vo
   const frame = `${translate}|${scale}`;
   if (hold.frame === frame) return;
   hold.frame = frame;
-  const frames: Keyframe[] = [{ translate, scale }, { translate, scale }];
-  if (hold.animation) (hold.animation.effect as KeyframeEffect | null)?.setKeyframes(frames);
-  else if (typeof el.animate === 'function') hold.animation = el.animate(frames, { duration: HOLD_DURATION_MS, fill: 'both' });
+  hold.animation = holdFrames(el, hold.animation, { translate, scale });
 }
 
 const IDENTITY = ['0px 0px', '1 1'] as const;
