@@ -3,6 +3,7 @@ import { gesture, state } from '../core';
 import type { NodeRecord } from '../core';
 import { box as boxRecord, frame } from '../../test/support/overlay';
 import { mountRenderPage, useRecords } from '../../test/support/renderPage';
+import { boxReadsOf } from '../../test/support/boxReads';
 import { elementFor, render, withSelectedHiddenGeometry } from '../render';
 import { boardAtPoint, box, localBox, nodeWorldMatrix, worldBox, worldCorners } from './coords';
 import { fitAll, fitNodeBounds, shownUnionWorldBox } from './view';
@@ -180,18 +181,7 @@ describe('fit-all', () => {
 /** Counts measured-box reads of the canvas's node elements while `run` runs. */
 function countNodeReads(run: () => void): number {
   const nodes = new Set<Element>([...state.els.values(), ...state.containerEls.values()]);
-  let reads = 0;
-  const original = Element.prototype.getBoundingClientRect;
-  Element.prototype.getBoundingClientRect = function (this: Element) {
-    if (nodes.has(this)) reads++;
-    return original.call(this);
-  };
-  try {
-    run();
-  } finally {
-    Element.prototype.getBoundingClientRect = original;
-  }
-  return reads;
+  return boxReadsOf(run).filter((el) => nodes.has(el)).length;
 }
 
 describe('fit-all holds still once fitted', () => {

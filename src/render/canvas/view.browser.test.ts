@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { state } from '../../core/index';
 import { mountRenderPage, VIEWPORT } from '../../../test/support/renderPage';
-import { forgetViewport, keptVpRect, vpRect } from './view';
+import { boxReadsOf } from '../../../test/support/boxReads';
+import { forgetViewport, keptVpRect, vpRect, type ViewportRect } from './view';
 
 const laidOut = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
@@ -19,18 +20,9 @@ describe('the kept viewport box', () => {
     await settled();
     const read = vpRect();
     expect(read.width).toBe(VIEWPORT.width);
-    const measured: Element[] = [];
-    const original = Element.prototype.getBoundingClientRect;
-    Element.prototype.getBoundingClientRect = function (this: Element) {
-      measured.push(this);
-      return original.call(this);
-    };
-    try {
-      expect(keptVpRect()).toEqual(read);
-    } finally {
-      Element.prototype.getBoundingClientRect = original;
-    }
-    expect(measured).toEqual([]);
+    let kept: ViewportRect | null = null;
+    expect(boxReadsOf(() => { kept = keptVpRect(); })).toEqual([]);
+    expect(kept).toEqual(read);
   });
 
   test('is measured again once told the page around the viewport changed', async () => {

@@ -10,6 +10,7 @@ import { add, withNothingHandedOn } from './overlayDom';
 import { COMPONENT_GLYPHS, overlaySlots } from './ports';
 import { layoutRenderedLines, measuredLayoutGap } from './layoutLines';
 import { useRecords } from '../../../test/support/renderPage';
+import { boxReadsOf } from '../../../test/support/boxReads';
 
 useOverlayPage();
 
@@ -22,22 +23,6 @@ const select = (ids: string[], scope = 'B1') => {
 const screenRect = (el: Element) => {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-};
-
-// The elements whose window box a pass reads.
-const readsOf = (pass: () => void): Element[] => {
-  const read: Element[] = [];
-  const original = Element.prototype.getBoundingClientRect;
-  Element.prototype.getBoundingClientRect = function (this: Element) {
-    read.push(this);
-    return original.call(this);
-  };
-  try {
-    pass();
-  } finally {
-    Element.prototype.getBoundingClientRect = original;
-  }
-  return read;
 };
 
 describe('selection chrome of a plain node', () => {
@@ -367,7 +352,7 @@ describe('flow pill and service layer', () => {
 
   test('an unlit selected frame is judged without reading a box of the canvas', () => {
     const world = document.getElementById('world')!;
-    const read = readsOf(() => {
+    const read = boxReadsOf(() => {
       state.hoverPoint = { x: 900, y: 650 };
       select(['flow']);
     });
@@ -637,7 +622,7 @@ describe('plate sizes across passes', () => {
   test('a zoom step measures no plate again, and the plates still clear each other', () => {
     corner('Доска');
     select(['corner'], 'B');
-    const read = readsOf(() => zoomTo(1.5));
+    const read = boxReadsOf(() => zoomTo(1.5));
     expect(read.filter((el) => el.classList.contains('layername'))).toEqual([]);
     const board = plate('B');
     const named = plate('corner');
@@ -649,7 +634,7 @@ describe('plate sizes across passes', () => {
   test('a pass with nothing to move apart reads no overlay element', () => {
     corner('Доска');
     const overlay = state.page.overlay!;
-    const read = readsOf(() => select([], 'B'));
+    const read = boxReadsOf(() => select([], 'B'));
     expect(read.filter((el) => el === overlay || overlay.contains(el))).toEqual([]);
     expect(els('.layername').map((p) => p.dataset.name)).toEqual(['B']);
   });
