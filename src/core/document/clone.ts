@@ -109,17 +109,9 @@ export function isPlainExact(value: unknown): boolean {
 }
 
 function exactItem(value: unknown, depth: number): boolean {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value) && !Object.is(value, -0);
-    case 'object':
-      return value === null || exactObject(value, depth);
-    default:
-      return false;
-  }
+  if (typeof value === 'object' && value !== null) return exactObject(value, depth);
+  // A scalar is exact when the text gives back the very value (-0 and NaN come back otherwise).
+  return Object.is(plainScalar(value, false), value);
 }
 
 function exactObject(value: object, depth: number): boolean {
