@@ -553,6 +553,7 @@ class KeptClassNames implements ClassNameIndex {
     const tree = this.#tree;
     this.#facts = new Map();
     this.#members = new Map();
+    this.#placeNames = new Map();
     this.#linkedFrom = new Map();
     this.#fallbackBases = new Set();
     for (const id of tree.ids()) {

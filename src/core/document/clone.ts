@@ -102,7 +102,8 @@ export function clone<T>(value: T): T {
 /**
  * True when `clone(value)` would give back an equal value field for field: plain objects and
  * lists down to strings, booleans, null and finite numbers other than -0, with no field the text
- * would leave out. Such a value may stand for its own copy when nothing else holds it.
+ * would leave out. It checks kinds of value, not sharing: such a value may stand for its own copy
+only when nothing else holds it or any of its parts.
  */
 export function isPlainExact(value: unknown): boolean {
   return exactItem(value, 0);

@@ -190,7 +190,7 @@ export function legacyContainerRecord(entry: LegacyContainerEntry, parentId: str
   const layout: LayoutRecord = {
     mode: entry.mode === 'free' ? 'free' : 'flow',
     direction: entry.dir,
-    gap: entry.gap,
+    gap: clone(entry.gap),
     padding: clone(entry.pad),
     align: entry.align,
     paddingTrimmed: entry.paddingTrimmed === true,

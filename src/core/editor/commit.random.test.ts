@@ -235,23 +235,33 @@ describe('the live model after a commit holds records as read back from their te
     id, type: 'box', name: 'New', parentId: 'f', order: 2, position: { x: 1, y: 2 }, size: { width: 3, height: 4 },
     sizing: { w: 'fixed', h: 'fixed' }, ...extra,
   } as NodeRecord);
-  test.each<[string, Mutation]>([
-    ['a renamed copy', (d) => d.rename('a', 'Renamed')],
-    ['a renamed copy given a field holding undefined', (d) => { d.rename('a', 'Renamed'); (d.node('a') as unknown as Record<string, unknown>).rotation = undefined; }],
-    ['a copy given -0 deep down', (d) => { d.node('c')!.position = { x: 5, y: -0 }; }],
-    ['a copy given a list with a hole', (d) => { (d.node('c') as unknown as Record<string, unknown>).tags = [1, , 3]; }],
-    ['a new record adopted as it is', (d) => { d.nodes.adopt('n1', boxAt('n1', {})); }],
-    ['a new adopted record holding undefined and -0', (d) => { d.nodes.adopt('n1', boxAt('n1', { name: undefined, position: { x: -0, y: 1 } })); }],
-    ['a new record set from outside', (d) => { d.nodes.set('n1', boxAt('n1', {})); }],
-  ])('%s', (_what, edit) => {
+  // A position the test keeps and goes on writing into after the commit.
+  const kept = { x: 7, y: 8 };
+  // The last column: whether the live model holds the very record the draft made.
+  test.each<[string, Mutation, boolean]>([
+    ['a renamed copy', (d) => d.rename('a', 'Renamed'), false],
+    ['a copy given a part the caller keeps', (d) => { d.node('c')!.position = kept; }, false],
+    ['a renamed copy given a field holding undefined', (d) => { d.rename('a', 'Renamed'); (d.node('a') as unknown as Record<string, unknown>).rotation = undefined; }, false],
+    ['a copy given -0 deep down', (d) => { d.node('c')!.position = { x: 5, y: -0 }; }, false],
+    ['a copy given a list with a hole', (d) => { (d.node('c') as unknown as Record<string, unknown>).tags = [1, , 3]; }, false],
+    ['a new record adopted as it is', (d) => { d.nodes.adopt('n1', boxAt('n1', {})); }, true],
+    ['a new adopted record holding undefined and -0', (d) => { d.nodes.adopt('n1', boxAt('n1', { name: undefined, position: { x: -0, y: 1 } })); }, false],
+    ['a new record set from outside', (d) => { d.nodes.set('n1', boxAt('n1', {})); }, false],
+  ])('%s', (_what, edit, adopted) => {
     const live = ZTDocumentModel.fromSerialized(sampleDocument());
     resetEditor(live);
-    const transaction = fastTransaction(live, edit);
+    const made = new Map<string, unknown>();
+    const transaction = fastTransaction(live, (d) => {
+      edit(d);
+      for (const id of ['a', 'c', 'n1']) made.set(id, d.nodes[PEEK](id));
+    });
     expect(transaction.changes.length).toBeGreaterThan(0);
     apply(live, transaction, 'forward');
+    kept.x += 1;
     for (const change of transaction.changes) {
       if (change.nodeId.startsWith('$') || change.forward === null) continue;
       const record = live.nodes.get(change.nodeId)!;
+      expect(record === made.get(change.nodeId), `adopted ${change.nodeId}`).toBe(adopted);
       expect(record).not.toBe(change.forward);
       expect(record).toStrictEqual(JSON.parse(JSON.stringify(change.forward)));
       // The history's side and the model's record share nothing.

@@ -82,7 +82,7 @@ export class DraftRegistry extends ZTNodeRegistry {
     const copy = this.#copy(shared);
     mapSet.call(this, id, copy);
     this.touched.add(id);
-    this.#private.add(id);
+    // Not its own making down to its parts: a caller may store values it keeps into the copy.
     return copy;
   }
 
@@ -116,9 +116,9 @@ export class DraftRegistry extends ZTNodeRegistry {
     return this;
   }
 
-  /** True when the draft's record of the id is its own making, shared with nobody, down to its parts. */
+  /** True when the draft's record of the id was adopted, shared with nobody, down to its parts. */
   holdsPrivately(id: string): boolean {
-    return this.#private.has(id) && mapHas.call(this, id);
+    return this.#private.has(id);
   }
 
   override delete(id: string): boolean {

@@ -319,7 +319,7 @@ const forwardTexts = new WeakMap<Transaction, ForwardTexts>();
 export function noteForwardTexts(
   transaction: Transaction,
   texts: readonly (string | undefined)[],
-  records: readonly (NodeRecord | undefined)[] = [],
+  records: readonly (NodeRecord | undefined)[],
 ): void {
   forwardTexts.set(transaction, { sides: transaction.changes.map((change) => change.forward), texts, records });
 }
