@@ -88,7 +88,7 @@ export function sy(y: number): number {
 
 /** The canvas point under a client point. */
 export function toWorld(clientX: number, clientY: number): { x: number; y: number } {
-  const r = vpRect();
+  const r = keptVpRect();
   return OrvalisViewMath.screenToWorld({ x: clientX, y: clientY }, viewOf(), { x: r.left, y: r.top });
 }
 
