@@ -49,14 +49,13 @@ function runFromPanel(id: string, event: Event): void {
 let rowTemplate: HTMLElement | null = null;
 const ALIGN_BUTTON_KEYS: ReadonlySet<string> = new Set(ARRANGE_ALIGN_BUTTONS.slice(0, 6).map(([id]) => id));
 
-function templateButton(key: string, title: string, icon: string, labelled = false): HTMLButtonElement {
+function templateButton(key: string, title: string, icon: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'pgh';
   button.setAttribute('data-panel-key', key);
-  if (labelled) button.setAttribute('aria-label', title);
   button.setAttribute('data-panel-owner', '');
-  if (!labelled) button.setAttribute('aria-label', title);
+  button.setAttribute('aria-label', title);
   button.setAttribute('data-panel-tip', title);
   // The icon is fixed markup of this module; no document text ever reaches it.
   setPanelIcon(button, panelLayoutSvg(icon));
@@ -74,7 +73,7 @@ function alignRowTemplate(): HTMLElement {
     for (const [id, title, hint] of group) block.append(templateButton(id, `${title} · ${hint}`, ALIGN_ICONS[id] ?? ''));
     row.append(block);
   }
-  row.append(templateButton('arrange-distribute', DISTRIBUTE_LABEL, DOTS_ICON, true));
+  row.append(templateButton('arrange-distribute', DISTRIBUTE_LABEL, DOTS_ICON));
   rowTemplate = row;
   return row;
 }

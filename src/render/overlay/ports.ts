@@ -65,20 +65,17 @@ export const overlaySlots = {
   canvasNamedIds: defineSlot<() => string[]>('canvasNamedIds', namedByDefault),
 };
 
-function drawChrome(slot: { get: () => () => void }): void {
+/** Runs a filled drawing slot once the overlay can be measured; an empty one (its stand-in) costs nothing. */
+function drawChrome<A extends unknown[]>(slot: { get: () => (...args: A) => void }, none: (...args: A) => void, ...args: A): void {
   const draw = slot.get();
-  if (draw === noChrome) return;
+  if (draw === none) return;
   measurableOverlay();
-  draw();
+  draw(...args);
 }
 
-export const componentSetChrome = (): void => drawChrome(overlaySlots.componentSetChrome);
-export function componentArrangeCanvasLabels(setId: string): void {
-  const arrange = overlaySlots.componentArrangeCanvasLabels.get();
-  if (arrange === noArrangement) return;
-  measurableOverlay();
-  arrange(setId);
-}
+export const componentSetChrome = (): void => drawChrome(overlaySlots.componentSetChrome, noChrome);
+export const componentArrangeCanvasLabels = (setId: string): void =>
+  drawChrome(overlaySlots.componentArrangeCanvasLabels, noArrangement, setId);
 export const componentSelectedCanvasSet = (): NodeRecord | null => overlaySlots.componentSelectedCanvasSet.get()() ?? null;
 /**
  * Whether membership follows from the node and its ancestors alone (the slot holds its own
@@ -87,8 +84,8 @@ export const componentSelectedCanvasSet = (): NodeRecord | null => overlaySlots.
 export const componentTreeMemberCarried = (): boolean => overlaySlots.componentTreeMember.get() === inComponentTree;
 export const componentTreeMember = (record: NodeRecord | null | undefined): boolean =>
   overlaySlots.componentTreeMember.get()(record);
-export const textSelectionHighlight = (): void => drawChrome(overlaySlots.textSelectionHighlight);
-export const gradHandleSync = (): void => drawChrome(overlaySlots.gradHandleSync);
+export const textSelectionHighlight = (): void => drawChrome(overlaySlots.textSelectionHighlight, noChrome);
+export const gradHandleSync = (): void => drawChrome(overlaySlots.gradHandleSync, noChrome);
 export const canvasNamedIds = (): string[] => overlaySlots.canvasNamedIds.get()();
 
 /**
