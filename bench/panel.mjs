@@ -145,6 +145,7 @@ async function rebuilds(page, cdp, count, ids = null) {
   const script = [];
   const whole = [];
   const layouts = [];
+  const drawn = [];
   for (let i = 0; i < WARMUP + REBUILDS; i++) {
     const before = await mainThreadSeconds(cdp);
     const laidOut = await layoutCount(cdp);
@@ -155,18 +156,24 @@ async function rebuilds(page, cdp, count, ids = null) {
     });
     // Only the layouts the call forced: the one that draws the panel comes after this reading.
     const forced = (await layoutCount(cdp)) - laidOut;
-    await page.evaluate(() => void document.body.offsetHeight);
+    // The same forced style and layout as before, timed: what styling and laying out the new panel costs.
+    const styled = await page.evaluate(() => {
+      const start = performance.now();
+      void document.body.offsetHeight;
+      return performance.now() - start;
+    });
     await quiet(page);
     const after = await mainThreadSeconds(cdp);
     if (i < WARMUP) continue;
     script.push(ms);
     whole.push((after.task - before.task) * 1000);
     layouts.push(forced);
+    drawn.push(styled);
   }
   const controls = await page.evaluate(() => document.querySelectorAll('#props [data-panel-key]').length);
   return {
     count, controls, script: stats(script), task: stats(whole),
-    layouts: percentile(layouts, 50),
+    layouts: percentile(layouts, 50), styled: stats(drawn),
   };
 }
 
@@ -242,11 +249,11 @@ const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
 const mark = (ok) => (ok ? 'met' : 'MISSED');
 
 function printRows(rows, first) {
-  console.log([first.padEnd(17), 'controls'.padStart(9), 'script p50'.padStart(11), 'p95'.padStart(8), 'task p50'.padStart(9), 'p95'.padStart(8), 'layouts p50'.padStart(12)].join(' '));
+  console.log([first.padEnd(17), 'controls'.padStart(9), 'script p50'.padStart(11), 'p95'.padStart(8), 'styled p50'.padStart(11), 'p95'.padStart(8), 'task p50'.padStart(9), 'p95'.padStart(8), 'layouts p50'.padStart(12)].join(' '));
   for (const row of rows) {
     const label = `${row.count}${row.leaves ? ' leaves' : ''}${row.hidden ? ' hidden' : ''}`;
     console.log([
-      label.padEnd(17), String(row.controls).padStart(9), fixed(row.script.p50, 11), fixed(row.script.p95), fixed(row.task.p50, 9), fixed(row.task.p95),
+      label.padEnd(17), String(row.controls).padStart(9), fixed(row.script.p50, 11), fixed(row.script.p95), fixed(row.styled.p50, 11), fixed(row.styled.p95), fixed(row.task.p50, 9), fixed(row.task.p95),
       String(row.layouts).padStart(12),
     ].join(' '));
   }
@@ -254,7 +261,7 @@ function printRows(rows, first) {
 
 function print(nodes, rows, frameRows, scrubbed) {
   console.log(`Properties panel in the built page, ${nodes} nodes on ${BOARDS} boards`);
-  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, task = Chromium main-thread time incl. style, layout and paint, layouts = the layouts the call forced`);
+  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, styled = the style and layout forced right after it, task = Chromium main-thread time incl. style, layout and paint, layouts = the layouts the call forced`);
   printRows(rows, 'selected');
   const one = rows[0];
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
