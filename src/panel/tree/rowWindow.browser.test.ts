@@ -326,6 +326,8 @@ describe('rows far from view get their cells when they are needed', () => {
 
   /** Every row on the list equals the row built whole for its record, selection and level. */
   function expectRowsBuiltWhole(): void {
+    // The browser hovers whatever row scrolls under its resting pointer; a hover is not the build.
+    treeHoverClear();
     const level = levelIds();
     const shown = (Array.from(list().children) as HTMLElement[]).map(plain);
     const whole = treeWalk().rows.map((record) =>
