@@ -95,13 +95,17 @@ function harness(port: StoragePort, options: { record?: boolean; withTokens?: bo
   };
 }
 
-/** Lets the pass's real asynchronous work (hashing, promises) run without moving the clock. */
-async function settle(loop: FolderLoop): Promise<void> {
-  // Hashing runs off the thread: a loaded machine needs many more turns than an idle one.
-  for (let i = 0; i < 5000; i += 1) {
+/**
+ * Lets the pass's real asynchronous work (hashing, promises) run without moving the clock, until
+ * no pass is in flight or `limitMs` of real time have gone.
+ */
+async function settle(loop: FolderLoop, limitMs = 4_000): Promise<void> {
+  // Hashing runs off the thread: a loaded machine needs many more turns than an idle one, so the
+  // wait is bounded by the wall clock (not faked here), not by a count of turns.
+  const deadline = performance.now() + limitMs;
+  do {
     await new Promise((resolve) => setImmediate(resolve));
-    if (!loop.folder.folderInFlight) return;
-  }
+  } while (loop.folder.folderInFlight && performance.now() < deadline);
 }
 
 const seeded = (files: Record<string, string>): Record<string, string> =>
@@ -438,7 +442,8 @@ describe('failed writes', () => {
     port.write = () => new Promise<true>(() => {});
     h.change();
     const run = h.loop.pumpFolder();
-    await settle(h.loop);
+    // The pass hangs in its write: it stays in flight, so the wait ends on time.
+    await settle(h.loop, 300);
     expect(h.loop.folderState().lastError).toBeNull();
     const refreshed = h.refreshes();
     await vi.advanceTimersByTimeAsync(FOLDER_IO_LIMIT_MS);
