@@ -89,8 +89,9 @@ async function presses(page, cdp, ids) {
     await page.keyboard.press('Control+Z');
     await quiet(page);
   }
-  const settled = (await page.evaluate(() => window.__benchSettled.splice(0))).slice(WARMUP);
-  return { wrappers, settled: stats(settled), task: stats(task), script: stats(script), style: stats(style), layout: stats(layout) };
+  const each = await page.evaluate(() => window.__benchSettled.splice(0));
+  const settled = each.slice(WARMUP);
+  return { wrappers, each, settled: stats(settled), task: stats(task), script: stats(script), style: stats(style), layout: stats(layout) };
 }
 
 const fixed = (value) => value.toFixed(2).padStart(9);
@@ -117,6 +118,12 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
     for (const [name, f] of rows) {
       console.log([name.padEnd(20), String(f.wrappers).padStart(8), fixed(f.settled.p50).padStart(11), fixed(f.settled.p95), fixed(f.task.p50),
         fixed(f.task.p95), fixed(f.script.p50), fixed(f.style.p50), fixed(f.layout.p50), mark(f.settled.p95 < TARGET_MS).padStart(8)].join(' '));
+    }
+    // With twelve presses the p95 is the slowest one: the line tells a late warm-up or a lone spike from a slow press.
+    console.log('settled per press in order, warm-up in brackets:');
+    for (const [name, f] of rows) {
+      const ms = f.each.map((value) => value.toFixed(0));
+      console.log(`${name.padEnd(20)} [${ms.slice(0, WARMUP).join(' ')}] ${ms.slice(WARMUP).join(' ')}`);
     }
   } finally {
     await context.close();
