@@ -62,6 +62,13 @@ describe('clone', () => {
     expectSameShape(clone(value), text(value));
   });
 
+  test.each<[unknown]>([[-0], [NaN], [-Infinity], [1e21], [-2.5], [''], ['é\ud800'], [true], [null]])(
+    'the scalar %s as the whole value comes out as through serialised text',
+    (value) => {
+      expectSameShape(clone(value), text(value));
+    },
+  );
+
   test('random records come out as through serialised text and share nothing with the source', () => {
     const next = random(7);
     const scalars = [0, -0, 1, -2.5, 1e21, NaN, Infinity, '', 'a', 'é\ud800', true, false, null, undefined];

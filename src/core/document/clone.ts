@@ -95,6 +95,9 @@ export function clone<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
     const copy = plainCopy(value, 0);
     if (copy !== NOT_PLAIN) return copy as T;
+  } else if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number' || value === null) {
+    // A scalar comes back from the text as `plainScalar` gives it: no text to write and read.
+    return plainScalar(value, false) as T;
   }
   return JSON.parse(JSON.stringify(value)) as T;
 }

@@ -198,15 +198,11 @@ export function legacyContainerRecord(entry: LegacyContainerEntry, parentId: str
   };
   if (group) layout.group = true;
   if (entry.clip === true && !group) layout.clip = true;
-  const record: NodeRecord = {
-    id: entry.id,
-    type: 'frame',
-    ...(entry.name !== undefined ? { name: entry.name } : {}),
-    parentId,
-    order,
-    layout,
-    size: { width: entry.w as number, height: entry.h as number },
-  };
+  const size = { width: entry.w as number, height: entry.h as number };
+  // Two literals rather than a spread of a name: a wrap of hundreds makes one of these each.
+  const record: NodeRecord = entry.name !== undefined
+    ? { id: entry.id, type: 'frame', name: entry.name, parentId, order, layout, size }
+    : { id: entry.id, type: 'frame', parentId, order, layout, size };
   if (!parentFlows) record.position = { x: entry.x ?? 0, y: entry.y ?? 0 };
   if (entry.sizing !== undefined) record.sizing = clone(entry.sizing);
   return record;

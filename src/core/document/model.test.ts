@@ -442,6 +442,10 @@ describe('tokens on the model', () => {
   test.each<[unknown, boolean]>([
     [{ tokenId: 'a' }, true], [{ tokenId: ' a' }, false], [{ tokenId: '' }, false], [{ tokenId: 'a', x: 1 }, false],
     [[{ tokenId: 'a' }], false], ['a', false], [null, false], [{ tokenId: 3 }, false],
+    // Only own enumerable keys count, as a list of keys would hold them.
+    [Object.assign(Object.create({ x: 1 }), { tokenId: 'a' }), true],
+    [Object.defineProperty({ tokenId: 'a' }, 'x', { value: 1, enumerable: false }), true],
+    [Object.create({ tokenId: 'a' }), false], [{ x: 1, tokenId: 'a' }, false], [{}, false],
   ])('isTokenRef(%j) is %s', (value, expected) => {
     expect(ZTDocumentModel.isTokenRef(value)).toBe(expected);
   });
@@ -453,6 +457,19 @@ describe('tokens on the model', () => {
     [undefined, { t: 0, r: 0, b: 0, l: 0 }],
   ])('paddingSides(%j)', (value, expected) => {
     expect(ZTDocumentModel.paddingSides(value)).toEqual(expected);
+  });
+
+  // The numbers are the sides of `paddingSides`, each resolved: own enumerable sides only.
+  test.each<[string, unknown]>([
+    ['a number', 4], ['a token', { tokenId: 'space' }], ['no value', undefined], ['a list', [1, 2]], ['a text', '4'],
+    ['some sides', { t: { tokenId: 'space' }, l: 3, x: 9 }], ['not a finite side', { r: Number.NaN, b: 'x' }],
+    ['an inherited side', Object.assign(Object.create({ r: 5 }), { t: 1 })],
+    ['a hidden side', Object.defineProperty({ l: 2 }, 'b', { value: 7, enumerable: false })],
+  ])('paddingNumbers of %s', (_what, value) => {
+    const m = tokenModel();
+    const sides = ZTDocumentModel.paddingSides(value);
+    const expected = { t: m.resolveNumber(sides.t), r: m.resolveNumber(sides.r), b: m.resolveNumber(sides.b), l: m.resolveNumber(sides.l) };
+    expect(m.paddingNumbers(value)).toEqual(expected);
   });
 
   test('resolves colours and numbers by reference and theme, and falls back otherwise', () => {

@@ -189,12 +189,22 @@ export class ZTDocumentModel {
   }
 
   paddingNumbers(value: unknown, theme: string = 'default'): { t: number; r: number; b: number; l: number } {
-    const sides = paddingSides(value);
+    // The sides of `paddingSides`, read without making them: the panel and the canvas ask this
+    // for every frame they draw.
+    if (typeof value === 'number' || isTokenRef(value)) {
+      return {
+        t: this.resolveNumber(value, 0, theme),
+        r: this.resolveNumber(value, 0, theme),
+        b: this.resolveNumber(value, 0, theme),
+        l: this.resolveNumber(value, 0, theme),
+      };
+    }
+    const sides = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlainRecord) : undefined;
     return {
-      t: this.resolveNumber(sides.t, 0, theme),
-      r: this.resolveNumber(sides.r, 0, theme),
-      b: this.resolveNumber(sides.b, 0, theme),
-      l: this.resolveNumber(sides.l, 0, theme),
+      t: this.resolveNumber(ownSide(sides, 't'), 0, theme),
+      r: this.resolveNumber(ownSide(sides, 'r'), 0, theme),
+      b: this.resolveNumber(ownSide(sides, 'b'), 0, theme),
+      l: this.resolveNumber(ownSide(sides, 'l'), 0, theme),
     };
   }
 
@@ -674,6 +684,13 @@ export class ZTDocumentModel {
       nodes,
     };
   }
+}
+
+const isEnumerableOwn = Object.prototype.propertyIsEnumerable;
+
+/** One side of a padding record as `paddingSides` lays it over zeros: its own field, else 0. */
+function ownSide(sides: PlainRecord | undefined, key: 't' | 'r' | 'b' | 'l'): unknown {
+  return sides !== undefined && isEnumerableOwn.call(sides, key) ? sides[key] : 0;
 }
 
 /**

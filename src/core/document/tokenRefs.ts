@@ -6,8 +6,13 @@ import type { PaddingSides, TokenRef } from './records';
 /** A record whose only key is `tokenId`, holding non-empty text without blanks at either end. */
 export function isTokenRef(value: unknown): value is TokenRef {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const keys = Object.keys(value);
-  if (keys.length !== 1 || keys[0] !== 'tokenId') return false;
+  // Counted by a key walk, not a list of keys: every padding, gap and paint asks this.
+  let keys = 0;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (key !== 'tokenId' || ++keys > 1) return false;
+  }
+  if (keys !== 1) return false;
   const id = (value as { tokenId: unknown }).tokenId;
   return typeof id === 'string' && id !== '' && id.trim() === id;
 }

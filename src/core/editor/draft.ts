@@ -69,6 +69,16 @@ function sharedText(record: NodeRecord, parentFlows: boolean): string {
   return (entry[slot] ??= storedText(record, parentFlows));
 }
 
+/**
+ * What reading back the serialised text of a stored record gives: a direct copy, which costs a
+ * third of writing and parsing the text and shares the record's strings, unless a flowing
+ * parent drops the position (deleting a field would leave the copy slow to read).
+ */
+function storedCopy(record: NodeRecord, parentFlows: boolean): NodeRecord {
+  if (!parentFlows || !Object.hasOwn(record, 'position') || isAbsolute(record)) return clone(record);
+  return JSON.parse(sharedText(record, parentFlows)) as NodeRecord;
+}
+
 /** Serialised text of a draft's own record; the draft is dropped after its diff, so this works in place. */
 function ownText(record: NodeRecord, parentFlows: boolean): string {
   paintHooks.normalizeNode.get()(record);
@@ -207,7 +217,7 @@ export class CommitDraft {
     });
     // A record handed out by the draft starts as its serialised form, as if the draft had been
     // read back from the live model's text.
-    const copy = (record: NodeRecord): NodeRecord => JSON.parse(sharedText(record, this.#liveParentFlows(record))) as NodeRecord;
+    const copy = (record: NodeRecord): NodeRecord => storedCopy(record, this.#liveParentFlows(record));
     const registry = new DraftRegistry(draft, base, copy, () => serialOrder(live));
     Object.defineProperty(draft, CHILD_INDEX, {
       value: forkChildIndex(live[CHILD_INDEX], base, (id) => registry.peek(id)),
@@ -266,7 +276,7 @@ export class CommitDraft {
       if (record) return record;
       const shared = live.nodes.get(id);
       if (!shared) return undefined;
-      record = JSON.parse(sharedText(shared, this.#liveParentFlows(shared))) as NodeRecord;
+      record = storedCopy(shared, this.#liveParentFlows(shared));
       parsed.set(id, record);
       return record;
     };
@@ -402,7 +412,8 @@ export class CommitDraft {
       if (before === after) continue;
       const forward = afterRecord(id);
       if (forward) check(forward, { write: true, parent: parentAfter(forward.parentId) });
-      changes.push({ nodeId: id, inverse: before === undefined ? null : JSON.parse(before), forward });
+      const live = before === undefined ? undefined : this.live.nodes.get(id)!;
+      changes.push({ nodeId: id, inverse: live === undefined ? null : storedCopy(live, this.#liveParentFlows(live)), forward });
       const owned = forward !== null && registry.owns(id);
       texts.push(owned ? after : undefined);
       const own = owned && registry.holdsPrivately(id) ? registry.peek(id) : undefined;
