@@ -407,12 +407,11 @@ export class CommitDraft {
     // handed to the live model as it is, and the forward side stays the history's own copy.
     const records: (NodeRecord | undefined)[] = [];
     for (const id of ids) {
-      const before = this.#beforeText(id);
+      const live = this.live.nodes.get(id);
       const after = afterText(id);
-      if (before === after) continue;
+      if (live === undefined ? after === undefined : !movedApart(live, registry.peek(id)) && this.#beforeText(id) === after) continue;
       const forward = afterRecord(id);
       if (forward) check(forward, { write: true, parent: parentAfter(forward.parentId) });
-      const live = before === undefined ? undefined : this.live.nodes.get(id)!;
       changes.push({ nodeId: id, inverse: live === undefined ? null : storedCopy(live, this.#liveParentFlows(live)), forward });
       const owned = forward !== null && registry.owns(id);
       texts.push(owned ? after : undefined);
@@ -445,6 +444,20 @@ export class CommitDraft {
     known.orderSuspects.delete('');
   }
 }
+
+/**
+ * True when the two records' texts surely differ because they name different parents, which
+ * spares writing out the before text of every node a wrap or a move re-parents.
+ */
+function movedApart(before: NodeRecord, after: NodeRecord | undefined): boolean {
+  if (after === undefined) return true;
+  const from = before.parentId;
+  const to = after.parentId;
+  // A record that writes out its own form could give the same text for any fields.
+  return typeof from === 'string' && typeof to === 'string' && from !== to && !writesItsOwnForm(before) && !writesItsOwnForm(after);
+}
+
+const writesItsOwnForm = (record: NodeRecord): boolean => typeof (record as { toJSON?: unknown }).toJSON === 'function';
 
 function textDiffers(before: NodeRecord, after: NodeRecord): boolean {
   return !sameValue(before.text, after.text) || !sameValue(before.runs, after.runs) || !sameValue(before.style, after.style);
