@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clone, isPlainExact } from './clone';
+import { clone, isPlainExact, sameValue } from './clone';
 
 /** A small seeded generator, so a failing fixture can be made again. */
 function random(seed: number): () => number {
@@ -134,5 +134,17 @@ describe('isPlainExact', () => {
     expect(isPlainExact(value)).toBe(exact);
     // Whenever it answers true, the copy is field for field the value itself.
     if (exact) expectSameShape(clone(value), value);
+  });
+});
+
+describe('sameValue', () => {
+  const text = (value: unknown): string | undefined => JSON.stringify(value);
+  test.each<[unknown, unknown]>([
+    ['a', 'a'], ['a', 'b'], ['é\ud800', 'é\ud800'], ['\ud800', '\udc00'], ['1', 1], ['null', null], ['', undefined],
+    [undefined, undefined], [undefined, null], [null, null], [true, true], [true, 'true'], [false, 0],
+    [NaN, null], [0, -0], [Infinity, NaN], [{ a: 1 }, { a: 1 }], [{ a: 1, b: 2 }, { b: 2, a: 1 }], [{ a: undefined }, {}],
+    [[1, undefined], [1, null]], [{ toJSON: () => 'x' }, 'x'],
+  ])('%j and %j are the same exactly when their texts are', (a, b) => {
+    expect(sameValue(a, b)).toBe(text(a) === text(b));
   });
 });

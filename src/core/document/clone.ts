@@ -144,5 +144,8 @@ export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean
 
 /** Equality of serialised text (key order counts). */
 export function sameValue(a: unknown, b: unknown): boolean {
+  // Texts, flags and missing values compare as themselves: their text is one-to-one.
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  if (a === b && (a === undefined || a === null || typeof a === 'boolean')) return true;
   return JSON.stringify(a) === JSON.stringify(b);
 }
