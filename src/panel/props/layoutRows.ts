@@ -7,7 +7,7 @@
 import { openCtxMenu, type MenuEntry } from '../../commands';
 import {
   beginCommand, boardOf, caps, commitDraft, isFlowLayout, isRecord, isTokenRef, markOverride, paddingPairPreview,
-  rejectDocumentCommandDuringGesture, renderProps, state, type LayoutRecord, type NodeRecord,
+  rejectDocumentCommandDuringGesture, renderProps, state, type LayoutRecord, type NodeRecord, type ZTDocumentModel,
 } from '../../core';
 import { groupIs } from '../../props';
 import { measuredLayoutGap } from '../../render';
@@ -52,8 +52,45 @@ function common<T>(values: readonly T[]): T | null {
   return values.every((value) => value === first) ? first : null;
 }
 
-const everyFlow = (ids: readonly string[]): boolean => ids.length > 0 && ids.every((id) => modeOf(layoutOf(id)) === 'flow');
+const everyFlowLayout = (layouts: readonly LayoutRecord[]): boolean => layouts.length > 0 && layouts.every((layout) => modeOf(layout) === 'flow');
 const themeOf = (id: string): string => state.M.nodeTheme(state.M.node(id));
+
+type PadNumbers = ReturnType<ZTDocumentModel['paddingNumbers']>;
+
+/**
+ * What the rows read of each target, in the order of the ids: read once for every row of one
+ * build, where each row reading all targets again made a rebuild for many frames several times
+ * slower.
+ */
+export interface LayoutTargets {
+  layouts: readonly LayoutRecord[];
+  themes: readonly string[];
+  /** The resolved paddings, made by the first row that needs them. */
+  pads?: readonly PadNumbers[];
+}
+
+function layoutTargets(ids: readonly string[]): LayoutTargets {
+  return { layouts: ids.map(layoutOf), themes: ids.map(themeOf) };
+}
+
+function padsOf(targets: LayoutTargets): readonly PadNumbers[] {
+  if (targets.pads) return targets.pads;
+  // A selection mostly shares a few plain paddings: each is resolved once per theme. A record
+  // (sides or a token) is resolved on its own.
+  const shared = new Map<string, Map<unknown, PadNumbers>>();
+  const pads = targets.layouts.map((layout, i) => {
+    const padding = layout.padding;
+    const theme = targets.themes[i]!;
+    if (typeof padding === 'object' && padding !== null) return state.M.paddingNumbers(padding, theme);
+    let byValue = shared.get(theme);
+    if (!byValue) shared.set(theme, (byValue = new Map()));
+    let pad = byValue.get(padding);
+    if (!pad) byValue.set(padding, (pad = state.M.paddingNumbers(padding, theme)));
+    return pad;
+  });
+  targets.pads = pads;
+  return pads;
+}
 
 // --- icons ---------------------------------------------------------------------------------------
 
@@ -228,7 +265,7 @@ function directionRowTemplate(): HTMLElement {
 }
 
 /** The segment free / vertical / horizontal / grid, with the wrap toggle for flows. */
-export function directionRow(ownerId: string, dir: string | null): HTMLElement {
+export function directionRow(ownerId: string, dir: string | null, targets?: LayoutTargets): HTMLElement {
   const row = directionRowTemplate().cloneNode(true) as HTMLElement;
   const buttons = row.firstElementChild!.children;
   LAYOUT_KINDS.forEach(([value], index) => {
@@ -241,9 +278,9 @@ export function directionRow(ownerId: string, dir: string | null): HTMLElement {
       panelLayoutSet(ownerId, 'direction', value);
     });
   });
-  const ids = ownerIds(ownerId);
-  if (everyFlow(ids)) {
-    const wraps = ids.every((id) => layoutOf(id).wrap === true);
+  const layouts = targets?.layouts ?? ownerIds(ownerId).map(layoutOf);
+  if (everyFlowLayout(layouts)) {
+    const wraps = layouts.every((layout) => layout.wrap === true);
     row.append(layoutGhost('wrap', ownerId, 'Перенос', ICON_WRAP, () => layoutRowSlots.toggleLayoutWrap.get()(ownerId), wraps));
   }
   return row;
@@ -252,9 +289,8 @@ export function directionRow(ownerId: string, dir: string | null): HTMLElement {
 // --- alignment grid ------------------------------------------------------------------------------
 
 /** The 3×3 alignment grid of flow owners; a second click of a double click toggles Auto spacing. */
-export function alignRow(ownerId: string, align: string | null): HTMLElement {
-  const ids = ownerIds(ownerId);
-  const layouts = ids.map(layoutOf);
+export function alignRow(ownerId: string, align: string | null, targets?: LayoutTargets): HTMLElement {
+  const layouts = targets?.layouts ?? ownerIds(ownerId).map(layoutOf);
   const horizontal = layouts.length > 0 && directionOf(layouts[0]!) === 'row';
   const allAuto = layouts.length > 0 && layouts.every((layout) => layout.gap === 'auto');
   const row = document.createElement('div');
@@ -267,16 +303,14 @@ export function alignRow(ownerId: string, align: string | null): HTMLElement {
   if (align === 'baseline') grid.classList.add('baseline');
   const cross = CELL_VALUES.indexOf(align as AlignValue);
   grid.style.setProperty('--layout-cross', String(Math.max(0, cross)));
+  // A cell is on when every target has its cross and main alignment: only a value all share can match.
+  const crossShared = common(layouts.map((layout) => (layout.align === 'center' || layout.align === 'flex-end' ? layout.align : 'flex-start')));
+  const mainShared = allAuto ? null : common(layouts.map((layout) => layout.justify ?? 'flex-start'));
   for (let r = 0; r < 3; r++) {
     for (let c = 0; c < 3; c++) {
       const crossWanted = CELL_VALUES[horizontal ? r : c];
       const mainWanted = CELL_VALUES[horizontal ? c : r];
-      const on =
-        layouts.length > 0 &&
-        layouts.every((layout) => {
-          const crossHas = layout.align === 'center' || layout.align === 'flex-end' ? layout.align : 'flex-start';
-          return crossHas === crossWanted && (allAuto || (layout.justify ?? 'flex-start') === mainWanted);
-        });
+      const on = crossShared !== null && crossShared === crossWanted && (allAuto || mainShared === mainWanted);
       const cell = document.createElement('button');
       cell.type = 'button';
       cell.className = 'layout-cell';
@@ -311,23 +345,24 @@ function labelIntoPrefix(row: HTMLElement, accessibleLabel: string, icon: string
 }
 
 /** The gap (key "gap") or row gap (key "rowGap") row of flow owners. */
-export function panelGapRow(ids: readonly string[], key: GapKey = 'gap'): HTMLElement {
+export function panelGapRow(ids: readonly string[], key: GapKey = 'gap', targets: LayoutTargets = layoutTargets(ids)): HTMLElement {
   const owner = ids.join(',');
   const first = ids[0] ?? '';
-  const values = ids.map((id): number | 'auto' => {
-    const raw = layoutOf(id)[key];
-    return raw === 'auto' ? 'auto' : state.M.resolveNumber(raw, 0, themeOf(id));
+  const { layouts, themes } = targets;
+  const values = layouts.map((layout, i): number | 'auto' => {
+    const raw = layout[key];
+    return raw === 'auto' ? 'auto' : state.M.resolveNumber(raw, 0, themes[i]);
   });
   const mixed = common(values) === null && values.length > 0;
   const auto = !mixed && values[0] === 'auto';
   const firstValue = typeof values[0] === 'number' ? values[0] : 0;
   const shown = auto ? measuredLayoutGap(first, key) : firstValue;
-  const firstDirection = directionOf(layoutOf(first));
+  const firstDirection = directionOf(layouts[0] ?? layoutOf(first));
   const label = key === 'gap' ? 'Промежуток' : firstDirection === 'row' ? 'Межрядный' : 'Межстолбцовый';
   const fieldKey = key === 'gap' ? 'gap' : 'row-gap';
   const menuKey = `${fieldKey}-menu`;
   const signed = key === 'rowGap';
-  const tokenBound = ids.some((id) => isTokenRef(layoutOf(id)[key]));
+  const tokenBound = layouts.some((layout) => isTokenRef(layout[key]));
   const writeValues = (value: LayoutNumberInput | 'auto'): boolean =>
     layoutRowSlots.setLayoutValues.get()(owner, { [key]: value }, key);
   const setter =
@@ -396,15 +431,15 @@ export function panelPaddingMany(ids: readonly string[], axis: 'w' | 'h', value:
   });
 }
 
-function paddingField(ids: readonly string[], key: 'w' | 'h' | PadSide): HTMLElement | null {
+function paddingField(ids: readonly string[], key: 'w' | 'h' | PadSide, targets: LayoutTargets): HTMLElement | null {
   const owner = ids.join(',');
   const covered = PAD_COVER[key];
-  const sides = ids.map((id) => state.M.paddingNumbers(layoutOf(id).padding, themeOf(id)));
-  const values = sides.flatMap((pad) => covered.map((side) => pad[side]));
-  const value = values[0] ?? 0;
-  const mixed = values.some((v) => v !== value);
-  const tokenBound = ids.some((id) => {
-    const padding = layoutOf(id).padding;
+  const pads = padsOf(targets);
+  const value = pads.length > 0 ? pads[0]![covered[0]!] : 0;
+  let mixed = false;
+  for (let i = 0; i < pads.length && !mixed; i++) for (const side of covered) if (pads[i]![side] !== value) mixed = true;
+  const tokenBound = targets.layouts.some((layout) => {
+    const padding = layout.padding;
     if (isTokenRef(padding)) return true;
     return isRecord(padding) && covered.some((side) => isTokenRef((padding as Record<string, unknown>)[side]));
   });
@@ -422,9 +457,9 @@ function paddingField(ids: readonly string[], key: 'w' | 'h' | PadSide): HTMLEle
 }
 
 /** The padding rows: one pair row (horizontal, vertical) or two rows of sides. */
-export function panelPaddingRows(ids: readonly string[]): HTMLElement[] {
+export function panelPaddingRows(ids: readonly string[], targets: LayoutTargets = layoutTargets(ids)): HTMLElement[] {
   const owner = ids.join(',');
-  const pads = ids.map((id) => state.M.paddingNumbers(layoutOf(id).padding, themeOf(id)));
+  const pads = padsOf(targets);
   const sidesMixed = pads.some((pad) => pad.l !== pad.r || pad.t !== pad.b);
   const layoutOfRows: readonly (readonly ('w' | 'h' | PadSide)[])[] = panelPaddingSides ? [['l', 'r'], ['t', 'b']] : [['w', 'h']];
   const rows = layoutOfRows.map((keys) => {
@@ -432,7 +467,7 @@ export function panelPaddingRows(ids: readonly string[]): HTMLElement[] {
     // Already a pair: the panel's post-pass leaves it as it is.
     row.className = 'pline padding-pair';
     for (const key of keys) {
-      const box = paddingField(ids, key);
+      const box = paddingField(ids, key, targets);
       if (box) row.append(box);
     }
     return row;
@@ -597,9 +632,9 @@ export function layoutSettingsRows(ids: readonly string[], apply: PopoverApply):
 
 // --- the rows together ---------------------------------------------------------------------------
 
-function clipRow(ids: readonly string[]): HTMLElement {
+function clipRow(ids: readonly string[], layouts: readonly LayoutRecord[]): HTMLElement {
   const owner = ids.join(',');
-  const clipped = ids.length > 0 && ids.every((id) => layoutOf(id).clip === true);
+  const clipped = layouts.length > 0 && layouts.every((layout) => layout.clip === true);
   return checkRow('clip', owner, 'Обрезать содержимое', clipped, (checked) =>
     layoutRowSlots.setLayoutValues.get()(owner, { clip: checked ? true : null }, 'clip'),
   );
@@ -609,28 +644,29 @@ function clipRow(ids: readonly string[]): HTMLElement {
 export function panelLayoutRows(ids: readonly string[]): HTMLElement[] {
   if (ids.length === 0 || ids.some((id) => !state.M.node(id))) return [];
   const owner = ids.join(',');
-  const layouts = ids.map(layoutOf);
+  const targets = layoutTargets(ids);
+  const { layouts } = targets;
   const dir = common(layouts.map((layout) => (modeOf(layout) === 'flow' ? directionOf(layout) : modeOf(layout))));
-  const rows: HTMLElement[] = [directionRow(owner, dir)];
+  const rows: HTMLElement[] = [directionRow(owner, dir, targets)];
   if (layouts.every((layout) => modeOf(layout) === 'grid')) {
     const grid = layoutRowSlots.panelGridRow.get()(ids);
     if (grid) rows.push(grid);
-    rows.push(...panelPaddingRows(ids));
-  } else if (everyFlow(ids)) {
+    rows.push(...panelPaddingRows(ids, targets));
+  } else if (everyFlowLayout(layouts)) {
     const align = common(layouts.map((layout) => layout.align ?? 'flex-start'));
-    const alignment = alignRow(owner, align);
+    const alignment = alignRow(owner, align, targets);
     const gaps = document.createElement('div');
     gaps.className = 'layout-gap-fields';
-    gaps.append(panelGapRow(ids, 'gap'));
-    if (layouts.every((layout) => layout.wrap === true)) gaps.append(panelGapRow(ids, 'rowGap'));
+    gaps.append(panelGapRow(ids, 'gap', targets));
+    if (layouts.every((layout) => layout.wrap === true)) gaps.append(panelGapRow(ids, 'rowGap', targets));
     alignment.append(gaps);
     alignment.append(
       layoutGhost('layout-settings', owner, 'Ещё настройки', ICON_SETTINGS, () => panelPopoverOpen('layout', [...ids]), false,
         settingsNondefault(layouts)),
     );
-    rows.push(alignment, ...panelPaddingRows(ids));
+    rows.push(alignment, ...panelPaddingRows(ids, targets));
   }
-  rows.push(clipRow(ids));
+  rows.push(clipRow(ids, layouts));
   return rows;
 }
 
