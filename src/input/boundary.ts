@@ -17,7 +17,7 @@ import type { Rect } from '../render';
 import { applyMatrix, canvasAvailable, gestureGeometry, invertMatrix, layoutBox, localBox, nodeWorldMatrix, toLocal, type Point } from './coords';
 import type { BoundaryGesture, GestureDuplicatePlan, PointerSample } from './gesture';
 import { gestureHistoryOptions } from './commit';
-import { holdTransform, releaseTransformHolds } from './compositeHold';
+import { holdTransform, releaseTransformHold } from './compositeHold';
 import { componentClosed, gestureBoardFor, rotationDecompose } from './gestureShared';
 import { gridCellRect, gridGeometry, gridPlacement, type GridGeometry, type InsertMarker } from './grid';
 import { componentGestureSlots, gestureSlots, type BoundaryPress } from './ports';
@@ -1404,7 +1404,7 @@ function sendHome(record: BoundaryRecord, style: 'drag' | 'source'): void {
         parent.appendChild(it.element);
       }
     }
-    releaseTransformHolds([it.element]);
+    releaseTransformHold(it.element);
     const text = style === 'drag' ? it.dragStyle : it.sourceStyle;
     if (text === null) it.element.removeAttribute('style');
     else it.element.setAttribute('style', text);
@@ -1616,7 +1616,7 @@ export function clearBoundaryProjection(recordLike: unknown): void {
   dropSlotAndHost(record);
   if (record.copies) {
     for (const it of record.items) {
-      releaseTransformHolds([it.element]);
+      releaseTransformHold(it.element);
       it.element.remove();
       it.projected = null;
       it.currentWorld = null;

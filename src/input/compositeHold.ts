@@ -27,7 +27,8 @@ function drop(element: HTMLElement, hold: Hold): void {
 export function holdTransform(owner: object, element: HTMLElement, transform: string): void {
   if (holdOwner !== owner) releaseTransformHolds();
   holdOwner = owner;
-  element.style.transform = transform;
+  // A step that leaves the card where it was writes nothing.
+  if (element.style.transform !== transform) element.style.transform = transform;
   const hold = holds.get(element);
   if (hold) {
     if (hold.transform === transform) return;
@@ -39,20 +40,17 @@ export function holdTransform(owner: object, element: HTMLElement, transform: st
   if (animation) holds.set(element, { animation, transform });
 }
 
-/**
- * Drops the holds of these elements, or every hold; the elements show their inline transform
- * again. Safe to call any number of times and for elements that hold nothing.
- */
-export function releaseTransformHolds(elements?: Iterable<Element | null | undefined>): void {
-  if (elements) {
-    for (const element of elements) {
-      const hold = element ? holds.get(element as HTMLElement) : undefined;
-      if (hold) drop(element as HTMLElement, hold);
-    }
-  } else {
-    for (const [element, hold] of [...holds]) drop(element, hold);
-  }
+/** Drops the hold of one element, which shows its inline transform again; nothing when it holds none. */
+export function releaseTransformHold(element: HTMLElement): void {
+  const hold = holds.get(element);
+  if (hold) drop(element, hold);
   if (holds.size === 0) holdOwner = null;
+}
+
+/** Drops every hold; safe to call any number of times. */
+export function releaseTransformHolds(): void {
+  for (const [element, hold] of [...holds]) drop(element, hold);
+  holdOwner = null;
 }
 
 /** Drops every hold unless it belongs to `owner`: a gesture that ended or was replaced keeps none. */

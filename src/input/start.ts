@@ -15,7 +15,7 @@ import {
   gestureLoop, type GestureBox, type GestureItem, type GestureRecord, type MoveGesture, type NoneGesture,
   type PointerSample, type ResizeGesture, type ResizeHandle, type SelectionGesture,
 } from './gesture';
-import { releaseTransformHolds } from './compositeHold';
+import { releaseTransformHold, releaseTransformHolds } from './compositeHold';
 import { componentClosed, gestureBoardFor, nodeOwnTransform, resizeWorldHorizontal } from './gestureShared';
 import { gestureSlots } from './ports';
 import { snapCandidates } from './snap';
@@ -366,7 +366,7 @@ export function clearDragTransforms(ids?: Iterable<string>): void {
     for (const id of ids) {
       const el = elementFor(id);
       if (!el) continue;
-      releaseTransformHolds([el]);
+      releaseTransformHold(el);
       restoreTransform(el, id);
     }
     return;
