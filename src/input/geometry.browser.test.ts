@@ -155,26 +155,16 @@ describe('fit-all', () => {
     useRecords(clipScene());
     render();
     fitAll();
-    const leaves = [...state.els.values(), ...state.containerEls.values()];
-    let reads = 0;
-    const original = Element.prototype.getBoundingClientRect;
-    Element.prototype.getBoundingClientRect = function (this: Element) {
-      if (leaves.includes(this as HTMLElement)) reads++;
-      return original.call(this);
-    };
-    try {
-      const first = fitNodeBounds();
-      const entry = state.M.fitBoundsCache;
-      const measured = reads;
-      expect(fitNodeBounds()).toBe(first);
-      expect(reads).toBe(measured);
-      expect(state.M.fitBoundsCache).toBe(entry);
-      state.M.panX += 10;
-      fitNodeBounds();
-      expect(reads).toBeGreaterThan(measured);
-    } finally {
-      Element.prototype.getBoundingClientRect = original;
-    }
+    let first: ReturnType<typeof fitNodeBounds> | undefined;
+    const measured = countNodeReads(() => {
+      first = fitNodeBounds();
+    });
+    const entry = state.M.fitBoundsCache;
+    expect(measured).toBeGreaterThan(0);
+    expect(countNodeReads(() => expect(fitNodeBounds()).toBe(first))).toBe(0);
+    expect(state.M.fitBoundsCache).toBe(entry);
+    state.M.panX += 10;
+    expect(countNodeReads(() => fitNodeBounds())).toBeGreaterThan(0);
   });
 });
 

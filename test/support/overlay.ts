@@ -111,6 +111,12 @@ function axes(value: string, identity: number, single: 'zero' | 'same'): [number
   return [x!, y ?? (single === 'zero' ? 0 : x!)];
 }
 
+/** The computed `translate` and `scale` of an element, each as x and y. */
+export function drawnShift(el: HTMLElement): { translate: [number, number]; scale: [number, number] } {
+  const style = getComputedStyle(el);
+  return { translate: axes(style.translate, 0, 'zero'), scale: axes(style.scale, 1, 'same') };
+}
+
 /**
  * Where an overlay element is drawn: left, top, width and height in px of its inline box as its
  * computed `translate` and `scale` (about the transform origin) show it, its own `transform`
@@ -118,10 +124,8 @@ function axes(value: string, identity: number, single: 'zero' | 'same'): [number
  */
 export const placed = (el: HTMLElement): number[] => {
   const [left, top, width, height] = [el.style.left, el.style.top, el.style.width, el.style.height].map((v) => parseFloat(v));
-  const style = getComputedStyle(el);
-  const [tx, ty] = axes(style.translate, 0, 'zero');
-  const [kx, ky] = axes(style.scale, 1, 'same');
-  const [ox, oy] = style.transformOrigin.split(' ').map((v) => parseFloat(v));
+  const { translate: [tx, ty], scale: [kx, ky] } = drawnShift(el);
+  const [ox, oy] = getComputedStyle(el).transformOrigin.split(' ').map((v) => parseFloat(v));
   return [left! + tx + ox! * (1 - kx), top! + ty + oy! * (1 - ky), width! * kx, height! * ky];
 };
 

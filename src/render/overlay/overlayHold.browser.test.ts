@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { gesture, state } from '../../core/index';
-import { els, placed, useOverlayPage } from '../../../test/support/overlay';
+import { drawnShift, els, placed, useOverlayPage } from '../../../test/support/overlay';
 import { seededRandom } from '../../../test/support/seeded';
 import type { ChromeRect } from './overlayGeometry';
 import { boardScreenOrigin, guideRect, insertRect, marqueeRect, measureRects, type LineRecord, type MeasureRecord } from './markers';
@@ -54,9 +54,7 @@ function expectCovers(el: HTMLElement, want: ChromeRect): void {
   expect(Math.abs(width! - want.width)).toBeLessThan(0.02);
   expect(Math.abs(height! - want.height)).toBeLessThan(0.02);
   // Moved by whole pixels wherever it is not stretched, so its edges stay sharp.
-  const style = getComputedStyle(el);
-  const [tx = 0, ty = 0] = style.translate === 'none' ? [] : style.translate.split(' ').map((v) => parseFloat(v));
-  const [kx = 1, ky = kx] = style.scale === 'none' ? [] : style.scale.split(' ').map(Number);
+  const { translate: [tx, ty], scale: [kx, ky] } = drawnShift(el);
   expect([kx !== 1 || Number.isInteger(tx), ky !== 1 || Number.isInteger(ty)], `${el.className} moved by ${tx}, ${ty}`).toEqual([true, true]);
 }
 
