@@ -192,12 +192,8 @@ export class ZTDocumentModel {
     // The sides of `paddingSides`, read without making them: the panel and the canvas ask this
     // for every frame they draw.
     if (typeof value === 'number' || isTokenRef(value)) {
-      return {
-        t: this.resolveNumber(value, 0, theme),
-        r: this.resolveNumber(value, 0, theme),
-        b: this.resolveNumber(value, 0, theme),
-        l: this.resolveNumber(value, 0, theme),
-      };
+      const all = this.resolveNumber(value, 0, theme);
+      return { t: all, r: all, b: all, l: all };
     }
     const sides = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlainRecord) : undefined;
     return {

@@ -63,29 +63,32 @@ type PadNumbers = ReturnType<ZTDocumentModel['paddingNumbers']>;
  * slower.
  */
 export interface LayoutTargets {
+  ids: readonly string[];
   layouts: readonly LayoutRecord[];
-  themes: readonly string[];
+  /** The themes the targets resolve tokens in, read by the first row that needs them. */
+  themes?: readonly string[];
   /** The resolved paddings, made by the first row that needs them. */
   pads?: readonly PadNumbers[];
 }
 
 function layoutTargets(ids: readonly string[]): LayoutTargets {
-  return { layouts: ids.map(layoutOf), themes: ids.map(themeOf) };
+  return { ids, layouts: ids.map(layoutOf) };
+}
+
+function themesOf(targets: LayoutTargets): readonly string[] {
+  return (targets.themes ??= targets.ids.map(themeOf));
 }
 
 function padsOf(targets: LayoutTargets): readonly PadNumbers[] {
   if (targets.pads) return targets.pads;
-  // A selection mostly shares a few plain paddings: each is resolved once per theme. A record
-  // (sides or a token) is resolved on its own.
-  const shared = new Map<string, Map<unknown, PadNumbers>>();
+  // A selection mostly shares a few plain paddings, whose numbers need no theme: each is resolved
+  // once. A record (sides or a token) is resolved on its own, in its target's theme.
+  const shared = new Map<unknown, PadNumbers>();
   const pads = targets.layouts.map((layout, i) => {
     const padding = layout.padding;
-    const theme = targets.themes[i]!;
-    if (typeof padding === 'object' && padding !== null) return state.M.paddingNumbers(padding, theme);
-    let byValue = shared.get(theme);
-    if (!byValue) shared.set(theme, (byValue = new Map()));
-    let pad = byValue.get(padding);
-    if (!pad) byValue.set(padding, (pad = state.M.paddingNumbers(padding, theme)));
+    if (typeof padding === 'object' && padding !== null) return state.M.paddingNumbers(padding, themesOf(targets)[i]!);
+    let pad = shared.get(padding);
+    if (!pad) shared.set(padding, (pad = state.M.paddingNumbers(padding)));
     return pad;
   });
   targets.pads = pads;
@@ -348,7 +351,8 @@ function labelIntoPrefix(row: HTMLElement, accessibleLabel: string, icon: string
 export function panelGapRow(ids: readonly string[], key: GapKey = 'gap', targets: LayoutTargets = layoutTargets(ids)): HTMLElement {
   const owner = ids.join(',');
   const first = ids[0] ?? '';
-  const { layouts, themes } = targets;
+  const { layouts } = targets;
+  const themes = themesOf(targets);
   const values = layouts.map((layout, i): number | 'auto' => {
     const raw = layout[key];
     return raw === 'auto' ? 'auto' : state.M.resolveNumber(raw, 0, themes[i]);
