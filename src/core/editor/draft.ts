@@ -54,10 +54,13 @@ const isAbsolute = (record: NodeRecord): boolean => isRecord(record.style) && re
 
 // --- serialised text of records ----------------------------------------------------------------
 
+/** A flowing parent places its normal children itself: their text leaves the position out. */
+const dropsPosition = (record: NodeRecord, parentFlows: boolean): boolean => parentFlows && !isAbsolute(record);
+
 // A record stored in a registry has canonical paints already (the registry normalises what it
 // stores, and nothing changes a stored record in place), so its text needs no copy.
 function storedText(record: NodeRecord, parentFlows: boolean): string {
-  if (!parentFlows || !Object.hasOwn(record, 'position') || isAbsolute(record)) return JSON.stringify(record);
+  if (!Object.hasOwn(record, 'position') || !dropsPosition(record, parentFlows)) return JSON.stringify(record);
   const { position: _position, ...rest } = record;
   return JSON.stringify(rest);
 }
@@ -75,14 +78,14 @@ function sharedText(record: NodeRecord, parentFlows: boolean): string {
  * parent drops the position (deleting a field would leave the copy slow to read).
  */
 function storedCopy(record: NodeRecord, parentFlows: boolean): NodeRecord {
-  if (!parentFlows || !Object.hasOwn(record, 'position') || isAbsolute(record)) return clone(record);
+  if (!Object.hasOwn(record, 'position') || !dropsPosition(record, parentFlows)) return clone(record);
   return JSON.parse(sharedText(record, parentFlows)) as NodeRecord;
 }
 
 /** Serialised text of a draft's own record; the draft is dropped after its diff, so this works in place. */
 function ownText(record: NodeRecord, parentFlows: boolean): string {
   paintHooks.normalizeNode.get()(record);
-  if (parentFlows && !isAbsolute(record)) delete record.position;
+  if (dropsPosition(record, parentFlows)) delete record.position;
   return JSON.stringify(record);
 }
 
