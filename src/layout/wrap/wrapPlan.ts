@@ -145,23 +145,31 @@ export function wrapPlan(
   const { list: siblings, places } = parents.siblings(parentId);
   let at = siblings.length;
   for (const kid of ids) at = Math.min(at, places.get(kid)!);
-  let nextOrder: string[];
-  if (ids.length === 1) {
-    // A lone member's wrapper takes its very place.
-    nextOrder = siblings.slice();
-    nextOrder[at] = id;
-  } else {
-    const wrapped = new Set(ids);
-    nextOrder = siblings.filter((sibling) => !wrapped.has(sibling));
-    nextOrder.splice(at, 0, id);
-  }
+  // Made when first read: a wrap of many lone children of one parent reads one plan's list only.
+  let nextOrder: string[] | null = null;
+  const orderAfter = (): string[] => {
+    if (nextOrder) return nextOrder;
+    if (ids.length === 1) {
+      // A lone member's wrapper takes its very place.
+      nextOrder = siblings.slice();
+      nextOrder[at] = id;
+    } else {
+      const wrapped = new Set(ids);
+      nextOrder = siblings.filter((sibling) => !wrapped.has(sibling));
+      nextOrder.splice(at, 0, id);
+    }
+    return nextOrder;
+  };
   return {
     c: {
       id, name: `${WRAPPER_NAME_PREFIX}${n}`, x, y, w: bounds.w, h: bounds.h,
       dir: inference.dir, gap: inference.gap, pad: { ...inference.pad }, align: inference.align, kids: inference.order,
       paddingTrimmed: inference.paddingTrimmed, expanded: inference.expanded, clip: true, sizing: { w: 'hug', h: 'hug' },
     },
-    parentId, at, nextOrder,
+    parentId, at,
+    get nextOrder() {
+      return orderAfter();
+    },
   };
 }
 
