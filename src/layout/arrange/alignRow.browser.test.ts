@@ -1,4 +1,4 @@
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { PAGE_WINDOW, mountPageShell } from '../../../test/support/startupPage';
 import {
@@ -171,19 +171,35 @@ describe('rows built one after another', () => {
   test.each<[string, (button: HTMLButtonElement) => Element]>([
     ['the button', (button) => button],
     ['a shape of its icon', (button) => button.querySelector('svg')!.lastElementChild!],
-  ])('a click on %s of a later row runs its operation once', (_name, target) => {
+  ])('a real click on %s of a later row runs its operation once', async (_name, target) => {
     state.selIds = new Set(['n0', 'n50']);
     const first = arrangeAlignRow(['n0', 'n50']);
     const second = arrangeAlignRow(['n0', 'n50']);
     document.body.append(first, second);
     try {
       expect(state.M.node('n50')!.position!.y).toBe(60);
-      target(second.querySelector<HTMLButtonElement>('[data-panel-key="align-top"]')!).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await userEvent.click(target(second.querySelector<HTMLButtonElement>('[data-panel-key="align-top"]')!));
       expect(state.M.node('n50')!.position!.y).toBe(0);
       expect(zentrovaHistory.depths().undo).toBe(1);
     } finally {
       first.remove();
       second.remove();
+    }
+  });
+
+  test('a click that reaches the row from inside a disabled button runs nothing', () => {
+    state.selIds = new Set(['n0', 'n50']);
+    const row = arrangeAlignRow(['n0', 'n50']);
+    document.body.append(row);
+    try {
+      const button = row.querySelector<HTMLButtonElement>('[data-panel-key="align-top"]')!;
+      button.disabled = true;
+      // The browser sends no click to a disabled button, but one dispatched on its icon bubbles.
+      button.querySelector('svg')!.lastElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(state.M.node('n50')!.position!.y).toBe(60);
+      expect(zentrovaHistory.depths().undo).toBe(0);
+    } finally {
+      row.remove();
     }
   });
 });

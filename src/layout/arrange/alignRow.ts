@@ -47,7 +47,6 @@ function runFromPanel(id: string, event: Event): void {
 // tip attributes the panel turns titles into, so the panel's pass has nothing to redo here; the
 // owner attribute stands in its final place, to be filled or dropped per build.
 let rowTemplate: HTMLElement | null = null;
-const ALIGN_BUTTON_KEYS: ReadonlySet<string> = new Set(ARRANGE_ALIGN_BUTTONS.slice(0, 6).map(([id]) => id));
 
 function templateButton(key: string, title: string, icon: string): HTMLButtonElement {
   const button = document.createElement('button');
@@ -121,18 +120,17 @@ export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
     if (index < 6) button.disabled = !offered(ARRANGE_ALIGN_BUTTONS[index]![0]);
   }
   const more = buttons[6]!;
-  // One listener for the row instead of one per button: the pressed button is found from the
-  // click (the browser delivers none to a disabled button).
+  // One listener for the row instead of one per button: the pressed button is found from the click.
   row.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('button');
-    if (!button || !row.contains(button)) return;
+    if (!button || !row.contains(button) || button.disabled) return;
     if (button === more) {
       event.stopPropagation();
       openDistributeMenu(more, ids, owner);
       return;
     }
     const key = button.getAttribute('data-panel-key');
-    if (key !== null && ALIGN_BUTTON_KEYS.has(key)) runFromPanel(key, event);
+    if (key !== null) runFromPanel(key, event);
   });
   return row;
 }
