@@ -156,19 +156,16 @@ async function rebuilds(page, cdp, count, ids = null) {
     });
     // Only the layouts the call forced: the one that draws the panel comes after this reading.
     const forced = (await layoutCount(cdp)) - laidOut;
-    // The same forced style and layout as before, timed: what styling and laying out the new panel costs.
-    const styled = await page.evaluate(() => {
-      const start = performance.now();
-      void document.body.offsetHeight;
-      return performance.now() - start;
-    });
+    await page.evaluate(() => void document.body.offsetHeight);
     await quiet(page);
     const after = await mainThreadSeconds(cdp);
     if (i < WARMUP) continue;
     script.push(ms);
     whole.push((after.task - before.task) * 1000);
     layouts.push(forced);
-    drawn.push(styled);
+    // Chromium's own style and layout totals: the panel's styling and layout wherever it ran,
+    // forced above or in a frame drawn before that read.
+    drawn.push((after.style - before.style + after.layout - before.layout) * 1000);
   }
   const controls = await page.evaluate(() => document.querySelectorAll('#props [data-panel-key]').length);
   return {
@@ -261,7 +258,7 @@ function printRows(rows, first) {
 
 function print(nodes, rows, frameRows, scrubbed) {
   console.log(`Properties panel in the built page, ${nodes} nodes on ${BOARDS} boards`);
-  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, styled = the style and layout forced right after it, task = Chromium main-thread time incl. style, layout and paint, layouts = the layouts the call forced`);
+  console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, styled = Chromium's style and layout time from the call until the next frame, task = Chromium main-thread time incl. style, layout and paint, layouts = the layouts the call forced`);
   printRows(rows, 'selected');
   const one = rows[0];
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
