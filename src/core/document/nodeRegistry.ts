@@ -131,7 +131,9 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
 
   /**
    * `set` of a record made for this registry alone: nothing else holds it or any object inside
-   * it. A commit draft may hand such a record on to the live model instead of a copy.
+   * it. A commit draft may hand such a record on to the live model instead of a copy, so whoever
+   * writes it later in the same draft stores only scalars or objects made for it (a `set` of a
+   * new record ends the adoption).
    */
   adopt(id: string, record: NodeRecord): this {
     return this.set(id, record);
