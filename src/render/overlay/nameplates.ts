@@ -4,9 +4,10 @@
 // pill. Only named layers are read, and every bound is read before any plate moves.
 
 import { boardIds, NAME_LIFT, state } from '../../core/index';
-import { keptVpRect, sx, sy, vpRect, worldBox } from '../canvas/index';
+import { keptVpRect, sx, sy, vpRect } from '../canvas/index';
 import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
 import { add, measurableOverlay, overlayRoot, px } from './overlayDom';
+import { contourWorldBox } from './overlayFrames';
 import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './ports';
 
 /** A plate's top: above its layer, never above 2 px from the top of the overlay. */
@@ -181,7 +182,7 @@ export function readNameplates(
   const anchors = new Map<string, { x: number; y: number }>();
   for (const { id } of [...staged.boards, ...staged.named]) {
     if (anchors.has(id)) continue;
-    const b = worldBox(id);
+    const b = contourWorldBox(id);
     if (b) anchors.set(id, { x: b.x, y: b.y });
   }
   const sizes = new Map<Element, PlateSize>();

@@ -18,7 +18,7 @@ import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type Marker
 import { drawNameplates, placedRect, readNameplates, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
 import { add, addPlain, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
-import { drawPlainContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
+import { contourWorldBox, drawPlainContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
 import { drawResizeHandles, drawRotateRings, forgetHandleReach } from './overlayHandles';
 import type { ChromeFrame } from './overlayGeometry';
 import { applyMatrix } from './overlayServices';
@@ -108,7 +108,7 @@ function readSelection(): SelectionReads | null {
   const multiFrames: Rect[] = [];
   let union: Rect | null = null;
   for (const id of ids) {
-    const b = worldBox(id);
+    const b = contourWorldBox(id);
     if (several) {
       const contour = hasWorldRotation(id) ? readContour(id) : b ? { box: b } : null;
       if (contour) contours.push(contour);

@@ -2,8 +2,8 @@
 // frame, handles and badge follow it. Geometry is read apart from placing, so the overlay pass
 // can read every node before it writes the first element.
 
-import { hasWorldRotation, nodeWorldMatrix, state } from '../../core/index';
-import { box, fitShown, sx, sy, withSelectedHiddenGeometry, worldBox } from '../canvas/index';
+import { caps, defaultSizing, gesture, hasWorldRotation, isRecord, nodeWorldMatrix, state } from '../../core/index';
+import { box, elementFor, fitShown, sx, sy, withSelectedHiddenGeometry, worldBox } from '../canvas/index';
 import type { Rect } from '../canvas/index';
 import { add, addPlain, overlayTarget, setFrameHost } from './overlayDom';
 import { ownSize } from './overlayServices';
@@ -78,6 +78,47 @@ export function overlayNodeFrame(id: string): NodeFrame | null {
   return selectedInHiddenBranch(id) ? withSelectedHiddenGeometry(id, () => shownOverlayNodeFrame(id)) : shownOverlayNodeFrame(id);
 }
 
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The canvas box of an unturned child drawn at its stored size in a free frame: its parent's box
+ * moved by its stored position, as the canvas places such a child. Reading the child's own element would
+ * lay the page out in the middle of the pass after every commit, only to find the same numbers.
+ * Null where only the page knows (a drag, an open text, a hidden branch, other parents and kinds).
+ */
+function placedChildBox(id: string): Rect | null {
+  if (gesture.drag != null || state.textSession != null) return null;
+  const model = state.M;
+  const node = model.node(id);
+  const parentId = model.parentOf(id);
+  const parent = parentId === undefined ? undefined : model.node(parentId);
+  if (!node || !parent || parentId === undefined) return null;
+  const abilities = caps(node);
+  const parentAbilities = caps(parent);
+  if (!abilities || abilities.artboard || abilities.vectorPath || abilities.svgIcon) return null;
+  if (!parentAbilities?.nestedContainer || parentAbilities.artboard) return null;
+  const layout = isRecord(parent.layout) ? parent.layout : undefined;
+  if (layout?.mode !== 'free' || layout.group === true || layout.svgIcon === true) return null;
+  const sizing = isRecord(node.sizing) ? node.sizing : {};
+  const fallback = defaultSizing(node);
+  // Outside a flow a fill is fixed, and a kind that does not hug by CSS is drawn at its stored size.
+  const stored = (mode: unknown): boolean => mode === 'fixed' || mode === 'fill' || (mode === 'hug' && !abilities.hugUsesCss);
+  if (!stored(sizing.w ?? fallback.w) || !stored(sizing.h ?? fallback.h)) return null;
+  const pos = isRecord(node.position) ? node.position : undefined;
+  const size = isRecord(node.size) ? node.size : undefined;
+  if (!finite(pos?.x) || !finite(pos?.y) || !finite(size?.width) || !finite(size?.height)) return null;
+  if (size.width < 0 || size.height < 0) return null;
+  if (!fitShown(id) || hasWorldRotation(id) || !elementFor(id)) return null;
+  const origin = placedChildBox(parentId) ?? worldBox(parentId);
+  if (!origin) return null;
+  return { x: origin.x + pos.x, y: origin.y + pos.y, w: size.width, h: size.height };
+}
+
+/** The node's unturned box in canvas coordinates, from its stored numbers where they tell it. */
+export function contourWorldBox(id: string): Rect | null {
+  return placedChildBox(id) ?? worldBox(id);
+}
+
 /** A contour's geometry: a canvas box, or a node frame for a turned node. */
 export type ContourRead = { box: Rect; frame?: undefined } | { frame: NodeFrameGeometry; box?: undefined };
 
@@ -88,7 +129,7 @@ export function readContour(id: string): ContourRead | null {
     const frame = readNodeFrame(id);
     return frame ? { frame } : null;
   }
-  const b = worldBox(id);
+  const b = contourWorldBox(id);
   return b ? { box: b } : null;
 }
 
