@@ -7,10 +7,11 @@
 // Per press it prints the settled time (the key's own task: every key listener, the microtasks they
 // queued — the browser-copy writer among them — and the style and layout the nudge caused, forced
 // at its end), the frame drawn after it (animation-frame callbacks, style, layout, paint) apart,
-// and Chromium's whole main-thread task time of the press, paint included.
+// and Chromium's whole main-thread task time of the press, paint included; at the larger size also
+// Chromium's split of that time into script, style, layout and the rest (paint, hit tests, layers).
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 60;
@@ -124,11 +125,16 @@ async function presses(page, cdp, ids, pointer = 'clear') {
   await quiet(page);
   const before = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.position?.x, ids[0]);
   const task = [];
+  // Chromium's own split of each press's main-thread time (the frame after it included).
+  const split = { script: [], style: [], layout: [] };
   for (let i = 0; i < WARMUP + PRESSES; i++) {
-    const start = await taskSeconds(cdp);
+    const start = await mainThreadSeconds(cdp);
     await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
     await quiet(page);
-    if (i >= WARMUP) task.push(((await taskSeconds(cdp)) - start) * 1000);
+    if (i < WARMUP) continue;
+    const end = await mainThreadSeconds(cdp);
+    task.push((end.task - start.task) * 1000);
+    for (const part of Object.keys(split)) split[part].push((end[part] - start[part]) * 1000);
   }
   const { settled, frames, late } = await page.evaluate(() => {
     const late = window.__benchLate;
@@ -145,6 +151,7 @@ async function presses(page, cdp, ids, pointer = 'clear') {
     settled: { p50: percentile(kept, 50), p95: percentile(kept, 95) },
     frame: { p50: percentile(drawn, 50), p95: percentile(drawn, 95) },
     task: { p50: percentile(task, 50), p95: percentile(task, 95) },
+    split: Object.fromEntries(Object.entries(split).map(([part, values]) => [part, percentile(values, 50)])),
   };
 }
 
@@ -187,6 +194,13 @@ function print(small, large) {
     const target = judged ? `${mark(b.settled.p95 < NUDGE_TARGET_MS)}/${mark(ratio <= GROWTH_TARGET)}` : '';
     console.log(line([names[key], fixed(a.settled.p50), fixed(a.settled.p95), fixed(a.frame.p50), fixed(a.frame.p95), fixed(a.task.p95),
       fixed(b.settled.p50), fixed(b.settled.p95), fixed(b.frame.p50), fixed(b.frame.p95), fixed(b.task.p95), `${ratio.toFixed(2)}x`, target]));
+  }
+  console.log(`\nChromium's split of a whole press (key task, frame after it and what they queued), p50 ms per press at ${large.nodes} nodes`);
+  console.log(['selection', 'task', 'script', 'style', 'layout', 'rest'].map((cell, n) => (n === 0 ? cell.padEnd(20) : cell.padStart(8))).join(' '));
+  for (const key of ['one', 'oneOn', 'many', 'manyOn']) {
+    const { task, split } = large[key];
+    const rest = task.p50 - split.script - split.style - split.layout;
+    console.log([names[key].padEnd(20), ...[task.p50, split.script, split.style, split.layout, rest].map((v) => fixed(v))].join(' '));
   }
 }
 
