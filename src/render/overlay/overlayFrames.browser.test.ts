@@ -33,6 +33,12 @@ const scenes: [string, NodeRecord[], string[]][] = [
   ['a box at a fractional place', [frame('F', 'B', 0, 30.25, 20.5, 200, 150, free), box('t', 'F', 0, 12.375, 9.625, 40.5, 30.25)], []],
   ['a hugging text in a free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free), text('t', 'F', 5, 6)], []],
   ['a filling box in a free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free), box('t', 'F', 0, 8, 4, 50, 20, { sizing: { w: 'fill', h: 'fill' } })], []],
+  ['a layer of an instance', [
+    frame('F', 'B', 0, 30, 20, 120, 40, free, { src: 'nowhere', instanceRoot: true }), box('t', 'F', 0, 10, 10, 40, 20, { src: 'nowhere-layer' }),
+  ], []],
+  ['a wrapping text of fixed size', [frame('F', 'B', 0, 30, 20, 200, 150, free), text('t', 'F', 9, 11, {
+    sizing: { w: 'fixed', h: 'fixed' }, size: { width: 20, height: 40 }, text: 'a long line that wraps', style: { fontSize: 10, whiteSpace: 'normal' },
+  })], []],
   ['a box two free frames deep', [
     frame('F', 'B', 0, 30, 20, 300, 200, free), frame('G', 'F', 0, 15, 25, 150, 100, free), box('t', 'G', 0, 7, 3, 20, 10),
   ], []],
@@ -44,6 +50,10 @@ const scenes: [string, NodeRecord[], string[]][] = [
     frame('F', 'B', 0, 30, 20, 200, 150, free),
     frame('t', 'F', 0, 10, 10, 60, 40, { mode: 'flow', direction: 'row', padding: 5 }, { sizing: { w: 'hug', h: 'hug' } }),
     box('k', 't', 0, 0, 0, 33, 21),
+  ], ['t']],
+  ['a flow frame held by its limits in a free frame', [
+    frame('F', 'B', 0, 30, 20, 200, 150, free),
+    frame('t', 'F', 0, 10, 10, 60, 40, { mode: 'flow', direction: 'row' }, { sizing: { w: 'fixed', h: 'fixed', minW: 90, maxH: 25 } }),
   ], ['t']],
   ['a turned box in a free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free), box('t', 'F', 0, 40, 30, 40, 30, { rotation: 30 })], ['t']],
   ['a box in a turned free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free, { rotation: 10 }), box('t', 'F', 0, 12, 9, 40, 30)], ['t']],

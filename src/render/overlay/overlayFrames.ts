@@ -104,6 +104,8 @@ function placedChildBox(id: string): Rect | null {
   // Outside a flow a fill is fixed, and a kind that does not hug by CSS is drawn at its stored size.
   const stored = (mode: unknown): boolean => mode === 'fixed' || mode === 'fill' || (mode === 'hug' && !abilities.hugUsesCss);
   if (!stored(sizing.w ?? fallback.w) || !stored(sizing.h ?? fallback.h)) return null;
+  // A flow frame's limits win over its stored size.
+  if (finite(sizing.minW) || finite(sizing.maxW) || finite(sizing.minH) || finite(sizing.maxH)) return null;
   const pos = isRecord(node.position) ? node.position : undefined;
   const size = isRecord(node.size) ? node.size : undefined;
   if (!finite(pos?.x) || !finite(pos?.y) || !finite(size?.width) || !finite(size?.height)) return null;
