@@ -82,9 +82,10 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /**
  * The canvas box of an unturned child drawn at its stored size in a free frame: its parent's box
- * moved by its stored position, as the canvas places such a child. Reading the child's own element would
- * lay the page out in the middle of the pass after every commit, only to find the same numbers.
- * Null where only the page knows (a drag, an open text, a hidden branch, other parents and kinds).
+ * moved by its stored position, as the canvas places such a child. Reading the child's element
+ * would lay the page out in the middle of the pass after every commit, only to find the same
+ * numbers. Null where only the page knows (a drag, an open text, a hidden branch, other parents
+ * and kinds).
  */
 function placedChildBox(id: string): Rect | null {
   if (gesture.drag != null || state.textSession != null) return null;
