@@ -8,7 +8,9 @@
 //    of those frames. Besides the times it prints the layouts Chromium ran during the call: the
 //    rows read the canvas before they write.
 // 3. A label scrub of one node's X through Chromium's real mouse: one press on the "X" label,
-//    60 moves of 3 px, one release. The target figure per move is the scrub's own main-thread
+//    60 moves of 3 px, one release; twice. The first is the first edit after loading the document
+//    (cold code, the first commit) and is printed apart; the second, like the warmed runs of every
+//    other bench, is the one judged. The target figure per move is the scrub's own main-thread
 //    work: the pointer listeners, every animation-frame callback (the scrub's write: commit,
 //    projection, the panel rebuild it causes, and whatever they schedule for a later frame), the
 //    microtasks they queue (the browser-copy write among them) and the style and layout they
@@ -239,7 +241,7 @@ async function scrub(page, cdp) {
   const steps = (await page.evaluate(() => window.__zt.undoDepth())) - depth;
   if (endX === startX) throw new Error(`the scrub left ${id} at x ${startX}`);
   const breakdown = Object.fromEntries(Object.entries(parts).map(([part, values]) => [part, percentile(values, 50)]));
-  return { moved: endX - startX, wrote, steps, own: stats(timed.own), ownParts, task: stats(task), breakdown };
+  return { moved: endX - startX, wrote, steps, own: stats(timed.own), ownParts, task: stats(task), breakdown, first: timed.own.slice(0, 3) };
 }
 
 const fixed = (value, width = 8) => value.toFixed(2).padStart(width);
@@ -256,7 +258,7 @@ function printRows(rows, first) {
   }
 }
 
-function print(nodes, rows, frameRows, scrubbed) {
+function print(nodes, rows, frameRows, cold, scrubbed) {
   console.log(`Properties panel in the built page, ${nodes} nodes on ${BOARDS} boards`);
   console.log(`rebuild: renderProps, ${REBUILDS} runs after ${WARMUP} warm-up; script = the call itself, styled = Chromium's style and layout time from the call until the next frame, task = Chromium main-thread time incl. style, layout and paint, layouts = the layouts the call forced`);
   printRows(rows, 'selected');
@@ -264,7 +266,8 @@ function print(nodes, rows, frameRows, scrubbed) {
   console.log(`target: a rebuild for one node under ${REBUILD_TARGET_MS} ms: ${mark(one.script.p95 < REBUILD_TARGET_MS)} (script p95 ${one.script.p95.toFixed(2)} ms)`);
   console.log(`\nrebuild with selected frames, on ${nodes} nodes of frames with ${FRAME_LEAVES} leaves; "hidden": every board hidden, "leaves": the texts and boxes of the frames`);
   printRows(frameRows, 'frames');
-  console.log(`\nscrub of X of one selected node: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms per move; moved ${scrubbed.moved} px for ${SCRUB_MOVES * SCRUB_STEP_PX} px of pointer travel, ${scrubbed.wrote} of ${SCRUB_MOVES} moves wrote, in ${scrubbed.steps} undo step(s)`);
+  console.log(`\nfirst scrub after loading: scrub frame (own work) p50 ${fixed(cold.own.p50, 0)}, p95 ${fixed(cold.own.p95, 0)}; its first three moves ${cold.first.map((ms) => ms.toFixed(1)).join(', ')}`);
+  console.log(`scrub of X of one selected node, the second scrub: ${SCRUB_MOVES} real mouse moves of ${SCRUB_STEP_PX} px, ms per move; moved ${scrubbed.moved} px for ${SCRUB_MOVES * SCRUB_STEP_PX} px of pointer travel, ${scrubbed.wrote} of ${SCRUB_MOVES} moves wrote, in ${scrubbed.steps} undo step(s)`);
   const own = scrubbed.ownParts;
   console.log(`scrub frame (own work: pointer listeners + animation-frame callbacks + their microtasks + forced style/layout): p50 ${fixed(scrubbed.own.p50, 0)}, p95 ${fixed(scrubbed.own.p95, 0)}`);
   console.log(`  of it, p50 of each part: pointer listeners ${fixed(own.pointer, 0)}, frame callbacks ${fixed(own.frames, 0)}, forced style+layout ${fixed(own.layout, 0)}`);
@@ -279,8 +282,9 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   const loaded = await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
   const rows = [];
   for (const count of SELECTIONS) rows.push(await rebuilds(page, cdp, count));
+  const cold = await scrub(page, cdp);
   const scrubbed = await scrub(page, cdp);
   const frameRows = await frameRebuilds(page, cdp);
-  print(loaded.nodes, rows, frameRows, scrubbed);
+  print(loaded.nodes, rows, frameRows, cold, scrubbed);
   await context.close();
 });
