@@ -2,7 +2,7 @@
 export { installPanel } from './install';
 export { nameSlots, toggleLayerFlag, treeDragSlots, treeFeatureSlots, treeFlowParent, treeShownChildren } from './tree';
 export {
-  committingPanelEnter, PANEL_LAYOUT_ICONS, panelComponentSlots, panelFeatureSlots, panelLayoutSlots, panelLayoutSvg, propSection,
+  committingPanelEnter, PANEL_LAYOUT_ICONS, panelComponentSlots, panelCopyOf, panelFeatureSlots, panelLayoutSlots, panelLayoutSvg, propSection,
   propsControlAt, propsControls, renderProps as renderPanelProps, restoringPanelFocus, setCommittingPanelEnter, setPanelAddress, setPanelIcon,
   layoutComponentSlots, layoutRowSlots, numberFieldSlots, popoverSlots, rowSlots,
   bindNumberField, fieldRound, layoutGhost, MIXED_TEXT, numberRow, positionAxisBox,

@@ -4,7 +4,7 @@
 
 import { editorCommandById, helpCommandTitle, helpHintText, openCtxMenu, runEditorCommand, type MenuEntry } from '../../commands';
 import { selectionParticipants } from '../../core';
-import { panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
+import { panelCopyOf, panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
 import { arrangeAlignOffer } from './align';
 
 /** Command id, title and key hint of the eight operations; the first six are buttons, the last two menu items. */
@@ -111,7 +111,7 @@ function openDistributeMenu(anchor: HTMLElement, ids: readonly string[], owner: 
 export function arrangeAlignRow(ids: readonly string[]): HTMLElement {
   const offered = arrangeAlignOffer(selectionParticipants(ids));
   const owner = ids.join(',');
-  const row = alignRowTemplate().cloneNode(true) as HTMLElement;
+  const row = panelCopyOf(alignRowTemplate());
   const buttons = row.getElementsByTagName('button');
   for (let index = 0; index < buttons.length; index++) {
     const button = buttons[index]!;

@@ -4,7 +4,7 @@
 
 import { editorCommandById, runEditorCommand } from '../../commands';
 import { OrvalisNumberField } from '../../kit';
-import { bindNumberField, MIXED_TEXT, panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
+import { bindNumberField, MIXED_TEXT, panelCopyOf, panelLayoutSvg, setPanelAddress, setPanelIcon } from '../../panel';
 import { rotationTargets } from '../place';
 import { rotationSet, rotationShown } from './rotationFields';
 
@@ -113,7 +113,7 @@ export function rotationRow(ids: readonly string[]): HTMLElement | null {
   const first = values[0]!;
   const mixed = values.some((value) => value !== first);
 
-  const row = rotationRowTemplate().cloneNode(true) as HTMLElement;
+  const row = panelCopyOf(rotationRowTemplate());
   const glyph = row.querySelector<HTMLElement>('.ppfx')!;
   const field = row.querySelector<HTMLInputElement>('input')!;
   setPanelAddress(field, 'rotation', owner);

@@ -8,7 +8,7 @@ export {
 } from './focus';
 export { installPanelTooltip, panelTipHide, panelTipShow } from './tooltip';
 export {
-  PANEL_LAYOUT_ICONS, panelAddressOf, panelLayoutSvg, propSection, propsControlAt, propsControls, selectedObjectsLabel,
+  PANEL_LAYOUT_ICONS, panelAddressOf, panelCopyOf, panelLayoutSvg, propSection, propsControlAt, propsControls, selectedObjectsLabel,
   setPanelAddress, setPanelIcon, SIZING_LOCK_ICONS, sizingLockSlot,
 } from './shared';
 export type { PanelControlAddress, PanelFocusDraft, PanelFocusState } from './shared';

@@ -15,7 +15,7 @@ import { layoutComponentSlots, layoutRowSlots, type LayoutNumberInput } from './
 import { bindNumberField, numberRow } from './numberFields';
 import { panelPopoverHead, panelPopoverOpen } from './popover';
 import type { PopoverApply } from './popoverPorts';
-import { PANEL_LAYOUT_ICONS, panelLayoutSvg, setPanelAddress, setPanelIcon } from './shared';
+import { PANEL_LAYOUT_ICONS, panelCopyOf, panelLayoutSvg, setPanelAddress, setPanelIcon } from './shared';
 
 // --- panel state ---------------------------------------------------------------------------------
 
@@ -269,7 +269,7 @@ function directionRowTemplate(): HTMLElement {
 
 /** The segment free / vertical / horizontal / grid, with the wrap toggle for flows. */
 export function directionRow(ownerId: string, dir: string | null, targets?: LayoutTargets): HTMLElement {
-  const row = directionRowTemplate().cloneNode(true) as HTMLElement;
+  const row = panelCopyOf(directionRowTemplate());
   const buttons = row.firstElementChild!.children;
   LAYOUT_KINDS.forEach(([value], index) => {
     const button = buttons[index] as HTMLButtonElement;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PANEL_LAYOUT_ICONS, panelLayoutSvg, setPanelIcon, SIZING_LOCK_ICONS } from './shared';
+import { PANEL_LAYOUT_ICONS, panelCopyOf, panelIconElement, panelLayoutSvg, setPanelIcon, SIZING_LOCK_ICONS } from './shared';
 
 // Icons are parsed once and cloned: every use must still get its own nodes, equal to what the
 // markup itself gives, and a change to one placed icon must not reach the next one.
@@ -44,5 +44,45 @@ describe('setPanelIcon', () => {
     setPanelIcon(off, SIZING_LOCK_ICONS.off);
     expect(on.innerHTML).not.toBe(off.innerHTML);
     expect(off.querySelectorAll('path')).toHaveLength(3);
+  });
+});
+
+// Copies of fixed rows and icons are made ahead while the page is idle: whichever way a copy was
+// made, it must be new, equal to its source as it is, and share nothing with another copy.
+describe('panelCopyOf', () => {
+  const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+
+  const sources: [string, () => Element][] = [
+    ['a row of icon buttons', () => {
+      const row = document.createElement('div');
+      row.className = 'pline';
+      for (const markup of [SIZING_LOCK_ICONS.on, panelLayoutSvg(PANEL_LAYOUT_ICONS.row)]) {
+        const button = document.createElement('button');
+        button.setAttribute('data-panel-key', 'k');
+        setPanelIcon(button, markup);
+        row.append(button);
+      }
+      return row;
+    }],
+    ['a parsed icon', () => panelIconElement(panelLayoutSvg(PANEL_LAYOUT_ICONS.grid))],
+  ];
+
+  test.each(sources)('%s: copies taken before and after idle refills are whole, new and alone', async (_name, make) => {
+    const source = make();
+    const markup = source.outerHTML;
+    const seen = new Set<Node>();
+    for (let round = 0; round < 3; round++) {
+      // More than one copy per rebuild, as a panel with two rows of one kind takes.
+      for (const copy of [panelCopyOf(source), panelCopyOf(source), panelCopyOf(source)]) {
+        expect(copy.outerHTML).toBe(markup);
+        expect(copy.ownerDocument).toBe(document);
+        expect(seen.has(copy)).toBe(false);
+        seen.add(copy);
+        copy.setAttribute('data-edited', String(round));
+        copy.firstElementChild?.remove();
+      }
+      await idle();
+    }
+    expect(source.outerHTML).toBe(markup);
   });
 });

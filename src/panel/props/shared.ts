@@ -111,7 +111,7 @@ function parsedIcon(markup: string): DocumentFragment {
 
 /** A copy of the first element of fixed icon markup. */
 export function panelIconElement(markup: string): Element {
-  return parsedIcon(markup).firstElementChild!.cloneNode(true) as Element;
+  return panelCopyOf(parsedIcon(markup).firstElementChild!);
 }
 
 /** Puts fixed icon markup into `el` in place of its children, as setting its markup would. */
@@ -119,8 +119,40 @@ export function setPanelIcon(el: Element, markup: string): void {
   const parsed = parsedIcon(markup);
   // A new control has no children yet and an icon is one element: its copy goes straight in.
   const only = parsed.firstChild;
-  if (el.firstChild === null && only !== null && only === parsed.lastChild) el.appendChild(only.cloneNode(true));
+  if (el.firstChild === null && only !== null && only === parsed.lastChild) el.appendChild(panelCopyOf(only));
   else el.replaceChildren(parsed.cloneNode(true));
+}
+
+// Copying the fixed rows and icons makes every one of their SVG attributes be parsed again, a
+// good part of a rebuild's script. The copies do not depend on the document, so those a rebuild
+// took are made again while the page is idle, ready for the next rebuild: each is still a node
+// that no panel has shown yet. Without idle callbacks every copy is made when it is asked for.
+const SPARE_COPIES_MAX = 4;
+const spareCopies = new WeakMap<Node, Node[]>();
+// The sources copied since the last refill, with how many copies they gave.
+const sparesTaken = new Map<Node, number>();
+let spareRefill: number | null = null;
+
+/** A deep copy of fixed markup that is never changed in place: a copy made ahead when there is one. */
+export function panelCopyOf<T extends Node>(source: T): T {
+  if (typeof globalThis.requestIdleCallback !== 'function') return source.cloneNode(true) as T;
+  const copy = spareCopies.get(source)?.pop() ?? source.cloneNode(true);
+  sparesTaken.set(source, (sparesTaken.get(source) ?? 0) + 1);
+  spareRefill ??= requestIdleCallback(refillSpareCopies);
+  return copy as T;
+}
+
+function refillSpareCopies(deadline: IdleDeadline): void {
+  spareRefill = null;
+  for (const [source, taken] of sparesTaken) {
+    let spares = spareCopies.get(source);
+    if (!spares) spareCopies.set(source, (spares = []));
+    const wanted = Math.min(taken, SPARE_COPIES_MAX);
+    while (spares.length < wanted && deadline.timeRemaining() > 0) spares.push(source.cloneNode(true));
+    if (spares.length < wanted) break;
+    sparesTaken.delete(source);
+  }
+  if (sparesTaken.size > 0) spareRefill = requestIdleCallback(refillSpareCopies);
 }
 
 // The same few pictures are wrapped on every rebuild; the wrapped text is kept, so that the icon
