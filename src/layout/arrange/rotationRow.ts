@@ -122,11 +122,17 @@ export function rotationRow(ids: readonly string[]): HTMLElement | null {
   bindNumberField(field, mixed ? null : first, (value) => rotationSet(ids, value), 2, { each: true, signed: true }, glyph);
   acceptDegreeUnit(field);
   field.addEventListener('input', () => fitRotationField(field));
+  // Built before it is attached, the field has no font of its own yet: it is fitted in the font
+  // last measured, and fitted again once attached. Before any font was measured that is before
+  // the next frame is drawn; otherwise after it, where reading the font forces no style pass over
+  // the rows that the next rebuild (a scrub makes one every frame) throws away unseen.
+  const fittedBlind = measureFont === null;
   fitRotationField(field);
-  // Built before it is attached, the field has its font only from the next frame on.
-  requestAnimationFrame(() => {
+  const refit = (): void => {
     if (field.isConnected) fitRotationField(field);
-  });
+  };
+  if (fittedBlind) requestAnimationFrame(refit);
+  else setTimeout(refit, 0);
 
   const buttons = row.querySelectorAll<HTMLButtonElement>(':scope > button');
   ROTATION_BUTTONS.forEach(([id], index) => {

@@ -118,6 +118,23 @@ describe('the rotation row', () => {
     expect(field.style.width).toBe(`${measure('-123.45')}px`);
   });
 
+  // Each rebuild fits its new field in the font measured last, before the field is attached; a
+  // field whose own font differs must still end up as wide as its text in that font.
+  test('a field in another font than the one measured last follows its own font once attached', async () => {
+    mount(rotationRow(['b']));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    for (const font of ['700 23px serif', '300 9px monospace']) {
+      const row = rotationRow(['b'])!;
+      const field = input(row, 'rotation');
+      field.style.font = font;
+      mount(row);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      ctx.font = getComputedStyle(field).font;
+      expect(field.style.width).toBe(`${Math.floor(ctx.measureText('-12.5').width) + 1}px`);
+    }
+  });
+
   test('rows built one after another keep their own owner, value and buttons', () => {
     const first = mount(rotationRow(['b']));
     input(first, 'rotation').value = '99';
