@@ -8,11 +8,14 @@ import {
   copyState,
   dropCopy,
   ensureDocumentIdentity,
+  holdWarmCopy,
   markStartupRecovery,
   noteDocumentChanged,
   readCopy,
+  releaseWarmCopy,
   saveDocumentNow,
   setCopyStateRenderers,
+  warmCopy,
 } from './copies';
 import { catalogueSlots, domMigrateCopies, domReadProject } from './catalogue';
 import { openDocument, openState } from './open';
@@ -36,6 +39,7 @@ import {
   domEmit,
   domEmitSync,
   domInternalReplace,
+  registerProjectHook,
   setDomInternalReplace,
   setProjectHookReporter,
 } from './events';
@@ -93,8 +97,18 @@ export function installStorage(): void {
   slots.internalReplace.set(domInternalReplace);
   slots.setInternalReplace.set(setDomInternalReplace);
 
-  slots.openDocument.set((record, revision, tokens, tokenMeta) => openDocument(record, revision, tokens, tokenMeta));
-  slots.restoreLastDocument.set(restoreLastDocument);
+  // The automation's load shows the model opened here; its copy is prepared while the page is idle.
+  slots.openDocument.set((record, revision, tokens, tokenMeta) => {
+    const model = openDocument(record, revision, tokens, tokenMeta);
+    warmCopy(model);
+    return model;
+  });
+  // Start-up restores the document; preparing its copy waits until start-up is over.
+  slots.restoreLastDocument.set(() => {
+    holdWarmCopy();
+    return restoreLastDocument();
+  });
+  registerProjectHook('started', () => void releaseWarmCopy());
   slots.domMigrateCopies.set(domMigrateCopies);
   slots.domReadProject.set(async (key) => (await domReadProject(key)) as Awaited<ReturnType<ReturnType<typeof slots.domReadProject.get>>>);
   slots.restoredView.set(() => openState.domRestoredView);

@@ -13,7 +13,7 @@ import {
   type ZTDocumentModel,
 } from '../../core';
 import { catalogueState, domReadProject, hasProjectKey } from '../catalogue';
-import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, readCopy, type CopyRecord } from '../copies';
+import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, readCopy, warmCopy, type CopyRecord } from '../copies';
 import { UNTITLED_DOCUMENT_NAME } from '../db';
 import { domEmitSync } from '../events';
 import {
@@ -160,6 +160,7 @@ export async function openFolderFile(slug: string): Promise<OpenFolderFileResult
   // Installing starts a fresh session: rotation margins, class names, scope, selection,
   // hover, markers, history, drag and pending pointer sample.
   installDocument(model);
+  warmCopy(model);
   render();
 
   const previousCheckpoint = copyState.copyCheckpoint;

@@ -6,10 +6,10 @@ import {
 } from '../../core';
 import { PEEK } from '../../core/document';
 import { pick, resetEditor, sampleDocument, seeded } from '../../../test/support/editor';
-import { copyState, noteDocumentChanged, readCopy as readStored } from '../index';
+import { closeStoredFile, copyState, noteDocumentChanged, readCopy as readStored } from '../index';
 import type { CopyRecord } from '../copies';
 import { COPY_CHUNK_PREFIX, COPY_STORE, openCopyDb, transactionDone } from '../db';
-import { tokenState } from './index';
+import { tokenState, warmCopy } from './index';
 import { documentLayout, NodeListLayout } from './copyLayout';
 
 const readCopy = async (key: string) => (await readStored(key)) as CopyRecord | null;
@@ -228,6 +228,25 @@ describe('the stored records after a sequence of edits', () => {
       const revision = state.M.revision;
       run();
       expect(state.M.revision, step).toBeGreaterThan(revision);
+      await settled();
+      const key = copyState.openFileKey;
+      const stored = await storedRecords(key);
+      expect(stored, step).toEqual(writtenFromScratch(key, stored.get(key) as CopyRecord));
+      expect((await readCopy(key))?.document, step).toEqual(state.M.serialize());
+    }
+  });
+
+  test('prepared while the page is idle after opening: nothing written before the first edit, then equal those a writer stores from scratch', async () => {
+    resetEditor(largeDocument());
+    storageSlots.noteDocumentChanged.set(noteDocumentChanged);
+    closeStoredFile({ updateStatus: false });
+    const writes = copyState.copyWrites;
+    const run = warmCopy(state.M)!;
+    for (let waited = 0; !run.done && waited < 200; waited += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(run.done).toBe(true);
+    expect([copyState.copyWrites, copyState.openFileKey]).toEqual([writes, '']);
+    for (const [step, act] of STEPS) {
+      act();
       await settled();
       const key = copyState.openFileKey;
       const stored = await storedRecords(key);

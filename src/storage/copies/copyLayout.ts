@@ -105,7 +105,47 @@ export class NodeListLayout {
   /** Where each part starts in the node list; null until asked for after a new cut. */
   private starts: number[] | null = null;
 
+  /** Counts the cuts, so that a cut prepared in pieces knows whether one came between. */
+  private cuts = 0;
+  /** The parts a cut in pieces has made so far, by their first node; a cut meanwhile takes them over. */
+  private preparing: Map<unknown, Chunk> | null = null;
+
+  /**
+   * A cut of `nodes` made a piece at a time, while the page has nothing else to do: each call of
+   * the answer makes parts until `over()` says stop, and says whether it has finished. The
+   * finished cut is this layout's, as if `cut(nodes)` had run. A cut that comes first takes the
+   * parts made so far over and ends the preparation.
+   */
+  prepare(nodes: readonly unknown[]): (over: () => boolean) => boolean {
+    const cuts = this.cuts;
+    const made = new Map<unknown, Chunk>();
+    const chunks: Chunk[] = [];
+    this.preparing = made;
+    let at = 0;
+    return (over) => {
+      if (this.cuts !== cuts || this.preparing !== made) return true;
+      while (at < nodes.length) {
+        let end = at;
+        while (end < nodes.length - 1 && !endsChunk(nodes[end])) end += 1;
+        const chunk = chunkOf(nodes.slice(at, end + 1));
+        chunks.push(chunk);
+        made.set(nodes[at], chunk);
+        at = end + 1;
+        if (at < nodes.length && over()) return false;
+      }
+      this.preparing = null;
+      this.chunks = chunks;
+      this.byFirst = made;
+      this.starts = null;
+      this.keep(nodes);
+      return true;
+    };
+  }
+
   cut(nodes: readonly unknown[]): Chunk[] {
+    this.cuts += 1;
+    const preparing = this.preparing;
+    this.preparing = null;
     const prev = this.nodes;
     const old = this.chunks;
     // The serialiser tells which places it replaced; otherwise the lists are compared.
@@ -147,7 +187,7 @@ export class NodeListLayout {
     let resume = old.length;
     let run: unknown[] = [];
     const close = (): void => {
-      const known = this.byFirst.get(run[0]);
+      const known = this.byFirst.get(run[0]) ?? preparing?.get(run[0]);
       chunks.push(known && sameItems(known.nodes, run) ? known : chunkOf(run, known));
       run = [];
     };
@@ -266,6 +306,10 @@ export function documentLayout(
   const parts = (key: string): string[] => layout.partKeys(key, chunks);
   return { head: JSON.stringify({ ...document, nodes: [] }), chunks, parts };
 }
+
+/** The shared layout's cut of a node list, in pieces (see `NodeListLayout.prepare`). */
+export const prepareLayout = (nodes: readonly unknown[], layout: NodeListLayout = sharedLayout): ((over: () => boolean) => boolean) =>
+  layout.prepare(nodes);
 
 /** The document as `JSON.stringify` writes it. */
 export function documentText(document: DocumentRecord): string {

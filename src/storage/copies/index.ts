@@ -29,3 +29,4 @@ export {
   saveDocumentNow,
 } from './pump';
 export { copySlots, openDocumentMeasureSlot } from './ports';
+export { holdWarmCopy, releaseWarmCopy, warmCopy } from './warmCopy';

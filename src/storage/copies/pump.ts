@@ -18,6 +18,7 @@ import { CONFLICT_COPY_PREFIX, newDocumentKey, UNTITLED_DOCUMENT_NAME } from '..
 import { copyWriteCost, lastDocumentRecord, writeConflictRecord, writeCopy, type DocumentArtefact } from './copyStore';
 import { COPY_CONFLICT, copyState, renderCopyName, renderCopyNote, TEXT_COPY_INTERVAL_MS } from './copyState';
 import { copySlots, openDocumentMeasureSlot } from './ports';
+import { stopWarmCopy } from './warmCopy';
 
 const monotonicNow = (): number => globalThis.performance?.now() ?? Date.now();
 
@@ -77,6 +78,7 @@ function withTextDraft(document: DocumentRecord): DocumentRecord {
 
 /** The stored wrapper of the open document; with the draft option, the open text edit included. */
 export function documentArtefact(includeTextDraft = false): DocumentArtefact {
+  stopWarmCopy();
   const serialized = serializeShared(state.M);
   return {
     key: copyState.openFileKey,

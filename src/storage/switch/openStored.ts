@@ -18,7 +18,7 @@ import {
   type OpenFileResult,
 } from '../../core';
 import { catalogueState, domAddressKey, domReadProject, domSetAddress, domUpdateProject, hasProjectKey } from '../catalogue';
-import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, parsedFromCopyText, readCopy, type CopyRecord } from '../copies';
+import { cancelTextCopyTimer, copyState, forgetConflict, isCopyRecord, parsedFromCopyText, readCopy, warmCopy, type CopyRecord } from '../copies';
 import { UNTITLED_DOCUMENT_NAME } from '../db';
 import { domEmit, domEmitSync, domProjectHooks } from '../events';
 import { renderStorage, setDomNotice } from '../note';
@@ -96,6 +96,7 @@ async function openStoredCopy(
     cancelTextCopyTimer();
     // Installing rebuilds the class-name map for the new model.
     installDocument(model);
+    warmCopy(model);
     copyState.openFileKey = key;
     copyState.openDocumentName = name || (copy && typeof copy.name === 'string' && copy.name) || UNTITLED_DOCUMENT_NAME;
     copyState.copyDirty = false;

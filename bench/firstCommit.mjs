@@ -1,0 +1,162 @@
+// The first edit after opening a large document, against the edits after it: in the built page in
+// Chromium with every service installed, a document of 10,000 nodes (10 boards) is opened, the
+// page is left alone for a second as a user would leave it, and one selected box is nudged with
+// Chromium's real keyboard: the first press, then ten more. Each press is timed settled (from the
+// first key listener to the end of its dispatch, the microtasks it queued included — the copy
+// writer's build among them — with the style and layout still pending forced there) and by
+// Chromium's main-thread task time until the next frame has been drawn and the copy written.
+// Two ways in: loaded through the automation (as the panel bench loads it; the first edit gives it
+// a key and writes the whole copy) and reopened from its stored copy by the page address (the
+// first edit rewrites one part). Each way with a fresh page, several times; prints the medians of
+// the first press and of the later ones, and the open time.
+// The page must be built first (`npx vite build`); ZT_BENCH_PAGE points at another build.
+import { PAGE_FILE } from '../scripts/common.mjs';
+import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+
+const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
+const NODES = 10_000;
+const BOARDS = 10;
+const LATER = 10;
+const ROUNDS = Number(process.env.ZT_BENCH_ROUNDS) || 5;
+const IDLE_MS = 1_000;
+const DEADLINE_MS = 10 * 60_000;
+
+/**
+ * Runs in the page before its scripts: for every key press, the ms from the first key listener to
+ * the microtask after the last one (a listener added for this press runs after every listener of
+ * the page), with the style and layout still pending forced there, pushed onto `__benchSettled`.
+ * A press whose propagation the page stopped is settled by a posted message instead.
+ */
+function keyTiming() {
+  const settled = [];
+  window.__benchSettled = settled;
+  window.addEventListener('keydown', () => {
+    const start = performance.now();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('keydown', last);
+      void document.body.offsetHeight;
+      settled.push(performance.now() - start);
+    };
+    const last = () => queueMicrotask(finish);
+    window.addEventListener('keydown', last);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      finish();
+    };
+    channel.port2.postMessage(0);
+  }, true);
+}
+
+/** The first box of a free frame of the middle board: a nudge moves it and nothing else. */
+async function boxOf(page) {
+  return page.evaluate(() => {
+    const nodes = window.__zt.doc().nodes;
+    const board = `b${Math.floor(nodes.filter((n) => n.parentId === 'doc').length / 2)}`;
+    const free = new Set(nodes.filter((n) => n.parentId === board && n.layout?.mode === 'free').map((n) => n.id));
+    return nodes.find((n) => n.type === 'box' && free.has(n.parentId)).id;
+  });
+}
+
+const storage = (page) => page.evaluate(() => window.__zt.storage());
+const idle = (page) => page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), IDLE_MS);
+
+/** The first press and the later ones on the open document: settled ms, task ms, copies written. */
+async function presses(page, cdp) {
+  const id = await boxOf(page);
+  await page.evaluate((selected) => {
+    window.__probe.select([selected]);
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  }, id);
+  await quiet(page);
+  await idle(page);
+  await page.evaluate(() => window.__benchSettled.splice(0));
+  const before = (await storage(page)).writes;
+  const task = [];
+  for (let i = 0; i <= LATER; i++) {
+    const start = await taskSeconds(cdp);
+    await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+    await page.evaluate(() => window.__zt.copySettled());
+    await quiet(page);
+    task.push(((await taskSeconds(cdp)) - start) * 1000);
+  }
+  const settled = await page.evaluate(() => window.__benchSettled.splice(0));
+  const after = await storage(page);
+  if (after.lastError) throw new Error(`the copy failed: ${after.lastError}`);
+  if (after.writes - before !== LATER + 1) throw new Error(`${LATER + 1} nudges wrote ${after.writes - before} copies`);
+  if (settled.length !== LATER + 1) throw new Error(`${settled.length} of ${LATER + 1} presses were timed`);
+  return { settled, task };
+}
+
+async function loaded(browser, origin) {
+  const { context, page, cdp } = await openPage(browser, origin, keyTiming);
+  try {
+    const { ms } = await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
+    return { open: ms, ...(await presses(page, cdp)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A key of a stored copy of the document, written by a page of its own. */
+async function storedKey(context, origin) {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
+  await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
+  await page.evaluate(() => window.__probe.select([window.__zt.doc().nodes.find((n) => n.type === 'box').id]));
+  await page.keyboard.press('ArrowRight');
+  await page.evaluate(() => window.__zt.copySettled());
+  const { key } = await storage(page);
+  await page.close();
+  return key;
+}
+
+async function reopened(browser, origin) {
+  const { context, page, cdp } = await openPage(browser, origin, keyTiming);
+  try {
+    const key = await storedKey(context, origin);
+    await page.goto(`${origin}/#document=${encodeURIComponent(key)}`);
+    await page.reload();
+    await page.waitForFunction(() => !!window.__zt && !!window.__probe, null, { timeout: 60_000 });
+    // From the start of navigation to the first frame drawn with the editor answering.
+    const open = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+    const nodes = await page.evaluate(() => window.__zt.doc().nodes.length - 1);
+    if (nodes !== NODES) throw new Error(`the reload opened ${nodes} nodes`);
+    return { open, ...(await presses(page, cdp)) };
+  } finally {
+    await context.close();
+  }
+}
+
+const fixed = (value, width = 9) => value.toFixed(2).padStart(width);
+
+function row(name, runs) {
+  const first = runs.map((r) => r.settled[0]);
+  const later = runs.flatMap((r) => r.settled.slice(1));
+  const firstTask = runs.map((r) => r.task[0]);
+  const laterTask = runs.flatMap((r) => r.task.slice(1));
+  const open = runs.map((r) => r.open);
+  console.log([
+    name.padEnd(10), fixed(percentile(first, 50)), fixed(percentile(later, 50)), fixed(percentile(later, 95)),
+    fixed(percentile(firstTask, 50)), fixed(percentile(laterTask, 50)), fixed(percentile(open, 50), 10),
+  ].join(' '));
+  console.log(`${''.padEnd(10)} first settled per round: ${first.map((v) => v.toFixed(1)).join(', ')}`);
+}
+
+await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
+  const runs = { loaded: [], reopened: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.loaded.push(await loaded(browser, origin));
+    runs.reopened.push(await reopened(browser, origin));
+  }
+  console.log(`First nudge after opening ${NODES} nodes, ${IDLE_MS} ms idle, then ${LATER} more; ${ROUNDS} fresh pages each; ms, medians`);
+  console.log('settled = the key\'s dispatch + its microtasks (copy build) + forced style/layout; task = Chromium main-thread time of the press until the copy is written and a frame drawn');
+  console.log('open = the load call (loaded) / navigation to the first interactive frame (reopened)');
+  console.log(['open by'.padEnd(10), 'first', 'later p50', 'later p95', 'task first', 'task later', 'open'].map((c, n) => (n ? c.padStart(n === 6 ? 10 : 9) : c)).join(' '));
+  row('loaded', runs.loaded);
+  row('reopened', runs.reopened);
+});

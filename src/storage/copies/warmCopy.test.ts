@@ -1,0 +1,292 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { installProps } from '../../props';
+import { installTokens } from '../../tokens';
+import { createDocumentModel, installDocument, serializeShared, START, state, type LegacyScene, type NodeRecord, type ZTDocumentModel } from '../../core';
+import { seeded } from '../../../test/support/editor';
+import { openDocument } from '../open';
+import { NodeListLayout } from './copyLayout';
+import { runInSlices, type IdleHost, type Resumable } from './idleSlices';
+import { documentArtefact, documentText } from './index';
+import { holdWarmCopy, releaseWarmCopy, warmCopy, WARM_SLICE_MS } from './warmCopy';
+
+installProps();
+installTokens();
+
+/**
+ * Idle periods on demand: `idle(ms)` runs the slice asked for with `ms` of the period left. The
+ * clock moves when a step says it spent time, and by `tick` ms every time it is read.
+ */
+function fakeIdle(tick = 0) {
+  let clock = 0;
+  let waiting: ((remaining: () => number) => void) | null = null;
+  const slices: number[] = [];
+  const host: IdleHost = {
+    request(slice) {
+      expect(waiting, 'one slice asked for at a time').toBeNull();
+      waiting = slice;
+      return () => {
+        if (waiting === slice) waiting = null;
+      };
+    },
+    now: () => (clock += tick),
+  };
+  return {
+    host,
+    slices,
+    spend: (ms: number) => {
+      clock += ms;
+    },
+    get pending() {
+      return waiting !== null;
+    },
+    idle(ms = 50) {
+      const slice = waiting;
+      if (!slice) return false;
+      waiting = null;
+      const start = clock;
+      const end = clock + ms;
+      slice(() => Math.max(0, end - clock));
+      slices.push(clock - start);
+      return true;
+    },
+    /** Runs slices until nothing more is asked for; the count of slices run. */
+    drain(ms = 50) {
+      let count = 0;
+      while (this.idle(ms)) if ((count += 1) > 100_000) throw new Error('the work never ends');
+      return count;
+    },
+  };
+}
+
+describe('work in idle slices', () => {
+  // A step of `units` pieces of work, each costing `cost` ms of the fake clock.
+  const stepOf = (spend: (ms: number) => void, log: string[], name: string, units: number, cost = 1): Resumable => {
+    let done = 0;
+    return (over) => {
+      while (done < units) {
+        done += 1;
+        spend(cost);
+        log.push(name);
+        if (done < units && over()) return false;
+      }
+      return true;
+    };
+  };
+
+  test.each([
+    // case, slice ms, idle ms left, units of the steps, the ms each slice took
+    ['slices end when their budget is spent', 4, 50, [6, 5], [4, 4, 3]],
+    ['a short idle period bounds the slice', 4, 2, [5], [2, 2, 1]],
+    ['an idle period with no time left still makes one piece', 4, 0, [3], [1, 1, 1]],
+    ['a finished step that spent the slice ends it', 4, 50, [4, 1], [4, 1]],
+    ['steps that fit share one slice', 10, 50, [2, 3, 1], [6]],
+  ])('%s', (_case, sliceMs, left, units, taken) => {
+    const idle = fakeIdle();
+    const log: string[] = [];
+    const steps = units.map((count, i) => stepOf(idle.spend, log, `s${i}`, count));
+    const run = runInSlices(idle.host, steps, { sliceMs, alive: () => true });
+    idle.drain(left);
+    expect(idle.slices).toEqual(taken);
+    expect(log).toEqual(units.flatMap((count, i) => Array<string>(count).fill(`s${i}`)));
+    expect(run.done).toBe(true);
+  });
+
+  test.each([
+    ['dies', (run: { cancel(): void }, dead: { value: boolean }) => { void run; dead.value = true; }],
+    ['is cancelled', (run: { cancel(): void }) => run.cancel()],
+  ])('work that %s between slices runs no further piece and asks for no slice', (_case, end) => {
+    const idle = fakeIdle();
+    const log: string[] = [];
+    const dead = { value: false };
+    const run = runInSlices(idle.host, [stepOf(idle.spend, log, 'a', 10)], { sliceMs: 3, alive: () => !dead.value });
+    idle.idle();
+    expect(log).toHaveLength(3);
+    end(run, dead);
+    idle.drain();
+    expect([log.length, idle.pending, run.done]).toEqual([3, false, false]);
+  });
+});
+
+describe('a cut of a node list made in pieces', () => {
+  type Item = { id: string; v: number };
+  const item = (id: string, v = 0): Item => Object.freeze({ id, v });
+  const view = (chunks: ReturnType<NodeListLayout['cut']>) => chunks.map((chunk) => ({ name: chunk.name, text: chunk.text, nodes: chunk.nodes }));
+  const listOf = (count: number, from = 0) => Array.from({ length: count }, (_, i) => item(`n${from + i}`));
+
+  /** Runs the preparation, stopping after a random number of parts each time; the count of calls. */
+  function finish(step: (over: () => boolean) => boolean, random: () => number): number {
+    let calls = 1;
+    for (;;) {
+      let parts = 1 + Math.floor(random() * 4);
+      if (step(() => (parts -= 1) <= 0)) return calls;
+      calls += 1;
+    }
+  }
+
+  test.each([
+    ['an empty list', 0],
+    ['one node', 1],
+    ['a few nodes', 40],
+    ['many parts', 3000],
+  ])('%s: the finished cut is the layout\'s own and equals a cut made at once', (_case, count) => {
+    const random = seeded(count + 7);
+    const layout = new NodeListLayout();
+    // The layout held another document before.
+    layout.cut(listOf(500, 90_000));
+    const list = listOf(count);
+    const calls = finish(layout.prepare(list), random);
+    if (count === 3000) expect(calls).toBeGreaterThan(5);
+    const scratch = new NodeListLayout();
+    const made = layout.cut(list);
+    expect(view(made)).toEqual(view(scratch.cut(list)));
+    expect(layout.partKeys('document:a')).toEqual(scratch.partKeys('document:a'));
+    // A second cut of the same list has nothing left to make.
+    expect(layout.cut(list).every((chunk, i) => chunk === made[i])).toBe(true);
+  });
+
+  test('a cut that comes before the end takes over the parts made so far and ends the preparation', () => {
+    const layout = new NodeListLayout();
+    const list = listOf(3000);
+    const step = layout.prepare(list);
+    let parts = 20;
+    expect(step(() => (parts -= 1) <= 0)).toBe(false);
+    // An edit: the list with one late node replaced, cut at once.
+    const edited = [...list];
+    edited[2900] = item('n2900', 1);
+    const cut = layout.cut(edited);
+    expect(view(cut)).toEqual(view(new NodeListLayout().cut(edited)));
+    // The rest of the preparation changes nothing any more.
+    expect(step(() => false)).toBe(true);
+    expect(layout.cut(edited)).toEqual(cut);
+    expect(view(layout.cut(list))).toEqual(view(new NodeListLayout().cut(list)));
+  });
+
+  test('a second preparation supersedes the first', () => {
+    const layout = new NodeListLayout();
+    const first = layout.prepare(listOf(300));
+    const second = layout.prepare(listOf(200, 1000));
+    expect(first(() => false)).toBe(true);
+    expect(second(() => false)).toBe(true);
+    const list = listOf(200, 1000);
+    const kept = layout.cut(list);
+    expect(view(kept)).toEqual(view(new NodeListLayout().cut(list)));
+  });
+});
+
+describe('preparing the copy of an opened document while idle', () => {
+  const solid = (color: string) => ({ fill: [{ id: 'p', type: 'solid', color }] });
+  /** Boards of free and flowing frames: boxes, texts, and absolute children inside flows. */
+  function stored(boards: number): Record<string, unknown> {
+    const nodes: Record<string, unknown>[] = [{ id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 }];
+    for (let b = 0; b < boards; b += 1) {
+      nodes.push({ id: `b${b}`, type: 'frame', name: `Board ${b}`, parentId: 'doc', order: b, position: { x: b * 900, y: 0 }, size: { width: 800, height: 600 }, sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free' }, style: solid('#ffffff') });
+      for (let f = 0; f < 12; f += 1) {
+        const frame = `b${b}f${f}`;
+        const flow = f % 3 === 1;
+        nodes.push({
+          id: frame, type: 'frame', name: `Frame ${f}`, parentId: `b${b}`, order: f, position: { x: f * 60, y: 10 }, size: { width: 50, height: 50 },
+          sizing: { w: 'fixed', h: flow ? 'hug' : 'fixed' }, layout: flow ? { mode: 'flow', direction: 'row', gap: 2, padding: 2, align: 'center' } : { mode: 'free' },
+        });
+        for (let k = 0; k < 6; k += 1) {
+          const id = `${frame}k${k}`;
+          const base = { id, parentId: frame, order: k, position: { x: k * 4, y: k * 3 } };
+          if (k === 2) nodes.push({ ...base, type: 'text', name: `Text ${k}`, size: { width: 24, height: 14 }, text: `T${k}`, style: { fontSize: 10, color: '#1c1c1c', whiteSpace: 'nowrap' } });
+          else if (k === 4) nodes.push({ ...base, type: 'box', name: `Pinned ${k}`, size: { width: 8, height: 8 }, sizing: { w: 'fixed', h: 'fixed' }, style: { ...solid('#ff0000'), position: 'absolute' } });
+          else nodes.push({ ...base, type: 'box', name: `Box ${k}`, size: { width: 10, height: 10 }, sizing: { w: 'fixed', h: 'fixed' }, style: { ...solid('#cfe3f5'), borderRadius: 2 } });
+        }
+      }
+    }
+    return { version: 24, rootId: 'doc', nextContainer: 1, nodes };
+  }
+
+  const text = (model: ZTDocumentModel) => JSON.stringify(model.serialize());
+
+  function opened(boards = 6): ZTDocumentModel {
+    const model = openDocument(stored(boards), 3);
+    installDocument(model);
+    return model;
+  }
+
+  beforeEach(() => {
+    installDocument(createDocumentModel(START as unknown as LegacyScene));
+  });
+
+  test('the prepared copy, and every copy after seeded edits, is the document as its serialiser writes it', () => {
+    const cold = openDocument(stored(6), 3);
+    const model = opened();
+    const idle = fakeIdle(0.5);
+    const run = warmCopy(model, idle.host)!;
+    expect(idle.drain(8)).toBeGreaterThan(5);
+    expect(run.done).toBe(true);
+    // A slice stops within a few reads of the clock after its budget.
+    expect(Math.max(...idle.slices)).toBeLessThanOrEqual(WARM_SLICE_MS + 1);
+    const shared = serializeShared(model);
+    expect(shared).toEqual(model.serialize());
+    expect(documentText(shared)).toBe(text(cold));
+    const random = seeded(5150);
+    const ids = [...model.nodes.keys()].filter((id) => id !== 'doc');
+    for (let step = 0; step < 60; step += 1) {
+      const id = ids[Math.floor(random() * ids.length)]!;
+      const record = model.nodes.get(id) as NodeRecord;
+      const roll = random();
+      if (roll < 0.6) model.nodes.set(id, { ...record, position: { x: step, y: 2 } });
+      else if (roll < 0.8) model.nodes.set(id, { ...record, name: `r${step}` });
+      else model.nodes.set(id, { ...record, layout: { mode: 'flow', direction: 'column', gap: 1, padding: 0, align: 'center' } });
+      expect(documentText(serializeShared(model)), `step ${step}`).toBe(text(model));
+    }
+  });
+
+  test.each([
+    ['an edit', (model: ZTDocumentModel) => model.nodes.set('b0f0k0', { ...(model.nodes.get('b0f0k0') as NodeRecord), name: 'edited' })],
+    ['another document opened', () => installDocument(createDocumentModel(START as unknown as LegacyScene))],
+    ['the document serialised for a write', () => documentArtefact()],
+  ])('%s before the end stops the work; the copy made then is still the whole document', (_case, interrupt) => {
+    const model = opened();
+    const idle = fakeIdle(0.5);
+    const run = warmCopy(model, idle.host)!;
+    idle.idle(WARM_SLICE_MS);
+    expect(idle.pending).toBe(true);
+    interrupt(model);
+    idle.drain();
+    expect(run.done).toBe(false);
+    expect(idle.pending).toBe(false);
+    expect(documentText(serializeShared(model))).toBe(text(model));
+  });
+
+  test('opening another document starts over for it', () => {
+    const first = opened(2);
+    const idle = fakeIdle(0.5);
+    const run = warmCopy(first, idle.host)!;
+    idle.idle(WARM_SLICE_MS);
+    const second = opened(3);
+    const next = warmCopy(second, idle.host)!;
+    idle.drain();
+    expect([run.done, next.done]).toEqual([false, true]);
+    expect(documentText(serializeShared(second))).toBe(text(second));
+  });
+
+  test.each([
+    ['nothing', () => {}, true],
+    ['an edit', (model: ZTDocumentModel) => model.nodes.set('b0f0k0', { ...(model.nodes.get('b0f0k0') as NodeRecord), name: 'edited' }), false],
+    ['another document opened', () => installDocument(createDocumentModel(START as unknown as LegacyScene)), false],
+    ['the document serialised for a write', () => documentArtefact(), false],
+  ])('start-up holds the work until it is over; with %s meanwhile, it then starts: %s', (_case, meanwhile, starts) => {
+    const model = opened(2);
+    const idle = fakeIdle(0.5);
+    holdWarmCopy();
+    expect(warmCopy(model, idle.host)).toBeNull();
+    expect(idle.pending).toBe(false);
+    meanwhile(model);
+    const run = releaseWarmCopy(idle.host);
+    expect(run !== null).toBe(starts);
+    idle.drain();
+    expect(run?.done ?? false).toBe(starts);
+    expect(documentText(serializeShared(model))).toBe(text(model));
+    // Released, the next open is prepared at once.
+    expect(warmCopy(opened(1), idle.host)).not.toBeNull();
+  });
+
+  test('a page without idle callbacks prepares nothing', () => {
+    expect(warmCopy(opened(1), null)).toBeNull();
+  });
+});
