@@ -5,7 +5,7 @@ import { createDocumentModel, installDocument, serializeShared, START, state, ty
 import { seeded } from '../../../test/support/editor';
 import { openDocument } from '../open';
 import { NodeListLayout } from './copyLayout';
-import { runInSlices, type IdleHost, type Resumable } from './idleSlices';
+import { pageIdleHost, runInSlices, type IdleHost, type Resumable } from './idleSlices';
 import { documentArtefact, documentText } from './index';
 import { holdWarmCopy, releaseWarmCopy, warmCopy, WARM_SLICE_MS } from './warmCopy';
 
@@ -104,6 +104,81 @@ describe('work in idle slices', () => {
     end(run, dead);
     idle.drain();
     expect([log.length, idle.pending, run.done]).toEqual([3, false, false]);
+  });
+});
+
+describe('the page\'s idle callbacks', () => {
+  /** A page whose frames and idle periods come when the test says; `left` is the ms the period has left. */
+  function fakePage() {
+    const frames = new Map<number, () => void>();
+    const idles = new Map<number, (deadline: { timeRemaining(): number }) => void>();
+    let next = 0;
+    const page = {
+      left: 0,
+      requestAnimationFrame: (callback: () => void) => (frames.set((next += 1), callback), next),
+      cancelAnimationFrame: (handle: number) => void frames.delete(handle),
+      requestIdleCallback: (callback: (deadline: { timeRemaining(): number }) => void) => (idles.set((next += 1), callback), next),
+      cancelIdleCallback: (handle: number) => void idles.delete(handle),
+      frame() {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const callback of due) callback();
+      },
+      idle(ms: number) {
+        const due = [...idles.values()];
+        idles.clear();
+        page.left = ms;
+        for (const callback of due) callback({ timeRemaining: () => page.left });
+      },
+      get waiting() {
+        return { frames: frames.size, idles: idles.size };
+      },
+    };
+    return page;
+  }
+  const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('the first slice comes in the idle period after the next frame; later ones within that period need no other', async () => {
+    const page = fakePage();
+    const host = pageIdleHost(page)!;
+    const ran: number[] = [];
+    host.request((remaining) => ran.push(remaining()));
+    page.idle(40);
+    expect([ran, page.waiting]).toEqual([[], { frames: 1, idles: 0 }]);
+    page.frame();
+    page.idle(30);
+    expect(ran).toEqual([30]);
+    // The period lasts: the next slice runs in a task of its own.
+    host.request((remaining) => ran.push(remaining()));
+    expect(page.waiting).toEqual({ frames: 0, idles: 0 });
+    await task();
+    expect(ran).toEqual([30, 30]);
+    // The period is over: the next slice waits for another.
+    page.left = 0;
+    host.request((remaining) => ran.push(remaining()));
+    await task();
+    expect([ran.length, page.waiting]).toEqual([2, { frames: 0, idles: 1 }]);
+    page.idle(12);
+    expect(ran).toEqual([30, 30, 12]);
+  });
+
+  test.each([
+    ['before the frame', (page: ReturnType<typeof fakePage>) => void page],
+    ['before the idle period', (page: ReturnType<typeof fakePage>) => page.frame()],
+  ])('a slice cancelled %s never runs', async (_case, before) => {
+    const page = fakePage();
+    const ran: number[] = [];
+    const cancel = pageIdleHost(page)!.request(() => ran.push(1));
+    before(page);
+    cancel();
+    page.frame();
+    page.idle(40);
+    await task();
+    expect([ran, page.waiting]).toEqual([[], { frames: 0, idles: 0 }]);
+  });
+
+  test('a page without idle callbacks has none', () => {
+    expect(pageIdleHost({ requestAnimationFrame: () => 1 })).toBeNull();
   });
 });
 
