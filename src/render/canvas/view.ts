@@ -5,6 +5,7 @@
 import { branchHas, caps, gesture, hasWorldRotation, isRecord, state, unionRects } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisViewMath } from '../../kit/index';
+import { flowInset } from '../../props/index';
 import { elementFor, projectedElement } from './elementIndex';
 import { gestureView } from './gestureView';
 import { gestureViewSlots } from './ports';
@@ -259,14 +260,25 @@ function shownBox(id: string): Rect | null {
       !fixedByHandle && (sizingMode(node, axis) === 'hug' || sizingMode(node, axis) === 'fill');
     let rendered: DOMRect | null = null;
     const renderedSize = () => (rendered ??= el.getBoundingClientRect());
+    const drawn = preview ? null : storedDrawnSize(node, num(size?.width), num(size?.height));
     return {
       x: preview ? preview.x : num(pos?.x) + num(offset?.x),
       y: preview ? preview.y : num(pos?.y) + num(offset?.y),
-      w: flexible('w') ? renderedSize().width / scale : preview ? preview.w : num(size?.width),
-      h: flexible('h') ? renderedSize().height / scale : preview ? preview.h : num(size?.height),
+      w: flexible('w') ? renderedSize().width / scale : preview ? preview.w : drawn!.w,
+      h: flexible('h') ? renderedSize().height / scale : preview ? preview.h : drawn!.h,
     };
   }
   return measuredBox(el, boardId);
+}
+
+/**
+ * The size the canvas draws a node of stored size at: a frame is drawn border-box, so its
+ * padding (with a counted inside stroke) holds it open past a smaller stored size.
+ */
+export function storedDrawnSize(node: NodeRecord, width: number, height: number): { w: number; h: number } {
+  if (!isRecord(node.layout)) return { w: width, h: height };
+  const inset = flowInset(node);
+  return { w: Math.max(width, inset.l + inset.r), h: Math.max(height, inset.t + inset.b) };
 }
 
 function selectedHidden(id: string): boolean {

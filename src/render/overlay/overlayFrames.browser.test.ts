@@ -55,6 +55,15 @@ const scenes: [string, NodeRecord[], string[]][] = [
     frame('F', 'B', 0, 30, 20, 200, 150, free),
     frame('t', 'F', 0, 10, 10, 60, 40, { mode: 'flow', direction: 'row' }, { sizing: { w: 'fixed', h: 'fixed', minW: 90, maxH: 25 } }),
   ], ['t']],
+  // A frame is drawn border-box: its padding, and a counted inside stroke, hold it open.
+  ['a frame whose padding outgrows its stored size', [frame('F', 'B', 0, 30, 20, 200, 150, free), frame('t', 'F', 0, 12, 9, 10, 8, { mode: 'free', padding: 20 })], []],
+  ['a flow frame whose inside stroke outgrows its stored height', [
+    frame('F', 'B', 0, 30, 20, 200, 150, free),
+    frame('t', 'F', 0, 12, 9, 86.875, 10, { mode: 'flow', direction: 'row' }, {
+      style: { fill: [{ id: 'p1', type: 'solid', color: '#ffffff' }], stroke: [{ id: 's1', type: 'solid', color: '#000000' }], strokeWidth: 7 },
+    }),
+  ], []],
+  ['a padded frame on the board', [frame('t', 'B', 1, 12, 9, 10, 8, { mode: 'free', padding: { t: 4, r: 30, b: 16, l: 0 } })], []],
   ['a turned box in a free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free), box('t', 'F', 0, 40, 30, 40, 30, { rotation: 30 })], ['t']],
   ['a box in a turned free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free, { rotation: 10 }), box('t', 'F', 0, 12, 9, 40, 30)], ['t']],
   ['a box in a flow frame', [frame('F', 'B', 0, 30, 20, 200, 150, { mode: 'flow', direction: 'row', padding: 9 }), box('t', 'F', 0, 0, 0, 40, 30)], ['t']],

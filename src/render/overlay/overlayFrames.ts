@@ -3,7 +3,7 @@
 // can read every node before it writes the first element.
 
 import { caps, defaultSizing, gesture, hasWorldRotation, isRecord, nodeWorldMatrix, state } from '../../core/index';
-import { box, elementFor, fitShown, sx, sy, withSelectedHiddenGeometry, worldBox } from '../canvas/index';
+import { box, elementFor, fitShown, storedDrawnSize, sx, sy, withSelectedHiddenGeometry, worldBox } from '../canvas/index';
 import type { Rect } from '../canvas/index';
 import { add, addPlain, overlayTarget, setFrameHost } from './overlayDom';
 import { ownSize } from './overlayServices';
@@ -114,7 +114,8 @@ function placedChildBox(id: string): Rect | null {
   if (!fitShown(id) || hasWorldRotation(id) || !elementFor(id)) return null;
   const origin = placedChildBox(parentId) ?? worldBox(parentId);
   if (!origin) return null;
-  return { x: origin.x + pos.x, y: origin.y + pos.y, w: size.width, h: size.height };
+  const drawn = storedDrawnSize(node, size.width, size.height);
+  return { x: origin.x + pos.x, y: origin.y + pos.y, w: drawn.w, h: drawn.h };
 }
 
 /** The node's unturned box in canvas coordinates, from its stored numbers where they tell it. */
