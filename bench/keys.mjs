@@ -126,7 +126,7 @@ async function presses(page, cdp, ids, pointer = 'clear') {
   const before = await page.evaluate((id) => window.__zt.doc().nodes.find((n) => n.id === id)?.position?.x, ids[0]);
   const task = [];
   // Chromium's own split of each press's main-thread time (the frame after it included).
-  const split = { script: [], style: [], layout: [] };
+  const split = { script: [], style: [], layout: [], rest: [] };
   for (let i = 0; i < WARMUP + PRESSES; i++) {
     const start = await mainThreadSeconds(cdp);
     await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
@@ -134,7 +134,9 @@ async function presses(page, cdp, ids, pointer = 'clear') {
     if (i < WARMUP) continue;
     const end = await mainThreadSeconds(cdp);
     task.push((end.task - start.task) * 1000);
-    for (const part of Object.keys(split)) split[part].push((end[part] - start[part]) * 1000);
+    for (const part of ['script', 'style', 'layout']) split[part].push((end[part] - start[part]) * 1000);
+    // The rest of each press on its own: a difference of medians is no median of anything.
+    split.rest.push(task.at(-1) - split.script.at(-1) - split.style.at(-1) - split.layout.at(-1));
   }
   const { settled, frames, late } = await page.evaluate(() => {
     const late = window.__benchLate;
@@ -199,8 +201,7 @@ function print(small, large) {
   console.log(['selection', 'task', 'script', 'style', 'layout', 'rest'].map((cell, n) => (n === 0 ? cell.padEnd(20) : cell.padStart(8))).join(' '));
   for (const key of ['one', 'oneOn', 'many', 'manyOn']) {
     const { task, split } = large[key];
-    const rest = task.p50 - split.script - split.style - split.layout;
-    console.log([names[key].padEnd(20), ...[task.p50, split.script, split.style, split.layout, rest].map((v) => fixed(v))].join(' '));
+    console.log([names[key].padEnd(20), ...[task.p50, split.script, split.style, split.layout, split.rest].map((v) => fixed(v))].join(' '));
   }
 }
 

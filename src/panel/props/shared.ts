@@ -131,12 +131,19 @@ const SPARE_COPIES_MAX = 4;
 const spareCopies = new WeakMap<Node, Node[]>();
 // The sources copied since the last refill, with how many copies they gave.
 const sparesTaken = new Map<Node, number>();
+const copiedOnce = new WeakSet<Node>();
 let spareRefill: number | null = null;
 
 /** A deep copy of fixed markup that is never changed in place: a copy made ahead when there is one. */
 export function panelCopyOf<T extends Node>(source: T): T {
   if (typeof globalThis.requestIdleCallback !== 'function') return source.cloneNode(true) as T;
-  const copy = spareCopies.get(source)?.pop() ?? source.cloneNode(true);
+  const spares = spareCopies.get(source);
+  const copy = spares?.pop() ?? source.cloneNode(true);
+  // A source copied only once (an icon that only a row template holds) gets no spares.
+  if (!spares && !copiedOnce.has(source)) {
+    copiedOnce.add(source);
+    return copy as T;
+  }
   sparesTaken.set(source, (sparesTaken.get(source) ?? 0) + 1);
   spareRefill ??= requestIdleCallback(refillSpareCopies);
   return copy as T;
