@@ -234,6 +234,9 @@ describe('changes of the rows keep the window right', () => {
 
   test('a move of one parent\'s rows at the top of the list', async () => {
     await scrollTo(0);
+    // A row scrolled under the resting pointer is hovered, late on a slow machine, and a hovered
+    // list is never moved in place: the hover is not what this case is about.
+    treeHoverClear();
     const children = state.M.childrenOf('f0');
     const order = [...children.slice(1), children[0]!];
     commitDraft('order', 'command', (d) => order.forEach((id, i) => d.reorder(id, i)), () => {});

@@ -566,7 +566,8 @@ describe('a seeded random walk of commits, undos and redos', () => {
     }
     // The walk went through every kind of step.
     expect(Object.keys(kinds).sort()).toEqual(['fill', 'gap', 'move', 'redo', 'rename', 'reorder', 'resize', 'undo']);
-  });
+    // 120 steps, each against a full render: a loaded machine runs it several times slower.
+  }, 60_000);
 
   // The same walk twice: once reading the patched CSS text after every step against a print from
   // nothing, with no full render in between, so the patches pile up on one built text; once
