@@ -352,3 +352,24 @@ describe('ordinary branches', () => {
     expect(onOrdinaryBranch(state.M.node('r'))).toBe(true);
   });
 });
+
+describe('a walk up the parents ends on a cycle of parents', () => {
+  // Frames p0 … p(n-1), each the child of the next and the last the child of the first: a model
+  // written behind the checks of the document's own operations. `marked` gets the mark.
+  function ring(length: number, marked: number | null, mark: PlainRecord): void {
+    const records = new Map<string, PlainRecord>();
+    for (let i = 0; i < length; i++) {
+      records.set(`p${i}`, { id: `p${i}`, type: 'frame', parentId: `p${(i + 1) % length}`, order: 0, ...(i === marked ? mark : {}) });
+    }
+    state.M = { rootId: 'doc', node: (id: string) => records.get(id) } as unknown as ZTDocumentModel;
+  }
+  test.each([
+    ['two frames', 2, null, {}, true],
+    ['a long ring', 300, null, {}, true],
+    ['a long ring with a component source far up', 300, 250, { component: true }, false],
+    ['a long ring with a group just above', 300, 1, { layout: { mode: 'free', group: true } }, false],
+  ] as const)('%s', (_name, length, marked, mark, ordinary) => {
+    ring(length, marked, mark as PlainRecord);
+    expect(onOrdinaryBranch(state.M.node('p0'))).toBe(ordinary);
+  });
+});

@@ -107,22 +107,44 @@ export function onOrdinaryBranch(record: unknown): boolean {
   if (!isRecord(record)) return false;
   const model = state.M;
   let current: PlainRecord | undefined = record;
-  const seen = new Set<unknown>();
+  const climb = { steps: 0, seen: null as Set<string> | null };
   while (current) {
     if (componentOrGroup(current)) return false;
     const parentId = current.parentId;
-    if (typeof parentId !== 'string' || parentId === model.rootId || seen.has(parentId)) return true;
-    seen.add(parentId);
+    if (typeof parentId !== 'string' || parentId === model.rootId || metBefore(climb, parentId)) return true;
     current = model.node(parentId) as PlainRecord | undefined;
   }
   return true;
 }
 
+/** Steps past this many parents start remembering them, so that a cycle of parents ends the walk. */
+const SHALLOW_CLIMB = 64;
+
+/**
+ * Whether a walk up the parents, at its `steps`-th parent, meets one it met before. The walks of
+ * one plan run for every changed node; the short ones, nearly all, keep no set: a cycle is then
+ * walked round again, which answers nothing new, until the set is kept and finds it.
+ */
+function metBefore(climb: { steps: number; seen: Set<string> | null }, parentId: string): boolean {
+  if (++climb.steps <= SHALLOW_CLIMB) return false;
+  climb.seen ??= new Set();
+  if (climb.seen.has(parentId)) return true;
+  climb.seen.add(parentId);
+  return false;
+}
+
+const listedField = (record: PlainRecord, key: string): boolean => Object.prototype.propertyIsEnumerable.call(record, key);
+
+/** The keys of either record whose values differ: the before record's in its order, then the after's new ones. */
 function differingFields(before: PlainRecord, after: PlainRecord): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  // Asked for every changed pair of a commit (a wrap of 500 leaves has 1,000): the keys are
+  // walked in place, with no list or set of them made.
   const out: string[] = [];
-  for (const key of keys) {
-    if (!sameValue(before[key], after[key])) out.push(key);
+  for (const key in before) {
+    if (Object.hasOwn(before, key) && !sameValue(before[key], after[key])) out.push(key);
+  }
+  for (const key in after) {
+    if (Object.hasOwn(after, key) && !listedField(before, key) && !sameValue(before[key], after[key])) out.push(key);
   }
   return out;
 }
@@ -303,13 +325,12 @@ function createsOrRemoves(transaction: Transaction, direction: TransactionDirect
 function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>): boolean {
   const model = state.M;
   let current: PlainRecord | undefined = record;
-  const seen = new Set<unknown>();
+  const climb = { steps: 0, seen: null as Set<string> | null };
   while (current) {
     if (componentLike(current)) return false;
     if (groupIs(current as Partial<NodeRecord>) && !fresh.has(current.id as string)) return false;
     const parentId = current.parentId;
-    if (typeof parentId !== 'string' || parentId === model.rootId || seen.has(parentId)) return true;
-    seen.add(parentId);
+    if (typeof parentId !== 'string' || parentId === model.rootId || metBefore(climb, parentId)) return true;
     current = model.node(parentId) as PlainRecord | undefined;
   }
   return true;
