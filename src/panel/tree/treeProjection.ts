@@ -262,9 +262,11 @@ function patchRows(
   const entries = new Map<string, TreeRowEntry>();
   // Built just now from this model, selection and level: nothing to mark or repaint on them.
   const fresh = new Set<TreeRowEntry>();
-  const order: HTMLElement[] = [];
-  const depths: number[] = [];
-  const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? [] : null;
+  // Made at full length: pushing 10,000 rows would copy each list over and over as it grows.
+  const order = new Array<HTMLElement>(count);
+  const depths = new Array<number>(count);
+  const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? new Array<number>(count) : null;
+  let placed = 0;
   const plan = treeWindowPlan(list, count);
   // One walk along the list: a kept row standing where it belongs is stepped over, a new row goes
   // in before the next one, and a kept row found out of place is moved there. Only rows that
@@ -307,9 +309,16 @@ function patchRows(
       list.insertBefore(built.row, at);
     }
     entries.set(record.id, entry);
-    order.push(entry.row);
-    depths.push(record.depth);
-    if (widths) widths.push(rowWidth(list, record, entry));
+    order[placed] = entry.row;
+    depths[placed] = record.depth;
+    if (widths) widths[placed] = rowWidth(list, record, entry);
+    placed++;
+  }
+  // A record whose node is gone has no row.
+  if (placed < count) {
+    order.length = placed;
+    depths.length = placed;
+    if (widths) widths.length = placed;
   }
   // Whatever else stood in the list after the last row goes too.
   while (at) {

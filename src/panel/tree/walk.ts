@@ -148,7 +148,10 @@ function rowRecord(
  */
 export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed): TreeWalk {
   const model = state.M;
-  const rows: TreeRowRecord[] = [];
+  // Made at full length, as no more rows than nodes can come: pushing 10,000 rows would copy the
+  // list over and over as it grows.
+  const rows = new Array<TreeRowRecord>(model.nodes.size);
+  let shownRows = 0;
   let total = 0;
   // Two parallel stacks instead of an object per visit: the id, and the depth with the four
   // marks from above (1 collapsed, 2 hidden, 4 locked, 8 in a component tree) packed into one
@@ -186,7 +189,7 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
     const lockedAbove = (mark & 4) !== 0;
     const inTree = carried ? (mark & 8) !== 0 || componentTreeStart(node) : componentTreeMember(node);
     if (!collapsedAbove) {
-      rows.push(rowRecord(id, node, abilities, flowing, inTree, depth, kids, collapsed, hiddenBranch, lockedAbove, shown.get(id)?.record));
+      rows[shownRows++] = rowRecord(id, node, abilities, flowing, inTree, depth, kids, collapsed, hiddenBranch, lockedAbove, shown.get(id)?.record);
     }
     if (!kids) continue;
     const below = ((depth + 1) << 4) | (collapsedAbove || collapsed ? 1 : 0) | (hiddenBranch ? 2 : 0)
@@ -204,6 +207,7 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
       }
     }
   }
+  rows.length = shownRows;
   return { rows, total };
 }
 
