@@ -53,6 +53,15 @@ describe('class names of single layers', () => {
     ['Flow é', 'flow-e'],
     ['é Flow', 'e-flow'],
     ['ab\u00a0cd', 'ab-cd'],
+    // Lower case words joined by single dashes are already a base; anything else is folded.
+    ['auto-layout-12', 'auto-layout-12'],
+    ['9-a', '9-a'],
+    ['a--b', 'a-b'],
+    ['-ab', 'ab'],
+    ['ab-', 'ab'],
+    ['a-b-', 'a-b'],
+    ['a-B', 'a-b'],
+    ['a-\u00e9', 'a-e'],
   ])('base of %j is %j', (name, expected) => {
     expect(classNameBase(name)).toBe(expected);
   });
@@ -328,7 +337,7 @@ describe('class names kept up to date', () => {
         else byId.delete(id);
         return this;
       },
-      update(ids: string[]) {
+      update(ids: Iterable<string>) {
         const changes = index.update(ids);
         const next = new Map(kept);
         for (const [id, className] of changes) {
@@ -392,6 +401,13 @@ describe('class names kept up to date', () => {
       [board('b', 'B'), ...Array.from({ length: 20 }, (_, n) => box(`x${n}`, 'b', n, 'Card'))],
       Array.from({ length: 20 }, (_, n) => [[`w${n}`, box(`w${n}`, 'b', n, `Wrap ${n}`)], [`x${n}`, box(`x${n}`, `w${n}`, 0, 'Card')]] as [string, ClassNameNode | null][]).flat(),
       { x0: 'card', x19: 'card-20', w0: 'wrap-0', w19: 'wrap-19' }],
+    ['a card moved into another frame and renamed in the same edit takes its new base',
+      [board('b', 'B'), box('f', 'b', 0, 'Frame'), box('x', 'b', 1, 'Card'), box('y', 'b', 2, 'Card')],
+      [['x', box('x', 'f', 0, 'Other')]], { x: 'other', y: 'card', f: 'frame' }],
+    ['every other of forty cards moves to a board after them; the stayers keep their order',
+      [board('b', 'B', 0), board('c', 'C', 1), ...Array.from({ length: 40 }, (_, n) => box(`x${n}`, 'b', n, 'Card'))],
+      Array.from({ length: 20 }, (_, n) => [`x${2 * n + 1}`, box(`x${2 * n + 1}`, 'c', n, 'Card')] as [string, ClassNameNode | null]),
+      { x0: 'card', x2: 'card-2', x38: 'card-20', x1: 'card-21', x39: 'card-40' }],
   ])('%s', (_label, records, writes, expected) => {
     const doc = documentOf(records);
     const before = doc.kept();
@@ -401,6 +417,18 @@ describe('class names kept up to date', () => {
     for (const [id, className] of Object.entries(expected)) expect(doc.kept().get(id), id).toBe(className);
     // Only what changed is answered.
     for (const [id, className] of changes) expect(before.get(id), id).not.toBe(className);
+  });
+
+  test('the written ids may come as a set, as the journal hands them over', () => {
+    const records = [board('b', 'B'), box('x', 'b', 0, 'Card'), box('y', 'b', 1, 'Card')];
+    const answers = [new Set(['w', 'x']), ['w', 'x', 'w']].map((ids) => {
+      const doc = documentOf(records).write('w', box('w', 'b', 0, 'Card')).write('x', box('x', 'w', 0, 'Card'));
+      const changes = doc.update(ids);
+      expect(sorted(doc.kept())).toEqual(sorted(doc.scratch()));
+      return changes;
+    });
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]!.get('w')).toBe('card');
   });
 
   test('an edit that changes nothing the names read answers nothing', () => {

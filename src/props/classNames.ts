@@ -96,7 +96,18 @@ export function classNameBase(name: unknown): string {
  */
 function asciiBase(name: string): string | undefined {
   const length = name.length;
+  // Lower case letters and digits joined by single dashes ("auto-layout-12") come back whole,
+  // without building the same text again a character at a time.
+  let edge = true;
   let i = 0;
+  for (; i < length; i += 1) {
+    const c = name.charCodeAt(i);
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) edge = false;
+    else if (c === 45 && !edge) edge = true;
+    else break;
+  }
+  if (i === length && !edge) return name;
+  i = 0;
   for (; i < length; i += 1) {
     const c = name.charCodeAt(i);
     if (!((c >= 97 && c <= 122) || (c >= 48 && c <= 57))) break;
@@ -466,14 +477,31 @@ function sameKeys(a: readonly string[] | null, b: readonly string[] | null): boo
   return !!a && !!b && sameItems(a, b);
 }
 
-function factOf(node: ClassNameNode): NameFact {
-  return { record: node, parent: node.parentId, order: orderKey(node.order), key: nameKey(node.name), runKeys: runKeysOf(node), reachable: false };
+/** The facts of `node`; the key of `old` is taken again when the name is the same one. */
+function factOf(node: ClassNameNode, old?: NameFact): NameFact {
+  // The key depends on the name alone, and a moved or reordered node mostly keeps its name.
+  const key = old !== undefined && old.record.name === node.name ? old.key : nameKey(node.name);
+  return { record: node, parent: node.parentId, order: orderKey(node.order), key, runKeys: runKeysOf(node), reachable: false };
+}
+
+// Stems and links depend on the base alone and are asked for again on every update that adds,
+// removes or renames the nodes of a base; the bound only keeps a long session from hoarding them.
+const KNOWN_BASES = 4096;
+const stems = new Map<string, string>();
+const links = new Map<string, readonly string[]>();
+
+function remember<T>(known: Map<string, T>, base: string, value: T): T {
+  if (known.size >= KNOWN_BASES) known.clear();
+  known.set(base, value);
+  return value;
 }
 
 function stemOf(base: string): string {
+  const known = stems.get(base);
+  if (known !== undefined) return known;
   let stem = base;
   while (ANY_SUFFIX.test(stem)) stem = stem.replace(ANY_SUFFIX, '');
-  return stem;
+  return remember(stems, base, stem);
 }
 
 function strip(text: string | null, suffix: RegExp): string | null {
@@ -484,13 +512,15 @@ function strip(text: string | null, suffix: RegExp): string | null {
  * The bases whose strings a node of `base` can meet below it: one numeric suffix less ("card-2"
  * is the second "card"), one run suffix less, and both ("title-2-s1", "title-s1-2").
  */
-function linksUp(base: string): string[] {
+function linksUp(base: string): readonly string[] {
+  const known = links.get(base);
+  if (known !== undefined) return known;
   const number = strip(base, NUMBER_SUFFIX);
   const run = strip(base, RUN_SUFFIX);
   const found = [number, run, strip(run, NUMBER_SUFFIX), strip(number, RUN_SUFFIX), strip(strip(number, RUN_SUFFIX), NUMBER_SUFFIX)];
   const out: string[] = [];
   for (const link of found) if (link !== null && link !== base && !out.includes(link)) out.push(link);
-  return out;
+  return remember(links, base, out);
 }
 
 /** Names a walk-ordered sequence alone: what `classNamesFor` gives its nodes when no other base can meet them. */
@@ -604,7 +634,7 @@ class KeptClassNames implements ClassNameIndex {
     const reordered = new Map<unknown, string[]>();
     const rewrite = (id: string, old: NameFact, node: ClassNameNode): void => {
       // Most edits change nothing a name reads: the node keeps its place and its class.
-      const fact = factOf(node);
+      const fact = factOf(node, old);
       if (fact.key === old.key && sameKeys(fact.runKeys, old.runKeys)) {
         fact.reachable = old.reachable;
         facts.set(id, fact);
@@ -612,7 +642,8 @@ class KeptClassNames implements ClassNameIndex {
         written.push(id);
       }
     };
-    for (const id of new Set(ids)) {
+    // A set (what the journal hands over) has no repeats to drop: no copy of a paste's ids.
+    for (const id of ids instanceof Set ? (ids as ReadonlySet<string>) : new Set(ids)) {
       const old = facts.get(id);
       const node = this.#tree.record(id);
       if (old?.record === node) continue;
@@ -674,7 +705,7 @@ class KeptClassNames implements ClassNameIndex {
         if (this.#classes.delete(id)) changes.set(id, undefined);
         continue;
       }
-      const fact = factOf(node);
+      const fact = factOf(node, old);
       if (old && (old.key !== fact.key || !sameKeys(old.runKeys, fact.runKeys))) renamed.add(old.key).add(fact.key);
       facts.set(id, fact);
     }
@@ -702,7 +733,13 @@ class KeptClassNames implements ClassNameIndex {
           if (first < 0) first = at;
         });
         if (first >= 0) firstChange.set(key, first);
-        this.#members.set(key, list.filter((id) => !gone.has(id)));
+        // The list is this index's own: the stayers close up in place instead of filling a copy.
+        let kept = first < 0 ? list.length : first;
+        for (let at = kept; at < list.length; at += 1) {
+          const id = list[at]!;
+          if (!gone.has(id)) list[kept++] = id;
+        }
+        list.length = kept;
         continue;
       }
       for (const id of gone) places.set(id, list.indexOf(id));
@@ -941,7 +978,9 @@ class KeptClassNames implements ClassNameIndex {
    */
   #mergeInto(list: string[], incoming: readonly string[]): { list: string[]; first: number } {
     if (incoming.length === 0) return { list, first: list.length };
-    const merged: string[] = [];
+    // Made at full length and filled in order: growing it a node at a time copies it again and again.
+    const merged = new Array<string>(list.length + incoming.length);
+    let filled = 0;
     let first = -1;
     let from = 0;
     for (const id of incoming) {
@@ -953,12 +992,12 @@ class KeptClassNames implements ClassNameIndex {
         if (this.#chainCompare(this.#chain(list[mid]!)!, chain) < 0) lo = mid + 1;
         else hi = mid;
       }
-      for (let at = from; at < lo; at += 1) merged.push(list[at]!);
-      if (first < 0) first = merged.length;
-      merged.push(id);
+      for (let at = from; at < lo; at += 1) merged[filled++] = list[at]!;
+      if (first < 0) first = filled;
+      merged[filled++] = id;
       from = lo;
     }
-    for (let at = from; at < list.length; at += 1) merged.push(list[at]!);
+    for (let at = from; at < list.length; at += 1) merged[filled++] = list[at]!;
     return { list: merged, first };
   }
 
@@ -996,8 +1035,15 @@ class KeptClassNames implements ClassNameIndex {
     const queue = [start];
     for (let at = 0; at < queue.length; at += 1) {
       const key = queue[at]!;
-      const next = [...linksUp(key).filter((up) => this.#members.has(up)), ...(this.#linkedFrom.get(key) ?? [])];
-      for (const link of next) {
+      // Same visiting order as before: the present bases above, then those linking up to it.
+      for (const link of linksUp(key)) {
+        if (seen.has(link) || !this.#members.has(link)) continue;
+        seen.add(link);
+        queue.push(link);
+      }
+      const from = this.#linkedFrom.get(key);
+      if (!from) continue;
+      for (const link of from) {
         if (seen.has(link)) continue;
         seen.add(link);
         queue.push(link);
