@@ -77,6 +77,30 @@ describe('class-name snapshots', () => {
     }
   });
 
+  const renames = (ids: readonly string[], classOf: (id: string) => string | undefined): Changes => new Map(ids.map((id) => [id, classOf(id)]));
+  const OLD = POOL.slice(0, 600);
+  const NEW = POOL.slice(BASE, BASE + 300);
+  test.each<[string, Changes[]]>([
+    ['a rename of many, its undo and the rename again', [
+      renames(OLD, (id) => `r-${id}`), renames(OLD, (id) => `c-${id}`), renames(OLD, (id) => `r-${id}`)]],
+    ['a class given back, then taken away, then given back', [
+      renames(['b1'], () => 'x'), renames(['b1'], () => 'c-b1'), renames(['b1'], () => undefined), renames(['b1'], () => 'c-b1')]],
+    ['new layers that go and come back under other classes', [
+      renames(NEW, (id) => `p-${id}`), renames(NEW, () => undefined), renames(NEW.slice(0, 10), (id) => `q-${id}`)]],
+    ['a wrap of many and its undo: new layers, and old ones renamed and back', [
+      new Map([...renames(NEW, (id) => `w-${id}`), ...renames(OLD, (id) => `m-${id}`)]),
+      new Map([...renames(NEW, () => undefined), ...renames(OLD, (id) => `c-${id}`)]),
+      new Map([...renames(NEW, (id) => `w-${id}`), ...renames(OLD, (id) => `m-${id}`)])]],
+  ])('%s reads as the maps it stands for at every step', (_label, edits) => {
+    let snapshot = new ClassNameSnapshot(start());
+    let reference = start();
+    edits.forEach((changes, step) => {
+      snapshot = snapshot.with(changes);
+      reference = applied(reference, changes);
+      expectReads(snapshot, reference, POOL, `step ${step}`);
+    });
+  });
+
   test('a snapshot cannot be written', () => {
     const snapshot = new ClassNameSnapshot(start()).with(new Map([['n1', 'x']]));
     expect(() => snapshot.set('n1', 'y')).toThrow(TypeError);

@@ -30,28 +30,30 @@ export class ClassNameSnapshot extends Map<string, string> {
 
   /** The map with `changes` laid over this one; this one stays as it is. */
   with(changes: ReadonlyMap<string, string | undefined>): ClassNameSnapshot {
-    // Each map copies the changes since the last flat one, so they are flattened once they are
-    // more than a few hundred: one pass over every class, now and then. A flat map counts its
-    // own classes, which spares asking this one about every changed id (a paste renames most).
-    if (this.#changes.size + changes.size > 512) {
-      const flat = new Map(this.#base);
-      for (const layer of [this.#changes, changes]) {
-        for (const [id, className] of layer) {
-          if (className === undefined) flat.delete(id);
-          else flat.set(id, className);
-        }
-      }
-      return new ClassNameSnapshot(flat);
-    }
     let size = this.#size;
     for (const [id, className] of changes) {
       const had = this.has(id);
       if (className === undefined && had) size -= 1;
       else if (className !== undefined && !had) size += 1;
     }
+    const base = this.#base;
     const merged = new Map(this.#changes);
     for (const [id, className] of changes) merged.set(id, className);
-    return new ClassNameSnapshot(this.#base, merged, size);
+    // A change that gives the flat map's own class back (an undo, a move there and back) says
+    // nothing any more: dropped, an edit and its undo leave no layer to flatten.
+    for (const [id, className] of merged) if (base.get(id) === className) merged.delete(id);
+    // Each map copies the changes since the last flat one, so they are flattened once they are
+    // more than a few hundred: one pass over every class, now and then. A flat map counts its
+    // own classes.
+    if (merged.size > 512) {
+      const flat = new Map(base);
+      for (const [id, className] of merged) {
+        if (className === undefined) flat.delete(id);
+        else flat.set(id, className);
+      }
+      return new ClassNameSnapshot(flat);
+    }
+    return new ClassNameSnapshot(base, merged, size);
   }
 
   override get(id: string): string | undefined {
