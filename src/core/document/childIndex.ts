@@ -16,6 +16,8 @@ export interface ChildIndex {
   keys(): ParentKey[];
   /** The children of a parent as a fresh list (removals of a running batch left out). */
   children(key: ParentKey): string[];
+  /** The same children read only, the index's own list when no running batch removed any of them. */
+  view(key: ParentKey): readonly string[];
   insert(id: string, record: NodeRecord): void;
   remove(id: string): void;
   clear(): void;
@@ -33,6 +35,8 @@ export interface ChildIndex {
    */
   batchRemovals<T>(work: () => T): T;
 }
+
+const NO_CHILDREN: readonly string[] = Object.freeze([]);
 
 export function parentKeyOf(id: string, record: NodeRecord | undefined): ParentKey {
   if (!record || id === ROOT_ID) return null;
@@ -114,6 +118,12 @@ export function createChildIndex(lookup: (id: string) => NodeRecord | undefined)
       if (!list) return [];
       const gone = pending?.get(key);
       return gone ? list.filter((id) => !gone.has(id)) : list.slice();
+    },
+    view(key) {
+      const list = lists.get(key);
+      if (!list) return NO_CHILDREN;
+      const gone = pending?.get(key);
+      return gone ? list.filter((id) => !gone.has(id)) : list;
     },
     insert(id, record) {
       if (listedUnder.has(id)) index.remove(id);

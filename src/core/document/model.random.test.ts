@@ -79,6 +79,8 @@ test.each([1, 2, 3, 4, 5, 6, 7, 8])('random structural edits keep the index and 
       sparse = true;
     }
     m.assertAdjacencyConsistent();
+    // The uncopied children read as the copied ones, for parents with and without children.
+    for (const id of ['doc', 'board1', 'gone', ...IDS]) expect(m.childList(id), `${id} at ${step}`).toEqual(m.childrenOf(id));
     // A direct write or a refusal half-way may leave orders sparse, which loading renumbers;
     // the model's own completed operations always leave them dense.
     if (sparse) {

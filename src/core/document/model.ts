@@ -256,6 +256,14 @@ export class ZTDocumentModel {
     return this[CHILD_INDEX].children(parentId ?? null);
   }
 
+  /**
+   * The children as `childrenOf` lists them, without a copy: for readers that neither keep nor
+   * change the list and write nothing while they read it (a walk over every node copied each).
+   */
+  childList(parentId: string | null | undefined): readonly string[] {
+    return this[CHILD_INDEX].view(parentId ?? null);
+  }
+
   parentOf(id: string): string | undefined {
     if (id === ROOT_ID) return undefined;
     const parent = this.nodes[PEEK](id)?.parentId;

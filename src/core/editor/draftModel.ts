@@ -23,6 +23,7 @@ const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;
 const mapDelete = Map.prototype.delete;
 const mapClear = Map.prototype.clear;
+const NO_CHILDREN: readonly string[] = Object.freeze([]);
 
 /**
  * A registry over the live one. Its own map holds only the records the draft owns: copies of
@@ -244,6 +245,12 @@ export function forkChildIndex(
       if (!list) return [];
       const gone = pending?.get(key);
       return gone ? list.filter((id) => !gone.has(id)) : list.slice();
+    },
+    view(key) {
+      const list = current(key);
+      if (!list) return NO_CHILDREN;
+      const gone = pending?.get(key);
+      return gone ? list.filter((id) => !gone.has(id)) : list;
     },
     insert(id, record) {
       if (listedUnder(id) !== undefined) index.remove(id);

@@ -182,7 +182,7 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
     const flowing = treeNodeFlows(node, abilities);
     // The children in the display order of `treeShownChildren`: model order under a flow or grid,
     // reversed elsewhere.
-    const children = model.childrenOf(id);
+    const children = model.childList(id);
     const kids = children.length > 0;
     const collapsed = kids && collapsedIds.has(id);
     const hiddenBranch = (mark & 2) !== 0 || node.hidden === true;

@@ -12,7 +12,7 @@ type LiveInputs = Required<Pick<CssOptions, 'nodeById' | 'childCount' | 'carries
 
 const LIVE_INPUTS: LiveInputs = Object.freeze({
   nodeById: (id: string) => state.M?.node(id),
-  childCount: (parentId: string) => state.M.childrenOf(parentId).length,
+  childCount: (parentId: string) => state.M.childList(parentId).length,
   carriesTranslate: (id: string) => !!state.containerEls.get(id)?.style.translate,
 });
 

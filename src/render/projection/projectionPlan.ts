@@ -456,20 +456,20 @@ function subtreeProjectionPlan(
   const strict = new Set<string>([...affected].filter((id) => !renumberedOnly.has(id)));
   const moved = new Set(branches);
   for (const id of withKids) {
-    for (const child of model.childrenOf(id)) {
+    for (const child of model.childList(id)) {
       affected.add(child);
       if (!moved.has(id)) strict.add(child);
     }
   }
   // A moved branch reads its new ancestors all the way down.
   for (const id of branches) {
-    const stack = [...model.childrenOf(id)];
+    const stack = [...model.childList(id)];
     while (stack.length > 0) {
       const next = stack.pop()!;
       const live = model.node(next);
       if (live && componentLike(live as unknown as PlainRecord)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
       affected.add(next);
-      for (const child of model.childrenOf(next)) stack.push(child);
+      for (const child of model.childList(next)) stack.push(child);
     }
   }
   for (const parentId of touched) {
@@ -478,7 +478,7 @@ function subtreeProjectionPlan(
       affected.add(parentId);
       strict.add(parentId);
     }
-    for (const child of model.childrenOf(parentId)) affected.add(child);
+    for (const child of model.childList(parentId)) affected.add(child);
   }
   for (const parentId of placed) {
     if (parentId === root || createdSet.has(parentId)) continue;
