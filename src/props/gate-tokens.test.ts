@@ -52,6 +52,7 @@ describe('token references by place', () => {
   test.each<[Kind, string, unknown, string]>([
     ['box', 'layout.padding', ref(), 'layout.padding'],
     ['text', 'layout.padding', { l: ref() }, 'layout.padding.l'],
+    ['text', 'layout.padding', { t: 4, r: ref() }, 'layout.padding.r'],
     ['gridFrame', 'layout.gap', ref(), 'layout.gap'],
     ['freeFrame', 'layout.gap', ref(), 'layout.gap'],
     ['board', 'layout.rowGap', ref(), 'layout.rowGap'],

@@ -16,6 +16,18 @@ function wellFormedTokenRef(value: PlainRecord): boolean {
 }
 
 const PADDING_SIDES = ['t', 'r', 'b', 'l'] as const;
+// The places named in a refusal, made once: every write of every record walks them all.
+const PADDING_PLACES = PADDING_SIDES.map((side) => `layout.padding.${side}`);
+const PAINT_PLACES = (['fill', 'stroke'] as const).map((key) => ({
+  key, stack: `style.${key}`, color: `style.${key}.color`, stops: `style.${key}.stops.color`,
+}));
+
+// A plain function rather than a closure over the node: it runs for every record written.
+function checkPlace(value: unknown, place: string, allowed: boolean, nodeId: string, schemaAllowsTokens: boolean): void {
+  if (!carriesTokenId(value)) return;
+  if (schemaAllowsTokens && allowed && wellFormedTokenRef(value as PlainRecord)) return;
+  throw new TypeError(`invalid token reference in ${nodeId}.${place}`);
+}
 
 /**
  * Throws at the first token reference that stands where this node may not hold one, in the
@@ -23,53 +35,50 @@ const PADDING_SIDES = ['t', 'r', 'b', 'l'] as const;
  */
 export function assertTokenPlaces(node: PlainRecord, abilities: NodeAbilities | undefined, schemaAllowsTokens: boolean): void {
   const nodeId = String(node.id);
-  const check = (value: unknown, place: string, allowed: boolean): void => {
-    if (!carriesTokenId(value)) return;
-    if (schemaAllowsTokens && allowed && wellFormedTokenRef(value as PlainRecord)) return;
-    throw new TypeError(`invalid token reference in ${nodeId}.${place}`);
-  };
 
   const frame = abilities?.frameNode === true;
   const layout = isRecord(node.layout) ? node.layout : undefined;
   const style = isRecord(node.style) ? node.style : undefined;
 
   if (layout) {
-    check(layout.padding, 'layout.padding', frame);
+    checkPlace(layout.padding, 'layout.padding', frame, nodeId, schemaAllowsTokens);
     const padding = layout.padding;
     if (isRecord(padding) && !carriesTokenId(padding)) {
-      for (const side of PADDING_SIDES) check(padding[side], `layout.padding.${side}`, frame);
+      for (let at = 0; at < PADDING_SIDES.length; at++) {
+        checkPlace(padding[PADDING_SIDES[at]!], PADDING_PLACES[at]!, frame, nodeId, schemaAllowsTokens);
+      }
     }
     // A grid or a free frame places nothing by gap, so a bound gap there would be dead data.
     const flow = frame && layout.mode === 'flow';
-    check(layout.gap, 'layout.gap', flow);
-    check(layout.rowGap, 'layout.rowGap', flow);
+    checkPlace(layout.gap, 'layout.gap', flow, nodeId, schemaAllowsTokens);
+    checkPlace(layout.rowGap, 'layout.rowGap', flow, nodeId, schemaAllowsTokens);
   }
 
   if (style) {
-    check(style.borderRadius, 'style.borderRadius', abilities?.cornerRadius === true);
+    checkPlace(style.borderRadius, 'style.borderRadius', abilities?.cornerRadius === true, nodeId, schemaAllowsTokens);
     if (Array.isArray(style.borderRadius)) {
-      for (const corner of style.borderRadius) check(corner, 'style.borderRadius[]', false);
+      for (const corner of style.borderRadius) checkPlace(corner, 'style.borderRadius[]', false, nodeId, schemaAllowsTokens);
     }
-    check(style.color, 'style.color', abilities?.text === true);
+    checkPlace(style.color, 'style.color', abilities?.text === true, nodeId, schemaAllowsTokens);
   }
 
-  check(node.text, 'text', false);
+  checkPlace(node.text, 'text', false, nodeId, schemaAllowsTokens);
 
   if (style) {
-    check(style.boxShadow, 'style.boxShadow', false);
-    check(style.background, 'style.background', false);
-    check(style.strokeColor, 'style.strokeColor', false);
+    checkPlace(style.boxShadow, 'style.boxShadow', false, nodeId, schemaAllowsTokens);
+    checkPlace(style.background, 'style.background', false, nodeId, schemaAllowsTokens);
+    checkPlace(style.strokeColor, 'style.strokeColor', false, nodeId, schemaAllowsTokens);
     const paintedBox = abilities?.frameNode === true || abilities?.box === true;
-    for (const key of ['fill', 'stroke'] as const) {
-      const stack = style[key];
-      check(stack, `style.${key}`, false);
+    for (const places of PAINT_PLACES) {
+      const stack = style[places.key];
+      checkPlace(stack, places.stack, false, nodeId, schemaAllowsTokens);
       if (!Array.isArray(stack)) continue;
       for (const paint of stack) {
         if (!isRecord(paint)) continue;
-        check(paint.color, `style.${key}.color`, paint.type === 'solid' && paintedBox);
+        checkPlace(paint.color, places.color, paint.type === 'solid' && paintedBox, nodeId, schemaAllowsTokens);
         if (!Array.isArray(paint.stops)) continue;
         for (const stop of paint.stops) {
-          if (isRecord(stop)) check(stop.color, `style.${key}.stops.color`, false);
+          if (isRecord(stop)) checkPlace(stop.color, places.stops, false, nodeId, schemaAllowsTokens);
         }
       }
     }
@@ -77,7 +86,7 @@ export function assertTokenPlaces(node: PlainRecord, abilities: NodeAbilities | 
 
   if (Array.isArray(node.runs)) {
     for (const run of node.runs) {
-      if (isRecord(run) && isRecord(run.style)) check(run.style.color, 'runs.style.color', false);
+      if (isRecord(run) && isRecord(run.style)) checkPlace(run.style.color, 'runs.style.color', false, nodeId, schemaAllowsTokens);
     }
   }
 }

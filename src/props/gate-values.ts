@@ -22,55 +22,57 @@ const fontSizeOk = (value: unknown): boolean =>
 const fontWeightOk = (value: unknown): boolean =>
   (typeof value === 'number' && Number.isFinite(value) && value >= 1 && value <= 1000) || oneOf(TEXT_FONT_WEIGHT_KEYWORDS, value);
 
+// Made once, not per call: every write of every record comes through here.
+function refuse(nodeId: string, place: string, expected: string): never {
+  throw new TypeError(`invalid value in ${nodeId}.${place}: ${expected} expected`);
+}
+
+const has = (record: PlainRecord, key: string): boolean => Object.hasOwn(record, key) && record[key] !== undefined;
+
 /**
  * Throws a type error "invalid value in <id>.<place>: <what is expected> expected" at the first
  * stored value the node CSS could not print as it is. Absent keys pass.
  */
 export function assertFieldValues(node: PlainRecord, abilities: NodeAbilities | undefined, nodeId: string): void {
-  const refuse = (place: string, expected: string): never => {
-    throw new TypeError(`invalid value in ${nodeId}.${place}: ${expected} expected`);
-  };
-  const has = (record: PlainRecord, key: string): boolean => Object.hasOwn(record, key) && record[key] !== undefined;
-
   const size = node.size;
   if (isRecord(size)) {
-    if (badLength(size.width)) refuse('size.width', LENGTH);
-    if (badLength(size.height)) refuse('size.height', LENGTH);
+    if (badLength(size.width)) refuse(nodeId, 'size.width', LENGTH);
+    if (badLength(size.height)) refuse(nodeId, 'size.height', LENGTH);
   }
   const position = node.position;
   if (isRecord(position)) {
-    if (lostNumber(position.x)) refuse('position.x', FINITE);
-    if (lostNumber(position.y)) refuse('position.y', FINITE);
+    if (lostNumber(position.x)) refuse(nodeId, 'position.x', FINITE);
+    if (lostNumber(position.y)) refuse(nodeId, 'position.y', FINITE);
   }
-  if (lostNumber(node.rotation)) refuse('rotation', FINITE);
+  if (lostNumber(node.rotation)) refuse(nodeId, 'rotation', FINITE);
 
   const style = isRecord(node.style) ? node.style : undefined;
   if (style) {
-    if (lostNumber(style.opacity)) refuse('style.opacity', FINITE);
-    if (badLength(style.strokeWidth)) refuse('style.strokeWidth', LENGTH);
+    if (lostNumber(style.opacity)) refuse(nodeId, 'style.opacity', FINITE);
+    if (badLength(style.strokeWidth)) refuse(nodeId, 'style.strokeWidth', LENGTH);
     const radius = style.borderRadius;
-    if (badLength(radius) || (Array.isArray(radius) && radius.some(badLength))) refuse('style.borderRadius', LENGTH);
+    if (badLength(radius) || (Array.isArray(radius) && radius.some(badLength))) refuse(nodeId, 'style.borderRadius', LENGTH);
     // A text's size and weight are printed from their closed forms; anything else would not draw.
     if (abilities?.text === true) {
-      if (has(style, 'fontSize') && !fontSizeOk(style.fontSize)) refuse('style.fontSize', 'a number above 0 or a font size keyword');
-      if (has(style, 'fontWeight') && !fontWeightOk(style.fontWeight)) refuse('style.fontWeight', 'a number from 1 to 1000, "normal" or "bold"');
+      if (has(style, 'fontSize') && !fontSizeOk(style.fontSize)) refuse(nodeId, 'style.fontSize', 'a number above 0 or a font size keyword');
+      if (has(style, 'fontWeight') && !fontWeightOk(style.fontWeight)) refuse(nodeId, 'style.fontWeight', 'a number from 1 to 1000, "normal" or "bold"');
     }
   }
 
   const layout = isRecord(node.layout) ? node.layout : undefined;
   if (layout) {
-    if (badLength(layout.gap)) refuse('layout.gap', LENGTH);
-    if (badLength(layout.rowGap)) refuse('layout.rowGap', LENGTH);
+    if (badLength(layout.gap)) refuse(nodeId, 'layout.gap', LENGTH);
+    if (badLength(layout.rowGap)) refuse(nodeId, 'layout.rowGap', LENGTH);
     const padding = layout.padding;
-    if (badLength(padding)) refuse('layout.padding', LENGTH);
+    if (badLength(padding)) refuse(nodeId, 'layout.padding', LENGTH);
     if (isRecord(padding)) {
-      for (const side of PADDING_SIDES) if (badLength(padding[side])) refuse(`layout.padding.${side}`, LENGTH);
+      for (const side of PADDING_SIDES) if (badLength(padding[side])) refuse(nodeId, `layout.padding.${side}`, LENGTH);
     }
-    if (has(layout, 'direction') && !oneOf(FLOW_DIRECTIONS, layout.direction)) refuse('layout.direction', FLOW_DIRECTIONS.join(' or '));
-    if (has(layout, 'align') && !oneOf(FLOW_ALIGN_VALUES, layout.align)) refuse('layout.align', FLOW_ALIGN_VALUES.join(', '));
-    if (has(layout, 'justify') && !oneOf(FLOW_JUSTIFY_VALUES, layout.justify)) refuse('layout.justify', FLOW_JUSTIFY_VALUES.join(', '));
+    if (has(layout, 'direction') && !oneOf(FLOW_DIRECTIONS, layout.direction)) refuse(nodeId, 'layout.direction', FLOW_DIRECTIONS.join(' or '));
+    if (has(layout, 'align') && !oneOf(FLOW_ALIGN_VALUES, layout.align)) refuse(nodeId, 'layout.align', FLOW_ALIGN_VALUES.join(', '));
+    if (has(layout, 'justify') && !oneOf(FLOW_JUSTIFY_VALUES, layout.justify)) refuse(nodeId, 'layout.justify', FLOW_JUSTIFY_VALUES.join(', '));
     if (has(layout, 'autoSpacing') && !oneOf(FLOW_AUTO_SPACINGS, layout.autoSpacing)) {
-      refuse('layout.autoSpacing', FLOW_AUTO_SPACINGS.join(', '));
+      refuse(nodeId, 'layout.autoSpacing', FLOW_AUTO_SPACINGS.join(', '));
     }
   }
 }
