@@ -45,8 +45,17 @@ export function insetClip(clip: Insets | undefined): string | null {
 // nothing inside) that a pass hands on by themselves: the pass compares what it would write
 // with what it wrote last time and writes only the changed values, straight onto the element
 // it keeps, and leaves a marker in the stand-in where that element goes. The elements of the
-// last pass, by class in the order they were drawn.
-interface Plain { el: HTMLElement; shape: string; values: string[] }
+// last pass, by class in the order they were drawn. The box is kept as the numbers written (a
+// length's text is the same exactly when its number is), the other style values as written.
+interface Plain {
+  el: HTMLElement;
+  shape: string;
+  left: number;
+  top: number;
+  width: number | undefined;
+  height: number | undefined;
+  more: readonly string[];
+}
 let plainsShown = new Map<string, Plain[]>();
 
 /** Runs `draw` as if no pass had drawn before it, then hands on what the last pass drew again. */
@@ -84,55 +93,78 @@ let lastMarker: Comment | null = null;
 export function addPlain(
   cls: string,
   box: { left: number; top: number; width?: number; height?: number },
-  data: readonly (readonly [string, string])[] = [],
-  more: readonly (readonly [string, string | null])[] = [],
+  data: readonly (readonly [string, string])[] = NO_PAIRS,
+  more: readonly (readonly [string, string | null])[] = NO_PAIRS,
 ): void {
-  const { left, top, width, height } = box;
-  const names = ['left', 'top'];
-  const values = [px(left), px(top)];
+  const { left, top } = box;
   // A value the browser would refuse leaves the one before it standing: such elements are made anew.
   let finite = Number.isFinite(left) && Number.isFinite(top);
-  if (width !== undefined) {
-    finite &&= Number.isFinite(width);
-    names.push('width');
-    values.push(px(Math.max(0, width)));
-  }
-  if (height !== undefined) {
-    finite &&= Number.isFinite(height);
-    names.push('height');
-    values.push(px(Math.max(0, height)));
-  }
-  const placed = names.length;
-  for (const [name, value] of more) {
+  if (box.width !== undefined) finite &&= Number.isFinite(box.width);
+  if (box.height !== undefined) finite &&= Number.isFinite(box.height);
+  const width = box.width === undefined ? undefined : Math.max(0, box.width);
+  const height = box.height === undefined ? undefined : Math.max(0, box.height);
+  let moreNames = '';
+  let moreValues: string[] = NO_VALUES;
+  for (let i = 0; i < more.length; i++) {
+    const value = more[i]![1];
     if (value === null) continue;
     finite &&= !value.includes('NaN') && !value.includes('Infinity');
-    names.push(name);
-    values.push(value);
+    moreNames += `|${more[i]![0]}`;
+    if (moreValues === NO_VALUES) moreValues = [];
+    moreValues.push(value);
   }
   const root = overlayRoot();
   if (!plainsDrawn || overlayTarget.host || !root || !finite) {
-    const el = add(cls, left, top, width, height);
-    for (const [name, value] of data) el.dataset[name] = value;
-    for (let i = placed; i < names.length; i++) el.style.setProperty(names[i]!, values[i]!);
+    const el = add(cls, left, top, box.width, box.height);
+    for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
+    writeMore(el, more);
     return;
   }
   // Lengths first: no name or value can run into the next.
-  let shape = '';
-  for (const [name, value] of data) shape += `${name.length}:${name}${value.length}:${value}`;
-  for (const name of names) shape += `|${name}`;
+  let shape = BOX_SHAPES[(width === undefined ? 0 : 1) + (height === undefined ? 0 : 2)]!;
+  if (data.length > 0) {
+    let named = '';
+    for (let i = 0; i < data.length; i++) {
+      const name = data[i]![0];
+      const value = data[i]![1];
+      named += `${name.length}:${name}${value.length}:${value}`;
+    }
+    shape = named + shape;
+  }
+  if (moreNames) shape += moreNames;
   let drawn = plainsDrawn.get(cls);
   if (!drawn) plainsDrawn.set(cls, (drawn = []));
   const before = plainsShown.get(cls)?.[drawn.length];
   let plain: Plain;
   if (before && before.shape === shape && !alteredPlains.has(before.el)) {
-    for (let i = 0; i < values.length; i++) if (before.values[i] !== values[i]) writeOverlayStyle(before.el, names[i]!, values[i]!);
-    plain = { el: before.el, shape, values };
+    // The record of the last pass is done with once handed on: it becomes this pass's record.
+    plain = before;
+    const el = plain.el;
+    if (plain.left !== left) writeOverlayStyle(el, 'left', px(left));
+    if (plain.top !== top) writeOverlayStyle(el, 'top', px(top));
+    if (width !== undefined && plain.width !== width) writeOverlayStyle(el, 'width', px(width));
+    if (height !== undefined && plain.height !== height) writeOverlayStyle(el, 'height', px(height));
+    for (let i = 0, k = 0; i < more.length; i++) {
+      const value = more[i]![1];
+      if (value === null) continue;
+      if (plain.more[k] !== value) writeOverlayStyle(el, more[i]![0], value);
+      k++;
+    }
+    plain.left = left;
+    plain.top = top;
+    plain.width = width;
+    plain.height = height;
+    plain.more = moreValues;
   } else {
     const el = document.createElement('div');
     el.className = cls;
-    for (let i = 0; i < names.length; i++) el.style.setProperty(names[i]!, values[i]!);
-    for (const [name, value] of data) el.dataset[name] = value;
-    plain = { el, shape, values };
+    el.style.setProperty('left', px(left));
+    el.style.setProperty('top', px(top));
+    if (width !== undefined) el.style.setProperty('width', px(width));
+    if (height !== undefined) el.style.setProperty('height', px(height));
+    writeMore(el, more);
+    for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
+    plain = { el, shape, left, top, width, height, more: moreValues };
   }
   drawn.push(plain);
   const run = lastMarker && root.lastChild === lastMarker ? markers.get(lastMarker) : undefined;
@@ -143,6 +175,18 @@ export function addPlain(
   lastMarker = document.createComment('');
   markers.set(lastMarker, [plain.el]);
   root.appendChild(lastMarker);
+}
+
+const NO_PAIRS: readonly (readonly [string, string])[] = [];
+const NO_VALUES: string[] = [];
+// The style names of a box by which of width (1) and height (2) it has.
+const BOX_SHAPES = ['|left|top', '|left|top|width', '|left|top|height', '|left|top|width|height'];
+
+function writeMore(el: HTMLElement, more: readonly (readonly [string, string | null])[]): void {
+  for (let i = 0; i < more.length; i++) {
+    const value = more[i]![1];
+    if (value !== null) el.style.setProperty(more[i]![0], value);
+  }
 }
 
 // Overlay elements a pass never hands on: handle squares finish their size change from timers

@@ -255,6 +255,36 @@ describe('a pass keeps the elements of the last one', () => {
     expect(kept).toBe(overlay().innerHTML);
   });
 
+  type PlainArgs = Parameters<typeof addPlain>;
+  const plainCases: [string, PlainArgs, PlainArgs, boolean][] = [
+    ['a moved box', ['probe-plain', { left: 1, top: 2, width: 3, height: 4 }], ['probe-plain', { left: 7, top: 8, width: 3, height: 9 }], true],
+    ['a size below zero, written as 0 both times', ['probe-plain', { left: 1, top: 2, width: 0 }], ['probe-plain', { left: 1, top: 2, width: -6 }], true],
+    ['a size at -Infinity', ['probe-plain', { left: 1, top: 2, width: 0 }], ['probe-plain', { left: 1, top: 2, width: -Infinity }], true],
+    ['a height that was not there', ['probe-plain', { left: 1, top: 2, width: 3 }], ['probe-plain', { left: 1, top: 2, width: 3, height: 4 }], false],
+    ['a changed style value', ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'move'], ['clip-path', null]]], ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'grab'], ['clip-path', null]]], true],
+    ['a style value after one left out', ['probe-plain', { left: 1, top: 2 }, [], [['clip-path', null], ['cursor', 'move']]], ['probe-plain', { left: 5, top: 2 }, [], [['clip-path', null], ['cursor', 'grab']]], true],
+    ['a style value that is left out now', ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'move']]], ['probe-plain', { left: 1, top: 2 }, [], [['cursor', null]]], false],
+    ['a changed data value', ['probe-plain', { left: 1, top: 2 }, [['probe', 'a']]], ['probe-plain', { left: 1, top: 2 }, [['probe', 'b']]], false],
+    ['data named the other way round', ['probe-plain', { left: 1, top: 2 }, [['ab', 'c']]], ['probe-plain', { left: 1, top: 2 }, [['a', 'bc']]], false],
+  ];
+
+  test.each(plainCases)('a plain element drawn again after %s reads as a fresh one', (_name, first, second, kept) => {
+    drawReusingOverlay(() => addPlain(...first));
+    const was = overlay().firstElementChild;
+    drawReusingOverlay(() => addPlain(...second));
+    expect(overlay().firstElementChild === was).toBe(kept);
+    // And back: what the kept element was given last time is what it has now.
+    for (const args of [second, first]) {
+      drawReusingOverlay(() => addPlain(...args));
+      const drawn = overlay().innerHTML;
+      const children = [...overlay().childNodes];
+      overlay().replaceChildren();
+      withNothingHandedOn(() => drawReusingOverlay(() => addPlain(...args)));
+      expect(drawn).toBe(overlay().innerHTML);
+      overlay().replaceChildren(...children);
+    }
+  });
+
   test('the caret of an empty text starts its blink again at every pass', () => {
     const node = { id: 'nt', type: 'text' as const, name: 'nt', parentId: 'B1', order: 9, text: '', position: { x: 300, y: 300 }, size: { width: 10, height: 19 }, style: { fontSize: 16 } };
     state.textSession = { id: 'nt', isNew: true, node, textSeries: [] };
