@@ -334,6 +334,22 @@ describe('padding rows', () => {
     expect(one(mount(panelPaddingRows(['row'])), 'pad-sides').classList.contains('nondefault')).toBe(false);
   });
 
+  test.each([
+    ['the same number', 8, 8, ['8', '8'], false],
+    ['a number and the same four sides', 8, { t: 8, r: 8, b: 8, l: 8 }, ['8', '8'], false],
+    ['sides that differ across only', 8, { t: 8, r: 3, b: 8, l: 3 }, ['смешано', '8'], false],
+    ['one side that differs from its pair', 8, { t: 8, r: 8, b: 5, l: 8 }, ['8', 'смешано'], true],
+    ['the second one alone differing on one side', { t: 8, r: 8, b: 8, l: 8 }, { t: 8, r: 8, b: 8, l: 9 }, ['смешано', '8'], true],
+  ] as const)('several targets with %s: each pair field and the sides toggle', (_name, rowPad, colPad, fields, sidesMarked) => {
+    const doc = scene();
+    doc.nodes.find((n) => n.id === 'row')!.layout!.padding = rowPad as never;
+    doc.nodes.find((n) => n.id === 'col')!.layout!.padding = colPad as never;
+    resetEditor(doc);
+    const props = mount(panelPaddingRows(['row', 'col']));
+    expect([input(props, 'pad-w').value, input(props, 'pad-h').value]).toEqual(fields);
+    expect(one(props, 'pad-sides').classList.contains('nondefault')).toBe(sidesMarked);
+  });
+
   test('each field has a padding glyph naming its side, and stays a scrub handle', () => {
     const props = mount(panelPaddingRows(['col']));
     const prefix = input(props, 'pad-w').parentElement!.querySelector('.ppfx')!;

@@ -440,13 +440,21 @@ function paddingField(ids: readonly string[], key: 'w' | 'h' | PadSide, targets:
   const covered = PAD_COVER[key];
   const pads = padsOf(targets);
   const value = pads.length > 0 ? pads[0]![covered[0]!] : 0;
+  // Plain loops: these run over every target of a selection of hundreds at each commit.
   let mixed = false;
-  for (let i = 0; i < pads.length && !mixed; i++) for (const side of covered) if (pads[i]![side] !== value) mixed = true;
-  const tokenBound = targets.layouts.some((layout) => {
-    const padding = layout.padding;
-    if (isTokenRef(padding)) return true;
-    return isRecord(padding) && covered.some((side) => isTokenRef((padding as Record<string, unknown>)[side]));
-  });
+  for (let i = 0; i < pads.length && !mixed; i++) {
+    const pad = pads[i]!;
+    for (let k = 0; k < covered.length; k++) if (pad[covered[k]!] !== value) mixed = true;
+  }
+  let tokenBound = false;
+  const layouts = targets.layouts;
+  for (let i = 0; i < layouts.length && !tokenBound; i++) {
+    const padding = layouts[i]!.padding;
+    if (isTokenRef(padding)) tokenBound = true;
+    else if (isRecord(padding)) {
+      for (let k = 0; k < covered.length; k++) if (isTokenRef((padding as Record<string, unknown>)[covered[k]!])) tokenBound = true;
+    }
+  }
   const slots = layoutRowSlots;
   let setter: (input: LayoutNumberInput) => boolean;
   if (key === 'w' || key === 'h') {
@@ -464,7 +472,8 @@ function paddingField(ids: readonly string[], key: 'w' | 'h' | PadSide, targets:
 export function panelPaddingRows(ids: readonly string[], targets: LayoutTargets = layoutTargets(ids)): HTMLElement[] {
   const owner = ids.join(',');
   const pads = padsOf(targets);
-  const sidesMixed = pads.some((pad) => pad.l !== pad.r || pad.t !== pad.b);
+  let sidesMixed = false;
+  for (let i = 0; i < pads.length && !sidesMixed; i++) sidesMixed = pads[i]!.l !== pads[i]!.r || pads[i]!.t !== pads[i]!.b;
   const layoutOfRows: readonly (readonly ('w' | 'h' | PadSide)[])[] = panelPaddingSides ? [['l', 'r'], ['t', 'b']] : [['w', 'h']];
   const rows = layoutOfRows.map((keys) => {
     const row = document.createElement('div');

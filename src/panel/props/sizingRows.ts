@@ -55,36 +55,47 @@ function existing(ids: readonly string[]): { id: string; node: NodeRecord }[] {
   return found;
 }
 
+const BOTH_AXES: readonly SizeAxis[] = ['w', 'h'];
+
 /**
  * Mode, refusal, authorship and the value every existing target shows on each of the axes (the
  * others come back empty). An authored size and a closed icon part show the stored size; every
  * other value is measured, all of them in one batch, so that N targets lay the page out once.
  */
-export function sizingReads(ids: readonly string[], axes: readonly SizeAxis[] = ['w', 'h']): SizingReads {
-  const targets = existing(ids);
+export function sizingReads(ids: readonly string[], axes: readonly SizeAxis[] = BOTH_AXES): SizingReads {
   const refusal = rowSlots.sizingRefusal.get();
   const reads: Record<SizeAxis, SizingAxisRead[]> = { w: [], h: [] };
-  const measuring: { read: SizingAxisRead; axis: SizeAxis }[] = [];
-  for (const { id, node } of targets) {
-    for (const axis of axes) {
+  // The reads to measure, and what is asked of the measure for each, in the same order.
+  const measuring: SizingAxisRead[] = [];
+  const asked: { id: string; axis: SizeAxis }[] = [];
+  for (let t = 0; t < ids.length; t++) {
+    const id = ids[t]!;
+    const node = state.M.node(id);
+    if (!node) continue;
+    for (let a = 0; a < axes.length; a++) {
+      const axis = axes[a]!;
       const mode = sizingModeOf(node, axis);
       const refused = !!refusal(id, node, axis, 'number');
       const authored = mode === 'fixed' && !refused;
       const stored = storedSize(node, axis);
       const read: SizingAxisRead = { id, node, mode, refused, authored, actual: stored, shown: fieldRound(stored, 2) };
-      if (!authored && !componentClosed(id, 'icon')) measuring.push({ read, axis });
+      if (!authored && !componentClosed(id, 'icon')) {
+        measuring.push(read);
+        asked.push({ id, axis });
+      }
       reads[axis].push(read);
     }
   }
   if (measuring.length === 0) return reads;
-  const measured = rowSlots.measuredAxes.get()(measuring.map(({ read, axis }) => ({ id: read.id, axis })));
-  measuring.forEach(({ read }, i) => {
+  const measured = rowSlots.measuredAxes.get()(asked);
+  for (let i = 0; i < measuring.length; i++) {
     const value = measured[i];
     // Without an element the stored size stays.
-    if (value === null || value === undefined) return;
+    if (value === null || value === undefined) continue;
+    const read = measuring[i]!;
     read.actual = value;
     read.shown = fieldRound(value, 2);
-  });
+  }
   return reads;
 }
 
@@ -102,7 +113,7 @@ function sizeWriter(ids: readonly string[], axis: SizeAxis): (value: SizeValue, 
 
 function modeButton(reads: readonly SizingAxisRead[], owner: string, axis: SizeAxis): HTMLButtonElement {
   const limitsOnly = reads.every((r) => componentClosed(r.id));
-  const shared = allSame(reads.map((r) => r.mode)) ? reads[0]!.mode : null;
+  const shared = reads.every((r) => r.mode === reads[0]!.mode) ? reads[0]!.mode : null;
   const shownMode = shared !== null && shared !== 'fixed';
   const button = document.createElement('button');
   button.type = 'button';
@@ -130,8 +141,24 @@ export function sizingRow(ids: readonly string[], axis: SizeAxis, given?: readon
   row.className = 'pline';
   const reads = given ?? sizingReads(ids, [axis])[axis];
   if (reads.length === 0) return row;
-  const owner = reads.map((r) => r.id).join(',');
-  const blocked = reads.filter((r) => r.refused);
+  // One pass over the reads: a row of hundreds of targets is built at every commit.
+  const first = reads[0]!;
+  const ownerIds: string[] = [];
+  let blocked = 0;
+  let shownAgree = true;
+  let modesAgree = true;
+  let actualAgree = true;
+  let authored = false;
+  for (let i = 0; i < reads.length; i++) {
+    const r = reads[i]!;
+    ownerIds.push(r.id);
+    if (r.refused) blocked++;
+    if (r.shown !== first.shown) shownAgree = false;
+    if (r.mode !== first.mode) modesAgree = false;
+    if (r.actual !== first.actual) actualAgree = false;
+    if (r.authored) authored = true;
+  }
+  const owner = ownerIds.join(',');
 
   const box = document.createElement('div');
   box.className = 'sz';
@@ -145,27 +172,27 @@ export function sizingRow(ids: readonly string[], axis: SizeAxis, given?: readon
   field.autocomplete = 'off';
   field.spellcheck = false;
   setPanelAddress(field, `size-${axis}`, owner);
-  const shownAgree = allSame(reads.map((r) => r.shown));
-  const modes = reads.map((r) => r.mode);
-  if (shownAgree) field.value = String(reads[0]!.shown);
-  else if (allSame(modes) && modes[0] !== 'fixed' && blocked.length === 0) field.value = '';
+  if (shownAgree) field.value = String(first.shown);
+  else if (modesAgree && first.mode !== 'fixed' && blocked === 0) field.value = '';
   else field.value = 'смешано';
-  field.dataset.actualNumber = allSame(reads.map((r) => r.actual)) ? String(reads[0]!.actual) : 'mixed';
-  if (!reads.some((r) => r.authored)) field.classList.add('computed');
+  field.dataset.actualNumber = actualAgree ? String(first.actual) : 'mixed';
+  if (!authored) field.classList.add('computed');
   if (!shownAgree) field.classList.add('mixed');
 
   box.append(letter, field, modeButton(reads, owner, axis));
   row.append(box);
 
-  if (blocked.length === reads.length) {
+  if (blocked === reads.length) {
     field.disabled = true;
     return row;
   }
-  if (blocked.length > 0) {
-    field.dataset.sizingSkipped = blocked.map((r) => `«${typeof r.node.name === 'string' ? r.node.name : r.id}»`).join(', ');
+  if (blocked > 0) {
+    field.dataset.sizingSkipped = reads
+      .filter((r) => r.refused)
+      .map((r) => `«${typeof r.node.name === 'string' ? r.node.name : r.id}»`)
+      .join(', ');
   }
-  const ownerIds = reads.map((r) => r.id);
-  bindNumberField(field, shownAgree ? reads[0]!.shown : null, sizeWriter(ownerIds, axis), 0, { each: reads.length > 1 }, letter);
+  bindNumberField(field, shownAgree ? first.shown : null, sizeWriter(ownerIds, axis), 0, { each: reads.length > 1 }, letter);
   return row;
 }
 
