@@ -4,7 +4,7 @@
 export {
   backfillSizing, caps, clone, compareIds, sizingKindRefusal, createDocumentModel, createEmptyDocument, defaultSizing, defineSlot, hugsOnAnAxis, enumeratesOwnKeysOnly,
   isFlowLayout, isRecord, isTokenRef, kindOf, markOverride, markOverrideSlot, MAX_NESTING_DEPTH, migrateDocument, modelFromRecord,
-  normalizeGridLayout, normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, recordHooks, ROOT_ID,
+  normalizeGridLayout, normalizePanel1bNode, normalizeRotationNode, paddingSides, PEEK, rotationWrapped, paintHooks, PANEL1V_BLEND_MODES, prepareShared, recordHooks, ROOT_ID,
   rotationMargin, rotationOccupiesFlow, sameItems, sameValue, seedScene210, serialCopyText, serialPlacesReplaced, serializeShared, SOLE_ARTBOARD_ID, tokenHooks,
   SCHEMA_VERSION, ZTDocumentModel, ZTDocumentTooNew,
 } from './document';

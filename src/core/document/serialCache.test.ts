@@ -3,7 +3,7 @@ import { clone } from './clone';
 import { modelFromRecord, type ZTDocumentModel } from './model';
 import { PEEK } from './nodeRegistry';
 import type { DocumentRecord, NodeRecord } from './records';
-import { serialCopyText, serialPlacesReplaced, serializeShared } from './serialCache';
+import { prepareShared, serialCopyText, serialPlacesReplaced, serializeShared } from './serialCache';
 
 function documentOf(): DocumentRecord {
   const nodes: NodeRecord[] = [{ id: 'doc', type: 'doc', parentId: null, order: 0 }];
@@ -189,5 +189,60 @@ describe('the texts of shared copies', () => {
     const again = serializeShared(model).nodes.find((n) => n.id === id)!;
     expect(textOf(again)).toEqual({ text: JSON.stringify(again), written: true });
     expect(textOf(again)).toEqual({ text: JSON.stringify(again), written: false });
+  });
+});
+
+describe('preparing the shared serialisation in pieces', () => {
+  /** Runs `step` with slices of `pieces` clock reads, calling `between` after each unfinished one; the count of slices. */
+  function drive(step: (over: () => boolean) => boolean, pieces: number, between: (slice: number) => void = () => {}): number {
+    for (let slice = 1; ; slice += 1) {
+      let left = pieces;
+      if (step(() => (left -= 1) <= 0)) return slice;
+      between(slice);
+    }
+  }
+
+  /** Whether the next answer writes out every record's text anew: a prepared answer has them all. */
+  const writesTexts = (model: ZTDocumentModel): boolean => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      for (const node of serializeShared(model).nodes) serialCopyText(node);
+      return stringify.mock.calls.length > 0;
+    } finally {
+      stringify.mockRestore();
+    }
+  };
+
+  const rename = (model: ZTDocumentModel, id: string) => model.nodes.set(id, { ...clone(model.nodes[PEEK](id)!), name: 'Renamed' });
+
+  type Meanwhile = (model: ZTDocumentModel) => unknown;
+  test.each<[string, Meanwhile, boolean]>([
+    // case, what happens after the second slice, whether the prepared copies are kept
+    ['nothing meanwhile', () => {}, true],
+    ['a record replaced', (model: ZTDocumentModel) => rename(model, 'b1f0k0'), false],
+    ['a record moved in place', (model: ZTDocumentModel) => model.reorder('b2f2k0', 2), false],
+    ['a record removed', (model: ZTDocumentModel) => model.remove('b0f1k1'), false],
+    ['a layout turned to flow', (model: ZTDocumentModel) => model.nodes.set('b2f0', { ...clone(model.nodes[PEEK]('b2f0')!), layout: { mode: 'flow', direction: 'row' } }), false],
+    ['a serialisation first', (model: ZTDocumentModel) => serializeShared(model), false],
+  ])('%s: the answers after are those of serialize, and the prepared copies are kept only when unwritten', (_case, meanwhile, kept) => {
+    const model = modelFromRecord(documentOf());
+    const step = prepareShared(model);
+    const slices = drive(step, 1, (slice) => slice === 2 && meanwhile(model));
+    // Out of date, the work ends at the next slice.
+    if (kept) expect(slices).toBeGreaterThan(3);
+    else expect(slices).toBe(3);
+    // Done, it stays done.
+    expect(step(() => true)).toBe(true);
+    expect(writesTexts(model)).toBe(!kept);
+    expect(text(model, true)).toBe(text(model));
+    rename(model, 'b0f2k1');
+    expect(text(model, true)).toBe(text(model));
+  });
+
+  test('a preparation after the answers exist has nothing to make', () => {
+    const model = modelFromRecord(documentOf());
+    const before = serializeShared(model).nodes;
+    expect(prepareShared(model)(() => true)).toBe(true);
+    expect(serializeShared(model).nodes).toBe(before);
   });
 });

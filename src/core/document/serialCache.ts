@@ -125,6 +125,71 @@ function build(model: ZTDocumentModel, journal: WriteJournal): SerialState {
   return state;
 }
 
+// Preparations under way, by model: a serialisation that comes first makes the copies itself,
+// so the preparation's are dropped.
+const preparing = new WeakMap<ZTDocumentModel, { journal: WriteJournal }>();
+
+function dropPreparation(model: ZTDocumentModel): void {
+  const pending = preparing.get(model);
+  if (!pending) return;
+  pending.journal.close();
+  preparing.delete(model);
+}
+
+/**
+ * Makes what `serializeShared` would make for `model` from scratch, a few records at a time, as
+ * a step that stops when `over()` says so and is resumed later; true when done. The copies are
+ * kept only when nothing was written meanwhile and no serialisation came first; the texts of the
+ * copies are made along with them.
+ */
+export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => boolean {
+  let pending: { journal: WriteJournal } | null = null;
+  let made: SerialState | null = null;
+  let next = 0;
+  let finished = false;
+  const end = (): true => {
+    finished = true;
+    if (pending && preparing.get(model) === pending) dropPreparation(model);
+    pending = null;
+    made = null;
+    return true;
+  };
+  return (over) => {
+    if (finished) return true;
+    if (!made) {
+      if (Object.getPrototypeOf(model.nodes) !== ZTNodeRegistry.prototype) return end();
+      const known = states.get(model);
+      if (known && !known.journal.lost && known.normalize === paintHooks.normalizeNode.get()) return end();
+      dropPreparation(model);
+      pending = { journal: model.nodes.openJournal() };
+      preparing.set(model, pending);
+      made = { journal: pending.journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], at: new Map() };
+      if (over()) return false;
+    }
+    const state = made;
+    const journal = state.journal;
+    // Dropped by a serialisation, or written since: whatever was made is out of date.
+    if (preparing.get(model) !== pending || journal.lost || journal.take().size > 0) return end();
+    const ids = state.ids;
+    while (next < ids.length) {
+      const id = ids[next]!;
+      const copy = copyOf(model, state, id, model.nodes[PEEK](id)!);
+      serialCopyText(copy);
+      state.copies.push(copy);
+      state.at.set(id, next);
+      next += 1;
+      if (next < ids.length && (next & 7) === 0 && over()) return false;
+    }
+    if (state.normalize === paintHooks.normalizeNode.get()) {
+      preparing.delete(model);
+      states.get(model)?.journal.close();
+      states.set(model, state);
+      pending = null;
+    }
+    return end();
+  };
+}
+
 // Brings the copies up to date with the written ids. An edit that only moves children among
 // their siblings rewrites those parents' runs of places; any other change of the serial order
 // rebuilds the order and the places, reusing every copy still right.
@@ -211,6 +276,7 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
  */
 export function serializeShared(model: ZTDocumentModel): DocumentRecord {
   if (Object.getPrototypeOf(model.nodes) !== ZTNodeRegistry.prototype) return model.serialize();
+  dropPreparation(model);
   let state = states.get(model);
   if (!state || state.journal.lost || state.normalize !== paintHooks.normalizeNode.get()) {
     state?.journal.close();

@@ -276,11 +276,13 @@ describe('preparing the copy of an opened document while idle', () => {
 
   const text = (model: ZTDocumentModel) => JSON.stringify(model.serialize());
 
-  function opened(boards = 6): ZTDocumentModel {
-    const model = openDocument(stored(boards), 3);
+  function openAndShow(document: Record<string, unknown>): ZTDocumentModel {
+    const model = openDocument(document, 3);
     installDocument(model);
     return model;
   }
+
+  const opened = (boards = 6): ZTDocumentModel => openAndShow(stored(boards));
 
   beforeEach(() => {
     installDocument(createDocumentModel(START as unknown as LegacyScene));
@@ -359,6 +361,38 @@ describe('preparing the copy of an opened document while idle', () => {
     expect(documentText(serializeShared(model))).toBe(text(model));
     // Released, the next open is prepared at once.
     expect(warmCopy(opened(1), idle.host)).not.toBeNull();
+  });
+
+  test('on a document of flowing frames, no slice on the real clock runs much past its budget', () => {
+    /** Boards of flowing frames only: every record below a board is positioned under a flow parent. */
+    const flowing = (boards: number): Record<string, unknown> => {
+      const document = stored(boards) as { nodes: Record<string, unknown>[] };
+      for (const node of document.nodes) if (/^b\d+f\d+$/.test(String(node.id))) node.layout = { mode: 'flow', direction: 'row', gap: 2, padding: 2, align: 'center' };
+      return document;
+    };
+    // Each slice is run as soon as it is asked for, with a whole idle period left; the real ms it took.
+    const prepare = (model: ZTDocumentModel): number[] => {
+      const slices: number[] = [];
+      const asked: { slice: ((remaining: () => number) => void) | null } = { slice: null };
+      const host: IdleHost = { request: (slice) => ((asked.slice = slice), () => (asked.slice = null)), now: () => performance.now() };
+      const run = warmCopy(model, host)!;
+      while (asked.slice) {
+        const slice = asked.slice;
+        asked.slice = null;
+        const start = performance.now();
+        slice(() => 50);
+        slices.push(performance.now() - start);
+      }
+      expect(run.done).toBe(true);
+      return slices;
+    };
+    // The first run compiles the code the second one times.
+    prepare(openAndShow(flowing(8)));
+    const model = openAndShow(flowing(60));
+    const slices = prepare(model);
+    expect(Math.max(...slices)).toBeLessThan(4 * WARM_SLICE_MS);
+    expect(slices.length).toBeGreaterThan(10);
+    expect(documentText(serializeShared(model))).toBe(text(model));
   });
 
   test('a page without idle callbacks prepares nothing', () => {

@@ -1,74 +1,20 @@
 // A document just opened has no serialised copies of its records and no cut of its node list
 // yet: the first copy write would make all of them at once (some 100 ms on 10,000 nodes), so the
 // first edit after opening would stall. They are made while the page is idle instead, a few ms
-// at a time: each record's frozen copy and its text, noted on the model's registry for the
-// serialiser, then the serialised document, then the cut of its node list. An edit, or any
-// serialisation of the document for a write, that comes first ends the work: that write makes
-// whatever is still missing, as it always did.
+// at a time: the serialised document, a few records' frozen copies and texts at a time, then the
+// cut of its node list. An edit, or any serialisation of the document for a write, that comes
+// first ends the work: that write makes whatever is still missing, as it always did.
 
-import { clone, isFlowLayout, isRecord, paintHooks, serializeShared, state, type NodeRecord, type ZTDocumentModel } from '../../core';
+import { prepareShared, serializeShared, state, type ZTDocumentModel } from '../../core';
 import { prepareLayout } from './copyLayout';
 import { pageIdleHost, runInSlices, type IdleHost, type Resumable, type SlicedRun } from './idleSlices';
 
 /** The longest slice of preparation, in ms: a key pressed meanwhile waits no longer. */
 export const WARM_SLICE_MS = 4;
 
-// Frozen as the serialiser freezes its copies: it then takes them without walking them again.
-function deepFreeze(value: unknown): void {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
-  Object.freeze(value);
-  if (Array.isArray(value)) {
-    for (const item of value) deepFreeze(item);
-    return;
-  }
-  const record = value as Record<string, unknown>;
-  for (const key in record) if (Object.hasOwn(record, key)) deepFreeze(record[key]);
-}
-
-// The serialiser leaves the position out under a flow parent; its copy is not the record's own.
-function keepsPosition(model: ZTDocumentModel, record: NodeRecord): boolean {
-  if (!Object.hasOwn(record, 'position') || (isRecord(record.style) && record.style.position === 'absolute')) return true;
-  const parent = typeof record.parentId === 'string' ? model.nodes.get(record.parentId) : undefined;
-  return !isFlowLayout(parent?.layout);
-}
-
-/**
- * Notes every record's serialised copy with its text, as a commit notes what it writes: the copy
- * is the record with canonical paints, frozen.
- */
-function noteCopies(model: ZTDocumentModel): Resumable {
-  let ids: string[] | null = null;
-  let at = 0;
-  return (over) => {
-    ids ??= Array.from(model.nodes.keys());
-    const normalize = paintHooks.normalizeNode.get();
-    while (at < ids.length) {
-      const id = ids[at]!;
-      at += 1;
-      const record = model.nodes.get(id);
-      if (record && keepsPosition(model, record)) {
-        const copy = clone(record);
-        normalize(copy);
-        const text = JSON.stringify(copy);
-        deepFreeze(copy);
-        model.nodes.noteText(id, text, copy);
-      }
-      if (at < ids.length && (at & 7) === 0 && over()) return false;
-    }
-    return true;
-  };
-}
-
 function copySteps(model: ZTDocumentModel): Resumable[] {
   let cut: Resumable | null = null;
-  return [
-    noteCopies(model),
-    () => {
-      cut = prepareLayout(serializeShared(model).nodes);
-      return true;
-    },
-    (over) => cut!(over),
-  ];
+  return [prepareShared(model), (over) => (cut ??= prepareLayout(serializeShared(model).nodes))(over)];
 }
 
 let running: SlicedRun | null = null;
