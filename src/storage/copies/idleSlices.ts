@@ -17,6 +17,8 @@ export interface SliceOptions {
   sliceMs: number;
   /** Asked before every step: false ends the work where it is, for good. */
   alive(): boolean;
+  /** Told once when the work ends: finished, dead or cancelled. */
+  ended?(): void;
 }
 
 export interface SlicedRun {
@@ -26,38 +28,58 @@ export interface SlicedRun {
   readonly done: boolean;
 }
 
-/** Runs `steps` in order, in idle slices of at most `sliceMs`, until they finish, die or are cancelled. */
+/**
+ * Runs `steps` in order, in idle slices of at most `sliceMs`, until they finish, die or are
+ * cancelled. An ended run lets go of the steps and of `alive`, and of whatever they hold.
+ */
 export function runInSlices(host: IdleHost, steps: readonly Resumable[], options: SliceOptions): SlicedRun {
+  const sliceMs = options.sliceMs;
+  let work: readonly Resumable[] | null = steps;
+  let alive: (() => boolean) | null = options.alive;
+  let ended: (() => void) | null = options.ended ?? null;
   let next = 0;
   let stop: (() => void) | null = null;
-  let ended = false;
+  let done = steps.length === 0;
+
+  const end = (finished: boolean): void => {
+    done = finished;
+    work = null;
+    alive = null;
+    stop?.();
+    stop = null;
+    const told = ended;
+    ended = null;
+    told?.();
+  };
 
   const slice = (remaining: () => number): void => {
     stop = null;
+    if (!work || !alive) return;
     const start = host.now();
-    const budget = Math.min(options.sliceMs, Math.max(0, remaining()));
+    const budget = Math.min(sliceMs, Math.max(0, remaining()));
     const over = (): boolean => host.now() - start >= budget;
+    const steps = work;
+    const living = alive;
     while (next < steps.length) {
-      if (!options.alive()) {
-        ended = true;
-        return;
-      }
+      if (!living()) return end(false);
       if (!steps[next]!(over)) break;
       next += 1;
+      // A step may have cancelled the run.
+      if (!work) return;
       if (over()) break;
     }
+    if (!work) return;
     if (next < steps.length) stop = host.request(slice);
+    else end(true);
   };
 
   stop = host.request(slice);
   return {
     cancel() {
-      ended = true;
-      stop?.();
-      stop = null;
+      if (work) end(false);
     },
     get done() {
-      return !ended && next >= steps.length;
+      return done;
     },
   };
 }

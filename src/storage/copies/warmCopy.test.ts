@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
@@ -5,7 +7,7 @@ import { createDocumentModel, installDocument, serializeShared, START, state, ty
 import { seeded } from '../../../test/support/editor';
 import { openDocument } from '../open';
 import { NodeListLayout } from './copyLayout';
-import { pageIdleHost, runInSlices, type IdleHost, type Resumable } from './idleSlices';
+import { pageIdleHost, runInSlices, type IdleHost, type Resumable, type SlicedRun } from './idleSlices';
 import { documentArtefact, documentText } from './index';
 import { holdWarmCopy, releaseWarmCopy, warmCopy, WARM_SLICE_MS } from './warmCopy';
 
@@ -104,6 +106,46 @@ describe('work in idle slices', () => {
     end(run, dead);
     idle.drain();
     expect([log.length, idle.pending, run.done]).toEqual([3, false, false]);
+  });
+});
+
+describe('what an ended run holds', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Whether `target` outlives a collection while `kept` is still reachable. */
+  async function outlives(target: WeakRef<object>, kept: unknown): Promise<boolean> {
+    await task();
+    gc();
+    await task();
+    void kept;
+    return target.deref() !== undefined;
+  }
+
+  test.each([
+    ['finishes', (_run: SlicedRun, idle: ReturnType<typeof fakeIdle>) => idle.drain(), true],
+    ['dies', (_run: SlicedRun, idle: ReturnType<typeof fakeIdle>, dead: { value: boolean }) => ((dead.value = true), idle.drain()), false],
+    ['is cancelled', (run: SlicedRun) => run.cancel(), false],
+  ])('a run that %s lets go of its steps and of what its life depends on', async (_case, end, done) => {
+    const idle = fakeIdle();
+    const dead = { value: false };
+    // What the steps and the life test hold: a document, say.
+    const held = (() => {
+      const document = { nodes: new Array<number>(1000).fill(1) };
+      let slices = 2;
+      // Done in its second slice.
+      const step: Resumable = () => (slices -= 1) <= 0 && document.nodes.length > 0;
+      return { ref: new WeakRef(document), steps: [step, () => true], alive: () => !dead.value && document.nodes.length > 0 };
+    })();
+    const run = runInSlices(idle.host, held.steps, { sliceMs: 1, alive: held.alive });
+    const ref = held.ref;
+    held.steps = [];
+    held.alive = () => true;
+    idle.idle();
+    end(run, idle, dead);
+    expect(run.done).toBe(done);
+    expect(await outlives(ref, run)).toBe(false);
   });
 });
 

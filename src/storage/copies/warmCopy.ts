@@ -26,8 +26,9 @@ let held: { model: ZTDocumentModel; writes: number } | null = null;
 
 /** Ends the preparation: the document is being serialised for a write, which makes the rest. */
 export function stopWarmCopy(): void {
-  running?.cancel();
+  const run = running;
   running = null;
+  run?.cancel();
   held = null;
 }
 
@@ -44,11 +45,16 @@ export function warmCopy(model: ZTDocumentModel, host: IdleHost | null = pageIdl
     held = { model, writes };
     return null;
   }
-  running = runInSlices(host, copySteps(model), {
+  // Ended, the run holds neither its steps nor the model; nor is it held here.
+  const run = runInSlices(host, copySteps(model), {
     sliceMs: WARM_SLICE_MS,
     alive: () => state.M === model && model.nodes.writes === writes,
+    ended: () => {
+      if (running === run) running = null;
+    },
   });
-  return running;
+  running = run;
+  return run;
 }
 
 /** Start-up begins: documents opened from now on are prepared once it is over. */
