@@ -250,11 +250,15 @@ describe('a cut of a node list made in pieces', () => {
     const layout = new NodeListLayout();
     // The layout held another document before.
     layout.cut(listOf(500, 90_000));
-    const list = listOf(count);
+    // Nodes a writer of the list writes out each time it is cut: a kept cut writes none of them again.
+    let written = 0;
+    const list = listOf(count).map(({ id, v }) => ({ id, v, toJSON: () => ((written += 1), { id, v }) }));
     const calls = finish(layout.prepare(list), random);
     if (count === 3000) expect(calls).toBeGreaterThan(5);
-    const scratch = new NodeListLayout();
+    expect(written).toBe(count);
     const made = layout.cut(list);
+    expect(written).toBe(count);
+    const scratch = new NodeListLayout();
     expect(view(made)).toEqual(view(scratch.cut(list)));
     expect(layout.partKeys('document:a')).toEqual(scratch.partKeys('document:a'));
     // A second cut of the same list has nothing left to make.
