@@ -8,7 +8,8 @@
 // Two ways in: loaded through the automation (as the panel bench loads it; the first edit gives it
 // a key and writes the whole copy) and reopened from its stored copy by the page address (the
 // first edit rewrites one part). Each way with a fresh page, several times; prints the medians of
-// the first press and of the later ones, and the open time.
+// the first press and of the later ones, and the open time. One more round presses once in the
+// first idle period after the load, while the copy is being prepared.
 // The page must be built first (`npx vite build`); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
 import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
@@ -29,9 +30,12 @@ const DEADLINE_MS = 10 * 60_000;
  */
 function keyTiming() {
   const settled = [];
+  const waited = [];
   window.__benchSettled = settled;
-  window.addEventListener('keydown', () => {
+  window.__benchWaited = waited;
+  window.addEventListener('keydown', (event) => {
     const start = performance.now();
+    waited.push(start - event.timeStamp);
     let done = false;
     const finish = () => {
       if (done) return;
@@ -101,6 +105,33 @@ async function loaded(browser, origin) {
   }
 }
 
+/**
+ * One press in the first idle period after the load, while the copy is being prepared: the settled
+ * ms and the ms the key waited for the page (from the event's time stamp to its first listener).
+ */
+async function busy(browser, origin) {
+  const { context, page } = await openPage(browser, origin, keyTiming);
+  try {
+    await loadDocument(page, documentOf(BOARDS, NODES / BOARDS));
+    const id = await boxOf(page);
+    await page.evaluate((selected) => {
+      window.__probe.select([selected]);
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      window.__benchSettled.splice(0);
+      window.__benchWaited.splice(0);
+      return new Promise((resolve) => requestAnimationFrame(() => requestIdleCallback(() => resolve())));
+    }, id);
+    await page.keyboard.press('ArrowRight');
+    await page.evaluate(() => window.__zt.copySettled());
+    const settled = await page.evaluate(() => window.__benchSettled.splice(0));
+    const waited = await page.evaluate(() => window.__benchWaited.splice(0));
+    if (settled.length !== 1) throw new Error(`${settled.length} of 1 press were timed`);
+    return { settled: settled[0], waited: waited[0] };
+  } finally {
+    await context.close();
+  }
+}
+
 /** A key of a stored copy of the document, written by a page of its own. */
 async function storedKey(context, origin) {
   const page = await context.newPage();
@@ -148,10 +179,11 @@ function row(name, runs) {
 }
 
 await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
-  const runs = { loaded: [], reopened: [] };
+  const runs = { loaded: [], reopened: [], busy: [] };
   for (let i = 0; i < ROUNDS; i++) {
     runs.loaded.push(await loaded(browser, origin));
     runs.reopened.push(await reopened(browser, origin));
+    runs.busy.push(await busy(browser, origin));
   }
   console.log(`First nudge after opening ${NODES} nodes, ${IDLE_MS} ms idle, then ${LATER} more; ${ROUNDS} fresh pages each; ms, medians`);
   console.log('settled = the key\'s dispatch + its microtasks (copy build) + forced style/layout; task = Chromium main-thread time of the press until the copy is written and a frame drawn');
@@ -159,4 +191,8 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
   console.log(['open by'.padEnd(10), 'first', 'later p50', 'later p95', 'task first', 'task later', 'open'].map((c, n) => (n ? c.padStart(n === 6 ? 10 : 9) : c)).join(' '));
   row('loaded', runs.loaded);
   row('reopened', runs.reopened);
+  const settled = runs.busy.map((r) => r.settled);
+  const waited = runs.busy.map((r) => r.waited);
+  console.log(`pressed while the copy is prepared (the first idle period after the load): settled p50 ${fixed(percentile(settled, 50), 0)}, waited for the page p50 ${fixed(percentile(waited, 50), 0)}, max ${fixed(Math.max(...waited), 0)}`);
+  console.log(`${''.padEnd(10)} settled per round: ${settled.map((v) => v.toFixed(1)).join(', ')}; waited: ${waited.map((v) => v.toFixed(1)).join(', ')}`);
 });
