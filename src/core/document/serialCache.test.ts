@@ -239,6 +239,28 @@ describe('preparing the shared serialisation in pieces', () => {
     expect(text(model, true)).toBe(text(model));
   });
 
+  test.each<[string, Meanwhile]>([
+    ['nothing', () => {}],
+    ['a record replaced', (model) => rename(model, 'b1f0k0')],
+    ['a record of the copies made replaced', (model) => rename(model, 'b0f0')],
+    ['a record moved in place', (model) => model.reorder('b2f2k0', 2)],
+    ['a record removed', (model) => model.remove('b0f1k1')],
+    ['a record added', (model) => model.nodes.set('z1', { id: 'z1', type: 'box', name: 'New', parentId: 'b0f1', order: 1, position: { x: 1, y: 1 } })],
+    ['a parent of copies made turned to flow', (model) => model.nodes.set('b0', { ...clone(model.nodes[PEEK]('b0')!), layout: { mode: 'flow', direction: 'row' } })],
+    ['a frame turned free', (model) => model.nodes.set('b1f1', { ...clone(model.nodes[PEEK]('b1f1')!), layout: { mode: 'free' } })],
+  ])('with %s after a few slices, a serialisation takes the preparation over and answers as serialize', (_case, meanwhile) => {
+    const model = modelFromRecord(documentOf());
+    const step = prepareShared(model);
+    let slices = 0;
+    expect(step(() => (slices += 1) > 3)).toBe(false);
+    expect(step(() => true)).toBe(false);
+    meanwhile(model);
+    expect(text(model, true)).toBe(text(model));
+    expect(step(() => false)).toBe(true);
+    rename(model, 'b2f2k1');
+    expect(text(model, true)).toBe(text(model));
+  });
+
   test('a preparation after the answers exist has nothing to make', () => {
     const model = modelFromRecord(documentOf());
     const before = serializeShared(model).nodes;

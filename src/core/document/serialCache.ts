@@ -110,7 +110,9 @@ function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: 
   return deepFreeze(copy);
 }
 
-function build(model: ZTDocumentModel, journal: WriteJournal): SerialState {
+// `partial`, copies made earlier under `journal`: one is still right while neither its record nor
+// its parent (whose layout decides whether the position is written) was written since.
+function build(model: ZTDocumentModel, journal: WriteJournal, partial?: SerialState): SerialState {
   const state: SerialState = {
     journal,
     normalize: paintHooks.normalizeNode.get(),
@@ -118,16 +120,24 @@ function build(model: ZTDocumentModel, journal: WriteJournal): SerialState {
     copies: [],
     at: new Map(),
   };
+  const written = partial ? journal.take() : null;
   state.ids.forEach((id, at) => {
-    state.copies.push(copyOf(model, state, id, model.nodes[PEEK](id)!));
+    const record = model.nodes[PEEK](id)!;
+    const made = partial?.at.get(id);
+    const kept = made !== undefined && !written!.has(id) && !(typeof record.parentId === 'string' && written!.has(record.parentId));
+    state.copies.push(kept ? partial!.copies[made]! : copyOf(model, state, id, record));
     state.at.set(id, at);
   });
   return state;
 }
 
-// Preparations under way, by model: a serialisation that comes first makes the copies itself,
-// so the preparation's are dropped.
-const preparing = new WeakMap<ZTDocumentModel, { journal: WriteJournal }>();
+// Preparations under way, by model: a serialisation that comes first takes over the copies made
+// so far that are still right, and makes the rest itself.
+interface Preparation {
+  journal: WriteJournal;
+  made: SerialState;
+}
+const preparing = new WeakMap<ZTDocumentModel, Preparation>();
 
 function dropPreparation(model: ZTDocumentModel): void {
   const pending = preparing.get(model);
@@ -138,12 +148,12 @@ function dropPreparation(model: ZTDocumentModel): void {
 
 /**
  * Makes what `serializeShared` would make for `model` from scratch, a few records at a time, as
- * a step that stops when `over()` says so and is resumed later; true when done. The copies are
- * kept only when nothing was written meanwhile and no serialisation came first; the texts of the
- * copies are made along with them.
+ * a step that stops when `over()` says so and is resumed later; true when done. The copies, made
+ * with their texts, are kept when nothing was written meanwhile; a serialisation that comes first
+ * takes over those still right and ends the preparation.
  */
 export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => boolean {
-  let pending: { journal: WriteJournal } | null = null;
+  let pending: Preparation | null = null;
   let made: SerialState | null = null;
   let next = 0;
   let finished = false;
@@ -161,14 +171,15 @@ export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => 
       const known = states.get(model);
       if (known && !known.journal.lost && known.normalize === paintHooks.normalizeNode.get()) return end();
       dropPreparation(model);
-      pending = { journal: model.nodes.openJournal() };
+      const journal = model.nodes.openJournal();
+      made = { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], at: new Map() };
+      pending = { journal, made };
       preparing.set(model, pending);
-      made = { journal: pending.journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], at: new Map() };
       if (over()) return false;
     }
     const state = made;
     const journal = state.journal;
-    // Dropped by a serialisation, or written since: whatever was made is out of date.
+    // Taken over by a serialisation, or written since: the rest is left to the next serialisation.
     if (preparing.get(model) !== pending || journal.lost || journal.take().size > 0) return end();
     const ids = state.ids;
     while (next < ids.length) {
@@ -276,13 +287,20 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
  */
 export function serializeShared(model: ZTDocumentModel): DocumentRecord {
   if (Object.getPrototypeOf(model.nodes) !== ZTNodeRegistry.prototype) return model.serialize();
-  dropPreparation(model);
+  const pending = preparing.get(model);
+  preparing.delete(model);
   let state = states.get(model);
-  if (!state || state.journal.lost || state.normalize !== paintHooks.normalizeNode.get()) {
+  const normalize = paintHooks.normalizeNode.get();
+  if (!state || state.journal.lost || state.normalize !== normalize) {
     state?.journal.close();
-    state = build(model, model.nodes.openJournal());
+    if (pending && !pending.journal.lost && pending.made.normalize === normalize) state = build(model, pending.journal, pending.made);
+    else {
+      pending?.journal.close();
+      state = build(model, model.nodes.openJournal());
+    }
     states.set(model, state);
   } else {
+    pending?.journal.close();
     refresh(model, state);
   }
   stampList(state.copies);
