@@ -1,6 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { createDocumentModel, installDocument, serializeShared, START, state, type LegacyScene, type NodeRecord, type ZTDocumentModel } from '../../core';
@@ -193,8 +193,8 @@ describe('the page\'s idle callbacks', () => {
     // The period lasts: the next slice runs in a task of its own.
     host.request((remaining) => ran.push(remaining()));
     expect(page.waiting).toEqual({ frames: 0, idles: 0 });
-    await task();
-    expect(ran).toEqual([30, 30]);
+    // A posted message and a timer race in Node: wait for the message itself.
+    await vi.waitFor(() => expect(ran).toEqual([30, 30]));
     // The period is over: the next slice waits for another.
     page.left = 0;
     host.request((remaining) => ran.push(remaining()));
