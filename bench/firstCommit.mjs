@@ -12,7 +12,7 @@
 // first idle period after the load, while the copy is being prepared.
 // The page must be built first (`npx vite build`); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, openPage, percentile, quiet, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
+import { documentOf, keyTiming, loadDocument, openPage, percentile, quiet, runOnBuiltPage, taskSeconds } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const NODES = 10_000;
@@ -21,39 +21,6 @@ const LATER = 10;
 const ROUNDS = Number(process.env.ZT_BENCH_ROUNDS) || 5;
 const IDLE_MS = 1_000;
 const DEADLINE_MS = 10 * 60_000;
-
-/**
- * Runs in the page before its scripts: for every key press, the ms from the first key listener to
- * the microtask after the last one (a listener added for this press runs after every listener of
- * the page), with the style and layout still pending forced there, pushed onto `__benchSettled`.
- * A press whose propagation the page stopped is settled by a posted message instead.
- */
-function keyTiming() {
-  const settled = [];
-  const waited = [];
-  window.__benchSettled = settled;
-  window.__benchWaited = waited;
-  window.addEventListener('keydown', (event) => {
-    const start = performance.now();
-    waited.push(start - event.timeStamp);
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      window.removeEventListener('keydown', last);
-      void document.body.offsetHeight;
-      settled.push(performance.now() - start);
-    };
-    const last = () => queueMicrotask(finish);
-    window.addEventListener('keydown', last);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      finish();
-    };
-    channel.port2.postMessage(0);
-  }, true);
-}
 
 /** The first box of a free frame of the middle board: a nudge moves it and nothing else. */
 async function boxOf(page) {

@@ -11,7 +11,7 @@
 // Chromium's split of that time into script, style, layout and the rest (paint, hit tests, layers).
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
-import { documentOf, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage } from './support/builtPage.mjs';
+import { documentOf, keyTiming, loadDocument, mainThreadSeconds, openPage, percentile, quiet, runOnBuiltPage } from './support/builtPage.mjs';
 
 const PAGE = process.env.ZT_BENCH_PAGE?.trim() || PAGE_FILE;
 const PRESSES = 60;
@@ -23,52 +23,6 @@ const MANY = 40;
 const NUDGE_TARGET_MS = 4;
 const GROWTH_TARGET = 1.5;
 const DEADLINE_MS = 10 * 60_000;
-
-
-/**
- * Runs in the page before its scripts. For every key press: `__benchSettled` gets the ms from the
- * first key listener to the end of the key's dispatch (a listener added for this press runs after
- * every listener of the page, once the microtasks queued before it have run), with the style and
- * layout still pending forced there; `__benchFrame` gets the ms of the frame drawn after the key,
- * from its first animation-frame callback to the task after it. A press whose propagation the page
- * stopped is settled by a posted message instead, which may run after that frame.
- */
-function keyTiming() {
-  const settled = [];
-  const frames = [];
-  window.__benchSettled = settled;
-  window.__benchFrame = frames;
-  window.__benchLate = 0;
-  window.addEventListener('keydown', () => {
-    const start = performance.now();
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      window.removeEventListener('keydown', last);
-      void document.body.offsetHeight;
-      settled.push(performance.now() - start);
-    };
-    const last = () => queueMicrotask(finish);
-    window.addEventListener('keydown', last);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!done) window.__benchLate += 1;
-      finish();
-    };
-    channel.port2.postMessage(0);
-    requestAnimationFrame(() => {
-      const frameStart = performance.now();
-      const after = new MessageChannel();
-      after.port1.onmessage = () => {
-        after.port1.close();
-        frames.push(performance.now() - frameStart);
-      };
-      after.port2.postMessage(0);
-    });
-  }, true);
-}
 
 /** The selections: one free frame of the middle board, and `MANY` boxes of free frames of that board. */
 async function selectionsOf(page) {

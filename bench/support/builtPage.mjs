@@ -106,6 +106,55 @@ export function settledKeys({ code = null, shift = false } = {}) {
   }, true);
 }
 
+/**
+ * Runs in the page before its scripts. For every key press: `__benchSettled` gets the ms from the
+ * first key listener to the end of the key's dispatch (a listener added for this press runs after
+ * every listener of the page, once the microtasks queued before it have run), with the style and
+ * layout still pending forced there; `__benchFrame` gets the ms of the frame drawn after the key,
+ * from its first animation-frame callback to the task after it. A press whose propagation the page
+ * stopped is settled by a posted message instead, which may run after that frame. `__benchWaited`
+ * gets how long each key waited for its first listener.
+ */
+export function keyTiming() {
+  const settled = [];
+  const frames = [];
+  const waited = [];
+  window.__benchSettled = settled;
+  window.__benchFrame = frames;
+  window.__benchWaited = waited;
+  window.__benchLate = 0;
+  window.addEventListener('keydown', (event) => {
+    const start = performance.now();
+    waited.push(start - event.timeStamp);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('keydown', last);
+      void document.body.offsetHeight;
+      settled.push(performance.now() - start);
+    };
+    const last = () => queueMicrotask(finish);
+    window.addEventListener('keydown', last);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!done) window.__benchLate += 1;
+      finish();
+    };
+    channel.port2.postMessage(0);
+    requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        after.port1.close();
+        frames.push(performance.now() - frameStart);
+      };
+      after.port2.postMessage(0);
+    });
+  }, true);
+}
+
 /** Opens the page on loopback only; `init` runs in the page before its own scripts, given `initArg`. */
 export async function openPage(browser, origin, init = null, initArg = undefined) {
   const context = await browser.newContext({ viewport: { width: 1480, height: 940 } });
