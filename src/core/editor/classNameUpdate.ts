@@ -38,10 +38,13 @@ export class ClassNameSnapshot extends Map<string, string> {
     }
     const base = this.#base;
     const merged = new Map(this.#changes);
-    for (const [id, className] of changes) merged.set(id, className);
     // A change that gives the flat map's own class back (an undo, a move there and back) says
-    // nothing any more: dropped, an edit and its undo leave no layer to flatten.
-    for (const [id, className] of merged) if (base.get(id) === className) merged.delete(id);
+    // nothing any more: dropped, an edit and its undo leave no layer to flatten. Only the new
+    // changes can: every older one was kept because it differs from the flat map.
+    for (const [id, className] of changes) {
+      if (base.get(id) === className) merged.delete(id);
+      else merged.set(id, className);
+    }
     // Each map copies the changes since the last flat one, so they are flattened once they are
     // more than a few hundred: one pass over every class, now and then. A flat map counts its
     // own classes.
