@@ -115,9 +115,9 @@ export function createChildIndex(lookup: (id: string) => NodeRecord | undefined)
     keys: () => Array.from(lists.keys()),
     children(key) {
       const list = lists.get(key);
-      if (!list) return [];
-      const gone = pending?.get(key);
-      return gone ? list.filter((id) => !gone.has(id)) : list.slice();
+      const shown = this.view(key);
+      // The view is the list itself only when nothing is pending: a caller's copy is its own.
+      return shown === list ? list.slice() : shown === NO_CHILDREN ? [] : (shown as string[]);
     },
     view(key) {
       const list = lists.get(key);

@@ -242,9 +242,9 @@ export function forkChildIndex(
     },
     children(key) {
       const list = current(key);
-      if (!list) return [];
-      const gone = pending?.get(key);
-      return gone ? list.filter((id) => !gone.has(id)) : list.slice();
+      const shown = this.view(key);
+      // The view is the list itself only when nothing is pending: a caller's copy is its own.
+      return shown === list ? list.slice() : shown === NO_CHILDREN ? [] : (shown as string[]);
     },
     view(key) {
       const list = current(key);
