@@ -352,10 +352,11 @@ export function panelGapRow(ids: readonly string[], key: GapKey = 'gap', targets
   const owner = ids.join(',');
   const first = ids[0] ?? '';
   const { layouts } = targets;
-  const themes = themesOf(targets);
+  // A plain number needs no theme: themes are read only for a gap that names a token.
   const values = layouts.map((layout, i): number | 'auto' => {
     const raw = layout[key];
-    return raw === 'auto' ? 'auto' : state.M.resolveNumber(raw, 0, themes[i]);
+    if (raw === 'auto') return 'auto';
+    return typeof raw === 'number' && Number.isFinite(raw) ? raw : state.M.resolveNumber(raw, 0, themesOf(targets)[i]);
   });
   const mixed = common(values) === null && values.length > 0;
   const auto = !mixed && values[0] === 'auto';
