@@ -27,11 +27,12 @@ function drop(element: HTMLElement, hold: Hold): void {
 export function holdTransform(owner: object, element: HTMLElement, transform: string): void {
   if (holdOwner !== owner) releaseTransformHolds();
   holdOwner = owner;
-  // A step that leaves the card where it was writes nothing.
-  if (element.style.transform !== transform) element.style.transform = transform;
   const hold = holds.get(element);
+  // A step that leaves the card where it was writes nothing: a hold keeps the text last written
+  // inline, which the browser reads back in its own spelling.
+  if (hold?.transform === transform) return;
+  if (element.style.transform !== transform) element.style.transform = transform;
   if (hold) {
-    if (hold.transform === transform) return;
     hold.transform = transform;
     holdFrames(element, hold.animation, { transform });
     return;
