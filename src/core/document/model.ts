@@ -16,7 +16,7 @@ import { paintHooks, tokenHooks, type TokenCssLike, type TokenRecordLike, type T
 import type { DocumentRecord, NodeRecord, PaddingSides, Point } from './records';
 import { DOCUMENT_KEYS, readSchemaVersion, ROOT_ID, SCHEMA_VERSION, unsupportedDocument } from './schema';
 import { buildTokenOptions, COLOR_TOKEN_TYPE, NUMBER_TOKEN_TYPE, type TokenOptions } from './tokenOptions';
-import { isTokenRef, paddingSides } from './tokenRefs';
+import { isTokenRef, paddingSide, paddingSides } from './tokenRefs';
 
 const isAbsolute = (record: NodeRecord | undefined): boolean =>
   isRecord(record?.style) && record!.style!.position === 'absolute';
@@ -195,12 +195,11 @@ export class ZTDocumentModel {
       const all = this.resolveNumber(value, 0, theme);
       return { t: all, r: all, b: all, l: all };
     }
-    const sides = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlainRecord) : undefined;
     return {
-      t: this.resolveNumber(ownSide(sides, 't'), 0, theme),
-      r: this.resolveNumber(ownSide(sides, 'r'), 0, theme),
-      b: this.resolveNumber(ownSide(sides, 'b'), 0, theme),
-      l: this.resolveNumber(ownSide(sides, 'l'), 0, theme),
+      t: this.resolveNumber(paddingSide(value, 't'), 0, theme),
+      r: this.resolveNumber(paddingSide(value, 'r'), 0, theme),
+      b: this.resolveNumber(paddingSide(value, 'b'), 0, theme),
+      l: this.resolveNumber(paddingSide(value, 'l'), 0, theme),
     };
   }
 
@@ -688,13 +687,6 @@ export class ZTDocumentModel {
       nodes,
     };
   }
-}
-
-const isEnumerableOwn = Object.prototype.propertyIsEnumerable;
-
-/** One side of a padding record as `paddingSides` lays it over zeros: its own field, else 0. */
-function ownSide(sides: PlainRecord | undefined, key: 't' | 'r' | 'b' | 'l'): unknown {
-  return sides !== undefined && isEnumerableOwn.call(sides, key) ? sides[key] : 0;
 }
 
 /**

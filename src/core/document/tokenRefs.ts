@@ -27,3 +27,12 @@ export function paddingSides(value: unknown): PaddingSides {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) Object.assign(sides, value);
   return sides;
 }
+
+const isEnumerableOwn = Object.prototype.propertyIsEnumerable;
+
+/** One side of `paddingSides(value)`, read without making the four: for every frame drawn. */
+export function paddingSide(value: unknown, side: 't' | 'r' | 'b' | 'l'): unknown {
+  if (isTokenRef(value) || typeof value === 'number') return value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 0;
+  return isEnumerableOwn.call(value, side) ? (value as Record<string, unknown>)[side] : 0;
+}
