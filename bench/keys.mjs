@@ -4,6 +4,8 @@
 // history entry), the pointer resting over the canvas. Once for one selected frame, once for 40
 // selected boxes of one board; each with the pointer clear of the selection and with it over the
 // selection, where it is after the click that selected it.
+// Beside it, the same press with none of the page's listeners: the frame's element moved alone,
+// and moved with the properties panel rebuilt whole, as every commit rebuilds it.
 // Per press it prints the settled time (the key's own task: every key listener, the microtasks they
 // queued — the browser-copy writer among them — and the style and layout the nudge caused, forced
 // at its end), the frame drawn after it (animation-frame callbacks, style, layout, paint) apart,
@@ -111,6 +113,48 @@ async function presses(page, cdp, ids, pointer = 'clear') {
   };
 }
 
+/**
+ * The same press with none of the page's listeners: the selected frame's element moved by one
+ * pixel, and that move with the properties panel rebuilt whole, as it is after every commit. What
+ * the editor adds to a nudge is the difference to these.
+ */
+async function floorOf(page, ids) {
+  await page.evaluate((selected) => window.__probe.select(selected), ids);
+  await quiet(page);
+  const rest = await restingPoint(page, ids);
+  await page.mouse.move(rest.x, rest.y);
+  await quiet(page);
+  const figures = {};
+  for (const [name, panel] of [['move', false], ['panel', true]]) {
+    await page.evaluate(({ id, withPanel }) => {
+      const el = document.querySelector(`[data-id="${CSS.escape(id)}"]`);
+      const left = el.style.left;
+      const x = parseFloat(left);
+      let shifted = false;
+      window.__benchFloorLeft = () => { el.style.left = left; };
+      window.__benchFloor = () => {
+        shifted = !shifted;
+        el.style.left = `${shifted ? x + 1 : x}px`;
+        if (withPanel) window.__probe.renderProps();
+      };
+    }, { id: ids[0], withPanel: panel });
+    for (let i = 0; i < WARMUP + PRESSES; i++) {
+      await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+      await quiet(page);
+    }
+    const settled = await page.evaluate(() => {
+      window.__benchFloor = null;
+      window.__benchFloorLeft();
+      window.__benchFrame.splice(0);
+      return window.__benchSettled.splice(0);
+    });
+    const kept = settled.slice(WARMUP);
+    figures[name] = { p50: percentile(kept, 50), p95: percentile(kept, 95) };
+  }
+  await quiet(page);
+  return figures;
+}
+
 async function figuresAt(browser, origin, size) {
   const { context, page, cdp } = await openPage(browser, origin, keyTiming);
   try {
@@ -123,6 +167,7 @@ async function figuresAt(browser, origin, size) {
       oneOn: await presses(page, cdp, selections.one, 'on'),
       many: await presses(page, cdp, selections.many),
       manyOn: await presses(page, cdp, selections.many, 'on'),
+      floor: await floorOf(page, selections.one),
     };
   } finally {
     await context.close();
@@ -156,6 +201,11 @@ function print(small, large) {
   for (const key of ['one', 'oneOn', 'many', 'manyOn']) {
     const { task, split } = large[key];
     console.log([names[key].padEnd(20), ...[task.p50, split.script, split.style, split.layout, split.rest].map((v) => fixed(v))].join(' '));
+  }
+  console.log(`\nThe same press with no listener of the page (1 frame, pointer clear), settled p50 / p95 ms`);
+  for (const [label, key] of [['element moved 1 px (browser)', 'move'], ['moved + panel rebuilt whole', 'panel']]) {
+    const at = (figures) => `${fixed(figures.floor[key].p50)} /${fixed(figures.floor[key].p95)}`;
+    console.log(`${label.padEnd(30)} ${small.nodes}: ${at(small)}   ${large.nodes}: ${at(large)}`);
   }
 }
 

@@ -113,7 +113,9 @@ export function settledKeys({ code = null, shift = false } = {}) {
  * layout still pending forced there; `__benchFrame` gets the ms of the frame drawn after the key,
  * from its first animation-frame callback to the task after it. A press whose propagation the page
  * stopped is settled by a posted message instead, which may run after that frame. `__benchWaited`
- * gets how long each key waited for its first listener.
+ * gets how long each key waited for its first listener. While `__benchFloor` holds a function, a
+ * key reaches no listener of the page: that function runs in its place and the press settles
+ * right after it, so a bench can time what the browser alone asks for the same press.
  */
 export function keyTiming() {
   const settled = [];
@@ -126,6 +128,15 @@ export function keyTiming() {
   window.addEventListener('keydown', (event) => {
     const start = performance.now();
     waited.push(start - event.timeStamp);
+    const floor = window.__benchFloor;
+    if (typeof floor === 'function') {
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      floor(event);
+      void document.body.offsetHeight;
+      settled.push(performance.now() - start);
+      return;
+    }
     let done = false;
     const finish = () => {
       if (done) return;
