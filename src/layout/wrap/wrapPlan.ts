@@ -145,32 +145,45 @@ export function wrapPlan(
   const { list: siblings, places } = parents.siblings(parentId);
   let at = siblings.length;
   for (const kid of ids) at = Math.min(at, places.get(kid)!);
-  // Made when first read: a wrap of many lone children of one parent reads one plan's list only.
-  let nextOrder: string[] | null = null;
-  const orderAfter = (): string[] => {
-    if (nextOrder) return nextOrder;
+  const spec: WrapperSpec = {
+    id, name: `${WRAPPER_NAME_PREFIX}${n}`, x, y, w: bounds.w, h: bounds.h,
+    dir: inference.dir, gap: inference.gap, pad: { ...inference.pad }, align: inference.align, kids: inference.order,
+    paddingTrimmed: inference.paddingTrimmed, expanded: inference.expanded, clip: true, sizing: { w: 'hug', h: 'hug' },
+  };
+  return new PlannedWrapper(spec, parentId, at, ids, siblings);
+}
+
+/**
+ * A plan whose parent's children after it are made when first read: a wrap of many lone children
+ * of one parent reads one plan's list only. A class, for a getter in an object literal gave every
+ * plan a shape of its own.
+ */
+class PlannedWrapper implements WrapperPlan {
+  #nextOrder: string[] | null = null;
+
+  constructor(
+    readonly c: WrapperSpec,
+    readonly parentId: string,
+    readonly at: number,
+    private readonly ids: readonly string[],
+    private readonly siblings: readonly string[],
+  ) {}
+
+  get nextOrder(): string[] {
+    if (this.#nextOrder) return this.#nextOrder;
+    const { ids, siblings, at } = this;
+    let order: string[];
     if (ids.length === 1) {
       // A lone member's wrapper takes its very place.
-      nextOrder = siblings.slice();
-      nextOrder[at] = id;
+      order = siblings.slice();
+      order[at] = this.c.id;
     } else {
       const wrapped = new Set(ids);
-      nextOrder = siblings.filter((sibling) => !wrapped.has(sibling));
-      nextOrder.splice(at, 0, id);
+      order = siblings.filter((sibling) => !wrapped.has(sibling));
+      order.splice(at, 0, this.c.id);
     }
-    return nextOrder;
-  };
-  return {
-    c: {
-      id, name: `${WRAPPER_NAME_PREFIX}${n}`, x, y, w: bounds.w, h: bounds.h,
-      dir: inference.dir, gap: inference.gap, pad: { ...inference.pad }, align: inference.align, kids: inference.order,
-      paddingTrimmed: inference.paddingTrimmed, expanded: inference.expanded, clip: true, sizing: { w: 'hug', h: 'hug' },
-    },
-    parentId, at,
-    get nextOrder() {
-      return orderAfter();
-    },
-  };
+    return (this.#nextOrder = order);
+  }
 }
 
 /**
