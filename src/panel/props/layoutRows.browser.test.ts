@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { bindPageElements, gesture, panelSlots, state, zentrovaHistory, type DocumentRecord, type NodeRecord } from '../../core';
+import { bindPageElements, gesture, panelSlots, state, zentrovaHistory, ZTDocumentModel, type DocumentRecord, type NodeRecord } from '../../core';
 import { closeCtxMenu } from '../../commands';
 import { overlayServiceSlots } from '../../render/overlay/index';
+import { installTokens } from '../../tokens';
 import { resetEditor } from '../../../test/support/editor';
 import { layoutRowSlots } from './layoutPorts';
 import { popoverSlots } from './popoverPorts';
@@ -43,6 +44,8 @@ function scene(): DocumentRecord {
     ],
   };
 }
+
+const SPACE_TOKENS = [{ id: 'space', name: 'space', type: 'Число', cssName: 'space', value: 6, values: [{ theme: 'dark', value: 10 }] }];
 
 const PAGE = '<aside id="panel"><div id="props"></div></aside><div id="ctxmenu" class="ctxmenu off" role="menu"></div>';
 
@@ -348,6 +351,27 @@ describe('padding rows', () => {
     const props = mount(panelPaddingRows(['row', 'col']));
     expect([input(props, 'pad-w').value, input(props, 'pad-h').value]).toEqual(fields);
     expect(one(props, 'pad-sides').classList.contains('nondefault')).toBe(sidesMarked);
+  });
+
+  // 'row' stands on the light board b1, 'col' moves to the dark board b2; the token is 6, dark 10.
+  const SPACE = { tokenId: 'space' };
+  test.each([
+    ['plain sides on both boards', { t: 6, r: 4, b: 6, l: 4 }, { t: 6, r: 4, b: 6, l: 4 }, ['4', '6']],
+    ['a light token side and its number in the dark', { t: SPACE, r: 4, b: SPACE, l: 4 }, { t: 6, r: 4, b: 6, l: 4 }, ['4', '6']],
+    ['a token side on each board', { t: SPACE, r: 4, b: SPACE, l: 4 }, { t: SPACE, r: 4, b: SPACE, l: 4 }, ['4', 'смешано']],
+    ['a token side against its dark number', { t: 10, r: 4, b: 10, l: 4 }, { t: SPACE, r: 4, b: SPACE, l: 4 }, ['4', '10']],
+    ['the whole padding a token', SPACE, 10, ['смешано', 'смешано']],
+    ['a number against the whole token in the dark', 10, SPACE, ['10', '10']],
+  ] as const)('several targets with %s: each side in its own board\'s theme', (_name, rowPad, colPad, fields) => {
+    installTokens();
+    const doc = scene();
+    doc.nodes.find((n) => n.id === 'b2')!.theme = 'dark';
+    Object.assign(doc.nodes.find((n) => n.id === 'col')!, { parentId: 'b2', order: 0 });
+    doc.nodes.find((n) => n.id === 'row')!.layout!.padding = rowPad as never;
+    doc.nodes.find((n) => n.id === 'col')!.layout!.padding = colPad as never;
+    resetEditor(ZTDocumentModel.fromSerialized(doc, ZTDocumentModel.normalizeTokens(SPACE_TOKENS)));
+    const props = mount(panelPaddingRows(['row', 'col']));
+    expect([input(props, 'pad-w').value, input(props, 'pad-h').value]).toEqual(fields);
   });
 
   test('each field has a padding glyph naming its side, and stays a scrub handle', () => {
