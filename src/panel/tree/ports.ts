@@ -19,9 +19,14 @@ const PLAIN_EYES: TreeEyeIcons = Object.freeze({
     '<path d="M2.5 13.5 13.5 2.5"/>',
 });
 
+const NO_FAMILIES: readonly string[] = [];
+
+/** The fonts' stand-in: no family is missing, whatever the node. */
+export const noMissingFonts = (): readonly string[] => NO_FAMILIES;
+
 export const treeFeatureSlots = {
   /** Fonts: the families a text node uses that are not installed; none for other nodes. */
-  fontMissingFamilies: defineSlot<(node: NodeRecord) => readonly string[]>('fontMissingFamilies', () => []),
+  fontMissingFamilies: defineSlot<(node: NodeRecord) => readonly string[]>('fontMissingFamilies', noMissingFonts),
   /** Fonts: the warning button of one missing family, with the given classes; null without the font catalogue. */
   fontWarning: defineSlot<(family: string, className: string) => HTMLElement | null>('fontWarning', () => null),
   /** Paint: the `eye` and `eyeOff` pictures of the appearance section. */

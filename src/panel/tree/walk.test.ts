@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { commitDraft, state, ZTDocumentModel, type NodeRecord } from '../../core';
+import { commitDraft, redo, state, undo, ZTDocumentModel, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { overlaySlots } from '../../render/overlay';
-import { resetEditor, sampleDocument } from '../../../test/support/editor';
+import { resetEditor, sampleDocument, seeded } from '../../../test/support/editor';
 import { treeFeatureSlots } from './ports';
 import { renderTree, treeCollapseAll } from './treeProjection';
 import { treeState } from './treeState';
-import { levelIds, treeDepthOf, treeSameRow, treeSameRowAtAnyDepth, treeStamp, treeStampKey, treeStampTuple, treeStampTuples, treeWalk, type TreeRowRecord } from './walk';
+import { levelIds, treeDepthOf, treeSameRow, treeSameRowAtAnyDepth, treeStamp, treeStampKey, treeStampTuple, treeStampTuples, treeWalk, treeWalkAnew, type TreeRowRecord } from './walk';
 
 const root: NodeRecord = { id: 'doc', type: 'doc', name: 'Холст', parentId: null, order: 0 };
 const fixed = { w: 'fixed', h: 'fixed' } as const;
@@ -271,5 +271,107 @@ describe('the collapse set lives as long as the model', () => {
     state.M = ZTDocumentModel.fromSerialized(sampleDocument());
     renderTree();
     expect(treeState.collapsed.size).toBe(0);
+  });
+});
+
+describe('a walk after a change lists what a whole walk lists', () => {
+  // Three boards of free frames with a few leaves each, a flow frame, an instance and a source.
+  function wide(): ZTDocumentModel {
+    const nodes: NodeRecord[] = [];
+    for (let b = 0; b < 3; b++) {
+      nodes.push(board(`B${b}`, b));
+      for (let f = 0; f < 4; f++) {
+        nodes.push(leaf(`B${b}f${f}`, `B${b}`, f, { type: 'frame', layout: f === 3 ? { mode: 'flow', direction: 'row' } : { mode: 'free' } }));
+        for (let k = 0; k < 3; k++) nodes.push(leaf(`B${b}f${f}k${k}`, `B${b}f${f}`, k));
+      }
+    }
+    nodes.push(leaf('inst', 'B0', 9, { src: 'live', instanceRoot: true }), leaf('S', 'B1', 9, { type: 'frame', component: true, layout: { mode: 'free' } }));
+    return model(nodes);
+  }
+  const wrap = (leafId: string, frameId: string) => commitDraft('wrap', 'command', (d) => {
+    const parent = d.parentOf(leafId)!;
+    d.nodes.set(frameId, leaf(frameId, parent, 0, { type: 'frame', layout: { mode: 'flow', direction: 'column' } }));
+    d.reparent(leafId, frameId, 0);
+  });
+  const edit = (id: string, write: (node: NodeRecord) => void) => commitDraft('edit', 'command', (d) => write(d.node(id)!));
+
+  function expectWhole(): void {
+    const walk = treeWalk();
+    const whole = treeWalkAnew();
+    expect(treeStamp(walk.rows)).toBe(treeStamp(whole.rows));
+    expect(walk.total).toBe(whole.total);
+  }
+
+  const cases: [string, () => void][] = [
+    ['a leaf wrapped in a new frame, then the wrap undone and redone', () => {
+      wrap('B1f0k1', 'W');
+      expectWhole();
+      undo();
+      expectWhole();
+      redo();
+    }],
+    ['a parent hidden and locked: its untouched children take the marks', () => edit('B2f1', (n) => { n.hidden = true; n.locked = true; })],
+    ['a board renamed, and a leaf renamed', () => { edit('B0', (n) => { n.name = 'другое'; }); expectWhole(); edit('B0f2k0', (n) => { n.name = 'x'; }); }],
+    ['a branch moved to another board', () => commitDraft('move', 'command', (d) => d.reparent('B0f1', 'B2', 0))],
+    ['siblings reordered', () => commitDraft('order', 'command', (d) => ['B1f2', 'B1f0', 'B1f1'].forEach((id, i) => d.reorder(id, i)))],
+    ['a branch removed', () => commitDraft('remove', 'command', (d) => d.remove('B2f0'))],
+    ['a free frame made a flow: its children turn round', () => edit('B1f1', (n) => { n.layout = { mode: 'flow', direction: 'row' }; })],
+    ['a frame made a source: its branch joins the component tree', () => edit('B2f2', (n) => { n.component = true; })],
+    ['a branch collapsed and opened with a write between', () => {
+      treeState.collapsed.add('B0f0');
+      expectWhole();
+      edit('B0f0k2', (n) => { n.name = 'inside'; });
+      expectWhole();
+      treeState.collapsed.delete('B0f0');
+      edit('B1', (n) => { n.name = 'again'; });
+    }],
+    ['the source of an instance removed elsewhere: its status follows', () => {
+      commandSlots.resolveSource.set(() => ({ status: 'removed', node: null }));
+      edit('B2f3k0', (n) => { n.name = 'elsewhere'; });
+    }],
+    ['fonts answered by the font subsystem', () => {
+      treeFeatureSlots.fontMissingFamilies.set((n) => (n.id === 'B1f0k0' ? ['Inter'] : []));
+      edit('B2', (n) => { n.name = 'fonts'; });
+    }],
+  ];
+
+  test.each(cases)('%s', (_, change) => {
+    commandSlots.resolveSource.set((record) => ({ status: record?.src === 'live' ? 'ok' : 'missing', node: null }));
+    state.M = wide();
+    treeWalk();
+    change();
+    expectWhole();
+  });
+
+  test('seeded writes, moves, undos and collapses, each walk after the last', () => {
+    const random = seeded(26);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    state.M = wide();
+    let made = 0;
+    for (let step = 0; step < 200; step++) {
+      const ids = [...state.M.nodes.keys()].filter((id) => id !== 'doc');
+      const frames = ids.filter((id) => state.M.node(id)!.type === 'frame');
+      const id = pick(ids);
+      const roll = random();
+      if (roll < 0.2) {
+        const inner = pick(ids.filter((at) => state.M.parentOf(at) !== 'doc'));
+        if (inner) wrap(inner, `w${made++}`);
+      }
+      else if (roll < 0.3) {
+        const to = pick(frames);
+        commitDraft('move', 'command', (d) => { try { d.reparent(id, to, 0); } catch { /* a cycle: nothing moves */ } });
+      } else if (roll < 0.4) edit(id, (n) => { if (n.hidden) delete n.hidden; else n.hidden = true; });
+      else if (roll < 0.45) edit(id, (n) => { if (n.locked) delete n.locked; else n.locked = true; });
+      else if (roll < 0.55) edit(id, (n) => { n.name = `n${step}`; });
+      else if (roll < 0.6) commitDraft('remove', 'command', (d) => d.remove(id));
+      else if (roll < 0.75) undo();
+      else if (roll < 0.8) redo();
+      else if (roll < 0.9) {
+        const at = pick(frames);
+        if (!treeState.collapsed.delete(at)) treeState.collapsed.add(at);
+      } else edit(id, (n) => { if (n.component) delete n.component; else n.component = true; });
+      if (random() < 0.7) expectWhole();
+    }
+    expectWhole();
   });
 });

@@ -2,13 +2,13 @@
 // from the live model alone; the structure stamp that tells whether the rows on screen still
 // match it; and the level of rows a click on the canvas addresses. Nothing here reads the page.
 
-import { boardIds, caps, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord } from '../../core';
+import { boardIds, caps, ROOT_ID, sameItems, state, type NodeAbilities, type NodeRecord, type ZTDocumentModel } from '../../core';
 import { commandSlots } from '../../commands';
 import { groupIs } from '../../props';
 import { componentTreeMember, componentTreeMemberCarried, componentTreeStart } from '../../render';
 import { treeShownChildren } from './layerFlags';
 import { treeNodeFlows } from './flowParent';
-import { treeFeatureSlots } from './ports';
+import { noMissingFonts, treeFeatureSlots } from './ports';
 import { treeState } from './treeState';
 
 export type TreeGlyph = 'svg-icon' | 'fill' | 'plain' | 'text' | 'vector';
@@ -141,6 +141,97 @@ function rowRecord(
   };
 }
 
+/** What the last walk learnt of one node, for the next walk to take its rows over unchanged. */
+interface NodeMemo {
+  /** The parent it was listed under, and the marks it came with from above. */
+  parent: string;
+  mark: number;
+  /** Its first row's place after its parent's first row (a root's place in the list). */
+  rel: number;
+  /** Its rows and its nodes, itself and its whole branch included. */
+  span: number;
+  count: number;
+  /** The walk that last visited it. */
+  seen: number;
+}
+
+type Registry = ZTDocumentModel['nodes'];
+type Journal = ReturnType<Registry['openJournal']>;
+
+/**
+ * The last walk of the live model: its rows, what it learnt of every node, and the journal of
+ * the records written since. A branch that no write reached, under the same marks, lists the
+ * same rows: a wrap of 500 leaves walks the 1,000 written nodes and their ancestors, not 10,000.
+ */
+interface WalkMemo {
+  model: ZTDocumentModel;
+  registry: Registry;
+  journal: Journal;
+  rows: readonly TreeRowRecord[];
+  collapsed: Set<string>;
+  nodes: Map<string, NodeMemo>;
+  /** Instances: their source's status changes with other records, so their rows are made anew. */
+  sources: Set<string>;
+  /** The last walk reached every record: no memo is left from an older walk. */
+  complete: boolean;
+  pass: number;
+}
+
+let memo: WalkMemo | null = null;
+
+/** Marks the end of a branch on the walk's stack. */
+const EXIT = -1;
+
+// A third of the nodes written: walking them and their ancestors costs about a whole walk.
+const INCREMENTAL_SHARE = 3;
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/**
+ * The nodes whose rows the next walk must make anew, each with its ancestors (so that a branch
+ * outside the set is one no write reached); null when the walk must make every row. A render no
+ * noted write asked for walks everything: what changed (a record set by hand, an answer of
+ * another subsystem) is not in the journal.
+ */
+function dirtyNodes(model: ZTDocumentModel, collapsedIds: ReadonlySet<string>, carried: boolean): Set<string> | null {
+  const held = memo;
+  if (!held || held.model !== model || held.registry !== model.nodes || held.journal.lost || !held.complete) return null;
+  // Membership decided by another rule, or fonts answered by the font subsystem, may change
+  // with no record written.
+  if (!carried || treeFeatureSlots.fontMissingFamilies.get() !== noMissingFonts) return null;
+  const written = held.journal.take();
+  if (written.size === 0 || written.size * INCREMENTAL_SHARE > model.nodes.size) return null;
+  const dirty = new Set<string>();
+  const nodes = held.nodes;
+  const up = (from: string | undefined): void => {
+    for (let id = from; id !== undefined && !dirty.has(id); id = model.parentOf(id)) dirty.add(id);
+  };
+  for (const id of written) {
+    up(id);
+    // The parent it was listed under lost it.
+    up(nodes.get(id)?.parent);
+    const node = model.node(id);
+    if (typeof node?.src === 'string') held.sources.add(id);
+    else held.sources.delete(id);
+  }
+  for (const id of written) if (!model.node(id)) nodes.delete(id);
+  for (const id of held.sources) up(id);
+  if (!sameSet(held.collapsed, collapsedIds)) {
+    for (const id of held.collapsed) if (!collapsedIds.has(id)) up(id);
+    for (const id of collapsedIds) if (!held.collapsed.has(id)) up(id);
+  }
+  return dirty;
+}
+
+/** A walk that makes every row, leaving the last walk's memo as it is (for comparing a walk with). */
+export function treeWalkAnew(collapsedIds: ReadonlySet<string> = treeState.collapsed): TreeWalk {
+  return walk(collapsedIds, null);
+}
+
 /**
  * The rows in display order: depth first, parents before children, the roots as the root's
  * shown children (so the top row is the root's last child). Every node counts in `total`,
@@ -148,17 +239,45 @@ function rowRecord(
  */
 export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed): TreeWalk {
   const model = state.M;
+  const dirty = dirtyNodes(model, collapsedIds, componentTreeMemberCarried());
+  let held = dirty ? memo : null;
+  if (!held) {
+    memo?.journal.close();
+    const same = memo !== null && memo.model === model && memo.registry === model.nodes;
+    memo = null;
+    if (typeof model.nodes.openJournal !== 'function') return walk(collapsedIds, null);
+    held = {
+      model, registry: model.nodes, journal: model.nodes.openJournal(), rows: [], collapsed: new Set(), nodes: same ? heldNodes : new Map(),
+      sources: new Set(), complete: false, pass: 0,
+    };
+  }
+  const result = walk(collapsedIds, held, dirty);
+  memo = held;
+  heldNodes = held.nodes;
+  return result;
+}
+
+/** The node memos of the last model walked, kept across a walk that starts over on that model. */
+let heldNodes = new Map<string, NodeMemo>();
+
+/** The walk itself; with `held`, it reads and writes the memo, taking over every branch outside `dirty`. */
+function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty: ReadonlySet<string> | null = null): TreeWalk {
+  const model = state.M;
   // Made at full length, as no more rows than nodes can come: pushing 10,000 rows would copy the
   // list over and over as it grows.
   const rows = new Array<TreeRowRecord>(model.nodes.size);
   let shownRows = 0;
   let total = 0;
-  // Two parallel stacks instead of an object per visit: the id, and the depth with the four
-  // marks from above (1 collapsed, 2 hidden, 4 locked, 8 in a component tree) packed into one
-  // number. The component mark carries `componentTreeMember` down (the node or an ancestor is a
-  // source, an instance or a set), so no node walks up its own ancestors.
+  // Parallel stacks instead of an object per visit: the id, and the depth with the four marks
+  // from above (1 collapsed, 2 hidden, 4 locked, 8 in a component tree) packed into one number,
+  // or EXIT for the end of a branch. The component mark carries `componentTreeMember` down (the
+  // node or an ancestor is a source, an instance or a set), so no node walks up its own ancestors.
+  // With a memo, also the parent's first row in the last walk's rows (-1: unknown) and in these.
   const ids: string[] = [];
   const marks: number[] = [];
+  const lastStarts: number[] = [];
+  const starts: number[] = [];
+  const parents: string[] = [];
   // The rows on screen: an unchanged node answers the record its row was built from.
   const shown = treeState.rows;
   const roots = treeShownChildren(ROOT_ID);
@@ -166,15 +285,64 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
   // The component mark is carried down while membership follows from the ancestors alone.
   const carried = componentTreeMemberCarried();
   const rootMark = carried && rootRecord && componentTreeStart(rootRecord) ? 8 : 0;
+  const nodes = held?.nodes;
+  const lastRows = held?.rows ?? [];
+  const pass = held ? ++held.pass : 0;
+  const sources = held && !dirty ? held.sources : null;
+  sources?.clear();
   for (let i = roots.length - 1; i >= 0; i--) {
     ids.push(roots[i]!);
     marks.push(rootMark);
+    if (nodes) {
+      lastStarts.push(dirty ? 0 : -1);
+      starts.push(0);
+      parents.push(ROOT_ID);
+    }
   }
   while (ids.length > 0) {
     const id = ids.pop()!;
     const mark = marks.pop()!;
+    let entry: NodeMemo | undefined;
+    let lastStart = -1;
+    if (nodes) {
+      lastStart = lastStarts.pop()!;
+      const start = starts.pop()!;
+      const parent = parents.pop()!;
+      entry = nodes.get(id);
+      if (mark === EXIT) {
+        // The branch is walked: its size is known.
+        entry!.span = shownRows - lastStart;
+        entry!.count = total - start;
+        continue;
+      }
+      if (!model.node(id)) continue;
+      if (entry !== undefined && entry.parent === parent && lastStart >= 0) {
+        const from = lastStart + entry.rel;
+        entry.rel = shownRows - start;
+        if (!dirty!.has(id) && entry.mark === mark) {
+          // No write reached the branch and it comes with the same marks: its rows are the last walk's.
+          for (let k = 0; k < entry.span; k++) rows[shownRows++] = lastRows[from + k]!;
+          total += entry.count;
+          continue;
+        }
+        lastStart = from;
+      } else {
+        lastStart = -1;
+        if (entry === undefined) {
+          entry = { parent, mark, rel: shownRows - start, span: 0, count: 0, seen: pass };
+          nodes.set(id, entry);
+        } else {
+          entry.parent = parent;
+          entry.rel = shownRows - start;
+        }
+      }
+      entry.mark = mark;
+      entry.seen = pass;
+    }
     const node = model.node(id);
     if (!node) continue;
+    if (sources && typeof node.src === 'string') sources.add(id);
+    const firstRow = shownRows;
     total += 1;
     const depth = mark >> 4;
     const collapsedAbove = (mark & 1) !== 0;
@@ -191,23 +359,44 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
     if (!collapsedAbove) {
       rows[shownRows++] = rowRecord(id, node, abilities, flowing, inTree, depth, kids, collapsed, hiddenBranch, lockedAbove, shown.get(id)?.record);
     }
-    if (!kids) continue;
+    if (!kids) {
+      if (entry) {
+        entry.span = shownRows - firstRow;
+        entry.count = 1;
+      }
+      continue;
+    }
     const below = ((depth + 1) << 4) | (collapsedAbove || collapsed ? 1 : 0) | (hiddenBranch ? 2 : 0)
       | (lockedAbove || node.locked === true ? 4 : 0) | (inTree ? 8 : 0);
+    if (nodes) {
+      // Popped after the whole branch: its first row here, and the count before it.
+      ids.push(id);
+      marks.push(EXIT);
+      lastStarts.push(firstRow);
+      starts.push(total - 1);
+      parents.push('');
+    }
     // The stack pops the last pushed first: push the display order backwards.
-    if (flowing || children.length < 2) {
-      for (let i = children.length - 1; i >= 0; i--) {
-        ids.push(children[i]!);
-        marks.push(below);
-      }
-    } else {
-      for (let i = 0; i < children.length; i++) {
-        ids.push(children[i]!);
-        marks.push(below);
+    const forward = flowing || children.length < 2;
+    for (let n = children.length, k = 0; k < n; k++) {
+      ids.push(children[forward ? n - 1 - k : k]!);
+      marks.push(below);
+      if (nodes) {
+        lastStarts.push(lastStart);
+        starts.push(firstRow);
+        parents.push(id);
       }
     }
   }
   rows.length = shownRows;
+  if (held) {
+    held.rows = rows;
+    if (!sameSet(held.collapsed, collapsedIds)) held.collapsed = new Set(collapsedIds);
+    const records = model.nodes.size - (model.nodes.has(ROOT_ID) ? 1 : 0);
+    held.complete = total === records;
+    // Memos of nodes this walk did not reach would be taken for the last walk's.
+    if (!dirty && nodes!.size > total) for (const [id, entry] of nodes!) if (entry.seen !== pass) nodes!.delete(id);
+  }
   return { rows, total };
 }
 
