@@ -151,8 +151,9 @@ interface NodeMemo {
   /** Its rows and its nodes, itself and its whole branch included. */
   span: number;
   count: number;
-  /** The walk that last visited it. */
+  /** The walk that last visited it, and the last walk that had to make its rows anew. */
   seen: number;
+  dirty: number;
 }
 
 type Registry = ZTDocumentModel['nodes'];
@@ -192,23 +193,30 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 }
 
 /**
- * The nodes whose rows the next walk must make anew, each with its ancestors (so that a branch
- * outside the set is one no write reached); null when the walk must make every row. A render no
- * noted write asked for walks everything: what changed (a record set by hand, an answer of
- * another subsystem) is not in the journal.
+ * Stamps the nodes whose rows the next walk must make anew with that walk's number, each with its
+ * ancestors (so that an unstamped branch is one no write reached); false when the walk must make
+ * every row. A render no noted write asked for walks everything: what changed (a record set by
+ * hand, an answer of another subsystem) is not in the journal. A node without a memo is new and
+ * made anew anyway; its ancestors are stamped through it.
  */
-function dirtyNodes(model: ZTDocumentModel, collapsedIds: ReadonlySet<string>, carried: boolean): Set<string> | null {
+function stampDirty(model: ZTDocumentModel, collapsedIds: ReadonlySet<string>, carried: boolean): boolean {
   const held = memo;
-  if (!held || held.model !== model || held.registry !== model.nodes || held.journal.lost || !held.complete) return null;
+  if (!held || held.model !== model || held.registry !== model.nodes || held.journal.lost || !held.complete) return false;
   // Membership decided by another rule, or fonts answered by the font subsystem, may change
   // with no record written.
-  if (!carried || treeFeatureSlots.fontMissingFamilies.get() !== noMissingFonts) return null;
+  if (!carried || treeFeatureSlots.fontMissingFamilies.get() !== noMissingFonts) return false;
   const written = held.journal.take();
-  if (written.size === 0 || written.size * INCREMENTAL_SHARE > model.nodes.size) return null;
-  const dirty = new Set<string>();
+  if (written.size === 0 || written.size * INCREMENTAL_SHARE > model.nodes.size) return false;
+  const pass = held.pass + 1;
   const nodes = held.nodes;
   const up = (from: string | undefined): void => {
-    for (let id = from; id !== undefined && !dirty.has(id); id = model.parentOf(id)) dirty.add(id);
+    for (let id = from; id !== undefined; id = model.parentOf(id)) {
+      const entry = nodes.get(id);
+      if (entry) {
+        if (entry.dirty === pass) return;
+        entry.dirty = pass;
+      }
+    }
   };
   for (const id of written) {
     up(id);
@@ -217,14 +225,15 @@ function dirtyNodes(model: ZTDocumentModel, collapsedIds: ReadonlySet<string>, c
     const node = model.node(id);
     if (typeof node?.src === 'string') held.sources.add(id);
     else held.sources.delete(id);
+    // Its ancestors are stamped already, by now and by the memo.
+    if (!node) nodes.delete(id);
   }
-  for (const id of written) if (!model.node(id)) nodes.delete(id);
   for (const id of held.sources) up(id);
   if (!sameSet(held.collapsed, collapsedIds)) {
     for (const id of held.collapsed) if (!collapsedIds.has(id)) up(id);
     for (const id of collapsedIds) if (!held.collapsed.has(id)) up(id);
   }
-  return dirty;
+  return true;
 }
 
 /** A walk that makes every row, leaving the last walk's memo as it is (for comparing a walk with). */
@@ -239,29 +248,28 @@ export function treeWalkAnew(collapsedIds: ReadonlySet<string> = treeState.colla
  */
 export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed): TreeWalk {
   const model = state.M;
-  const dirty = dirtyNodes(model, collapsedIds, componentTreeMemberCarried());
+  const dirty = stampDirty(model, collapsedIds, componentTreeMemberCarried());
   let held = dirty ? memo : null;
   if (!held) {
-    memo?.journal.close();
-    const same = memo !== null && memo.model === model && memo.registry === model.nodes;
+    const last = memo;
+    last?.journal.close();
     memo = null;
     if (typeof model.nodes.openJournal !== 'function') return walk(collapsedIds, null);
+    // The memos of the same model stay (a walk that makes every row rewrites those it reaches),
+    // and so does the count of walks their stamps are read by.
+    const same = last !== null && last.model === model && last.registry === model.nodes;
     held = {
-      model, registry: model.nodes, journal: model.nodes.openJournal(), rows: [], collapsed: new Set(), nodes: same ? heldNodes : new Map(),
-      sources: new Set(), complete: false, pass: 0,
+      model, registry: model.nodes, journal: model.nodes.openJournal(), rows: [], collapsed: new Set(),
+      nodes: same ? last.nodes : new Map(), sources: new Set(), complete: false, pass: same ? last.pass : 0,
     };
   }
   const result = walk(collapsedIds, held, dirty);
   memo = held;
-  heldNodes = held.nodes;
   return result;
 }
 
-/** The node memos of the last model walked, kept across a walk that starts over on that model. */
-let heldNodes = new Map<string, NodeMemo>();
-
-/** The walk itself; with `held`, it reads and writes the memo, taking over every branch outside `dirty`. */
-function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty: ReadonlySet<string> | null = null): TreeWalk {
+/** The walk itself; with `held`, it reads and writes the memo, and with `dirty` it takes over every unstamped branch. */
+function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty = false): TreeWalk {
   const model = state.M;
   // Made at full length, as no more rows than nodes can come: pushing 10,000 rows would copy the
   // list over and over as it grows.
@@ -319,7 +327,7 @@ function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty: R
       if (entry !== undefined && entry.parent === parent && lastStart >= 0) {
         const from = lastStart + entry.rel;
         entry.rel = shownRows - start;
-        if (!dirty!.has(id) && entry.mark === mark) {
+        if (dirty && entry.dirty !== pass && entry.mark === mark) {
           // No write reached the branch and it comes with the same marks: its rows are the last walk's.
           for (let k = 0; k < entry.span; k++) rows[shownRows++] = lastRows[from + k]!;
           total += entry.count;
@@ -329,7 +337,7 @@ function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty: R
       } else {
         lastStart = -1;
         if (entry === undefined) {
-          entry = { parent, mark, rel: shownRows - start, span: 0, count: 0, seen: pass };
+          entry = { parent, mark, rel: shownRows - start, span: 0, count: 0, seen: pass, dirty: 0 };
           nodes.set(id, entry);
         } else {
           entry.parent = parent;
