@@ -363,6 +363,29 @@ describe('what a commit rebuilds', () => {
     expect(patched).toBe(whole);
   });
 
+  // A wrap into a flow turns the wrapped rows round (their free board lists them the other way),
+  // so kept rows move; whatever else stands in the list goes, as a whole rebuild empties it.
+  test.each<[string, () => ChildNode | null]>([
+    ['before the first row', () => list().firstChild],
+    ['among the rows that move', () => rowOf('v')],
+    ['after the last row', () => null],
+  ])('an element that is no row, standing %s, goes when kept rows move', (_name, before) => {
+    const stray = document.createElement('div');
+    list().insertBefore(stray, before());
+    const kept = [rowOf('t'), rowOf('v')];
+    const made = rowCreations();
+    commitDraft('edit', 'command', (d) => {
+      d.nodes.set('w', frame('w', 'B', 8, { mode: 'flow', direction: 'column' }));
+      d.reparent('t', 'w', 0);
+      d.reparent('v', 'w', 1);
+    });
+    // The wrapper's new row, and the two kept rows moved up under it: no other row moves.
+    expect(made()).toBe(3);
+    expect(stray.isConnected).toBe(false);
+    expect([rowOf('t'), rowOf('v')]).toEqual(kept);
+    expect(rowIds()).toEqual(walkIds());
+  });
+
   test('a row holding the focus is built anew when its layer changes level, as before the change', () => {
     const old = rowOf('t');
     old.tabIndex = -1;

@@ -272,7 +272,13 @@ function patchRows(
   // in before the next one, and a kept row found out of place is moved there. Only rows that
   // change are touched.
   let at: ChildNode | null = list.firstChild;
-  let staying: Set<Node> | null = null;
+  // A kept row is told by its node's entry, marked by this pass: a set of every kept row would
+  // cost 10,000 entries for the few hundred rows a wrap moves.
+  const staying = (node: ChildNode): boolean => {
+    const id = node.nodeType === Node.ELEMENT_NODE ? (node as Element).getAttribute('data-node') : null;
+    const entry = id === null ? undefined : old.get(id);
+    return entry !== undefined && entry.row === node && entry.pass === pass;
+  };
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
     let entry = keeps[i];
@@ -289,11 +295,7 @@ function patchRows(
       } else {
         // Something else stands here: another element (it goes, as the whole rebuild empties the
         // list), or a kept row that now comes later.
-        if (!staying) {
-          staying = new Set();
-          for (const keptEntry of keeps) if (keptEntry) staying.add(keptEntry.row);
-        }
-        while (at && !staying.has(at)) {
+        while (at && !staying(at)) {
           const gone: ChildNode = at;
           at = at.nextSibling;
           gone.remove();
