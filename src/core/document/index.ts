@@ -27,6 +27,6 @@ export type {
 } from './records';
 export { createEmptyDocument, PANEL1V_BLEND_MODES, ROOT_ID, SCHEMA_VERSION, ZTDocumentTooNew } from './schema';
 export { seedScene210 } from './seedScene';
-export { prepareShared, serialCopyText, serialPlacesReplaced, serializeShared } from './serialCache';
+export { handedCopyText, prepareShared, serialCopyText, serialPlacesReplaced, serializeShared, sharedCopyOf } from './serialCache';
 export { defineSlot } from './slots';
 export { isTokenRef, paddingSides } from './tokenRefs';

@@ -61,6 +61,11 @@ export class WriteJournal {
     this.#ids.clear();
   }
 
+  /** True when `id` was written since the last `take`; true for every id once lost. */
+  wrote(id: string): boolean {
+    return this.#lost || this.#ids.has(id);
+  }
+
   /** The ids written since the last call, each once. */
   take(): Set<string> {
     const ids = this.#ids;
@@ -74,9 +79,9 @@ export class WriteJournal {
   }
 }
 
-/** A stored record's noted text, and the twin read back from it when one was handed in. */
+/** A stored record's noted text (when known), and the twin read back from it when one was handed in. */
 export interface NotedText {
-  readonly text: string;
+  readonly text: string | undefined;
   readonly twin?: NodeRecord;
 }
 
@@ -174,11 +179,12 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
    * Says that the record stored under `id` was just read back from `text`, which is its whole
    * text with canonical paints; it holds until the id is written again. `twin`, when given, is
    * another plain record read back from the same text that its holder never writes into: the
-   * one reader may keep it, frozen, instead of copying the stored record once more.
+   * one reader may keep it, frozen, instead of copying the stored record once more. Without a
+   * text (not written out yet) the twin must be given.
    */
-  noteText(id: string, text: string, twin?: NodeRecord): void {
+  noteText(id: string, text: string | undefined, twin?: NodeRecord): void {
     const record = super.get(id);
-    if (!record) return;
+    if (!record || (text === undefined && (twin === undefined || twin === record))) return;
     const normalize = paintHooks.normalizeNode.get();
     if (this.#textsNormalizer !== normalize) {
       this.#texts.clear();

@@ -90,6 +90,36 @@ export function serialCopyText(copy: object): string {
   return text;
 }
 
+// Copies handed out as sides of a transaction, with the paint normaliser they were made under:
+// applied again they stand for the record the model stores, with the text when it is known.
+const handedCopies = new WeakMap<object, (node: NodeRecord) => unknown>();
+
+/**
+ * The frozen copy the last answer of `serializeShared` holds for the record stored under `id`,
+ * while neither that record nor its parent was written since: exactly what serialising the
+ * record makes, shared, never written into. Undefined when not known.
+ */
+export function sharedCopyOf(model: ZTDocumentModel, id: string): NodeRecord | undefined {
+  const state = states.get(model);
+  if (!state || state.journal.wrote(id) || state.normalize !== paintHooks.normalizeNode.get()) return undefined;
+  const at = state.at.get(id);
+  const copy = at === undefined ? undefined : state.copies[at];
+  if (!copy || copy.id !== id) return undefined;
+  const parentId = copy.parentId;
+  if (typeof parentId === 'string' && state.journal.wrote(parentId)) return undefined;
+  handedCopies.set(copy, state.normalize);
+  return copy;
+}
+
+/**
+ * For a copy `sharedCopyOf` handed out, made under the paint normaliser in use: its text, or
+ * undefined while not written out yet. Null for any other value.
+ */
+export function handedCopyText(value: unknown): string | undefined | null {
+  if (typeof value !== 'object' || value === null || handedCopies.get(value) !== paintHooks.normalizeNode.get()) return null;
+  return copyTexts.get(value);
+}
+
 // The same steps as `serialize` for one record.
 function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: NodeRecord): NodeRecord {
   const absolute = isRecord(record.style) && record.style.position === 'absolute';
@@ -101,7 +131,7 @@ function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: 
     // The twin was read back from the same text and nobody writes into it: freezing it costs a
     // walk, copying the record an allocation of every object that then outlives the commit.
     const copy = deepFreeze(known.twin ?? clone(record));
-    copyTexts.set(copy, known.text);
+    if (known.text !== undefined) copyTexts.set(copy, known.text);
     return copy;
   }
   const copy = clone(record);

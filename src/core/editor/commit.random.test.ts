@@ -230,6 +230,35 @@ describe('the draft diff gives what serialising both documents whole gives', () 
   });
 });
 
+describe('writes after the browser copy last serialised the document', () => {
+  // The browser copy's frozen records are the before sides only while they are still the text of
+  // the live records; each case writes behind them, then a commit moves or renames `a` and is undone.
+  const written: [string, (live: ZTDocumentModel) => void][] = [
+    ['nothing written', () => {}],
+    ['the record replaced', (live) => live.nodes.set('a', { ...clone(live.nodes.get('a')!), name: 'Behind' })],
+    ['the record renamed in place', (live) => live.rename('a', 'Behind')],
+    ['its parent turned flow', (live) => live.nodes.set('f', { ...clone(live.nodes.get('f')!), layout: { mode: 'flow', direction: 'row' } })],
+  ];
+  const edits: [string, Mutation][] = [
+    ['moved to another parent', (d) => d.reparent('a', 'b2', 0, { x: 1, y: 1 })],
+    ['renamed', (d) => d.rename('a', 'Edited')],
+  ];
+  const cases = written.flatMap(([what, write]) => edits.map(([how, edit]) => [what, how, write, edit] as const));
+  test.each(cases)('%s, then a commit where a is %s', (_what, _how, write, edit) => {
+    const live = ZTDocumentModel.fromSerialized(sampleDocument());
+    resetEditor(live);
+    serializeShared(live);
+    write(live);
+    const start = documentText(live);
+    const fast = fastTransaction(live, edit);
+    expect(fast).toEqual(literalTransaction(live, edit));
+    apply(live, fast, 'forward');
+    apply(live, fast, 'inverse');
+    expect(documentText(live)).toBe(start);
+    expect(JSON.stringify(serializeShared(live))).toBe(JSON.stringify(live.serialize()));
+  });
+});
+
 describe('the live model after a commit holds records as read back from their text', () => {
   const boxAt = (id: string, extra: Record<string, unknown>): NodeRecord => ({
     id, type: 'box', name: 'New', parentId: 'f', order: 2, position: { x: 1, y: 2 }, size: { width: 3, height: 4 },

@@ -26,6 +26,7 @@ import {
   rotationOccupiesFlow,
   sameValue,
   serialOrder,
+  sharedCopyOf,
   storedTextSlots,
   ZTDocumentModel,
   type NodeRecord,
@@ -364,6 +365,11 @@ export class CommitDraft {
     return sharedText(record, flows || this.#liveParentFlows(record));
   }
 
+  // The storage's frozen copy is that very copy: the history keeps it instead of another one.
+  #beforeCopy(id: string, live: NodeRecord): NodeRecord {
+    return sharedCopyOf(this.live, id) ?? storedCopy(live, this.#liveParentFlows(live));
+  }
+
   #beforeText(id: string): string | undefined {
     const record = this.live.nodes.get(id);
     return record ? sharedText(record, this.#liveParentFlows(record)) : undefined;
@@ -415,7 +421,7 @@ export class CommitDraft {
       if (live === undefined ? after === undefined : !movedApart(live, registry.peek(id)) && this.#beforeText(id) === after) continue;
       const forward = afterRecord(id);
       if (forward) check(forward, { write: true, parent: parentAfter(forward.parentId) });
-      changes.push({ nodeId: id, inverse: live === undefined ? null : storedCopy(live, this.#liveParentFlows(live)), forward });
+      changes.push({ nodeId: id, inverse: live === undefined ? null : this.#beforeCopy(id, live), forward });
       const owned = forward !== null && registry.owns(id);
       texts.push(owned ? after : undefined);
       const own = owned && registry.holdsPrivately(id) ? registry.peek(id) : undefined;

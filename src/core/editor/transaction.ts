@@ -3,7 +3,7 @@
 // sides. `applyTransaction` is the only writer of a live node registry; commits, undo and redo
 // all go through it.
 
-import { clone, recordHooks, sameValue, type DocumentRecord, type NodeRecord, type PlainRecord } from '../document';
+import { clone, handedCopyText, recordHooks, sameValue, type DocumentRecord, type NodeRecord, type PlainRecord } from '../document';
 import { state } from './state';
 
 export type TransactionDirection = 'forward' | 'inverse';
@@ -105,7 +105,7 @@ export interface TransactionTarget {
      * Hears that the record just set under `id` is exactly `JSON.parse(text)`, with canonical
      * paints, as is `twin`, which nothing writes into.
      */
-    noteText?(id: string, text: string, twin?: NodeRecord): void;
+    noteText?(id: string, text: string | undefined, twin?: NodeRecord): void;
   };
   tokens: unknown[];
   tokenMeta: unknown;
@@ -365,6 +365,11 @@ function writeChange(
         const record = own ?? (clone(value) as NodeRecord);
         model.nodes.set(id, record);
         if (text !== undefined) model.nodes.noteText?.(id, text, value as NodeRecord);
+        else {
+          // A side that is the storage's frozen copy of a record is that record's copy again.
+          const handed = handedCopyText(value);
+          if (handed !== null) model.nodes.noteText?.(id, handed, value as NodeRecord);
+        }
       }
       return () => {
         if (previous) model.nodes.set(id, previous);
