@@ -19,7 +19,20 @@ interface SerialState {
   /** Ids in serial order, with their frozen copies at the same places. */
   ids: string[];
   copies: NodeRecord[];
-  at: Map<string, number>;
+  /** The copy of each id. */
+  byId: Map<string, NodeRecord>;
+  /**
+   * The place of each id, or null until asked for after the order changed: a change of order
+   * moves the places of every record after it, which only an edit in place needs to know.
+   */
+  at: Map<string, number> | null;
+}
+
+function placesOf(state: SerialState): Map<string, number> {
+  if (state.at) return state.at;
+  const at = new Map<string, number>();
+  state.ids.forEach((id, place) => at.set(id, place));
+  return (state.at = at);
 }
 
 const states = new WeakMap<ZTDocumentModel, SerialState>();
@@ -102,8 +115,7 @@ const handedCopies = new WeakMap<object, (node: NodeRecord) => unknown>();
 export function sharedCopyOf(model: ZTDocumentModel, id: string): NodeRecord | undefined {
   const state = states.get(model);
   if (!state || state.journal.wrote(id) || state.normalize !== paintHooks.normalizeNode.get()) return undefined;
-  const at = state.at.get(id);
-  const copy = at === undefined ? undefined : state.copies[at];
+  const copy = state.byId.get(id);
   if (!copy || copy.id !== id) return undefined;
   const parentId = copy.parentId;
   if (typeof parentId === 'string' && state.journal.wrote(parentId)) return undefined;
@@ -148,15 +160,19 @@ function build(model: ZTDocumentModel, journal: WriteJournal, partial?: SerialSt
     normalize: paintHooks.normalizeNode.get(),
     ids: serialOrder(model),
     copies: [],
+    byId: new Map(),
     at: new Map(),
   };
   const written = partial ? journal.take() : null;
-  state.ids.forEach((id, at) => {
+  const at = state.at!;
+  state.ids.forEach((id, place) => {
     const record = model.nodes[PEEK](id)!;
-    const made = partial?.at.get(id);
+    const made = partial?.byId.get(id);
     const kept = made !== undefined && !written!.has(id) && !(typeof record.parentId === 'string' && written!.has(record.parentId));
-    state.copies.push(kept ? partial!.copies[made]! : copyOf(model, state, id, record));
-    state.at.set(id, at);
+    const copy = kept ? made : copyOf(model, state, id, record);
+    state.copies.push(copy);
+    state.byId.set(id, copy);
+    at.set(id, place);
   });
   return state;
 }
@@ -202,7 +218,7 @@ export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => 
       if (known && !known.journal.lost && known.normalize === paintHooks.normalizeNode.get()) return end();
       dropPreparation(model);
       const journal = model.nodes.openJournal();
-      made = { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], at: new Map() };
+      made = { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], byId: new Map(), at: new Map() };
       pending = { journal, made };
       preparing.set(model, pending);
       if (over()) return false;
@@ -217,7 +233,8 @@ export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => 
       const copy = copyOf(model, state, id, model.nodes[PEEK](id)!);
       serialCopyText(copy);
       state.copies.push(copy);
-      state.at.set(id, next);
+      state.byId.set(id, copy);
+      state.at!.set(id, next);
       next += 1;
       if (next < ids.length && (next & 7) === 0 && over()) return false;
     }
@@ -241,10 +258,10 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
   let reorder = false;
   const reordered = new Set<string>();
   let orderOnly = true;
+  const byId = state.byId;
   for (const id of written) {
     const record = model.nodes[PEEK](id);
-    const at = state.at.get(id);
-    const copy = at === undefined ? undefined : state.copies[at];
+    const copy = byId.get(id);
     if (!record || !copy) {
       if (record || copy) {
         reorder = true;
@@ -264,30 +281,34 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
       for (const child of model[CHILD_INDEX].list(id) ?? []) stale.add(child);
     }
   }
-  const fresh = (id: string, old: number | undefined): NodeRecord =>
-    old === undefined || stale.has(id) ? copyOf(model, state, id, model.nodes[PEEK](id)!) : state.copies[old]!;
+  // Every stale copy is made anew first; whatever the order, the rest are kept.
+  for (const id of stale) {
+    const record = model.nodes[PEEK](id);
+    if (record) byId.set(id, copyOf(model, state, id, record));
+    else byId.delete(id);
+  }
   if (!reorder || orderOnly) {
+    const at = placesOf(state);
     const copies = state.copies.slice();
     const places: number[] = [];
     // The same children under the same parents: each parent's run of places stays where it is.
     for (const parent of reordered) {
       const list = model[CHILD_INDEX].list(parent) ?? [];
       let start = Infinity;
-      for (const id of list) start = Math.min(start, state.at.get(id)!);
-      const olds = list.map((id) => state.at.get(id)!);
+      for (const id of list) start = Math.min(start, at.get(id)!);
       list.forEach((id, offset) => {
-        copies[start + offset] = fresh(id, olds[offset]);
+        copies[start + offset] = byId.get(id)!;
         places.push(start + offset);
         state.ids[start + offset] = id;
         stale.delete(id);
       });
-      list.forEach((id, offset) => state.at.set(id, start + offset));
+      list.forEach((id, offset) => at.set(id, start + offset));
     }
     for (const id of stale) {
-      const at = state.at.get(id);
-      if (at !== undefined && model.nodes.has(id)) {
-        copies[at] = fresh(id, undefined);
-        places.push(at);
+      const place = at.get(id);
+      if (place !== undefined && model.nodes.has(id)) {
+        copies[place] = byId.get(id)!;
+        places.push(place);
       }
     }
     stampList(copies, { list: state.copies, places });
@@ -295,19 +316,36 @@ function refresh(model: ZTDocumentModel, state: SerialState): void {
     return;
   }
   // The places are renumbered in place: an insertion or a removal near the end of the order (a
-  // paste, its undo) moves few of them, and a map of every id made anew costs more than the copies.
+  // paste, its undo) moves few of them, and a map of every id made anew costs more than the
+  // copies. An edit that moves many (a wrap moves every record after its first wrapper) drops
+  // the places instead, to be counted again only when an edit in place asks for them.
   const ids = serialOrder(model);
   const next: NodeRecord[] = new Array<NodeRecord>(ids.length);
-  const at = state.at;
-  for (const id of written) if (!model.nodes.has(id)) at.delete(id);
+  const before = state.ids;
+  let at = state.at;
+  if (at) for (const id of written) if (!model.nodes.has(id)) at.delete(id);
+  const most = ids.length >> 3;
+  let moved = 0;
+  // The distance between a run of ids and the same run in the order before.
+  let shift = 0;
   for (let place = 0; place < ids.length; place++) {
     const id = ids[place]!;
-    const old = at.get(id);
-    next[place] = fresh(id, old);
-    if (old !== place) at.set(id, place);
+    let copy = byId.get(id);
+    if (!copy) byId.set(id, (copy = copyOf(model, state, id, model.nodes[PEEK](id)!)));
+    next[place] = copy;
+    if (!at) continue;
+    let old: number | undefined = place - shift;
+    if (before[old] !== id) {
+      old = at.get(id);
+      if (old !== undefined) shift = place - old;
+    }
+    if (old === place) continue;
+    if (++moved > most) at = null;
+    else at.set(id, place);
   }
   state.ids = ids;
   state.copies = next;
+  state.at = at;
 }
 
 /**
