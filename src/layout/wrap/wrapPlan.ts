@@ -80,7 +80,8 @@ export interface WrapperPlan {
   c: WrapperSpec;
   parentId: string;
   at: number;
-  nextOrder: string[];
+  /** The parent's children after the wrap; read through a getter, which a spread or JSON skips. */
+  readonly nextOrder: string[];
 }
 
 /** Where the plan reads drawn boxes: in board coordinates, and in the parent's own axes. */
@@ -160,18 +161,25 @@ export function wrapPlan(
  */
 class PlannedWrapper implements WrapperPlan {
   #nextOrder: string[] | null = null;
+  readonly #ids: readonly string[];
+  readonly #siblings: readonly string[];
 
   constructor(
     readonly c: WrapperSpec,
     readonly parentId: string,
     readonly at: number,
-    private readonly ids: readonly string[],
-    private readonly siblings: readonly string[],
-  ) {}
+    ids: readonly string[],
+    siblings: readonly string[],
+  ) {
+    this.#ids = ids;
+    this.#siblings = siblings;
+  }
 
   get nextOrder(): string[] {
     if (this.#nextOrder) return this.#nextOrder;
-    const { ids, siblings, at } = this;
+    const ids = this.#ids;
+    const siblings = this.#siblings;
+    const at = this.at;
     let order: string[];
     if (ids.length === 1) {
       // A lone member's wrapper takes its very place.

@@ -285,7 +285,11 @@ describe('a walk after a change lists what a whole walk lists', () => {
         for (let k = 0; k < 3; k++) nodes.push(leaf(`B${b}f${f}k${k}`, `B${b}f${f}`, k));
       }
     }
-    nodes.push(leaf('inst', 'B0', 9, { src: 'live', instanceRoot: true }), leaf('S', 'B1', 9, { type: 'frame', component: true, layout: { mode: 'free' } }));
+    nodes.push(
+      leaf('inst', 'B0', 9, { src: 'live', instanceRoot: true }),
+      leaf('S', 'B1', 9, { type: 'frame', component: true, layout: { mode: 'free' } }),
+      leaf('V', 'B2f3', 3, { type: 'vector', size: { width: 12, height: 8 }, vector: { d: 'M0 0L12 8' } }),
+    );
     return model(nodes);
   }
   const wrap = (leafId: string, frameId: string) => commitDraft('wrap', 'command', (d) => {
@@ -298,7 +302,7 @@ describe('a walk after a change lists what a whole walk lists', () => {
   function expectWhole(): void {
     const walk = treeWalk();
     const whole = treeWalkAnew();
-    expect(treeStamp(walk.rows)).toBe(treeStamp(whole.rows));
+    expect(walk.rows).toEqual(whole.rows);
     expect(walk.total).toBe(whole.total);
   }
 
@@ -333,6 +337,19 @@ describe('a walk after a change lists what a whole walk lists', () => {
       treeFeatureSlots.fontMissingFamilies.set((n) => (n.id === 'B1f0k0' ? ['Inter'] : []));
       edit('B2', (n) => { n.name = 'fonts'; });
     }],
+    ['the font rule put back after a walk under it', () => {
+      treeFeatureSlots.fontMissingFamilies.set((n) => (n.id === 'B1f0k0' ? ['Inter'] : []));
+      treeWalk();
+      treeFeatureSlots.fontMissingFamilies.reset();
+      edit('B2', (n) => { n.name = 'fonts'; });
+    }],
+    ['membership by another rule put back after a walk under it', () => {
+      overlaySlots.componentTreeMember.set((n) => n?.id === 'B0f0k0');
+      treeWalk();
+      overlaySlots.componentTreeMember.reset();
+      edit('B2', (n) => { n.name = 'members'; });
+    }],
+    ['a vector redrawn', () => edit('V', (n) => { n.vector = { d: 'M0 0L6 8' }; n.size = { width: 6, height: 8 }; })],
   ];
 
   test.each(cases)('%s', (_, change) => {
@@ -340,6 +357,19 @@ describe('a walk after a change lists what a whole walk lists', () => {
     state.M = wide();
     treeWalk();
     change();
+    expectWhole();
+  });
+
+  test('a walk that throws leaves no memo behind: the next walk after a write shows it', () => {
+    commandSlots.resolveSource.set((record) => ({ status: record?.src === 'live' ? 'ok' : 'missing', node: null }));
+    state.M = wide();
+    treeWalk();
+    edit('B0f1k0', (n) => { n.name = 'renamed'; });
+    commandSlots.resolveSource.set(() => { throw new Error('no source'); });
+    expect(() => treeWalk()).toThrow('no source');
+    commandSlots.resolveSource.set((record) => ({ status: record?.src === 'live' ? 'ok' : 'missing', node: null }));
+    edit('B2', (n) => { n.name = 'after'; });
+    expect(treeWalk().rows.find((row) => row.id === 'B0f1k0')?.name).toBe('renamed');
     expectWhole();
   });
 

@@ -175,6 +175,8 @@ interface WalkMemo {
   sources: Set<string>;
   /** The last walk reached every record: no memo is left from an older walk. */
   complete: boolean;
+  /** The last walk ran under the tree's own membership and font rules, which read records alone. */
+  plain: boolean;
   pass: number;
 }
 
@@ -195,16 +197,17 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 /**
  * Stamps the nodes whose rows the next walk must make anew with that walk's number, each with its
  * ancestors (so that an unstamped branch is one no write reached); false when the walk must make
- * every row. A render no noted write asked for walks everything: what changed (a record set by
- * hand, an answer of another subsystem) is not in the journal. A node without a memo is new and
- * made anew anyway; its ancestors are stamped through it.
+ * every row. Records change only through drafts, which the journal notes; a record set by hand
+ * besides them is seen only by a walk that makes every row. A render no noted write asked for
+ * walks everything, as what changed then (an answer of another subsystem) is not in the journal.
+ * A node without a memo is new and made anew anyway; its ancestors are stamped through it.
  */
-function stampDirty(model: ZTDocumentModel, collapsedIds: ReadonlySet<string>, carried: boolean): boolean {
+function stampDirty(model: ZTDocumentModel, collapsedIds: ReadonlySet<string>, plain: boolean): boolean {
   const held = memo;
   if (!held || held.model !== model || held.registry !== model.nodes || held.journal.lost || !held.complete) return false;
-  // Membership decided by another rule, or fonts answered by the font subsystem, may change
-  // with no record written.
-  if (!carried || treeFeatureSlots.fontMissingFamilies.get() !== noMissingFonts) return false;
+  // Membership decided by another rule, or fonts answered by the font subsystem, may change with
+  // no record written; so may rows the last walk made under such a rule.
+  if (!plain || !held.plain) return false;
   const written = held.journal.take();
   if (written.size === 0 || written.size * INCREMENTAL_SHARE > model.nodes.size) return false;
   const pass = held.pass + 1;
@@ -248,7 +251,8 @@ export function treeWalkAnew(collapsedIds: ReadonlySet<string> = treeState.colla
  */
 export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed): TreeWalk {
   const model = state.M;
-  const dirty = stampDirty(model, collapsedIds, componentTreeMemberCarried());
+  const plain = componentTreeMemberCarried() && treeFeatureSlots.fontMissingFamilies.get() === noMissingFonts;
+  const dirty = stampDirty(model, collapsedIds, plain);
   let held = dirty ? memo : null;
   if (!held) {
     const last = memo;
@@ -260,10 +264,20 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
     const same = last !== null && last.model === model && last.registry === model.nodes;
     held = {
       model, registry: model.nodes, journal: model.nodes.openJournal(), rows: [], collapsed: new Set(),
-      nodes: same ? last.nodes : new Map(), sources: new Set(), complete: false, pass: same ? last.pass : 0,
+      nodes: same ? last.nodes : new Map(), sources: new Set(), complete: false, plain, pass: same ? last.pass : 0,
     };
   }
-  const result = walk(collapsedIds, held, dirty);
+  held.plain = plain;
+  // A walk that throws leaves its memo half rewritten and its journal taken: the next walk must
+  // make every row.
+  memo = null;
+  let result: TreeWalk;
+  try {
+    result = walk(collapsedIds, held, dirty);
+  } catch (error) {
+    held.journal.close();
+    throw error;
+  }
   memo = held;
   return result;
 }
