@@ -116,6 +116,27 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
   return text;
 }
 
+/**
+ * A restyle of a style that still holds exactly a declaration list written into it empty, by a
+ * map that names every property that list set: writing the properties one by one would empty or
+ * overwrite each declaration the list left and then set the new ones in order, which is what the
+ * new list written whole leaves (the order of the declarations aside). The list written, or null,
+ * with nothing written, when that does not hold: then the style may keep declarations the map
+ * does not name, or some other writer's.
+ */
+function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCss, css: CssMap): string | null {
+  if (memo.list === '') return null;
+  const last = memo.css;
+  for (const key in last) {
+    if (last[key] !== '' && css[key] === undefined) return null;
+  }
+  if (writtenInline(el, memo) !== style.cssText) return null;
+  const text = declarationList(css);
+  if (text === null || text === '') return null;
+  style.cssText = text;
+  return text;
+}
+
 /** The map as one declaration list, in its order; null when a name or a value could spill out of its declaration. */
 function declarationList(css: CssMap): string | null {
   let text = '';
@@ -341,7 +362,7 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
     // costs about as much as a write, and an empty style is known by its length.
     const empty = style.length === 0;
     if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText) {
-      const list = empty ? writeFirstCss(style, css) : null;
+      const list = empty ? writeFirstCss(style, css) : memo ? rewriteCss(el, style, memo, css) : null;
       if (list === null) {
         // One property at a time: values come from documents, and a value parsed as part of a
         // declaration list could close its declaration and add others.

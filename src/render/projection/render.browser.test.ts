@@ -273,6 +273,59 @@ describe('applying node CSS', () => {
     expect(el.style.cssText).toBe(one.style.cssText);
   });
 
+  // What a restyle leaves must not depend on how it was written: the inline declarations (in any
+  // order) are those of writing the second map property by property over the first, removals
+  // first. `between` stands for another writer of the inline style in between.
+  const inlineDeclarations = (style: CSSStyleDeclaration): string[] =>
+    Array.from({ length: style.length }, (_, i) => `${style.item(i)}: ${style.getPropertyValue(style.item(i))}`).sort();
+  test.each<[string, Record<string, string>, Record<string, string>, ((style: CSSStyleDeclaration) => void)?]>([
+    ['a leaf moved into a flow',
+      { background: 'rgb(1, 2, 3)', width: '24px', height: '18px', position: 'absolute', left: '4px', top: '4px', flex: '', margin: '' },
+      { background: 'rgb(1, 2, 3)', width: '24px', height: '18px', position: 'static', left: '', top: '', flex: '0 0 auto', margin: '' }],
+    ['a map that no longer names a property',
+      { width: '24px', color: 'red', left: '4px' },
+      { width: '30px', left: '' }],
+    ['another writer\'s declaration the map does not name',
+      { width: '24px', left: '4px' },
+      { width: '30px', left: '', top: '2px' },
+      (style) => style.setProperty('margin', '3px')],
+    ['another writer\'s change to a named property',
+      { width: '24px', left: '4px', top: '1px' },
+      { width: '30px', left: '4px', top: '1px' },
+      (style) => style.setProperty('left', '99px')],
+    ['an emptied longhand under its kept shorthand',
+      { padding: '4px', 'padding-left': '9px', width: '2px' },
+      { padding: '4px', 'padding-left': '', width: '3px' }],
+    ['a changed shorthand over a kept longhand',
+      { 'padding-left': '9px', padding: '4px', width: '2px' },
+      { 'padding-left': '9px', padding: '5px', width: '2px' }],
+    ['a changed longhand under a kept shorthand',
+      { inset: '0px', left: '3px', width: '2px' },
+      { inset: '0px', left: '5px', width: '2px' }],
+    ['kept shorthand and longhand in the other order',
+      { padding: '4px', 'padding-left': '9px', width: '2px' },
+      { 'padding-left': '9px', padding: '4px', width: '3px' }],
+    ['an emptied shorthand with a new longhand of it',
+      { gap: '6px', 'row-gap': '', width: '2px' },
+      { gap: '', 'row-gap': '3px', width: '2px' }],
+  ])('a restyle after a list write, for %s, leaves what property-by-property writes leave', (_label, first, second, between) => {
+    const one = document.createElement('div');
+    for (const [key, value] of Object.entries(first)) if (value !== '') one.style.setProperty(key, value);
+    between?.(one.style);
+    for (const [key, value] of Object.entries(second)) if (value === '') one.style.removeProperty(key);
+    for (const [key, value] of Object.entries(second)) if (value !== '') one.style.setProperty(key, value);
+    const el = document.createElement('div');
+    applyNodeCss(el, { ...first });
+    between?.(el.style);
+    applyNodeCss(el, { ...second });
+    expect(inlineDeclarations(el.style)).toEqual(inlineDeclarations(one.style));
+    // Then restyled with that map, it is known to hold it.
+    const set = vi.spyOn(el.style, 'setProperty');
+    const removed = vi.spyOn(el.style, 'removeProperty');
+    applyNodeCss(el, { ...second });
+    expect([set.mock.calls.length, removed.mock.calls.length, inlineDeclarations(el.style)]).toEqual([0, 0, inlineDeclarations(one.style)]);
+  });
+
   test.each([
     ['a value that closes its declaration', { color: 'red; z-index: 9; pointer-events: none', width: '4px' }],
     ['an unclosed string', { 'font-family': 'Inter"', width: '4px' }],
