@@ -5,7 +5,7 @@ export {
   applyNodeCss, boardOriginOf, boardsBounds, box, centerRectView, elementFor, FIT_PADDING, fitShown, fitView, forgetRotationMargins,
   gestureViewSlots, holdFrames, textInputHooks,
   liveNodeCss, patchCSS, projectChildOrder, projectCssChildOrder, renderCSS, rotationMargins, styleContainers, styleFrame,
-  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, forgetViewport, keptVpRect, vpRect,
+  styleKids, sx, sy, toWorld, updatePreviewCSS, VIEW_SCALE_LIMITS, viewOf, forgetViewport, keptVpRect, readingBoxes, vpRect,
   withSelectedHiddenGeometry, worldBox, writeView,
 } from './canvas/index';
 export type { Rect, ViewRecord, ViewportRect } from './canvas/index';

@@ -6,7 +6,7 @@ export { applyNodeCss, currentVectorLeafSync, styleContainers, styleFrame, style
 export { liveNodeCss } from './liveNodeCss';
 export {
   boardOriginOf, boardsBounds, box, centerRectView, FIT_PADDING, fitShown, fitView, sx, sy, toWorld,
-  VIEW_SCALE_LIMITS, viewOf, forgetViewport, keptVpRect, vpRect, storedDrawnSize, withSelectedHiddenGeometry, worldBox, writeView,
+  VIEW_SCALE_LIMITS, viewOf, forgetViewport, keptVpRect, readingBoxes, vpRect, storedDrawnSize, withSelectedHiddenGeometry, worldBox, writeView,
 } from './view';
 export type { Rect, ViewRecord, ViewportRect } from './view';
 export {

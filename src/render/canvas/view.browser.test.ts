@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { state } from '../../core/index';
 import { mountRenderPage, VIEWPORT } from '../../../test/support/renderPage';
 import { boxReadsOf } from '../../../test/support/boxReads';
-import { forgetViewport, keptVpRect, vpRect, type ViewportRect } from './view';
+import { forgetViewport, keptVpRect, readingBoxes, vpRect, type ViewportRect } from './view';
 
 const laidOut = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
@@ -66,5 +66,37 @@ describe('the kept viewport box', () => {
       document.documentElement.scrollTop = 0;
       spacer.remove();
     }
+  });
+});
+
+describe('the viewport box within a batch of reads', () => {
+  beforeEach(() => mountRenderPage());
+
+  test('is measured once however many reads of the batch, nested ones included, need it', () => {
+    const viewport = state.page.viewport!;
+    const reads = boxReadsOf(() => {
+      readingBoxes(() => {
+        vpRect();
+        readingBoxes(() => vpRect());
+        expect(vpRect().width).toBe(VIEWPORT.width);
+      });
+    });
+    expect(reads).toEqual([viewport]);
+  });
+
+  test.each([
+    ['after the batch', (read: () => ViewportRect) => { readingBoxes(() => vpRect()); return read(); }],
+    ['in the next batch', (read: () => ViewportRect) => { readingBoxes(() => vpRect()); return readingBoxes(read); }],
+    ['in a batch after one that failed', (read: () => ViewportRect) => {
+      expect(() => readingBoxes(() => { vpRect(); throw new Error('read failed'); })).toThrow('read failed');
+      return readingBoxes(read);
+    }],
+  ])('is measured afresh %s', (_label, next) => {
+    const viewport = state.page.viewport!;
+    const rect = next(() => {
+      viewport.style.width = '500px';
+      return vpRect();
+    });
+    expect(rect.width).toBe(500);
   });
 });

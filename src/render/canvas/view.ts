@@ -32,12 +32,29 @@ export function writeView(view: ViewRecord): void {
 
 export interface ViewportRect { left: number; top: number; width: number; height: number; right: number; bottom: number }
 
+// Within a batch of reads that writes nothing the viewport cannot move: its box is read once, at
+// the first read that needs it, not again beside every node box of the batch.
+const readBatch: { depth: number; rect: ViewportRect | null } = { depth: 0, rect: null };
+
+/** Runs `read`, which reads boxes and writes nothing that could move the viewport; answers what it answers. */
+export function readingBoxes<T>(read: () => T): T {
+  readBatch.depth++;
+  try {
+    return read();
+  } finally {
+    if (--readBatch.depth === 0) readBatch.rect = null;
+  }
+}
+
 export function vpRect(): ViewportRect {
+  const batched = readBatch.depth > 0;
+  if (batched && readBatch.rect) return readBatch.rect;
   const el = state.page.viewport;
   if (!el) return { left: 0, top: 0, width: 0, height: 0, right: 0, bottom: 0 };
   const r = el.getBoundingClientRect();
   const rect = { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
   keepViewport(el, rect);
+  if (batched) readBatch.rect = rect;
   return rect;
 }
 

@@ -11,7 +11,7 @@ import {
 } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisNumberField } from '../../kit/index';
-import { fitShown, sx, sy, vpRect, worldBox } from '../canvas/index';
+import { fitShown, readingBoxes, sx, sy, vpRect, worldBox } from '../canvas/index';
 import type { Rect } from '../canvas/index';
 import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './bands';
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
@@ -469,7 +469,7 @@ function drawChrome(light: boolean, selectionOnly: boolean): void {
   overlay.replaceChildren();
   forgetHandleReach();
   const staged = stageMeasured();
-  const reads = readChrome(selectionOnly, staged);
+  const reads = readingBoxes(() => readChrome(selectionOnly, staged));
   textSelectionHighlight();
   syncSelectionKey();
   const selected = [...state.selIds].map((id) => state.M.node(id));
