@@ -207,6 +207,20 @@ const branchCases: [string, (d: ZTDocumentModel) => void, BranchPlan, BranchPlan
   { ids: ['r', 'b', 'f', 'g', 'c', 't'], created: [], removed: ['g2'], parents: ['b'] }],
   ['a box pasted into a group', (d) => { d.nodes.set('n', newBox('n', 'g', 1)); }, 'component-or-group', 'component-or-group'],
   ['a box pasted into a component source', (d) => { d.nodes.set('n', newBox('n', 'c', 1)); }, 'component-or-group', 'component-or-group'],
+  // Nodes of one plan share their parents' walks: a group met by one walk refuses whatever the others found.
+  ['boxes pasted beside a group and then into it', (d) => {
+    d.nodes.set('n', newBox('n', 'b', 9));
+    d.nodes.set('m', newBox('m', 'g', 1));
+  }, 'component-or-group', 'component-or-group'],
+  ['boxes pasted into a group and then beside it', (d) => {
+    d.nodes.set('m', newBox('m', 'g', 1));
+    d.nodes.set('n', newBox('n', 'b', 9));
+  }, 'component-or-group', 'component-or-group'],
+  ['a group\'s child moved beside it, with a box pasted into the group', (d) => {
+    edit(d, 'g1').parentId = 'b';
+    edit(d, 'g1').order = 9;
+    d.nodes.set('m', newBox('m', 'g', 1));
+  }, 'component-or-group', 'component-or-group'],
   ['a child of a group deleted', (d) => { d.remove('g1'); }, 'component-or-group', 'component-or-group'],
   ['a new component', (d) => { d.nodes.set('n', { ...newBox('n', 'b', 9), component: true }); }, 'component-or-group', 'component-or-group'],
   // A board moved into a new frame would draw in another kind of element.

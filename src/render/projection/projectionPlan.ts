@@ -322,18 +322,31 @@ function createsOrRemoves(transaction: Transaction, direction: TransactionDirect
  * every group among them is one the commit created or removed: such a group's whole branch is
  * built or restyled by the branch plan, so nothing it settles stays unshown.
  */
-function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>): boolean {
+function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, climbs?: Map<string, boolean>): boolean {
   const model = state.M;
   let current: PlainRecord | undefined = record;
   const climb = { steps: 0, seen: null as Set<string> | null };
+  // The live parents this walk passed: the walk from each of them answers what this one does.
+  // The nodes of one plan share their parents, so a plan walks each of them once.
+  const passed: string[] = [];
+  let answer = true;
   while (current) {
-    if (componentLike(current)) return false;
-    if (groupIs(current as Partial<NodeRecord>) && !fresh.has(current.id as string)) return false;
+    if (componentLike(current) || (groupIs(current as Partial<NodeRecord>) && !fresh.has(current.id as string))) {
+      answer = false;
+      break;
+    }
     const parentId = current.parentId;
-    if (typeof parentId !== 'string' || parentId === model.rootId || metBefore(climb, parentId)) return true;
+    if (typeof parentId !== 'string' || parentId === model.rootId || metBefore(climb, parentId)) break;
+    const known = climbs?.get(parentId);
+    if (known !== undefined) {
+      answer = known;
+      break;
+    }
+    passed.push(parentId);
     current = model.node(parentId) as PlainRecord | undefined;
   }
-  return true;
+  if (climbs) for (const id of passed) climbs.set(id, answer);
+  return answer;
 }
 
 // The document record's change; its counter numbers new frames' names, which nothing on the
@@ -388,6 +401,7 @@ function subtreeProjectionPlan(
   if (anyTextRuns()) return refuse(FULL_RENDER_REASONS.insertWithTextRuns);
   const fresh = new Set([...created, ...removed]);
   const createdSet = new Set(created);
+  const climbs = new Map<string, boolean>();
   const affected = new Set<string>(created);
   const withKids = new Set<string>();
   const renumberedOnly = new Set<string>();
@@ -400,7 +414,7 @@ function subtreeProjectionPlan(
   for (const id of created) {
     const live = model.node(id) as unknown as PlainRecord;
     if (!caps(live as Partial<NodeRecord>)) return refuse(FULL_RENDER_REASONS.identityOrType);
-    if (!ordinaryOrFreshGroup(live, fresh)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
+    if (!ordinaryOrFreshGroup(live, fresh, climbs)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
     const parentId = parentOfLive(live);
     if (parentId === undefined) return refuse(FULL_RENDER_REASONS.createOrRemove);
     if (!createdSet.has(parentId)) {
@@ -427,7 +441,7 @@ function subtreeProjectionPlan(
     // A sibling renumbered by the removal or insertion reads nothing new of its own branch;
     // its parent is asked as a touched parent.
     const renumbered = fields.length === 1 && fields[0] === 'order';
-    if (!renumbered && (!ordinaryOrFreshGroup(before, fresh) || !ordinaryOrFreshGroup(after, fresh))) {
+    if (!renumbered && (!ordinaryOrFreshGroup(before, fresh, climbs) || !ordinaryOrFreshGroup(after, fresh, climbs))) {
       return refuse(FULL_RENDER_REASONS.componentOrGroup);
     }
     if (!fields.every((f) => BRANCH_FIELDS.has(f))) return refuse(FULL_RENDER_REASONS.unsupportedFields);
@@ -489,7 +503,7 @@ function subtreeProjectionPlan(
     if (createdSet.has(id)) continue;
     const live = model.node(id);
     if (!live) return refuse(FULL_RENDER_REASONS.missingNode);
-    if (strict.has(id) && !ordinaryOrFreshGroup(live as unknown as PlainRecord, fresh)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
+    if (strict.has(id) && !ordinaryOrFreshGroup(live as unknown as PlainRecord, fresh, climbs)) return refuse(FULL_RENDER_REASONS.componentOrGroup);
     if (!elementFor(id)) return refuse(FULL_RENDER_REASONS.missingDom);
   }
   return { kind: 'insert', ids: [...affected], created, removed, parents: [...placed], tree: true };
