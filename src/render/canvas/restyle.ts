@@ -64,14 +64,73 @@ const scratchStyles = new WeakMap<Document, CSSStyleDeclaration>();
  */
 function writtenInline(el: HTMLElement, memo: AppliedCss): string {
   if (memo.inline === null) {
-    const doc = el.ownerDocument;
-    let scratch = scratchStyles.get(doc);
-    if (!scratch) scratchStyles.set(doc, (scratch = doc.createElement('div').style));
+    const scratch = scratchOf(el.ownerDocument);
     scratch.cssText = memo.list;
     memo.inline = scratch.cssText;
     scratch.cssText = '';
   }
   return memo.inline;
+}
+
+// How the page reads back each declaration written alone (a colour comes back as rgb()), by
+// name and value, so that the inline text a list leaves is mostly told without the detached
+// style parsing the whole list.
+const DECLARATION_LIMIT = 8192;
+const declarationsRead = { byName: new Map<string, Map<string, string>>(), size: 0 };
+
+function scratchOf(doc: Document): CSSStyleDeclaration {
+  let scratch = scratchStyles.get(doc);
+  if (!scratch) scratchStyles.set(doc, (scratch = doc.createElement('div').style));
+  return scratch;
+}
+
+function declarationRead(doc: Document, name: string, value: string): string {
+  let byValue = declarationsRead.byName.get(name);
+  let read = byValue?.get(value);
+  if (read !== undefined) return read;
+  const scratch = scratchOf(doc);
+  scratch.cssText = `${name}: ${value}`;
+  read = scratch.cssText;
+  scratch.cssText = '';
+  if (declarationsRead.size >= DECLARATION_LIMIT) {
+    declarationsRead.byName.clear();
+    declarationsRead.size = 0;
+    byValue = undefined;
+  }
+  if (!byValue) declarationsRead.byName.set(name, (byValue = new Map()));
+  byValue.set(value, read);
+  declarationsRead.size++;
+  return read;
+}
+
+/**
+ * True when `text` is the map's declarations read back one by one and joined, as the page mostly
+ * prints a list: a style that reads so holds exactly the list's declarations, whatever wrote them.
+ */
+function readsAsDeclarations(doc: Document, css: CssMap, text: string): boolean {
+  let at = 0;
+  for (const key in css) {
+    const value = css[key]!;
+    if (value === '') continue;
+    const read = declarationRead(doc, key, value);
+    if (read === '') continue;
+    if (at > 0) {
+      if (text.charCodeAt(at) !== 32) return false;
+      at++;
+    }
+    if (!text.startsWith(read, at)) return false;
+    at += read.length;
+  }
+  return at === text.length;
+}
+
+/** True when the inline style, which reads `text`, still holds what the last write left. */
+function holdsWritten(el: HTMLElement, memo: AppliedCss, text: string): boolean {
+  if (memo.inline === null && readsAsDeclarations(el.ownerDocument, memo.css, text)) {
+    memo.inline = text;
+    return true;
+  }
+  return writtenInline(el, memo) === text;
 }
 
 function sameMap(a: CssMap, b: CssMap): boolean {
@@ -130,7 +189,7 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
   for (const key in last) {
     if (last[key] !== '' && css[key] === undefined) return null;
   }
-  if (writtenInline(el, memo) !== style.cssText) return null;
+  if (!holdsWritten(el, memo, style.cssText)) return null;
   const text = declarationList(css);
   if (text === null || text === '') return null;
   style.cssText = text;
@@ -361,7 +420,7 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
     // The inline text is read only to tell whether the last write still stands: serialising it
     // costs about as much as a write, and an empty style is known by its length.
     const empty = style.length === 0;
-    if (!memo || !sameMap(memo.css, css) || writtenInline(el, memo) !== style.cssText) {
+    if (!memo || !sameMap(memo.css, css) || !holdsWritten(el, memo, style.cssText)) {
       const list = empty ? writeFirstCss(style, css) : memo ? rewriteCss(el, style, memo, css) : null;
       if (list === null) {
         // One property at a time: values come from documents, and a value parsed as part of a
