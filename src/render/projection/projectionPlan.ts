@@ -322,13 +322,17 @@ function createsOrRemoves(transaction: Transaction, direction: TransactionDirect
  * every group among them is one the commit created or removed: such a group's whole branch is
  * built or restyled by the branch plan, so nothing it settles stays unshown.
  */
+// One list for every walk: walks do not nest.
+const passedParents: string[] = [];
+
 function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, climbs?: Map<string, boolean>): boolean {
   const model = state.M;
   let current: PlainRecord | undefined = record;
   const climb = { steps: 0, seen: null as Set<string> | null };
   // The live parents this walk passed: the walk from each of them answers what this one does.
   // The nodes of one plan share their parents, so a plan walks each of them once.
-  const passed: string[] = [];
+  const passed = passedParents;
+  passed.length = 0;
   let answer = true;
   while (current) {
     if (componentLike(current) || (groupIs(current as Partial<NodeRecord>) && !fresh.has(current.id as string))) {
@@ -346,6 +350,7 @@ function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, c
     current = model.node(parentId) as PlainRecord | undefined;
   }
   if (climbs) for (const id of passed) climbs.set(id, answer);
+  passed.length = 0;
   return answer;
 }
 
