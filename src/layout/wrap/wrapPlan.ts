@@ -7,7 +7,7 @@ import {
   type NodeRecord, type SizingMode, type ZTDocumentModel,
 } from '../../core';
 import { box, localBox } from '../../input';
-import type { Rect } from '../../render';
+import { readingBoxes, type Rect } from '../../render';
 import { fitFlex, inferFlex, wrapLocalBoxes, type FlexAlign, type FlexDirection, type FlexPadding, type OwnBoxReader } from '../place';
 
 type Origin = ReturnType<typeof groupOrigin>;
@@ -223,6 +223,11 @@ function hasSelectedAncestor(id: string, chosen: ReadonlySet<string>): boolean {
  * refuse: a board, a node whose ancestor is wrapped too, or any plan refused.
  */
 export function wrapSelectionPlans(ids: readonly string[], readers: WrapReaders = DRAWN): WrapperPlan[] | null {
+  // Planning reads boxes and writes nothing: the viewport's box is read once for all members.
+  return readingBoxes(() => plansOf(ids, readers));
+}
+
+function plansOf(ids: readonly string[], readers: WrapReaders): WrapperPlan[] | null {
   const model = state.M;
   const list = [...new Set(ids)];
   if (list.length === 0) return null;
