@@ -1,3 +1,4 @@
+import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -409,16 +410,16 @@ describe('preparing the copy of an opened document while idle', () => {
     expect(warmCopy(opened(1), idle.host)).not.toBeNull();
   });
 
-  test('on a document of flowing frames, no slice on the real clock runs much past its budget', () => {
+  test('on a document of flowing frames, no slice on the real clock runs much past its budget', async () => {
     /** Boards of flowing frames only: every record below a board is positioned under a flow parent. */
     const flowing = (boards: number): Record<string, unknown> => {
       const document = stored(boards) as { nodes: Record<string, unknown>[] };
       for (const node of document.nodes) if (/^b\d+f\d+$/.test(String(node.id))) node.layout = { mode: 'flow', direction: 'row', gap: 2, padding: 2, align: 'center' };
       return document;
     };
-    // Each slice is run as soon as it is asked for, with a whole idle period left; the real ms it took.
-    const prepare = (model: ZTDocumentModel): number[] => {
-      const slices: number[] = [];
+    // Each slice is run as soon as it is asked for, with a whole idle period left; when it ran.
+    const prepare = (model: ZTDocumentModel): { start: number; end: number }[] => {
+      const slices: { start: number; end: number }[] = [];
       const asked: { slice: ((remaining: () => number) => void) | null } = { slice: null };
       const host: IdleHost = { request: (slice) => ((asked.slice = slice), () => (asked.slice = null)), now: () => performance.now() };
       const run = warmCopy(model, host)!;
@@ -427,7 +428,7 @@ describe('preparing the copy of an opened document while idle', () => {
         asked.slice = null;
         const start = performance.now();
         slice(() => 50);
-        slices.push(performance.now() - start);
+        slices.push({ start, end: performance.now() });
       }
       expect(run.done).toBe(true);
       return slices;
@@ -435,9 +436,19 @@ describe('preparing the copy of an opened document while idle', () => {
     // The first run compiles the code the second one times.
     prepare(openAndShow(flowing(8)));
     const model = openAndShow(flowing(80));
+    // A collection of the large document may land in any slice: its pause is not the slice's own work.
+    const pauses: { start: number; end: number }[] = [];
+    const collections = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    });
+    collections.observe({ entryTypes: ['gc'] });
     const slices = prepare(model);
-    // A few slices' worth of slack for a collection or a busy host; made at once, the copies take ten.
-    expect(Math.max(...slices)).toBeLessThan(5 * WARM_SLICE_MS);
+    // The collector's entries are handed over after the task.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    collections.disconnect();
+    const own = slices.map(({ start, end }) => pauses.reduce((ms, pause) => ms - Math.max(0, Math.min(end, pause.end) - Math.max(start, pause.start)), end - start));
+    // A few slices' worth of slack for a busy host; made at once, the copies take ten.
+    expect(Math.max(...own)).toBeLessThan(5 * WARM_SLICE_MS);
     expect(slices.length).toBeGreaterThan(3);
     expect(documentText(serializeShared(model))).toBe(text(model));
   });
