@@ -179,7 +179,9 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
  * A restyle of a style that still holds exactly a declaration list written into it empty, by a
  * map that names every property that list set: writing the properties one by one would empty or
  * overwrite each declaration the list left and then set the new ones in order, which is what the
- * new list written whole leaves (the order of the declarations aside). The list written, or null,
+ * new list written whole leaves (the order of the declarations aside). A value the page refuses is
+ * the one difference: one by one it would keep the old declaration, whole it leaves none, as a full
+ * render of the map does. The list written, or null,
  * with nothing written, when that does not hold: then the style may keep declarations the map
  * does not name, or some other writer's.
  */

@@ -317,15 +317,16 @@ function createsOrRemoves(transaction: Transaction, direction: TransactionDirect
   return false;
 }
 
-/**
- * True when neither the record nor any live ancestor is a component, an instance or a set, and
- * every group among them is one the commit created or removed: such a group's whole branch is
- * built or restyled by the branch plan, so nothing it settles stays unshown.
- */
 // One list for every walk: walks do not nest.
 const passedParents: string[] = [];
 
-function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, climbs?: Map<string, boolean>): boolean {
+/**
+ * True when neither the record nor any live ancestor is a component, an instance or a set, and
+ * every group among them is one the commit created or removed: such a group's whole branch is
+ * built or restyled by the branch plan, so nothing it settles stays unshown. `climbs` holds the
+ * answers of the walks from the live parents passed so far in this plan.
+ */
+function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, climbs: Map<string, boolean>): boolean {
   const model = state.M;
   let current: PlainRecord | undefined = record;
   const climb = { steps: 0, seen: null as Set<string> | null };
@@ -341,7 +342,7 @@ function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, c
     }
     const parentId = current.parentId;
     if (typeof parentId !== 'string' || parentId === model.rootId || metBefore(climb, parentId)) break;
-    const known = climbs?.get(parentId);
+    const known = climbs.get(parentId);
     if (known !== undefined) {
       answer = known;
       break;
@@ -349,7 +350,7 @@ function ordinaryOrFreshGroup(record: PlainRecord, fresh: ReadonlySet<string>, c
     passed.push(parentId);
     current = model.node(parentId) as PlainRecord | undefined;
   }
-  if (climbs) for (const id of passed) climbs.set(id, answer);
+  for (const id of passed) climbs.set(id, answer);
   passed.length = 0;
   return answer;
 }

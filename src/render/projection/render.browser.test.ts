@@ -334,6 +334,16 @@ describe('applying node CSS', () => {
     expect([set.mock.calls.length, removed.mock.calls.length, inlineDeclarations(el.style)]).toEqual([0, 0, inlineDeclarations(one.style)]);
   });
 
+  test('a restyle after a list write to a value the page refuses leaves what a full render of the map leaves', () => {
+    const el = document.createElement('div');
+    applyNodeCss(el, { height: '5px', width: '2px' });
+    applyNodeCss(el, { height: 'nonsense', width: '3px' });
+    const fresh = document.createElement('div');
+    applyNodeCss(fresh, { height: 'nonsense', width: '3px' });
+    expect([el.style.height, el.style.width]).toEqual(['', '3px']);
+    expect(inlineDeclarations(el.style)).toEqual(inlineDeclarations(fresh.style));
+  });
+
   test.each([
     ['a value that closes its declaration', { color: 'red; z-index: 9; pointer-events: none', width: '4px' }],
     ['an unclosed string', { 'font-family': 'Inter"', width: '4px' }],
