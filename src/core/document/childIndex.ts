@@ -36,7 +36,16 @@ export interface ChildIndex {
   batchRemovals<T>(work: () => T): T;
 }
 
-const NO_CHILDREN: readonly string[] = Object.freeze([]);
+/** The children of a parent without any: one frozen empty list, never written into. */
+export const NO_CHILDREN: readonly string[] = Object.freeze([]);
+
+/**
+ * A caller's own copy of a parent's children from its view: the view is the stored list itself
+ * only when no removal is pending, and otherwise already a list of its own.
+ */
+export function ownChildren(view: readonly string[], list: readonly string[] | undefined): string[] {
+  return view === list ? list.slice() : view === NO_CHILDREN ? [] : (view as string[]);
+}
 
 export function parentKeyOf(id: string, record: NodeRecord | undefined): ParentKey {
   if (!record || id === ROOT_ID) return null;
@@ -114,10 +123,7 @@ export function createChildIndex(lookup: (id: string) => NodeRecord | undefined)
     list: (key) => lists.get(key),
     keys: () => Array.from(lists.keys()),
     children(key) {
-      const list = lists.get(key);
-      const shown = this.view(key);
-      // The view is the list itself only when nothing is pending: a caller's copy is its own.
-      return shown === list ? list.slice() : shown === NO_CHILDREN ? [] : (shown as string[]);
+      return ownChildren(this.view(key), lists.get(key));
     },
     view(key) {
       const list = lists.get(key);

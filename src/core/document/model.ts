@@ -4,7 +4,7 @@
 // leave the refusal to the commit pipeline.
 
 import { clone } from './clone';
-import { createChildIndex, parentKeyOf, type ChildIndex, type ParentKey } from './childIndex';
+import { createChildIndex, NO_CHILDREN, parentKeyOf, type ChildIndex, type ParentKey } from './childIndex';
 import { compareIds } from './collate';
 import { facadeOf, kidFacades, legacyContainerRecord, legacySceneRecords, type LegacyContainerEntry, type LegacyScene, type NodeFacade } from './facade';
 import { caps, kindOf } from './kinds';
@@ -29,7 +29,6 @@ const ARTBOARD_CLIMB_LIMIT = 1000;
  * keeps at most 512 nested elements; every way into the tree stays well within both.
  */
 export const MAX_NESTING_DEPTH = 400;
-const NO_CHILDREN: readonly string[] = Object.freeze([]);
 const OPTION_CACHE_LIMIT = 16;
 
 /** The view record a model is built with. */

@@ -155,14 +155,7 @@ function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: 
 // `partial`, copies made earlier under `journal`: one is still right while neither its record nor
 // its parent (whose layout decides whether the position is written) was written since.
 function build(model: ZTDocumentModel, journal: WriteJournal, partial?: SerialState): SerialState {
-  const state: SerialState = {
-    journal,
-    normalize: paintHooks.normalizeNode.get(),
-    ids: serialOrder(model),
-    copies: [],
-    byId: new Map(),
-    at: new Map(),
-  };
+  const state = emptyState(model, journal);
   const written = partial ? journal.take() : null;
   const at = state.at!;
   state.ids.forEach((id, place) => {
@@ -177,13 +170,14 @@ function build(model: ZTDocumentModel, journal: WriteJournal, partial?: SerialSt
   return state;
 }
 
+/** The model's serial order under `journal`, with no copy made yet. */
+function emptyState(model: ZTDocumentModel, journal: WriteJournal): SerialState {
+  return { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], byId: new Map(), at: new Map() };
+}
+
 // Preparations under way, by model: a serialisation that comes first takes over the copies made
 // so far that are still right, and makes the rest itself.
-interface Preparation {
-  journal: WriteJournal;
-  made: SerialState;
-}
-const preparing = new WeakMap<ZTDocumentModel, Preparation>();
+const preparing = new WeakMap<ZTDocumentModel, SerialState>();
 
 function dropPreparation(model: ZTDocumentModel): void {
   const pending = preparing.get(model);
@@ -199,14 +193,12 @@ function dropPreparation(model: ZTDocumentModel): void {
  * takes over those still right and ends the preparation.
  */
 export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => boolean {
-  let pending: Preparation | null = null;
   let made: SerialState | null = null;
   let next = 0;
   let finished = false;
   const end = (): true => {
     finished = true;
-    if (pending && preparing.get(model) === pending) dropPreparation(model);
-    pending = null;
+    if (made && preparing.get(model) === made) dropPreparation(model);
     made = null;
     return true;
   };
@@ -217,16 +209,14 @@ export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => 
       const known = states.get(model);
       if (known && !known.journal.lost && known.normalize === paintHooks.normalizeNode.get()) return end();
       dropPreparation(model);
-      const journal = model.nodes.openJournal();
-      made = { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], byId: new Map(), at: new Map() };
-      pending = { journal, made };
-      preparing.set(model, pending);
+      made = emptyState(model, model.nodes.openJournal());
+      preparing.set(model, made);
       if (over()) return false;
     }
     const state = made;
     const journal = state.journal;
     // Taken over by a serialisation, or written since: the rest is left to the next serialisation.
-    if (preparing.get(model) !== pending || journal.lost || journal.take().size > 0) return end();
+    if (preparing.get(model) !== state || journal.lost || journal.take().size > 0) return end();
     const ids = state.ids;
     while (next < ids.length) {
       const id = ids[next]!;
@@ -242,7 +232,6 @@ export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => 
       preparing.delete(model);
       states.get(model)?.journal.close();
       states.set(model, state);
-      pending = null;
     }
     return end();
   };
@@ -361,7 +350,7 @@ export function serializeShared(model: ZTDocumentModel): DocumentRecord {
   const normalize = paintHooks.normalizeNode.get();
   if (!state || state.journal.lost || state.normalize !== normalize) {
     state?.journal.close();
-    if (pending && !pending.journal.lost && pending.made.normalize === normalize) state = build(model, pending.journal, pending.made);
+    if (pending && !pending.journal.lost && pending.normalize === normalize) state = build(model, pending.journal, pending);
     else {
       pending?.journal.close();
       state = build(model, model.nodes.openJournal());

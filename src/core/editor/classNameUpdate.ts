@@ -31,17 +31,16 @@ export class ClassNameSnapshot extends Map<string, string> {
   /** The map with `changes` laid over this one; this one stays as it is. */
   with(changes: ReadonlyMap<string, string | undefined>): ClassNameSnapshot {
     let size = this.#size;
-    for (const [id, className] of changes) {
-      const had = this.has(id);
-      if (className === undefined && had) size -= 1;
-      else if (className !== undefined && !had) size += 1;
-    }
     const base = this.#base;
     const merged = new Map(this.#changes);
     // A change that gives the flat map's own class back (an undo, a move there and back) says
     // nothing any more: dropped, an edit and its undo leave no layer to flatten. Only the new
-    // changes can: every older one was kept because it differs from the flat map.
+    // changes can: every older one was kept because it differs from the flat map. `has` reads
+    // this map's own changes, which `merged` leaves as they are.
     for (const [id, className] of changes) {
+      const had = this.has(id);
+      if (className === undefined && had) size -= 1;
+      else if (className !== undefined && !had) size += 1;
       if (base.get(id) === className) merged.delete(id);
       else merged.set(id, className);
     }

@@ -7,6 +7,8 @@
 import {
   CHILD_INDEX,
   childOrderCompare,
+  NO_CHILDREN,
+  ownChildren,
   paintHooks,
   parentKeyOf,
   PEEK,
@@ -23,7 +25,6 @@ const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;
 const mapDelete = Map.prototype.delete;
 const mapClear = Map.prototype.clear;
-const NO_CHILDREN: readonly string[] = Object.freeze([]);
 
 /**
  * A registry over the live one. Its own map holds only the records the draft owns: copies of
@@ -241,10 +242,7 @@ export function forkChildIndex(
       return out;
     },
     children(key) {
-      const list = current(key);
-      const shown = this.view(key);
-      // The view is the list itself only when nothing is pending: a caller's copy is its own.
-      return shown === list ? list.slice() : shown === NO_CHILDREN ? [] : (shown as string[]);
+      return ownChildren(this.view(key), current(key));
     },
     view(key) {
       const list = current(key);

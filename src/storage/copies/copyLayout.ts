@@ -105,8 +105,6 @@ export class NodeListLayout {
   /** Where each part starts in the node list; null until asked for after a new cut. */
   private starts: number[] | null = null;
 
-  /** Counts the cuts, so that a cut prepared in pieces knows whether one came between. */
-  private cuts = 0;
   /** The parts a cut in pieces has made so far, by their first node; a cut meanwhile takes them over. */
   private preparing: Map<unknown, Chunk> | null = null;
 
@@ -117,13 +115,13 @@ export class NodeListLayout {
    * parts made so far over and ends the preparation.
    */
   prepare(nodes: readonly unknown[]): (over: () => boolean) => boolean {
-    const cuts = this.cuts;
     const made = new Map<unknown, Chunk>();
     const chunks: Chunk[] = [];
     this.preparing = made;
     let at = 0;
     return (over) => {
-      if (this.cuts !== cuts || this.preparing !== made) return true;
+      // A cut, or another preparation, meanwhile took this one's place.
+      if (this.preparing !== made) return true;
       while (at < nodes.length) {
         let end = at;
         while (end < nodes.length - 1 && !endsChunk(nodes[end])) end += 1;
@@ -143,7 +141,6 @@ export class NodeListLayout {
   }
 
   cut(nodes: readonly unknown[]): Chunk[] {
-    this.cuts += 1;
     const preparing = this.preparing;
     this.preparing = null;
     const prev = this.nodes;
@@ -308,8 +305,7 @@ export function documentLayout(
 }
 
 /** The shared layout's cut of a node list, in pieces (see `NodeListLayout.prepare`). */
-export const prepareLayout = (nodes: readonly unknown[], layout: NodeListLayout = sharedLayout): ((over: () => boolean) => boolean) =>
-  layout.prepare(nodes);
+export const prepareLayout = (nodes: readonly unknown[]): ((over: () => boolean) => boolean) => sharedLayout.prepare(nodes);
 
 /** The document as `JSON.stringify` writes it. */
 export function documentText(document: DocumentRecord): string {
