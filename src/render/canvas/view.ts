@@ -222,7 +222,7 @@ function sessionNewText(id: string): NodeRecord | null {
  *     with a Hug axis taken from layout;
  *  4. a node turned or mirrored below its board: the box around the turned shape;
  *  5. a free child of a board: the resize preview or the stored numbers plus the move offset,
- *     a Hug or Fill axis as rendered; a text resized by a handle with 'n' or 's' keeps the
+ *     a Hug or Fill axis, or one a size limit holds, as rendered; a text resized by a handle with 'n' or 's' keeps the
  *     preview size on both axes (the record's `kind` 'resize' and `handle`);
  *  6. anything else: its element as drawn.
  */
@@ -273,8 +273,14 @@ function shownBox(id: string): Rect | null {
     // A text's Hug height follows its lines; a top or bottom handle sets the height outright.
     const handle = drag?.kind === 'resize' && typeof drag.handle === 'string' ? drag.handle : '';
     const fixedByHandle = !!preview && !!abilities?.text && /[ns]/.test(handle);
+    // A limit holds the drawn size away from the stored one where the page applies it: read it there.
+    const limited = (axis: 'w' | 'h') => {
+      const sizing = isRecord(node.sizing) ? node.sizing : undefined;
+      const [min, max] = axis === 'w' ? [sizing?.minW, sizing?.maxW] : [sizing?.minH, sizing?.maxH];
+      return Number.isFinite(min) || Number.isFinite(max);
+    };
     const flexible = (axis: 'w' | 'h') =>
-      !fixedByHandle && (sizingMode(node, axis) === 'hug' || sizingMode(node, axis) === 'fill');
+      !fixedByHandle && (sizingMode(node, axis) === 'hug' || sizingMode(node, axis) === 'fill' || (!preview && limited(axis)));
     let rendered: DOMRect | null = null;
     const renderedSize = () => (rendered ??= el.getBoundingClientRect());
     const drawn = preview ? null : storedDrawnSize(node, num(size?.width), num(size?.height));

@@ -63,6 +63,9 @@ const scenes: [string, NodeRecord[], string[]][] = [
       style: { fill: [{ id: 'p1', type: 'solid', color: '#ffffff' }], stroke: [{ id: 's1', type: 'solid', color: '#000000' }], strokeWidth: 7 },
     }),
   ], []],
+  ['a flow frame held by its limits on the board', [
+    frame('t', 'B', 1, 12, 9, 60, 40, { mode: 'flow', direction: 'row' }, { sizing: { w: 'fixed', h: 'fixed', minW: 90, maxH: 25 } }),
+  ], ['t']],
   ['a padded frame on the board', [frame('t', 'B', 1, 12, 9, 10, 8, { mode: 'free', padding: { t: 4, r: 30, b: 16, l: 0 } })], []],
   ['a turned box in a free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free), box('t', 'F', 0, 40, 30, 40, 30, { rotation: 30 })], ['t']],
   ['a box in a turned free frame', [frame('F', 'B', 0, 30, 20, 200, 150, free, { rotation: 10 }), box('t', 'F', 0, 12, 9, 40, 30)], ['t']],
