@@ -195,9 +195,8 @@ export function projectCreatedAndRemoved(
         const born = bornContainer(doc, node, CONTAINER_CLASS, CONTAINER_ATTRIBUTES);
         if (born) state.containerEls.set(id, (el = born));
         else el = newContainer(doc, id);
-        // A new element has the container class alone: only a set's chrome adds to it.
-        if (node.componentSet) el.classList.add(SET_CHROME_CLASS);
-      } else markSetChrome(el, node);
+      }
+      markSetChrome(el, node);
       frames.push([id, el]);
     } else if (!el) {
       const born = bornLeaf(doc, node, LEAF_CLASS, 'data-id', () => newLeaf(doc, id));

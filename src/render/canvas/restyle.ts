@@ -192,10 +192,7 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
     if (last[key] !== '' && css[key] === undefined) return null;
   }
   if (!holdsWritten(el, memo, style.cssText)) return null;
-  const text = declarationList(css);
-  if (text === null || text === '') return null;
-  style.cssText = text;
-  return text;
+  return writeFirstCss(style, css) || null;
 }
 
 /** The map as one declaration list, in its order; null when a name or a value could spill out of its declaration. */
@@ -422,8 +419,10 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
     // The inline text is read only to tell whether the last write still stands: serialising it
     // costs about as much as a write, and an empty style is known by its length.
     const empty = style.length === 0;
-    if (!memo || !sameMap(memo.css, css) || !holdsWritten(el, memo, style.cssText)) {
-      const list = empty ? writeFirstCss(style, css) : memo ? rewriteCss(el, style, memo, css) : null;
+    const same = memo !== undefined && sameMap(memo.css, css);
+    if (!same || !holdsWritten(el, memo!, style.cssText)) {
+      // The same map over a style another writer changed cannot be rewritten whole: it no longer holds the last list.
+      const list = empty ? writeFirstCss(style, css) : memo && !same ? rewriteCss(el, style, memo, css) : null;
       if (list === null) {
         // One property at a time: values come from documents, and a value parsed as part of a
         // declaration list could close its declaration and add others.
