@@ -360,6 +360,19 @@ describe('a walk after a change lists what a whole walk lists', () => {
     expectWhole();
   });
 
+  test('a write takes over the rows of the branches it did not reach, and makes those it did', () => {
+    commandSlots.resolveSource.set((record) => ({ status: record?.src === 'live' ? 'ok' : 'missing', node: null }));
+    state.M = wide();
+    const rowOf = (rows: readonly TreeRowRecord[], id: string) => rows.find((row) => row.id === id);
+    const before = treeWalk().rows;
+    edit('B2f1k0', (n) => { n.name = 'renamed'; });
+    const after = treeWalk().rows;
+    expect(rowOf(after, 'B0f0k0')).toBe(rowOf(before, 'B0f0k0'));
+    expect(rowOf(after, 'B2f2')).toBe(rowOf(before, 'B2f2'));
+    expect(rowOf(after, 'B2f1k0')).not.toBe(rowOf(before, 'B2f1k0'));
+    expect(rowOf(after, 'B2f1k0')?.name).toBe('renamed');
+  });
+
   test('a walk that throws leaves no memo behind: the next walk after a write shows it', () => {
     commandSlots.resolveSource.set((record) => ({ status: record?.src === 'live' ? 'ok' : 'missing', node: null }));
     state.M = wide();
