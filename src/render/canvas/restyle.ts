@@ -197,14 +197,16 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
 
 /** The map as one declaration list, in its order; null when a name or a value could spill out of its declaration. */
 function declarationList(css: CssMap): string | null {
-  let text = '';
+  // Joined rather than appended: every element keeps its last list, and a list grown by appending
+  // stays a chain of about twenty string pieces that each collection has to walk.
+  const parts: string[] = [];
   for (const key in css) {
     const value = css[key]!;
     if (value === '') continue;
     if (!CSS_NAME.test(key) || !closedValue(value)) return null;
-    text += `${key}: ${value}; `;
+    parts.push(`${key}: ${value}; `);
   }
-  return text;
+  return parts.join('');
 }
 
 // New elements mostly come in kinds styled alike (the leaves and frames of a paste, a duplicate,
