@@ -241,6 +241,28 @@ describe('the node list parts kept from one layout to the next', () => {
     }
   });
 
+  test('a part keeps the text its nodes had at the cut, whoever changes them afterwards', () => {
+    const open = (id: string, v = 0): Item => ({ id, v });
+    const ids = Array.from({ length: 300 }, (_, i) => `p${i}`);
+    // A first cut, then the edited list is cut and its nodes that are not frozen are changed in place.
+    const CASES: [string, Item[], (list: Item[]) => Item[]][] = [
+      ['frozen nodes, a few replaced', ids.map((id) => item(id)), (list) => list.map((n, i) => (i % 97 === 5 ? item(n.id, 1) : n))],
+      ['nodes their owner changes in place', ids.map((id) => open(id)), (list) => [...list]],
+      ['frozen nodes, one replaced by a node its owner changes', ids.map((id) => item(id)), (list) => list.map((n, i) => (i === 150 ? open(n.id, 1) : n))],
+      ['frozen nodes, one added that its owner changes', ids.map((id) => item(id)), (list) => [...list.slice(0, 200), open('added'), ...list.slice(200)]],
+    ];
+    for (const [name, first, edit] of CASES) {
+      const layout = new NodeListLayout();
+      layout.cut(first);
+      const second = edit(first);
+      const chunks = layout.cut(second);
+      const written = JSON.stringify(second);
+      for (const node of second) if (!Object.isFrozen(node)) node.v += 100;
+      expect(`[${chunks.map((chunk) => chunk.text).join(',')}]`, name).toBe(written);
+      expect(chunks.map((chunk) => chunk.name), name).toEqual(new NodeListLayout().cut(JSON.parse(written) as Item[]).map((chunk) => chunk.name));
+    }
+  });
+
   test('the answers of a live model after seeded edits give the parts of a layout made from scratch', () => {
     const random = seeded(4402);
     const model = createDocumentModel(START as unknown as LegacyScene);

@@ -40,7 +40,8 @@ const endsChunk = (node: unknown): boolean => {
 
 interface Chunk {
   nodes: unknown[];
-  text: string;
+  /** The part's text; a part of frozen nodes joins it from theirs each time it is asked for. */
+  readonly text: string;
   name: string;
   /** Where each node's text starts in `text`, and the hash state of the text before it. */
   offsets: number[];
@@ -49,9 +50,28 @@ interface Chunk {
   stored?: { key: string; part: string };
 }
 
+// A part's text is wanted once, when the part is stored, while the part itself lives until an
+// edit replaces it: kept on the part, the text would outlive many page turns for nothing and
+// weigh on the heap's old space. A part of frozen nodes, whose texts the serialiser keeps anyway,
+// joins its text from theirs when asked for; its name needs only their hash and length. A part
+// holding any other node keeps its text as written at the cut: its owner may change the node.
+class JoinedPart implements Chunk {
+  stored?: { key: string; part: string };
+  constructor(
+    readonly nodes: unknown[],
+    readonly name: string,
+    readonly offsets: number[],
+    readonly states: number[],
+  ) {}
+
+  get text(): string {
+    return this.nodes.map(nodeText).join(',');
+  }
+}
+
 /**
- * The part of a run of nodes. A part that began with the same frozen nodes keeps their text and
- * its hash up to the first node that differs: only the rest is written out and hashed.
+ * The part of a run of nodes. A part that began with the same frozen nodes keeps the hash of
+ * their text up to the first node that differs: only the rest is hashed.
  */
 function chunkOf(run: unknown[], known?: Chunk): Chunk {
   let keep = 0;
@@ -63,11 +83,14 @@ function chunkOf(run: unknown[], known?: Chunk): Chunk {
   const states = keep > 0 ? known!.states.slice(0, keep) : [];
   let hash = keep > 0 ? known!.states[keep]! : FNV_OFFSET;
   let at = keep > 0 ? known!.offsets[keep]! : 0;
+  let frozen = true;
   const texts: string[] = [];
   for (let i = keep; i < run.length; i += 1) {
     offsets.push(at);
     states.push(hash);
-    const text = nodeText(run[i]);
+    const node = run[i];
+    if (frozen && !(typeof node === 'object' && node !== null && Object.isFrozen(node))) frozen = false;
+    const text = nodeText(node);
     texts.push(text);
     hash = fnvOn(hash, text);
     at += text.length;
@@ -76,10 +99,12 @@ function chunkOf(run: unknown[], known?: Chunk): Chunk {
       at += 1;
     }
   }
-  const rest = texts.join(',');
-  const text = keep > 0 ? known!.text.slice(0, known!.offsets[keep]) + rest : rest;
   const first = (run[0] as { id?: unknown } | null)?.id;
-  return { nodes: run, text, name: `${String(first)}:${(hash >>> 0).toString(36)}:${text.length.toString(36)}`, offsets, states };
+  const name = `${String(first)}:${(hash >>> 0).toString(36)}:${at.toString(36)}`;
+  if (frozen) return new JoinedPart(run, name, offsets, states);
+  // The kept nodes are frozen: their texts are the serialiser's.
+  const text = (keep > 0 ? run.slice(0, keep).map(nodeText).concat(texts) : texts).join(',');
+  return { nodes: run, text, name, offsets, states };
 }
 
 /**
