@@ -297,7 +297,7 @@ export function treeShowDrop(target: TreeDropTarget | null): void {
   }
   if (!target || target.kind === 'inside') {
     line.remove();
-    if (target) treeState.rows.get(target.inside)?.row.classList.add('dropin');
+    if (target) treeState.rowIndex.get(target.inside)?.row.classList.add('dropin');
     return;
   }
   const g = dragGeometry(list);

@@ -29,7 +29,7 @@ export function treeHoverInto(row: HTMLElement): void {
   const [lock, visible] = hoverPair() as [HTMLElement, HTMLElement];
   const node = state.M.node(row.dataset.node ?? '');
   if (!node) return;
-  const entry = treeState.rows.get(node.id);
+  const entry = treeState.rowIndex.get(node.id);
   if (entry?.shell) treeFillRow(entry);
   row.classList.add('tree-hover');
   const permanent = Array.from(row.children).filter((child) => child.classList.contains('tree-permanent')) as HTMLElement[];

@@ -167,7 +167,7 @@ export function treeWindowUpdate(): void {
   const n = order.length;
   if (n <= TREE_WINDOW_MIN_ROWS) {
     // Every row is laid out: none may stay without its cells.
-    for (const entry of treeState.rows.values()) if (entry.shell) treeFillRow(entry);
+    for (const entry of treeState.rowIndex.values()) if (entry.shell) treeFillRow(entry);
     if (win.windowed) unwindow(list);
     win.start = 0;
     win.end = n;
@@ -185,7 +185,7 @@ export function treeWindowUpdate(): void {
   for (const row of win.near) if (!near.has(row)) row.removeAttribute(NEAR_ATTR);
   for (const row of near) {
     if (win.near.has(row)) continue;
-    const entry = treeState.rows.get(row.dataset.node ?? '');
+    const entry = treeState.rowIndex.get(row.dataset.node ?? '');
     if (entry?.shell) treeFillRow(entry);
     row.setAttribute(NEAR_ATTR, '');
   }

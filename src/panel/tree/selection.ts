@@ -39,7 +39,7 @@ export function treeRangeFromAnchor(anchorId: string | null, id: string): string
 /** The selection a press on the row of `id` gives; moves the range anchor as the press asks. */
 export function treeSelectionAfterPointer(id: string, keys: TreeSelectKeys): string[] {
   if (keys.shiftKey) {
-    if (state.treeSelectionAnchorId != null && !treeState.rows.has(state.treeSelectionAnchorId)) state.treeSelectionAnchorId = null;
+    if (state.treeSelectionAnchorId != null && !treeState.rowIndex.has(state.treeSelectionAnchorId)) state.treeSelectionAnchorId = null;
     const range = treeRangeFromAnchor(state.treeSelectionAnchorId, id);
     if (range) return range;
     state.treeSelectionAnchorId = id;

@@ -476,6 +476,124 @@ describe('what a commit rebuilds', () => {
   });
 });
 
+describe('patches kept in step with a whole rebuild', () => {
+  // Board L holds enough boxes to make the list lay out only part of its rows.
+  const longBoard = (): NodeRecord[] => [
+    board('L', 2),
+    ...Array.from({ length: 330 }, (_, i) => node(`L${i}`, 'L', i)),
+  ];
+
+  // What a patch must leave as the whole rebuild would: the rows in display order as the list,
+  // the row map and the index hold them, the window's lists, the width given to the list, and
+  // the marks.
+  function shownState() {
+    const byId = new Map(Array.from(list().children, (el) => [(el as HTMLElement).dataset.node!, el]));
+    return {
+      list: rowIds(),
+      rows: [...treeState.rows.keys()],
+      index: [...treeState.rowIndex].map(([id, entry]) => `${id}:${entry.row === byId.get(id)}`).sort(),
+      window: treeState.window.order.map((row) => row.dataset.node),
+      depths: [...treeState.window.depths],
+      width: list().getAttribute('data-tree-width'),
+      marks: walkIds().map((id) => {
+        const row = byId.get(id)!;
+        return `${id}:${row.classList.contains('on')}:${row.classList.contains('away')}`;
+      }),
+    };
+  }
+
+  test('seeded pastes, deletions, wraps, unwraps and renames, with selections between, leave what a whole rebuild shows', () => {
+    show([...scene(), ...longBoard()]);
+    const random = seededRandom(2027);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    const pasted: string[] = [];
+    const wrappers: string[] = [];
+    let patches = 0;
+    for (let step = 0; step < 60; step++) {
+      const roll = random();
+      const boxes = state.M.childrenOf('L').filter((id) => !wrappers.includes(id));
+      let what: string;
+      if (roll < 0.25) {
+        what = 'paste';
+        const id = `p${step}`;
+        const parent = pick(['B', 'fl', 'G', 'L', ...wrappers]);
+        commitDraft('edit', 'command', (d) => {
+          d.nodes.set(id, frame(id, parent, 50 + step, { mode: 'free' }));
+          d.nodes.set(`${id}c`, node(`${id}c`, id, 0));
+        });
+        pasted.push(id);
+      } else if (roll < 0.4 && pasted.length > 0) {
+        what = 'delete';
+        const id = pasted.splice(Math.floor(random() * pasted.length), 1)[0]!;
+        commitDraft('edit', 'command', (d) => d.remove(id));
+      } else if (roll < 0.6) {
+        what = 'wrap';
+        const id = `w${step}`;
+        const taken = boxes.filter(() => random() < 0.02).slice(0, 6);
+        commitDraft('edit', 'command', (d) => {
+          d.nodes.set(id, frame(id, 'L', 400 + step, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
+          taken.forEach((box, i) => d.reparent(box, id, i));
+        });
+        wrappers.push(id);
+      } else if (roll < 0.75 && wrappers.length > 0) {
+        what = 'unwrap';
+        const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
+        commitDraft('edit', 'command', (d) => {
+          d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
+          d.remove(id);
+        });
+      } else if (roll < 0.9) {
+        // A long name widens the list; its row may be the widest.
+        what = 'rename';
+        const id = pick(boxes);
+        commitDraft('edit', 'command', (d) => d.rename(id, random() < 0.5 ? `${id} ${'long name '.repeat(6)}` : id));
+      } else {
+        what = 'select';
+        state.selIds = new Set(walkIds().filter(() => random() < 0.03));
+        state.selectionScopeId = pick(['doc', 'B', 'L', 'fl', ...wrappers]);
+        commitSelection('select', [...state.selIds], { selectionScopeAfter: state.selectionScopeId });
+      }
+      const made = rowCreations();
+      renderTree();
+      expect(made(), `step ${step}: nothing changed since the commit`).toBe(0);
+      if (treeState.rowOrder !== null) patches += 1;
+      const patched = shownState();
+      // The map and the window follow the list from patch to patch, read or not in between.
+      expect(patched.rows, `step ${step} (${what})`).toEqual(patched.list);
+      expect(patched.window, `step ${step} (${what})`).toEqual(patched.list);
+      if (random() < 0.5) continue;
+      treeState.listEl = null;
+      renderTree();
+      expect(patched, `step ${step} (${what})`).toEqual(shownState());
+    }
+    // The run must have gone through patches, not only through whole rebuilds.
+    expect(patches).toBeGreaterThan(20);
+  });
+
+  // The last row (k2) is the widest after the first patch only; the second, shorter, must not
+  // count what stood after its last row then.
+  test('a list that shrinks as its widest row narrows is as wide as a whole rebuild makes it', () => {
+    show([...scene(), ...longBoard()]);
+    const wide = `k2 ${'wide '.repeat(20)}`;
+    commitDraft('edit', 'command', (d) => {
+      d.nodes.set('p', frame('p', 'G', 5, { mode: 'free' }));
+      d.nodes.set('pc', node('pc', 'p', 0));
+      d.rename('k2', wide);
+    });
+    expect(rowIds().at(-1)).toBe('k2');
+    const widest = list().getAttribute('data-tree-width');
+    commitDraft('edit', 'command', (d) => {
+      d.remove('p');
+      d.rename('k2', 'k2');
+    });
+    const patched = shownState();
+    expect(patched.width).not.toBe(widest);
+    treeState.listEl = null;
+    renderTree();
+    expect(patched).toEqual(shownState());
+  });
+});
+
 describe('the stamp on record', () => {
   test('reads as the walk\'s stamp after every kind of render, read or not in between', () => {
     const stampNow = () => treeStamp(treeWalk().rows);

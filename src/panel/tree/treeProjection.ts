@@ -87,7 +87,7 @@ function addChanged(into: Set<string>, was: ReadonlySet<string>, now: ReadonlySe
  */
 function moveSelectionMarks(level: ReadonlySet<string>, fresh: ReadonlySet<TreeRowEntry> | null = null): void {
   const selected = state.selIds;
-  const rows = treeState.rows;
+  const rows = treeState.rowIndex;
   if (marked && marked.rows === rows) {
     const changed = new Set<string>();
     addChanged(changed, marked.selected, selected);
@@ -105,7 +105,7 @@ function moveSelectionMarks(level: ReadonlySet<string>, fresh: ReadonlySet<TreeR
 function rowsNeedBuilding(list: HTMLElement, rows: readonly TreeRowRecord[]): boolean {
   if (treeState.listEl !== list || !treeStampIs(rows)) return true;
   for (const record of rows) {
-    const entry = treeState.rows.get(record.id);
+    const entry = treeState.rowIndex.get(record.id);
     if (!entry || entry.pathData !== record.pathData) return true;
   }
   return false;
@@ -185,6 +185,27 @@ function buildRows(
 /** Counts patches, so that a patch tells the entries it keeps from those it drops without a set. */
 let patchPass = 0;
 
+/** The display-order lists a patch hands on: rows, depths and ids. */
+interface PatchLists { order: HTMLElement[]; depths: number[]; ids: string[] }
+
+/**
+ * Two sets of lists a patch writes in turn, the one the window and the index hold now staying as
+ * it is: lists of 10,000 rows made anew on every patch lived until the next one, and so outlived
+ * a minor collection.
+ */
+const patchLists: [PatchLists, PatchLists] = [{ order: [], depths: [], ids: [] }, { order: [], depths: [], ids: [] }];
+/** The widths are read only while the window takes them: one list serves every patch. */
+const patchWidths: number[] = [];
+
+function freePatchLists(): PatchLists {
+  const win = treeState.window;
+  const held = (lists: PatchLists): boolean => lists.order === win.order || lists.depths === win.depths || lists.ids === treeState.rowOrder;
+  const [first, second] = patchLists;
+  if (!held(first)) return first;
+  if (!held(second)) return second;
+  return { order: [], depths: [], ids: [] };
+}
+
 /** Whether the row was built for this record as it stands: same stamp tuple, same path data. */
 const rowStillFits = (entry: TreeRowEntry, record: TreeRowRecord): boolean =>
   !!entry.record && (entry.record === record || treeSameRow(entry.record, record)) && entry.pathData === record.pathData;
@@ -223,7 +244,8 @@ const rowOnlyMoved = (entry: TreeRowEntry, record: TreeRowRecord, held: Readonly
 function patchRows(
   list: HTMLElement, rows: readonly TreeRowRecord[], level: ReadonlySet<string>,
 ): boolean {
-  const old = treeState.rows;
+  // Patched in place: the entries that go leave it, the new ones join it.
+  const byId = treeState.rowIndex;
   const count = rows.length;
   // The rows kept, by index; the count decides before anything is touched.
   const keeps: (TreeRowEntry | undefined)[] = new Array(count);
@@ -236,7 +258,7 @@ function patchRows(
   const pass = ++patchPass;
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
-    const entry = old.get(record.id);
+    const entry = byId.get(record.id);
     if (!entry) continue;
     if (rowStillFits(entry, record)) {
       keeps[i] = entry;
@@ -253,19 +275,17 @@ function patchRows(
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
   // The rows that go leave first, so that the walk below meets only rows that stay.
-  for (const entry of old.values()) {
+  for (const [id, entry] of byId) {
     if (entry.pass === pass) continue;
     entry.row.remove();
+    byId.delete(id);
   }
   const model = state.M;
   const selected = state.selIds;
-  const entries = new Map<string, TreeRowEntry>();
   // Built just now from this model, selection and level: nothing to mark or repaint on them.
   const fresh = new Set<TreeRowEntry>();
-  // Made at full length: pushing 10,000 rows would copy each list over and over as it grows.
-  const order = new Array<HTMLElement>(count);
-  const depths = new Array<number>(count);
-  const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? new Array<number>(count) : null;
+  const { order, depths, ids } = freePatchLists();
+  const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? patchWidths : null;
   let placed = 0;
   const plan = treeWindowPlan(list, count);
   // One walk along the list: a kept row standing where it belongs is stepped over, a new row goes
@@ -276,7 +296,7 @@ function patchRows(
   // cost 10,000 entries for the few hundred rows a wrap moves.
   const staying = (node: ChildNode): boolean => {
     const id = node.nodeType === Node.ELEMENT_NODE ? (node as Element).getAttribute('data-node') : null;
-    const entry = id === null ? undefined : old.get(id);
+    const entry = id === null ? undefined : byId.get(id);
     return entry !== undefined && entry.row === node && entry.pass === pass;
   };
   for (let i = 0; i < count; i++) {
@@ -309,37 +329,37 @@ function patchRows(
       entry = built;
       fresh.add(built);
       list.insertBefore(built.row, at);
+      byId.set(record.id, entry);
     }
-    entries.set(record.id, entry);
     order[placed] = entry.row;
     depths[placed] = record.depth;
+    ids[placed] = record.id;
     if (widths) widths[placed] = rowWidth(list, record, entry);
     placed++;
   }
-  // A record whose node is gone has no row.
-  if (placed < count) {
-    order.length = placed;
-    depths.length = placed;
-    if (widths) widths.length = placed;
-  }
+  // The lists held the last rows but one; a record whose node is gone has no row.
+  order.length = placed;
+  depths.length = placed;
+  ids.length = placed;
+  if (widths) widths.length = placed;
   // Whatever else stood in the list after the last row goes too.
   while (at) {
     const gone: ChildNode = at;
     at = at.nextSibling;
     gone.remove();
   }
-  treeState.rows = entries;
+  treeState.rowOrder = ids;
+  treeState.rowView = null;
   treeStampFromRows(rows);
   treeWindowRows(list, order, depths, widths);
-  // Kept rows carry the marks of the last pass over the old rows, so only the changes since
+  // Kept rows carry the marks of the last pass over the rows, so only the changes since
   // then need moving, not the marks of every row.
-  if (marked && marked.rows === old) marked = { ...marked, rows: entries };
   moveSelectionMarks(level, fresh);
   for (let i = 0; i < count; i++) {
     const entry = keeps[i];
     if (entry?.swatch) repaintSwatch(entry, rows[i]!.id);
   }
-  const again = hovered ? entries.get(hovered) : undefined;
+  const again = hovered ? byId.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
   perf.count('project:tree-rows');
   return true;
@@ -358,7 +378,7 @@ export function renderTree(): void {
       if (list !== treeState.listEl || !patchRows(list, walk.rows, level)) buildRows(list, walk.rows, level);
     } else {
       moveSelectionMarks(level);
-      for (const [id, entry] of treeState.rows) repaintSwatch(entry, id);
+      for (const [id, entry] of treeState.rowIndex) repaintSwatch(entry, id);
     }
   }
   const count = state.page.layerCount;
@@ -371,7 +391,7 @@ export function projectTreeSelection(): void {
   if (state.M !== treeState.modelRef || (list && list !== treeState.listEl)) return renderTree();
   const opened = treeRevealSelection();
   if (opened) return renderTree();
-  for (const id of state.selIds) if (!treeState.rows.has(id)) return renderTree();
+  for (const id of state.selIds) if (!treeState.rowIndex.has(id)) return renderTree();
   moveSelectionMarks(levelIds());
 }
 
@@ -390,7 +410,7 @@ export function projectTreeFill(ids: readonly string[]): boolean {
   if (state.M !== treeState.modelRef) return false;
   if (state.selectionScopeId !== treeState.seenScope || !sameSelectionAsSeen()) return false;
   for (const id of ids) {
-    const entry = treeState.rows.get(id);
+    const entry = treeState.rowIndex.get(id);
     if (entry) repaintSwatch(entry, id);
   }
   return true;
@@ -422,9 +442,10 @@ export function projectTreeChildOrder(parentId: string): boolean {
   const held = treeState.stampRows;
   const tuples = held ? held.map(treeStampTuple) : treeStampTuples(treeState.stampText);
   const children = list.children;
-  if (!tuples || tuples.length !== children.length || tuples.length !== treeState.rows.size) return false;
+  const index = treeState.rowIndex;
+  if (!tuples || tuples.length !== children.length || tuples.length !== index.size) return false;
   for (let i = 0; i < tuples.length; i++) {
-    if (treeState.rows.get(tuples[i]![0])?.row !== children[i]) return false;
+    if (index.get(tuples[i]![0])?.row !== children[i]) return false;
   }
   const at = tuples.findIndex((tuple) => tuple[0] === parentId);
   if (at < 0) return false;
@@ -451,7 +472,7 @@ export function projectTreeChildOrder(parentId: string): boolean {
   const moved: number[] = [];
   for (const id of shown) {
     for (const i of blocks.get(id)!) {
-      list.insertBefore(treeState.rows.get(tuples[i]![0])!.row, before);
+      list.insertBefore(index.get(tuples[i]![0])!.row, before);
       moved.push(i);
     }
   }
@@ -463,13 +484,13 @@ export function projectTreeChildOrder(parentId: string): boolean {
   const rowEls: HTMLElement[] = [];
   const depths: number[] = [];
   for (const tuple of order) {
-    const entry = treeState.rows.get(tuple[0])!;
+    const entry = index.get(tuple[0])!;
     entries.set(tuple[0], entry);
     rowEls.push(entry.row);
     depths.push(tuple[1]);
   }
   // The same row elements in another order keep the marks they carry.
-  if (marked && marked.rows === treeState.rows) marked = { ...marked, rows: entries };
+  if (marked && marked.rows === index) marked = { ...marked, rows: entries };
   treeState.rows = entries;
   if (held) treeStampFromRows(places.map((i) => held[i]!));
   else treeState.stamp = JSON.stringify(order);
@@ -518,7 +539,7 @@ export function treeCollapseAll(): boolean {
 /** Opens the branches above `id` (rendering when one opened) and scrolls its row into view. */
 export function treeRevealRow(id: string): void {
   if (treeRevealIds([id])) renderTree();
-  const row = treeState.rows.get(id)?.row;
+  const row = treeState.rowIndex.get(id)?.row;
   if (!row?.isConnected) return;
   // A row out of layout cannot be scrolled to: the list is scrolled by row arithmetic first,
   // which puts the row into layout; the browser then does the rest (the sideways nearest).
@@ -528,7 +549,7 @@ export function treeRevealRow(id: string): void {
 
 /** The name cell of a node's row on screen, or null. */
 export function treeNameCell(id: string): HTMLElement | null {
-  const entry = treeState.rows.get(id);
+  const entry = treeState.rowIndex.get(id);
   if (!entry?.row.isConnected) return null;
   if (entry.shell) treeFillRow(entry);
   return entry.row.querySelector<HTMLElement>('.tname');

@@ -52,7 +52,33 @@ export interface TreePress {
 }
 
 export const treeState = {
-  rows: new Map<string, TreeRowEntry>(),
+  /**
+   * The rows on screen by node id, for lookups. A patch adds and drops its entries in place
+   * (rebuilding a map of 10,000 rows for the few hundred a wrap changes made garbage that
+   * outlived a minor collection), so its own order is the display order only while `rowOrder`
+   * is null.
+   */
+  rowIndex: new Map<string, TreeRowEntry>(),
+  /** The ids of the rows in display order when the index's order is not it; null when it is. */
+  rowOrder: null as readonly string[] | null,
+  /** The rows in display order made from the index and `rowOrder`, kept until the rows change. */
+  rowView: null as Map<string, TreeRowEntry> | null,
+  /** One rendered row by node id, in display order; a new map whenever the rows changed. */
+  get rows(): Map<string, TreeRowEntry> {
+    const order = this.rowOrder;
+    if (order === null) return this.rowIndex;
+    if (this.rowView === null) {
+      const view = new Map<string, TreeRowEntry>();
+      for (const id of order) view.set(id, this.rowIndex.get(id)!);
+      this.rowView = view;
+    }
+    return this.rowView;
+  },
+  set rows(entries: Map<string, TreeRowEntry>) {
+    this.rowIndex = entries;
+    this.rowOrder = null;
+    this.rowView = null;
+  },
   /**
    * The records of the rows on screen as the last build or patch left them, and what writes
    * their stamp; null when the stamp was written as text. The text is written when first read:

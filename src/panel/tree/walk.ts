@@ -301,7 +301,7 @@ function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty = 
   const starts: number[] = [];
   const parents: string[] = [];
   // The rows on screen: an unchanged node answers the record its row was built from.
-  const shown = treeState.rows;
+  const shown = treeState.rowIndex;
   const roots = treeShownChildren(ROOT_ID);
   const rootRecord = model.node(ROOT_ID);
   // The component mark is carried down while membership follows from the ancestors alone.
