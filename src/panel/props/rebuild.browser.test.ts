@@ -459,16 +459,27 @@ describe('scroll across rebuilds', () => {
     expect(field('size-w', 'b')).toBeTruthy();
   });
 
-  test('a selection change shown by the selection projection swaps the children in one step', () => {
+  // Every change of the panel's children as [removed, added]. The body is shaped off the page
+  // either way: nothing inside it changes while the page holds it, and the title comes in with
+  // the rest, where the observers of the panel look for it.
+  test.each([
+    { name: 'a selection change shown by the selection projection swaps the children in one step', next: 'b', selectionOnly: true, title: 'Прямоугольник', swap: true },
+    { name: 'a rebuild of the same selection empties the panel, then puts the whole body in', next: 'a', selectionOnly: false, title: 'Прямоугольник', swap: false },
+    { name: 'a rebuild after a commit that changed the selection does the same', next: 'f', selectionOnly: false, title: 'Фрейм', swap: false },
+  ])('$name', ({ next, selectionOnly, title, swap }) => {
     select('a');
+    const before = props().childElementCount;
     const observer = new MutationObserver(() => {});
-    observer.observe(props(), { childList: true });
-    state.selIds = new Set(['b']);
-    renderProps(true);
-    const swaps = observer.takeRecords().filter((r) => r.target === props());
+    observer.observe(props(), { childList: true, subtree: true });
+    state.selIds = new Set([next]);
+    renderProps(selectionOnly);
+    const records = observer.takeRecords();
     observer.disconnect();
-    expect(swaps).toHaveLength(1);
-    expect(outline()[0]).toBe('title:Прямоугольник');
+    const after = props().childElementCount;
+    expect(records.every((r) => r.target === props())).toBe(true);
+    expect(records.map((r) => [r.removedNodes.length, r.addedNodes.length])).toEqual(swap ? [[before, after]] : [[before, 0], [0, after]]);
+    expect((records.at(-1)!.addedNodes[0] as HTMLElement).classList.contains('panel-title')).toBe(true);
+    expect(outline()[0]).toBe(`title:${title}`);
   });
 });
 

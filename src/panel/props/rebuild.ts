@@ -87,12 +87,18 @@ export function renderProps(selectionOnly = false): void {
 
   const frameTool = state.toolMode === 'frame';
   const detached = selectionOnly && !sameSelection && !frameTool;
-  const container = detached ? document.createElement('div') : panel;
+  // The body is built and shaped off the page and put in at once: its rows are moved about
+  // while it takes its final form, and every such move in the page costs more than off it.
+  const container = frameTool ? panel : document.createElement('div');
   const addressId = addressedId(ids);
   // Before the first write of the rebuild, so that reading costs at most the one layout it needs.
   const reads = !frameTool && ids.length > 1 ? readSeveral(ids) : undefined;
 
-  if (!detached && !frameTool) renderPropsAddress(ids, addressId);
+  if (!detached && !frameTool) {
+    renderPropsAddress(ids, addressId);
+    // Emptied where it always was, so that a focused control leaves the page at the same point.
+    panel.replaceChildren();
+  }
   if (frameTool) panelLayoutSlots.framesRenderPresets.get()();
   else renderPropsBody(container, ids, addressId, reads);
   panelShapeSurface(container, reads?.between);
@@ -105,8 +111,8 @@ export function renderProps(selectionOnly = false): void {
   if (detached) {
     setPanelScroll(panel, 0);
     renderPropsAddress(ids, addressId);
-    panel.replaceChildren(...Array.from(container.childNodes));
   }
+  if (container !== panel) panel.replaceChildren(...Array.from(container.childNodes));
 
   panelPopoverRender();
   remountExport?.();
