@@ -37,6 +37,26 @@ describe('create and bind', () => {
     expect(nf.unbind(f)).toBe(true);
     expect(nf.unbind(f)).toBe(false);
   });
+
+  // The same settings object bound again, after it changed where it can: each binding reads the
+  // profile as it was at its own bind, over its own factory's profile.
+  test.each([
+    ['a frozen profile shared by the bindings', true],
+    ['a plain profile changed between the bindings', false],
+  ] as const)('%s', (_name, frozen) => {
+    const first = setup({ profile: { scrubSlop: 5 } }).nf;
+    const other = setup({ profile: { scrubSlop: 9 } }).nf;
+    const over: { step: number; scrubPrecision?: number } = { step: 5 };
+    if (frozen) Object.freeze(over);
+    const a = first.bind(field(1), { initial: 1, write: () => true, profile: over });
+    if (!frozen) over.scrubPrecision = 0;
+    const b = first.bind(field(2), { initial: 2, write: () => true, profile: over });
+    const c = other.bind(field(3), { initial: 3, write: () => true, profile: over });
+    expect(a.profile).toMatchObject({ scrubSlop: 5, step: 5, scrubPrecision: undefined });
+    expect(b.profile).toMatchObject({ scrubSlop: 5, step: 5, scrubPrecision: frozen ? undefined : 0 });
+    expect(c.profile).toMatchObject({ scrubSlop: 9, step: 5, scrubPrecision: frozen ? undefined : 0 });
+    expect([a, b, c].every((binding) => Object.isFrozen(binding.profile))).toBe(true);
+  });
 });
 
 // ---------- typed commits ----------

@@ -280,6 +280,16 @@ function create(config: NumberFieldConfig): NumberFieldFactory {
 
   // ---- typed input ----
 
+  // A frozen profile given to many bindings (one per precision, say) is overlaid once: every
+  // field of a rebuilt panel is bound again, and each would otherwise copy the whole profile.
+  const frozenOverlays = new WeakMap<Partial<NumberFieldProfile>, Readonly<NumberFieldProfile>>();
+  const bindingProfile = (over?: Partial<NumberFieldProfile> | null): Readonly<NumberFieldProfile> => {
+    if (!over || !Object.isFrozen(over)) return overlay(profile, over);
+    let made = frozenOverlays.get(over);
+    if (!made) frozenOverlays.set(over, (made = overlay(profile, over)));
+    return made;
+  };
+
   function bind(target: FieldTarget, settings: BindSettings): NumberFieldBinding {
     if (disposed) throw new Error('number field factory is disposed');
     if (!settings || !isFunction(settings.write)) throw new TypeError('binding.write is required');
@@ -288,7 +298,7 @@ function create(config: NumberFieldConfig): NumberFieldFactory {
       write: settings.write,
       precision: settings.precision ?? 0,
       options: { ...(settings.options ?? {}) },
-      profile: overlay(profile, settings.profile),
+      profile: bindingProfile(settings.profile),
       context: settings.context,
       revertText: String(callbacks.readText(target)),
       committedText: null,

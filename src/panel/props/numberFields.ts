@@ -27,6 +27,14 @@ export const MIXED_TEXT = 'смешано';
 // Geometry scrubs in whole pixels even where typed geometry keeps two decimals.
 const WHOLE_PIXEL_SCRUB = /^(?:position|size)-[a-z]$/;
 
+// The module's profile per scrub precision, one frozen object each, so that it is overlaid once.
+const scrubProfiles = new Map<number, Readonly<{ scrubPrecision: number }>>();
+function scrubProfile(precision: number): Readonly<{ scrubPrecision: number }> {
+  let made = scrubProfiles.get(precision);
+  if (!made) scrubProfiles.set(precision, (made = Object.freeze({ scrubPrecision: precision })));
+  return made;
+}
+
 // --- forwarders with the panel's limits ---------------------------------------------------------
 
 /** round(value · 10^p) / 10^p: every number the panel shows passes through it. */
@@ -68,23 +76,26 @@ export function fieldComponentInput(field: HTMLElement): boolean {
   return owners.some(isInstanceRecord) || [...state.selIds].some(isInstanceRecord);
 }
 
+// One listener of each kind for every field: a rebuild binds every field anew.
+function forgetTyping(this: HTMLElement): void {
+  this.removeAttribute('data-component-input');
+}
+
+function noteTyping(this: HTMLElement): void {
+  this.setAttribute('data-component-input', '1');
+}
+
+function forgetTypingOnEscape(this: HTMLElement, event: KeyboardEvent): void {
+  if (event.key === 'Escape') this.removeAttribute('data-component-input');
+}
+
 /** Notes real typing since the field got focus; installed once per element. */
 export function fieldTrackComponentInput(field: HTMLElement): void {
-  if (field.dataset.componentInputBound === '1') return;
-  field.dataset.componentInputBound = '1';
-  field.addEventListener('focus', () => {
-    delete field.dataset.componentInput;
-  });
-  field.addEventListener('input', () => {
-    field.dataset.componentInput = '1';
-  });
-  field.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Escape') delete field.dataset.componentInput;
-    },
-    true,
-  );
+  if (field.getAttribute('data-component-input-bound') === '1') return;
+  field.setAttribute('data-component-input-bound', '1');
+  field.addEventListener('focus', forgetTyping);
+  field.addEventListener('input', noteTyping);
+  field.addEventListener('keydown', forgetTypingOnEscape, true);
 }
 
 const putBack = (field: HTMLInputElement): void => {
@@ -168,9 +179,9 @@ export function fieldBind(
     write: (value) => apply(value as FieldValue),
     precision,
     options: moduleOptions(options),
-    profile: { scrubPrecision: WHOLE_PIXEL_SCRUB.test(key) ? 0 : precision },
+    profile: scrubProfile(WHOLE_PIXEL_SCRUB.test(key) ? 0 : precision),
   });
-  field.dataset.numberField = '1';
+  field.setAttribute('data-number-field', '1');
 }
 
 function panelWriter(field: HTMLInputElement, apply: PanelFieldApply): PanelFieldApply {
@@ -209,7 +220,7 @@ export function bindNumberField(
   field.autocomplete = 'off';
   field.spellcheck = false;
   fieldTrackComponentInput(field);
-  field.dataset.revert = field.value;
+  field.setAttribute('data-revert', field.value);
   fieldBind(field, shown, writer, precision, opts);
 
   const commit = (): boolean => commitNumberField(field, shown, writer, precision, opts);
@@ -306,7 +317,7 @@ export function positionAxisBox(
   field.disabled = disabled;
   box.append(field);
   bindNumberField(field, value, apply, 0, each ? { signed: true, each: true } : { signed: true }, label);
-  field.dataset.actualNumber = actual;
+  field.setAttribute('data-actual-number', actual);
   label.classList.add('pk');
   box.prepend(label);
   return box;

@@ -293,7 +293,7 @@ export function fieldScrubLabel<T extends HTMLElement>(label: T, field: HTMLElem
   label.classList.add('scrub');
   label.classList.toggle('off', (field as HTMLInputElement).disabled === true);
   label.setAttribute('data-scrub', field.getAttribute('data-panel-key') ?? '');
-  label.dataset.scrubOwner = ownerOf(field);
+  label.setAttribute('data-scrub-owner', ownerOf(field));
   label.onpointerdown = (event) => {
     scrubBegin(event, field);
   };

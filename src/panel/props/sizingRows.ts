@@ -175,7 +175,7 @@ export function sizingRow(ids: readonly string[], axis: SizeAxis, given?: readon
   if (shownAgree) field.value = String(first.shown);
   else if (modesAgree && first.mode !== 'fixed' && blocked === 0) field.value = '';
   else field.value = 'смешано';
-  field.dataset.actualNumber = actualAgree ? String(first.actual) : 'mixed';
+  field.setAttribute('data-actual-number', actualAgree ? String(first.actual) : 'mixed');
   if (!authored) field.classList.add('computed');
   if (!shownAgree) field.classList.add('mixed');
 
