@@ -192,7 +192,39 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
     if (last[key] !== '' && css[key] === undefined) return null;
   }
   if (!holdsWritten(el, memo, style.cssText)) return null;
-  return writeFirstCss(style, css) || null;
+  return movedCss(el.ownerDocument, style, last, css) ?? (writeFirstCss(style, css) || null);
+}
+
+// Properties a move or a resize changes; no shorthand or alias of them may be in the map, for a
+// declaration of one written alone would then not land where the list written whole puts it.
+const MOVED = new Set(['left', 'top', 'width', 'height', 'transform']);
+const coversMoved = (key: string): boolean => key === 'all' || key.startsWith('inset') || key.startsWith('-webkit-');
+
+/**
+ * A restyle that changes only placed lengths of a style holding the last list, by a map naming
+ * the same properties in the same order: each changed declaration written alone keeps its place,
+ * which is exactly what the new list written whole leaves, for a parse of one declaration instead
+ * of the whole list (a nudge changes one of a dozen). The list, or null, with nothing written,
+ * when that does not hold or the page would refuse a new value.
+ */
+function movedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, css: CssMap): string | null {
+  const keys = Object.keys(last);
+  let at = 0;
+  let changed = 0;
+  for (const key in css) {
+    if (keys[at++] !== key || coversMoved(key)) return null;
+    const was = last[key]!;
+    const now = css[key]!;
+    if (was === now) continue;
+    if (was === '' || now === '' || !MOVED.has(key)) return null;
+    changed++;
+  }
+  if (at !== keys.length || changed === 0) return null;
+  const list = declarationList(css);
+  if (list === null) return null;
+  for (const key in css) if (last[key] !== css[key] && declarationRead(doc, key, css[key]!) === '') return null;
+  for (const key in css) if (last[key] !== css[key]) style.setProperty(key, css[key]!);
+  return list;
 }
 
 /** The map as one declaration list, in its order; null when a name or a value could spill out of its declaration. */

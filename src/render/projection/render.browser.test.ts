@@ -334,6 +334,36 @@ describe('applying node CSS', () => {
     expect([set.mock.calls.length, removed.mock.calls.length, inlineDeclarations(el.style)]).toEqual([0, 0, inlineDeclarations(one.style)]);
   });
 
+  // A move or a resize writes the changed declarations alone: they must land where a first write
+  // of the new map puts them, since a full render compares the inline text it finds with that.
+  test.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a frame nudged among shorthands',
+      { background: 'rgb(244, 246, 248)', width: '90px', display: 'flex', gap: '0px', padding: '0px', position: 'absolute', left: '10px', top: '10px' },
+      { background: 'rgb(244, 246, 248)', width: '90px', display: 'flex', gap: '0px', padding: '0px', position: 'absolute', left: '11px', top: '10px' }],
+    ['a leaf moved and resized at once',
+      { width: '24px', height: '18px', 'border-radius': '3px', left: '4px', top: '4px' },
+      { width: '30px', height: '20px', 'border-radius': '3px', left: '2px', top: '1.5px' }],
+    ['a turned leaf turned further',
+      { transform: 'rotate(-15deg)', left: '4px', color: '' },
+      { transform: 'rotate(-20deg)', left: '4px', color: '' }],
+    ['a place before the shorthand that overrides it',
+      { left: '3px', inset: '0px', width: '2px' },
+      { left: '5px', inset: '0px', width: '2px' }],
+    ['a size before its prefixed alias',
+      { transform: 'scale(2)', '-webkit-transform': 'scale(3)', width: '2px' },
+      { transform: 'scale(4)', '-webkit-transform': 'scale(3)', width: '2px' }],
+    ['a move to a value the page refuses',
+      { width: '2px', left: '4px' },
+      { width: '2px', left: 'nowhere' }],
+  ])('a restyle of %s leaves the inline text of a first write of the new map', (_label, first, second) => {
+    const fresh = document.createElement('div');
+    applyNodeCss(fresh, { ...second });
+    const el = document.createElement('div');
+    applyNodeCss(el, { ...first });
+    applyNodeCss(el, { ...second });
+    expect(el.style.cssText).toBe(fresh.style.cssText);
+  });
+
   test('a restyle after a list write to a value the page refuses leaves what a full render of the map leaves', () => {
     const el = document.createElement('div');
     applyNodeCss(el, { height: '5px', width: '2px' });
