@@ -6,7 +6,7 @@
 import { boardIds, NAME_LIFT, state } from '../../core/index';
 import { keptVpRect, sx, sy, vpRect } from '../canvas/index';
 import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
-import { add, measurableOverlay, overlayRoot, px } from './overlayDom';
+import { add, addPlain, measurableOverlay, overlayRoot, px } from './overlayDom';
 import { contourWorldBox } from './overlayFrames';
 import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './ports';
 
@@ -103,9 +103,11 @@ export function arrangeCanvasNameplates(
  * The plates of one pass, made before the pass reads the canvas so that their sizes come with
  * the same layout; placed and moved apart after the selection chrome. A component set's plate
  * may reuse the set's chrome, which does not exist yet, so sets are made when they are placed.
+ * A board's plate whose size the last pass measured is not made before the reads (`el` null):
+ * it is drawn when placed, as a plain element handed on from the last pass.
  */
 export interface StagedPlates {
-  boards: { id: string; el: HTMLElement }[];
+  boards: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
   named: { id: string; el: HTMLElement | null }[];
 }
 
@@ -119,15 +121,34 @@ function stagePlate(id: string): HTMLElement | null {
   return nameplate(id, 0, 0);
 }
 
+// The class of a board's plate made by `nameplate`.
+const boardPlateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
+
+/** The size key and the last pass's size of a board's plate drawn as a plain element; null to stage it. */
+function keptBoardPlate(id: string, view: { width: number; height: number }): { key: string; size: PlateSize } | null {
+  const node = state.M.node(id);
+  if (!node || state.nameSession?.id === id || componentSetIs(id)) return null;
+  const key = plateSizeKey(view, 'DIV', STAGED_STYLE, boardPlateClass(id), `text ${node.name ?? ''}`);
+  const size = lastSizes.get(key);
+  return size ? { key, size } : null;
+}
+
 export function stageNameplates(): StagedPlates {
-  const boards: StagedPlates['boards'] = [];
-  for (const id of boardIds()) {
-    const el = stagePlate(id);
-    if (el) boards.push({ id, el });
-  }
   const ids = canvasNamedIds();
   const set = componentSelectedCanvasSet();
   if (set && !ids.includes(set.id)) ids.push(set.id);
+  // A component set's arrangement reads the plates from the page: every plate is staged then.
+  const view = lastSizes.size > 0 && !ids.some(componentSetIs) ? keptVpRect() : null;
+  const boards: StagedPlates['boards'] = [];
+  for (const id of boardIds()) {
+    const kept = view ? keptBoardPlate(id, view) : null;
+    if (kept) {
+      boards.push({ id, el: null, ...kept });
+      continue;
+    }
+    const el = stagePlate(id);
+    if (el) boards.push({ id, el });
+  }
   const named: StagedPlates['named'] = [];
   for (const id of ids) {
     if (componentSetIs(id)) {
@@ -146,6 +167,8 @@ export interface PlateReads {
   anchors: Map<string, { x: number; y: number }>;
   /** Measured sizes of the staged elements (plates, scope name, name field, flow pill); empty when nothing is arranged. */
   sizes: Map<Element, { w: number; h: number }>;
+  /** Sizes of the board plates made when placed, by board; empty when nothing is arranged. */
+  boardSizes: Map<string, { w: number; h: number }>;
   /** Window position of the overlay's origin. */
   origin: { x: number; y: number };
   /** The viewport's window rectangle; null when nothing is arranged. */
@@ -153,6 +176,9 @@ export interface PlateReads {
 }
 
 type PlateSize = { w: number; h: number };
+
+// The inline style of a plate staged by `nameplate`, as the page prints it.
+const STAGED_STYLE = 'left: 0px; top: 0px;';
 
 // Sizes of the last pass's staged overlay text, by everything that sets them: the element's own
 // tag, style, class and content, and the pixel ratio; overlay text keeps its size at every zoom. A
@@ -164,9 +190,13 @@ let lastSizes = new Map<string, PlateSize>();
 // attributes: kind, class and content decide their size.
 function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }): string | null {
   if (!root || el.parentElement !== root) return null;
-  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
   const content = el.childElementCount === 0 ? `text ${el.textContent ?? ''}` : `html ${el.innerHTML}`;
-  return `${ratio} ${view.width}x${view.height} ${el.tagName} ${el.getAttribute('style') ?? ''} ${el.className} ${content}`;
+  return plateSizeKey(view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
+}
+
+function plateSizeKey(view: { width: number; height: number }, tag: string, style: string, cls: string, content: string): string {
+  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
+  return `${ratio} ${view.width}x${view.height} ${tag} ${style} ${cls} ${content}`;
 }
 
 /**
@@ -186,13 +216,19 @@ export function readNameplates(
     if (b) anchors.set(id, { x: b.x, y: b.y });
   }
   const sizes = new Map<Element, PlateSize>();
+  const boardSizes = new Map<string, PlateSize>();
   const named = staged.named.length + (scopeName ? 1 : 0);
-  if (named === 0 || staged.boards.length + named < 2) return { anchors, sizes, origin: { x: 0, y: 0 }, viewport: null };
+  if (named === 0 || staged.boards.length + named < 2) return { anchors, sizes, boardSizes, origin: { x: 0, y: 0 }, viewport: null };
   // Kept from the last read: nothing in a pass moves the viewport, and the overlay fills it, so
   // its corner is the overlay's origin too.
   const v = keptVpRect();
   const root = overlayRoot();
   const kept = new Map<string, PlateSize>();
+  for (const plate of staged.boards) {
+    if (plate.el || !plate.key || !plate.size) continue;
+    boardSizes.set(plate.id, plate.size);
+    kept.set(plate.key, plate.size);
+  }
   for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
     if (!el || sizes.has(el)) continue;
     const key = sizeKey(el, root, v);
@@ -210,6 +246,7 @@ export function readNameplates(
   return {
     anchors,
     sizes,
+    boardSizes,
     origin: root ? { x: v.left, y: v.top } : { x: 0, y: 0 },
     viewport: { left: v.left, top: v.top, right: v.right, bottom: v.bottom },
   };
@@ -255,7 +292,25 @@ export function drawNameplates(
     if (rect) known.set(el, rect);
     return true;
   };
-  const boardPlates = staged.boards.filter(({ id, el }) => put(el, id)).map((p) => p.el);
+  const boardPlates: HTMLElement[] = [];
+  for (const { id, el } of staged.boards) {
+    if (el) {
+      if (put(el, id)) boardPlates.push(el);
+      continue;
+    }
+    const anchor = reads.anchors.get(id);
+    if (!anchor) continue;
+    const left = sx(anchor.x);
+    const top = plateTop(anchor.y);
+    const plate = addPlain(boardPlateClass(id), { left, top }, [['name', id]], undefined, state.M.node(id)?.name ?? '');
+    const size = reads.boardSizes.get(id);
+    if (size) {
+      const x = reads.origin.x + left;
+      const y = reads.origin.y + top;
+      known.set(plate, { left: x, top: y, right: x + size.w, bottom: y + size.h });
+    }
+    boardPlates.push(plate);
+  }
   const primary: HTMLElement[] = [];
   const other: HTMLElement[] = [];
   let setNamed: string | null = null;

@@ -648,6 +648,29 @@ describe('plate sizes across passes', () => {
     }
   });
 
+  test('boards that swap names keep their plates right: each shows its own name and is as wide as it', () => {
+    const boards = (first: string, second: string) => {
+      useRecords([
+        frame('B', 'doc', 0, 40, 10, 300, 200, { mode: 'free' }, { name: first }),
+        frame('C', 'doc', 1, 400, 10, 300, 200, { mode: 'free' }, { name: second }),
+        box('corner', 'B', 0, 0, 0, 100, 50, { name: 'Угол' }),
+      ]);
+      render();
+      select(['corner'], 'B');
+    };
+    const long = 'Доска с очень длинным именем';
+    boards('Д', long);
+    // A second pass hands on the plates the first one measured.
+    renderChrome();
+    const short = plate('B').right - plate('B').left;
+    boards(long, 'Д');
+    const names = Object.fromEntries(els('.layername').map((p) => [p.dataset.name, p.textContent]));
+    expect(names).toEqual({ B: long, C: 'Д', corner: 'Угол' });
+    expect(plate('B').right - plate('B').left).toBeGreaterThan(short);
+    // At the top of the viewport the selected plate cannot climb and goes right of the board's.
+    expect(plate('corner').left).toBeCloseTo(plate('B').right + 3, 0);
+  });
+
   test('sizes read while the overlay is not laid out are read again once it is', () => {
     corner('Доска');
     const overlay = state.page.overlay!;

@@ -55,6 +55,7 @@ interface Plain {
   width: number | undefined;
   height: number | undefined;
   more: readonly string[];
+  text: string | undefined;
 }
 let plainsShown = new Map<string, Plain[]>();
 
@@ -85,17 +86,19 @@ let lastMarker: Comment | null = null;
 
 /**
  * Appends a plain overlay element: `cls`, a box placed like `add` places it, then `data`
- * (dataset names and values) and `more` style values (CSS names), in that order. It is handed
- * on from the last pass when it has the same class, data and style names, and only its changed
- * values are written. Inside a node frame, outside a pass or with a box that is not finite, it
- * is made anew as `add` makes it.
+ * (dataset names and values) and `more` style values (CSS names), in that order, and `text`
+ * as its one text node when given. It is handed on from the last pass when it has the same
+ * class, data and style names and has text or not alike, and only its changed values are
+ * written. Inside a node frame, outside a pass or with a box that is not finite, it is made
+ * anew as `add` makes it.
  */
 export function addPlain(
   cls: string,
   box: { left: number; top: number; width?: number; height?: number },
   data: readonly (readonly [string, string])[] = NO_PAIRS,
   more: readonly (readonly [string, string | null])[] = NO_PAIRS,
-): void {
+  text?: string,
+): HTMLElement {
   const { left, top } = box;
   // A value the browser would refuse leaves the one before it standing: such elements are made anew.
   let finite = Number.isFinite(left) && Number.isFinite(top);
@@ -118,7 +121,8 @@ export function addPlain(
     const el = add(cls, left, top, box.width, box.height);
     for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
     writeMore(el, more);
-    return;
+    if (text !== undefined) el.append(document.createTextNode(text));
+    return el;
   }
   // Lengths first: no name or value can run into the next.
   let shape = BOX_SHAPES[(width === undefined ? 0 : 1) + (height === undefined ? 0 : 2)]!;
@@ -132,6 +136,7 @@ export function addPlain(
     shape = named + shape;
   }
   if (moreNames) shape += moreNames;
+  if (text !== undefined) shape += '|#text';
   let drawn = plainsDrawn.get(cls);
   if (!drawn) plainsDrawn.set(cls, (drawn = []));
   const before = plainsShown.get(cls)?.[drawn.length];
@@ -150,11 +155,14 @@ export function addPlain(
       if (plain.more[k] !== value) writeOverlayStyle(el, more[i]![0], value);
       k++;
     }
+    // The one text node a pass made is all the element holds: nothing else writes into it.
+    if (text !== undefined && plain.text !== text) el.firstChild!.nodeValue = text;
     plain.left = left;
     plain.top = top;
     plain.width = width;
     plain.height = height;
     plain.more = moreValues;
+    plain.text = text;
   } else {
     const el = document.createElement('div');
     el.className = cls;
@@ -164,17 +172,19 @@ export function addPlain(
     if (height !== undefined) el.style.setProperty('height', px(height));
     writeMore(el, more);
     for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
-    plain = { el, shape, left, top, width, height, more: moreValues };
+    if (text !== undefined) el.append(document.createTextNode(text));
+    plain = { el, shape, left, top, width, height, more: moreValues, text };
   }
   drawn.push(plain);
   const run = lastMarker && root.lastChild === lastMarker ? markers.get(lastMarker) : undefined;
   if (run) {
     run.push(plain.el);
-    return;
+    return plain.el;
   }
   lastMarker = document.createComment('');
   markers.set(lastMarker, [plain.el]);
   root.appendChild(lastMarker);
+  return plain.el;
 }
 
 const NO_PAIRS: readonly (readonly [string, string])[] = [];

@@ -110,8 +110,9 @@ export function refreshHandleHotAtPointer(): void {
   setHandleHot(el?.getAttribute('data-handle') ?? '');
 }
 
-const placeRect = (cls: string, r: ChromeRect, data: readonly (readonly [string, string])[], more: readonly (readonly [string, string])[]): void =>
+const placeRect = (cls: string, r: ChromeRect, data: readonly (readonly [string, string])[], more: readonly (readonly [string, string])[]): void => {
   addPlain(cls, r, data, [['clip-path', insetClip(r.clip)], ...more]);
+};
 
 /** A handle catcher or zone: placed, and counted where handles can be hit. */
 const placeHandleRect = (cls: string, r: ChromeRect, handle: HandleName): void => {
