@@ -188,6 +188,9 @@ const EDITS: EditCase[] = [
   { name: 'hug-child-grows', edit: (d) => { node(d, 'h1').size = { width: 200, height: 40 }; }, expected: 'style' },
   { name: 'vector-fill', edit: (d) => { styleOf(d, 'v').fill = [solidPaint('#00aa00')]; }, expected: 'style' },
   { name: 'vector-move', edit: (d) => { node(d, 'v').position = { x: 301.5, y: 22 }; }, expected: 'style' },
+  // A moved frame is restyled alone: its children stand inside it wherever it goes.
+  { name: 'flow-frame-move', edit: (d) => { node(d, 'f').position = { x: 41.5, y: 12.25 }; }, expected: 'style' },
+  { name: 'hug-frame-move', edit: (d) => { node(d, 'h').position = { x: 7.75, y: 300 }; }, expected: 'style' },
   { name: 'ring-to-outline', edit: (d) => { styleOf(d, 'ring').stroke = [solidPaint('#000000')]; }, expected: 'style' },
   { name: 'rename', edit: (d) => d.rename('r', 'renamed'), expected: 'style' },
   // The children's selectors hold the frame's class name: their rules change, their elements do not.

@@ -117,6 +117,10 @@ const cases: [string, (d: ZTDocumentModel) => void, Expect][] = [
   ['a rotation', (d) => { edit(d, 'f2').rotation = 30; }, { kind: 'style', ids: ['f2'], tree: false }],
   ['a frame resize', (d) => { edit(d, 'f').size = { width: 320, height: 60 }; },
     { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: false }],
+  // Children stand inside their parent wherever it goes: a move restyles the parent alone.
+  ['a frame moved', (d) => { edit(d, 'f').position = { x: 7, y: 9 }; }, { kind: 'style', ids: ['f'], tree: false }],
+  ['a frame moved and resized', (d) => { edit(d, 'f').position = { x: 7, y: 9 }; edit(d, 'f').size = { width: 320, height: 60 }; },
+    { kind: 'style', ids: ['f', 'f1', 'f2', 'f3'], tree: false }],
   // Its children include a group and a component source.
   ['a board resize', (d) => { edit(d, 'b').size = { width: 900, height: 600 }; }, 'component-or-group'],
   ['a flow child made absolute', (d) => { styleOf(d, 'f2').position = 'absolute'; }, { kind: 'style', ids: ['f2', 'f'], tree: true }],

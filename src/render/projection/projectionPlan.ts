@@ -248,7 +248,8 @@ export function transactionProjectionPlan(
   const model = state.M;
   const changed: string[] = [];
   // Nodes whose own CSS changed in a way their children read (a parent's layout writes its
-  // children's sizing, position and stacking CSS).
+  // children's sizing, position and stacking CSS). A move alone is not such a change: children
+  // are placed from their own positions, inside the parent wherever it stands.
   const restyledWithKids: string[] = [];
   const parents = new Set<string>();
   const absoluteFlips: string[] = [];
@@ -268,7 +269,7 @@ export function transactionProjectionPlan(
     if (!fields.every((f) => f === 'order')) orderOnly = false;
     if (!fields.every((f) => STYLE_FIELDS.has(f) || LABEL_FIELDS.has(f) || OWN_RULE_FIELDS.has(f))) styleOnly = false;
     if (fields.some((f) => TREE_FIELDS.has(f) || LABEL_FIELDS.has(f) || OWN_RULE_FIELDS.has(f))) tree = true;
-    if (fields.some((f) => STYLE_FIELDS.has(f))) restyledWithKids.push(change.nodeId);
+    if (fields.some((f) => STYLE_FIELDS.has(f) && f !== 'position')) restyledWithKids.push(change.nodeId);
     changed.push(change.nodeId);
     if (typeof after.parentId === 'string') parents.add(after.parentId);
     const wasAbsolute = styleOf(before).position === 'absolute';
