@@ -42,19 +42,20 @@ export function insetClip(clip: Insets | undefined): string | null {
 }
 
 // Plain overlay elements (a class, data attributes, a placed box and a few more style values,
-// nothing inside) that a pass hands on by themselves: the pass compares what it would write
+// nothing inside but a text at most) that a pass hands on by themselves: the pass compares what it would write
 // with what it wrote last time and writes only the changed values, straight onto the element
 // it keeps, and leaves a marker in the stand-in where that element goes. The elements of the
 // last pass, by class in the order they were drawn. The box is kept as the numbers written (a
 // length's text is the same exactly when its number is), the other style values as written.
 interface Plain {
   el: HTMLElement;
-  shape: string;
   left: number;
   top: number;
   width: number | undefined;
   height: number | undefined;
-  more: readonly string[];
+  data: readonly (readonly [string, string])[];
+  /** The style values given, unset ones (null) among them. */
+  more: readonly (readonly [string, string | null])[];
   text: string | undefined;
 }
 let plainsShown = new Map<string, Plain[]>();
@@ -106,15 +107,9 @@ export function addPlain(
   if (box.height !== undefined) finite &&= Number.isFinite(box.height);
   const width = box.width === undefined ? undefined : Math.max(0, box.width);
   const height = box.height === undefined ? undefined : Math.max(0, box.height);
-  let moreNames = '';
-  let moreValues: string[] = NO_VALUES;
   for (let i = 0; i < more.length; i++) {
     const value = more[i]![1];
-    if (value === null) continue;
-    finite &&= !value.includes('NaN') && !value.includes('Infinity');
-    moreNames += `|${more[i]![0]}`;
-    if (moreValues === NO_VALUES) moreValues = [];
-    moreValues.push(value);
+    if (value !== null) finite &&= !value.includes('NaN') && !value.includes('Infinity');
   }
   const root = overlayRoot();
   if (!plainsDrawn || overlayTarget.host || !root || !finite) {
@@ -124,24 +119,11 @@ export function addPlain(
     if (text !== undefined) el.append(document.createTextNode(text));
     return el;
   }
-  // Lengths first: no name or value can run into the next.
-  let shape = BOX_SHAPES[(width === undefined ? 0 : 1) + (height === undefined ? 0 : 2)]!;
-  if (data.length > 0) {
-    let named = '';
-    for (let i = 0; i < data.length; i++) {
-      const name = data[i]![0];
-      const value = data[i]![1];
-      named += `${name.length}:${name}${value.length}:${value}`;
-    }
-    shape = named + shape;
-  }
-  if (moreNames) shape += moreNames;
-  if (text !== undefined) shape += '|#text';
   let drawn = plainsDrawn.get(cls);
   if (!drawn) plainsDrawn.set(cls, (drawn = []));
   const before = plainsShown.get(cls)?.[drawn.length];
   let plain: Plain;
-  if (before && before.shape === shape && !alteredPlains.has(before.el)) {
+  if (before && sameShape(before, width, height, data, more, text) && !alteredPlains.has(before.el)) {
     // The record of the last pass is done with once handed on: it becomes this pass's record.
     plain = before;
     const el = plain.el;
@@ -149,10 +131,13 @@ export function addPlain(
     if (plain.top !== top) writeOverlayStyle(el, 'top', px(top));
     if (width !== undefined && plain.width !== width) writeOverlayStyle(el, 'width', px(width));
     if (height !== undefined && plain.height !== height) writeOverlayStyle(el, 'height', px(height));
+    // Set values in step: both lists name the same properties in the same order.
+    const was = plain.more;
     for (let i = 0, k = 0; i < more.length; i++) {
       const value = more[i]![1];
       if (value === null) continue;
-      if (plain.more[k] !== value) writeOverlayStyle(el, more[i]![0], value);
+      while (was[k]![1] === null) k++;
+      if (was[k]![1] !== value) writeOverlayStyle(el, more[i]![0], value);
       k++;
     }
     // The one text node a pass made is all the element holds: nothing else writes into it.
@@ -161,7 +146,7 @@ export function addPlain(
     plain.top = top;
     plain.width = width;
     plain.height = height;
-    plain.more = moreValues;
+    plain.more = more;
     plain.text = text;
   } else {
     const el = document.createElement('div');
@@ -173,7 +158,7 @@ export function addPlain(
     writeMore(el, more);
     for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
     if (text !== undefined) el.append(document.createTextNode(text));
-    plain = { el, shape, left, top, width, height, more: moreValues, text };
+    plain = { el, left, top, width, height, data, more, text };
   }
   drawn.push(plain);
   const run = lastMarker && root.lastChild === lastMarker ? markers.get(lastMarker) : undefined;
@@ -187,10 +172,38 @@ export function addPlain(
   return plain.el;
 }
 
+/**
+ * True when an element drawn with these has the same make as the one of the record: a box
+ * with the same sides, the same data names and values, the same set style names in order,
+ * and text alike. Compared in place, as a key string for each element would cost more.
+ */
+function sameShape(
+  plain: Plain,
+  width: number | undefined,
+  height: number | undefined,
+  data: readonly (readonly [string, string])[],
+  more: readonly (readonly [string, string | null])[],
+  text: string | undefined,
+): boolean {
+  if ((plain.width === undefined) !== (width === undefined) || (plain.height === undefined) !== (height === undefined)) return false;
+  if ((plain.text === undefined) !== (text === undefined)) return false;
+  const had = plain.data;
+  if (had.length !== data.length) return false;
+  for (let i = 0; i < data.length; i++) if (had[i]![0] !== data[i]![0] || had[i]![1] !== data[i]![1]) return false;
+  const was = plain.more;
+  let i = 0;
+  let k = 0;
+  for (;;) {
+    while (i < more.length && more[i]![1] === null) i++;
+    while (k < was.length && was[k]![1] === null) k++;
+    if (i === more.length || k === was.length) return i === more.length && k === was.length;
+    if (more[i]![0] !== was[k]![0]) return false;
+    i++;
+    k++;
+  }
+}
+
 const NO_PAIRS: readonly (readonly [string, string])[] = [];
-const NO_VALUES: string[] = [];
-// The style names of a box by which of width (1) and height (2) it has.
-const BOX_SHAPES = ['|left|top', '|left|top|width', '|left|top|height', '|left|top|width|height'];
 
 function writeMore(el: HTMLElement, more: readonly (readonly [string, string | null])[]): void {
   for (let i = 0; i < more.length; i++) {

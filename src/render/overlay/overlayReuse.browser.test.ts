@@ -266,6 +266,11 @@ describe('a pass keeps the elements of the last one', () => {
     ['a style value that is left out now', ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'move']]], ['probe-plain', { left: 1, top: 2 }, [], [['cursor', null]]], false],
     ['a changed data value', ['probe-plain', { left: 1, top: 2 }, [['probe', 'a']]], ['probe-plain', { left: 1, top: 2 }, [['probe', 'b']]], false],
     ['data named the other way round', ['probe-plain', { left: 1, top: 2 }, [['ab', 'c']]], ['probe-plain', { left: 1, top: 2 }, [['a', 'bc']]], false],
+    ['style values left out in other places', ['probe-plain', { left: 1, top: 2 }, [], [['clip-path', null], ['cursor', 'move']]], ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'grab'], ['clip-path', null]]], true],
+    ['style values named in another order', ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'move'], ['opacity', '0.5']]], ['probe-plain', { left: 1, top: 2 }, [], [['opacity', '0.5'], ['cursor', 'move']]], false],
+    ['another style name', ['probe-plain', { left: 1, top: 2 }, [], [['cursor', 'move']]], ['probe-plain', { left: 1, top: 2 }, [], [['opacity', '0.5']]], false],
+    ['a changed text', ['probe-plain', { left: 1, top: 2 }, [], [], 'Доска'], ['probe-plain', { left: 3, top: 2 }, [], [], 'Д'], true],
+    ['a text that was not there', ['probe-plain', { left: 1, top: 2 }], ['probe-plain', { left: 1, top: 2 }, [], [], ''], false],
   ];
 
   test.each(plainCases)('a plain element drawn again after %s reads as a fresh one', (_name, first, second, kept) => {
