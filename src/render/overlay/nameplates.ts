@@ -177,6 +177,15 @@ export interface PlateReads {
 
 type PlateSize = { w: number; h: number };
 
+// Staged elements whose make stands for their size (same make, same element): their key is
+// told without printing their style and markup.
+const stagedMakes = new WeakMap<Element, string>();
+
+/** Notes what a staged element was made from; nothing may change it before the reads. */
+export function stagedMake(el: Element, make: string): void {
+  stagedMakes.set(el, make);
+}
+
 // The inline style of a plate staged by `nameplate`, as the page prints it.
 const STAGED_STYLE = 'left: 0px; top: 0px;';
 
@@ -190,6 +199,8 @@ let lastSizes = new Map<string, PlateSize>();
 // attributes: kind, class and content decide their size.
 function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }): string | null {
   if (!root || el.parentElement !== root) return null;
+  const made = stagedMakes.get(el);
+  if (made !== undefined) return plateSizeKey(view, 'made', '', '', made);
   const content = el.childElementCount === 0 ? `text ${el.textContent ?? ''}` : `html ${el.innerHTML}`;
   return plateSizeKey(view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
 }

@@ -639,6 +639,25 @@ describe('plate sizes across passes', () => {
     expect(els('.layername').map((p) => p.dataset.name)).toEqual(['B']);
   });
 
+  test('a flow pill that grows between passes is cleared as it is now', () => {
+    const flow = (gap: number) => {
+      useRecords([
+        frame('B', 'doc', 0, 40, 100, 600, 400, { mode: 'free' }, { name: 'Доска' }),
+        frame('wide', 'B', 0, 0, 0, 300, 60, { mode: 'flow', gap }, { name: 'Широкий' }),
+      ]);
+      render();
+      select(['wide'], 'B');
+      const pill = screenRect(one('.flowpill'));
+      const named = plate('wide');
+      return { pill, named, apart: named.right <= pill.left };
+    };
+    // The first pill stands clear of the plate at the frame's corner; the grown one reaches it.
+    expect(flow(12).apart).toBe(true);
+    const { pill, named, apart } = flow(1e20);
+    expect(apart).toBe(false);
+    expect(named.bottom).toBeCloseTo(pill.top - 3, 0);
+  });
+
   test('a renamed board is measured again: the plate pushed to its right follows the new width', () => {
     // At the top of the viewport the selected plate cannot climb and goes right of the board's.
     for (const name of ['Д', 'Доска с очень длинным именем']) {

@@ -15,7 +15,7 @@ import { fitShown, readingBoxes, sx, sy, vpRect, worldBox } from '../canvas/inde
 import type { Rect } from '../canvas/index';
 import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './bands';
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
-import { drawNameplates, placedRect, readNameplates, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
+import { drawNameplates, placedRect, readNameplates, stagedMake, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
 import { add, addPlain, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
 import { contourWorldBox, drawPlainContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
@@ -175,13 +175,19 @@ function stageMeasured(): Staged {
   }
   const live = [...state.selIds].filter((id) => model.node(id));
   const one = live.length === 1 && !state.textSession?.isNew ? model.node(live[0]!) ?? null : null;
-  const pill = pillWanted(one) ? drawPill(pillContent(one!), 0, 0) : null;
+  let pill: HTMLElement | null = null;
+  if (pillWanted(one)) {
+    const content = pillContent(one!);
+    pill = drawPill(content, 0, 0);
+    stagedMake(pill, `pill ${JSON.stringify(content)}`);
+  }
   const probes: HTMLElement[] = [];
   if (live.length > 0 && !editingText()) {
     for (const text of ['0', '00']) {
       const probe = add('dim size-dim', 0, 0);
       probe.style.visibility = 'hidden';
       probe.textContent = text;
+      stagedMake(probe, `probe ${text}`);
       probes.push(probe);
     }
   }
