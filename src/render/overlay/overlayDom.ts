@@ -417,9 +417,13 @@ export function reuseChildren(live: Node, made: Node): void {
   }
 }
 
+// By name, as reading the attribute nodes would make an object for each.
 function carryAttributes(live: Element, made: Element): void {
-  for (const attr of [...live.attributes]) if (!made.hasAttribute(attr.name)) live.removeAttribute(attr.name);
-  for (const attr of made.attributes) if (live.getAttribute(attr.name) !== attr.value) live.setAttribute(attr.name, attr.value);
+  for (const name of live.getAttributeNames()) if (!made.hasAttribute(name)) live.removeAttribute(name);
+  for (const name of made.getAttributeNames()) {
+    const value = made.getAttribute(name)!;
+    if (live.getAttribute(name) !== value) live.setAttribute(name, value);
+  }
 }
 
 // The stand-in a pass is drawing into, and the overlay it stands in for; a pass started inside it

@@ -320,6 +320,23 @@ describe('the copy a pass draws into', () => {
     return entered;
   }
 
+  test('hands the overlay the attributes it ends with: new, changed and removed ones', () => {
+    const root = overlay();
+    root.setAttribute('data-gone', 'x');
+    root.setAttribute('data-kept', 'a');
+    let given: [string, string | null][] = [];
+    drawReusingOverlay(() => {
+      const copy = state.page.overlay!;
+      copy.removeAttribute('data-gone');
+      copy.setAttribute('data-kept', 'b');
+      copy.setAttribute('data-new', 'c');
+      copy.classList.add('component-selection');
+      given = copy.getAttributeNames().map((name) => [name, copy.getAttribute(name)]);
+    });
+    expect(root.getAttributeNames().map((name) => [name, root.getAttribute(name)]).sort()).toEqual(given.sort());
+    expect(root.hasAttribute('data-gone')).toBe(false);
+  });
+
   test('enters the page only when one of its plates must be measured', () => {
     state.selIds = new Set(['plain']);
     state.selectionScopeId = 'B1';
