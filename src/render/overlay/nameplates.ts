@@ -125,13 +125,25 @@ function stagePlate(id: string): HTMLElement | null {
 const boardPlateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
 
 /** The size key and the last pass's size of a board's plate drawn as a plain element; null to stage it. */
-function keptBoardPlate(id: string, view: { width: number; height: number }): { key: string; size: PlateSize } | null {
+function keptBoardPlate(id: string, view: { width: number; height: number }, keys: Map<string, BoardKey>): { key: string; size: PlateSize } | null {
   const node = state.M.node(id);
   if (!node || state.nameSession?.id === id || componentSetIs(id)) return null;
-  const key = plateSizeKey(view, 'DIV', STAGED_STYLE, boardPlateClass(id), `text ${node.name ?? ''}`);
-  const size = lastSizes.get(key);
-  return size ? { key, size } : null;
+  const name = node.name ?? '';
+  const cls = boardPlateClass(id);
+  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
+  // The key of the last pass, while all it is made of stands: one string, its hash kept.
+  let told = boardKeys.get(id);
+  if (!told || told.name !== name || told.cls !== cls || told.ratio !== ratio || told.width !== view.width || told.height !== view.height) {
+    told = { name, cls, ratio, width: view.width, height: view.height, key: plateSizeKey(view, 'DIV', STAGED_STYLE, cls, `text ${name}`) };
+  }
+  keys.set(id, told);
+  const size = lastSizes.get(told.key);
+  return size ? { key: told.key, size } : null;
 }
+
+interface BoardKey { name: string; cls: string; ratio: number; width: number; height: number; key: string }
+// The keys of the boards of the last pass that looked their plates up.
+let boardKeys = new Map<string, BoardKey>();
 
 export function stageNameplates(): StagedPlates {
   const ids = canvasNamedIds();
@@ -140,8 +152,9 @@ export function stageNameplates(): StagedPlates {
   // A component set's arrangement reads the plates from the page: every plate is staged then.
   const view = lastSizes.size > 0 && !ids.some(componentSetIs) ? keptVpRect() : null;
   const boards: StagedPlates['boards'] = [];
+  const keys = new Map<string, BoardKey>();
   for (const id of boardIds()) {
-    const kept = view ? keptBoardPlate(id, view) : null;
+    const kept = view ? keptBoardPlate(id, view, keys) : null;
     if (kept) {
       boards.push({ id, el: null, ...kept });
       continue;
@@ -149,6 +162,7 @@ export function stageNameplates(): StagedPlates {
     const el = stagePlate(id);
     if (el) boards.push({ id, el });
   }
+  if (view) boardKeys = keys;
   const named: StagedPlates['named'] = [];
   for (const id of ids) {
     if (componentSetIs(id)) {
