@@ -192,22 +192,27 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
     if (last[key] !== '' && css[key] === undefined) return null;
   }
   if (!holdsWritten(el, memo, style.cssText)) return null;
-  return movedCss(el.ownerDocument, style, last, css) ?? (writeFirstCss(style, css) || null);
+  return movedCss(style, last, css) ?? (writeFirstCss(style, css) || null);
 }
 
-// Properties a move or a resize changes; no shorthand or alias of them may be in the map, for a
-// declaration of one written alone would then not land where the list written whole puts it.
-const MOVED = new Set(['left', 'top', 'width', 'height', 'transform']);
-const coversMoved = (key: string): boolean => key === 'all' || key.startsWith('inset') || key.startsWith('-webkit-');
+// Properties a move or a resize changes, by the lengths they take for certain: a place any
+// plain length, a size one not below zero. Asking the page whether it takes a value costs a
+// parse of its own, more than the write saved when many nodes move at once. No shorthand of
+// them may be in the map, for a declaration of one written alone would then not land where the
+// list written whole puts it.
+const PLACE_PX = /^-?(\d+\.?\d*|\.\d+)px$/;
+const SIZE_PX = /^(\d+\.?\d*|\.\d+)px$/;
+const MOVED = new Map([['left', PLACE_PX], ['top', PLACE_PX], ['width', SIZE_PX], ['height', SIZE_PX]]);
+const coversMoved = (key: string): boolean => key === 'all' || key.startsWith('inset');
 
 /**
  * A restyle that changes only placed lengths of a style holding the last list, by a map naming
  * the same properties in the same order: each changed declaration written alone keeps its place,
  * which is exactly what the new list written whole leaves, for a parse of one declaration instead
  * of the whole list (a nudge changes one of a dozen). The list, or null, with nothing written,
- * when that does not hold or the page would refuse a new value.
+ * when that does not hold.
  */
-function movedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, css: CssMap): string | null {
+function movedCss(style: CSSStyleDeclaration, last: CssMap, css: CssMap): string | null {
   const keys = Object.keys(last);
   let at = 0;
   let changed = 0;
@@ -216,13 +221,12 @@ function movedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, css: 
     const was = last[key]!;
     const now = css[key]!;
     if (was === now) continue;
-    if (was === '' || now === '' || !MOVED.has(key)) return null;
+    if (was === '' || MOVED.get(key)?.test(now) !== true) return null;
     changed++;
   }
   if (at !== keys.length || changed === 0) return null;
   const list = declarationList(css);
   if (list === null) return null;
-  for (const key in css) if (last[key] !== css[key] && declarationRead(doc, key, css[key]!) === '') return null;
   for (const key in css) if (last[key] !== css[key]) style.setProperty(key, css[key]!);
   return list;
 }

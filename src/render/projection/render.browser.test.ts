@@ -349,12 +349,15 @@ describe('applying node CSS', () => {
     ['a place before the shorthand that overrides it',
       { left: '3px', inset: '0px', width: '2px' },
       { left: '5px', inset: '0px', width: '2px' }],
-    ['a size before its prefixed alias',
-      { transform: 'scale(2)', '-webkit-transform': 'scale(3)', width: '2px' },
-      { transform: 'scale(4)', '-webkit-transform': 'scale(3)', width: '2px' }],
+    ['a size made negative',
+      { width: '2px', height: '3px' },
+      { width: '-4px', height: '3px' }],
+    ['a place in exponent notation',
+      { width: '2px', left: '3px' },
+      { width: '2px', left: '1e-7px' }],
     ['a move to a value the page refuses',
       { width: '2px', left: '4px' },
-      { width: '2px', left: 'nowhere' }],
+      { width: '2px', left: 'farpx' }],
   ])('a restyle of %s leaves the inline text of a first write of the new map', (_label, first, second) => {
     const fresh = document.createElement('div');
     applyNodeCss(fresh, { ...second });
