@@ -200,8 +200,8 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
 // parse of its own, more than the write saved when many nodes move at once. No shorthand of
 // them may be in the map, for a declaration of one written alone would then not land where the
 // list written whole puts it.
-const PLACE_PX = /^-?(\d+\.?\d*|\.\d+)px$/;
-const SIZE_PX = /^(\d+\.?\d*|\.\d+)px$/;
+const PLACE_PX = /^-?(\d+(?:\.\d+)?|\.\d+)px$/;
+const SIZE_PX = /^(\d+(?:\.\d+)?|\.\d+)px$/;
 const MOVED = new Map([['left', PLACE_PX], ['top', PLACE_PX], ['width', SIZE_PX], ['height', SIZE_PX]]);
 const coversMoved = (key: string): boolean => key === 'all' || key.startsWith('inset');
 
@@ -222,6 +222,9 @@ function movedCss(style: CSSStyleDeclaration, last: CssMap, css: CssMap): string
     const now = css[key]!;
     if (was === now) continue;
     if (was === '' || MOVED.get(key)?.test(now) !== true) return null;
+    // A declaration the page refused is not in the style: written alone, the new one would join
+    // the end of the list instead of standing in its place.
+    if (style.getPropertyValue(key) === '') return null;
     changed++;
   }
   if (at !== keys.length || changed === 0) return null;

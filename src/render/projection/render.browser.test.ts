@@ -358,6 +358,12 @@ describe('applying node CSS', () => {
     ['a move to a value the page refuses',
       { width: '2px', left: '4px' },
       { width: '2px', left: 'farpx' }],
+    ['a size the page refused made valid',
+      { width: '-4px', height: '3px' },
+      { width: '5px', height: '3px' }],
+    ['a place with a point and no decimals',
+      { width: '2px', left: '4px' },
+      { width: '2px', left: '1.px' }],
   ])('a restyle of %s leaves the inline text of a first write of the new map', (_label, first, second) => {
     const fresh = document.createElement('div');
     applyNodeCss(fresh, { ...second });
