@@ -1,6 +1,7 @@
 // The panel rebuild: the whole body is thrown away and built again from the live model and the
-// selection. Focus, caret, draft and scroll come across by address; a selection change is built
-// detached and swapped in at once, so that a half-built panel is never laid out.
+// selection. Focus, caret, draft and scroll come across by address; the new body is built
+// detached and swapped in at once (the frame tool's presets excepted), so that a half-built panel
+// is never laid out.
 
 import { boardIds, caps, classNameFor, itemExists, kindOf, panelSlots, perf, sameItems, state, ZTDocumentModel, type NodeRecord } from '../../core';
 import { groupIs } from '../../props';

@@ -178,6 +178,13 @@ function buildRows(
   treeStampFromRows(rows);
   treeState.listEl = list;
   windowRows(list, rows, entries);
+  // Neither set of a patch's lists is held now, and both may still name the rows just dropped:
+  // kept, they would hold a closed document's rows until two more patches came.
+  for (const lists of patchLists) {
+    lists.order.length = 0;
+    lists.depths.length = 0;
+    lists.ids.length = 0;
+  }
   const again = hovered ? entries.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
 }

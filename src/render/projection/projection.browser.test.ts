@@ -191,6 +191,23 @@ const EDITS: EditCase[] = [
   // A moved frame is restyled alone: its children stand inside it wherever it goes.
   { name: 'flow-frame-move', edit: (d) => { node(d, 'f').position = { x: 41.5, y: 12.25 }; }, expected: 'style' },
   { name: 'hug-frame-move', edit: (d) => { node(d, 'h').position = { x: 7.75, y: 300 }; }, expected: 'style' },
+  {
+    name: 'frame-with-turned-hug-child-move',
+    setup: (d) => { node(d, 'rh').rotation = 30; },
+    edit: (d) => { node(d, 'rf').position = { x: 33.5, y: 301.25 }; },
+    expected: 'style',
+  },
+  {
+    name: 'free-frame-with-vector-child-move',
+    setup: (d) => {
+      d.nodes.set('ff', flowFrame('ff', 'b', {
+        order: 8, position: { x: 600, y: 300 }, size: { width: 80, height: 60 }, sizing: { w: 'fixed', h: 'fixed' }, layout: { mode: 'free' },
+      }));
+      d.nodes.set('fv', vectorPath('fv', 'ff', { position: { x: 3.25, y: 4.5 } }));
+    },
+    edit: (d) => { node(d, 'ff').position = { x: 610.5, y: 299.75 }; },
+    expected: 'style',
+  },
   { name: 'ring-to-outline', edit: (d) => { styleOf(d, 'ring').stroke = [solidPaint('#000000')]; }, expected: 'style' },
   { name: 'rename', edit: (d) => d.rename('r', 'renamed'), expected: 'style' },
   // The children's selectors hold the frame's class name: their rules change, their elements do not.
