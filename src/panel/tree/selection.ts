@@ -27,7 +27,8 @@ function hasAncestorIn(id: string, ids: ReadonlySet<string>): boolean {
  */
 export function treeRangeFromAnchor(anchorId: string | null, id: string): string[] | null {
   if (anchorId == null) return null;
-  const rows = [...treeState.rows.keys()];
+  // The ids in display order, without making the ordered map of every row.
+  const rows = treeState.rowOrder ?? [...treeState.rowIndex.keys()];
   const from = rows.indexOf(anchorId);
   const to = rows.indexOf(id);
   if (from < 0 || to < 0) return null;

@@ -382,7 +382,8 @@ describe('what a commit rebuilds', () => {
     // The wrapper's new row, and the two kept rows moved up under it: no other row moves.
     expect(made()).toBe(3);
     expect(stray.isConnected).toBe(false);
-    expect([rowOf('t'), rowOf('v')]).toEqual(kept);
+    expect(rowOf('t')).toBe(kept[0]);
+    expect(rowOf('v')).toBe(kept[1]);
     expect(rowIds()).toEqual(walkIds());
   });
 

@@ -267,7 +267,6 @@ export function treeWalk(collapsedIds: ReadonlySet<string> = treeState.collapsed
       nodes: same ? last.nodes : new Map(), sources: new Set(), complete: false, plain, pass: same ? last.pass : 0,
     };
   }
-  held.plain = plain;
   // A walk that throws leaves its memo half rewritten and its journal taken: the next walk must
   // make every row.
   memo = null;
@@ -326,6 +325,7 @@ function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty = 
     const mark = marks.pop()!;
     let entry: NodeMemo | undefined;
     let lastStart = -1;
+    let node: NodeRecord | undefined;
     if (nodes) {
       lastStart = lastStarts.pop()!;
       const start = starts.pop()!;
@@ -337,7 +337,8 @@ function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty = 
         entry!.count = total - start;
         continue;
       }
-      if (!model.node(id)) continue;
+      node = model.node(id);
+      if (!node) continue;
       if (entry !== undefined && entry.parent === parent && lastStart >= 0) {
         const from = lastStart + entry.rel;
         entry.rel = shownRows - start;
@@ -361,7 +362,7 @@ function walk(collapsedIds: ReadonlySet<string>, held: WalkMemo | null, dirty = 
       entry.mark = mark;
       entry.seen = pass;
     }
-    const node = model.node(id);
+    node ??= model.node(id);
     if (!node) continue;
     if (sources && typeof node.src === 'string') sources.add(id);
     const firstRow = shownRows;
