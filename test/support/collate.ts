@@ -12,6 +12,9 @@ export const COLLATED_ORDER: readonly string[] = Object.freeze([
   'box_01', 'box-01', 'Box01', 'e', 'é', 'frame', 'Frame', 'n10', 'n1a', 'N1A', 'n2', 'z', 'Z', 'ж', 'Ж', 'я',
 ]);
 
+/** Every printable ASCII character, space to tilde. */
+export const PRINTABLE_ASCII = Array.from({ length: 95 }, (_, at) => String.fromCharCode(0x20 + at)).join('');
+
 const PINNED = new Intl.Collator('en', { usage: 'sort', sensitivity: 'variant', ignorePunctuation: false, numeric: false, caseFirst: 'false' });
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { compareIds } from './collate';
-import { COLLATED_ORDER, COLLATION_CASES, collatorMismatches } from '../../../test/support/collate';
+import { COLLATED_ORDER, COLLATION_CASES, collatorMismatches, PRINTABLE_ASCII } from '../../../test/support/collate';
 
 describe('id collation', () => {
   test('orders ids by the pinned collation, whatever the input order', () => {
@@ -19,7 +19,7 @@ describe('id collation', () => {
 
   // Ids of printable ASCII are compared without the collator; they must come out as it orders them.
   test.each([
-    ['every printable character', Array.from({ length: 95 }, (_, at) => String.fromCharCode(0x20 + at)).join('')],
+    ['every printable character', PRINTABLE_ASCII],
     ['letters, digits and the separators of generated ids', 'abAB019-_'],
     ['case pairs and punctuation', 'aA-_ .'],
     ['ASCII beside accents, a soft hyphen, a combining mark and a tab', 'aAe\u00e9\u0301\u00ad\t'],
