@@ -56,6 +56,8 @@ describe('create and bind', () => {
     expect(b.profile).toMatchObject({ scrubSlop: 5, step: 5, scrubPrecision: frozen ? undefined : 0 });
     expect(c.profile).toMatchObject({ scrubSlop: 9, step: 5, scrubPrecision: frozen ? undefined : 0 });
     expect([a, b, c].every((binding) => Object.isFrozen(binding.profile))).toBe(true);
+    // A frozen profile is overlaid once per factory; a plain one is overlaid at every binding.
+    expect([a.profile === b.profile, a.profile === c.profile]).toEqual([frozen, false]);
   });
 });
 

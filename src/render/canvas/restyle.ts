@@ -181,9 +181,8 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
  * overwrite each declaration the list left and then set the new ones in order, which is what the
  * new list written whole leaves (the order of the declarations aside). A value the page refuses is
  * the one difference: one by one it would keep the old declaration, whole it leaves none, as a full
- * render of the map does. The list written, or null,
- * with nothing written, when that does not hold: then the style may keep declarations the map
- * does not name, or some other writer's.
+ * render of the map does. The list written, or null, with nothing written, when that does not
+ * hold: then the style may keep declarations the map does not name, or some other writer's.
  */
 function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCss, css: CssMap): string | null {
   if (memo.list === '') return null;

@@ -130,11 +130,11 @@ function keptBoardPlate(id: string, view: { width: number; height: number }, key
   if (!node || state.nameSession?.id === id || componentSetIs(id)) return null;
   const name = node.name ?? '';
   const cls = boardPlateClass(id);
-  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
+  const ratio = pixelRatio();
   // The key of the last pass, while all it is made of stands: one string, its hash kept.
   let told = boardKeys.get(id);
   if (!told || told.name !== name || told.cls !== cls || told.ratio !== ratio || told.width !== view.width || told.height !== view.height) {
-    told = { name, cls, ratio, width: view.width, height: view.height, key: plateSizeKey(view, 'DIV', STAGED_STYLE, cls, `text ${name}`) };
+    told = { name, cls, ratio, width: view.width, height: view.height, key: plateSizeKey(ratio, view, 'DIV', STAGED_STYLE, cls, `text ${name}`) };
   }
   keys.set(id, told);
   const size = lastSizes.get(told.key);
@@ -181,8 +181,6 @@ export interface PlateReads {
   anchors: Map<string, { x: number; y: number }>;
   /** Measured sizes of the staged elements (plates, scope name, name field, flow pill); empty when nothing is arranged. */
   sizes: Map<Element, { w: number; h: number }>;
-  /** Sizes of the board plates made when placed, by board; empty when nothing is arranged. */
-  boardSizes: Map<string, { w: number; h: number }>;
   /** Window position of the overlay's origin. */
   origin: { x: number; y: number };
   /** The viewport's window rectangle; null when nothing is arranged. */
@@ -214,13 +212,14 @@ let lastSizes = new Map<string, PlateSize>();
 function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }): string | null {
   if (!root || el.parentElement !== root) return null;
   const made = stagedMakes.get(el);
-  if (made !== undefined) return plateSizeKey(view, 'made', '', '', made);
+  if (made !== undefined) return plateSizeKey(pixelRatio(), view, 'made', '', '', made);
   const content = el.childElementCount === 0 ? `text ${el.textContent ?? ''}` : `html ${el.innerHTML}`;
-  return plateSizeKey(view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
+  return plateSizeKey(pixelRatio(), view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
 }
 
-function plateSizeKey(view: { width: number; height: number }, tag: string, style: string, cls: string, content: string): string {
-  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
+const pixelRatio = (): number => (typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1);
+
+function plateSizeKey(ratio: number, view: { width: number; height: number }, tag: string, style: string, cls: string, content: string): string {
   return `${ratio} ${view.width}x${view.height} ${tag} ${style} ${cls} ${content}`;
 }
 
@@ -241,9 +240,8 @@ export function readNameplates(
     if (b) anchors.set(id, { x: b.x, y: b.y });
   }
   const sizes = new Map<Element, PlateSize>();
-  const boardSizes = new Map<string, PlateSize>();
   const named = staged.named.length + (scopeName ? 1 : 0);
-  if (named === 0 || staged.boards.length + named < 2) return { anchors, sizes, boardSizes, origin: { x: 0, y: 0 }, viewport: null };
+  if (named === 0 || staged.boards.length + named < 2) return { anchors, sizes, origin: { x: 0, y: 0 }, viewport: null };
   // Kept from the last read: nothing in a pass moves the viewport, and the overlay fills it, so
   // its corner is the overlay's origin too.
   const v = keptVpRect();
@@ -251,7 +249,6 @@ export function readNameplates(
   const kept = new Map<string, PlateSize>();
   for (const plate of staged.boards) {
     if (plate.el || !plate.key || !plate.size) continue;
-    boardSizes.set(plate.id, plate.size);
     kept.set(plate.key, plate.size);
   }
   for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
@@ -271,7 +268,6 @@ export function readNameplates(
   return {
     anchors,
     sizes,
-    boardSizes,
     origin: root ? { x: v.left, y: v.top } : { x: 0, y: 0 },
     viewport: { left: v.left, top: v.top, right: v.right, bottom: v.bottom },
   };
@@ -280,7 +276,10 @@ export function readNameplates(
 /** The window rectangle of an element placed at (left, top) in overlay pixels with a measured size. */
 export function placedRect(reads: PlateReads, el: Element, left: number, top: number): ScreenRect | null {
   const size = reads.sizes.get(el);
-  if (!size) return null;
+  return size ? rectAt(reads, size, left, top) : null;
+}
+
+function rectAt(reads: PlateReads, size: PlateSize, left: number, top: number): ScreenRect {
   const x = reads.origin.x + left;
   const y = reads.origin.y + top;
   return { left: x, top: y, right: x + size.w, bottom: y + size.h };
@@ -318,7 +317,7 @@ export function drawNameplates(
     return true;
   };
   const boardPlates: HTMLElement[] = [];
-  for (const { id, el } of staged.boards) {
+  for (const { id, el, size } of staged.boards) {
     if (el) {
       if (put(el, id)) boardPlates.push(el);
       continue;
@@ -328,12 +327,8 @@ export function drawNameplates(
     const left = sx(anchor.x);
     const top = plateTop(anchor.y);
     const plate = addPlain(boardPlateClass(id), { left, top }, [['name', id]], undefined, state.M.node(id)?.name ?? '');
-    const size = reads.boardSizes.get(id);
-    if (size) {
-      const x = reads.origin.x + left;
-      const y = reads.origin.y + top;
-      known.set(plate, { left: x, top: y, right: x + size.w, bottom: y + size.h });
-    }
+    // Sizes serve only a pass that arranges the plates, which is one with a viewport.
+    if (size && reads.viewport) known.set(plate, rectAt(reads, size, left, top));
     boardPlates.push(plate);
   }
   const primary: HTMLElement[] = [];

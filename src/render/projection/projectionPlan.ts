@@ -56,6 +56,9 @@ export const PROJECTION_STYLE_FIELDS: readonly string[] = Object.freeze([
   'position', 'size', 'sizing', 'style', 'layout', 'text', 'rotation', 'flipX', 'flipY',
 ]);
 const STYLE_FIELDS = new Set(PROJECTION_STYLE_FIELDS);
+// The style fields whose change the children's CSS reads: a move is not one, for children are
+// placed from their own positions inside the parent wherever it stands.
+const KIDS_STYLE_FIELDS = new Set(PROJECTION_STYLE_FIELDS.filter((field) => field !== 'position'));
 const TREE_FIELDS = new Set(['style', 'layout']);
 
 /**
@@ -248,8 +251,7 @@ export function transactionProjectionPlan(
   const model = state.M;
   const changed: string[] = [];
   // Nodes whose own CSS changed in a way their children read (a parent's layout writes its
-  // children's sizing, position and stacking CSS). A move alone is not such a change: children
-  // are placed from their own positions, inside the parent wherever it stands.
+  // children's sizing, position and stacking CSS).
   const restyledWithKids: string[] = [];
   const parents = new Set<string>();
   const absoluteFlips: string[] = [];
@@ -269,7 +271,7 @@ export function transactionProjectionPlan(
     if (!fields.every((f) => f === 'order')) orderOnly = false;
     if (!fields.every((f) => STYLE_FIELDS.has(f) || LABEL_FIELDS.has(f) || OWN_RULE_FIELDS.has(f))) styleOnly = false;
     if (fields.some((f) => TREE_FIELDS.has(f) || LABEL_FIELDS.has(f) || OWN_RULE_FIELDS.has(f))) tree = true;
-    if (fields.some((f) => STYLE_FIELDS.has(f) && f !== 'position')) restyledWithKids.push(change.nodeId);
+    if (fields.some((f) => KIDS_STYLE_FIELDS.has(f))) restyledWithKids.push(change.nodeId);
     changed.push(change.nodeId);
     if (typeof after.parentId === 'string') parents.add(after.parentId);
     const wasAbsolute = styleOf(before).position === 'absolute';
