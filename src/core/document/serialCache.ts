@@ -157,20 +157,22 @@ function copyOf(model: ZTDocumentModel, state: SerialState, id: string, record: 
 function build(model: ZTDocumentModel, journal: WriteJournal, partial?: SerialState): SerialState {
   const state = emptyState(model, journal);
   const written = partial ? journal.take() : null;
-  state.ids.forEach((id) => {
+  const at = state.at!;
+  state.ids.forEach((id, place) => {
     const record = model.nodes[PEEK](id)!;
     const made = partial?.byId.get(id);
     const kept = made !== undefined && !written!.has(id) && !(typeof record.parentId === 'string' && written!.has(record.parentId));
     const copy = kept ? made : copyOf(model, state, id, record);
     state.copies.push(copy);
     state.byId.set(id, copy);
+    at.set(id, place);
   });
   return state;
 }
 
-/** The model's serial order under `journal`, with no copy made yet and its places counted when first asked for. */
+/** The model's serial order under `journal`, with no copy made yet. */
 function emptyState(model: ZTDocumentModel, journal: WriteJournal): SerialState {
-  return { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], byId: new Map(), at: null };
+  return { journal, normalize: paintHooks.normalizeNode.get(), ids: serialOrder(model), copies: [], byId: new Map(), at: new Map() };
 }
 
 // Preparations under way, by model: a serialisation that comes first takes over the copies made
@@ -222,6 +224,7 @@ export function prepareShared(model: ZTDocumentModel): (over: () => boolean) => 
       serialCopyText(copy);
       state.copies.push(copy);
       state.byId.set(id, copy);
+      state.at!.set(id, next);
       next += 1;
       if (next < ids.length && (next & 7) === 0 && over()) return false;
     }
