@@ -38,8 +38,12 @@ interface AppliedCss {
    * declaration list, until a restyle with the same map first asks for it.
    */
   inline: string | null;
-  /** That declaration list, while `inline` is not known yet. */
-  list: string;
+  /**
+   * That declaration list, while `inline` is not known yet; '' after a write one property at a
+   * time. Null after a write in place, until first needed: the map's own list, which the style
+   * holds as if written whole.
+   */
+  list: string | null;
   /**
    * True for a new element styled at birth whose inline style nothing has written since: its
    * first restyle with its birth map needs neither a write nor the read that would prove the
@@ -65,18 +69,26 @@ const scratchStyles = new WeakMap<Document, CSSStyleDeclaration>();
 function writtenInline(el: HTMLElement, memo: AppliedCss): string {
   if (memo.inline === null) {
     const scratch = scratchOf(el.ownerDocument);
-    scratch.cssText = memo.list;
+    scratch.cssText = memo.list ??= declarationList(memo.css) ?? '';
     memo.inline = scratch.cssText;
     scratch.cssText = '';
   }
   return memo.inline;
 }
 
-// How the page reads back each declaration written alone (a colour comes back as rgb()), by
-// name and value, so that the inline text a list leaves is mostly told without the detached
-// style parsing the whole list.
+// How the page reads back each declaration written alone (a colour comes back as rgb()), and the
+// longhands it sets, by name and value, so that the inline text a list leaves is mostly told
+// without the detached style parsing the whole list.
 const DECLARATION_LIMIT = 8192;
-const declarationsRead = { byName: new Map<string, Map<string, string>>(), size: 0 };
+
+interface Declared {
+  /** The declaration as the page prints it written alone; empty when the page refuses it. */
+  text: string;
+  /** The longhands it sets, in the page's order; none when refused. */
+  longhands: readonly string[];
+}
+
+const declarationsRead = { byName: new Map<string, Map<string, Declared>>(), size: 0 };
 
 function scratchOf(doc: Document): CSSStyleDeclaration {
   let scratch = scratchStyles.get(doc);
@@ -84,13 +96,15 @@ function scratchOf(doc: Document): CSSStyleDeclaration {
   return scratch;
 }
 
-function declarationRead(doc: Document, name: string, value: string): string {
+function declared(doc: Document, name: string, value: string): Declared {
   let byValue = declarationsRead.byName.get(name);
   let read = byValue?.get(value);
   if (read !== undefined) return read;
   const scratch = scratchOf(doc);
   scratch.cssText = `${name}: ${value}`;
-  read = scratch.cssText;
+  const longhands: string[] = [];
+  for (let i = 0; i < scratch.length; i++) longhands.push(scratch.item(i));
+  read = { text: scratch.cssText, longhands };
   scratch.cssText = '';
   if (declarationsRead.size >= DECLARATION_LIMIT) {
     declarationsRead.byName.clear();
@@ -112,7 +126,7 @@ function readsAsDeclarations(doc: Document, css: CssMap, text: string): boolean 
   for (const key in css) {
     const value = css[key]!;
     if (value === '') continue;
-    const read = declarationRead(doc, key, value);
+    const read = declared(doc, key, value).text;
     if (read === '') continue;
     if (at > 0) {
       if (text.charCodeAt(at) !== 32) return false;
@@ -181,17 +195,21 @@ function writeFirstCss(style: CSSStyleDeclaration, css: CssMap): string | null {
  * overwrite each declaration the list left and then set the new ones in order, which is what the
  * new list written whole leaves (the order of the declarations aside). A value the page refuses is
  * the one difference: one by one it would keep the old declaration, whole it leaves none, as a full
- * render of the map does. The list written, or null, with nothing written, when that does not
- * hold: then the style may keep declarations the map does not name, or some other writer's.
+ * render of the map does. The list the style holds now (null: written in place, not built), or
+ * false, with nothing written, when that does not hold: then the style may keep declarations the
+ * map does not name, or some other writer's.
  */
-function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCss, css: CssMap): string | null {
-  if (memo.list === '') return null;
+function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCss, css: CssMap): string | null | false {
+  if (memo.list === '') return false;
   const last = memo.css;
   for (const key in last) {
-    if (last[key] !== '' && css[key] === undefined) return null;
+    if (last[key] !== '' && css[key] === undefined) return false;
   }
-  if (!holdsWritten(el, memo, style.cssText)) return null;
-  return movedCss(style, last, css) ?? (writeFirstCss(style, css) || null);
+  if (!holdsWritten(el, memo, style.cssText)) return false;
+  const moved = movedCss(style, last, css);
+  if (moved !== null) return moved;
+  if (reshapedCss(el.ownerDocument, style, last, css)) return null;
+  return writeFirstCss(style, css) || false;
 }
 
 // Properties a move or a resize changes, by the lengths they take for certain: a place any
@@ -231,6 +249,113 @@ function movedCss(style: CSSStyleDeclaration, last: CssMap, css: CssMap): string
   if (list === null) return null;
   for (const key in css) if (last[key] !== css[key]) style.setProperty(key, css[key]!);
   return list;
+}
+
+// A place or a size the page takes for certain sets that property alone.
+const MOVED_LONGHANDS = new Map([...MOVED.keys()].map((key) => [key, [key] as readonly string[]]));
+
+/** The longhands a declaration sets in a style; null when it sets none (empty, or refused by the page). */
+function longhandsSet(doc: Document, key: string, value: string | undefined): readonly string[] | null {
+  if (value === undefined || value === '') return null;
+  if (MOVED.get(key)?.test(value) === true) return MOVED_LONGHANDS.get(key)!;
+  const read = declared(doc, key, value);
+  return read.text === '' ? null : read.longhands;
+}
+
+function sameLonghands(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function shareLonghand(a: readonly string[], b: readonly string[]): boolean {
+  for (const x of a) for (const y of b) if (x === y) return true;
+  return false;
+}
+
+// Kept between calls: a restyle of many elements would otherwise make four arrays for each.
+const reshape = {
+  held: [] as string[],
+  heldLonghands: [] as (readonly string[])[],
+  written: [] as string[],
+  writtenLonghands: [] as (readonly string[])[],
+};
+
+/** True when a declaration sets exactly the property it names. */
+const setsItself = (key: string, longhands: readonly string[]): boolean => longhands.length === 1 && longhands[0] === key;
+
+/**
+ * A restyle of a style holding the last list that drops declarations, changes some in place and
+ * adds others after the rest, when that leaves exactly what the new list written whole leaves:
+ * a removed declaration takes only its own longhands out, a changed one keeps its place, a set
+ * one the style lacks joins the end. So every declaration both maps keep must come in the same
+ * order and before every added one, a changed value must set the same longhands, and no written
+ * declaration may share a longhand with another (a list keeps a longhand where it comes last, a
+ * write where it stands). A value the page refuses counts as absent, as the whole list leaves it.
+ * A leaf moved into a flow keeps its paint and sizes and trades its place for a flex item's: two
+ * removals and two declarations parsed instead of the whole list. False, with nothing written,
+ * when that does not hold.
+ */
+function reshapedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, css: CssMap): boolean {
+  // The declarations the style holds, in order, with their longhands; then those to write: the
+  // removed ones first, then the changed and added ones in the map's order.
+  const held = reshape.held;
+  const heldLonghands = reshape.heldLonghands;
+  const written = reshape.written;
+  const writtenLonghands = reshape.writtenLonghands;
+  held.length = heldLonghands.length = written.length = writtenLonghands.length = 0;
+  for (const key in last) {
+    const longhands = longhandsSet(doc, key, last[key]);
+    if (longhands === null) continue;
+    held.push(key);
+    heldLonghands.push(longhands);
+  }
+  let removed = 0;
+  let at = 0;
+  let adding = false;
+  for (const key in css) {
+    const value = css[key]!;
+    const longhands = longhandsSet(doc, key, value);
+    if (longhands === null) continue;
+    const place = held.indexOf(key, at);
+    if (place >= 0) {
+      // Kept: the held ones before it are those this map drops.
+      if (adding) return false;
+      for (; at < place; at++) {
+        const gone = held[at]!;
+        if (longhandsSet(doc, gone, css[gone]) !== null) return false;
+        written.splice(removed, 0, gone);
+        writtenLonghands.splice(removed++, 0, heldLonghands[at]!);
+      }
+      at++;
+      if (last[key] === value) continue;
+      if (!sameLonghands(longhands, heldLonghands[place]!)) return false;
+    } else adding = true;
+    if (!CSS_NAME.test(key) || !closedValue(value)) return false;
+    written.push(key);
+    writtenLonghands.push(longhands);
+  }
+  for (; at < held.length; at++) {
+    written.splice(removed, 0, held[at]!);
+    writtenLonghands.splice(removed++, 0, heldLonghands[at]!);
+  }
+  for (let w = 0; w < written.length; w++) {
+    const key = written[w]!;
+    const longhands = writtenLonghands[w]!;
+    const plain = setsItself(key, longhands);
+    for (let i = 0; i < held.length; i++) {
+      const other = held[i]!;
+      if (other === key || (plain && setsItself(other, heldLonghands[i]!))) continue;
+      if (shareLonghand(longhands, heldLonghands[i]!)) return false;
+    }
+    for (let i = 0; i < written.length; i++) {
+      if (i === w || (plain && setsItself(written[i]!, writtenLonghands[i]!))) continue;
+      if (shareLonghand(longhands, writtenLonghands[i]!)) return false;
+    }
+  }
+  for (let w = 0; w < removed; w++) style.removeProperty(written[w]!);
+  for (let w = removed; w < written.length; w++) style.setProperty(written[w]!, css[written[w]!]!);
+  return true;
 }
 
 /** The map as one declaration list, in its order; null when a name or a value could spill out of its declaration. */
@@ -462,8 +587,8 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
     const same = memo !== undefined && sameMap(memo.css, css);
     if (!same || !holdsWritten(el, memo!, style.cssText)) {
       // The same map over a style another writer changed cannot be rewritten whole: it no longer holds the last list.
-      const list = empty ? writeFirstCss(style, css) : memo && !same ? rewriteCss(el, style, memo, css) : null;
-      if (list === null) {
+      const list = empty ? writeFirstCss(style, css) ?? false : memo && !same ? rewriteCss(el, style, memo, css) : false;
+      if (list === false) {
         // One property at a time: values come from documents, and a value parsed as part of a
         // declaration list could close its declaration and add others.
         if (!empty) {
@@ -478,7 +603,7 @@ export function applyNodeCss(el: HTMLElement, css: CssMap): void {
       }
       // The map is kept as it is: maps are made fresh for each write and never changed after it
       // (copying one costs more than the write itself).
-      applied.set(el, list === null ? { css, inline: style.cssText, list: '' } : { css, inline: null, list });
+      applied.set(el, list === false ? { css, inline: style.cssText, list: '' } : { css, inline: null, list });
     }
   }
   const drag = gestureView.drag();
