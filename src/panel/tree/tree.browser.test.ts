@@ -571,6 +571,93 @@ describe('patches kept in step with a whole rebuild', () => {
     expect(patches).toBeGreaterThan(20);
   });
 
+  // A patch takes the rows that follow each other as they did at the last placement without
+  // looking them up; block moves, collapses, renders that change nothing and rows changed by hand
+  // in between must not leave it taking a row that is no longer there or no longer fits.
+  test('seeded wraps and unwraps between block moves, collapses, hand edits and idle renders leave what a whole rebuild shows', () => {
+    show([...scene(), ...longBoard()]);
+    const random = seededRandom(4099);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    const wrappers: string[] = [];
+    const kinds = new Set<string>();
+    // What the rows show besides what `shownState` compares: the names, and the indent of every
+    // row that has its cells (a patch may keep cells a whole rebuild leaves for later).
+    const shown = () => {
+      const depths = new Map(treeWalk().rows.map((row) => [row.id, row.depth]));
+      return {
+        ...shownState(),
+        names: Array.from(list().children, (row) => row.querySelector('.tname')?.textContent),
+        indents: Array.from(list().querySelectorAll<HTMLElement>('.tind'), (indent) => {
+          const id = indent.closest<HTMLElement>('.trow')!.dataset.node!;
+          return `${id}:${indent.style.width === `${depths.get(id)! * 14}px`}`;
+        }).filter((text) => text.endsWith('false')),
+      };
+    };
+    let patches = 0;
+    for (let step = 0; step < 80; step++) {
+      const roll = random();
+      const boxes = state.M.childrenOf('L').filter((id) => !wrappers.includes(id));
+      let what: string;
+      if (roll < 0.3) {
+        what = 'wrap';
+        const id = `w${step}`;
+        const taken = boxes.filter(() => random() < 0.05).slice(0, 12);
+        commitDraft('edit', 'command', (d) => {
+          d.nodes.set(id, frame(id, 'L', 400 + step, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
+          taken.forEach((box, i) => d.reparent(box, id, i));
+        });
+        wrappers.push(id);
+      } else if (roll < 0.45 && wrappers.length > 0) {
+        what = 'unwrap';
+        const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
+        commitDraft('edit', 'command', (d) => {
+          d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
+          d.remove(id);
+        });
+      } else if (roll < 0.6) {
+        what = 'move blocks';
+        const parentId = pick(['L', 'B', 'fl', ...wrappers]);
+        const children = [...state.M.childrenOf(parentId)];
+        for (let i = children.length - 1; i > 0; i--) {
+          const j = Math.floor(random() * (i + 1));
+          [children[i], children[j]] = [children[j]!, children[i]!];
+        }
+        commitDraft('order', 'command', (d) => children.forEach((id, i) => d.reorder(id, i)), () => {});
+        if (!projectTreeChildOrder(parentId)) renderTree();
+      } else if (roll < 0.7) {
+        what = 'collapse';
+        treeToggle(pick(['L', 'B', 'fl', ...wrappers]));
+      } else if (roll < 0.8) {
+        // Written by hand, past the journal: the walk makes every row, the changed one anew.
+        what = 'hand rename';
+        const id = pick(boxes);
+        state.M.node(id)!.name = random() < 0.5 ? `${id} renamed` : id;
+      } else if (roll < 0.9) {
+        what = 'select';
+        state.selIds = new Set(walkIds().filter(() => random() < 0.05));
+        commitSelection('select', [...state.selIds]);
+      } else {
+        what = 'idle';
+      }
+      kinds.add(what);
+      renderTree();
+      const made = rowCreations();
+      renderTree();
+      expect(made(), `step ${step} (${what}): a second render changes nothing`).toBe(0);
+      if (treeState.rowOrder !== null) patches += 1;
+      const patched = shown();
+      expect(patched.indents, `step ${step} (${what})`).toEqual([]);
+      expect(patched.rows, `step ${step} (${what})`).toEqual(patched.list);
+      expect(patched.window, `step ${step} (${what})`).toEqual(patched.list);
+      if (random() < 0.6) continue;
+      treeState.listEl = null;
+      renderTree();
+      expect(patched, `step ${step} (${what})`).toEqual(shown());
+    }
+    expect(patches).toBeGreaterThan(30);
+    expect([...kinds].sort()).toEqual(['collapse', 'hand rename', 'idle', 'move blocks', 'select', 'unwrap', 'wrap']);
+  });
+
   // The last row (k2) is the widest after the first patch only; the second, shorter, must not
   // count what stood after its last row then.
   test('a list that shrinks as its widest row narrows is as wide as a whole rebuild makes it', () => {

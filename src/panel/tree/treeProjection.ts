@@ -152,6 +152,27 @@ function windowRows(list: HTMLElement, rows: readonly TreeRowRecord[], entries: 
   treeWindowRows(list, order, depths, widths);
 }
 
+/**
+ * The rows as the last build or patch placed them: the records (the stamp's) and, at the same
+ * places, the entries (each entry's `at` is its place); with the index and the window's row list
+ * it left, which tell whether anything has placed rows since.
+ */
+interface Placement {
+  rows: readonly TreeRowRecord[];
+  entries: readonly TreeRowEntry[];
+  index: ReadonlyMap<string, TreeRowEntry>;
+  order: readonly HTMLElement[];
+}
+
+let placement: Placement | null = null;
+
+/** The last placement while the rows, the stamp, the index and the window still stand as it left them. */
+function placementNow(): Placement | null {
+  const last = placement;
+  if (!last || last.rows !== treeState.stampRows || last.index !== treeState.rowIndex || last.order !== treeState.window.order) return null;
+  return last.entries.length === last.rows.length ? last : null;
+}
+
 function buildRows(
   list: HTMLElement, rows: readonly TreeRowRecord[], level: ReadonlySet<string>,
 ): void {
@@ -178,12 +199,19 @@ function buildRows(
   treeStampFromRows(rows);
   treeState.listEl = list;
   windowRows(list, rows, entries);
+  const built: TreeRowEntry[] = [];
+  for (const entry of entries.values()) {
+    entry.at = built.length;
+    built.push(entry);
+  }
+  placement = { rows, entries: built, index: entries, order: treeState.window.order };
   // Neither set of a patch's lists is held now, and both may still name the rows just dropped:
   // kept, they would hold a closed document's rows until two more patches came.
   for (const lists of patchLists) {
     lists.order.length = 0;
     lists.depths.length = 0;
     lists.ids.length = 0;
+    lists.entries.length = 0;
   }
   const again = hovered ? entries.get(hovered) : undefined;
   if (again) treeHoverInto(again.row);
@@ -192,15 +220,15 @@ function buildRows(
 /** Counts patches, so that a patch tells the entries it keeps from those it drops without a set. */
 let patchPass = 0;
 
-/** The display-order lists a patch hands on: rows, depths and ids. */
-interface PatchLists { order: HTMLElement[]; depths: number[]; ids: string[] }
+/** The display-order lists a patch hands on: rows, depths, ids and entries. */
+interface PatchLists { order: HTMLElement[]; depths: number[]; ids: string[]; entries: TreeRowEntry[] }
 
 /**
  * Two sets of lists a patch writes in turn, the one the window and the index hold now staying as
  * it is: lists of 10,000 rows made anew on every patch lived until the next one, and so outlived
  * a minor collection.
  */
-const patchLists: [PatchLists, PatchLists] = [{ order: [], depths: [], ids: [] }, { order: [], depths: [], ids: [] }];
+const patchLists: [PatchLists, PatchLists] = [{ order: [], depths: [], ids: [], entries: [] }, { order: [], depths: [], ids: [], entries: [] }];
 /** The widths are read only while the window takes them: one list serves every patch. */
 const patchWidths: number[] = [];
 
@@ -210,7 +238,7 @@ function freePatchLists(): PatchLists {
   const [first, second] = patchLists;
   if (!held(first)) return first;
   if (!held(second)) return second;
-  return { order: [], depths: [], ids: [] };
+  return { order: [], depths: [], ids: [], entries: [] };
 }
 
 /** Whether the row was built for this record as it stands: same stamp tuple, same path data. */
@@ -256,17 +284,32 @@ function patchRows(
   const count = rows.length;
   // The rows kept, by index; the count decides before anything is touched.
   const keeps: (TreeRowEntry | undefined)[] = new Array(count);
-  // The kept rows that only take a new indent, by index.
-  let reindent: Set<number> | null = null;
+  // The indices of the kept rows that only take a new indent, rising.
+  let reindent: number[] | null = null;
   const held = heldRows(list);
   let kept = 0;
   // Marked on the entries kept as they are found: a patch that declines leaves only a number
   // no later patch uses.
   const pass = ++patchPass;
+  // Most rows follow the row before them as they did last time, with the same record (the walk
+  // hands unchanged rows over as they were): such a row is the last placement's next one, and
+  // fits as it is, with no lookup. Elsewhere the lookup finds the entry, and where it stood.
+  const last = placementNow();
+  const lastRows = last?.rows ?? [];
+  const lastEntries = last?.entries ?? [];
+  let next = 0;
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
+    if (lastRows[next] === record) {
+      const entry = lastEntries[next++]!;
+      keeps[i] = entry;
+      entry.pass = pass;
+      kept++;
+      continue;
+    }
     const entry = byId.get(record.id);
     if (!entry) continue;
+    if (last && entry.at !== undefined) next = entry.at + 1;
     if (rowStillFits(entry, record)) {
       keeps[i] = entry;
       entry.pass = pass;
@@ -274,7 +317,7 @@ function patchRows(
     } else if (held && rowOnlyMoved(entry, record, held)) {
       keeps[i] = entry;
       entry.pass = pass;
-      (reindent ??= new Set()).add(i);
+      (reindent ??= []).push(i);
       kept++;
     }
   }
@@ -291,7 +334,7 @@ function patchRows(
   const selected = state.selIds;
   // Built just now from this model, selection and level: nothing to mark or repaint on them.
   const fresh = new Set<TreeRowEntry>();
-  const { order, depths, ids } = freePatchLists();
+  const { order, depths, ids, entries } = freePatchLists();
   const widths: number[] | null = count > TREE_WINDOW_MIN_ROWS ? patchWidths : null;
   let placed = 0;
   const plan = treeWindowPlan(list, count);
@@ -306,11 +349,13 @@ function patchRows(
     const entry = id === null ? undefined : byId.get(id);
     return entry !== undefined && entry.row === node && entry.pass === pass;
   };
+  let nextIndent = 0;
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
     let entry = keeps[i];
     if (entry) {
-      if (reindent?.has(i)) {
+      if (reindent !== null && reindent[nextIndent] === i) {
+        nextIndent++;
         // A row without its cells takes the indent of its record when it gets them.
         if (!entry.shell) (entry.row.firstChild as HTMLElement).style.width = `${record.depth * TREE_LEVEL_STEP}px`;
         entry.record = record;
@@ -338,9 +383,11 @@ function patchRows(
       list.insertBefore(built.row, at);
       byId.set(record.id, entry);
     }
+    entry.at = placed;
     order[placed] = entry.row;
     depths[placed] = record.depth;
     ids[placed] = record.id;
+    entries[placed] = entry;
     if (widths) widths[placed] = rowWidth(list, record, entry);
     placed++;
   }
@@ -348,6 +395,7 @@ function patchRows(
   order.length = placed;
   depths.length = placed;
   ids.length = placed;
+  entries.length = placed;
   if (widths) widths.length = placed;
   // Whatever else stood in the list after the last row goes too.
   while (at) {
@@ -359,6 +407,7 @@ function patchRows(
   treeState.rowView = null;
   treeStampFromRows(rows);
   treeWindowRows(list, order, depths, widths);
+  placement = { rows, entries, index: byId, order };
   // Kept rows carry the marks of the last pass over the rows, so only the changes since
   // then need moving, not the marks of every row.
   moveSelectionMarks(level, fresh);

@@ -22,8 +22,9 @@ export interface TreeRowEntry {
   name?: string;
   badges?: readonly string[];
   width?: number;
-  /** The last patch that kept the row. */
+  /** The last patch that kept the row, and the row's place in the display order it left. */
   pass?: number;
+  at?: number;
   /** Set while the row element stands without its cells (far out of view): what finishes it. */
   shell?: TreeRowShape;
 }
