@@ -322,6 +322,11 @@ function patchRows(
     }
   }
   if (kept * 2 < count) return false;
+  // Nothing but a build, a patch or a move of row blocks places rows, and each leaves its own
+  // placement: a list holding as many nodes as the last placement has rows holds just those rows,
+  // in its order. The walk below then goes along the placement instead of the list's nodes.
+  const lastCount = lastEntries.length;
+  const inOrder = last !== null && list.childNodes.length === lastCount;
   const hovered = treeState.hoverRow?.dataset.node ?? null;
   treeHoverClear();
   // The rows that go leave first, so that the walk below meets only rows that stay.
@@ -349,6 +354,13 @@ function patchRows(
     const entry = id === null ? undefined : byId.get(id);
     return entry !== undefined && entry.row === node && entry.pass === pass;
   };
+  // Along the placement: the first of its rows that still stands where it stood, the rows gone
+  // and those moved already (marked with the pass negated) passed over.
+  let standing = 0;
+  const standingRow = (): HTMLElement | null => {
+    while (standing < lastCount && lastEntries[standing]!.pass !== pass) standing++;
+    return standing < lastCount ? lastEntries[standing]!.row : null;
+  };
   let nextIndent = 0;
   for (let i = 0; i < count; i++) {
     const record = rows[i]!;
@@ -362,7 +374,15 @@ function patchRows(
         // The estimate counts the indent.
         entry.width = undefined;
       }
-      if (entry.row === at) {
+      if (inOrder) {
+        const before = standingRow();
+        if (entry.row === before) {
+          standing++;
+        } else {
+          list.insertBefore(entry.row, before);
+          entry.pass = -pass;
+        }
+      } else if (entry.row === at) {
         at = at.nextSibling;
       } else {
         // Something else stands here: another element (it goes, as the whole rebuild empties the
@@ -380,7 +400,7 @@ function patchRows(
       if (!built) continue;
       entry = built;
       fresh.add(built);
-      list.insertBefore(built.row, at);
+      list.insertBefore(built.row, inOrder ? standingRow() : at);
       byId.set(record.id, entry);
     }
     entry.at = placed;
@@ -397,8 +417,8 @@ function patchRows(
   ids.length = placed;
   entries.length = placed;
   if (widths) widths.length = placed;
-  // Whatever else stood in the list after the last row goes too.
-  while (at) {
+  // Whatever else stood in the list after the last row goes too (nothing, along the placement).
+  while (at && !inOrder) {
     const gone: ChildNode = at;
     at = at.nextSibling;
     gone.remove();
