@@ -74,10 +74,6 @@ function markRow(entry: TreeRowEntry, on: boolean, within: boolean): void {
 /** What the last pass over the rows marked, and on which row map. */
 let marked: { rows: ReadonlyMap<string, TreeRowEntry>; selected: ReadonlySet<string>; level: ReadonlySet<string> } | null = null;
 
-function addChanged(into: Set<string>, was: ReadonlySet<string>, now: ReadonlySet<string>): void {
-  for (const id of was) if (!now.has(id)) into.add(id);
-  for (const id of now) if (!was.has(id)) into.add(id);
-}
 
 /**
  * Sets `on`, `away` and the dot's `sel` on every row. When the rows are the ones the last pass
@@ -89,13 +85,16 @@ function moveSelectionMarks(level: ReadonlySet<string>, fresh: ReadonlySet<TreeR
   const selected = state.selIds;
   const rows = treeState.rowIndex;
   if (marked && marked.rows === rows) {
-    const changed = new Set<string>();
-    addChanged(changed, marked.selected, selected);
-    addChanged(changed, marked.level, level);
-    for (const id of changed) {
+    // Each row is marked as the state says, so a row in both differences may be marked twice.
+    const mark = (id: string): void => {
       const entry = rows.get(id);
       if (entry && !fresh?.has(entry)) markRow(entry, selected.has(id), level.has(id));
-    }
+    };
+    const was = marked;
+    for (const id of was.selected) if (!selected.has(id)) mark(id);
+    for (const id of selected) if (!was.selected.has(id)) mark(id);
+    for (const id of was.level) if (!level.has(id)) mark(id);
+    for (const id of level) if (!was.level.has(id)) mark(id);
   } else {
     for (const [id, entry] of rows) if (!fresh?.has(entry)) markRow(entry, selected.has(id), level.has(id));
   }
