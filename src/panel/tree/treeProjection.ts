@@ -74,7 +74,6 @@ function markRow(entry: TreeRowEntry, on: boolean, within: boolean): void {
 /** What the last pass over the rows marked, and on which row map. */
 let marked: { rows: ReadonlyMap<string, TreeRowEntry>; selected: ReadonlySet<string>; level: ReadonlySet<string> } | null = null;
 
-
 /**
  * Sets `on`, `away` and the dot's `sel` on every row. When the rows are the ones the last pass
  * marked, only the rows whose selection or level membership changed can differ, so only they are

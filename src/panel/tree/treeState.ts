@@ -22,8 +22,9 @@ export interface TreeRowEntry {
   name?: string;
   badges?: readonly string[];
   width?: number;
-  /** The last patch that kept the row, and the row's place in the display order it left. */
+  /** The last patch that kept the row; negated once that patch has moved the row to its new place. */
   pass?: number;
+  /** The row's place in the display order the last build or patch left. */
   at?: number;
   /** Set while the row element stands without its cells (far out of view): what finishes it. */
   shell?: TreeRowShape;
