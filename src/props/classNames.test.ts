@@ -487,6 +487,116 @@ describe('class names kept up to date', () => {
     }
   });
 
+  test('seeded wraps, their undos, moves, renames, inserts and removals: the kept names equal a whole rebuild', () => {
+    // Many leaves of one name (long lists, more than a few leavers at once), names whose classes
+    // meet ("Card 2" is the second "Card"), and names that fall back to their walk position.
+    const NAMES = ['Box', 'Box', 'Box', 'Box', 'Card', 'Card 2', 'card-2', 'Text', 'Title', 'Title s1', '', '7', 'Sloy', 'Sloy 2', 'Sloy s1', 'Sloy 2 s1'];
+    const WRAPPERS = ['Auto layout 1', 'Auto layout', 'Card', 'Box', 'Sloy 4', '', 'Box 2'];
+    for (let round = 0; round < 16; round += 1) {
+      let seed = 4242 + round;
+      const random = (): number => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed / 2147483648;
+      };
+      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+      const records: ClassNameNode[] = [];
+      for (let b = 0; b < 3; b += 1) {
+        records.push(board(`b${b}`, `Board ${b}`, b));
+        for (let f = 0; f < 6; f += 1) {
+          records.push({ ...box(`b${b}f${f}`, `b${b}`, f, pick(NAMES)), type: 'frame' });
+          for (let k = 0; k < 6; k += 1) {
+            const make = k === 4 && random() < 0.5 ? styled : box;
+            records.push(make(`b${b}f${f}k${k}`, `b${b}f${f}`, k, pick(NAMES)));
+          }
+        }
+      }
+      const doc = documentOf(records);
+      const tree: ClassNameTree = {
+        record: (id) => doc.byId.get(id),
+        children: (id) => [...doc.byId.values()].filter((r) => r.parentId === id).map((r) => r.id),
+        roots: () => [...doc.byId.values()].filter((r) => r.parentId === 'doc').sort((a, b) => Number(a.order) - Number(b.order) || (a.id < b.id ? -1 : 1)).map((r) => r.id),
+        ids: () => doc.byId.keys(),
+      };
+      const inside = (id: string): Set<string> => {
+        const found = new Set([id]);
+        for (let grew = true; grew; ) {
+          grew = false;
+          for (const r of doc.byId.values()) if (typeof r.parentId === 'string' && found.has(r.parentId) && !found.has(r.id)) grew = found.add(r.id).size > 0;
+        }
+        return found;
+      };
+      let fresh = 0;
+      let lastWrap: { wrappers: string[]; before: ClassNameNode[] } | null = null;
+      for (let step = 0; step < 30; step += 1) {
+        const written: string[] = [];
+        const write = (id: string, record: ClassNameNode | null): void => {
+          doc.write(id, record);
+          written.push(id);
+        };
+        const nonBoards = [...doc.byId.values()].filter((r) => r.parentId !== 'doc');
+        const roll = random();
+        if (lastWrap && roll < 0.3) {
+          // The undo of the last wrap: the wrappers go, the wrapped get their records back.
+          for (const id of lastWrap.wrappers) write(id, null);
+          for (const record of lastWrap.before) write(record.id, record);
+          lastWrap = null;
+        } else if (roll < 0.65) {
+          // A wrap: each picked node gets a frame of its own in its place, or some share one,
+          // and now and then a frame goes elsewhere or takes an order its sibling has.
+          const picked = [...new Set(Array.from({ length: 1 + Math.floor(random() * 30) }, () => pick(nonBoards).id))];
+          const taken = new Set<string>();
+          const wrappers: string[] = [];
+          const before: ClassNameNode[] = [];
+          for (const id of picked) {
+            if (taken.has(id)) continue;
+            const record = doc.byId.get(id)!;
+            const kids = [record];
+            if (random() < 0.2) {
+              const sibling = [...doc.byId.values()].find((r) => r.parentId === record.parentId && r.id !== id && !taken.has(r.id) && !inside(id).has(r.id));
+              if (sibling && !inside(sibling.id).has(id)) kids.push(sibling);
+            }
+            const wrapper = `a${fresh++}`;
+            const shift = random();
+            const order = shift < 0.7 ? Number(record.order) : shift < 0.85 ? Number(record.order) + 1 : -1;
+            const parentId = shift < 0.95 ? record.parentId : 'b0';
+            write(wrapper, { id: wrapper, type: 'frame', parentId, order, name: pick(WRAPPERS) });
+            kids.forEach((kid, at) => {
+              taken.add(kid.id);
+              before.push(kid);
+              write(kid.id, { ...kid, parentId: wrapper, order: at });
+            });
+            wrappers.push(wrapper);
+          }
+          lastWrap = { wrappers, before };
+        } else if (roll < 0.75) {
+          const record = pick(nonBoards);
+          const inner = inside(record.id);
+          const frames = [...doc.byId.values()].filter((r) => r.type === 'frame' && !inner.has(r.id)).map((r) => r.id);
+          write(record.id, { ...record, parentId: pick(frames), order: Math.floor(random() * 7) });
+          lastWrap = null;
+        } else if (roll < 0.85) {
+          for (let k = 0; k < 4; k += 1) {
+            const record = pick(nonBoards);
+            write(record.id, { ...record, name: pick([...NAMES, ...WRAPPERS]) });
+          }
+        } else if (roll < 0.93) {
+          const frames = [...doc.byId.values()].filter((r) => r.type === 'frame').map((r) => r.id);
+          for (let k = 0; k < 3; k += 1) {
+            const added = `n${fresh++}`;
+            write(added, box(added, pick(frames), Math.floor(random() * 7), pick(NAMES)));
+          }
+          lastWrap = null;
+        } else {
+          for (const id of inside(pick(nonBoards).id)) write(id, null);
+          lastWrap = null;
+        }
+        doc.update(written);
+        const whole = createClassNameIndex(tree).rebuild();
+        expect(sorted(doc.kept()), `round ${round} step ${step}`).toEqual(sorted(whole));
+      }
+    }
+  });
+
   test('seeded pastes, cuts and renumbered siblings: the kept names equal the names from scratch', () => {
     // Long lists of one name, as a document of repeated frames has, next to names that meet.
     const NAMES = ['Box', 'Box', 'Box', 'Text', 'Text', 'Frame', 'Card', 'Card 2', 'Title s1', 'Title', '', 'Sloy 2'];

@@ -435,9 +435,6 @@ export interface ClassNameIndex {
 // are renamed together, from positions counted afresh.
 const FALLBACK_STEM = 'sloy';
 const FALLBACK_KEY = '\u0000fallback';
-const NUMBER_SUFFIX = /-\d+$/;
-const RUN_SUFFIX = /-s\d+$/;
-const ANY_SUFFIX = /-s?\d+$/;
 
 interface NameFact {
   readonly record: ClassNameNode;
@@ -484,28 +481,53 @@ function factOf(node: ClassNameNode, old?: NameFact): NameFact {
   return { record: node, parent: node.parentId, order: orderKey(node.order), key, runKeys: runKeysOf(node), reachable: false };
 }
 
-// Stems and links depend on the base alone and are asked for again on every update that adds,
-// removes or renames the nodes of a base; the bound only keeps a long session from hoarding them.
+// Links depend on the base alone and are asked for again on every update that adds, removes or
+// renames the nodes of a base; the bound only keeps a long session from hoarding them.
 const KNOWN_BASES = 4096;
-const stems = new Map<string, string>();
 const links = new Map<string, readonly string[]>();
 
-function remember<T>(known: Map<string, T>, base: string, value: T): T {
-  if (known.size >= KNOWN_BASES) known.clear();
-  known.set(base, value);
-  return value;
+/** Where the digits that end `text` begin; `text.length` when it does not end in a digit. */
+function digitsFrom(text: string): number {
+  let at = text.length;
+  while (at > 0) {
+    const c = text.charCodeAt(at - 1);
+    if (c < 48 || c > 57) break;
+    at -= 1;
+  }
+  return at;
 }
 
-function stemOf(base: string): string {
-  const known = stems.get(base);
-  if (known !== undefined) return known;
-  let stem = base;
-  while (ANY_SUFFIX.test(stem)) stem = stem.replace(ANY_SUFFIX, '');
-  return remember(stems, base, stem);
+// The suffixes below are read off the end by hand: a wrap brings hundreds of bases never seen
+// before ("auto-layout-731"), and matching patterns against each cost more than the rest of
+// their naming.
+
+/** `text` without its numeric suffix ("-2"), or null when it has none. */
+function withoutNumber(text: string | null): string | null {
+  if (text === null) return null;
+  const digits = digitsFrom(text);
+  return digits < text.length && digits > 0 && text.charCodeAt(digits - 1) === 45 ? text.slice(0, digits - 1) : null;
 }
 
-function strip(text: string | null, suffix: RegExp): string | null {
-  return text !== null && suffix.test(text) ? text.replace(suffix, '') : null;
+/** `text` without its run suffix ("-s2"), or null when it has none. */
+function withoutRun(text: string | null): string | null {
+  if (text === null) return null;
+  const digits = digitsFrom(text);
+  return digits < text.length && digits > 1 && text.charCodeAt(digits - 1) === 115 && text.charCodeAt(digits - 2) === 45
+    ? text.slice(0, digits - 2)
+    : null;
+}
+
+/** Whether `base` is the fallback stem once every numeric and run suffix is taken off. */
+function isFallbackStem(base: string): boolean {
+  // Nothing shorter than the stem can have it, and most bases do not even begin with it.
+  if (!base.startsWith(FALLBACK_STEM)) return false;
+  let stem: string | null = base;
+  while (stem.length > FALLBACK_STEM.length) {
+    const shorter: string | null = withoutNumber(stem) ?? withoutRun(stem);
+    if (shorter === null) return false;
+    stem = shorter;
+  }
+  return stem === FALLBACK_STEM;
 }
 
 /**
@@ -515,12 +537,14 @@ function strip(text: string | null, suffix: RegExp): string | null {
 function linksUp(base: string): readonly string[] {
   const known = links.get(base);
   if (known !== undefined) return known;
-  const number = strip(base, NUMBER_SUFFIX);
-  const run = strip(base, RUN_SUFFIX);
-  const found = [number, run, strip(run, NUMBER_SUFFIX), strip(number, RUN_SUFFIX), strip(strip(number, RUN_SUFFIX), NUMBER_SUFFIX)];
+  const number = withoutNumber(base);
+  const run = withoutRun(base);
+  const found = [number, run, withoutNumber(run), withoutRun(number), withoutNumber(withoutRun(number))];
   const out: string[] = [];
   for (const link of found) if (link !== null && link !== base && !out.includes(link)) out.push(link);
-  return remember(links, base, out);
+  if (links.size >= KNOWN_BASES) links.clear();
+  links.set(base, out);
+  return out;
 }
 
 /** Names a walk-ordered sequence alone: what `classNamesFor` gives its nodes when no other base can meet them. */
@@ -713,6 +737,8 @@ class KeptClassNames implements ClassNameIndex {
       const fact = facts.get(id);
       if (fact?.reachable && !writtenSet.has(id)) leave(fact.key, id);
     }
+    // From here on no parent, order or root changes until the update ends.
+    this.#chains = new Map();
     // Leaving first: the nodes that stay keep their order among themselves. Where each leaver
     // stood tells afterwards whether the list came back as it was.
     const stood = new Map<string, Map<string, number>>();
@@ -720,35 +746,52 @@ class KeptClassNames implements ClassNameIndex {
     // The first place in each list that may hold another node than before: the nodes ahead of
     // it keep their places, so a base named alone keeps their classes.
     const firstChange = new Map<string, number>();
+    // Leavers already at their new walk places among their base, and the bases that only had
+    // those: the lists are left as they are.
+    const stayed = new Set<string>();
+    const kept: string[] = [];
     for (const [key, gone] of leaving) {
       const list = this.#members.get(key)!;
-      lengths.set(key, list.length);
       const places = new Map<string, number>();
-      stood.set(key, places);
+      let first = -1;
       if (gone.size > 16) {
-        let first = -1;
         list.forEach((id, at) => {
           if (!gone.has(id)) return;
           places.set(id, at);
           if (first < 0) first = at;
         });
-        if (first >= 0) firstChange.set(key, first);
-        // The list is this index's own: the stayers close up in place instead of filling a copy.
-        let kept = first < 0 ? list.length : first;
-        for (let at = kept; at < list.length; at += 1) {
-          const id = list[at]!;
-          if (!gone.has(id)) list[kept++] = id;
+      } else {
+        for (const id of gone) {
+          const at = list.indexOf(id);
+          places.set(id, at);
+          if (first < 0 || at < first) first = at;
         }
-        list.length = kept;
+      }
+      if (this.#inPlace(key, list, places)) {
+        for (const id of gone) {
+          facts.get(id)!.reachable = true;
+          stayed.add(id);
+        }
+        kept.push(key);
         continue;
       }
-      for (const id of gone) places.set(id, list.indexOf(id));
-      const from = [...places.values()].sort((a, b) => b - a);
-      if (from.length > 0) firstChange.set(key, from[from.length - 1]!);
+      lengths.set(key, list.length);
+      stood.set(key, places);
+      if (first >= 0) firstChange.set(key, first);
+      if (gone.size > 16) {
+        // The list is this index's own: the stayers close up in place instead of filling a copy.
+        let at = first < 0 ? list.length : first;
+        let filled = at;
+        for (; at < list.length; at += 1) {
+          const id = list[at]!;
+          if (!gone.has(id)) list[filled++] = id;
+        }
+        list.length = filled;
+        continue;
+      }
+      const from = [...places.values()].sort((x, y) => y - x);
       for (const at of from) list.splice(at, 1);
     }
-    // From here on no parent, order or root changes until the update ends.
-    this.#chains = new Map();
     const comeBack = (id: string): void => {
       const fact = facts.get(id)!;
       fact.reachable = this.#reachable(id);
@@ -760,8 +803,8 @@ class KeptClassNames implements ClassNameIndex {
       if (!list) arriving.set(fact.key, (list = []));
       list.push(id);
     };
-    for (const id of written) if (facts.has(id)) comeBack(id);
-    for (const id of moved) if (facts.has(id) && !writtenSet.has(id)) comeBack(id);
+    for (const id of written) if (facts.has(id) && !stayed.has(id)) comeBack(id);
+    for (const id of moved) if (facts.has(id) && !writtenSet.has(id) && !stayed.has(id)) comeBack(id);
     for (const [key, incoming] of arriving) {
       const list = this.#members.get(key) ?? [];
       if (!lengths.has(key)) lengths.set(key, list.length);
@@ -800,7 +843,7 @@ class KeptClassNames implements ClassNameIndex {
     }
     // Nodes that came back in the same order among their own base may still have passed nodes
     // of a base linked to it.
-    for (const key of lengths.keys()) {
+    for (const key of [...lengths.keys(), ...kept]) {
       if (!dirty.has(key) && this.#members.has(key) && this.#linked(key).length > 1) dirty.add(key);
     }
     if (structural && this.#members.has(FALLBACK_KEY)) dirty.add(FALLBACK_KEY);
@@ -817,7 +860,7 @@ class KeptClassNames implements ClassNameIndex {
     let fallbackDone = false;
     for (const key of dirty) {
       if (done.has(key)) continue;
-      if (key === FALLBACK_KEY || stemOf(key) === FALLBACK_STEM) {
+      if (key === FALLBACK_KEY || isFallbackStem(key)) {
         if (fallbackDone) continue;
         fallbackDone = true;
         this.#rename([FALLBACK_KEY, ...this.#fallbackBases], changes, true);
@@ -836,6 +879,24 @@ class KeptClassNames implements ClassNameIndex {
   }
 
   // --- structure --------------------------------------------------------------------------------
+
+  /**
+   * Whether every leaver of a base (at `places` in its list) stays in the base and still stands
+   * between its neighbours in walk order: the stayers keep their order, so the whole list is
+   * then in walk order as it is. A wrap moves hundreds of leaves one level down in their places.
+   */
+  #inPlace(key: string, list: readonly string[], places: ReadonlyMap<string, number>): boolean {
+    for (const id of places.keys()) {
+      const fact = this.#facts.get(id);
+      if (fact === undefined || fact.key !== key || this.#chain(id) === null) return false;
+    }
+    const last = list.length - 1;
+    for (const [id, at] of places) {
+      if (at > 0 && this.#walkCompare(list[at - 1]!, id) > 0) return false;
+      if (at < last && this.#walkCompare(id, list[at + 1]!) > 0) return false;
+    }
+    return true;
+  }
 
   /**
    * Whether the children of `parent` that were there before and still are keep their walk order
@@ -1005,7 +1066,7 @@ class KeptClassNames implements ClassNameIndex {
 
   #present(key: string): void {
     if (key === FALLBACK_KEY) return;
-    if (stemOf(key) === FALLBACK_STEM) {
+    if (isFallbackStem(key)) {
       this.#fallbackBases.add(key);
       return;
     }
@@ -1018,7 +1079,7 @@ class KeptClassNames implements ClassNameIndex {
 
   #absent(key: string): void {
     if (key === FALLBACK_KEY) return;
-    if (stemOf(key) === FALLBACK_STEM) {
+    if (isFallbackStem(key)) {
       this.#fallbackBases.delete(key);
       return;
     }
