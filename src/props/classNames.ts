@@ -445,6 +445,11 @@ interface NameFact {
   /** The distinct run style keys in run order, when the node gets run classes. */
   readonly runKeys: readonly string[] | null;
   reachable: boolean;
+  /**
+   * Where the node was last seen in its base's list. Only a hint: lists change without telling
+   * the facts, so a place counts only when the list holds the node there.
+   */
+  place: number;
 }
 
 function nameKey(name: unknown): string {
@@ -478,7 +483,8 @@ function sameKeys(a: readonly string[] | null, b: readonly string[] | null): boo
 function factOf(node: ClassNameNode, old?: NameFact): NameFact {
   // The key depends on the name alone, and a moved or reordered node mostly keeps its name.
   const key = old !== undefined && old.record.name === node.name ? old.key : nameKey(node.name);
-  return { record: node, parent: node.parentId, order: orderKey(node.order), key, runKeys: runKeysOf(node), reachable: false };
+  const place = old !== undefined ? old.place : -1;
+  return { record: node, parent: node.parentId, order: orderKey(node.order), key, runKeys: runKeysOf(node), reachable: false, place };
 }
 
 // Links depend on the base alone and are asked for again on every update that adds, removes or
@@ -625,6 +631,7 @@ class KeptClassNames implements ClassNameIndex {
         this.#members.set(fact.key, list);
         this.#present(fact.key);
       }
+      fact.place = list.length;
       list.push(id);
     }
     // One sequence over the whole walk names every base exactly as the per-base sequences would.
@@ -652,6 +659,17 @@ class KeptClassNames implements ClassNameIndex {
     const changes = new Map<string, string | undefined>();
     const moved = new Set<string>();
     const written: string[] = [];
+    // The fact each written node had and its record now, by place in `written`: a wrap writes
+    // a thousand nodes, and each look-up of one among ten thousand costs.
+    const olds: (NameFact | undefined)[] = [];
+    const records: (ClassNameNode | undefined)[] = [];
+    const write = (id: string, old: NameFact | undefined, node: ClassNameNode | undefined): void => {
+      written.push(id);
+      olds.push(old);
+      records.push(node);
+    };
+    // Written nodes that kept their place in the tree.
+    const rewritten = new Set<string>();
     const renamed = new Set<string>();
     let structural = false;
     // Nodes that kept their parent but not their order, by parent.
@@ -663,7 +681,8 @@ class KeptClassNames implements ClassNameIndex {
         fact.reachable = old.reachable;
         facts.set(id, fact);
       } else {
-        written.push(id);
+        write(id, old, node);
+        rewritten.add(id);
       }
     };
     // A set (what the journal hands over) has no repeats to drop: no copy of a paste's ids.
@@ -674,7 +693,7 @@ class KeptClassNames implements ClassNameIndex {
       if (!old || !node || old.parent !== node.parentId) {
         structural = true;
         moved.add(id);
-        written.push(id);
+        write(id, old, node);
       } else if (old.order !== orderKey(node.order)) {
         let group = reordered.get(old.parent);
         if (!group) reordered.set(old.parent, (group = []));
@@ -694,14 +713,15 @@ class KeptClassNames implements ClassNameIndex {
       structural = true;
       for (const id of group) {
         moved.add(id);
-        written.push(id);
+        write(id, facts.get(id), this.#tree.record(id));
       }
     }
     if (written.length === 0) return changes;
-    const writtenSet = new Set(written);
 
     // Nodes under a moved node move with it; every node whose walk place can change leaves its
     // list and comes back at its new place.
+    // The nodes below that were not written themselves.
+    const below: string[] = [];
     if (structural) {
       this.#rankRoots();
       const stack = [...moved];
@@ -710,6 +730,7 @@ class KeptClassNames implements ClassNameIndex {
           if (moved.has(child)) continue;
           moved.add(child);
           stack.push(child);
+          if (!rewritten.has(child)) below.push(child);
         }
       }
     }
@@ -720,11 +741,15 @@ class KeptClassNames implements ClassNameIndex {
       if (!set) leaving.set(key, (set = new Set()));
       set.add(id);
     };
-    for (const id of written) {
-      const old = facts.get(id);
-      const node = this.#tree.record(id);
+    // The new fact of each written node, undefined for one removed.
+    const made: (NameFact | undefined)[] = [];
+    for (let at = 0; at < written.length; at += 1) {
+      const id = written[at]!;
+      const old = olds[at];
+      const node = records[at];
       if (old?.reachable) leave(old.key, id);
       if (!node) {
+        made.push(undefined);
         facts.delete(id);
         if (this.#classes.delete(id)) changes.set(id, undefined);
         continue;
@@ -732,10 +757,18 @@ class KeptClassNames implements ClassNameIndex {
       const fact = factOf(node, old);
       if (old && (old.key !== fact.key || !sameKeys(old.runKeys, fact.runKeys))) renamed.add(old.key).add(fact.key);
       facts.set(id, fact);
+      made.push(fact);
     }
-    for (const id of moved) {
+    // Every node whose place can change is unreachable until it is found again: in its old
+    // place among its base, or where it comes back.
+    const belowFacts: (NameFact | undefined)[] = [];
+    for (const id of below) {
       const fact = facts.get(id);
-      if (fact?.reachable && !writtenSet.has(id)) leave(fact.key, id);
+      belowFacts.push(fact);
+      if (fact?.reachable) {
+        leave(fact.key, id);
+        fact.reachable = false;
+      }
     }
     // From here on no parent, order or root changes until the update ends.
     this.#chains = new Map();
@@ -746,21 +779,31 @@ class KeptClassNames implements ClassNameIndex {
     // The first place in each list that may hold another node than before: the nodes ahead of
     // it keep their places, so a base named alone keeps their classes.
     const firstChange = new Map<string, number>();
-    // Leavers already at their new walk places among their base, and the bases that only had
-    // those: the lists are left as they are.
-    const stayed = new Set<string>();
+    // The bases whose leavers all stood at their new walk places: their lists are left as they
+    // are, and those leavers are reachable again.
     const kept: string[] = [];
     for (const [key, gone] of leaving) {
       const list = this.#members.get(key)!;
       const places = new Map<string, number>();
       let first = -1;
-      if (gone.size > 16) {
+      // Where the leavers were last seen spares a pass over a long list when it still holds them there.
+      for (const id of gone) {
+        const at = facts.get(id)?.place ?? -1;
+        if (at < 0 || list[at] !== id) {
+          first = -1;
+          places.clear();
+          break;
+        }
+        places.set(id, at);
+        if (first < 0 || at < first) first = at;
+      }
+      if (places.size < gone.size && gone.size > 16) {
         list.forEach((id, at) => {
           if (!gone.has(id)) return;
           places.set(id, at);
           if (first < 0) first = at;
         });
-      } else {
+      } else if (places.size < gone.size) {
         for (const id of gone) {
           const at = list.indexOf(id);
           places.set(id, at);
@@ -768,10 +811,7 @@ class KeptClassNames implements ClassNameIndex {
         }
       }
       if (this.#inPlace(key, list, places)) {
-        for (const id of gone) {
-          facts.get(id)!.reachable = true;
-          stayed.add(id);
-        }
+        for (const id of gone) facts.get(id)!.reachable = true;
         kept.push(key);
         continue;
       }
@@ -792,8 +832,7 @@ class KeptClassNames implements ClassNameIndex {
       const from = [...places.values()].sort((x, y) => y - x);
       for (const at of from) list.splice(at, 1);
     }
-    const comeBack = (id: string): void => {
-      const fact = facts.get(id)!;
+    const comeBack = (id: string, fact: NameFact): void => {
       fact.reachable = this.#reachable(id);
       if (!fact.reachable) {
         if (this.#classes.delete(id)) changes.set(id, undefined);
@@ -803,8 +842,14 @@ class KeptClassNames implements ClassNameIndex {
       if (!list) arriving.set(fact.key, (list = []));
       list.push(id);
     };
-    for (const id of written) if (facts.has(id) && !stayed.has(id)) comeBack(id);
-    for (const id of moved) if (facts.has(id) && !writtenSet.has(id) && !stayed.has(id)) comeBack(id);
+    for (let at = 0; at < written.length; at += 1) {
+      const fact = made[at];
+      if (fact !== undefined && !fact.reachable) comeBack(written[at]!, fact);
+    }
+    for (let at = 0; at < below.length; at += 1) {
+      const fact = belowFacts[at];
+      if (fact !== undefined && !fact.reachable) comeBack(below[at]!, fact);
+    }
     for (const [key, incoming] of arriving) {
       const list = this.#members.get(key) ?? [];
       if (!lengths.has(key)) lengths.set(key, list.length);
@@ -886,9 +931,10 @@ class KeptClassNames implements ClassNameIndex {
    * then in walk order as it is. A wrap moves hundreds of leaves one level down in their places.
    */
   #inPlace(key: string, list: readonly string[], places: ReadonlyMap<string, number>): boolean {
-    for (const id of places.keys()) {
+    for (const [id, at] of places) {
       const fact = this.#facts.get(id);
       if (fact === undefined || fact.key !== key || this.#chain(id) === null) return false;
+      fact.place = at;
     }
     const last = list.length - 1;
     for (const [id, at] of places) {
@@ -989,10 +1035,12 @@ class KeptClassNames implements ClassNameIndex {
     const known = this.#chains;
     const hit = known?.get(id);
     if (hit !== undefined) return hit;
+    const facts = this.#facts;
     const chain: string[] = [];
     let found: string[] | null = null;
     let current: string = id;
-    for (let step = 0; step <= this.#facts.size; step += 1) {
+    let fact = facts.get(id);
+    for (let step = 0; step <= facts.size; step += 1) {
       const above = step > 0 ? known?.get(current) : undefined;
       if (above !== undefined) {
         found = above && chain.concat(above);
@@ -1003,8 +1051,11 @@ class KeptClassNames implements ClassNameIndex {
         found = chain;
         break;
       }
-      const parent = this.#facts.get(current)?.parent;
-      if (typeof parent !== 'string' || !this.#facts.has(parent)) break;
+      const parent = fact?.parent;
+      if (typeof parent !== 'string') break;
+      // The parent's fact is the next step's: looked up once.
+      fact = facts.get(parent);
+      if (fact === undefined) break;
       current = parent;
     }
     known?.set(id, found);
