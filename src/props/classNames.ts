@@ -434,6 +434,7 @@ export interface ClassNameIndex {
 // Fallback names count walk positions, so all of them (and every base that can meet "sloy-N")
 // are renamed together, from positions counted afresh.
 const FALLBACK_STEM = 'sloy';
+const NO_LINKS: readonly string[] = Object.freeze([]);
 const FALLBACK_KEY = '\u0000fallback';
 
 interface NameFact {
@@ -543,11 +544,19 @@ function isFallbackStem(base: string): boolean {
 function linksUp(base: string): readonly string[] {
   const known = links.get(base);
   if (known !== undefined) return known;
+  // A base ends in at most one of the two suffixes, and each link is shorter than the one
+  // before: no link repeats another or the base.
+  let out: readonly string[] = NO_LINKS;
   const number = withoutNumber(base);
-  const run = withoutRun(base);
-  const found = [number, run, withoutNumber(run), withoutRun(number), withoutNumber(withoutRun(number))];
-  const out: string[] = [];
-  for (const link of found) if (link !== null && link !== base && !out.includes(link)) out.push(link);
+  if (number !== null) {
+    const both = withoutRun(number);
+    const all = withoutNumber(both);
+    out = both === null ? [number] : all === null ? [number, both] : [number, both, all];
+  } else {
+    const run = withoutRun(base);
+    const runNumber = withoutNumber(run);
+    if (run !== null) out = runNumber === null ? [run] : [run, runNumber];
+  }
   if (links.size >= KNOWN_BASES) links.clear();
   links.set(base, out);
   return out;
@@ -787,31 +796,38 @@ class KeptClassNames implements ClassNameIndex {
       const places = new Map<string, number>();
       let first = -1;
       // Where the leavers were last seen spares a pass over a long list when it still holds them there.
+      const goneFacts: (NameFact | undefined)[] = [];
+      let noted = true;
       for (const id of gone) {
-        const at = facts.get(id)?.place ?? -1;
-        if (at < 0 || list[at] !== id) {
-          first = -1;
-          places.clear();
-          break;
+        const fact = facts.get(id);
+        goneFacts.push(fact);
+        const at = fact?.place ?? -1;
+        if (noted && at >= 0 && list[at] === id) {
+          places.set(id, at);
+          if (first < 0 || at < first) first = at;
+        } else {
+          noted = false;
         }
-        places.set(id, at);
-        if (first < 0 || at < first) first = at;
       }
-      if (places.size < gone.size && gone.size > 16) {
+      if (!noted) {
+        places.clear();
+        first = -1;
+      }
+      if (!noted && gone.size > 16) {
         list.forEach((id, at) => {
           if (!gone.has(id)) return;
           places.set(id, at);
           if (first < 0) first = at;
         });
-      } else if (places.size < gone.size) {
+      } else if (!noted) {
         for (const id of gone) {
           const at = list.indexOf(id);
           places.set(id, at);
           if (first < 0 || at < first) first = at;
         }
       }
-      if (this.#inPlace(key, list, places)) {
-        for (const id of gone) facts.get(id)!.reachable = true;
+      if (this.#inPlace(key, list, gone, goneFacts, places)) {
+        for (const fact of goneFacts) fact!.reachable = true;
         kept.push(key);
         continue;
       }
@@ -930,11 +946,18 @@ class KeptClassNames implements ClassNameIndex {
    * between its neighbours in walk order: the stayers keep their order, so the whole list is
    * then in walk order as it is. A wrap moves hundreds of leaves one level down in their places.
    */
-  #inPlace(key: string, list: readonly string[], places: ReadonlyMap<string, number>): boolean {
-    for (const [id, at] of places) {
-      const fact = this.#facts.get(id);
+  #inPlace(
+    key: string,
+    list: readonly string[],
+    gone: ReadonlySet<string>,
+    goneFacts: readonly (NameFact | undefined)[],
+    places: ReadonlyMap<string, number>,
+  ): boolean {
+    let n = 0;
+    for (const id of gone) {
+      const fact = goneFacts[n++];
       if (fact === undefined || fact.key !== key || this.#chain(id) === null) return false;
-      fact.place = at;
+      fact.place = places.get(id)!;
     }
     const last = list.length - 1;
     for (const [id, at] of places) {
@@ -1088,8 +1111,10 @@ class KeptClassNames implements ClassNameIndex {
    * places only grow, so each search starts at the one before, and the list is built in one pass:
    * splicing each in moved the tail of a long list once per pasted node.
    */
-  #mergeInto(list: string[], incoming: readonly string[]): { list: string[]; first: number } {
+  #mergeInto(list: string[], incoming: string[]): { list: string[]; first: number } {
     if (incoming.length === 0) return { list, first: list.length };
+    // A base that had no nodes (each wrapper of a wrap has one of its own) takes the list as it is.
+    if (list.length === 0) return { list: incoming, first: 0 };
     // Made at full length and filled in order: growing it a node at a time copies it again and again.
     const merged = new Array<string>(list.length + incoming.length);
     let filled = 0;
@@ -1143,6 +1168,10 @@ class KeptClassNames implements ClassNameIndex {
 
   /** Every base linked to `start`, through bases that are present (`start` itself may be gone). */
   #linked(start: string): string[] {
+    // Most bases meet no other: their group is themselves, found without a search.
+    if (!this.#linkedFrom.has(start) && !linksUp(start).some((link) => this.#members.has(link))) {
+      return this.#members.has(start) ? [start] : [];
+    }
     const seen = new Set<string>([start]);
     const queue = [start];
     for (let at = 0; at < queue.length; at += 1) {
@@ -1195,12 +1224,20 @@ class KeptClassNames implements ClassNameIndex {
     // The n-th class of a base is the same text on every update: made once, it is compared and
     // stored again without a new string for each node that moved up or down a place (a paste
     // before many layers of a name shifts every one of them).
-    let names = this.#placeNames.get(key);
-    if (!names) this.#placeNames.set(key, (names = [key]));
+    // The first node takes the base itself, so a base of one node (each wrapper of a wrap has
+    // one of its own) keeps no names.
+    let names: string[] | undefined;
     const classes = this.#classes;
     for (let at = from; at < list.length; at += 1) {
       const id = list[at]!;
-      const className = (names[at] ??= `${key}-${at + 1}`);
+      let className = key;
+      if (at > 0) {
+        if (names === undefined) {
+          names = this.#placeNames.get(key);
+          if (!names) this.#placeNames.set(key, (names = [key]));
+        }
+        className = names[at] ??= `${key}-${at + 1}`;
+      }
       if (classes.get(id) === className) continue;
       classes.set(id, className);
       changes.set(id, className);
