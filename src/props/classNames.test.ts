@@ -543,7 +543,10 @@ describe('class names kept up to date', () => {
         } else if (roll < 0.65) {
           // A wrap: each picked node gets a frame of its own in its place, or some share one,
           // and now and then a frame goes elsewhere or takes an order its sibling has.
-          const picked = [...new Set(Array.from({ length: 1 + Math.floor(random() * 30) }, () => pick(nonBoards).id))];
+          // Now and then every layer of one name at once, as a wrap of a whole selection does.
+          const picked = random() < 0.3
+            ? nonBoards.filter((r) => r.name === 'Box').map((r) => r.id)
+            : [...new Set(Array.from({ length: 1 + Math.floor(random() * 30) }, () => pick(nonBoards).id))];
           const taken = new Set<string>();
           const wrappers: string[] = [];
           const before: ClassNameNode[] = [];
