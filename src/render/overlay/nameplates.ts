@@ -187,7 +187,7 @@ export interface PlateReads {
   viewport: ScreenRect | null;
 }
 
-type PlateSize = { w: number; h: number };
+export type PlateSize = { w: number; h: number };
 
 // Staged elements whose make stands for their size (same make, same element): their key is
 // told without printing their style and markup.
@@ -217,6 +217,16 @@ function sizeKey(el: Element, root: Element | null, view: { width: number; heigh
   return plateSizeKey(pixelRatio(), view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
 }
 
+/**
+ * The size the last pass measured for a staged element of this make, so that one known already
+ * need not be made before the reads; undefined when it must be. Asked before the reads, like the
+ * board plates' sizes, with the viewport they look up.
+ */
+export function knownMadeSize(make: string): PlateSize | undefined {
+  if (lastSizes.size === 0) return undefined;
+  return lastSizes.get(plateSizeKey(pixelRatio(), keptVpRect(), 'made', '', '', make));
+}
+
 const pixelRatio = (): number => (typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1);
 
 function plateSizeKey(ratio: number, view: { width: number; height: number }, tag: string, style: string, cls: string, content: string): string {
@@ -232,6 +242,7 @@ export function readNameplates(
   staged: StagedPlates,
   measured: readonly (Element | null)[] = [],
   scopeName: Element | null = null,
+  knownMade: readonly { make: string; size: PlateSize }[] = [],
 ): PlateReads {
   const anchors = new Map<string, { x: number; y: number }>();
   for (const { id } of [...staged.boards, ...staged.named]) {
@@ -251,6 +262,8 @@ export function readNameplates(
     if (plate.el || !plate.key || !plate.size) continue;
     kept.set(plate.key, plate.size);
   }
+  // Made elements left unmade for their known size keep it for the next pass.
+  for (const { make, size } of knownMade) kept.set(plateSizeKey(pixelRatio(), v, 'made', '', '', make), size);
   for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
     if (!el || sizes.has(el)) continue;
     const key = sizeKey(el, root, v);
@@ -279,7 +292,8 @@ export function placedRect(reads: PlateReads, el: Element, left: number, top: nu
   return size ? rectAt(reads, size, left, top) : null;
 }
 
-function rectAt(reads: PlateReads, size: PlateSize, left: number, top: number): ScreenRect {
+/** The window rectangle of a box of `size` placed at (left, top) in overlay pixels. */
+export function rectAt(reads: PlateReads, size: PlateSize, left: number, top: number): ScreenRect {
   const x = reads.origin.x + left;
   const y = reads.origin.y + top;
   return { left: x, top: y, right: x + size.w, bottom: y + size.h };

@@ -15,9 +15,12 @@ import { fitShown, readingBoxes, sx, sy, vpRect, worldBox } from '../canvas/inde
 import type { Rect } from '../canvas/index';
 import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './bands';
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
-import { drawNameplates, placedRect, readNameplates, stagedMake, stageNameplates, type PlateReads, type StagedPlates } from './nameplates';
+import {
+  drawNameplates, knownMadeSize, placedRect, readNameplates, rectAt, stagedMake, stageNameplates,
+  type PlateReads, type PlateSize, type StagedPlates,
+} from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
-import { add, addPlain, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
+import { add, addFilledPlain, addPlain, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
 import { contourWorldBox, drawPlainContour, placeNodeFrame, readContour, readNodeFrame, type ContourRead, type NodeFrameGeometry } from './overlayFrames';
 import { drawResizeHandles, drawRotateRings, forgetHandleReach } from './overlayHandles';
 import type { ChromeFrame } from './overlayGeometry';
@@ -152,13 +155,38 @@ function pillWanted(node: NodeRecord | null): boolean {
   return !hasWorldRotation(node.id);
 }
 
+/**
+ * A made element whose size the pass needs: staged before the reads (`el`), or left unmade when
+ * the last pass measured one of the same make (`size`).
+ */
+interface Made {
+  make: string;
+  el: HTMLElement | null;
+  size?: PlateSize;
+}
+
 /** Elements made before the reads, so that their sizes come with the pass's one layout. */
 interface Staged {
   plates: StagedPlates;
   levelName: HTMLElement | null;
-  pill: HTMLElement | null;
+  pill: (Made & { content: PillContent }) | null;
   /** Badges of one and two characters: the badge's monospace width follows from them. */
-  probes: HTMLElement[];
+  probes: Made[];
+}
+
+/** Stages an element of `make`, unless its size is known from the last pass. */
+function stageMade(make: string, draw: () => HTMLElement): Made {
+  const size = knownMadeSize(make);
+  if (size) return { make, el: null, size };
+  const el = draw();
+  stagedMake(el, make);
+  return { make, el };
+}
+
+/** The size of a made element measured or known in this pass; none when the pass arranges no plate. */
+function madeSize(reads: PlateReads, made: Made): PlateSize | undefined {
+  if (made.el) return reads.sizes.get(made.el);
+  return reads.viewport ? made.size : undefined;
 }
 
 function stageMeasured(): Staged {
@@ -175,20 +203,20 @@ function stageMeasured(): Staged {
   }
   const live = [...state.selIds].filter((id) => model.node(id));
   const one = live.length === 1 && !state.textSession?.isNew ? model.node(live[0]!) ?? null : null;
-  let pill: HTMLElement | null = null;
+  let pill: Staged['pill'] = null;
   if (pillWanted(one)) {
     const content = pillContent(one!);
-    pill = drawPill(content, 0, 0);
-    stagedMake(pill, `pill ${JSON.stringify(content)}`);
+    pill = { ...stageMade(`pill ${JSON.stringify(content)}`, () => drawPill(content, 0, 0)), content };
   }
-  const probes: HTMLElement[] = [];
+  const probes: Made[] = [];
   if (live.length > 0 && !editingText()) {
     for (const text of ['0', '00']) {
-      const probe = add('dim size-dim', 0, 0);
-      probe.style.visibility = 'hidden';
-      probe.textContent = text;
-      stagedMake(probe, `probe ${text}`);
-      probes.push(probe);
+      probes.push(stageMade(`probe ${text}`, () => {
+        const probe = add('dim size-dim', 0, 0);
+        probe.style.visibility = 'hidden';
+        probe.textContent = text;
+        return probe;
+      }));
     }
   }
   return { plates, levelName, pill, probes };
@@ -235,7 +263,12 @@ function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
     hover,
     newText,
     selection: readSelection(),
-    plates: readNameplates(staged.plates, [staged.pill, ...staged.probes], staged.levelName),
+    plates: readNameplates(
+      staged.plates,
+      [staged.pill, ...staged.probes].map((made) => made?.el ?? null),
+      staged.levelName,
+      [staged.pill, ...staged.probes].flatMap((made) => (made?.size ? [{ make: made.make, size: made.size }] : [])),
+    ),
     emptyHint,
     caret,
     markers: readGestureMarkers(),
@@ -299,9 +332,14 @@ function drawMultiFrames(frames: readonly Rect[]): void {
 
 function drawPill(content: PillContent, left: number, top: number): HTMLElement {
   const pill = add('flowpill', left, top);
+  fillPill(pill, content);
+  return pill;
+}
+
+function fillPill(pill: HTMLElement, content: PillContent): void {
   if ('grid' in content) {
     pill.textContent = content.grid;
-    return pill;
+    return;
   }
   const item = (text: string, key?: string) => {
     const span = document.createElement('span');
@@ -318,7 +356,6 @@ function drawPill(content: PillContent, left: number, top: number): HTMLElement 
   item(content.dir);
   item(content.gap, 'gap');
   item(content.width, 'W');
-  return pill;
 }
 
 interface Badge { el: HTMLElement; rect: ScreenRect | null }
@@ -387,11 +424,9 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
     const text = `${round(dims.w)}${sizeSuffix(sel.single, 'w')} × ${round(dims.h)}${sizeSuffix(sel.single, 'h')}`;
     const left = frameLeft + frameWidth / 2;
     const top = turned ? frameTop - 6 : frameTop + frameHeight + 6;
-    const el = add('dim size-dim', left, top);
-    if (turned) el.style.transform = 'translate(-50%, -100%) rotate(180deg)';
-    el.textContent = text;
+    const el = addPlain('dim size-dim', { left, top }, [], [['transform', turned ? 'translate(-50%, -100%) rotate(180deg)' : null]], text);
     // Monospace: the width grows by one advance per character beyond the first.
-    const [one, two] = staged.probes.map((p) => reads.plates.sizes.get(p));
+    const [one, two] = staged.probes.map((p) => madeSize(reads.plates, p));
     let rect: ScreenRect | null = null;
     if (one && two) {
       const advance = two.w - one.w;
@@ -406,13 +441,18 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
   if (pill && sel.pill) {
     const left = frameLeft + frameWidth / 2;
     const top = frameTop - 46;
-    pill.style.left = px(left);
-    pill.style.top = px(top);
-    overlayRoot()?.appendChild(pill);
-    const size = reads.plates.sizes.get(pill);
-    badges.push({ el: pill, rect: size ? placedRect(reads.plates, pill, left - size.w / 2, top) : null });
+    let el = pill.el;
+    if (el) {
+      el.style.left = px(left);
+      el.style.top = px(top);
+      overlayRoot()?.appendChild(el);
+    } else {
+      el = addFilledPlain('flowpill', { left, top }, pill.make, (made) => fillPill(made, pill.content));
+    }
+    const size = madeSize(reads.plates, pill);
+    badges.push({ el, rect: size ? rectAt(reads.plates, size, left - size.w / 2, top) : null });
   } else {
-    pill?.remove();
+    pill?.el?.remove();
   }
   return badges;
 }
@@ -494,8 +534,8 @@ function drawChrome(light: boolean, selectionOnly: boolean): void {
     add('sel', r.x - 1, r.y - 1, r.w + 2, r.h + 2);
   }
   const badges = reads.selection ? drawSelection(reads.selection, light, reads, staged) : [];
-  if (!reads.selection) staged.pill?.remove();
-  for (const probe of staged.probes) probe.remove();
+  if (!reads.selection) staged.pill?.el?.remove();
+  for (const probe of staged.probes) probe.el?.remove();
   setFrameHost(null);
   drawNameplates(staged.plates, reads.plates, level, badges);
   if (reads.emptyHint) drawEmptyHint(reads.emptyHint);

@@ -42,9 +42,9 @@ export function insetClip(clip: Insets | undefined): string | null {
 }
 
 // Plain overlay elements (a class, data attributes, a placed box and a few more style values,
-// nothing inside but a text at most) that a pass hands on by themselves: the pass compares what it would write
-// with what it wrote last time and writes only the changed values, straight onto the element
-// it keeps, and leaves a marker in the stand-in where that element goes. The elements of the
+// nothing inside but a text at most, or content told by one string) that a pass hands on by
+// themselves: the pass compares what it would write with what it wrote last time and writes only
+// the changed values, straight onto the element it keeps, and leaves a marker in the stand-in where that element goes. The elements of the
 // last pass, by class in the order they were drawn. The box is kept as the numbers written (a
 // length's text is the same exactly when its number is), the other style values as written.
 interface Plain {
@@ -57,6 +57,8 @@ interface Plain {
   /** The style values given, unset ones (null) among them. */
   more: readonly (readonly [string, string | null])[];
   text: string | undefined;
+  /** What a filled element's content was made from; undefined for the others. */
+  made: string | undefined;
 }
 let plainsShown = new Map<string, Plain[]>();
 
@@ -100,6 +102,27 @@ export function addPlain(
   more: readonly (readonly [string, string | null])[] = NO_PAIRS,
   text?: string,
 ): HTMLElement {
+  return plainElement(cls, box, data, more, text, undefined, undefined);
+}
+
+/**
+ * Appends a placed element whose content `fill` makes, as `addPlain` appends a plain one: it is
+ * handed on from the last pass when its class and `made` (what its content is made from) are
+ * the same, and then only its position is written.
+ */
+export function addFilledPlain(cls: string, box: { left: number; top: number }, made: string, fill: (el: HTMLElement) => void): HTMLElement {
+  return plainElement(cls, box, NO_PAIRS, NO_PAIRS, undefined, made, fill);
+}
+
+function plainElement(
+  cls: string,
+  box: { left: number; top: number; width?: number; height?: number },
+  data: readonly (readonly [string, string])[],
+  more: readonly (readonly [string, string | null])[],
+  text: string | undefined,
+  made: string | undefined,
+  fill: ((el: HTMLElement) => void) | undefined,
+): HTMLElement {
   const { left, top } = box;
   // A value the browser would refuse leaves the one before it standing: such elements are made anew.
   let finite = Number.isFinite(left) && Number.isFinite(top);
@@ -117,13 +140,14 @@ export function addPlain(
     for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
     writeMore(el, more);
     if (text !== undefined) el.append(document.createTextNode(text));
+    fill?.(el);
     return el;
   }
   let drawn = plainsDrawn.get(cls);
   if (!drawn) plainsDrawn.set(cls, (drawn = []));
   const before = plainsShown.get(cls)?.[drawn.length];
   let plain: Plain;
-  if (before && sameShape(before, width, height, data, more, text) && !alteredPlains.has(before.el)) {
+  if (before && before.made === made && sameShape(before, width, height, data, more, text) && !alteredPlains.has(before.el)) {
     // The record of the last pass is done with once handed on: it becomes this pass's record.
     plain = before;
     const el = plain.el;
@@ -158,7 +182,8 @@ export function addPlain(
     writeMore(el, more);
     for (let i = 0; i < data.length; i++) el.dataset[data[i]![0]] = data[i]![1];
     if (text !== undefined) el.append(document.createTextNode(text));
-    plain = { el, left, top, width, height, data, more, text };
+    fill?.(el);
+    plain = { el, left, top, width, height, data, more, text, made };
   }
   drawn.push(plain);
   const run = lastMarker && root.lastChild === lastMarker ? markers.get(lastMarker) : undefined;

@@ -4,7 +4,7 @@ import { box, craftedScene, els, mountOverlayPage, one, useCrafted, useOverlayPa
 import { useRecords } from '../../../test/support/renderPage';
 import { render, styleWorld } from '../projection/render';
 import { renderChrome } from './overlay';
-import { addPlain, drawReusingOverlay, withNothingHandedOn } from './overlayDom';
+import { addFilledPlain, addPlain, drawReusingOverlay, withNothingHandedOn } from './overlayDom';
 import { overlayClock, setHandleHot } from './overlayHandles';
 import { overlaySlots } from './ports';
 
@@ -285,6 +285,37 @@ describe('a pass keeps the elements of the last one', () => {
       const children = [...overlay().childNodes];
       overlay().replaceChildren();
       withNothingHandedOn(() => drawReusingOverlay(() => addPlain(...args)));
+      expect(drawn).toBe(overlay().innerHTML);
+      overlay().replaceChildren(...children);
+    }
+  });
+
+  // Each draw makes one element; `make` tells a filled element's content.
+  const filled = (make: string, left: number) => () =>
+    addFilledPlain('probe-plain', { left, top: 2 }, make, (el) => {
+      const span = document.createElement('span');
+      span.textContent = make;
+      el.append(span, document.createTextNode(' •'));
+    });
+  const filledCases: [string, () => void, () => void, boolean][] = [
+    ['a move', filled('a', 1), filled('a', 6), true],
+    ['another make', filled('a', 1), filled('b', 1), false],
+    ['a plain element of its class', () => addPlain('probe-plain', { left: 1, top: 2 }), filled('a', 1), false],
+    ['a plain element with text', () => addPlain('probe-plain', { left: 1, top: 2 }, [], [], 'a •'), filled('a', 1), false],
+    ['a filled element, drawn plain', filled('a', 1), () => addPlain('probe-plain', { left: 1, top: 2 }), false],
+  ];
+
+  test.each(filledCases)('an element with content drawn again after %s reads as a fresh one', (_name, first, second, kept) => {
+    drawReusingOverlay(first);
+    const was = overlay().firstElementChild;
+    drawReusingOverlay(second);
+    expect(overlay().firstElementChild === was).toBe(kept);
+    for (const draw of [second, first]) {
+      drawReusingOverlay(draw);
+      const drawn = overlay().innerHTML;
+      const children = [...overlay().childNodes];
+      overlay().replaceChildren();
+      withNothingHandedOn(() => drawReusingOverlay(draw));
       expect(drawn).toBe(overlay().innerHTML);
       overlay().replaceChildren(...children);
     }
