@@ -5,7 +5,7 @@
 
 import { boardIds, NAME_LIFT, state } from '../../core/index';
 import { keptVpRect, sx, sy, vpRect } from '../canvas/index';
-import { arrangePlateRects, type ScreenRect } from './nameplateLayout';
+import { arrangePlateRects, type PlateShift, type ScreenRect } from './nameplateLayout';
 import { add, addPlain, measurableOverlay, overlayRoot, px } from './overlayDom';
 import { contourWorldBox } from './overlayFrames';
 import { componentArrangeCanvasLabels, canvasNamedIds, componentSelectedCanvasSet, COMPONENT_GLYPHS } from './ports';
@@ -85,18 +85,36 @@ export function arrangeCanvasNameplates(
   known?: ReadonlyMap<Element, ScreenRect> | null,
   viewport?: ScreenRect,
 ): void {
-  if (namedPlates.length === 0 || boardPlates.length + namedPlates.length < 2) return;
+  const shifts = plateShifts(boardPlates, namedPlates.map((el) => ({ el, scope: el === levelName })), badges, known, viewport);
+  shifts?.forEach((shift, i) => shiftPlate(namedPlates[i]!, shift));
+}
+
+/** A named plate to move apart: an element, or the rectangle of one not drawn yet. */
+type NamedPlate = { el: HTMLElement; scope: boolean } | { el: null; rect: ScreenRect | null; scope: false };
+
+/** How far each named plate moves; null when nothing is arranged. */
+function plateShifts(
+  boardPlates: readonly HTMLElement[],
+  namedPlates: readonly NamedPlate[],
+  badges: readonly (HTMLElement | null)[],
+  known?: ReadonlyMap<Element, ScreenRect> | null,
+  viewport?: ScreenRect,
+): PlateShift[] | null {
+  if (namedPlates.length === 0 || boardPlates.length + namedPlates.length < 2) return null;
   const view = viewport ?? vpRect();
   const boards = boardPlates.map((el) => rectOf(el, known));
-  const named = namedPlates.map((el) => ({ rect: rectOf(el, known), scope: el === levelName }));
+  const named = namedPlates.map((plate) => ({ rect: plate.el ? rectOf(plate.el, known) : plate.rect, scope: plate.scope }));
   const badgeRects = badges.map((el) => rectOf(el, known));
-  const shifts = arrangePlateRects(boards, named, badgeRects, view);
-  shifts.forEach((shift, i) => {
-    if (shift.dx === 0 && shift.dy === 0) return;
-    const el = namedPlates[i]!;
-    el.style.left = px((parseFloat(el.style.left) || 0) + shift.dx);
-    el.style.top = px((parseFloat(el.style.top) || 0) + shift.dy);
-  });
+  return arrangePlateRects(boards, named, badgeRects, view);
+}
+
+// The shifted position as the shifted element's own style gives it: a length read back is its number.
+const shifted = (at: string, by: number): number => (parseFloat(at) || 0) + by;
+
+function shiftPlate(el: HTMLElement, shift: PlateShift): void {
+  if (shift.dx === 0 && shift.dy === 0) return;
+  el.style.left = px(shifted(el.style.left, shift.dx));
+  el.style.top = px(shifted(el.style.top, shift.dy));
 }
 
 /**
@@ -108,7 +126,8 @@ export function arrangeCanvasNameplates(
  */
 export interface StagedPlates {
   boards: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
-  named: { id: string; el: HTMLElement | null }[];
+  /** As the boards' plates, when the last pass measured every named plate; else `el` null is a component set's. */
+  named: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
 }
 
 // The name field stays where it is until it is placed: a layer without a box leaves it alone.
@@ -162,8 +181,14 @@ export function stageNameplates(): StagedPlates {
     const el = stagePlate(id);
     if (el) boards.push({ id, el });
   }
+  // Named plates are moved apart before they are drawn only when every one of them is drawn plain.
+  const keptNamed = view ? ids.map((id) => keptBoardPlate(id, view, keys)) : [];
   if (view) boardKeys = keys;
   const named: StagedPlates['named'] = [];
+  if (ids.length > 0 && keptNamed.every((kept) => kept !== null) && keptNamed.length === ids.length) {
+    ids.forEach((id, i) => named.push({ id, el: null, ...keptNamed[i]! }));
+    return { boards, named };
+  }
   for (const id of ids) {
     if (componentSetIs(id)) {
       named.push({ id, el: null });
@@ -258,7 +283,7 @@ export function readNameplates(
   const v = keptVpRect();
   const root = overlayRoot();
   const kept = new Map<string, PlateSize>();
-  for (const plate of staged.boards) {
+  for (const plate of [...staged.boards, ...staged.named]) {
     if (plate.el || !plate.key || !plate.size) continue;
     kept.set(plate.key, plate.size);
   }
@@ -345,6 +370,10 @@ export function drawNameplates(
     if (size && reads.viewport) known.set(plate, rectAt(reads, size, left, top));
     boardPlates.push(plate);
   }
+  if (staged.named.length > 0 && staged.named.every((entry) => !entry.el && entry.size)) {
+    drawPlainNamed(staged, reads, level, badges, boardPlates, known);
+    return;
+  }
   const primary: HTMLElement[] = [];
   const other: HTMLElement[] = [];
   let setNamed: string | null = null;
@@ -370,4 +399,58 @@ export function drawNameplates(
     if (rects && level.rect) rects.set(level.el, level.rect);
   }
   arrangeCanvasNameplates(boardPlates, [...primary, ...other], level?.el ?? null, badges.map((b) => b.el), rects, reads.viewport ?? undefined);
+}
+
+let scratch: HTMLElement | null = null;
+
+/**
+ * A length as a staged plate's style gives it back: the page rounds what it keeps, and a staged
+ * plate refuses a length that is not finite and keeps the 0 px it was made with.
+ */
+function writtenLength(n: number): string {
+  if (!Number.isFinite(n)) return '0px';
+  scratch ??= document.createElement('div');
+  scratch.style.left = px(n);
+  return scratch.style.left;
+}
+
+/**
+ * Named plates of known sizes, moved apart from their rectangles and then drawn where they end,
+ * as plain elements the next pass can hand on. They are drawn as the staged plates would be: the
+ * same order, the same rectangles, the same shifted positions.
+ */
+function drawPlainNamed(
+  staged: StagedPlates,
+  reads: PlateReads,
+  level: { el: HTMLElement; rect: ScreenRect | null } | null,
+  badges: readonly { el: HTMLElement; rect: ScreenRect | null }[],
+  boardPlates: readonly HTMLElement[],
+  known: Map<Element, ScreenRect>,
+): void {
+  const plates: { id: string; left: number; top: number; plate: NamedPlate }[] = [];
+  for (const { id, size } of staged.named) {
+    const anchor = reads.anchors.get(id);
+    if (!anchor) continue;
+    const left = sx(anchor.x);
+    const top = plateTop(anchor.y);
+    plates.push({ id, left, top, plate: { el: null, rect: rectAt(reads, size!, left, top), scope: false } });
+  }
+  const primary = plates.filter((p) => state.selIds.has(p.id));
+  const other = plates.filter((p) => !state.selIds.has(p.id));
+  for (const badge of badges) if (badge.rect) known.set(badge.el, badge.rect);
+  const named: NamedPlate[] = [...primary, ...other].map((p) => p.plate);
+  if (level) {
+    named.splice(primary.length, 0, { el: level.el, scope: true });
+    if (level.rect) known.set(level.el, level.rect);
+  }
+  const shifts = plateShifts(boardPlates, named, badges.map((b) => b.el), known, reads.viewport ?? undefined);
+  const shiftOf = new Map<NamedPlate, PlateShift>();
+  named.forEach((plate, i) => shiftOf.set(plate, shifts?.[i] ?? { dx: 0, dy: 0 }));
+  if (level) shiftPlate(level.el, shiftOf.get(named[primary.length]!)!);
+  for (const { id, left, top, plate } of plates) {
+    const { dx, dy } = shiftOf.get(plate)!;
+    const moved = dx !== 0 || dy !== 0;
+    const box = moved ? { left: shifted(writtenLength(left), dx), top: shifted(writtenLength(top), dy) } : { left, top };
+    addPlain(boardPlateClass(id), box, [['name', id]], undefined, state.M.node(id)?.name ?? '');
+  }
 }

@@ -172,6 +172,41 @@ describe('a pass keeps the elements of the last one', () => {
     expect(one('.size-dim').textContent).toBe('120 × 80');
   });
 
+  // A layer renamed to a name no pass measured is staged and measured; the next pass knows its
+  // size and draws it plain: both must put every plate in the same place, moved apart or not.
+  type View = { scale: number; panX: number; panY: number };
+  const arranged: [string, View, { selected: string; hovered?: string; scope?: string }, boolean][] = [
+    ['a box beside its board\'s plate', { scale: 0.3, panX: 7.3, panY: 3.1 }, { selected: 'plain' }, true],
+    ['a flow frame under its pill, at its board\'s plate', { scale: 0.0713, panX: 30.3, panY: 2.7 }, { selected: 'flow' }, true],
+    ['a box clear of every plate', { scale: 1, panX: 0, panY: 0 }, { selected: 'plain' }, false],
+    ['a box and a hovered one beside it', { scale: 0.3137, panX: 5.5, panY: 1.9 }, { selected: 'plain', hovered: 'rot' }, true],
+    ['a flow child under its scope\'s name', { scale: 0.1911, panX: 3.3, panY: -20.7 }, { selected: 'flow-1', scope: 'flow' }, true],
+  ];
+
+  test.each(arranged)('named plates of %s are placed alike measured or known', (name, view, { selected, hovered, scope }, moved) => {
+    useRecords(records((id) => (id === selected ? { name: `${name} ${Math.random()}` } : {})));
+    render();
+    Object.assign(state.M, view);
+    styleWorld();
+    state.selIds = new Set([selected]);
+    state.hovName = hovered ?? null;
+    state.selectionScopeId = scope ?? 'B1';
+    renderChrome();
+    const measured = overlay().outerHTML;
+    renderChrome();
+    expect(overlay().outerHTML).toBe(measured);
+    // Whether a plate stands away from the corner of its layer.
+    const vp = state.page.viewport!.getBoundingClientRect();
+    const away = [selected, hovered ?? selected, scope ?? selected].some((id) => {
+      const plate = els(`[data-name="${id}"]`)[0]!;
+      const r = (state.els.get(id) ?? state.containerEls.get(id))!.getBoundingClientRect();
+      const top = Math.max(2, r.top - vp.top - 16);
+      return Math.abs(parseFloat(plate.style.left) - (r.left - vp.left)) > 0.5 || Math.abs(parseFloat(plate.style.top) - top) > 0.5;
+    });
+    expect(away, 'moved').toBe(moved);
+    state.hovName = null;
+  });
+
   test('what no longer shows the same thing is made anew, and what is gone is removed', () => {
     state.selIds = new Set(['plain']);
     state.selectionScopeId = 'B1';
