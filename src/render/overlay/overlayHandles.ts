@@ -110,6 +110,16 @@ export function refreshHandleHotAtPointer(): void {
   setHandleHot(el?.getAttribute('data-handle') ?? '');
 }
 
+// Class names made once: each pass looks its elements up by class, and a name put together
+// anew at every step is hashed anew at every lookup.
+const classesBy = (make: (name: HandleName) => string): Readonly<Record<HandleName, string>> =>
+  Object.fromEntries(HANDLES.map((h) => [h.name, make(h.name)])) as Record<HandleName, string>;
+const SQUARE = classesBy((name) => `h pick-h ${name}`);
+const HOT_SQUARE = classesBy((name) => `h pick-h ${name} hot`);
+const HIT = classesBy((name) => `handle-hit ${name}`);
+const ZONE = classesBy((name) => `hz ${name}`);
+const OUTSIDE = { edge: classesBy((name) => `handle-out-edge ${name}`), corner: classesBy((name) => `handle-out-corner ${name}`) };
+
 const placeRect = (cls: string, r: ChromeRect, data: readonly (readonly [string, string])[], more: readonly (readonly [string, string])[]): void => {
   addPlain(cls, r, data, [['clip-path', insetClip(r.clip)], ...more]);
 };
@@ -125,7 +135,7 @@ const placeHandleRect = (cls: string, r: ChromeRect, handle: HandleName): void =
 function square(name: HandleName, x: number, y: number): void {
   // During a gesture or a text edit the hot state is kept, but no square shows it.
   const hot = name === state.handleHot && squaresLive();
-  const cls = `h pick-h ${name}${hot ? ' hot' : ''}`;
+  const cls = (hot ? HOT_SQUARE : SQUARE)[name];
   const motion = motions()[name];
   const elapsed = motion ? overlayClock.now() - motion.at : NaN;
   // A square at rest is handed on like any plain element; one mid-change is made anew, for the
@@ -173,9 +183,9 @@ export function drawResizeHandles(frame: ChromeFrame, scale: number, cornersOnly
     const p = handlePoint(frame, h);
     square(h.name, p.x, p.y);
   }
-  for (const h of HANDLES) placeHandleRect(`handle-hit ${h.name}`, handleHitRect(frame, h, scale), h.name);
-  for (const zone of resizeZones(frame, scale)) placeHandleRect(`hz ${zone.handle}`, zone.rect, zone.handle);
+  for (const h of HANDLES) placeHandleRect(HIT[h.name], handleHitRect(frame, h, scale), h.name);
+  for (const zone of resizeZones(frame, scale)) placeHandleRect(ZONE[zone.handle], zone.rect, zone.handle);
   for (const catcher of outsideCatchers(frame, scale)) {
-    placeHandleRect(`handle-out-${catcher.kind} ${catcher.handle}`, catcher.rect, catcher.handle);
+    placeHandleRect(OUTSIDE[catcher.kind][catcher.handle], catcher.rect, catcher.handle);
   }
 }
