@@ -5,6 +5,7 @@
 
 import { boardIds, NAME_LIFT, state } from '../../core/index';
 import { keptVpRect, sx, sy, vpRect } from '../canvas/index';
+import type { Rect } from '../canvas/index';
 import { arrangePlateRects, type PlateShift, type ScreenRect } from './nameplateLayout';
 import { add, addPlain, measurableOverlay, overlayRoot, px } from './overlayDom';
 import { contourWorldBox } from './overlayFrames';
@@ -144,12 +145,16 @@ function stagePlate(id: string): HTMLElement | null {
 const boardPlateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
 
 /** The size key and the last pass's size of a board's plate drawn as a plain element; null to stage it. */
-function keptBoardPlate(id: string, view: { width: number; height: number }, keys: Map<string, BoardKey>): { key: string; size: PlateSize } | null {
+function keptBoardPlate(
+  id: string,
+  view: { width: number; height: number },
+  ratio: number,
+  keys: Map<string, BoardKey>,
+): { key: string; size: PlateSize } | null {
   const node = state.M.node(id);
   if (!node || state.nameSession?.id === id || componentSetIs(id)) return null;
   const name = node.name ?? '';
   const cls = boardPlateClass(id);
-  const ratio = pixelRatio();
   // The key of the last pass, while all it is made of stands: one string, its hash kept.
   let told = boardKeys.get(id);
   if (!told || told.name !== name || told.cls !== cls || told.ratio !== ratio || told.width !== view.width || told.height !== view.height) {
@@ -170,10 +175,11 @@ export function stageNameplates(): StagedPlates {
   if (set && !ids.includes(set.id)) ids.push(set.id);
   // A component set's arrangement reads the plates from the page: every plate is staged then.
   const view = lastSizes.size > 0 && !ids.some(componentSetIs) ? keptVpRect() : null;
+  const ratio = pixelRatio();
   const boards: StagedPlates['boards'] = [];
   const keys = new Map<string, BoardKey>();
   for (const id of boardIds()) {
-    const kept = view ? keptBoardPlate(id, view, keys) : null;
+    const kept = view ? keptBoardPlate(id, view, ratio, keys) : null;
     if (kept) {
       boards.push({ id, el: null, ...kept });
       continue;
@@ -182,7 +188,7 @@ export function stageNameplates(): StagedPlates {
     if (el) boards.push({ id, el });
   }
   // Named plates are moved apart before they are drawn only when every one of them is drawn plain.
-  const keptNamed = view ? ids.map((id) => keptBoardPlate(id, view, keys)) : [];
+  const keptNamed = view ? ids.map((id) => keptBoardPlate(id, view, ratio, keys)) : [];
   if (view) boardKeys = keys;
   const named: StagedPlates['named'] = [];
   if (ids.length > 0 && keptNamed.every((kept) => kept !== null) && keptNamed.length === ids.length) {
@@ -234,22 +240,24 @@ let lastSizes = new Map<string, PlateSize>();
 // The name field lies outside the overlay and is typed into: it is measured every time. Staged
 // elements all stand at the same place with the same style, and no rule reads their data
 // attributes: kind, class and content decide their size.
-function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }): string | null {
+function sizeKey(el: Element, root: Element | null, view: { width: number; height: number }, ratio: number): string | null {
   if (!root || el.parentElement !== root) return null;
   const made = stagedMakes.get(el);
-  if (made !== undefined) return plateSizeKey(pixelRatio(), view, 'made', '', '', made);
+  if (made !== undefined) return plateSizeKey(ratio, view, 'made', '', '', made);
   const content = el.childElementCount === 0 ? `text ${el.textContent ?? ''}` : `html ${el.innerHTML}`;
-  return plateSizeKey(pixelRatio(), view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
+  return plateSizeKey(ratio, view, el.tagName, el.getAttribute('style') ?? '', el.className, content);
 }
 
 /**
- * The size the last pass measured for a staged element of this make, so that one known already
- * need not be made before the reads; undefined when it must be. Asked before the reads, like the
- * board plates' sizes, with the viewport they look up.
+ * The sizes the last pass measured for staged elements by make, so that one known already need
+ * not be made before the reads; undefined when it must be. Asked before the reads, like the board
+ * plates' sizes, with the viewport they look up.
  */
-export function knownMadeSize(make: string): PlateSize | undefined {
-  if (lastSizes.size === 0) return undefined;
-  return lastSizes.get(plateSizeKey(pixelRatio(), keptVpRect(), 'made', '', '', make));
+export function knownMadeSizes(): (make: string) => PlateSize | undefined {
+  if (lastSizes.size === 0) return () => undefined;
+  const ratio = pixelRatio();
+  const view = keptVpRect();
+  return (make) => lastSizes.get(plateSizeKey(ratio, view, 'made', '', '', make));
 }
 
 const pixelRatio = (): number => (typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1);
@@ -268,11 +276,13 @@ export function readNameplates(
   measured: readonly (Element | null)[] = [],
   scopeName: Element | null = null,
   knownMade: readonly { make: string; size: PlateSize }[] = [],
+  boardBoxes?: ReadonlyMap<string, Rect>,
 ): PlateReads {
   const anchors = new Map<string, { x: number; y: number }>();
   for (const { id } of [...staged.boards, ...staged.named]) {
     if (anchors.has(id)) continue;
-    const b = contourWorldBox(id);
+    // A board's own box is its contour's: the caller may have read it already.
+    const b = boardBoxes?.get(id) ?? contourWorldBox(id);
     if (b) anchors.set(id, { x: b.x, y: b.y });
   }
   const sizes = new Map<Element, PlateSize>();
@@ -281,6 +291,7 @@ export function readNameplates(
   // Kept from the last read: nothing in a pass moves the viewport, and the overlay fills it, so
   // its corner is the overlay's origin too.
   const v = keptVpRect();
+  const ratio = pixelRatio();
   const root = overlayRoot();
   const kept = new Map<string, PlateSize>();
   for (const plate of [...staged.boards, ...staged.named]) {
@@ -288,10 +299,10 @@ export function readNameplates(
     kept.set(plate.key, plate.size);
   }
   // Made elements left unmade for their known size keep it for the next pass.
-  for (const { make, size } of knownMade) kept.set(plateSizeKey(pixelRatio(), v, 'made', '', '', make), size);
+  for (const { make, size } of knownMade) kept.set(plateSizeKey(ratio, v, 'made', '', '', make), size);
   for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
     if (!el || sizes.has(el)) continue;
-    const key = sizeKey(el, root, v);
+    const key = sizeKey(el, root, v, ratio);
     let size = key === null ? undefined : (kept.get(key) ?? lastSizes.get(key));
     if (!size) {
       if (root?.contains(el)) measurableOverlay();

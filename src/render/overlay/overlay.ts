@@ -16,7 +16,7 @@ import type { Rect } from '../canvas/index';
 import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './bands';
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
 import {
-  drawNameplates, knownMadeSize, placedRect, readNameplates, rectAt, stagedMake, stageNameplates,
+  drawNameplates, knownMadeSizes, placedRect, readNameplates, rectAt, stagedMake, stageNameplates,
   type PlateReads, type PlateSize, type StagedPlates,
 } from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
@@ -175,8 +175,8 @@ interface Staged {
 }
 
 /** Stages an element of `make`, unless its size is known from the last pass. */
-function stageMade(make: string, draw: () => HTMLElement): Made {
-  const size = knownMadeSize(make);
+function stageMade(make: string, draw: () => HTMLElement, known: (make: string) => PlateSize | undefined): Made {
+  const size = known(make);
   if (size) return { make, el: null, size };
   const el = draw();
   stagedMake(el, make);
@@ -192,6 +192,7 @@ function madeSize(reads: PlateReads, made: Made): PlateSize | undefined {
 function stageMeasured(): Staged {
   const model = state.M;
   const plates = stageNameplates();
+  const known = knownMadeSizes();
   const scopeId = state.selectionScopeId;
   const scopeNode = model.node(scopeId);
   let levelName: HTMLElement | null = null;
@@ -206,7 +207,7 @@ function stageMeasured(): Staged {
   let pill: Staged['pill'] = null;
   if (pillWanted(one)) {
     const content = pillContent(one!);
-    pill = { ...stageMade(`pill ${JSON.stringify(content)}`, () => drawPill(content, 0, 0)), content };
+    pill = { ...stageMade(`pill ${JSON.stringify(content)}`, () => drawPill(content, 0, 0), known), content };
   }
   const probes: Made[] = [];
   if (live.length > 0 && !editingText()) {
@@ -216,7 +217,7 @@ function stageMeasured(): Staged {
         probe.style.visibility = 'hidden';
         probe.textContent = text;
         return probe;
-      }));
+      }, known));
     }
   }
   return { plates, levelName, pill, probes };
@@ -225,9 +226,12 @@ function stageMeasured(): Staged {
 function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
   const model = state.M;
   const boards: ChromeReads['boards'] = [];
+  const boardBoxes = new Map<string, Rect>();
   for (const id of boardIds()) {
     const b = worldBox(id);
-    if (b) boards.push({ id, box: b });
+    if (!b) continue;
+    boards.push({ id, box: b });
+    boardBoxes.set(id, b);
   }
   const scopeId = state.selectionScopeId;
   const scopeNode = model.node(scopeId);
@@ -268,6 +272,7 @@ function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
       [staged.pill, ...staged.probes].map((made) => made?.el ?? null),
       staged.levelName,
       [staged.pill, ...staged.probes].flatMap((made) => (made?.size ? [{ make: made.make, size: made.size }] : [])),
+      boardBoxes,
     ),
     emptyHint,
     caret,
