@@ -126,6 +126,8 @@ function shiftPlate(el: HTMLElement, shift: PlateShift): void {
  * it is drawn when placed, as a plain element handed on from the last pass.
  */
 export interface StagedPlates {
+  /** The pass moves named plates apart, so the staged elements are measured. */
+  sized: boolean;
   boards: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
   /** As the boards' plates, when the last pass measured every named plate; else `el` null is a component set's. */
   named: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
@@ -144,6 +146,11 @@ function stagePlate(id: string): HTMLElement | null {
 // The class of a board's plate made by `nameplate`.
 const boardPlateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
 
+/** A layer whose plate can be drawn as a plain element: it is not edited and is no component set. */
+function plainPlate(id: string): boolean {
+  return !!state.M.node(id) && state.nameSession?.id !== id && !componentSetIs(id);
+}
+
 /** The size key and the last pass's size of a board's plate drawn as a plain element; null to stage it. */
 function keptBoardPlate(
   id: string,
@@ -151,9 +158,8 @@ function keptBoardPlate(
   ratio: number,
   keys: Map<string, BoardKey>,
 ): { key: string; size: PlateSize } | null {
-  const node = state.M.node(id);
-  if (!node || state.nameSession?.id === id || componentSetIs(id)) return null;
-  const name = node.name ?? '';
+  if (!plainPlate(id)) return null;
+  const name = state.M.node(id)!.name ?? '';
   const cls = boardPlateClass(id);
   // The key of the last pass, while all it is made of stands: one string, its hash kept.
   let told = boardKeys.get(id);
@@ -169,7 +175,11 @@ interface BoardKey { name: string; cls: string; ratio: number; width: number; he
 // The keys of the boards of the last pass that looked their plates up.
 let boardKeys = new Map<string, BoardKey>();
 
-export function stageNameplates(): StagedPlates {
+/**
+ * Makes the plates of a pass that must be measured first. `scopeNamed` tells that the pass
+ * shows the scope's name, which is moved apart with the named plates.
+ */
+export function stageNameplates(scopeNamed = false): StagedPlates {
   const ids = canvasNamedIds();
   const set = componentSelectedCanvasSet();
   if (set && !ids.includes(set.id)) ids.push(set.id);
@@ -178,7 +188,13 @@ export function stageNameplates(): StagedPlates {
   const ratio = pixelRatio();
   const boards: StagedPlates['boards'] = [];
   const keys = new Map<string, BoardKey>();
+  const sized = ids.length > 0 || scopeNamed;
   for (const id of boardIds()) {
+    // With nothing to move apart no size is read: a board's plate is drawn plain as it is.
+    if (!sized && plainPlate(id)) {
+      boards.push({ id, el: null });
+      continue;
+    }
     const kept = view ? keptBoardPlate(id, view, ratio, keys) : null;
     if (kept) {
       boards.push({ id, el: null, ...kept });
@@ -189,11 +205,11 @@ export function stageNameplates(): StagedPlates {
   }
   // Named plates are moved apart before they are drawn only when every one of them is drawn plain.
   const keptNamed = view ? ids.map((id) => keptBoardPlate(id, view, ratio, keys)) : [];
-  if (view) boardKeys = keys;
+  if (view && sized) boardKeys = keys;
   const named: StagedPlates['named'] = [];
   if (ids.length > 0 && keptNamed.every((kept) => kept !== null) && keptNamed.length === ids.length) {
     ids.forEach((id, i) => named.push({ id, el: null, ...keptNamed[i]! }));
-    return { boards, named };
+    return { sized, boards, named };
   }
   for (const id of ids) {
     if (componentSetIs(id)) {
@@ -203,7 +219,7 @@ export function stageNameplates(): StagedPlates {
     const el = stagePlate(id);
     if (el) named.push({ id, el });
   }
-  return { boards, named };
+  return { sized, boards, named };
 }
 
 /** What placing the plates needs from the pass's reads. */

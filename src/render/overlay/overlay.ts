@@ -174,8 +174,12 @@ interface Staged {
   probes: Made[];
 }
 
-/** Stages an element of `make`, unless its size is known from the last pass. */
-function stageMade(make: string, draw: () => HTMLElement, known: (make: string) => PlateSize | undefined): Made {
+/**
+ * Stages an element of `make`, unless its size is known from the last pass or no size is read
+ * (`known` null: the pass moves no plate apart).
+ */
+function stageMade(make: string, draw: () => HTMLElement, known: ((make: string) => PlateSize | undefined) | null): Made {
+  if (!known) return { make, el: null };
   const size = known(make);
   if (size) return { make, el: null, size };
   const el = draw();
@@ -191,16 +195,17 @@ function madeSize(reads: PlateReads, made: Made): PlateSize | undefined {
 
 function stageMeasured(): Staged {
   const model = state.M;
-  const plates = stageNameplates();
-  const known = knownMadeSizes();
   const scopeId = state.selectionScopeId;
   const scopeNode = model.node(scopeId);
+  const scopeNamed = !!scopeNode && !!caps(scopeNode)?.nestedContainer && state.nameSession?.id !== scopeId;
+  const plates = stageNameplates(scopeNamed);
+  const known = plates.sized ? knownMadeSizes() : null;
   let levelName: HTMLElement | null = null;
-  if (scopeNode && caps(scopeNode)?.nestedContainer && state.nameSession?.id !== scopeId) {
+  if (scopeNamed) {
     levelName = add('levelname', 0, 0);
     levelName.dataset.level = scopeId;
     levelName.dataset.name = scopeId;
-    levelName.textContent = scopeNode.name ?? '';
+    levelName.textContent = scopeNode!.name ?? '';
   }
   const live = [...state.selIds].filter((id) => model.node(id));
   const one = live.length === 1 && !state.textSession?.isNew ? model.node(live[0]!) ?? null : null;

@@ -207,6 +207,30 @@ describe('a pass keeps the elements of the last one', () => {
     state.hovName = null;
   });
 
+  // A pass that names no layer reads no size and draws the boards' plates straight away.
+  const unnamed: [string, string[], View][] = [
+    ['two selected layers', ['plain', 'rot'], { scale: 1, panX: 0, panY: 0 }],
+    ['nothing selected', [], { scale: 0.4137, panX: 3.31, panY: 7.77 }],
+  ];
+
+  test.each(unnamed)('board plates of a pass with %s read as those of a pass that names a layer', (_name, selected, view) => {
+    Object.assign(state.M, view);
+    styleWorld();
+    state.selectionScopeId = 'B1';
+    const plates = () => ['B1', 'B2'].map((id) => els(`[data-name="${id}"]`).map((el) => el.outerHTML).join(''));
+    state.selIds = new Set(selected);
+    renderChrome();
+    const drawn = plates();
+    expect(els('.layername').length, 'only board plates').toBe(2);
+    state.selIds = new Set(['plain']);
+    renderChrome();
+    expect(els('.layername').length, 'a named layer too').toBe(3);
+    expect(plates()).toEqual(drawn);
+    state.selIds = new Set(selected);
+    renderChrome();
+    expect(plates()).toEqual(drawn);
+  });
+
   test('what no longer shows the same thing is made anew, and what is gone is removed', () => {
     state.selIds = new Set(['plain']);
     state.selectionScopeId = 'B1';
