@@ -109,7 +109,7 @@ function plateShifts(
   return arrangePlateRects(boards, named, badgeRects, view);
 }
 
-// The shifted position as the shifted element's own style gives it: a length read back is its number.
+// A plate moves from the position its style holds as the page gives it back, rounded as kept.
 const shifted = (at: string, by: number): number => (parseFloat(at) || 0) + by;
 
 function shiftPlate(el: HTMLElement, shift: PlateShift): void {

@@ -44,9 +44,10 @@ export function insetClip(clip: Insets | undefined): string | null {
 // Plain overlay elements (a class, data attributes, a placed box and a few more style values,
 // nothing inside but a text at most, or content told by one string) that a pass hands on by
 // themselves: the pass compares what it would write with what it wrote last time and writes only
-// the changed values, straight onto the element it keeps, and leaves a marker in the stand-in where that element goes. The elements of the
-// last pass, by class in the order they were drawn. The box is kept as the numbers written (a
-// length's text is the same exactly when its number is), the other style values as written.
+// the changed values, straight onto the element it keeps, and leaves a marker in the stand-in
+// where that element goes. The elements of the last pass, by class in the order they were drawn.
+// The box is kept as the numbers written (a length's text is the same exactly when its number
+// is), the other style values as written.
 interface Plain {
   el: HTMLElement;
   left: number;
