@@ -320,9 +320,10 @@ function patchRows(
     }
   }
   if (kept * 2 < count) return false;
-  // Nothing but a build, a patch or a move of row blocks places rows, and each leaves its own
-  // placement: a list holding as many nodes as the last placement has rows holds just those rows,
-  // in its order. The walk below then goes along the placement instead of the list's nodes.
+  // Only a build and a patch place rows and keep their placement; a move of row blocks lets it go.
+  // Nothing else takes rows out, and the drop line is the only other child a list gets: a list
+  // holding as many nodes as the last placement has rows holds just those rows, in its order.
+  // The walk below then goes along the placement instead of the list's nodes.
   const lastCount = lastEntries.length;
   const inOrder = last !== null && list.childNodes.length === lastCount;
   const hovered = treeState.hoverRow?.dataset.node ?? null;
@@ -566,6 +567,8 @@ export function projectTreeChildOrder(parentId: string): boolean {
   // The same row elements in another order keep the marks they carry.
   if (marked && marked.rows === index) marked = { ...marked, rows: entries };
   treeState.rows = entries;
+  // The last placement no longer holds: let its index and lists go.
+  placement = null;
   if (held) treeStampFromRows(places.map((i) => held[i]!));
   else treeState.stamp = JSON.stringify(order);
   // The same rows in another order: their widths stand.

@@ -36,6 +36,7 @@ describe('restyling a style that holds the last list', () => {
     ['longhands completed into what prints as their shorthand',
       { width: '2px', 'margin-top': '1px', 'margin-right': '1px', 'margin-bottom': '1px', 'margin-left': '' },
       { width: '2px', 'margin-top': '1px', 'margin-right': '1px', 'margin-bottom': '1px', 'margin-left': '1px' }, true],
+    ['a physical side changed before its logical twin', { 'margin-left': '1px', 'margin-inline-start': '3px', width: '2px' }, { 'margin-left': '2px', 'margin-inline-start': '3px', width: '2px' }, false],
     ['custom properties and functions', { '--zt-a': '1px', transform: 'rotate(5deg)' }, { '--zt-a': '2px', transform: '', width: 'calc(100% - 2px)' }, true],
   ])('%s', (_label, first, second, inPlace) => {
     const fresh = document.createElement('div');
@@ -71,6 +72,18 @@ describe('restyling many ways', () => {
     ['inset', ['0px', '']],
     ['color', ['red', 'nonsense', '']],
     ['--zt-a', ['1px', '']],
+    ['font', ['12px serif', 'bold 10px / 2 sans-serif', '']],
+    ['line-height', ['1.5', '20px', '']],
+    ['border', ['1px solid red', '']],
+    ['border-radius', ['3px', '']],
+    ['grid-area', ['1 / 2', '']],
+    ['grid-row', ['2', '']],
+    ['transition', ['opacity 1s', '']],
+    ['transition-duration', ['2s', '']],
+    ['margin-left', ['1px', '2px', '']],
+    ['margin-inline-start', ['3px', '']],
+    ['inline-size', ['7px', '']],
+    ['height', ['var(--zt-a)', '5px', '']],
   ];
 
   test('a restyle leaves what the new list written whole leaves, for seeded random pairs of maps', () => {

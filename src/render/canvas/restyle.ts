@@ -281,6 +281,10 @@ const reshape = {
   writtenLonghands: [] as (readonly string[])[],
 };
 
+// A style holding a physical and a logical name of one side keeps them in the order of their last
+// writes: changed alone, the earlier one would move after its twin. No in-place write for them.
+const logicalName = (key: string): boolean => key.includes('inline') || key.includes('block');
+
 /** True when a declaration sets exactly the property it names. */
 const setsItself = (key: string, longhands: readonly string[]): boolean => longhands.length === 1 && longhands[0] === key;
 
@@ -307,6 +311,7 @@ function reshapedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, cs
   for (const key in last) {
     const longhands = longhandsSet(doc, key, last[key]);
     if (longhands === null) continue;
+    if (logicalName(key)) return false;
     held.push(key);
     heldLonghands.push(longhands);
   }
@@ -317,6 +322,7 @@ function reshapedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, cs
     const value = css[key]!;
     const longhands = longhandsSet(doc, key, value);
     if (longhands === null) continue;
+    if (logicalName(key)) return false;
     const place = held.indexOf(key, at);
     if (place >= 0) {
       // Kept: the held ones before it are those this map drops.
