@@ -357,6 +357,9 @@ describe('class names kept up to date', () => {
   });
 
   test.each<[string, ClassNameNode[], [string, ClassNameNode | null][], Record<string, string | undefined>]>([
+    ['a "Sloy" moved past a "Sloy 2" with no unnamed layer',
+      [board('b', 'B'), box('a1', 'b', 0, 'Sloy'), box('a2', 'b', 1, 'Sloy'), box('c', 'b', 2, 'Sloy 2')],
+      [['a2', box('a2', 'b', 3, 'Sloy')]], { a2: 'sloy-3', c: 'sloy-2' }],
     ['a rename frees a suffix for the next of the same name',
       [board('b', 'B'), box('x', 'b', 0, 'Card'), box('y', 'b', 1, 'Card'), box('z', 'b', 2, 'Card')],
       [['x', box('x', 'b', 0, 'Other')]], { x: 'other', y: 'card', z: 'card-2' }],
@@ -439,18 +442,21 @@ describe('class names kept up to date', () => {
 
   test('seeded edits: after every one the kept names equal the names from scratch', () => {
     const NAMES = ['Card', 'Card 2', 'Card 2 2', 'card-3', 'Title', 'Title s1', 'Title-s1-2', 'title 2 s1', 'Box', '1', '', '😀', 'Sloy', 'Sloy 3', 'A'];
+    // Every other round has no name that takes the fallback stem, so its bases are named on their own.
+    const STEMMED = NAMES.filter((name) => !['1', '', '😀'].includes(name));
     for (let round = 0; round < 60; round += 1) {
+      const names = round % 2 === 0 ? NAMES : STEMMED;
       let seed = 1000 + round;
       const random = (): number => {
         seed = (seed * 1103515245 + 12345) % 2147483648;
         return seed / 2147483648;
       };
       const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-      const records: ClassNameNode[] = [board('b0', pick(NAMES), 0), board('b1', pick(NAMES), 1)];
+      const records: ClassNameNode[] = [board('b0', pick(names), 0), board('b1', pick(names), 1)];
       for (let n = 0; n < 30; n += 1) {
         const frames = records.filter((r) => r.type === 'frame').map((r) => r.id);
         const make = pick([box, box, styled, (id: string, p: string, o: number, name: string) => ({ ...box(id, p, o, name), type: 'frame' })]);
-        records.push(make(`n${n}`, pick(frames), Math.floor(random() * 5), pick(NAMES)));
+        records.push(make(`n${n}`, pick(frames), Math.floor(random() * 5), pick(names)));
       }
       const doc = documentOf(records);
       let fresh = 30;
@@ -468,14 +474,14 @@ describe('class names kept up to date', () => {
             for (const r of doc.byId.values()) if (typeof r.parentId === 'string' && inside.has(r.parentId) && !inside.has(r.id)) grew = inside.add(r.id).size > 0;
           }
           const frames = ids.filter((x) => doc.byId.get(x)!.type === 'frame' && !inside.has(x));
-          if (roll < 0.3) doc.write(id, { ...record, name: pick(NAMES) });
+          if (roll < 0.3) doc.write(id, { ...record, name: pick(names) });
           else if (roll < 0.45) doc.write(id, { ...record, order: Math.floor(random() * 6) - 1 });
           else if (roll < 0.6) doc.write(id, { ...record, parentId: pick([...frames, 'doc']), order: Math.floor(random() * 6) });
           else if (roll < 0.7) doc.write(id, { ...record, type: record.type === 'text' ? 'box' : 'text', runs: styled(id, '', 0, '').runs });
           else if (roll < 0.8) doc.write(id, null);
           else {
             const added = `n${fresh++}`;
-            doc.write(added, box(added, pick([...frames, 'ghost']), Math.floor(random() * 5), pick(NAMES)));
+            doc.write(added, box(added, pick([...frames, 'ghost']), Math.floor(random() * 5), pick(names)));
             written.push(added);
             continue;
           }

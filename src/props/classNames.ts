@@ -907,7 +907,9 @@ class KeptClassNames implements ClassNameIndex {
     for (const key of [...lengths.keys(), ...kept]) {
       if (!dirty.has(key) && this.#members.has(key) && this.#linked(key).length > 1) dirty.add(key);
     }
-    if (structural && this.#members.has(FALLBACK_KEY)) dirty.add(FALLBACK_KEY);
+    // Every base of the fallback stem is named in one sequence with the others of that stem, which
+    // no link records: a move renames them when any node takes a fallback name or two such bases stand.
+    if (structural && (this.#members.has(FALLBACK_KEY) || this.#fallbackBases.size > 1)) dirty.add(FALLBACK_KEY);
 
     // A base next to one that came or went may have been named together with it before.
     const regrouped = new Set<string>();
