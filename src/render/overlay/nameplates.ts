@@ -122,12 +122,18 @@ function shiftPlate(el: HTMLElement, shift: PlateShift): void {
  * The plates of one pass, made before the pass reads the canvas so that their sizes come with
  * the same layout; placed and moved apart after the selection chrome. A component set's plate
  * may reuse the set's chrome, which does not exist yet, so sets are made when they are placed.
- * A board's plate whose size the last pass measured is not made before the reads (`el` null):
- * it is drawn when placed, as a plain element handed on from the last pass.
+ * A board's plate whose size the last pass measured, or whose size the pass does not read at all
+ * (nothing is named), is not made before the reads (`el` null): it is drawn when placed, as a
+ * plain element handed on from the last pass.
  */
 export interface StagedPlates {
   /** The pass moves named plates apart, so the staged elements are measured. */
   sized: boolean;
+  /**
+   * A component set is named: its arrangement reads the plates, the size badge and the flow pill
+   * from the page, so all of them stand in the pass's overlay while it draws.
+   */
+  pageRead: boolean;
   boards: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
   /** As the boards' plates, when the last pass measured every named plate; else `el` null is a component set's. */
   named: { id: string; el: HTMLElement | null; key?: string; size?: PlateSize }[];
@@ -184,7 +190,8 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
   const set = componentSelectedCanvasSet();
   if (set && !ids.includes(set.id)) ids.push(set.id);
   // A component set's arrangement reads the plates from the page: every plate is staged then.
-  const view = lastSizes.size > 0 && !ids.some(componentSetIs) ? keptVpRect() : null;
+  const pageRead = ids.some(componentSetIs);
+  const view = lastSizes.size > 0 && !pageRead ? keptVpRect() : null;
   const ratio = pixelRatio();
   const boards: StagedPlates['boards'] = [];
   const keys = new Map<string, BoardKey>();
@@ -209,7 +216,7 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
   const named: StagedPlates['named'] = [];
   if (ids.length > 0 && keptNamed.every((kept) => kept !== null) && keptNamed.length === ids.length) {
     ids.forEach((id, i) => named.push({ id, el: null, ...keptNamed[i]! }));
-    return { sized, boards, named };
+    return { sized, pageRead, boards, named };
   }
   for (const id of ids) {
     if (componentSetIs(id)) {
@@ -219,7 +226,7 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
     const el = stagePlate(id);
     if (el) named.push({ id, el });
   }
-  return { sized, boards, named };
+  return { sized, pageRead, boards, named };
 }
 
 /** What placing the plates needs from the pass's reads. */
@@ -357,7 +364,7 @@ function place(el: HTMLElement, left: number, top: number): void {
 }
 
 /**
- * Step 13 of the pass: places the staged plates over their layers, after everything drawn so
+ * After the selection chrome: places the staged plates over their layers, after everything drawn so
  * far, and moves them apart. `badges` are the size badge and flow pill with their rectangles.
  */
 export function drawNameplates(

@@ -193,13 +193,16 @@ function madeSize(reads: PlateReads, made: Made): PlateSize | undefined {
   return reads.viewport ? made.size : undefined;
 }
 
+const unknownSize = (): PlateSize | undefined => undefined;
+
 function stageMeasured(): Staged {
   const model = state.M;
   const scopeId = state.selectionScopeId;
   const scopeNode = model.node(scopeId);
   const scopeNamed = !!scopeNode && !!caps(scopeNode)?.nestedContainer && state.nameSession?.id !== scopeId;
   const plates = stageNameplates(scopeNamed);
-  const known = plates.sized ? knownMadeSizes() : null;
+  // Whatever the page is read for is made now, even when its size is known.
+  const known = plates.sized ? (plates.pageRead ? unknownSize : knownMadeSizes()) : null;
   let levelName: HTMLElement | null = null;
   if (scopeNamed) {
     levelName = add('levelname', 0, 0);
@@ -434,7 +437,15 @@ function drawSelection(sel: SelectionReads, light: boolean, reads: ChromeReads, 
     const text = `${round(dims.w)}${sizeSuffix(sel.single, 'w')} × ${round(dims.h)}${sizeSuffix(sel.single, 'h')}`;
     const left = frameLeft + frameWidth / 2;
     const top = turned ? frameTop - 6 : frameTop + frameHeight + 6;
-    const el = addPlain('dim size-dim', { left, top }, [], [['transform', turned ? 'translate(-50%, -100%) rotate(180deg)' : null]], text);
+    const transform = turned ? 'translate(-50%, -100%) rotate(180deg)' : null;
+    let el: HTMLElement;
+    if (staged.plates.pageRead) {
+      el = add('dim size-dim', left, top);
+      if (transform) el.style.transform = transform;
+      el.textContent = text;
+    } else {
+      el = addPlain('dim size-dim', { left, top }, [], [['transform', transform]], text);
+    }
     // Monospace: the width grows by one advance per character beyond the first.
     const [one, two] = staged.probes.map((p) => madeSize(reads.plates, p));
     let rect: ScreenRect | null = null;

@@ -183,8 +183,11 @@ describe('a pass keeps the elements of the last one', () => {
     ['a flow child under its scope\'s name', { scale: 0.1911, panX: 3.3, panY: -20.7 }, { selected: 'flow-1', scope: 'flow' }, true],
   ];
 
+  // Each case names its layer afresh, so that no earlier pass has measured the name.
+  let renamed = 0;
   test.each(arranged)('named plates of %s are placed alike measured or known', (name, view, { selected, hovered, scope }, moved) => {
-    useRecords(records((id) => (id === selected ? { name: `${name} ${Math.random()}` } : {})));
+    renamed += 1;
+    useRecords(records((id) => (id === selected ? { name: `${name} ${renamed}` } : {})));
     render();
     Object.assign(state.M, view);
     styleWorld();
@@ -205,6 +208,27 @@ describe('a pass keeps the elements of the last one', () => {
     });
     expect(away, 'moved').toBe(moved);
     state.hovName = null;
+  });
+
+  // A component set's arrangement reads the plates, the size badge and the flow pill from the page:
+  // a pass that already knows their sizes must still show them to it, or the set's plate lands on
+  // the pill once and clear of it the next time.
+  test('a selected flow component set is arranged alike pass after pass', () => {
+    useRecords(records((id) => (id === 'flow' ? { componentSet: { props: [] } } : {})));
+    render();
+    // Small enough that the set's plate, moved clear of its board's, meets the pill.
+    Object.assign(state.M, { scale: 0.05, panX: 0, panY: 40 });
+    styleWorld();
+    state.selIds = new Set(['flow']);
+    state.selectionScopeId = 'B1';
+    renderChrome();
+    const first = overlay().outerHTML;
+    expect(els('.flowpill')).toHaveLength(1);
+    for (const pass of ['second', 'third']) {
+      renderChrome();
+      expect(overlay().outerHTML, pass).toBe(first);
+    }
+    expect(freshPass()).toBe(first);
   });
 
   // A pass that names no layer reads no size and draws the boards' plates straight away.
