@@ -172,7 +172,14 @@ const side = (value: number): number => Math.max(0, roundHalfUp(value));
 
 /** Infers the flow of the boxes of `ids` inside `bounds`; boxes by default as drawn on the canvas. */
 export function inferFlex(ids: readonly string[], bounds: Rect, boxes?: FlexBoxMap): FlexInference {
-  const rects = flexBoxes(ids, boxes);
+  return inferFlexOf(ids, bounds, flexBoxes(ids, boxes));
+}
+
+/**
+ * `inferFlex` from the boxes already read, one per id in the same order: a wrap of hundreds
+ * of lone nodes keyed a map by every id only for each flow to read its one box back.
+ */
+export function inferFlexOf(ids: readonly string[], bounds: Rect, rects: readonly Rect[]): FlexInference {
   if (ids.length === 1) {
     return {
       order: [ids[0]!], dir: 'row', dirWhy: 'один блок — строка без неоднозначности', gapsRaw: [], gapEqual: true, gap: 0,
@@ -232,7 +239,11 @@ function trimPair(pad: FlexPadding, first: keyof FlexPadding, second: keyof Flex
  * and `bounds.h` and the inference's `pad`, `paddingTrimmed` and `expanded` in place.
  */
 export function fitFlex(inference: FlexInference, ids: readonly string[], bounds: Rect, allowExpand: boolean, boxes?: FlexBoxMap): Rect {
-  const rects = flexBoxes(ids, boxes);
+  return fitFlexOf(inference, flexBoxes(ids, boxes), bounds, allowExpand);
+}
+
+/** `fitFlex` from the boxes already read, one per id of the inference. */
+export function fitFlexOf(inference: FlexInference, rects: readonly Rect[], bounds: Rect, allowExpand: boolean): Rect {
   const row = inference.dir === 'row';
   let contentMain = inference.gap * (rects.length - 1);
   let contentCross = 0;

@@ -3,7 +3,7 @@
 export { transferSizing } from './transferSizing';
 export { parentBorderInset, worldPlacementInParent } from './worldPlacement';
 export type { BorderInsetReader, WorldPose } from './worldPlacement';
-export { fitFlex, inferFlex, roundHalfUp } from './flexInference';
+export { fitFlex, fitFlexOf, inferFlex, inferFlexOf, roundHalfUp } from './flexInference';
 export type { FlexAlign, FlexBoxMap, FlexDirection, FlexInference, FlexPadding } from './flexInference';
 export { turnedExtent, wrapLocalBoxes } from './wrapLocalBoxes';
 export type { OwnBoxReader } from './wrapLocalBoxes';

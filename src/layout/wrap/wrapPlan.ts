@@ -8,7 +8,7 @@ import {
 } from '../../core';
 import { box, localBox } from '../../input';
 import { readingBoxes, type Rect } from '../../render';
-import { fitFlex, inferFlex, wrapLocalBoxes, type FlexAlign, type FlexDirection, type FlexPadding, type OwnBoxReader } from '../place';
+import { fitFlexOf, inferFlexOf, wrapLocalBoxes, type FlexAlign, type FlexDirection, type FlexPadding, type OwnBoxReader } from '../place';
 
 type Origin = ReturnType<typeof groupOrigin>;
 
@@ -27,6 +27,8 @@ export interface ParentReads {
   /** The origin of the coordinates of the node's parent. */
   origin: (id: string) => Origin;
   siblings: (parentId: string) => Siblings;
+  /** Whether the parent is turned or mirrored in the board's axes. */
+  turned: (parentId: string) => boolean;
 }
 
 /** Parent reads kept for one wrap; nothing may change the model while they are used. */
@@ -34,6 +36,7 @@ function parentReads(): ParentReads {
   const model = state.M;
   const origins = new Map<string, Origin>();
   const children = new Map<string, Siblings>();
+  const turns = new Map<string, boolean>();
   return {
     origin: (id) => {
       const parentId = model.parentOf(id)!;
@@ -49,6 +52,11 @@ function parentReads(): ParentReads {
         children.set(parentId, known);
       }
       return known;
+    },
+    turned: (parentId) => {
+      let turned = turns.get(parentId);
+      if (turned === undefined) turns.set(parentId, (turned = hasWorldRotation(parentId)));
+      return turned;
     },
   };
 }
@@ -99,7 +107,7 @@ const DRAWN: WrapReaders = { box, localBox };
 export function wrapperNumbers(count: number, model: ZTDocumentModel = state.M): number[] {
   const numbers: number[] = [];
   for (let n = model.nextContainer; numbers.length < count; n++) {
-    if (!model.node(`${WRAPPER_ID_PREFIX}${n}`)) numbers.push(n);
+    if (!model.nodes.has(`${WRAPPER_ID_PREFIX}${n}`)) numbers.push(n);
   }
   return numbers;
 }
@@ -120,21 +128,29 @@ export function wrapPlan(
   if (parentId === undefined || ids.some((id) => model.parentOf(id) !== parentId)) return null;
 
   // Under a turned parent the board's axes are not the parent's: measure in the parent's own.
-  const turned = hasWorldRotation(parentId);
-  const boxes: Record<string, Rect> = turned ? wrapLocalBoxes(ids, readers.localBox) : {};
-  if (!turned) {
+  const turned = parents.turned(parentId);
+  // The boxes in the order of the ids, which is how the flow reads them.
+  const rects: Rect[] = [];
+  if (turned) {
+    const boxes = wrapLocalBoxes(ids, readers.localBox);
+    for (const id of ids) {
+      const own = boxes[id];
+      if (!own) return null;
+      rects.push(own);
+    }
+  } else {
     for (const id of ids) {
       const drawn = readers.box(id);
-      if (drawn) boxes[id] = { x: drawn.x, y: drawn.y, w: drawn.w, h: drawn.h };
+      if (!drawn) return null;
+      rects.push({ x: drawn.x, y: drawn.y, w: drawn.w, h: drawn.h });
     }
   }
-  if (ids.some((id) => !boxes[id])) return null;
-  const union = unionRects(ids.map((id) => boxes[id]));
+  const union = unionRects(rects);
   if (!union) return null;
 
   const bounds: Rect = { ...union };
-  const inference = inferFlex(ids, bounds, boxes);
-  fitFlex(inference, ids, bounds, true, boxes);
+  const inference = inferFlexOf(ids, bounds, rects);
+  fitFlexOf(inference, rects, bounds, true);
   let { x, y } = bounds;
   if (!turned && groupFreePlaced(ids[0]!)) {
     const origin = parents.origin(ids[0]!);
@@ -199,22 +215,43 @@ class PlannedWrapper implements WrapperPlan {
  * each axis where the child fills, so the flow still stretches it; Hug elsewhere.
  */
 function loneFlowSizing(id: string): WrapperSpec['sizing'] | null {
+  const model = state.M;
+  // Only a flow parent gives a context: a wrap of hundreds of free children asked for none each.
+  const parentId = model.parentOf(id);
+  const parent = parentId !== undefined ? model.node(parentId) : undefined;
+  if (!isRecord(parent?.layout) || parent.layout.mode !== 'flow') return null;
   if (!flowContext(id)) return null;
-  const sizing = state.M.node(id)?.sizing;
+  const sizing = model.node(id)?.sizing;
   const fills = (axis: 'w' | 'h') => isRecord(sizing) && sizing[axis] === 'fill';
   return { w: fills('w') ? 'fill' : 'hug', h: fills('h') ? 'fill' : 'hug' };
 }
 
 const isBoard = (node: NodeRecord | undefined): boolean => caps(node)?.artboard === true;
 
-function hasSelectedAncestor(id: string, chosen: ReadonlySet<string>): boolean {
+/**
+ * Whether a node's ancestors hold a chosen one, answered once per parent: siblings share every
+ * ancestor, and hundreds of them climbed the same chain again each.
+ */
+function selectedAncestry(chosen: ReadonlySet<string>): (id: string) => boolean {
   const model = state.M;
-  let current = model.parentOf(id);
-  for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
-    if (chosen.has(current)) return true;
-    current = model.parentOf(current);
-  }
-  return false;
+  const known = new Map<string | undefined, boolean>();
+  return (id) => {
+    const parentId = model.parentOf(id);
+    let found = known.get(parentId);
+    if (found === undefined) {
+      found = false;
+      let current = parentId;
+      for (let steps = 0; current !== undefined && steps <= model.nodes.size; steps++) {
+        if (chosen.has(current)) {
+          found = true;
+          break;
+        }
+        current = model.parentOf(current);
+      }
+      known.set(parentId, found);
+    }
+    return found;
+  };
 }
 
 /**
@@ -231,10 +268,10 @@ function plansOf(ids: readonly string[], readers: WrapReaders): WrapperPlan[] | 
   const model = state.M;
   const list = [...new Set(ids)];
   if (list.length === 0) return null;
-  const chosen = new Set(list);
+  const hasSelectedAncestor = selectedAncestry(new Set(list));
   for (const id of list) {
     const node = model.node(id);
-    if (!node || caps(node)?.item !== true || isBoard(node) || hasSelectedAncestor(id, chosen)) return null;
+    if (!node || caps(node)?.item !== true || isBoard(node) || hasSelectedAncestor(id)) return null;
   }
   const groups = new Map<string | null, string[]>();
   for (const id of list) {

@@ -3,7 +3,7 @@ import { caps, gesture, redo, state, undo, zentrovaHistory, ZTDocumentModel, typ
 import { documentText, resetEditor } from '../../../test/support/editor';
 import { geometryTable } from '../../../test/support/standIns';
 import type { Rect } from '../../render';
-import { wrapperNumbers, wrapSelectionPlans, type WrapReaders } from './wrapPlan';
+import { wrapperNumbers, wrapSelectionPlans, type WrapperPlan, type WrapReaders } from './wrapPlan';
 import { rootToFlex, toFlex, wrapSelection } from './wrapSelection';
 
 const fixed = { w: 'fixed', h: 'fixed' } as const;
@@ -209,6 +209,48 @@ describe('wrapper ids the counter has fallen behind', () => {
   });
 });
 
+// Each plan as [id, parent, slot, [x, y, w, h], direction, gap, align, padding, kids, trimmed, expanded,
+// sizing, the parent's children after it], as the planner made them when it still keyed a map by every member.
+const PLAN_CASES: [string, string[], boolean, unknown[] | null][] = [
+  ['two siblings', ['a', 'b'], false, [
+    ['auto3', 'B1', 0, [100, 100, 100, 40], 'row', 20, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['a', 'b'], false, false, { w: 'hug', h: 'hug' }, ['auto3', 'other', 'F', 'R']],
+  ]],
+  ['three siblings', ['b', 'a', 'other'], false, [
+    ['auto3', 'B1', 0, [100, 50, 540, 90], 'row', 210, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['a', 'b', 'other'], false, false, { w: 'hug', h: 'hug' }, ['auto3', 'F', 'R']],
+  ]],
+  ['lone members of a frame and a flow', ['f2', 'r1', 'f1'], false, [
+    ['auto3', 'F', 1, [60, 25, 40, 20], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['f2'], false, false, { w: 'hug', h: 'hug' }, ['f1', 'auto3', 'G']],
+    ['auto4', 'R', 0, [10, 500, 252, 40], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['r1'], false, false, { w: 'fill', h: 'hug' }, ['auto4', 'r2']],
+    ['auto5', 'F', 0, [10, 20, 30, 30], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['f1'], false, false, { w: 'hug', h: 'hug' }, ['auto5', 'f2', 'G']],
+  ]],
+  ['siblings in two boards', ['x1', 'a', 'x2', 'b'], false, [
+    ['auto3', 'B2', 0, [10, 10, 90, 40], 'row', 10, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['x1', 'x2'], false, false, { w: 'hug', h: 'hug' }, ['auto3', 'nobox']],
+    ['auto4', 'B1', 0, [100, 100, 100, 40], 'row', 20, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['a', 'b'], false, false, { w: 'hug', h: 'hug' }, ['auto4', 'other', 'F', 'R']],
+  ]],
+  ['canvas objects', ['loose2', 'loose'], false, [
+    ['auto3', 'doc', 2, [2000, 0, 120, 50], 'row', 20, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['loose', 'loose2'], false, false, { w: 'hug', h: 'hug' }, ['B1', 'B2', 'auto3']],
+  ]],
+  ['siblings of a flow', ['r2', 'r1'], false, [
+    ['auto3', 'R', 0, [10, 500, 300, 40], 'row', 8, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['r1', 'r2'], false, false, { w: 'hug', h: 'hug' }, ['auto3']],
+  ]],
+  ['lone members at three depths', ['g1', 'f1', 'x1'], false, [
+    ['auto3', 'G', 0, [305, 305, 10, 10], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['g1'], false, false, { w: 'hug', h: 'hug' }, ['auto3']],
+    ['auto4', 'F', 0, [10, 20, 30, 30], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['f1'], false, false, { w: 'hug', h: 'hug' }, ['auto4', 'f2', 'G']],
+    ['auto5', 'B2', 0, [10, 10, 40, 40], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['x1'], false, false, { w: 'hug', h: 'hug' }, ['auto5', 'x2', 'nobox']],
+  ]],
+  ['siblings under a turned frame', ['f1', 'f2'], true, [
+    ['auto3', 'F', 0, [10, 15, 80, 40], 'row', 30, 'center', { t: 0, r: 0, b: 0, l: 0 }, ['f1', 'f2'], false, false, { w: 'hug', h: 'hug' }, ['auto3', 'G']],
+  ]],
+  ['lone members under a turned frame and a board', ['f2', 'b', 'f1'], true, [
+    ['auto3', 'F', 1, [70, 15, 20.000000000000004, 40], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['f2'], false, true, { w: 'hug', h: 'hug' }, ['f1', 'auto3', 'G']],
+    ['auto4', 'B1', 0, [160, 100, 40, 40], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['b'], false, false, { w: 'hug', h: 'hug' }, ['auto4', 'other', 'a', 'F', 'R']],
+    ['auto5', 'F', 0, [10, 20, 30, 30], 'row', 0, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['f1'], false, false, { w: 'hug', h: 'hug' }, ['auto5', 'f2', 'G']],
+  ]],
+  ['a member whose ancestor is chosen too', ['f1', 'b', 'F'], false, null],
+  ['a member without a box', ['b', 'nobox'], false, null],
+  ['a member the document lacks', ['b', 'ghost'], false, null],
+];
+
 describe('wrapSelectionPlans', () => {
   test('a plan holds the wrapper, the parent, the slot and the parent’s children after it', () => {
     const plans = wrapSelectionPlans(['a', 'b'], readers)!;
@@ -232,6 +274,28 @@ describe('wrapSelectionPlans', () => {
     geometryTable.boxes.set('b', { x: 120, y: 100, w: 40, h: 40 });
     const spec = wrapSelectionPlans(['a', 'b'], readers)![0]!.c;
     expect(spec).toMatchObject({ w: 80, h: 40, gap: 0, expanded: true });
+  });
+
+  // Every part of every plan, pinned for selections of each kind: the planner reads each box
+  // once, in the order of the ids, and answers the ancestor, turn and flow questions once per
+  // parent; none of that may move a wrapper, its flow or its slot.
+  const G = { id: 'G', type: 'frame', name: 'G', parentId: 'F', order: 2, position: { x: 0, y: 0 }, size: { width: 50, height: 50 }, sizing: fixed, layout: { mode: 'free' } } as NodeRecord;
+  const extras = [G, node('g1', 'G', 0, 5, 5, 10, 10), node('nobox', 'B2', 2, 0, 0)];
+  const planRow = (plan: WrapperPlan) => {
+    const { c } = plan;
+    return [c.id, plan.parentId, plan.at, [c.x, c.y, c.w, c.h], c.dir, c.gap, c.align, c.pad, c.kids, c.paddingTrimmed, c.expanded, c.sizing, plan.nextOrder];
+  };
+  test.each<[string, string[], boolean, unknown[] | null]>(PLAN_CASES)('plans of %s', (_name, ids, turned, expected) => {
+    scene(extras);
+    geometryTable.boxes.set('g1', { x: 305, y: 305, w: 10, h: 10 });
+    if (turned) {
+      state.M.node('F')!.rotation = 90;
+      state.M.node('f2')!.rotation = 90;
+      local.set('f1', { x: 10, y: 20, w: 30, h: 30 });
+      local.set('f2', { x: 60, y: 25, w: 40, h: 20 });
+    }
+    const plans = wrapSelectionPlans(ids, readers);
+    expect(plans && plans.map(planRow)).toEqual(expected);
   });
 
   test('nothing is planned while the ids are refused', () => {
