@@ -7,8 +7,11 @@ import { caps, state } from '../../core/index';
 export function elementFor(id: string | null | undefined): HTMLElement | null {
   if (id === null || id === undefined) return null;
   const node = state.M?.node(id);
-  if (!node) return null;
-  const abilities = caps(node);
+  return node ? elementOfNode(id, caps(node)) : null;
+}
+
+/** `elementFor` of a node the caller has looked up already, by its abilities. */
+export function elementOfNode(id: string, abilities: ReturnType<typeof caps>): HTMLElement | null {
   if (abilities?.documentRoot) return state.page.world;
   if (abilities?.artboard) return state.boardEls.get(id) ?? null;
   if (abilities?.nestedContainer) return state.containerEls.get(id) ?? null;

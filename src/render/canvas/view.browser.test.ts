@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { state } from '../../core/index';
-import { mountRenderPage, VIEWPORT } from '../../../test/support/renderPage';
+import { render } from '../index';
+import { box as boxRecord, frame } from '../../../test/support/overlay';
+import { mountRenderPage, useRecords, VIEWPORT } from '../../../test/support/renderPage';
 import { boxReadsOf } from '../../../test/support/boxReads';
-import { forgetViewport, keptVpRect, readingBoxes, vpRect, type ViewportRect } from './view';
+import { elementFor } from './elementIndex';
+import { forgetViewport, keptVpRect, readingBoxes, vpRect, worldBox, type ViewportRect } from './view';
 
 const laidOut = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
@@ -98,5 +101,60 @@ describe('the viewport box within a batch of reads', () => {
       return vpRect();
     });
     expect(rect.width).toBe(500);
+  });
+});
+
+describe('the canvas box of a node', () => {
+  // Two boards at different places, so a box put in the wrong board's system is off.
+  const records = () => [
+    frame('B', 'doc', 0, 40, 60, 600, 400, { mode: 'free' }),
+    boxRecord('free', 'B', 0, 12.5, 30.25, 50, 40),
+    frame('F', 'B', 1, 100, 120, 240, 160, { mode: 'free' }),
+    boxRecord('inner', 'F', 0, 7.75, 9.5, 30, 20),
+    boxRecord('turned', 'F', 1, 60, 40, 40, 20, { rotation: 25 }),
+    boxRecord('hidden', 'F', 2, 120, 80, 30, 30, { hidden: true }),
+    frame('H', 'B', 2, 360, 200, 120, 90, { mode: 'free' }, { hidden: true }),
+    boxRecord('underHidden', 'H', 0, 10, 12, 20, 15),
+    frame('B2', 'doc', 1, 700, 300, 300, 200, { mode: 'free' }),
+    boxRecord('second', 'B2', 0, 20, 30, 40, 25),
+    frame('S', 'B2', 1, 80, 60, 120, 90, { mode: 'flow', direction: 'row', gap: 6, padding: 5 }),
+    boxRecord('flowKid', 'S', 0, 0, 0, 30, 20),
+    boxRecord('loose', 'doc', 2, -200, -150, 60, 30),
+  ];
+
+  /** The element's drawn box in canvas coordinates, with its hidden branch shown for the read. */
+  function drawn(id: string) {
+    const shown: HTMLElement[] = [];
+    for (let el = elementFor(id); el && el !== state.page.world; el = el.parentElement) {
+      if (el.style.display === 'none') {
+        el.style.display = 'block';
+        shown.push(el);
+      }
+    }
+    const r = elementFor(id)!.getBoundingClientRect();
+    for (const el of shown) el.style.display = 'none';
+    const v = state.page.viewport!.getBoundingClientRect();
+    const { scale, panX, panY } = state.M;
+    return { x: (r.left - v.left - panX) / scale, y: (r.top - v.top - panY) / scale, w: r.width / scale, h: r.height / scale };
+  }
+
+  beforeEach(() => {
+    mountRenderPage();
+    useRecords(records());
+    Object.assign(state.M, { scale: 0.8, panX: 15.5, panY: -25 });
+    state.selIds = new Set(['hidden', 'underHidden']);
+    render();
+  });
+
+  test.each([
+    ['a board', 'B'], ['a free leaf of a board', 'free'], ['a nested frame', 'F'], ['a leaf in a nested frame', 'inner'],
+    ['a turned leaf', 'turned'], ['a selected hidden leaf', 'hidden'], ['a selected leaf under a hidden frame', 'underHidden'],
+    ['a leaf of the second board', 'second'], ['a flow frame of the second board', 'S'], ['a flow child', 'flowKid'],
+    ['a loose node on the root', 'loose'],
+  ])('of %s is where its element is drawn', (_name, id) => {
+    const expected = drawn(id);
+    const got = worldBox(id)!;
+    expect(got).not.toBeNull();
+    for (const key of ['x', 'y', 'w', 'h'] as const) expect(got[key], key).toBeCloseTo(expected[key], 4);
   });
 });

@@ -6,7 +6,7 @@ import { branchHas, caps, gesture, hasWorldRotation, isRecord, state, unionRects
 import type { NodeRecord } from '../../core/index';
 import { OrvalisViewMath } from '../../kit/index';
 import { flowInset } from '../../props/index';
-import { elementFor, projectedElement } from './elementIndex';
+import { elementFor, elementOfNode, projectedElement } from './elementIndex';
 import { gestureView } from './gestureView';
 import { gestureViewSlots } from './ports';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -162,10 +162,13 @@ export function withSelectedHiddenGeometry<T>(id: string, read: () => T): T {
 }
 
 function boardIdOf(id: string): string | undefined {
+  const node = state.M.node(id);
+  return node ? boardIdIn(id, node, caps(node)) : undefined;
+}
+
+function boardIdIn(id: string, node: NodeRecord, abilities: ReturnType<typeof caps>): string | undefined {
   const model = state.M;
-  const node = model.node(id);
-  if (!node) return undefined;
-  if (caps(node)?.artboard) return id;
+  if (abilities?.artboard) return id;
   const parentId = model.parentOf(id);
   if (parentId === undefined || parentId === 'doc') return undefined;
   const board = model.artboardOf(parentId);
@@ -226,7 +229,7 @@ function sessionNewText(id: string): NodeRecord | null {
  *     preview size on both axes (the record's `kind` 'resize' and `handle`);
  *  6. anything else: its element as drawn.
  */
-function shownBox(id: string): Rect | null {
+function shownBox(id: string, read?: BoxRead): Rect | null {
   const model = state.M;
   const drag = gesture.drag;
   if (drag?.kind === 'boundary' && drag.id === id) {
@@ -242,9 +245,9 @@ function shownBox(id: string): Rect | null {
   }
   const node = model.node(id);
   if (!node) return null;
-  const el = elementFor(id);
-  if (!el) return null;
   const abilities = caps(node);
+  const el = elementOfNode(id, abilities);
+  if (!el) return null;
   const size = isRecord(node.size) ? node.size : undefined;
   if (abilities?.artboard) {
     const preview = resizePreview(id);
@@ -260,7 +263,8 @@ function shownBox(id: string): Rect | null {
       h: hugged('h', num(size?.height)),
     };
   }
-  const boardId = boardIdOf(id);
+  const boardId = boardIdIn(id, node, abilities);
+  if (read) read.boardId = boardId;
   if (hasWorldRotation(id)) return measuredBox(el, boardId);
   const parentId = model.parentOf(id);
   const parent = parentId !== undefined ? model.node(parentId) : undefined;
@@ -313,13 +317,19 @@ export function box(id: string): Rect | null {
   return selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id)) : shownBox(id);
 }
 
+// What a box read worked out on the way that the canvas box needs again: the node's board, when
+// the read reached the branch that looks it up (null when it did not). A read writes no record,
+// so the board still holds after it.
+interface BoxRead { boardId: string | undefined | null }
+
 /** The node's box in canvas coordinates. */
 export function worldBox(id: string): Rect | null {
-  const b = box(id);
+  const read: BoxRead = { boardId: null };
+  const b = selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id, read)) : shownBox(id, read);
   if (!b) return null;
   const node = state.M.node(id);
   if (caps(node)?.artboard) return b;
-  const origin = boardOriginOf(boardIdOf(id));
+  const origin = boardOriginOf(read.boardId === null ? boardIdOf(id) : read.boardId);
   return { x: b.x + origin.x, y: b.y + origin.y, w: b.w, h: b.h };
 }
 
