@@ -175,11 +175,12 @@ function boardIdIn(id: string, node: NodeRecord, abilities: ReturnType<typeof ca
   return board && caps(model.node(board))?.artboard ? board : undefined;
 }
 
-function measuredBox(el: HTMLElement, boardId: string | undefined): Rect | null {
+function measuredBox(el: HTMLElement, boardId: string | undefined, read?: BoxRead): Rect | null {
   const r = el.getBoundingClientRect();
   const viewport = vpRect();
   const { scale, panX, panY } = state.M;
   const origin = boardOriginOf(boardId);
+  if (read) read.origin = origin;
   const box = {
     x: (r.left - viewport.left - panX) / scale - origin.x,
     y: (r.top - viewport.top - panY) / scale - origin.y,
@@ -265,7 +266,7 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
   }
   const boardId = boardIdIn(id, node, abilities);
   if (read) read.boardId = boardId;
-  if (hasWorldRotation(id)) return measuredBox(el, boardId);
+  if (hasWorldRotation(id)) return measuredBox(el, boardId, read);
   const parentId = model.parentOf(id);
   const parent = parentId !== undefined ? model.node(parentId) : undefined;
   const parentMode = isRecord(parent?.layout) ? parent!.layout!.mode : undefined;
@@ -295,7 +296,7 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
       h: flexible('h') ? renderedSize().height / scale : preview ? preview.h : drawn!.h,
     };
   }
-  return measuredBox(el, boardId);
+  return measuredBox(el, boardId, read);
 }
 
 /**
@@ -318,18 +319,18 @@ export function box(id: string): Rect | null {
 }
 
 // What a box read worked out on the way that the canvas box needs again: the node's board, when
-// the read reached the branch that looks it up (null when it did not). A read writes no record,
-// so the board still holds after it.
-interface BoxRead { boardId: string | undefined | null }
+// the read reached the branch that looks it up (null when it did not), and that board's origin
+// when the box was measured in it. A read writes no record, so both still hold after it.
+interface BoxRead { boardId: string | undefined | null; origin: { x: number; y: number } | null }
 
 /** The node's box in canvas coordinates. */
 export function worldBox(id: string): Rect | null {
-  const read: BoxRead = { boardId: null };
+  const read: BoxRead = { boardId: null, origin: null };
   const b = selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id, read)) : shownBox(id, read);
   if (!b) return null;
-  const node = state.M.node(id);
-  if (caps(node)?.artboard) return b;
-  const origin = boardOriginOf(read.boardId === null ? boardIdOf(id) : read.boardId);
+  // A read that looked up the board went past the boards' own branch.
+  if (read.boardId === null && caps(state.M.node(id))?.artboard) return b;
+  const origin = read.origin ?? boardOriginOf(read.boardId === null ? boardIdOf(id) : read.boardId);
   return { x: b.x + origin.x, y: b.y + origin.y, w: b.w, h: b.h };
 }
 
