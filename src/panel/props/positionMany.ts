@@ -45,14 +45,25 @@ export function panelPositionMany(ids: readonly string[], given?: readonly Panel
   const disabled = ids.length > 0 && ids.every(locked);
   const points = given ?? shownOf(ids);
   for (const axis of ['x', 'y'] as const) {
-    const shown = points.map((point) => point[axis]);
-    const rounded = shown.map((v) => fieldRound(v, 2));
-    const mixed = rounded.some((v) => v !== rounded[0]);
+    // One pass over hundreds of points at each commit; a value equal to the first rounds as it does.
+    const first = points.length > 0 ? points[0]![axis] : undefined;
+    const firstRounded = first === undefined ? undefined : fieldRound(first, 2);
+    let mixed = false;
+    let same = true;
+    for (let i = 0; i < points.length; i++) {
+      const v = points[i]![axis];
+      if (v === first) continue;
+      same = false;
+      if (fieldRound(v, 2) !== firstRounded) {
+        mixed = true;
+        break;
+      }
+    }
     // The arrow step passes precision 2 as its second argument; typed input passes a unit or nothing.
     const apply = (value: PositionValue, second?: unknown): boolean =>
       setPositionMany(ids, axis, value, second === 2 ? 2 : 0);
-    const actual = shown.every((v) => v === shown[0]) ? String(shown[0]) : 'mixed';
-    const box = positionAxisBox(axis, owner, mixed ? null : (rounded[0] ?? 0), actual, disabled, apply, true);
+    const actual = same ? String(first) : 'mixed';
+    const box = positionAxisBox(axis, owner, mixed ? null : (firstRounded ?? 0), actual, disabled, apply, true);
     row.append(box);
   }
   return row;

@@ -37,6 +37,25 @@ describe('setPanelIcon', () => {
     expect(third.innerHTML).not.toContain('data-edited');
   });
 
+  test('a label turned into a prefix gets a new whole copy at every rebuild, idle refills between', async () => {
+    const markup = panelLayoutSvg(PANEL_LAYOUT_ICONS.column);
+    const expected = document.createElement('span');
+    expected.innerHTML = markup;
+    const placed = new Set<Node>();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 3; i++) {
+        const label = document.createElement('span');
+        label.textContent = 'Отступ';
+        setPanelIcon(label, markup);
+        expect(label.innerHTML).toBe(expected.innerHTML);
+        expect(placed.has(label.firstChild!)).toBe(false);
+        placed.add(label.firstChild!);
+        label.firstElementChild!.setAttribute('data-edited', '1');
+      }
+      await new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+    }
+  });
+
   test('different markup gives different icons', () => {
     const on = document.createElement('button');
     const off = document.createElement('button');

@@ -117,10 +117,12 @@ export function panelIconElement(markup: string): Element {
 /** Puts fixed icon markup into `el` in place of its children, as setting its markup would. */
 export function setPanelIcon(el: Element, markup: string): void {
   const parsed = parsedIcon(markup);
-  // A new control has no children yet and an icon is one element: its copy goes straight in.
+  // An icon is one element: its copy, made ahead where it can be, goes straight in (in place of a
+  // label's text, for a label turned into a prefix).
   const only = parsed.firstChild;
-  if (el.firstChild === null && only !== null && only === parsed.lastChild) el.appendChild(panelCopyOf(only));
-  else el.replaceChildren(parsed.cloneNode(true));
+  if (only === null || only !== parsed.lastChild) el.replaceChildren(parsed.cloneNode(true));
+  else if (el.firstChild === null) el.appendChild(panelCopyOf(only));
+  else el.replaceChildren(panelCopyOf(only));
 }
 
 // Copying the fixed rows and icons makes every one of their SVG attributes be parsed again, a
