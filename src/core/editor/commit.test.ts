@@ -316,6 +316,45 @@ describe('commitDraft', () => {
   });
 });
 
+describe('the write check of a commit', () => {
+  // A frame inside the flow row: the row places it, so its text leaves its position out.
+  const withPlacedFrame = (doc: DocumentRecord): void => {
+    doc.nodes.push(
+      { id: 'inner', type: 'frame', name: 'Inner', parentId: 'row', order: 2, position: { x: 3, y: 4 }, size: { width: 50, height: 40 }, layout: { mode: 'free' }, sizing: { w: 'fixed', h: 'fixed' } },
+      { id: 'k', type: 'box', name: 'Kid', parentId: 'inner', order: 0, position: { x: 1, y: 2 }, size: { width: 10, height: 10 }, sizing: { w: 'fixed', h: 'fixed' } },
+    );
+  };
+  test.each([
+    ['a child of an untouched free frame', null, (d: ZTDocumentModel) => d.rename('a', 'x')],
+    ['a child of an untouched flow row', null, (d: ZTDocumentModel) => d.rename('r1', 'x')],
+    ['a child of an untouched frame its flowing parent places', withPlacedFrame, (d: ZTDocumentModel) => d.rename('k', 'x')],
+    ['a child of a frame the edit changed too', null, (d: ZTDocumentModel) => { d.rename('f', 'y'); d.rename('a', 'x'); }],
+    ['a node moved into an untouched flow row', null, (d: ZTDocumentModel) => d.reparent('a', 'row', 0)],
+    ['a node moved out of a placed frame', withPlacedFrame, (d: ZTDocumentModel) => d.reparent('k', 'b2', 0, { x: 1, y: 1 })],
+    ['the frame a wrap makes and what it wraps', withPlacedFrame, (d: ZTDocumentModel) => {
+      d.addLegacyContainer({ id: 'wrap', mode: 'flex', dir: 'row', gap: 0, pad: 0, align: 'flex-start', x: 5, y: 5, w: 60, h: 40, kids: ['a', 't'] }, 'f', 0);
+      d.addLegacyContainer({ id: 'wrap2', mode: 'free', x: 0, y: 0, w: 20, h: 20, kids: ['k'] }, 'inner', 0);
+    }],
+  ])('for %s, sees every parent as the stored document has it after the edit', (_, edit, mutate) => {
+    useDocument(edit ?? undefined);
+    const seen: [string, string][] = [];
+    const check = recordHooks.assertNodeRecord.get();
+    recordHooks.assertNodeRecord.set((node, options) => {
+      const parent = options?.parent as NodeRecord | null | undefined;
+      if (parent) seen.push([(node as NodeRecord).id, JSON.stringify(parent)]);
+      check(node, options);
+    });
+    try {
+      expect(commitDraft('edit', 'test', mutate as Mutation)).toBe(true);
+    } finally {
+      recordHooks.assertNodeRecord.set(check);
+    }
+    const stored = new Map(live.serialize().nodes.map((node) => [node.id, JSON.stringify(node)]));
+    expect(seen.length).toBeGreaterThan(0);
+    for (const [id, parent] of seen) expect([id, parent]).toEqual([id, stored.get(live.node(id)!.parentId as string)]);
+  });
+});
+
 describe('the commit probe', () => {
   function installProbe() {
     const log: { begun: string[]; phases: CommitPhase[]; finished: number; error?: string; changes?: number } = { begun: [], phases: [], finished: 0 };

@@ -306,7 +306,7 @@ export class CommitDraft {
     const candidates = new Set<string>(this.#rotated);
     for (const id of registry.touched) candidates.add(id);
     for (const id of this.#flowChangedParents()) {
-      for (const child of this.model.childrenOf(id)) if (hasRotationKeys(registry.peek(child))) candidates.add(child);
+      for (const child of this.model.childList(id)) if (hasRotationKeys(registry.peek(child))) candidates.add(child);
     }
     for (const id of candidates) {
       const peeked = registry.peek(id);
@@ -379,7 +379,7 @@ export class CommitDraft {
   diff(request: DraftDiffRequest): Transaction {
     const candidates = new Set<string>(this.#registry.touched);
     for (const id of this.#flowChangedParents()) {
-      for (const child of this.model.childrenOf(id)) candidates.add(child);
+      for (const child of this.model.childList(id)) candidates.add(child);
     }
     // The default order of a list of texts is their code units', without a call per comparison.
     const ids = Array.from(candidates).sort();
@@ -406,9 +406,21 @@ export class CommitDraft {
       }
       return record;
     };
-    const parentAfter = (parentId: unknown): NodeRecord | null => (typeof parentId === 'string' ? afterRecord(parentId) : null);
-
     const registry = this.#registry;
+    // The check only reads the parent. One the draft never touched, whose text keeps its
+    // position, reads back as the stored record itself: a wrap of hundreds under as many
+    // untouched frames would otherwise read each frame's text back only to be looked at.
+    const parentAfter = (parentId: unknown): NodeRecord | null => {
+      if (typeof parentId !== 'string') return null;
+      if (!registry.owns(parentId) && !afterRecords.has(parentId)) {
+        const shared = registry.peek(parentId);
+        if (shared && !(Object.hasOwn(shared, 'position') && dropsPosition(shared, this.#draftParentFlows(shared) || this.#liveParentFlows(shared)))) {
+          return shared;
+        }
+      }
+      return afterRecord(parentId);
+    };
+
     const changes: TransactionChange[] = [];
     // A record the draft owns was put in canonical form before it was serialised.
     const texts: (string | undefined)[] = [];
