@@ -10,7 +10,7 @@ export { caps, kindOf, sizingKindRefusal, SOLE_ARTBOARD_ID } from './kinds';
 export type { NodeAbilities, NodeKind } from './kinds';
 export { migrateDocument } from './migrate';
 export { createDocumentModel, MAX_NESTING_DEPTH, modelFromRecord, serialOrder, ZTDocumentModel } from './model';
-export { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
+export { CHILD_INDEX, PEEK, REMADE, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
 export type { RegistryOwner, WriteJournal } from './nodeRegistry';
 export {
   backfillSizing, defaultSizing, hugsOnAnAxis, isFlowLayout, normalizePanel1bNode, normalizeRotationNode, rotationMargin, rotationWrapped,

@@ -9,7 +9,7 @@ import { compareIds } from './collate';
 import { facadeOf, kidFacades, legacyContainerRecord, legacySceneRecords, type LegacyContainerEntry, type LegacyScene, type NodeFacade } from './facade';
 import { caps, kindOf } from './kinds';
 import { markOverride } from './override';
-import { CHILD_INDEX, PEEK, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
+import { CHILD_INDEX, PEEK, REMADE, WRITABLE, ZTNodeRegistry } from './nodeRegistry';
 import { isFlowLayout, withSizing } from './normalize';
 import { isRecord, type PlainRecord } from './plainRecords';
 import { paintHooks, tokenHooks, type TokenCssLike, type TokenRecordLike, type TokenResolutionLike } from './ports';
@@ -248,6 +248,16 @@ export class ZTDocumentModel {
     const record = this.nodes[WRITABLE](id)!;
     this.nodes.noteWritten(id);
     return record;
+  }
+
+  // A record moved into a flow loses its position. Deleting it would leave the record slow to
+  // read and about three times slower to write out, and a wrap writes out and copies each one it
+  // moves in the same commit: the record is made again without it.
+  #dropPosition(id: string, record: NodeRecord): NodeRecord {
+    if (!Object.hasOwn(record, 'position')) return record;
+    const { position: _position, ...rest } = record;
+    this.nodes[REMADE](id, rest as NodeRecord);
+    return rest as NodeRecord;
   }
 
   childrenOf(parentId: string | null | undefined): string[] {
@@ -624,9 +634,9 @@ export class ZTDocumentModel {
       if (ancestry.has(kid)) throw new RangeError('reparent cycle');
       const before = this.nodes[PEEK](kid)!.parentId;
       if (typeof before === 'string') changed.add(before);
-      const moved = this.#move(kid, record.id, at);
+      let moved = this.#move(kid, record.id, at);
       if (flow) {
-        delete moved.position;
+        moved = this.#dropPosition(kid, moved);
       } else {
         const given = entry.positions?.[kid];
         moved.position = given ? { x: given.x, y: given.y } : moved.position ? { ...moved.position } : { x: 0, y: 0 };

@@ -18,6 +18,12 @@ export const CHILD_INDEX: unique symbol = Symbol('childIndex');
 export const WRITABLE: unique symbol = Symbol('writable');
 /** Internal door: the record held now, for reading only; a commit draft hands out no copy here. */
 export const PEEK: unique symbol = Symbol('peek');
+/**
+ * Internal door: the record of an id replaced by one the model made again from it, with the same
+ * id, parent and order, out of the stored one's own parts (deleting a field from the middle of an
+ * object would leave it slow to read and to write out).
+ */
+export const REMADE: unique symbol = Symbol('remade');
 
 export interface RegistryOwner {
   readonly [CHILD_INDEX]: ChildIndex;
@@ -206,6 +212,13 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
 
   [PEEK](id: string): NodeRecord | undefined {
     return super.get(id);
+  }
+
+  [REMADE](id: string, record: NodeRecord): void {
+    // Same id, parent and order: the index needs no change.
+    super.set(id, record);
+    if (!this.#allOwned) this.#owned.add(record);
+    this.noteWritten(id);
   }
 
   /** The stored record, replaced first by a private deep copy when this registry does not own it. */

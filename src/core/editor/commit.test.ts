@@ -355,6 +355,52 @@ describe('the write check of a commit', () => {
   });
 });
 
+describe('a wrap into a flowing frame', () => {
+  // What the moved records were before: a position dropped by deleting it, fields otherwise in place.
+  const expected = (before: NodeRecord, order: number): string => {
+    const record = JSON.parse(JSON.stringify(before)) as NodeRecord;
+    delete record.position;
+    if (record.style?.position === 'absolute') delete record.style.position;
+    record.parentId = 'wrap';
+    record.order = order;
+    return JSON.stringify(record);
+  };
+  const wrap = (d: ZTDocumentModel): void =>
+    d.addLegacyContainer({ id: 'wrap', mode: 'flex', dir: 'row', gap: 0, pad: 0, align: 'flex-start', x: 5, y: 5, w: 60, h: 40, kids: ['a', 't', 'r1'] }, 'f', 0);
+  const absoluteLabel = (doc: DocumentRecord): void => {
+    doc.nodes.find((n) => n.id === 't')!.style = { fontSize: 16, position: 'absolute' };
+  };
+  test.each([
+    ['on a model of its own', null, false],
+    ['on a model of its own, a kid placed absolutely', absoluteLabel, false],
+    ['in a commit', null, true],
+    ['in a commit, a kid placed absolutely', absoluteLabel, true],
+  ])('%s leaves each moved record as deleting its position would, and stored where it is read', (_, edit, committed) => {
+    useDocument(edit ?? undefined);
+    const before = new Map(['a', 't', 'r1'].map((id) => [id, live.nodes.get(id)!]));
+    const start = documentText(live);
+    const readBack = (model: ZTDocumentModel): void => {
+      ['a', 't', 'r1'].forEach((id, order) => {
+        expect(JSON.stringify(model.node(id))).toBe(expected(before.get(id)!, order));
+        expect(model.node(id)).toBe(model.nodes.get(id));
+      });
+      expect(model.childrenOf('wrap')).toEqual(['a', 't', 'r1']);
+      model.assertAdjacencyConsistent();
+    };
+    if (committed) {
+      // The edit reads what it wrote before the commit tidies anything.
+      expect(commitDraft('wrap', 'test', (d) => { wrap(d); readBack(d); })).toBe(true);
+      readBack(live);
+      undo();
+      expect(documentText(live)).toBe(start);
+    } else {
+      const model = ZTDocumentModel.fromSerialized(live.serialize());
+      wrap(model);
+      readBack(model);
+    }
+  });
+});
+
 describe('the commit probe', () => {
   function installProbe() {
     const log: { begun: string[]; phases: CommitPhase[]; finished: number; error?: string; changes?: number } = { begun: [], phases: [], finished: 0 };

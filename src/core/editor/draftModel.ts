@@ -12,6 +12,7 @@ import {
   paintHooks,
   parentKeyOf,
   PEEK,
+  REMADE,
   WRITABLE,
   ZTNodeRegistry,
   type ChildIndex,
@@ -90,6 +91,12 @@ export class DraftRegistry extends ZTNodeRegistry {
 
   override [WRITABLE](id: string): NodeRecord | undefined {
     return this.get(id);
+  }
+
+  /** Only for a record the draft owns already (it was handed out to be written). */
+  override [REMADE](id: string, record: NodeRecord): void {
+    mapSet.call(this, id, record);
+    this.touched.add(id);
   }
 
   override has(id: string): boolean {
