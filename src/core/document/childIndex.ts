@@ -47,6 +47,15 @@ export function ownChildren(view: readonly string[], list: readonly string[] | u
   return view === list ? list.slice() : view === NO_CHILDREN ? [] : (view as string[]);
 }
 
+/**
+ * True when the list stands in the order `compare` gives: sorting it would change nothing, and a
+ * list kept sorted on every insert usually does (a sort of a few ids costs more than the check).
+ */
+export function inOrder(list: readonly string[], compare: (a: string, b: string) => number): boolean {
+  for (let at = 1; at < list.length; at++) if (compare(list[at - 1]!, list[at]!) > 0) return false;
+  return true;
+}
+
 export function parentKeyOf(id: string, record: NodeRecord | undefined): ParentKey {
   if (!record || id === ROOT_ID) return null;
   const parent = record.parentId;
@@ -184,7 +193,7 @@ export function createChildIndex(lookup: (id: string) => NodeRecord | undefined)
     },
     sort(key) {
       const list = lists.get(key);
-      list?.sort(compare);
+      if (list && !inOrder(list, compare)) list.sort(compare);
       return list;
     },
     compare,

@@ -1,7 +1,7 @@
 // Door of the document room: records, schema, kinds, the model and its registry, migration,
 // normalisers, the legacy facade, the seed scene, plain-value helpers and the model's ports.
 
-export { childOrderCompare, NO_CHILDREN, ownChildren, parentKeyOf } from './childIndex';
+export { childOrderCompare, inOrder, NO_CHILDREN, ownChildren, parentKeyOf } from './childIndex';
 export type { ChildIndex, ParentKey } from './childIndex';
 export { clone, isPlainExact, sameItems, sameValue } from './clone';
 export { compareIds } from './collate';

@@ -7,6 +7,7 @@
 import {
   CHILD_INDEX,
   childOrderCompare,
+  inOrder,
   NO_CHILDREN,
   ownChildren,
   paintHooks,
@@ -301,8 +302,9 @@ export function forkChildIndex(
       for (const id of ids) listed.set(id, key);
     },
     sort(key) {
-      if (!current(key)) return undefined;
-      return writable(key).sort(compare);
+      const list = current(key);
+      if (!list) return undefined;
+      return inOrder(list, compare) ? list : writable(key).sort(compare);
     },
     compare,
     detach(key) {
