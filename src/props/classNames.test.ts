@@ -5,6 +5,16 @@ function lone(name: unknown): string {
   return classNamesFor([{ id: 'a', type: 'box', name }], 'a').map.a!;
 }
 
+/** A seeded source of numbers in [0, 1) and a pick from a list: the same run for the same seed. */
+function seeded(start: number): { random: () => number; pick: <T>(list: readonly T[]) => T } {
+  let seed = start;
+  const random = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  return { random, pick: <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]! };
+}
+
 describe('class names of single layers', () => {
   test.each<[unknown, string]>([
     ['Кнопка входа', 'knopka-vhoda'],
@@ -69,11 +79,7 @@ describe('class names of single layers', () => {
   test('ASCII names fold as they do next to a character that vanishes', () => {
     // A zero-width space folds to nothing, so it sends the name down the per-character way.
     const alphabet = 'aZ09-_ \t\r!#.+/~';
-    let seed = 20261231;
-    const next = (): number => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
+    const next = seeded(20261231).random;
     for (let round = 0; round < 500; round += 1) {
       let name = '';
       const length = Math.floor(next() * 12);
@@ -355,6 +361,25 @@ describe('class names kept up to date', () => {
   const styled = (id: string, parentId: string, order: number, name: string): ClassNameNode => ({
     id, type: 'text', parentId, order, name, text: 'ab', runs: [{ text: 'a', style: { fontSize: 10 } }, { text: 'b', style: { fontSize: 12 } }],
   });
+  // Three boards of six frames, each frame holding `kids` leaves named from `names`; the leaf at
+  // `styledAt` is now and then a text with runs.
+  const boardsOfFrames = (
+    random: () => number, pick: <T>(list: readonly T[]) => T, names: readonly string[],
+    { kids, styledAt, boardName }: { kids: number; styledAt: number; boardName: (n: number) => string },
+  ): ClassNameNode[] => {
+    const records: ClassNameNode[] = [];
+    for (let b = 0; b < 3; b += 1) {
+      records.push(board(`b${b}`, boardName(b), b));
+      for (let f = 0; f < 6; f += 1) {
+        records.push({ ...box(`b${b}f${f}`, `b${b}`, f, pick(names)), type: 'frame' });
+        for (let k = 0; k < kids; k += 1) {
+          const make = k === styledAt && random() < 0.5 ? styled : box;
+          records.push(make(`b${b}f${f}k${k}`, `b${b}f${f}`, k, pick(names)));
+        }
+      }
+    }
+    return records;
+  };
 
   test.each<[string, ClassNameNode[], [string, ClassNameNode | null][], Record<string, string | undefined>]>([
     ['a "Sloy" moved past a "Sloy 2" with no unnamed layer',
@@ -446,12 +471,7 @@ describe('class names kept up to date', () => {
     const STEMMED = NAMES.filter((name) => !['1', '', '😀'].includes(name));
     for (let round = 0; round < 60; round += 1) {
       const names = round % 2 === 0 ? NAMES : STEMMED;
-      let seed = 1000 + round;
-      const random = (): number => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed / 2147483648;
-      };
-      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+      const { random, pick } = seeded(1000 + round);
       const records: ClassNameNode[] = [board('b0', pick(names), 0), board('b1', pick(names), 1)];
       for (let n = 0; n < 30; n += 1) {
         const frames = records.filter((r) => r.type === 'frame').map((r) => r.id);
@@ -499,23 +519,8 @@ describe('class names kept up to date', () => {
     const NAMES = ['Box', 'Box', 'Box', 'Box', 'Card', 'Card 2', 'card-2', 'Text', 'Title', 'Title s1', '', '7', 'Sloy', 'Sloy 2', 'Sloy s1', 'Sloy 2 s1'];
     const WRAPPERS = ['Auto layout 1', 'Auto layout', 'Card', 'Box', 'Sloy 4', '', 'Box 2'];
     for (let round = 0; round < 16; round += 1) {
-      let seed = 4242 + round;
-      const random = (): number => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed / 2147483648;
-      };
-      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-      const records: ClassNameNode[] = [];
-      for (let b = 0; b < 3; b += 1) {
-        records.push(board(`b${b}`, `Board ${b}`, b));
-        for (let f = 0; f < 6; f += 1) {
-          records.push({ ...box(`b${b}f${f}`, `b${b}`, f, pick(NAMES)), type: 'frame' });
-          for (let k = 0; k < 6; k += 1) {
-            const make = k === 4 && random() < 0.5 ? styled : box;
-            records.push(make(`b${b}f${f}k${k}`, `b${b}f${f}`, k, pick(NAMES)));
-          }
-        }
-      }
+      const { random, pick } = seeded(4242 + round);
+      const records = boardsOfFrames(random, pick, NAMES, { kids: 6, styledAt: 4, boardName: (n) => `Board ${n}` });
       const doc = documentOf(records);
       const tree: ClassNameTree = {
         record: (id) => doc.byId.get(id),
@@ -610,23 +615,8 @@ describe('class names kept up to date', () => {
     // Long lists of one name, as a document of repeated frames has, next to names that meet.
     const NAMES = ['Box', 'Box', 'Box', 'Text', 'Text', 'Frame', 'Card', 'Card 2', 'Title s1', 'Title', '', 'Sloy 2'];
     for (let round = 0; round < 12; round += 1) {
-      let seed = 77 + round;
-      const random = (): number => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed / 2147483648;
-      };
-      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-      const records: ClassNameNode[] = [];
-      for (let b = 0; b < 3; b += 1) {
-        records.push(board(`b${b}`, `Board ${b % 2}`, b));
-        for (let f = 0; f < 6; f += 1) {
-          records.push({ ...box(`b${b}f${f}`, `b${b}`, f, pick(NAMES)), type: 'frame' });
-          for (let k = 0; k < 4; k += 1) {
-            const make = k === 2 && random() < 0.5 ? styled : box;
-            records.push(make(`b${b}f${f}k${k}`, `b${b}f${f}`, k, pick(NAMES)));
-          }
-        }
-      }
+      const { random, pick } = seeded(77 + round);
+      const records = boardsOfFrames(random, pick, NAMES, { kids: 4, styledAt: 2, boardName: (n) => `Board ${n % 2}` });
       const doc = documentOf(records);
       let fresh = 0;
       const kidsOf = (id: string): ClassNameNode[] =>

@@ -94,6 +94,28 @@ afterEach(() => {
   state.selIds = new Set();
 });
 
+
+/**
+ * Wraps some of `boxes` (each taken with chance `share`, at most `most`) into a new frame `id` of
+ * the list's frame L, free or a column flow; answers `id`.
+ */
+function wrapSome(id: string, order: number, boxes: readonly string[], share: number, most: number, random: () => number): string {
+  const taken = boxes.filter(() => random() < share).slice(0, most);
+  commitDraft('edit', 'command', (d) => {
+    d.nodes.set(id, frame(id, 'L', order, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
+    taken.forEach((box, i) => d.reparent(box, id, i));
+  });
+  return id;
+}
+
+/** Takes one of `wrappers` out at random: its children go back into L and it is removed. */
+function unwrapOne(wrappers: string[], random: () => number): void {
+  const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
+  commitDraft('edit', 'command', (d) => {
+    d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
+    d.remove(id);
+  });
+}
 describe('rows and their marks', () => {
   test('display order, indents of 14 px per level, arrows and the layer count of every node', () => {
     expect(rowIds()).toEqual(['G', 'gk', 'B', 'lk', 'lkc', 'hid', 'ic', 'img', 'v', 't', 'g', 'gc', 'fl', 'n1', 'n1a', 'k2']);
@@ -529,20 +551,10 @@ describe('patches kept in step with a whole rebuild', () => {
         commitDraft('edit', 'command', (d) => d.remove(id));
       } else if (roll < 0.6) {
         what = 'wrap';
-        const id = `w${step}`;
-        const taken = boxes.filter(() => random() < 0.02).slice(0, 6);
-        commitDraft('edit', 'command', (d) => {
-          d.nodes.set(id, frame(id, 'L', 400 + step, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
-          taken.forEach((box, i) => d.reparent(box, id, i));
-        });
-        wrappers.push(id);
+        wrappers.push(wrapSome(`w${step}`, 400 + step, boxes, 0.02, 6, random));
       } else if (roll < 0.75 && wrappers.length > 0) {
         what = 'unwrap';
-        const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
-        commitDraft('edit', 'command', (d) => {
-          d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
-          d.remove(id);
-        });
+        unwrapOne(wrappers, random);
       } else if (roll < 0.9) {
         // A long name widens the list; its row may be the widest.
         what = 'rename';
@@ -600,20 +612,10 @@ describe('patches kept in step with a whole rebuild', () => {
       let what: string;
       if (roll < 0.3) {
         what = 'wrap';
-        const id = `w${step}`;
-        const taken = boxes.filter(() => random() < 0.05).slice(0, 12);
-        commitDraft('edit', 'command', (d) => {
-          d.nodes.set(id, frame(id, 'L', 400 + step, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
-          taken.forEach((box, i) => d.reparent(box, id, i));
-        });
-        wrappers.push(id);
+        wrappers.push(wrapSome(`w${step}`, 400 + step, boxes, 0.05, 12, random));
       } else if (roll < 0.45 && wrappers.length > 0) {
         what = 'unwrap';
-        const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
-        commitDraft('edit', 'command', (d) => {
-          d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
-          d.remove(id);
-        });
+        unwrapOne(wrappers, random);
       } else if (roll < 0.6) {
         what = 'move blocks';
         const parentId = pick(['L', 'B', 'fl', ...wrappers]);
