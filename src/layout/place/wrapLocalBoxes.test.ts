@@ -48,5 +48,8 @@ describe('wrapLocalBoxes', () => {
     expect(extents.upright).toEqual({ x: 1, y: 2, w: 3, h: 4 });
     expect(extents.quarter!.x).toBeCloseTo(-5, 9);
     expect(extents.quarter!.y).toBeCloseTo(5, 9);
+    // Ids are any text: one named like a property of every object is no box either.
+    const named = wrapLocalBoxes(['constructor', 'toString', '__proto__'], () => null);
+    expect(['constructor', 'toString', '__proto__'].map((id) => named[id])).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -22,7 +22,8 @@ export function turnedExtent(own: Rect, degrees: number): Rect {
 /** Id → upright extent in the parent's axes; a node without a box is left out. */
 export function wrapLocalBoxes(ids: Iterable<string>, read: OwnBoxReader = localBox): Record<string, Rect> {
   const model = state.M;
-  const out: Record<string, Rect> = {};
+  // Keyed by node ids, which may be any text: no id may read a property every object has.
+  const out = Object.create(null) as Record<string, Rect>;
   for (const id of ids) {
     const own = read(id);
     if (!own) continue;

@@ -157,4 +157,26 @@ describe('the canvas box of a node', () => {
     expect(got).not.toBeNull();
     for (const key of ['x', 'y', 'w', 'h'] as const) expect(got[key], key).toBeCloseTo(expected[key], 4);
   });
+
+  test('of a new text the model does not hold yet is where its element is drawn in its board', () => {
+    const el = elementFor('free')!.cloneNode(true) as HTMLElement;
+    el.dataset.id = 'fresh';
+    el.style.left = '210px';
+    elementFor('B')!.append(el);
+    state.els.set('fresh', el);
+    const saved = state.textSession;
+    state.textSession = { isNew: true, node: { ...boxRecord('fresh', 'B', 9, 210, 30.25, 50, 40), type: 'text' } } as unknown as typeof state.textSession;
+    try {
+      const r = el.getBoundingClientRect();
+      const v = state.page.viewport!.getBoundingClientRect();
+      const { scale, panX, panY } = state.M;
+      const expected = { x: (r.left - v.left - panX) / scale, y: (r.top - v.top - panY) / scale, w: r.width / scale, h: r.height / scale };
+      const got = worldBox('fresh')!;
+      for (const key of ['x', 'y', 'w', 'h'] as const) expect(got[key], key).toBeCloseTo(expected[key], 4);
+    } finally {
+      state.textSession = saved;
+      state.els.delete('fresh');
+      el.remove();
+    }
+  });
 });

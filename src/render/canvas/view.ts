@@ -235,14 +235,14 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
   const drag = gesture.drag;
   if (drag?.kind === 'boundary' && drag.id === id) {
     const el = elementFor(id);
-    return el ? measuredBox(el, typeof drag.board === 'string' ? drag.board : undefined) : null;
+    return el ? measuredBox(el, typeof drag.board === 'string' ? drag.board : undefined, read) : null;
   }
   const fresh = sessionNewText(id);
   if (fresh) {
     const el = projectedElement(id);
     const parentId = fresh.parentId ?? undefined;
     const board = parentId === undefined || parentId === 'doc' ? undefined : model.artboardOf(parentId);
-    return el ? measuredBox(el, board && caps(model.node(board))?.artboard ? board : undefined) : null;
+    return el ? measuredBox(el, board && caps(model.node(board))?.artboard ? board : undefined, read) : null;
   }
   const node = model.node(id);
   if (!node) return null;
