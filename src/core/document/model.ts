@@ -612,7 +612,10 @@ export class ZTDocumentModel {
     this.removeMany(doomed);
   }
 
-  /** Creates a frame around existing nodes (wrap and component commands). */
+  /**
+   * Creates a frame around existing nodes (wrap and component commands). A kid moved into a flowing
+   * frame is stored as a new record without its position: read it again by id after this.
+   */
   addLegacyContainer(entry: LegacyContainerEntry, parentId: string = 'frame', order?: number): void {
     const parent = this.nodes[PEEK](parentId);
     const place = order ?? this.childrenOf(parentId).length;

@@ -90,7 +90,10 @@ export const paintHooks = {
 };
 
 export const recordHooks = {
-  /** The properties own the node write check; it throws at the first failure. */
+  /**
+   * The properties own the node write check; it throws at the first failure. It only reads: the
+   * parent it is given may be the stored record itself.
+   */
   assertNodeRecord: defineSlot<(node: unknown, options?: NodeCheckSchema) => void>('assertNodeRecord', () => {}),
 };
 

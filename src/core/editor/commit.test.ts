@@ -382,7 +382,6 @@ describe('a wrap into a flowing frame', () => {
     const readBack = (model: ZTDocumentModel): void => {
       ['a', 't', 'r1'].forEach((id, order) => {
         expect(JSON.stringify(model.node(id))).toBe(expected(before.get(id)!, order));
-        expect(model.node(id)).toBe(model.nodes.get(id));
       });
       expect(model.childrenOf('wrap')).toEqual(['a', 't', 'r1']);
       model.assertAdjacencyConsistent();
@@ -391,8 +390,11 @@ describe('a wrap into a flowing frame', () => {
       // The edit reads what it wrote before the commit tidies anything.
       expect(commitDraft('wrap', 'test', (d) => { wrap(d); readBack(d); })).toBe(true);
       readBack(live);
+      const after = documentText(live);
       undo();
       expect(documentText(live)).toBe(start);
+      redo();
+      expect(documentText(live)).toBe(after);
     } else {
       const model = ZTDocumentModel.fromSerialized(live.serialize());
       wrap(model);

@@ -96,6 +96,7 @@ export class DraftRegistry extends ZTNodeRegistry {
 
   /** Only for a record the draft owns already (it was handed out to be written). */
   override [REMADE](id: string, record: NodeRecord): void {
+    if (!mapHas.call(this, id)) throw new Error(`the draft does not hold ${id} to make it again`);
     mapSet.call(this, id, record);
     this.touched.add(id);
   }
