@@ -21,7 +21,7 @@ export const PEEK: unique symbol = Symbol('peek');
 /**
  * Internal door: the record of an id replaced by one the model made again from it, with the same
  * id, parent and order, out of the stored one's own parts (deleting a field from the middle of an
- * object would leave it slow to read and to write out).
+ * object would leave it slow to read and to write out). The caller has noted the id written.
  */
 export const REMADE: unique symbol = Symbol('remade');
 
@@ -218,7 +218,6 @@ export class ZTNodeRegistry extends Map<string, NodeRecord> {
     // Same id, parent and order: the index needs no change.
     super.set(id, record);
     if (!this.#allOwned) this.#owned.add(record);
-    this.noteWritten(id);
   }
 
   /** The stored record, replaced first by a private deep copy when this registry does not own it. */

@@ -162,14 +162,14 @@ function flowContextOf(owner: NodeRecord): FlowContext {
 /** The flow a node is a child of, or nothing (free and grid parents, absolute children, the root). */
 export function flowContext(id: string): FlowContext | null {
   const model = state.M;
-  const node = model.node(id);
-  if (!node || isAbsoluteFlowChild(id)) return null;
+  if (!model.node(id)) return null;
   const parentId = model.parentOf(id);
   const parent = parentId !== undefined ? model.node(parentId) : undefined;
-  if (!parent) return null;
+  // The parent's mode first: most nodes sit in free parents, and it answers for them at once.
+  if (!parent || !isRecord(parent.layout) || parent.layout.mode !== 'flow' || isAbsoluteFlowChild(id)) return null;
   const abilities = caps(parent);
   if (!abilities?.nestedContainer && !abilities?.artboard) return null;
-  return isRecord(parent.layout) && parent.layout.mode === 'flow' ? flowContextOf(parent) : null;
+  return flowContextOf(parent);
 }
 
 /** The ids that move: participants without a selected participant among their ancestors. */

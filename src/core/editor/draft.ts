@@ -58,10 +58,14 @@ const isAbsolute = (record: NodeRecord): boolean => isRecord(record.style) && re
 /** A flowing parent places its normal children itself: their text leaves the position out. */
 const dropsPosition = (record: NodeRecord, parentFlows: boolean): boolean => parentFlows && !isAbsolute(record);
 
+/** True when the record's text keeps whatever position it has under a parent that flows or not. */
+const keepsPosition = (record: NodeRecord, parentFlows: boolean): boolean =>
+  !Object.hasOwn(record, 'position') || !dropsPosition(record, parentFlows);
+
 // A record stored in a registry has canonical paints already (the registry normalises what it
 // stores, and nothing changes a stored record in place), so its text needs no copy.
 function storedText(record: NodeRecord, parentFlows: boolean): string {
-  if (!Object.hasOwn(record, 'position') || !dropsPosition(record, parentFlows)) return JSON.stringify(record);
+  if (keepsPosition(record, parentFlows)) return JSON.stringify(record);
   const { position: _position, ...rest } = record;
   return JSON.stringify(rest);
 }
@@ -79,7 +83,7 @@ function sharedText(record: NodeRecord, parentFlows: boolean): string {
  * parent drops the position (deleting a field would leave the copy slow to read).
  */
 function storedCopy(record: NodeRecord, parentFlows: boolean): NodeRecord {
-  if (!Object.hasOwn(record, 'position') || !dropsPosition(record, parentFlows)) return clone(record);
+  if (keepsPosition(record, parentFlows)) return clone(record);
   return JSON.parse(sharedText(record, parentFlows)) as NodeRecord;
 }
 
@@ -414,9 +418,7 @@ export class CommitDraft {
       if (typeof parentId !== 'string') return null;
       if (!registry.owns(parentId) && !afterRecords.has(parentId)) {
         const shared = registry.peek(parentId);
-        if (shared && !(Object.hasOwn(shared, 'position') && dropsPosition(shared, this.#draftParentFlows(shared) || this.#liveParentFlows(shared)))) {
-          return shared;
-        }
+        if (shared && keepsPosition(shared, this.#draftParentFlows(shared) || this.#liveParentFlows(shared))) return shared;
       }
       return afterRecord(parentId);
     };

@@ -216,10 +216,6 @@ class PlannedWrapper implements WrapperPlan {
  */
 function loneFlowSizing(id: string): WrapperSpec['sizing'] | null {
   const model = state.M;
-  // Only a flow parent gives a context: a wrap of hundreds of free children asked for none each.
-  const parentId = model.parentOf(id);
-  const parent = parentId !== undefined ? model.node(parentId) : undefined;
-  if (!isRecord(parent?.layout) || parent.layout.mode !== 'flow') return null;
   if (!flowContext(id)) return null;
   const sizing = model.node(id)?.sizing;
   const fills = (axis: 'w' | 'h') => isRecord(sizing) && sizing[axis] === 'fill';

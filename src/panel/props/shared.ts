@@ -121,7 +121,6 @@ export function setPanelIcon(el: Element, markup: string): void {
   // label's text, for a label turned into a prefix).
   const only = parsed.firstChild;
   if (only === null || only !== parsed.lastChild) el.replaceChildren(parsed.cloneNode(true));
-  else if (el.firstChild === null) el.appendChild(panelCopyOf(only));
   else el.replaceChildren(panelCopyOf(only));
 }
 

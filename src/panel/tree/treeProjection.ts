@@ -190,18 +190,18 @@ function buildRows(
   // measured several times slower on 20,000 rows. The new rows go straight into the list: a
   // fragment between would insert every row twice.
   list.textContent = '';
-  for (const entry of entries.values()) list.appendChild(entry.row);
+  const built: TreeRowEntry[] = [];
+  for (const entry of entries.values()) {
+    entry.at = built.length;
+    built.push(entry);
+    list.appendChild(entry.row);
+  }
   treeState.rows = entries;
   // Every row was built with the marks of this selection and level.
   marked = { rows: entries, selected: new Set(selected), level };
   treeStampFromRows(rows);
   treeState.listEl = list;
   windowRows(list, rows, entries);
-  const built: TreeRowEntry[] = [];
-  for (const entry of entries.values()) {
-    entry.at = built.length;
-    built.push(entry);
-  }
   placement = { rows, entries: built, index: entries, order: treeState.window.order };
   // Neither set of a patch's lists is held now, and both may still name the rows just dropped:
   // kept, they would hold a closed document's rows until two more patches came.

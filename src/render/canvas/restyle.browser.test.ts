@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { seededRandom } from '../../../test/support/seeded';
 import { applyNodeCss } from './restyle';
 
 type Css = Record<string, string>;
@@ -87,13 +88,8 @@ describe('restyling many ways', () => {
   ];
 
   test('a restyle leaves what the new list written whole leaves, for seeded random pairs of maps', () => {
-    let seed = 26;
-    const random = (below: number): number => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
-    };
+    const next = seededRandom(26);
+    const random = (below: number): number => Math.floor(next() * below);
     const pick = <T>(items: readonly T[]): T => items[random(items.length)]!;
     const shuffled = <T>(items: readonly T[]): T[] => {
       const out = [...items];

@@ -1,6 +1,6 @@
 // Writing node CSS onto canvas elements: boards, nested frames and leaves.
 
-import { caps, defaultSizing, hasAbsoluteFlowChild, isRecord, perf, boardIds, projectedNode, state } from '../../core/index';
+import { caps, defaultSizing, hasAbsoluteFlowChild, isRecord, perf, boardIds, projectedNode, sameItems, state } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { textLeafSync, typoLineHeightPx, type TextLeaf } from '../../props/index';
 import { cssNum, cssPx } from '../css/index';
@@ -262,12 +262,6 @@ function longhandsSet(doc: Document, key: string, value: string | undefined): re
   return read.text === '' ? null : read.longhands;
 }
 
-function sameLonghands(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 function shareLonghand(a: readonly string[], b: readonly string[]): boolean {
   for (const x of a) for (const y of b) if (x === y) return true;
   return false;
@@ -335,7 +329,7 @@ function reshapedCss(doc: Document, style: CSSStyleDeclaration, last: CssMap, cs
       }
       at++;
       if (last[key] === value) continue;
-      if (!sameLonghands(longhands, heldLonghands[place]!)) return false;
+      if (!sameItems(longhands, heldLonghands[place]!)) return false;
     } else adding = true;
     if (!CSS_NAME.test(key) || !closedValue(value)) return false;
     written.push(key);

@@ -161,12 +161,7 @@ export function withSelectedHiddenGeometry<T>(id: string, read: () => T): T {
   }
 }
 
-function boardIdOf(id: string): string | undefined {
-  const node = state.M.node(id);
-  return node ? boardIdIn(id, node, caps(node)) : undefined;
-}
-
-function boardIdIn(id: string, node: NodeRecord, abilities: ReturnType<typeof caps>): string | undefined {
+function boardIdIn(id: string, abilities: ReturnType<typeof caps>): string | undefined {
   const model = state.M;
   if (abilities?.artboard) return id;
   const parentId = model.parentOf(id);
@@ -264,7 +259,7 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
       h: hugged('h', num(size?.height)),
     };
   }
-  const boardId = boardIdIn(id, node, abilities);
+  const boardId = boardIdIn(id, abilities);
   if (read) read.boardId = boardId;
   if (hasWorldRotation(id)) return measuredBox(el, boardId, read);
   const parentId = model.parentOf(id);
@@ -313,24 +308,25 @@ function selectedHidden(id: string): boolean {
   return state.selIds.has(id) && branchHas(id, isHidden);
 }
 
-/** The node's rendered box in its board's coordinates (a board's own in canvas coordinates). */
-export function box(id: string): Rect | null {
-  return selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id)) : shownBox(id);
-}
-
 // What a box read worked out on the way that the canvas box needs again: the node's board, when
 // the read reached the branch that looks it up (null when it did not), and that board's origin
 // when the box was measured in it. A read writes no record, so both still hold after it.
 interface BoxRead { boardId: string | undefined | null; origin: { x: number; y: number } | null }
 
+/** The node's rendered box in its board's coordinates (a board's own in canvas coordinates). */
+export function box(id: string, read?: BoxRead): Rect | null {
+  return selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id, read)) : shownBox(id, read);
+}
+
 /** The node's box in canvas coordinates. */
 export function worldBox(id: string): Rect | null {
   const read: BoxRead = { boardId: null, origin: null };
-  const b = selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id, read)) : shownBox(id, read);
+  const b = box(id, read);
   if (!b) return null;
-  // A read that looked up the board went past the boards' own branch.
+  // A read that looked up the board went past the boards' own branch; every other one measured
+  // the box and knows the origin it took out.
   if (read.boardId === null && caps(state.M.node(id))?.artboard) return b;
-  const origin = read.origin ?? boardOriginOf(read.boardId === null ? boardIdOf(id) : read.boardId);
+  const origin = read.origin ?? boardOriginOf(read.boardId ?? undefined);
   return { x: b.x + origin.x, y: b.y + origin.y, w: b.w, h: b.h };
 }
 

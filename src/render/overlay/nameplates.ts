@@ -152,6 +152,10 @@ function stagePlate(id: string): HTMLElement | null {
 // The class of a board's plate made by `nameplate`.
 const boardPlateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
 
+/** A board's or a named layer's plate drawn as a plain element, handed on from the last pass when it stands there. */
+const drawPlainPlate = (id: string, at: { left: number; top: number }): HTMLElement =>
+  addPlain(boardPlateClass(id), at, [['name', id]], undefined, state.M.node(id)?.name ?? '');
+
 /** A layer whose plate can be drawn as a plain element: it is not edited and is no component set. */
 function plainPlate(id: string): boolean {
   return !!state.M.node(id) && state.nameSession?.id !== id && !componentSetIs(id);
@@ -214,7 +218,7 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
   const keptNamed = view ? ids.map((id) => keptBoardPlate(id, view, ratio, keys)) : [];
   if (view && sized) boardKeys = keys;
   const named: StagedPlates['named'] = [];
-  if (ids.length > 0 && keptNamed.every((kept) => kept !== null) && keptNamed.length === ids.length) {
+  if (view && ids.length > 0 && keptNamed.every((kept) => kept !== null)) {
     ids.forEach((id, i) => named.push({ id, el: null, ...keptNamed[i]! }));
     return { sized, pageRead, boards, named };
   }
@@ -276,8 +280,9 @@ function sizeKey(el: Element, root: Element | null, view: { width: number; heigh
  * not be made before the reads; undefined when it must be. Asked before the reads, like the board
  * plates' sizes, with the viewport they look up.
  */
-export function knownMadeSizes(): (make: string) => PlateSize | undefined {
-  if (lastSizes.size === 0) return () => undefined;
+export function knownMadeSizes(pageRead = false): (make: string) => PlateSize | undefined {
+  // A pass whose plates are read from the page makes everything it arranges.
+  if (pageRead || lastSizes.size === 0) return () => undefined;
   const ratio = pixelRatio();
   const view = keptVpRect();
   return (make) => lastSizes.get(plateSizeKey(ratio, view, 'made', '', '', make));
@@ -399,7 +404,7 @@ export function drawNameplates(
     if (!anchor) continue;
     const left = sx(anchor.x);
     const top = plateTop(anchor.y);
-    const plate = addPlain(boardPlateClass(id), { left, top }, [['name', id]], undefined, state.M.node(id)?.name ?? '');
+    const plate = drawPlainPlate(id, { left, top });
     // Sizes serve only a pass that arranges the plates, which is one with a viewport.
     if (size && reads.viewport) known.set(plate, rectAt(reads, size, left, top));
     boardPlates.push(plate);
@@ -485,6 +490,6 @@ function drawPlainNamed(
     const { dx, dy } = shiftOf.get(plate)!;
     const moved = dx !== 0 || dy !== 0;
     const box = moved ? { left: shifted(writtenLength(left), dx), top: shifted(writtenLength(top), dy) } : { left, top };
-    addPlain(boardPlateClass(id), box, [['name', id]], undefined, state.M.node(id)?.name ?? '');
+    drawPlainPlate(id, box);
   }
 }

@@ -193,16 +193,13 @@ function madeSize(reads: PlateReads, made: Made): PlateSize | undefined {
   return reads.viewport ? made.size : undefined;
 }
 
-const unknownSize = (): PlateSize | undefined => undefined;
-
 function stageMeasured(): Staged {
   const model = state.M;
   const scopeId = state.selectionScopeId;
   const scopeNode = model.node(scopeId);
   const scopeNamed = !!scopeNode && !!caps(scopeNode)?.nestedContainer && state.nameSession?.id !== scopeId;
   const plates = stageNameplates(scopeNamed);
-  // Whatever the page is read for is made now, even when its size is known.
-  const known = plates.sized ? (plates.pageRead ? unknownSize : knownMadeSizes()) : null;
+  const known = plates.sized ? knownMadeSizes(plates.pageRead) : null;
   let levelName: HTMLElement | null = null;
   if (scopeNamed) {
     levelName = add('levelname', 0, 0);

@@ -8,8 +8,11 @@
 import { sameItems, serialCopyText, serialPlacesReplaced, type DocumentRecord } from '../../core';
 import { COPY_CHUNK_PREFIX } from '../db';
 
+// A record no model changes in place any more: its text can be cached and its part joined later.
+const frozenNode = (node: unknown): node is object => typeof node === 'object' && node !== null && Object.isFrozen(node);
+
 function nodeText(node: unknown): string {
-  if (typeof node !== 'object' || node === null || !Object.isFrozen(node)) return JSON.stringify(node);
+  if (!frozenNode(node)) return JSON.stringify(node);
   return serialCopyText(node);
 }
 
@@ -89,7 +92,7 @@ function chunkOf(run: unknown[], known?: Chunk): Chunk {
     offsets.push(at);
     states.push(hash);
     const node = run[i];
-    if (frozen && !(typeof node === 'object' && node !== null && Object.isFrozen(node))) frozen = false;
+    if (frozen && !frozenNode(node)) frozen = false;
     const text = nodeText(node);
     texts.push(text);
     hash = fnvOn(hash, text);
