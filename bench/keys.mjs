@@ -7,9 +7,9 @@
 // Beside it, the same press with none of the page's listeners: the frame's element moved alone,
 // and moved with the properties panel rebuilt whole, as every commit rebuilds it.
 // Per press it prints the settled time (the key's own task: every key listener, the microtasks they
-// queued — the browser-copy writer among them — and the style and layout the nudge caused, forced
-// at its end), the frame drawn after it (animation-frame callbacks, style, layout, paint) apart,
-// and Chromium's whole main-thread task time of the press, paint included; at the larger size also
+// queued and the style and layout the nudge caused, forced at its end), the frame drawn after it
+// (animation-frame callbacks, style, layout, paint) apart, and Chromium's whole main-thread task
+// time of the press, paint and the browser-copy write of the task after it included; at the larger size also
 // Chromium's split of that time into script, style, layout and the rest (paint, hit tests, layers).
 // The page must be built first (`npm run bench` does); ZT_BENCH_PAGE points at another build.
 import { PAGE_FILE } from '../scripts/common.mjs';
@@ -179,7 +179,7 @@ const mark = (ok) => (ok ? 'met' : 'MISSED');
 
 function print(small, large) {
   console.log(`Arrow nudge in the built page: ${PRESSES} presses after ${WARMUP} warm-up, real keyboard input, ms per press`);
-  console.log('settled = the key\'s task: every key listener + microtasks (browser-copy write) + forced style/layout; frame = the frame after it (rAF callbacks, style, layout, paint); task = Chromium main-thread task time of the press incl. paint');
+  console.log('settled = the key\'s task: every key listener + their microtasks + forced style/layout; frame = the frame after it (rAF callbacks, style, layout, paint); task = Chromium main-thread task time of the press incl. paint and the browser-copy write that follows it');
   console.log(`target: one node at ${large.nodes} nodes settled p95 under ${NUDGE_TARGET_MS} ms and flat (within ${GROWTH_TARGET}x of ${small.nodes})`);
   console.log('pointer: clear = resting on the canvas 60 px or more from the selection; on = over the first selected node');
   const head = ['selection', `settled p50 ${small.nodes}`, 'p95', 'frame p50', 'p95', 'task p95', `settled p50 ${large.nodes}`, 'p95', 'frame p50', 'p95', 'task p95', 'ratio', 'target'];

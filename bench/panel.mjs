@@ -13,7 +13,7 @@
 //    other bench, is the one judged. The target figure per move is the scrub's own main-thread
 //    work: the pointer listeners, every animation-frame callback (the scrub's write: commit,
 //    projection, the panel rebuild it causes, and whatever they schedule for a later frame), the
-//    microtasks they queue (the browser-copy write among them) and the style and layout they
+//    microtasks they queue (the browser-copy write follows in a task of its own) and the style and layout they
 //    cause, forced at the end of the frame's callbacks. Beside it, Chromium's whole main-thread
 //    task time of the move until the next frame has been drawn (paint, layerizing and compositing
 //    included) and the median script, style and layout time of that task.

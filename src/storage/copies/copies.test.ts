@@ -34,6 +34,10 @@ const idle = () => copySettled({ copyDirty: false, copyInFlight: copyState.copyI
 const inFlightOver = async () => {
   for (let i = 0; i < 2000 && copyState.copyInFlight; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
+// The writer takes the document in the task after the change: until then later changes join it.
+const writeTaken = async () => {
+  for (let i = 0; i < 2000 && copyState.copyDirty; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
 
 const nameOf = (text: string, id: string) => (JSON.parse(text) as { nodes: NodeRecord[] }).nodes.find((node) => node.id === id)?.name;
 
@@ -359,7 +363,7 @@ describe('the copy pump', () => {
 
   test('sixty changes while a write is in flight lead to exactly one more write, of the last state', async () => {
     noteDocumentChanged();
-    await Promise.resolve();
+    await writeTaken();
     expect(copyState.copyInFlight).toBe(true);
     for (let i = 0; i < 60; i += 1) {
       rename('a', `step ${i}`);
@@ -369,6 +373,22 @@ describe('the copy pump', () => {
     expect(copyState.copyWrites).toBe(2);
     const copy = (await readCopy(copyState.openFileKey)) as CopyRecord;
     expect(copy.document.nodes.find((node) => node.id === 'a')?.name).toBe('step 59');
+  });
+
+  test('the write waits for the next task: the change\'s own microtasks take nothing, and changes before it join one write', async () => {
+    noteDocumentChanged();
+    await idle();
+    const writes = copyState.copyWrites;
+    rename('a', 'first');
+    noteDocumentChanged();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect([copyState.copyInFlight, copyState.copyDirty]).toEqual([true, true]);
+    rename('a', 'second');
+    noteDocumentChanged();
+    await idle();
+    expect(copyState.copyWrites).toBe(writes + 1);
+    const copy = (await readCopy(copyState.openFileKey)) as CopyRecord;
+    expect(copy.document.nodes.find((node) => node.id === 'a')?.name).toBe('second');
   });
 
   test('a failed write leaves the copy dirty with the failure name and the pointer pending; the next edit clears it', async () => {
@@ -396,7 +416,7 @@ describe('the copy pump', () => {
 
   test('opening another document while a write runs: the old outcome changes neither checkpoint nor error', async () => {
     noteDocumentChanged();
-    await Promise.resolve();
+    await writeTaken();
     expect(copyState.copyInFlight).toBe(true);
     copyState.openFileKey = 'document:other';
     copyState.copyCheckpoint = { token: 'kept', savedAt: 7 };

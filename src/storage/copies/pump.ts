@@ -120,11 +120,25 @@ async function writeAside(key: string): Promise<void> {
   }
 }
 
+// A message to the page's own channel runs as a new task as soon as the current one ends, and,
+// unlike a timer, is not slowed down in a hidden window.
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function runPump(): Promise<void> {
   try {
-    // The change that started the writer finishes its task first: the document it will hold is
-    // taken only once the transaction is complete.
-    await Promise.resolve();
+    // The change that started the writer finishes its task first, and the frame it asks for is
+    // not held back by the write: the document it will hold is taken in the next task.
+    await nextTask();
     while (copyState.openFileKey) {
       if (copyState.copyLastError === COPY_CONFLICT) {
         if (!asideDirty) break;
