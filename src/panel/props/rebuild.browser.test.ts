@@ -135,6 +135,20 @@ describe('address line', () => {
     expect([text('addrSel'), text('addrHint'), text('footClass')]).toEqual([selector, hint, classes]);
   });
 
+  test('a line that shows its text already keeps it; one holding anything else is written', () => {
+    renderPropsAddress(['a'], 'a');
+    const kept = document.getElementById('addrSel')!.firstChild;
+    renderPropsAddress(['a'], 'a');
+    expect(document.getElementById('addrSel')!.firstChild).toBe(kept);
+    const hint = document.getElementById('addrHint')!;
+    hint.replaceChildren('здесь живёт ', document.createElement('b'), 'правило');
+    renderPropsAddress(['a'], 'a');
+    expect([hint.childNodes.length, hint.textContent]).toEqual([1, 'здесь живёт правило']);
+    renderPropsAddress([], null);
+    expect([text('addrSel'), text('addrHint'), text('footClass')]).toEqual(['', '', '']);
+    expect(document.getElementById('addrSel')!.childNodes.length).toBe(0);
+  });
+
   test('is filled by the rebuild, the empty selection addressing the only board', () => {
     select();
     expect(text('addrSel')).toBe('.board');

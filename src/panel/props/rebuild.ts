@@ -129,15 +129,23 @@ export function renderProps(selectionOnly = false): void {
 export function renderPropsAddress(ids: readonly string[], addressId: string | null): void {
   const { addrSelEl, addrHintEl, footClassEl } = state.page;
   if (addrSelEl) {
-    addrSelEl.textContent = addressId ? panelSlots.selectorFor.get()(addressId) : ids.length > 1 ? selectedObjectsLabel(ids.length) : '';
+    showText(addrSelEl, addressId ? panelSlots.selectorFor.get()(addressId) : ids.length > 1 ? selectedObjectsLabel(ids.length) : '');
   }
   if (addrHintEl) {
-    addrHintEl.textContent = addressId ? 'здесь живёт правило' : ids.length > 1 ? 'общего правила нет' : '';
+    showText(addrHintEl, addressId ? 'здесь живёт правило' : ids.length > 1 ? 'общего правила нет' : '');
   }
   if (footClassEl) {
     const own = addressId ? classNameFor(addressId) : '';
-    footClassEl.textContent = own ? `.${own}` : footClassesOf(ids);
+    showText(footClassEl, own ? `.${own}` : footClassesOf(ids));
   }
+}
+
+// Every rebuild fills the lines, mostly with what they show already: writing the same text
+// would still replace the text and lay the line out again.
+function showText(el: Element, text: string): void {
+  const first = el.firstChild;
+  const shown = first === null ? '' : first === el.lastChild && first.nodeType === Node.TEXT_NODE ? first.nodeValue : null;
+  if (shown !== text) el.textContent = text;
 }
 
 /** Every selected id's class, "?" for an id that is not a layer, joined by single spaces. */

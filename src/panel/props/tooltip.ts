@@ -66,7 +66,8 @@ export function panelTipShow(button: HTMLElement): void {
 /** Cancels a pending show, hides the tooltip and forgets its anchor. */
 export function panelTipHide(): void {
   clearTimer();
-  if (panelTipEl) panelTipEl.hidden = true;
+  // Every rebuild hides it: an attribute written again, though unchanged, restyles the element.
+  if (panelTipEl && !panelTipEl.hidden) panelTipEl.hidden = true;
   panelTipAnchor = null;
 }
 
