@@ -2,9 +2,10 @@
 // Chromium with every service installed, a document of 10,000 nodes (10 boards) is opened, the
 // page is left alone for a second as a user would leave it, and one selected box is nudged with
 // Chromium's real keyboard: the first press, then ten more. Each press is timed settled (from the
-// first key listener to the end of its dispatch, the microtasks it queued included — the copy
-// writer's build among them — with the style and layout still pending forced there) and by
-// Chromium's main-thread task time until the next frame has been drawn and the copy written.
+// first key listener to the end of its dispatch, the microtasks it queued included, with the style
+// and layout still pending forced there; the copy writer builds the copy in a task of its own after
+// it) and by Chromium's main-thread task time until the next frame has been drawn and the copy
+// written, the copy's build included.
 // Two ways in: loaded through the automation (as the panel bench loads it; the first edit gives it
 // a key and writes the whole copy) and reopened from its stored copy by the page address (the
 // first edit rewrites one part). Each way with a fresh page, several times; prints the medians of
@@ -153,7 +154,7 @@ await runOnBuiltPage(PAGE, DEADLINE_MS, async (browser, origin) => {
     runs.busy.push(await busy(browser, origin));
   }
   console.log(`First nudge after opening ${NODES} nodes, ${IDLE_MS} ms idle, then ${LATER} more; ${ROUNDS} fresh pages each; ms, medians`);
-  console.log('settled = the key\'s dispatch + its microtasks (copy build) + forced style/layout; task = Chromium main-thread time of the press until the copy is written and a frame drawn');
+  console.log('settled = the key\'s dispatch + its microtasks + forced style/layout; task = Chromium main-thread time of the press until the copy is built and written and a frame drawn');
   console.log('open = the load call (loaded) / navigation to the first interactive frame (reopened)');
   console.log(['open by'.padEnd(10), 'first', 'later p50', 'later p95', 'task first', 'task later', 'open'].map((c, n) => (n ? c.padStart(n === 6 ? 10 : 9) : c)).join(' '));
   row('loaded', runs.loaded);

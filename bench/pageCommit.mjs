@@ -42,9 +42,9 @@ function targetsOf(boards) {
 
 // Runs inside the page: one edit of `kind`, timed until the page has settled after it.
 // The time runs from the call to the point where (1) the call has returned, (2) every microtask
-// it queued has run — the browser-copy writer runs in a promise chain behind the commit, so a
-// macrotask posted through a MessageChannel (unclamped, unlike a nested setTimeout) starts only
-// after it — and (3) the style recalculation and layout the edit caused are done, forced by a
+// it queued has run, and so has the task the commit posted for the browser-copy writer (a
+// macrotask posted through a MessageChannel after the call, unclamped unlike a nested setTimeout,
+// starts only after it), and (3) the style recalculation and layout the edit caused are done, forced by a
 // layout read. Waiting for a frame instead would add the idle wait for the next vsync (up to a
 // frame) to a figure that should be the main thread's work. The paint of the frame is left out
 // of this figure and shows in the task column (Chromium's own main-thread task time for the
@@ -163,7 +163,7 @@ const mark = (ok) => (ok ? 'met' : 'MISSED');
 function printCommits(small, large) {
   console.log(`One-node commit in the built page, main-thread ms, median of ${RUNS} runs after ${WARMUP} warm-up`);
   console.log(`documents: ${small.nodes} nodes (load ${small.loadMs.toFixed(0)} ms), ${large.nodes} nodes (load ${large.loadMs.toFixed(0)} ms), ${BOARDS} boards each`);
-  console.log('settled = call + microtasks (browser-copy write) + forced style/layout; task = Chromium main-thread task time of the whole step incl. paint');
+  console.log('settled = call + microtasks and the browser-copy write\'s task + forced style/layout; task = Chromium main-thread task time of the whole step incl. paint');
   console.log(`target: settled at ${large.nodes} under ${COMMIT_TARGET_MS} ms and within ${GROWTH_TARGET}x of ${small.nodes}`);
   const head = ['edit', 'door', 'sync 2k', 'micro 2k', 'settled 2k', 'task 2k', 'sync 20k', 'micro 20k', 'settled 20k', 'task 20k', '20k/2k', 'target'];
   const widths = [8, 34, 9, 9, 11, 9, 9, 10, 12, 9, 8, 16];

@@ -111,7 +111,7 @@ export function settledKeys({ code = null, shift = false } = {}) {
  * first key listener to the end of the key's dispatch (a listener added for this press runs after
  * every listener of the page, once the microtasks queued before it have run), with the style and
  * layout still pending forced there; `__benchFrame` gets the ms of the frame drawn after the key,
- * from its first animation-frame callback to the task after it. A press whose propagation the page
+ * from its first animation-frame callback to the first task after it. A press whose propagation the page
  * stopped is settled by a posted message instead, which may run after that frame. `__benchWaited`
  * gets how long each key waited for its first listener. While `__benchFloor` holds a function, a
  * key reaches no listener of the page: that function runs in its place and the press settles
@@ -156,10 +156,17 @@ export function keyTiming() {
     channel.port2.postMessage(0);
     requestAnimationFrame(() => {
       const frameStart = performance.now();
+      const mark = () => frames.push(performance.now() - frameStart);
+      // The page's own tasks queued before the frame (the browser-copy write) run after it: a
+      // task of the highest priority ends the frame ahead of them, a posted message only behind.
+      if (typeof globalThis.scheduler?.postTask === 'function') {
+        globalThis.scheduler.postTask(mark, { priority: 'user-blocking' });
+        return;
+      }
       const after = new MessageChannel();
       after.port1.onmessage = () => {
         after.port1.close();
-        frames.push(performance.now() - frameStart);
+        mark();
       };
       after.port2.postMessage(0);
     });
