@@ -108,11 +108,12 @@ export function settledKeys({ code = null, shift = false } = {}) {
 
 /**
  * Runs in the page before its scripts. For every key press: `__benchSettled` gets the ms from the
- * first key listener to the end of the key's dispatch (a listener added for this press runs after
- * every listener of the page, once the microtasks queued before it have run), with the style and
- * layout still pending forced there; `__benchFrame` gets the ms of the frame drawn after the key,
- * from its first animation-frame callback to the first task after it. A press whose propagation the page
- * stopped is settled by a posted message instead, which may run after that frame. `__benchWaited`
+ * first key listener, once it has set up its own hooks, to the end of the key's dispatch (a
+ * listener added for this press runs after every listener of the page, once the microtasks queued
+ * before it have run), with the style and layout still pending forced there; `__benchFrame` gets
+ * the ms of the frame drawn after the key, from its first animation-frame callback to the first
+ * task after it. A press whose propagation the page stopped is settled by a posted message
+ * instead, which may run after that frame. `__benchWaited`
  * gets how long each key waited for its first listener. While `__benchFloor` holds a function, a
  * key reaches no listener of the page: that function runs in its place and the press settles
  * right after it, so a bench can time what the browser alone asks for the same press.
@@ -126,7 +127,7 @@ export function keyTiming() {
   window.__benchWaited = waited;
   window.__benchLate = 0;
   window.addEventListener('keydown', (event) => {
-    const start = performance.now();
+    let start = performance.now();
     waited.push(start - event.timeStamp);
     const floor = window.__benchFloor;
     if (typeof floor === 'function') {
@@ -170,6 +171,8 @@ export function keyTiming() {
       };
       after.port2.postMessage(0);
     });
+    // The timing's own hooks above are not the page's work.
+    start = performance.now();
   }, true);
 }
 
