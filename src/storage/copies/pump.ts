@@ -120,7 +120,7 @@ async function writeAside(key: string): Promise<void> {
   }
 }
 
-// A message to the page's own channel runs as a new task as soon as the current one ends, and,
+// A message to the page's own channel runs in a task of its own after the current one and,
 // unlike a timer, is not slowed down in a hidden window.
 function nextTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
