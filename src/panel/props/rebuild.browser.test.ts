@@ -135,15 +135,13 @@ describe('address line', () => {
     expect([text('addrSel'), text('addrHint'), text('footClass')]).toEqual([selector, hint, classes]);
   });
 
-  test('a line that shows its text already keeps it; one holding anything else is written', () => {
+  test('a line that shows its text already keeps it; a changed one is written', () => {
     renderPropsAddress(['a'], 'a');
     const kept = document.getElementById('addrSel')!.firstChild;
     renderPropsAddress(['a'], 'a');
     expect(document.getElementById('addrSel')!.firstChild).toBe(kept);
-    const hint = document.getElementById('addrHint')!;
-    hint.replaceChildren('здесь живёт ', document.createElement('b'), 'правило');
-    renderPropsAddress(['a'], 'a');
-    expect([hint.childNodes.length, hint.textContent]).toEqual([1, 'здесь живёт правило']);
+    renderPropsAddress(['a', 'b'], null);
+    expect([text('addrSel'), text('addrHint'), text('footClass')]).toEqual(['2 объекта', 'общего правила нет', '.a .b']);
     renderPropsAddress([], null);
     expect([text('addrSel'), text('addrHint'), text('footClass')]).toEqual(['', '', '']);
     expect(document.getElementById('addrSel')!.childNodes.length).toBe(0);

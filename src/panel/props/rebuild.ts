@@ -143,9 +143,7 @@ export function renderPropsAddress(ids: readonly string[], addressId: string | n
 // Every rebuild fills the lines, mostly with what they show already: writing the same text
 // would still replace the text and lay the line out again.
 function showText(el: Element, text: string): void {
-  const first = el.firstChild;
-  const shown = first === null ? '' : first === el.lastChild && first.nodeType === Node.TEXT_NODE ? first.nodeValue : null;
-  if (shown !== text) el.textContent = text;
+  if (el.textContent !== text) el.textContent = text;
 }
 
 /** Every selected id's class, "?" for an id that is not a layer, joined by single spaces. */
