@@ -2,6 +2,7 @@
 // live in the editor state; every reader on the page asks here, the core included.
 
 import { caps, state } from '../../core/index';
+import type { NodeAbilities } from '../../core/index';
 
 /** The canvas element of a node: the world for the root, the host of a board, else its own. */
 export function elementFor(id: string | null | undefined): HTMLElement | null {
@@ -11,7 +12,7 @@ export function elementFor(id: string | null | undefined): HTMLElement | null {
 }
 
 /** `elementFor` of a node the caller has looked up already, by its abilities. */
-export function elementOfNode(id: string, abilities: ReturnType<typeof caps>): HTMLElement | null {
+export function elementOfNode(id: string, abilities: NodeAbilities | undefined): HTMLElement | null {
   if (abilities?.documentRoot) return state.page.world;
   if (abilities?.artboard) return state.boardEls.get(id) ?? null;
   if (abilities?.nestedContainer) return state.containerEls.get(id) ?? null;

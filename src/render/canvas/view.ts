@@ -161,9 +161,8 @@ export function withSelectedHiddenGeometry<T>(id: string, read: () => T): T {
   }
 }
 
-function boardIdIn(id: string, abilities: ReturnType<typeof caps>): string | undefined {
+function boardIdIn(id: string): string | undefined {
   const model = state.M;
-  if (abilities?.artboard) return id;
   const parentId = model.parentOf(id);
   if (parentId === undefined || parentId === 'doc') return undefined;
   const board = model.artboardOf(parentId);
@@ -259,7 +258,7 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
       h: hugged('h', num(size?.height)),
     };
   }
-  const boardId = boardIdIn(id, abilities);
+  const boardId = boardIdIn(id);
   if (read) read.boardId = boardId;
   if (hasWorldRotation(id)) return measuredBox(el, boardId, read);
   const parentId = model.parentOf(id);
@@ -314,18 +313,22 @@ function selectedHidden(id: string): boolean {
 interface BoxRead { boardId: string | undefined | null; origin: { x: number; y: number } | null }
 
 /** The node's rendered box in its board's coordinates (a board's own in canvas coordinates). */
-export function box(id: string, read?: BoxRead): Rect | null {
+export function box(id: string): Rect | null {
+  return boxRead(id);
+}
+
+function boxRead(id: string, read?: BoxRead): Rect | null {
   return selectedHidden(id) ? withSelectedHiddenGeometry(id, () => shownBox(id, read)) : shownBox(id, read);
 }
 
 /** The node's box in canvas coordinates. */
 export function worldBox(id: string): Rect | null {
   const read: BoxRead = { boardId: null, origin: null };
-  const b = box(id, read);
+  const b = boxRead(id, read);
   if (!b) return null;
-  // A read that looked up the board went past the boards' own branch; every other one measured
-  // the box and knows the origin it took out.
-  if (read.boardId === null && caps(state.M.node(id))?.artboard) return b;
+  // Only the boards' own branch neither looks up a board nor measures in one: its box is in
+  // canvas coordinates already.
+  if (read.boardId === null && read.origin === null) return b;
   const origin = read.origin ?? boardOriginOf(read.boardId ?? undefined);
   return { x: b.x + origin.x, y: b.y + origin.y, w: b.w, h: b.h };
 }
