@@ -4,8 +4,7 @@
 // pill. Only named layers are read, and every bound is read before any plate moves.
 
 import { boardIds, NAME_LIFT, state } from '../../core/index';
-import { keptVpRect, sx, sy, vpRect } from '../canvas/index';
-import type { Rect } from '../canvas/index';
+import { keptVpRect, sx, sy, vpRect, type Rect } from '../canvas/index';
 import { arrangePlateRects, type PlateShift, type ScreenRect } from './nameplateLayout';
 import { add, addPlain, measurableOverlay, overlayRoot, px } from './overlayDom';
 import { contourWorldBox } from './overlayFrames';
@@ -149,30 +148,30 @@ function stagePlate(id: string): HTMLElement | null {
   return nameplate(id, 0, 0);
 }
 
-// The class of a board's plate made by `nameplate`.
-const boardPlateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
+// The class of a board's or a named layer's plate made by `nameplate`.
+const plateClass = (id: string): string => (state.selIds.has(id) ? 'layername on' : 'layername');
 
 /** A board's or a named layer's plate drawn as a plain element, handed on from the last pass when it stands there. */
 const drawPlainPlate = (id: string, at: { left: number; top: number }): HTMLElement =>
-  addPlain(boardPlateClass(id), at, [['name', id]], undefined, state.M.node(id)?.name ?? '');
+  addPlain(plateClass(id), at, [['name', id]], undefined, state.M.node(id)?.name ?? '');
 
 /** A layer whose plate can be drawn as a plain element: it is not edited and is no component set. */
 function plainPlate(id: string): boolean {
   return !!state.M.node(id) && state.nameSession?.id !== id && !componentSetIs(id);
 }
 
-/** The size key and the last pass's size of a board's plate drawn as a plain element; null to stage it. */
-function keptBoardPlate(
+/** The size key and the last pass's size of a plate drawn as a plain element; null to stage it. */
+function keptPlainPlate(
   id: string,
   view: { width: number; height: number },
   ratio: number,
-  keys: Map<string, BoardKey>,
-): { key: string; size: PlateSize } | null {
+  keys: Map<string, PlateKey>,
+): KnownSize | null {
   if (!plainPlate(id)) return null;
   const name = state.M.node(id)!.name ?? '';
-  const cls = boardPlateClass(id);
+  const cls = plateClass(id);
   // The key of the last pass, while all it is made of stands: one string, its hash kept.
-  let told = boardKeys.get(id);
+  let told = plateKeys.get(id);
   if (!told || told.name !== name || told.cls !== cls || told.ratio !== ratio || told.width !== view.width || told.height !== view.height) {
     told = { name, cls, ratio, width: view.width, height: view.height, key: plateSizeKey(ratio, view, 'DIV', STAGED_STYLE, cls, `text ${name}`) };
   }
@@ -181,15 +180,15 @@ function keptBoardPlate(
   return size ? { key: told.key, size } : null;
 }
 
-interface BoardKey { name: string; cls: string; ratio: number; width: number; height: number; key: string }
-// The keys of the boards of the last pass that looked their plates up.
-let boardKeys = new Map<string, BoardKey>();
+interface PlateKey { name: string; cls: string; ratio: number; width: number; height: number; key: string }
+// The keys of the plates drawn plain in the last pass that looked their sizes up.
+let plateKeys = new Map<string, PlateKey>();
 
 /**
  * Makes the plates of a pass that must be measured first. `scopeNamed` tells that the pass
  * shows the scope's name, which is moved apart with the named plates.
  */
-export function stageNameplates(scopeNamed = false): StagedPlates {
+export function stageNameplates(scopeNamed: boolean): StagedPlates {
   const ids = canvasNamedIds();
   const set = componentSelectedCanvasSet();
   if (set && !ids.includes(set.id)) ids.push(set.id);
@@ -198,7 +197,7 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
   const view = lastSizes.size > 0 && !pageRead ? keptVpRect() : null;
   const ratio = pixelRatio();
   const boards: StagedPlates['boards'] = [];
-  const keys = new Map<string, BoardKey>();
+  const keys = new Map<string, PlateKey>();
   const sized = ids.length > 0 || scopeNamed;
   for (const id of boardIds()) {
     // With nothing to move apart no size is read: a board's plate is drawn plain as it is.
@@ -206,7 +205,7 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
       boards.push({ id, el: null });
       continue;
     }
-    const kept = view ? keptBoardPlate(id, view, ratio, keys) : null;
+    const kept = view ? keptPlainPlate(id, view, ratio, keys) : null;
     if (kept) {
       boards.push({ id, el: null, ...kept });
       continue;
@@ -215,8 +214,8 @@ export function stageNameplates(scopeNamed = false): StagedPlates {
     if (el) boards.push({ id, el });
   }
   // Named plates are moved apart before they are drawn only when every one of them is drawn plain.
-  const keptNamed = view ? ids.map((id) => keptBoardPlate(id, view, ratio, keys)) : [];
-  if (view && sized) boardKeys = keys;
+  const keptNamed = view ? ids.map((id) => keptPlainPlate(id, view, ratio, keys)) : [];
+  if (view && sized) plateKeys = keys;
   const named: StagedPlates['named'] = [];
   if (view && ids.length > 0 && keptNamed.every((kept) => kept !== null)) {
     ids.forEach((id, i) => named.push({ id, el: null, ...keptNamed[i]! }));
@@ -276,17 +275,24 @@ function sizeKey(el: Element, root: Element | null, view: { width: number; heigh
 }
 
 /**
- * The sizes the last pass measured for staged elements by make, so that one known already need
- * not be made before the reads; undefined when it must be. Asked before the reads, like the board
- * plates' sizes, with the viewport they look up.
+ * The size key and the size the last pass measured for a staged element of a make, so that one
+ * known already need not be made before the reads; undefined when it must be. Asked before the
+ * reads, like the board plates' sizes, with the viewport they look up.
  */
-export function knownMadeSizes(pageRead = false): (make: string) => PlateSize | undefined {
+export function knownMadeSizes(pageRead: boolean): (make: string) => KnownSize | undefined {
   // A pass whose plates are read from the page makes everything it arranges.
   if (pageRead || lastSizes.size === 0) return () => undefined;
   const ratio = pixelRatio();
   const view = keptVpRect();
-  return (make) => lastSizes.get(plateSizeKey(ratio, view, 'made', '', '', make));
+  return (make) => {
+    const key = plateSizeKey(ratio, view, 'made', '', '', make);
+    const size = lastSizes.get(key);
+    return size ? { key, size } : undefined;
+  };
 }
+
+/** A size of the last pass and the key it is kept under. */
+export interface KnownSize { key: string; size: PlateSize }
 
 const pixelRatio = (): number => (typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1);
 
@@ -303,7 +309,7 @@ export function readNameplates(
   staged: StagedPlates,
   measured: readonly (Element | null)[] = [],
   scopeName: Element | null = null,
-  knownMade: readonly { make: string; size: PlateSize }[] = [],
+  knownMade: readonly KnownSize[] = [],
   boardBoxes?: ReadonlyMap<string, Rect>,
 ): PlateReads {
   const anchors = new Map<string, { x: number; y: number }>();
@@ -327,7 +333,7 @@ export function readNameplates(
     kept.set(plate.key, plate.size);
   }
   // Made elements left unmade for their known size keep it for the next pass.
-  for (const { make, size } of knownMade) kept.set(plateSizeKey(ratio, v, 'made', '', '', make), size);
+  for (const { key, size } of knownMade) kept.set(key, size);
   for (const el of [...staged.boards.map((p) => p.el), ...staged.named.map((p) => p.el), scopeName, ...measured]) {
     if (!el || sizes.has(el)) continue;
     const key = sizeKey(el, root, v, ratio);
@@ -363,6 +369,12 @@ export function rectAt(reads: PlateReads, size: PlateSize, left: number, top: nu
   return { left: x, top: y, right: x + size.w, bottom: y + size.h };
 }
 
+/** Where a layer's plate stands on screen, from the layer's canvas box; null without one. */
+function plateAt(reads: PlateReads, id: string): { left: number; top: number } | null {
+  const anchor = reads.anchors.get(id);
+  return anchor ? { left: sx(anchor.x), top: plateTop(anchor.y) } : null;
+}
+
 function place(el: HTMLElement, left: number, top: number): void {
   el.style.left = px(left);
   el.style.top = px(top);
@@ -381,13 +393,12 @@ export function drawNameplates(
   const root = overlayRoot();
   const known = new Map<Element, ScreenRect>();
   const put = (el: HTMLElement, id: string): boolean => {
-    const anchor = reads.anchors.get(id);
-    if (!anchor) {
+    const at = plateAt(reads, id);
+    if (!at) {
       if (el !== state.page.nameEditEl && el !== level?.el) el.remove();
       return false;
     }
-    const left = sx(anchor.x);
-    const top = plateTop(anchor.y);
+    const { left, top } = at;
     place(el, left, top);
     if (el !== state.page.nameEditEl) root?.appendChild(el);
     const rect = placedRect(reads, el, left, top);
@@ -400,11 +411,10 @@ export function drawNameplates(
       if (put(el, id)) boardPlates.push(el);
       continue;
     }
-    const anchor = reads.anchors.get(id);
-    if (!anchor) continue;
-    const left = sx(anchor.x);
-    const top = plateTop(anchor.y);
-    const plate = drawPlainPlate(id, { left, top });
+    const at = plateAt(reads, id);
+    if (!at) continue;
+    const { left, top } = at;
+    const plate = drawPlainPlate(id, at);
     // Sizes serve only a pass that arranges the plates, which is one with a viewport.
     if (size && reads.viewport) known.set(plate, rectAt(reads, size, left, top));
     boardPlates.push(plate);
@@ -419,8 +429,8 @@ export function drawNameplates(
   for (const entry of staged.named) {
     let el = entry.el;
     if (!el) {
-      const anchor = reads.anchors.get(entry.id);
-      el = anchor ? nameplate(entry.id, sx(anchor.x), plateTop(anchor.y)) : null;
+      const at = plateAt(reads, entry.id);
+      el = at ? nameplate(entry.id, at.left, at.top) : null;
       if (el) setNamed = entry.id;
       if (!el || el === level?.el) continue;
     } else if (!put(el, entry.id)) {
@@ -468,10 +478,9 @@ function drawPlainNamed(
 ): void {
   const plates: { id: string; left: number; top: number; plate: NamedPlate }[] = [];
   for (const { id, size } of staged.named) {
-    const anchor = reads.anchors.get(id);
-    if (!anchor) continue;
-    const left = sx(anchor.x);
-    const top = plateTop(anchor.y);
+    const at = plateAt(reads, id);
+    if (!at) continue;
+    const { left, top } = at;
     plates.push({ id, left, top, plate: { el: null, rect: rectAt(reads, size!, left, top), scope: false } });
   }
   const primary = plates.filter((p) => state.selIds.has(p.id));

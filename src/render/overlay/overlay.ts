@@ -17,7 +17,7 @@ import { drawServiceLayer, readServiceLayer, type ServiceLayerPlan } from './ban
 import { drawDrawingPreview, drawGestureMarkers, readGestureMarkers, type MarkerReads } from './markers';
 import {
   drawNameplates, knownMadeSizes, placedRect, readNameplates, rectAt, stagedMake, stageNameplates,
-  type PlateReads, type PlateSize, type StagedPlates,
+  type KnownSize, type PlateReads, type PlateSize, type StagedPlates,
 } from './nameplates';
 import type { ScreenRect } from './nameplateLayout';
 import { add, addFilledPlain, addPlain, drawReusingOverlay, overlayRoot, px, setFrameHost } from './overlayDom';
@@ -162,7 +162,7 @@ function pillWanted(node: NodeRecord | null): boolean {
 interface Made {
   make: string;
   el: HTMLElement | null;
-  size?: PlateSize;
+  known?: KnownSize;
 }
 
 /** Elements made before the reads, so that their sizes come with the pass's one layout. */
@@ -178,10 +178,10 @@ interface Staged {
  * Stages an element of `make`, unless its size is known from the last pass or no size is read
  * (`known` null: the pass moves no plate apart).
  */
-function stageMade(make: string, draw: () => HTMLElement, known: ((make: string) => PlateSize | undefined) | null): Made {
+function stageMade(make: string, draw: () => HTMLElement, known: ((make: string) => KnownSize | undefined) | null): Made {
   if (!known) return { make, el: null };
-  const size = known(make);
-  if (size) return { make, el: null, size };
+  const kept = known(make);
+  if (kept) return { make, el: null, known: kept };
   const el = draw();
   stagedMake(el, make);
   return { make, el };
@@ -190,7 +190,7 @@ function stageMade(make: string, draw: () => HTMLElement, known: ((make: string)
 /** The size of a made element measured or known in this pass; none when the pass arranges no plate. */
 function madeSize(reads: PlateReads, made: Made): PlateSize | undefined {
   if (made.el) return reads.sizes.get(made.el);
-  return reads.viewport ? made.size : undefined;
+  return reads.viewport ? made.known?.size : undefined;
 }
 
 function stageMeasured(): Staged {
@@ -265,6 +265,7 @@ function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
       caret = { el, empty, rect: empty ? screenRectOf(el) : null };
     }
   }
+  const made = [staged.pill, ...staged.probes];
   return {
     boards,
     scope,
@@ -274,9 +275,9 @@ function readChrome(selectionOnly: boolean, staged: Staged): ChromeReads {
     selection: readSelection(),
     plates: readNameplates(
       staged.plates,
-      [staged.pill, ...staged.probes].map((made) => made?.el ?? null),
+      made.map((one) => one?.el ?? null),
       staged.levelName,
-      [staged.pill, ...staged.probes].flatMap((made) => (made?.size ? [{ make: made.make, size: made.size }] : [])),
+      made.flatMap((one) => (one?.known ? [one.known] : [])),
       boardBoxes,
     ),
     emptyHint,
