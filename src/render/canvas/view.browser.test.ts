@@ -131,8 +131,14 @@ describe('the canvas box of a node', () => {
         shown.push(el);
       }
     }
-    const r = elementFor(id)!.getBoundingClientRect();
+    const box = canvasRectOf(elementFor(id)!);
     for (const el of shown) el.style.display = 'none';
+    return box;
+  }
+
+  /** An element's drawn box in canvas coordinates. */
+  function canvasRectOf(el: HTMLElement) {
+    const r = el.getBoundingClientRect();
     const v = state.page.viewport!.getBoundingClientRect();
     const { scale, panX, panY } = state.M;
     return { x: (r.left - v.left - panX) / scale, y: (r.top - v.top - panY) / scale, w: r.width / scale, h: r.height / scale };
@@ -167,10 +173,7 @@ describe('the canvas box of a node', () => {
     const saved = state.textSession;
     state.textSession = { isNew: true, node: { ...boxRecord('fresh', 'B', 9, 210, 30.25, 50, 40), type: 'text' } } as unknown as typeof state.textSession;
     try {
-      const r = el.getBoundingClientRect();
-      const v = state.page.viewport!.getBoundingClientRect();
-      const { scale, panX, panY } = state.M;
-      const expected = { x: (r.left - v.left - panX) / scale, y: (r.top - v.top - panY) / scale, w: r.width / scale, h: r.height / scale };
+      const expected = canvasRectOf(el);
       const got = worldBox('fresh')!;
       for (const key of ['x', 'y', 'w', 'h'] as const) expect(got[key], key).toBeCloseTo(expected[key], 4);
     } finally {
