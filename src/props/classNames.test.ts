@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../../test/support/seeded';
 import { classNameBase, classNamesFor, createClassNameIndex, type ClassNameNode, type ClassNameTree } from './classNames';
 
 function lone(name: unknown): string {
@@ -7,11 +8,7 @@ function lone(name: unknown): string {
 
 /** A seeded source of numbers in [0, 1) and a pick from a list: the same run for the same seed. */
 function seeded(start: number): { random: () => number; pick: <T>(list: readonly T[]) => T } {
-  let seed = start;
-  const random = (): number => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
+  const random = seededRandom(start);
   return { random, pick: <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]! };
 }
 
@@ -336,6 +333,7 @@ describe('class names kept up to date', () => {
     let kept = index.rebuild();
     return {
       byId,
+      tree,
       kept: () => kept,
       scratch: () => new Map(Object.entries(classNamesFor([...byId.values()], tree.roots()).map)),
       write(id: string, record: ClassNameNode | null) {
@@ -361,10 +359,19 @@ describe('class names kept up to date', () => {
   const styled = (id: string, parentId: string, order: number, name: string): ClassNameNode => ({
     id, type: 'text', parentId, order, name, text: 'ab', runs: [{ text: 'a', style: { fontSize: 10 } }, { text: 'b', style: { fontSize: 12 } }],
   });
+  // A node and everything under it.
+  const insideOf = (byId: ReadonlyMap<string, ClassNameNode>, id: string): Set<string> => {
+    const found = new Set([id]);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const r of byId.values()) if (typeof r.parentId === 'string' && found.has(r.parentId) && !found.has(r.id)) grew = found.add(r.id).size > 0;
+    }
+    return found;
+  };
   // Three boards of six frames, each frame holding `kids` leaves named from `names`; the leaf at
   // `styledAt` is now and then a text with runs.
   const boardsOfFrames = (
-    random: () => number, pick: <T>(list: readonly T[]) => T, names: readonly string[],
+    { random, pick }: ReturnType<typeof seeded>, names: readonly string[],
     { kids, styledAt, boardName }: { kids: number; styledAt: number; boardName: (n: number) => string },
   ): ClassNameNode[] => {
     const records: ClassNameNode[] = [];
@@ -466,8 +473,8 @@ describe('class names kept up to date', () => {
   });
 
   test('seeded edits: after every one the kept names equal the names from scratch', () => {
-    const NAMES = ['Card', 'Card 2', 'Card 2 2', 'card-3', 'Title', 'Title s1', 'Title-s1-2', 'title 2 s1', 'Box', '1', '', '😀', 'Sloy', 'Sloy 3', 'A'];
-    // Every other round has no name that takes the fallback stem, so its bases are named on their own.
+    const NAMES = ['Card', 'Card 2', 'Card 2 2', 'card-3', 'Title', 'Title s1', 'Title-s1-2', 'title 2 s1', 'Box', '1', '', '😀', 'Sloy', 'Sloy 2', 'Sloy 3', 'A'];
+    // Every other round has no layer that takes a fallback name: the "Sloy" bases are renamed on their own account.
     const STEMMED = NAMES.filter((name) => !['1', '', '😀'].includes(name));
     for (let round = 0; round < 60; round += 1) {
       const names = round % 2 === 0 ? NAMES : STEMMED;
@@ -488,11 +495,7 @@ describe('class names kept up to date', () => {
           const record = doc.byId.get(id)!;
           const roll = random();
           // Targets inside the moved node would make a loop: those are left out.
-          const inside = new Set([id]);
-          for (let grew = true; grew; ) {
-            grew = false;
-            for (const r of doc.byId.values()) if (typeof r.parentId === 'string' && inside.has(r.parentId) && !inside.has(r.id)) grew = inside.add(r.id).size > 0;
-          }
+          const inside = insideOf(doc.byId, id);
           const frames = ids.filter((x) => doc.byId.get(x)!.type === 'frame' && !inside.has(x));
           if (roll < 0.3) doc.write(id, { ...record, name: pick(names) });
           else if (roll < 0.45) doc.write(id, { ...record, order: Math.floor(random() * 6) - 1 });
@@ -519,23 +522,11 @@ describe('class names kept up to date', () => {
     const NAMES = ['Box', 'Box', 'Box', 'Box', 'Card', 'Card 2', 'card-2', 'Text', 'Title', 'Title s1', '', '7', 'Sloy', 'Sloy 2', 'Sloy s1', 'Sloy 2 s1'];
     const WRAPPERS = ['Auto layout 1', 'Auto layout', 'Card', 'Box', 'Sloy 4', '', 'Box 2'];
     for (let round = 0; round < 16; round += 1) {
-      const { random, pick } = seeded(4242 + round);
-      const records = boardsOfFrames(random, pick, NAMES, { kids: 6, styledAt: 4, boardName: (n) => `Board ${n}` });
+      const source = seeded(4242 + round);
+      const { random, pick } = source;
+      const records = boardsOfFrames(source, NAMES, { kids: 6, styledAt: 4, boardName: (n) => `Board ${n}` });
       const doc = documentOf(records);
-      const tree: ClassNameTree = {
-        record: (id) => doc.byId.get(id),
-        children: (id) => [...doc.byId.values()].filter((r) => r.parentId === id).map((r) => r.id),
-        roots: () => [...doc.byId.values()].filter((r) => r.parentId === 'doc').sort((a, b) => Number(a.order) - Number(b.order) || (a.id < b.id ? -1 : 1)).map((r) => r.id),
-        ids: () => doc.byId.keys(),
-      };
-      const inside = (id: string): Set<string> => {
-        const found = new Set([id]);
-        for (let grew = true; grew; ) {
-          grew = false;
-          for (const r of doc.byId.values()) if (typeof r.parentId === 'string' && found.has(r.parentId) && !found.has(r.id)) grew = found.add(r.id).size > 0;
-        }
-        return found;
-      };
+      const inside = (id: string): Set<string> => insideOf(doc.byId, id);
       let fresh = 0;
       let lastWrap: { wrappers: string[]; before: ClassNameNode[] } | null = null;
       for (let step = 0; step < 30; step += 1) {
@@ -605,7 +596,7 @@ describe('class names kept up to date', () => {
           lastWrap = null;
         }
         doc.update(written);
-        const whole = createClassNameIndex(tree).rebuild();
+        const whole = createClassNameIndex(doc.tree).rebuild();
         expect(sorted(doc.kept()), `round ${round} step ${step}`).toEqual(sorted(whole));
       }
     }
@@ -615,8 +606,9 @@ describe('class names kept up to date', () => {
     // Long lists of one name, as a document of repeated frames has, next to names that meet.
     const NAMES = ['Box', 'Box', 'Box', 'Text', 'Text', 'Frame', 'Card', 'Card 2', 'Title s1', 'Title', '', 'Sloy 2'];
     for (let round = 0; round < 12; round += 1) {
-      const { random, pick } = seeded(77 + round);
-      const records = boardsOfFrames(random, pick, NAMES, { kids: 4, styledAt: 2, boardName: (n) => `Board ${n % 2}` });
+      const source = seeded(77 + round);
+      const { random, pick } = source;
+      const records = boardsOfFrames(source, NAMES, { kids: 4, styledAt: 2, boardName: (n) => `Board ${n % 2}` });
       const doc = documentOf(records);
       let fresh = 0;
       const kidsOf = (id: string): ClassNameNode[] =>

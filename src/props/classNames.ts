@@ -434,7 +434,6 @@ export interface ClassNameIndex {
 // Fallback names count walk positions, so all of them (and every base that can meet "sloy-N")
 // are renamed together, from positions counted afresh.
 const FALLBACK_STEM = 'sloy';
-const NO_LINKS: readonly string[] = Object.freeze([]);
 const FALLBACK_KEY = '\u0000fallback';
 
 interface NameFact {
@@ -492,6 +491,7 @@ function factOf(node: ClassNameNode, old?: NameFact): NameFact {
 // renames the nodes of a base; the bound only keeps a long session from hoarding them.
 const KNOWN_BASES = 4096;
 const links = new Map<string, readonly string[]>();
+const NO_LINKS: readonly string[] = Object.freeze([]);
 
 /** Where the digits that end `text` begin; `text.length` when it does not end in a digit. */
 function digitsFrom(text: string): number {
@@ -947,6 +947,7 @@ class KeptClassNames implements ClassNameIndex {
    * Whether every leaver of a base (at `places` in its list) stays in the base and still stands
    * between its neighbours in walk order: the stayers keep their order, so the whole list is
    * then in walk order as it is. A wrap moves hundreds of leaves one level down in their places.
+   * On the way it notes on the leavers' facts where they stand: hints, kept when the answer is no.
    */
   #inPlace(
     key: string,
@@ -958,7 +959,7 @@ class KeptClassNames implements ClassNameIndex {
     let n = 0;
     for (const id of gone) {
       const fact = goneFacts[n++];
-      if (fact === undefined || fact.key !== key || this.#chain(id) === null) return false;
+      if (fact === undefined || fact.key !== key || !this.#reachable(id)) return false;
       fact.place = places.get(id)!;
     }
     const last = list.length - 1;

@@ -362,11 +362,14 @@ export class CommitDraft {
   #afterText(id: string): string | undefined {
     const record = this.#registry.peek(id);
     if (!record) return undefined;
-    const flows = this.#draftParentFlows(record);
-    if (this.#registry.owns(id)) return ownText(record, flows);
-    // An untouched record stands in the draft as it was read from the live text: a position its
-    // flowing parent dropped there stays dropped when the parent stops flowing.
-    return sharedText(record, flows || this.#liveParentFlows(record));
+    if (this.#registry.owns(id)) return ownText(record, this.#draftParentFlows(record));
+    return sharedText(record, this.#sharedFlows(record));
+  }
+
+  // An untouched record stands in the draft as it was read from the live text: a position its
+  // flowing parent dropped there stays dropped when the parent stops flowing.
+  #sharedFlows(record: NodeRecord): boolean {
+    return this.#draftParentFlows(record) || this.#liveParentFlows(record);
   }
 
   // The storage's frozen copy is that very copy: the history keeps it instead of another one.
@@ -418,7 +421,7 @@ export class CommitDraft {
       if (typeof parentId !== 'string') return null;
       if (!registry.owns(parentId) && !afterRecords.has(parentId)) {
         const shared = registry.peek(parentId);
-        if (shared && keepsPosition(shared, this.#draftParentFlows(shared) || this.#liveParentFlows(shared))) return shared;
+        if (shared && keepsPosition(shared, this.#sharedFlows(shared))) return shared;
       }
       return afterRecord(parentId);
     };

@@ -97,8 +97,8 @@ export class DraftRegistry extends ZTNodeRegistry {
   /** Only for a record the draft owns already (it was handed out to be written). */
   override [REMADE](id: string, record: NodeRecord): void {
     if (!mapHas.call(this, id)) throw new Error(`the draft does not hold ${id} to make it again`);
+    // Held, so noted as touched when it came in.
     mapSet.call(this, id, record);
-    this.touched.add(id);
   }
 
   override has(id: string): boolean {
