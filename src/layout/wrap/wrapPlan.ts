@@ -215,9 +215,8 @@ class PlannedWrapper implements WrapperPlan {
  * each axis where the child fills, so the flow still stretches it; Hug elsewhere.
  */
 function loneFlowSizing(id: string): WrapperSpec['sizing'] | null {
-  const model = state.M;
   if (!flowContext(id)) return null;
-  const sizing = model.node(id)?.sizing;
+  const sizing = state.M.node(id)?.sizing;
   const fills = (axis: 'w' | 'h') => isRecord(sizing) && sizing[axis] === 'fill';
   return { w: fills('w') ? 'fill' : 'hug', h: fills('h') ? 'fill' : 'hug' };
 }

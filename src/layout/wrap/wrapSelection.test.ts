@@ -210,7 +210,7 @@ describe('wrapper ids the counter has fallen behind', () => {
 });
 
 // Each plan as [id, parent, slot, [x, y, w, h], direction, gap, align, padding, kids, trimmed, expanded,
-// sizing, the parent's children after it], as the planner made them when it still keyed a map by every member.
+// sizing, the parent's children after it].
 const PLAN_CASES: [string, string[], boolean, unknown[] | null][] = [
   ['two siblings', ['a', 'b'], false, [
     ['auto3', 'B1', 0, [100, 100, 100, 40], 'row', 20, 'flex-start', { t: 0, r: 0, b: 0, l: 0 }, ['a', 'b'], false, false, { w: 'hug', h: 'hug' }, ['auto3', 'other', 'F', 'R']],
@@ -285,7 +285,7 @@ describe('wrapSelectionPlans', () => {
     const { c } = plan;
     return [c.id, plan.parentId, plan.at, [c.x, c.y, c.w, c.h], c.dir, c.gap, c.align, c.pad, c.kids, c.paddingTrimmed, c.expanded, c.sizing, plan.nextOrder];
   };
-  test.each<[string, string[], boolean, unknown[] | null]>(PLAN_CASES)('plans of %s', (_name, ids, turned, expected) => {
+  test.each(PLAN_CASES)('plans of %s', (_name, ids, turned, expected) => {
     scene(extras);
     geometryTable.boxes.set('g1', { x: 305, y: 305, w: 10, h: 10 });
     if (turned) {

@@ -7,7 +7,7 @@ import { seededRandom } from '../../../test/support/seeded';
 import { treeHoverClear } from './hover';
 import { treeFeatureSlots } from './ports';
 import { projectTreeChildOrder, projectTreeFill, projectTreeSelection, renderTree, treeToggle, type TreeListElement } from './treeProjection';
-import { treeState } from './treeState';
+import { TREE_LEVEL_STEP, treeState } from './treeState';
 import { attachTreeView } from './treeView';
 import { treeShownChildren } from './layerFlags';
 import { treeStamp, treeWalk } from './walk';
@@ -601,7 +601,7 @@ describe('patches kept in step with a whole rebuild', () => {
         names: Array.from(list().children, (row) => row.querySelector('.tname')?.textContent),
         indents: Array.from(list().querySelectorAll<HTMLElement>('.tind'), (indent) => {
           const id = indent.closest<HTMLElement>('.trow')!.dataset.node!;
-          return `${id}:${indent.style.width === `${depths.get(id)! * 14}px`}`;
+          return `${id}:${indent.style.width === `${depths.get(id)! * TREE_LEVEL_STEP}px`}`;
         }).filter((text) => text.endsWith('false')),
       };
     };
