@@ -525,6 +525,21 @@ describe('patches kept in step with a whole rebuild', () => {
     };
   }
 
+  // A patched state as the lists of one render agree on it: the map and the window follow the
+  // list from patch to patch, read or not in between.
+  function patchedInStep<T extends ReturnType<typeof shownState>>(read: () => T, label: string): T {
+    const patched = read();
+    expect(patched.rows, label).toEqual(patched.list);
+    expect(patched.window, label).toEqual(patched.list);
+    return patched;
+  }
+
+  function likeRebuild<T>(patched: T, read: () => T, label?: string): void {
+    treeState.listEl = null;
+    renderTree();
+    expect(patched, label).toEqual(read());
+  }
+
   test('seeded pastes, deletions, wraps, unwraps and renames, with selections between, leave what a whole rebuild shows', () => {
     show([...scene(), ...longBoard()]);
     const random = seededRandom(2027);
@@ -570,14 +585,9 @@ describe('patches kept in step with a whole rebuild', () => {
       renderTree();
       expect(made(), `step ${step}: nothing changed since the commit`).toBe(0);
       if (treeState.rowOrder !== null) patches += 1;
-      const patched = shownState();
-      // The map and the window follow the list from patch to patch, read or not in between.
-      expect(patched.rows, `step ${step} (${what})`).toEqual(patched.list);
-      expect(patched.window, `step ${step} (${what})`).toEqual(patched.list);
+      const patched = patchedInStep(shownState, `step ${step} (${what})`);
       if (random() < 0.5) continue;
-      treeState.listEl = null;
-      renderTree();
-      expect(patched, `step ${step} (${what})`).toEqual(shownState());
+      likeRebuild(patched, shownState, `step ${step} (${what})`);
     }
     // The run must have gone through patches, not only through whole rebuilds.
     expect(patches).toBeGreaterThan(20);
@@ -647,14 +657,10 @@ describe('patches kept in step with a whole rebuild', () => {
       renderTree();
       expect(made(), `step ${step} (${what}): a second render changes nothing`).toBe(0);
       if (treeState.rowOrder !== null) patches += 1;
-      const patched = shown();
+      const patched = patchedInStep(shown, `step ${step} (${what})`);
       expect(patched.indents, `step ${step} (${what})`).toEqual([]);
-      expect(patched.rows, `step ${step} (${what})`).toEqual(patched.list);
-      expect(patched.window, `step ${step} (${what})`).toEqual(patched.list);
       if (random() < 0.6) continue;
-      treeState.listEl = null;
-      renderTree();
-      expect(patched, `step ${step} (${what})`).toEqual(shown());
+      likeRebuild(patched, shown, `step ${step} (${what})`);
     }
     expect(patches).toBeGreaterThan(30);
     expect([...kinds].sort()).toEqual(['collapse', 'hand rename', 'idle', 'move blocks', 'select', 'unwrap', 'wrap']);
@@ -678,9 +684,7 @@ describe('patches kept in step with a whole rebuild', () => {
     });
     const patched = shownState();
     expect(patched.width).not.toBe(widest);
-    treeState.listEl = null;
-    renderTree();
-    expect(patched).toEqual(shownState());
+    likeRebuild(patched, shownState);
   });
 });
 
