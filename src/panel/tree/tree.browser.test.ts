@@ -540,16 +540,27 @@ describe('patches kept in step with a whole rebuild', () => {
     expect(patched, label).toEqual(read());
   }
 
-  test('seeded pastes, deletions, wraps, unwraps and renames, with selections between, leave what a whole rebuild shows', () => {
+  // The long scene of a seeded run, its seeded source, and the wrappers the run makes: the boxes
+  // still loose on board L are the ones a wrap may take.
+  function seededRun(seed: number) {
     show([...scene(), ...longBoard()]);
-    const random = seededRandom(2027);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-    const pasted: string[] = [];
+    const random = seededRandom(seed);
     const wrappers: string[] = [];
+    return {
+      random,
+      wrappers,
+      pick: <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!,
+      looseBoxes: () => state.M.childrenOf('L').filter((id) => !wrappers.includes(id)),
+    };
+  }
+
+  test('seeded pastes, deletions, wraps, unwraps and renames, with selections between, leave what a whole rebuild shows', () => {
+    const { random, wrappers, pick, looseBoxes } = seededRun(2027);
+    const pasted: string[] = [];
     let patches = 0;
     for (let step = 0; step < 60; step++) {
       const roll = random();
-      const boxes = state.M.childrenOf('L').filter((id) => !wrappers.includes(id));
+      const boxes = looseBoxes();
       let what: string;
       if (roll < 0.25) {
         what = 'paste';
@@ -597,10 +608,7 @@ describe('patches kept in step with a whole rebuild', () => {
   // looking them up; block moves, collapses, renders that change nothing and rows changed by hand
   // in between must not leave it taking a row that is no longer there or no longer fits.
   test('seeded wraps and unwraps between block moves, collapses, hand edits and idle renders leave what a whole rebuild shows', () => {
-    show([...scene(), ...longBoard()]);
-    const random = seededRandom(4099);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-    const wrappers: string[] = [];
+    const { random, wrappers, pick, looseBoxes } = seededRun(4099);
     const kinds = new Set<string>();
     // What the rows show besides what `shownState` compares: the names, and the indent of every
     // row that has its cells (a patch may keep cells a whole rebuild leaves for later).
@@ -618,7 +626,7 @@ describe('patches kept in step with a whole rebuild', () => {
     let patches = 0;
     for (let step = 0; step < 80; step++) {
       const roll = random();
-      const boxes = state.M.childrenOf('L').filter((id) => !wrappers.includes(id));
+      const boxes = looseBoxes();
       let what: string;
       if (roll < 0.3) {
         what = 'wrap';
