@@ -206,9 +206,7 @@ function rewriteCss(el: HTMLElement, style: CSSStyleDeclaration, memo: AppliedCs
     if (last[key] !== '' && css[key] === undefined) return false;
   }
   if (!holdsWritten(el, memo, style.cssText)) return false;
-  const moved = movedCss(style, last, css);
-  if (moved !== null) return moved;
-  if (reshapedCss(el.ownerDocument, style, last, css)) return null;
+  if (movedCss(style, last, css) || reshapedCss(el.ownerDocument, style, last, css)) return null;
   return writeFirstCss(style, css) || false;
 }
 
@@ -226,29 +224,27 @@ const coversMoved = (key: string): boolean => key === 'all' || key.startsWith('i
  * A restyle that changes only placed lengths of a style holding the last list, by a map naming
  * the same properties in the same order: each changed declaration written alone keeps its place,
  * which is exactly what the new list written whole leaves, for a parse of one declaration instead
- * of the whole list (a nudge changes one of a dozen). The list, or null, with nothing written,
- * when that does not hold.
+ * of the whole list (a nudge changes one of a dozen). True when it wrote so; false, with nothing
+ * written, when that does not hold.
  */
-function movedCss(style: CSSStyleDeclaration, last: CssMap, css: CssMap): string | null {
+function movedCss(style: CSSStyleDeclaration, last: CssMap, css: CssMap): boolean {
   const keys = Object.keys(last);
   let at = 0;
   let changed = 0;
   for (const key in css) {
-    if (keys[at++] !== key || coversMoved(key)) return null;
+    if (keys[at++] !== key || coversMoved(key)) return false;
     const was = last[key]!;
     const now = css[key]!;
     if (was === now) continue;
-    if (was === '' || MOVED.get(key)?.test(now) !== true) return null;
+    if (was === '' || MOVED.get(key)?.test(now) !== true) return false;
     // A declaration the page refused is not in the style: written alone, the new one would join
     // the end of the list instead of standing in its place.
-    if (style.getPropertyValue(key) === '') return null;
+    if (style.getPropertyValue(key) === '') return false;
     changed++;
   }
-  if (at !== keys.length || changed === 0) return null;
-  const list = declarationList(css);
-  if (list === null) return null;
+  if (at !== keys.length || changed === 0) return false;
   for (const key in css) if (last[key] !== css[key]) style.setProperty(key, css[key]!);
-  return list;
+  return true;
 }
 
 // A place or a size the page takes for certain sets that property alone.
