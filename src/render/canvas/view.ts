@@ -2,7 +2,7 @@
 // them, and the view that fits the boards into the viewport (applying it renders, which the
 // projection does).
 
-import { branchHas, caps, gesture, hasWorldRotation, isRecord, state, unionRects } from '../../core/index';
+import { boardOf, branchHas, caps, gesture, hasWorldRotation, isRecord, state, unionRects } from '../../core/index';
 import type { NodeRecord } from '../../core/index';
 import { OrvalisViewMath } from '../../kit/index';
 import { flowInset } from '../../props/index';
@@ -161,14 +161,6 @@ export function withSelectedHiddenGeometry<T>(id: string, read: () => T): T {
   }
 }
 
-function boardIdIn(id: string): string | undefined {
-  const model = state.M;
-  const parentId = model.parentOf(id);
-  if (parentId === undefined || parentId === 'doc') return undefined;
-  const board = model.artboardOf(parentId);
-  return board && caps(model.node(board))?.artboard ? board : undefined;
-}
-
 function measuredBox(el: HTMLElement, boardId: string | undefined, read?: BoxRead): Rect | null {
   const r = el.getBoundingClientRect();
   const viewport = vpRect();
@@ -234,9 +226,7 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
   const fresh = sessionNewText(id);
   if (fresh) {
     const el = projectedElement(id);
-    const parentId = fresh.parentId ?? undefined;
-    const board = parentId === undefined || parentId === 'doc' ? undefined : model.artboardOf(parentId);
-    return el ? measuredBox(el, board && caps(model.node(board))?.artboard ? board : undefined, read) : null;
+    return el ? measuredBox(el, boardOf(id) ?? undefined, read) : null;
   }
   const node = model.node(id);
   if (!node) return null;
@@ -258,7 +248,7 @@ function shownBox(id: string, read?: BoxRead): Rect | null {
       h: hugged('h', num(size?.height)),
     };
   }
-  const boardId = boardIdIn(id);
+  const boardId = boardOf(id) ?? undefined;
   if (read) read.boardId = boardId;
   if (hasWorldRotation(id)) return measuredBox(el, boardId, read);
   const parentId = model.parentOf(id);
