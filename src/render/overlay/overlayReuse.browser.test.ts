@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { gesture, state } from '../../core/index';
+import { gesture, NAME_LIFT, state } from '../../core/index';
 import { box, craftedScene, els, mountOverlayPage, one, useCrafted, useOverlayPage } from '../../../test/support/overlay';
 import { useRecords } from '../../../test/support/renderPage';
 import { render, styleWorld } from '../projection/render';
@@ -203,7 +203,7 @@ describe('a pass keeps the elements of the last one', () => {
     const away = [selected, hovered ?? selected, scope ?? selected].some((id) => {
       const plate = els(`[data-name="${id}"]`)[0]!;
       const r = (state.els.get(id) ?? state.containerEls.get(id))!.getBoundingClientRect();
-      const top = Math.max(2, r.top - vp.top - 16);
+      const top = Math.max(2, r.top - vp.top - NAME_LIFT);
       return Math.abs(parseFloat(plate.style.left) - (r.left - vp.left)) > 0.5 || Math.abs(parseFloat(plate.style.top) - top) > 0.5;
     });
     expect(away, 'moved').toBe(moved);
