@@ -557,8 +557,8 @@ describe('class names kept up to date', () => {
             const record = doc.byId.get(id)!;
             const kids = [record];
             if (random() < 0.2) {
-              const sibling = [...doc.byId.values()].find((r) => r.parentId === record.parentId && r.id !== id && !taken.has(r.id) && !inside(id).has(r.id));
-              if (sibling && !inside(sibling.id).has(id)) kids.push(sibling);
+              const sibling = [...doc.byId.values()].find((r) => r.parentId === record.parentId && r.id !== id && !taken.has(r.id));
+              if (sibling) kids.push(sibling);
             }
             const wrapper = `a${fresh++}`;
             const shift = random();

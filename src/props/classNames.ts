@@ -812,18 +812,18 @@ class KeptClassNames implements ClassNameIndex {
       if (!noted) {
         places.clear();
         first = -1;
-      }
-      if (!noted && gone.size > 16) {
-        list.forEach((id, at) => {
-          if (!gone.has(id)) return;
-          places.set(id, at);
-          if (first < 0) first = at;
-        });
-      } else if (!noted) {
-        for (const id of gone) {
-          const at = list.indexOf(id);
-          places.set(id, at);
-          if (first < 0 || at < first) first = at;
+        if (gone.size > 16) {
+          list.forEach((id, at) => {
+            if (!gone.has(id)) return;
+            places.set(id, at);
+            if (first < 0) first = at;
+          });
+        } else {
+          for (const id of gone) {
+            const at = list.indexOf(id);
+            places.set(id, at);
+            if (first < 0 || at < first) first = at;
+          }
         }
       }
       if (this.#inPlace(key, list, gone, goneFacts, places)) {
