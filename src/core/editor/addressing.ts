@@ -162,7 +162,7 @@ function flowContextOf(owner: NodeRecord): FlowContext {
 /** The flow a node is a child of, or nothing (free and grid parents, absolute children, the root). */
 export function flowContext(id: string): FlowContext | null {
   const model = state.M;
-  if (!model.node(id)) return null;
+  if (!model.nodes.has(id)) return null;
   const parentId = model.parentOf(id);
   const parent = parentId !== undefined ? model.node(parentId) : undefined;
   // The parent's mode first: most nodes sit in free parents, and it answers for them at once.
