@@ -20,7 +20,7 @@ interface Siblings {
 
 /**
  * What the plans of one wrap read of each parent, once for all its wrappers: the origin of its
- * coordinates and its children. Hundreds of lone children of one parent would otherwise read
+ * coordinates, its children and whether it is turned. Hundreds of lone children of one parent would otherwise read
  * its box and walk its whole child list once per wrapper.
  */
 export interface ParentReads {

@@ -277,8 +277,8 @@ describe('wrapSelectionPlans', () => {
   });
 
   // Every part of every plan, pinned for selections of each kind: the planner reads each box
-  // once, in the order of the ids, and answers the ancestor, turn and flow questions once per
-  // parent; none of that may move a wrapper, its flow or its slot.
+  // once, in the order of the ids, and answers the ancestor and turn questions once per parent;
+  // none of that may move a wrapper, its flow or its slot.
   const G = { id: 'G', type: 'frame', name: 'G', parentId: 'F', order: 2, position: { x: 0, y: 0 }, size: { width: 50, height: 50 }, sizing: fixed, layout: { mode: 'free' } } as NodeRecord;
   const extras = [G, node('g1', 'G', 0, 5, 5, 10, 10), node('nobox', 'B2', 2, 0, 0)];
   const planRow = (plan: WrapperPlan) => {
