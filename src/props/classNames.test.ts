@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { seededRandom } from '../../test/support/seeded';
+import { pick, seededRandom } from '../../test/support/seeded';
 import { classNameBase, classNamesFor, createClassNameIndex, type ClassNameNode, type ClassNameTree } from './classNames';
 
 function lone(name: unknown): string {
@@ -9,7 +9,7 @@ function lone(name: unknown): string {
 /** A seeded source of numbers in [0, 1) and a pick from a list: the same run for the same seed. */
 function seeded(start: number): { random: () => number; pick: <T>(list: readonly T[]) => T } {
   const random = seededRandom(start);
-  return { random, pick: <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]! };
+  return { random, pick: <T,>(list: readonly T[]): T => pick(random, list) };
 }
 
 describe('class names of single layers', () => {

@@ -20,7 +20,7 @@ import {
   type NodeRecord,
 } from '../../src/core';
 import { geometryTable, installStandIns, resetServiceCalls } from './standIns';
-export { seededRandom as seeded } from './seeded';
+export { pick, seededRandom as seeded } from './seeded';
 import { seededRandom as seeded } from './seeded';
 
 const slotGroups = [canvasSlots, panelSlots, textSlots, storageSlots, layoutSlots, renderSlots, propsSlots, historySteps] as const;
@@ -82,8 +82,6 @@ export function sampleDocument(): DocumentRecord {
     ],
   };
 }
-
-export const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 /** The live document as text, the way tests compare whole documents. */
 export const documentText = (model: ZTDocumentModel = state.M): string =>

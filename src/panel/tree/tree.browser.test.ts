@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { bindPageElements, commitDraft, commitSelection, gesture, state, zentrovaHistory, ZTDocumentModel, type NodeRecord } from '../../core';
 import { commandSlots } from '../../commands';
 import { mountRenderPage, useRecords } from '../../../test/support/renderPage';
-import { seededRandom } from '../../../test/support/seeded';
+import { pick, seededRandom } from '../../../test/support/seeded';
 import { treeHoverClear } from './hover';
 import { treeFeatureSlots } from './ports';
 import { projectTreeChildOrder, projectTreeFill, projectTreeSelection, renderTree, treeToggle, type TreeListElement } from './treeProjection';
@@ -549,7 +549,7 @@ describe('patches kept in step with a whole rebuild', () => {
     return {
       random,
       wrappers,
-      pick: <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!,
+      pick: <T,>(items: readonly T[]): T => pick(random, items),
       looseBoxes: () => state.M.childrenOf('L').filter((id) => !wrappers.includes(id)),
     };
   }
