@@ -94,28 +94,6 @@ afterEach(() => {
   state.selIds = new Set();
 });
 
-
-/**
- * Wraps some of `boxes` (each taken with chance `share`, at most `most`) into a new frame `id` of
- * the list's frame L, free or a column flow; answers `id`.
- */
-function wrapSome(id: string, order: number, boxes: readonly string[], share: number, most: number, random: () => number): string {
-  const taken = boxes.filter(() => random() < share).slice(0, most);
-  commitDraft('edit', 'command', (d) => {
-    d.nodes.set(id, frame(id, 'L', order, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
-    taken.forEach((box, i) => d.reparent(box, id, i));
-  });
-  return id;
-}
-
-/** Takes one of `wrappers` out at random: its children go back into L and it is removed. */
-function unwrapOne(wrappers: string[], random: () => number): void {
-  const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
-  commitDraft('edit', 'command', (d) => {
-    d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
-    d.remove(id);
-  });
-}
 describe('rows and their marks', () => {
   test('display order, indents of 14 px per level, arrows and the layer count of every node', () => {
     expect(rowIds()).toEqual(['G', 'gk', 'B', 'lk', 'lkc', 'hid', 'ic', 'img', 'v', 't', 'g', 'gc', 'fl', 'n1', 'n1a', 'k2']);
@@ -551,11 +529,28 @@ describe('patches kept in step with a whole rebuild', () => {
       wrappers,
       pick: <T,>(items: readonly T[]): T => pick(random, items),
       looseBoxes: () => state.M.childrenOf('L').filter((id) => !wrappers.includes(id)),
+      /** Wraps some of `boxes` (each taken with chance `share`, at most `most`) into a new frame `id` of L, free or a column flow. */
+      wrap(id: string, order: number, boxes: readonly string[], share: number, most: number): void {
+        const taken = boxes.filter(() => random() < share).slice(0, most);
+        commitDraft('edit', 'command', (d) => {
+          d.nodes.set(id, frame(id, 'L', order, { mode: random() < 0.5 ? 'free' : 'flow', direction: 'column' }));
+          taken.forEach((box, i) => d.reparent(box, id, i));
+        });
+        wrappers.push(id);
+      },
+      /** Takes one of the wrappers out at random: its children go back into L and it is removed. */
+      unwrap(): void {
+        const id = wrappers.splice(Math.floor(random() * wrappers.length), 1)[0]!;
+        commitDraft('edit', 'command', (d) => {
+          d.childrenOf(id).forEach((box, i) => d.reparent(box, 'L', 500 + i));
+          d.remove(id);
+        });
+      },
     };
   }
 
   test('seeded pastes, deletions, wraps, unwraps and renames, with selections between, leave what a whole rebuild shows', () => {
-    const { random, wrappers, pick, looseBoxes } = seededRun(2027);
+    const { random, wrappers, pick, looseBoxes, wrap, unwrap } = seededRun(2027);
     const pasted: string[] = [];
     let patches = 0;
     for (let step = 0; step < 60; step++) {
@@ -577,10 +572,10 @@ describe('patches kept in step with a whole rebuild', () => {
         commitDraft('edit', 'command', (d) => d.remove(id));
       } else if (roll < 0.6) {
         what = 'wrap';
-        wrappers.push(wrapSome(`w${step}`, 400 + step, boxes, 0.02, 6, random));
+        wrap(`w${step}`, 400 + step, boxes, 0.02, 6);
       } else if (roll < 0.75 && wrappers.length > 0) {
         what = 'unwrap';
-        unwrapOne(wrappers, random);
+        unwrap();
       } else if (roll < 0.9) {
         // A long name widens the list; its row may be the widest.
         what = 'rename';
@@ -608,7 +603,7 @@ describe('patches kept in step with a whole rebuild', () => {
   // looking them up; block moves, collapses, renders that change nothing and rows changed by hand
   // in between must not leave it taking a row that is no longer there or no longer fits.
   test('seeded wraps and unwraps between block moves, collapses, hand edits and idle renders leave what a whole rebuild shows', () => {
-    const { random, wrappers, pick, looseBoxes } = seededRun(4099);
+    const { random, wrappers, pick, looseBoxes, wrap, unwrap } = seededRun(4099);
     const kinds = new Set<string>();
     // What the rows show besides what `shownState` compares: the names, and the indent of every
     // row that has its cells (a patch may keep cells a whole rebuild leaves for later).
@@ -630,10 +625,10 @@ describe('patches kept in step with a whole rebuild', () => {
       let what: string;
       if (roll < 0.3) {
         what = 'wrap';
-        wrappers.push(wrapSome(`w${step}`, 400 + step, boxes, 0.05, 12, random));
+        wrap(`w${step}`, 400 + step, boxes, 0.05, 12);
       } else if (roll < 0.45 && wrappers.length > 0) {
         what = 'unwrap';
-        unwrapOne(wrappers, random);
+        unwrap();
       } else if (roll < 0.6) {
         what = 'move blocks';
         const parentId = pick(['L', 'B', 'fl', ...wrappers]);
