@@ -89,11 +89,12 @@ function moveSelectionMarks(level: ReadonlySet<string>, fresh: ReadonlySet<TreeR
       const entry = rows.get(id);
       if (entry && !fresh?.has(entry)) markRow(entry, selected.has(id), level.has(id));
     };
-    const was = marked;
-    for (const id of was.selected) if (!selected.has(id)) mark(id);
-    for (const id of selected) if (!was.selected.has(id)) mark(id);
-    for (const id of was.level) if (!level.has(id)) mark(id);
-    for (const id of level) if (!was.level.has(id)) mark(id);
+    const markChanged = (was: ReadonlySet<string>, now: ReadonlySet<string>): void => {
+      for (const id of was) if (!now.has(id)) mark(id);
+      for (const id of now) if (!was.has(id)) mark(id);
+    };
+    markChanged(marked.selected, selected);
+    markChanged(marked.level, level);
   } else {
     for (const [id, entry] of rows) if (!fresh?.has(entry)) markRow(entry, selected.has(id), level.has(id));
   }
@@ -345,7 +346,7 @@ function patchRows(
   // One walk along the list: a kept row standing where it belongs is stepped over, a new row goes
   // in before the next one, and a kept row found out of place is moved there. Only rows that
   // change are touched.
-  let at: ChildNode | null = list.firstChild;
+  let at: ChildNode | null = inOrder ? null : list.firstChild;
   // A kept row is told by its node's entry, marked by this pass: a set of every kept row would
   // cost 10,000 entries for the few hundred rows a wrap moves.
   const staying = (node: ChildNode): boolean => {
@@ -417,7 +418,7 @@ function patchRows(
   entries.length = placed;
   if (widths) widths.length = placed;
   // Whatever else stood in the list after the last row goes too (nothing, along the placement).
-  while (at && !inOrder) {
+  while (at) {
     const gone: ChildNode = at;
     at = at.nextSibling;
     gone.remove();

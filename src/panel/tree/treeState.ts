@@ -22,7 +22,7 @@ export interface TreeRowEntry {
   name?: string;
   badges?: readonly string[];
   width?: number;
-  /** The last patch that kept the row; negated once that patch has moved the row to its new place. */
+  /** The last patch that kept the row; negated once a patch walking along the last placement has moved the row. */
   pass?: number;
   /** The row's place in the display order the last build or patch left. */
   at?: number;
