@@ -23,9 +23,11 @@ export const rawGet = (store: string, key: string): Promise<unknown> => run(stor
 export const rawPut = (store: string, key: string, value: unknown): Promise<unknown> => run(store, 'readwrite', (s) => s.put(value, key));
 export const rawKeys = async (store: string): Promise<IDBValidKey[]> => (await run(store, 'readonly', (s) => s.getAllKeys())) ?? [];
 
-/** Resolves once the copy writer has nothing dirty and nothing in flight. */
-export async function copySettled(state: { copyDirty: boolean; copyInFlight: boolean }): Promise<void> {
-  for (let i = 0; i < 2000 && (state.copyDirty || state.copyInFlight); i += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+/** Resolves once `done` holds, asked after each macrotask, or after 2,000 of them. */
+export async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/** Resolves once the copy writer has nothing dirty and nothing in flight. */
+export const copySettled = (state: { copyDirty: boolean; copyInFlight: boolean }): Promise<void> =>
+  until(() => !state.copyDirty && !state.copyInFlight);

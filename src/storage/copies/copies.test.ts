@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installProps } from '../../props';
 import { installTokens } from '../../tokens';
 import { createDocumentModel, installDocument, serializeShared, START, state, type LegacyScene, type NodeRecord } from '../../core';
-import { copySettled, freshDatabase, rawGet, rawKeys, rawPut } from '../../../test/support/idb';
+import { copySettled, freshDatabase, rawGet, rawKeys, rawPut, until } from '../../../test/support/idb';
 import { seeded } from '../../../test/support/editor';
 import { catalogueState, domListCopies, PROJECT_STORE } from '../catalogue';
 import { COPY_STORE, copyChunkKeys, LAST_DOCUMENT_KEY } from '../db';
@@ -31,13 +31,9 @@ installTokens();
 
 const KEY = 'document:00000000-0000-4000-8000-00000000000a';
 const idle = () => copySettled({ copyDirty: false, copyInFlight: copyState.copyInFlight }).then(() => copySettled(copyState));
-const inFlightOver = async () => {
-  for (let i = 0; i < 2000 && copyState.copyInFlight; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
+const inFlightOver = () => until(() => !copyState.copyInFlight);
 // The writer takes the document in the task after the change: until then later changes join it.
-const writeTaken = async () => {
-  for (let i = 0; i < 2000 && copyState.copyDirty; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
+const writeTaken = () => until(() => !copyState.copyDirty);
 
 const nameOf = (text: string, id: string) => (JSON.parse(text) as { nodes: NodeRecord[] }).nodes.find((node) => node.id === id)?.name;
 
