@@ -80,7 +80,7 @@ function chunkOf(run: unknown[], known?: Chunk): Chunk {
   let keep = 0;
   if (known) {
     const most = Math.min(known.nodes.length, run.length) - 1;
-    while (keep < most && known.nodes[keep] === run[keep] && Object.isFrozen(run[keep])) keep += 1;
+    while (keep < most && known.nodes[keep] === run[keep] && frozenNode(run[keep])) keep += 1;
   }
   const offsets = keep > 0 ? known!.offsets.slice(0, keep) : [];
   const states = keep > 0 ? known!.states.slice(0, keep) : [];

@@ -123,7 +123,6 @@ async function writeAside(key: string): Promise<void> {
 // A message to the page's own channel runs in a task of its own after the current one and,
 // unlike a timer, is not slowed down in a hidden window.
 function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
