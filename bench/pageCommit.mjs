@@ -74,7 +74,7 @@ async function oneEdit({ kind, i, targets }) {
   void document.body.offsetHeight;
   const settled = performance.now();
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return { applied, sync: returned - start, micro: drained - returned, layout: settled - drained, total: settled - start };
+  return { applied, sync: returned - start, queued: drained - returned, layout: settled - drained, total: settled - start };
 }
 
 // Runs inside the page: a one-node edit through the command door, settled, then the export
@@ -110,14 +110,14 @@ async function commitFigures(browser, origin, size) {
       // `__zt` has no selection door; the probe's selection stands in for the user's click.
       const edited = kind === 'reorder' ? targets.flowLeaf : targets.leaf;
       await page.evaluate((ids) => window.__probe.select(ids), selected ? [edited] : []);
-      const samples = { sync: [], micro: [], layout: [], total: [], task: [] };
+      const samples = { sync: [], queued: [], layout: [], total: [], task: [] };
       for (let i = 0; i < WARMUP + RUNS; i++) {
         const before = await taskSeconds(cdp);
         const r = await page.evaluate(oneEdit, { kind, i, targets });
         const task = (await taskSeconds(cdp)) - before;
         if (!r.applied) throw new Error(`${kind} at ${size} nodes changed nothing (run ${i})`);
         if (i < WARMUP) continue;
-        for (const key of ['sync', 'micro', 'layout', 'total']) samples[key].push(r[key]);
+        for (const key of ['sync', 'queued', 'layout', 'total']) samples[key].push(r[key]);
         samples.task.push(task * 1000);
       }
       out.kinds[key(kind, selected)] = Object.fromEntries(Object.entries(samples).map(([key, list]) => [key, median(list)]));
@@ -163,9 +163,9 @@ const mark = (ok) => (ok ? 'met' : 'MISSED');
 function printCommits(small, large) {
   console.log(`One-node commit in the built page, main-thread ms, median of ${RUNS} runs after ${WARMUP} warm-up`);
   console.log(`documents: ${small.nodes} nodes (load ${small.loadMs.toFixed(0)} ms), ${large.nodes} nodes (load ${large.loadMs.toFixed(0)} ms), ${BOARDS} boards each`);
-  console.log('settled = call + microtasks and the browser-copy write\'s task + forced style/layout; task = Chromium main-thread task time of the whole step incl. paint');
+  console.log('settled = call (sync) + what it queued (queued: its microtasks and the browser-copy write\'s task) + forced style/layout; task = Chromium main-thread task time of the whole step incl. paint');
   console.log(`target: settled at ${large.nodes} under ${COMMIT_TARGET_MS} ms and within ${GROWTH_TARGET}x of ${small.nodes}`);
-  const head = ['edit', 'door', 'sync 2k', 'micro 2k', 'settled 2k', 'task 2k', 'sync 20k', 'micro 20k', 'settled 20k', 'task 20k', '20k/2k', 'target'];
+  const head = ['edit', 'door', 'sync 2k', 'queued 2k', 'settled 2k', 'task 2k', 'sync 20k', 'queued 20k', 'settled 20k', 'task 20k', '20k/2k', 'target'];
   const widths = [8, 34, 9, 9, 11, 9, 9, 10, 12, 9, 8, 16];
   const line = (cells) => cells.map((cell, n) => (n < 2 ? String(cell).padEnd(widths[n]) : String(cell).padStart(widths[n]))).join(' ');
   console.log(line(head));
@@ -174,7 +174,7 @@ function printCommits(small, large) {
     const b = large.kinds[key(kind, selected)];
     const ratio = b.total / a.total;
     const target = kind === 'none' ? '' : `${mark(b.total < COMMIT_TARGET_MS)}/${mark(ratio <= GROWTH_TARGET)}`;
-    console.log(line([key(kind, selected), door, fixed(a.sync), fixed(a.micro), fixed(a.total), fixed(a.task), fixed(b.sync), fixed(b.micro),
+    console.log(line([key(kind, selected), door, fixed(a.sync), fixed(a.queued), fixed(a.total), fixed(a.task), fixed(b.sync), fixed(b.queued),
       fixed(b.total), fixed(b.task), `${ratio.toFixed(2)}x`, target]));
   }
   for (const kind of NO_DOOR) console.log(line([kind, 'no door in the page: not measured', '', '', '', '', '', '', '', '', '', '']));

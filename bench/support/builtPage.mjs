@@ -157,19 +157,9 @@ export function keyTiming() {
     channel.port2.postMessage(0);
     requestAnimationFrame(() => {
       const frameStart = performance.now();
-      const mark = () => frames.push(performance.now() - frameStart);
       // The page's own tasks queued before the frame (the browser-copy write) run after it: a
-      // task of the highest priority ends the frame ahead of them, a posted message only behind.
-      if (typeof globalThis.scheduler?.postTask === 'function') {
-        globalThis.scheduler.postTask(mark, { priority: 'user-blocking' });
-        return;
-      }
-      const after = new MessageChannel();
-      after.port1.onmessage = () => {
-        after.port1.close();
-        mark();
-      };
-      after.port2.postMessage(0);
+      // task of the highest priority ends the frame ahead of them (a posted message would queue behind).
+      scheduler.postTask(() => frames.push(performance.now() - frameStart), { priority: 'user-blocking' });
     });
     // The timing's own hooks above are not the page's work.
     start = performance.now();
