@@ -1,6 +1,27 @@
 import { describe, expect, test } from 'vitest';
 import { PANEL_LAYOUT_ICONS, panelCopyOf, panelIconElement, panelLayoutSvg, setPanelIcon, SIZING_LOCK_ICONS } from './shared';
 
+const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+
+/**
+ * Three rebuilds of three copies each, with idle refills between, as a panel with two rows of one
+ * kind takes them: each copy `take` gives (having checked it whole) must be one never given
+ * before, and what is done to it must not reach a later one.
+ */
+async function copiesAcrossRebuilds(take: () => Element): Promise<void> {
+  const seen = new Set<Node>();
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 3; i++) {
+      const copy = take();
+      expect(seen.has(copy)).toBe(false);
+      seen.add(copy);
+      copy.setAttribute('data-edited', String(round));
+      copy.firstElementChild?.remove();
+    }
+    await idle();
+  }
+}
+
 // Icons are parsed once and cloned: every use must still get its own nodes, equal to what the
 // markup itself gives, and a change to one placed icon must not reach the next one.
 describe('setPanelIcon', () => {
@@ -41,19 +62,13 @@ describe('setPanelIcon', () => {
     const markup = panelLayoutSvg(PANEL_LAYOUT_ICONS.column);
     const expected = document.createElement('span');
     expected.innerHTML = markup;
-    const placed = new Set<Node>();
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 3; i++) {
-        const label = document.createElement('span');
-        label.textContent = 'Отступ';
-        setPanelIcon(label, markup);
-        expect(label.innerHTML).toBe(expected.innerHTML);
-        expect(placed.has(label.firstChild!)).toBe(false);
-        placed.add(label.firstChild!);
-        label.firstElementChild!.setAttribute('data-edited', '1');
-      }
-      await new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
-    }
+    await copiesAcrossRebuilds(() => {
+      const label = document.createElement('span');
+      label.textContent = 'Отступ';
+      setPanelIcon(label, markup);
+      expect(label.innerHTML).toBe(expected.innerHTML);
+      return label.firstElementChild!;
+    });
   });
 
   test('different markup gives different icons', () => {
@@ -69,8 +84,6 @@ describe('setPanelIcon', () => {
 // Copies of fixed rows and icons are made ahead while the page is idle: whichever way a copy was
 // made, it must be new, equal to its source as it is, and share nothing with another copy.
 describe('panelCopyOf', () => {
-  const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
-
   const sources: [string, () => Element][] = [
     ['a row of icon buttons', () => {
       const row = document.createElement('div');
@@ -89,19 +102,12 @@ describe('panelCopyOf', () => {
   test.each(sources)('%s: copies taken before and after idle refills are whole, new and alone', async (_name, make) => {
     const source = make();
     const markup = source.outerHTML;
-    const seen = new Set<Node>();
-    for (let round = 0; round < 3; round++) {
-      // More than one copy per rebuild, as a panel with two rows of one kind takes.
-      for (const copy of [panelCopyOf(source), panelCopyOf(source), panelCopyOf(source)]) {
-        expect(copy.outerHTML).toBe(markup);
-        expect(copy.ownerDocument).toBe(document);
-        expect(seen.has(copy)).toBe(false);
-        seen.add(copy);
-        copy.setAttribute('data-edited', String(round));
-        copy.firstElementChild?.remove();
-      }
-      await idle();
-    }
+    await copiesAcrossRebuilds(() => {
+      const copy = panelCopyOf(source);
+      expect(copy.outerHTML).toBe(markup);
+      expect(copy.ownerDocument).toBe(document);
+      return copy;
+    });
     expect(source.outerHTML).toBe(markup);
   });
 });
